@@ -1,0 +1,6 @@
+export * from "./types";
+export { setPlatform, platform, hasPlatform } from "./current";
+export { MemorySecureStore } from "./memory-secure-store";
+export { createFetchHttpClient } from "./fetch-http-client";
+export { FakeChannel } from "./fake-channel";
+export { createTestPlatform, MemoryFiles, Setting, type TestPlatform } from "./test-platform";
