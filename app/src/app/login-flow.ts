@@ -1,0 +1,137 @@
+/** The wait for the approval device: what the waiting view shows. */
+export interface PendingApprovalLike {
+  readonly approvalId: string;
+  readonly fallbackCode: string;
+}
+
+/** The sign-in calls of the service client. */
+export interface LoginApi {
+  login(identifier: string, password: string): Promise<PendingApprovalLike | null | undefined>;
+  pollApproval(approvalId: string): Promise<string>;
+}
+
+export interface LoginFlowState {
+  busy: boolean;
+  error: string | null;
+  pending: PendingApprovalLike | null;
+}
+
+export interface IntervalTimers {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const pollEveryMs = 3000;
+
+export const loginTexts = {
+  unreachable: "Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.",
+  denied: "Giriş isteği reddedildi.",
+  expired: "Onay süresi doldu. Tekrar deneyin.",
+} as const;
+
+const isApiException = (e: unknown): e is Error => e instanceof Error && e.name === "ApiException";
+
+const realTimers: IntervalTimers = {
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+/**
+ * The sign-in page's logic: one sign-in attempt at a time, then, for a new
+ * device, a poll every 3 seconds until the approval device answers. The page
+ * keeps the typed texts; this keeps what the service said.
+ */
+export class LoginFlow {
+  private state: LoginFlowState = { busy: false, error: null, pending: null };
+  private timer: unknown = null;
+  private shown = true;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly api: LoginApi,
+    private readonly onSignedIn: () => Promise<void>,
+    private readonly timers: IntervalTimers = realTimers,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): LoginFlowState => this.state;
+
+  private update(change: Partial<LoginFlowState>): void {
+    if (!this.shown) return;
+    this.state = { ...this.state, ...change };
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Signs in with the identifier trimmed and the password exactly as typed. */
+  submit = async (identifier: string, password: string): Promise<void> => {
+    if (this.state.busy || !this.shown) return;
+    this.update({ busy: true, error: null });
+    try {
+      const pending = await this.api.login(identifier.trim(), password);
+      if (!pending) {
+        await this.onSignedIn();
+      } else if (this.shown) {
+        this.update({ pending });
+        this.startPolling();
+      }
+    } catch (e) {
+      this.update({ error: isApiException(e) ? e.message : loginTexts.unreachable });
+    } finally {
+      this.update({ busy: false });
+    }
+  };
+
+  /** "Vazgeç": the form returns; the service is not told. */
+  cancel = (): void => {
+    this.stopPolling();
+    this.update({ pending: null });
+  };
+
+  /** The page went away: no more polls, and answers still on their way are dropped. */
+  dispose(): void {
+    this.stopPolling();
+    this.shown = false;
+  }
+
+  private startPolling(): void {
+    this.stopPolling();
+    // A tick never waits for an earlier poll: each acts on its own answer.
+    this.timer = this.timers.setInterval(() => void this.checkApproval(), pollEveryMs);
+  }
+
+  private stopPolling(): void {
+    if (this.timer !== null) this.timers.clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** One poll. Only its start looks at whether a wait is pending. */
+  async checkApproval(): Promise<void> {
+    const pending = this.state.pending;
+    if (!pending) return;
+    let status: string;
+    try {
+      status = await this.api.pollApproval(pending.approvalId);
+    } catch {
+      return; // the next tick polls again
+    }
+    if (status === "PENDING" || !this.shown) return;
+    this.stopPolling();
+    if (status === "APPROVED") {
+      try {
+        await this.onSignedIn();
+      } catch {
+        this.update({ pending: null, error: loginTexts.unreachable });
+      }
+    } else if (status === "DENIED") {
+      this.update({ pending: null, error: loginTexts.denied });
+    } else {
+      this.update({ pending: null, error: loginTexts.expired });
+    }
+  }
+}

@@ -1,0 +1,116 @@
+import type { LifecycleState } from "../platform";
+import { BackgroundClock, relockAfterMs } from "./background-clock";
+import type { LockGate } from "./lock-gate";
+
+/** The parts of the service client the root page drives. */
+export interface RootApi {
+  restore(): Promise<boolean>;
+  logout(): Promise<void>;
+  readonly sessionCookie: string | null;
+  readonly deviceCookie: string | null;
+}
+
+/** The parts of the app lock the root page reads and resets. */
+export interface RootAppLock {
+  load(): Promise<void>;
+  reset(): Promise<void>;
+  readonly enabled?: boolean | null;
+  readonly configured: boolean;
+}
+
+/** The parts of the push bridge the root page starts and stops. */
+export interface RootPush {
+  start(session: string, device: string | null): Promise<void>;
+  requestNotificationPermission(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface RootDeps {
+  api: RootApi;
+  appLock: () => RootAppLock;
+  push: () => RootPush;
+  gate: LockGate;
+  /** The root navigator when it exists: sign-out closes every page pushed over the shell. */
+  navigator: () => { popToFirst(): void } | null;
+  now?: () => number;
+}
+
+/** Undecided while booting, then signed in or out. */
+export type SignedIn = boolean | null;
+
+/**
+ * The root page's logic: which side of the app is shown, and the moves
+ * between them. The page itself only renders `signedIn`.
+ */
+export class RootController {
+  private signed: SignedIn = null;
+  private shown = true;
+  private readonly listeners = new Set<() => void>();
+  private readonly clock: BackgroundClock;
+
+  constructor(private readonly deps: RootDeps) {
+    this.clock = new BackgroundClock(deps.now ?? Date.now);
+  }
+
+  get signedIn(): SignedIn {
+    return this.signed;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): SignedIn => this.signed;
+
+  private setSigned(value: boolean): void {
+    this.signed = value;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** The page went away: later results of its operations are dropped. */
+  dispose(): void {
+    this.shown = false;
+  }
+
+  /** Failures propagate: a failing store or channel leaves the page booting. */
+  async boot(): Promise<void> {
+    const signed = await this.deps.api.restore();
+    const lock = this.deps.appLock();
+    await lock.load();
+    this.deps.gate.set({ locked: signed && lock.enabled === true, needsSetup: signed && !lock.configured });
+    if (this.shown) this.setSigned(signed);
+  }
+
+  /** Called by the sign-in page once the service client holds a session. */
+  onSignedIn = async (): Promise<void> => {
+    const { api } = this.deps;
+    await this.deps.push().start(api.sessionCookie ?? "", api.deviceCookie);
+    await this.deps.push().requestNotificationPermission();
+    const lock = this.deps.appLock();
+    await lock.load();
+    // A fresh sign-in never starts locked; the set-up comes first when no choice is stored.
+    this.deps.gate.set({ locked: false, needsSetup: !lock.configured });
+    if (this.shown) this.setSigned(true);
+  };
+
+  /** Ends the session but keeps the device cookie, so the next sign-in is a known device. */
+  onSignedOut = async (): Promise<void> => {
+    await this.deps.push().stop();
+    await this.deps.api.logout();
+    await this.deps.appLock().reset();
+    this.deps.navigator()?.popToFirst();
+    this.deps.gate.set({ locked: false, needsSetup: false });
+    if (this.shown) this.setSigned(false);
+  };
+
+  onLifecycle = (state: LifecycleState): void => {
+    const away = this.clock.onLifecycle(state);
+    if (away === null) return;
+    if (this.signed === true && this.deps.appLock().enabled === true && away > relockAfterMs) {
+      this.deps.gate.set({ locked: true });
+    }
+  };
+}
