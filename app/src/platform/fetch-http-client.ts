@@ -1,0 +1,247 @@
+import {
+  HttpTimeoutError,
+  type HttpBody,
+  type HttpClient,
+  type HttpHeaders,
+  type HttpRequest,
+  type HttpResponse,
+  type MultipartBody,
+} from "./types";
+
+// The HTTP client of tests and Node tools, on the platform's fetch. Node's
+// fetch lets a request set `cookie` and `user-agent` and lets the answer's
+// `set-cookie` headers be read, which is what the service's session needs.
+
+export interface FetchHttpClientOptions {
+  /** The fetch to use; the global one by default. */
+  fetch?: typeof fetch;
+}
+
+const utf8 = new TextEncoder();
+
+function randomBoundary(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return "----velto" + Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/** Names and file names inside a Content-Disposition, escaped as browsers do. */
+function dispositionValue(text: string): string {
+  return text.replace(/"/g, "%22").replace(/\r/g, "%0D").replace(/\n/g, "%0A");
+}
+
+/**
+ * A multipart/form-data body built byte for byte, so text fields reach the
+ * service exactly as given (FormData would rewrite their line breaks).
+ */
+export function encodeMultipart(body: MultipartBody, boundary = randomBoundary()): {
+  contentType: string;
+  bytes: Uint8Array;
+} {
+  const chunks: Uint8Array[] = [];
+  const text = (s: string) => chunks.push(utf8.encode(s));
+  for (const [name, value] of body.fields) {
+    text(`--${boundary}\r\ncontent-disposition: form-data; name="${dispositionValue(name)}"\r\n\r\n`);
+    text(value);
+    text("\r\n");
+  }
+  for (const file of body.files) {
+    text(
+      `--${boundary}\r\ncontent-disposition: form-data; name="${dispositionValue(file.name)}"; ` +
+        `filename="${dispositionValue(file.filename)}"\r\ncontent-type: ${file.contentType}\r\n\r\n`,
+    );
+    chunks.push(file.data);
+    text("\r\n");
+  }
+  text(`--${boundary}--\r\n`);
+  const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.length;
+  }
+  return { contentType: `multipart/form-data; boundary=${boundary}`, bytes };
+}
+
+function latin1(bytes: Uint8Array): string {
+  let out = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return out;
+}
+
+/**
+ * A body as text by the charset its content type names; without one, JSON is
+ * UTF-8 and everything else Latin-1.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const type = contentType ?? "";
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1];
+  if (charset) {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // An unknown charset falls back to the rule for none.
+    }
+  }
+  const essence = type.split(";")[0].trim().toLowerCase();
+  return essence === "application/json" ? new TextDecoder("utf-8").decode(bytes) : latin1(bytes);
+}
+
+function toHeaders(response: Response): HttpHeaders {
+  const setCookie = response.headers.getSetCookie();
+  return {
+    get(name) {
+      if (name.toLowerCase() === "set-cookie") return setCookie.length > 0 ? setCookie.join(", ") : null;
+      return response.headers.get(name);
+    },
+    entries() {
+      const out: Array<[string, string]> = [];
+      for (const [k, v] of response.headers) if (k !== "set-cookie") out.push([k, v]);
+      if (setCookie.length > 0) out.push(["set-cookie", setCookie.join(", ")]);
+      return out;
+    },
+  };
+}
+
+function requestBody(body: HttpBody | undefined, headers: Headers): BodyInit | undefined {
+  if (body === undefined) return undefined;
+  if (typeof body === "string") return body;
+  if (body instanceof Uint8Array) return body as Uint8Array<ArrayBuffer>;
+  const encoded = encodeMultipart(body);
+  headers.set("content-type", encoded.contentType);
+  return encoded.bytes as Uint8Array<ArrayBuffer>;
+}
+
+export function createFetchHttpClient(options: FetchHttpClientOptions = {}): HttpClient {
+  const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
+
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      const controller = new AbortController();
+      let timedOut: HttpTimeoutError | null = null;
+      const timeOut = (what: string) => {
+        timedOut ??= new HttpTimeoutError(`HTTP time-out: ${what} (${request.method} ${new URL(request.url).host})`);
+        controller.abort(timedOut);
+      };
+      const onCallerAbort = () => controller.abort(request.signal?.reason);
+      if (request.signal?.aborted) onCallerAbort();
+      request.signal?.addEventListener("abort", onCallerAbort, { once: true });
+
+      let wholeTimer: ReturnType<typeof setTimeout> | undefined;
+      if (request.timeoutMs !== undefined) {
+        wholeTimer = setTimeout(() => timeOut(`no complete answer within ${request.timeoutMs} ms`), request.timeoutMs);
+      }
+      const finish = () => {
+        clearTimeout(wholeTimer);
+        request.signal?.removeEventListener("abort", onCallerAbort);
+      };
+      const rethrow = (e: unknown): never => {
+        finish();
+        throw timedOut ?? e;
+      };
+
+      const headers = new Headers(request.headers ?? {});
+      const body = requestBody(request.body, headers);
+      let connectTimer: ReturnType<typeof setTimeout> | undefined;
+      if (request.connectTimeoutMs !== undefined) {
+        connectTimer = setTimeout(
+          () => timeOut(`no answer within ${request.connectTimeoutMs} ms`),
+          request.connectTimeoutMs,
+        );
+      }
+      let response: Response;
+      try {
+        response = await doFetch(request.url, {
+          method: request.method,
+          headers,
+          body,
+          redirect: "follow",
+          signal: controller.signal,
+        });
+      } catch (e) {
+        return rethrow(e);
+      } finally {
+        clearTimeout(connectTimer);
+      }
+
+      const reader = response.body?.getReader() ?? null;
+      let used = false;
+      let done = reader === null;
+      if (done) finish();
+
+      const readChunk = async (): Promise<Uint8Array | null> => {
+        if (reader === null || done) return null;
+        let idleTimer: ReturnType<typeof setTimeout> | undefined;
+        if (request.idleTimeoutMs !== undefined) {
+          idleTimer = setTimeout(
+            () => timeOut(`no data for ${request.idleTimeoutMs} ms`),
+            request.idleTimeoutMs,
+          );
+        }
+        try {
+          const chunk = await reader.read();
+          if (chunk.done) {
+            done = true;
+            finish();
+            return null;
+          }
+          return chunk.value;
+        } catch (e) {
+          done = true;
+          return rethrow(e);
+        } finally {
+          clearTimeout(idleTimer);
+        }
+      };
+
+      const claim = () => {
+        if (used) throw new Error("The body of this answer was already read");
+        used = true;
+      };
+
+      async function* chunks(): AsyncGenerator<Uint8Array> {
+        try {
+          for (let c = await readChunk(); c !== null; c = await readChunk()) yield c;
+        } finally {
+          if (!done) await cancel();
+        }
+      }
+
+      const cancel = async () => {
+        if (!done) {
+          done = true;
+          finish();
+          await reader?.cancel().catch(() => {});
+        }
+      };
+
+      const bytes = async () => {
+        claim();
+        const parts: Uint8Array[] = [];
+        for await (const c of chunks()) parts.push(c);
+        const all = new Uint8Array(parts.reduce((n, c) => n + c.length, 0));
+        let at = 0;
+        for (const c of parts) {
+          all.set(c, at);
+          at += c.length;
+        }
+        return all;
+      };
+
+      const responseHeaders = toHeaders(response);
+      return {
+        status: response.status,
+        headers: responseHeaders,
+        bytes,
+        text: async () => decodeBody(await bytes(), responseHeaders.get("content-type")),
+        stream: () => {
+          claim();
+          return chunks();
+        },
+        cancel,
+      };
+    },
+  };
+}
