@@ -1,0 +1,1 @@
+export { AppLock, type VerifyResult } from "./app-lock";
