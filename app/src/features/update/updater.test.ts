@@ -1,0 +1,545 @@
+import { createHash } from "node:crypto";
+import type { ServerResponse } from "node:http";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../core/api/test-server";
+import { FakeChannel } from "../../platform/fake-channel";
+import { createFetchHttpClient } from "../../platform/fetch-http-client";
+import { MemoryFiles } from "../../platform/test-platform";
+import { PlatformChannelError } from "../../platform/types";
+import { Updater, updateTexts, type UpdaterDependencies } from "./updater";
+
+const HOUR = 3600 * 1000;
+const LATEST = "/api/updates/android/velto-android/latest?versionCode=151";
+const PACKAGE = "/api/updates/files/velto-1.5.2-152.apk";
+
+const packageBytes = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 31 + (i >> 8)) & 0xff));
+const packageSha = createHash("sha256").update(packageBytes).digest("hex");
+
+interface Rig {
+  server: TestServer;
+  channel: FakeChannel;
+  files: MemoryFiles;
+  clock: { now: number };
+  updater: Updater;
+  notes: Map<string, string>;
+  info: Record<string, unknown> | null;
+  installAnswers: unknown[];
+  offer(extra?: Record<string, unknown>): Record<string, unknown>;
+}
+
+let rig: Rig;
+
+async function makeRig(deps: Partial<UpdaterDependencies> = {}): Promise<Rig> {
+  const server = await startTestServer();
+  const channel = new FakeChannel("app.velto/update");
+  const files = new MemoryFiles();
+  const clock = { now: Date.UTC(2025, 4, 1, 9) };
+  const notes = new Map<string, string>();
+  const r: Rig = {
+    server,
+    channel,
+    files,
+    clock,
+    notes,
+    info: { versionCode: 151, versionName: "1.5.1", updatesDir: "/data/updates" },
+    installAnswers: [],
+    updater: new Updater({
+      channel,
+      http: createFetchHttpClient(),
+      files,
+      assets: {
+        loadText: async (name) => {
+          const t = notes.get(name);
+          if (t === undefined) throw new Error(`no asset ${name}`);
+          return t;
+        },
+      },
+      now: () => clock.now,
+      ...deps,
+    }),
+    offer: (extra = {}) => ({
+      version: "1.5.2",
+      versionCode: 152,
+      notes: "Yenilikler",
+      size: packageBytes.length,
+      sha256: packageSha,
+      url: server.url + PACKAGE,
+      mandatory: false,
+      ...extra,
+    }),
+  };
+  channel
+    .answer("info", () => r.info)
+    .answer("cleanup", () => null)
+    .answer("install", () => (r.installAnswers.length > 0 ? r.installAnswers.shift() : "started"))
+    .answer("openInstallPermission", () => null)
+    .answer("markNotesSeen", () => null);
+  r.updater.configure();
+  r.updater.apiBase = server.url + "/api";
+  return r;
+}
+
+function servePackage(server: TestServer, body: Buffer = packageBytes, headers: Record<string, string> = {}) {
+  server.on("GET", PACKAGE, { status: 200, headers: { "content-type": "application/octet-stream", ...headers }, body });
+}
+
+/** Sends the body in pieces without a content length (chunked transfer). */
+function chunked(body: Buffer, pieces = 8) {
+  return (_req: unknown, res: ServerResponse) => {
+    res.writeHead(200, { "content-type": "application/octet-stream" });
+    const step = Math.ceil(body.length / pieces);
+    let at = 0;
+    const next = () => {
+      if (at >= body.length) return void res.end();
+      res.write(body.subarray(at, (at += step)));
+      setTimeout(next, 5);
+    };
+    next();
+  };
+}
+
+function phases(updater: Updater): string[] {
+  const seen: string[] = [];
+  updater.subscribe(() => {
+    const s = updater.getSnapshot();
+    if (seen[seen.length - 1] !== s.phase) seen.push(s.phase);
+  });
+  return seen;
+}
+
+beforeEach(async () => {
+  rig = await makeRig();
+});
+afterEach(async () => {
+  await rig.server.close();
+});
+
+describe("Updater.check", () => {
+  it("asks the server with the installed code, no cookies, and reads 204 as up to date", async () => {
+    const { server, channel, updater } = rig;
+    server.on("GET", LATEST, { status: 204 });
+    const seen = phases(updater);
+    await updater.check();
+    expect(seen).toEqual(["checking", "upToDate"]);
+    expect([updater.phase, updater.update, updater.err]).toEqual(["upToDate", null, null]);
+    expect(channel.methods()).toEqual(["info", "cleanup"]);
+    const [req] = server.to("GET", LATEST);
+    expect(req.headers.cookie).toBeUndefined();
+    expect(updater.versionCode).toBe(151);
+  });
+
+  it("reads an offer, with defaults for the optional members", async () => {
+    const { server, updater } = rig;
+    server.on("GET", LATEST, {
+      body: { version: "1.5.2", versionCode: 152.9, sha256: "ABCDEF", url: "https://x.test/p.apk" },
+    });
+    await updater.check();
+    expect(updater.phase).toBe("available");
+    expect({ ...updater.update }).toEqual({
+      version: "1.5.2",
+      versionCode: 152,
+      notes: "",
+      size: 0,
+      sha256: "abcdef",
+      url: "https://x.test/p.apk",
+      mandatory: false,
+    });
+  });
+
+  it.each([
+    ["no sha256", { sha256: undefined }],
+    ["versionCode as text", { versionCode: "152" }],
+    ["size as text", { size: "10" }],
+    ["mandatory as text", { mandatory: "true" }],
+    ["no url", { url: null }],
+  ])("fails on an offer with %s and keeps the previous offer", async (_name, change) => {
+    const { server, updater } = rig;
+    server.on("GET", LATEST, { body: rig.offer() }, { body: rig.offer(change) });
+    await updater.check();
+    const first = updater.update;
+    await updater.check({ force: true });
+    expect([updater.phase, updater.err]).toEqual(["error", updateTexts.checkFailed]);
+    expect(updater.update).toBe(first);
+  });
+
+  it.each([
+    ["status 500", { status: 500, body: { error: "boom" } }],
+    ["status 404", { status: 404 }],
+    ["not JSON", { status: 200, headers: { "content-type": "application/json" }, body: "{nope" }],
+    ["a JSON list", { status: 200, body: [1] }],
+  ])("fails on %s", async (_name, reply) => {
+    rig.server.on("GET", LATEST, reply);
+    await rig.updater.check();
+    expect([rig.updater.phase, rig.updater.err]).toEqual(["error", updateTexts.checkFailed]);
+  });
+
+  it("fails when info fails, without asking the server", async () => {
+    rig.channel.answer("info", () => {
+      throw new PlatformChannelError("io", "no facts");
+    });
+    await rig.updater.check();
+    expect([rig.updater.phase, rig.updater.err]).toEqual(["error", updateTexts.checkFailed]);
+    expect(rig.server.requests).toHaveLength(0);
+  });
+
+  it("gives up after its time-out when the server does not answer", async () => {
+    await rig.server.close();
+    rig = await makeRig({ checkTimeoutMs: 300 });
+    rig.server.on("GET", LATEST, () => {
+      // never answers
+    });
+    const started = Date.now();
+    await rig.updater.check();
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect([rig.updater.phase, rig.updater.err]).toEqual(["error", updateTexts.checkFailed]);
+  });
+
+  it("uses the configured version name when the native side gives none", async () => {
+    rig.info = { versionCode: 151 };
+    rig.server.on("GET", LATEST, { status: 204 });
+    await rig.updater.check();
+    expect(rig.updater.versionName).toBe("1.5.1");
+    rig.info = null;
+    rig.server.on("GET", "/api/updates/android/velto-android/latest?versionCode=0", { status: 204 });
+    await rig.updater.check({ force: true });
+    expect([rig.updater.phase, rig.updater.versionCode]).toEqual(["upToDate", 0]);
+  });
+
+  it("is ready again for the same code while the verified file is on disk, available once it is gone", async () => {
+    const { server, files, updater } = rig;
+    server.on("GET", LATEST, { body: rig.offer() });
+    servePackage(server);
+    await updater.check();
+    await updater.downloadAndInstall();
+    expect(updater.phase).toBe("ready");
+    await updater.check({ force: true });
+    expect(updater.phase).toBe("ready");
+    files.files.delete("/data/updates/velto-1.5.2-152.apk");
+    await updater.check({ force: true });
+    expect(updater.phase).toBe("available");
+  });
+
+  it("is available for a different code even with a package on disk", async () => {
+    const { server, updater } = rig;
+    server.on("GET", LATEST, { body: rig.offer() }, { body: rig.offer({ versionCode: 153 }) });
+    servePackage(server);
+    await updater.check();
+    await updater.downloadAndInstall();
+    await updater.check({ force: true });
+    expect(updater.phase).toBe("available");
+  });
+});
+
+describe("Updater.check guards", () => {
+  it.each([
+    ["a second check within 2 hours", false, 2 * HOUR - 1, 1],
+    ["exactly 2 hours later", false, 2 * HOUR, 2],
+    ["later than 2 hours", false, 3 * HOUR, 2],
+    ["a forced check at once", true, 0, 2],
+    ["a clock that went back", false, -HOUR, 1],
+  ])("%s", async (_name, force, later, requests) => {
+    const { server, clock, updater } = rig;
+    server.on("GET", LATEST, { status: 204 });
+    await updater.check();
+    expect(updater.lastCheck).toBe(clock.now);
+    clock.now += later;
+    await updater.check({ force });
+    expect(server.to("GET", LATEST)).toHaveLength(requests);
+  });
+
+  it("counts a failed attempt as a check", async () => {
+    const { server, clock, updater } = rig;
+    server.on("GET", LATEST, { status: 503 }, { status: 204 });
+    await updater.check();
+    expect(updater.phase).toBe("error");
+    clock.now += HOUR;
+    await updater.check();
+    expect(server.to("GET", LATEST)).toHaveLength(1);
+  });
+
+  it("refuses even a forced check while checking or downloading", async () => {
+    const { server, updater } = rig;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.on("GET", LATEST, async () => {
+      await held;
+      return { body: rig.offer() };
+    });
+    const first = updater.check();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(updater.phase).toBe("checking");
+    await updater.check({ force: true });
+    release();
+    await first;
+    expect(server.to("GET", LATEST)).toHaveLength(1);
+
+    let releaseDownload!: () => void;
+    const heldDownload = new Promise<void>((r) => (releaseDownload = r));
+    server.on("GET", PACKAGE, async () => {
+      await heldDownload;
+      return { body: packageBytes };
+    });
+    const download = updater.downloadAndInstall();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(updater.phase).toBe("downloading");
+    await updater.check({ force: true });
+    await updater.downloadAndInstall();
+    updater.dismissOverlay();
+    expect(updater.overlay).toBe(true);
+    releaseDownload();
+    await download;
+    expect(server.to("GET", LATEST)).toHaveLength(1);
+    expect(server.to("GET", PACKAGE)).toHaveLength(1);
+    updater.dismissOverlay();
+    expect(updater.overlay).toBe(false);
+  });
+});
+
+describe("Updater download and install", () => {
+  it.each([
+    ["lower-case digest", packageSha],
+    ["upper-case digest", packageSha.toUpperCase()],
+  ])("verifies the package with a %s and installs it", async (_name, sha256) => {
+    const { server, channel, files, updater } = rig;
+    server.on("GET", LATEST, { body: rig.offer({ sha256 }) });
+    servePackage(server);
+    await updater.check();
+    const seen = phases(updater);
+    await updater.downloadAndInstall();
+    const path = "/data/updates/velto-1.5.2-152.apk";
+    expect(seen).toEqual(["available", "downloading", "ready"]);
+    expect(Buffer.concat(files.files.get(path)!).equals(packageBytes)).toBe(true);
+    expect([updater.path, updater.progress, updater.received, updater.total]).toEqual([
+      path,
+      1,
+      packageBytes.length,
+      packageBytes.length,
+    ]);
+    expect([updater.overlay, updater.installStarted, updater.err]).toEqual([true, true, null]);
+    expect(channel.calls.filter((c) => c.method === "install")).toEqual([{ method: "install", args: { path } }]);
+  });
+
+  it("deletes a package with the wrong digest and never installs it", async () => {
+    const { server, channel, files, updater } = rig;
+    server.on("GET", LATEST, { body: rig.offer({ sha256: "0".repeat(64) }) });
+    servePackage(server);
+    await updater.check();
+    await updater.downloadAndInstall();
+    expect([updater.phase, updater.err, updater.overlay]).toEqual(["error", updateTexts.verifyFailed, true]);
+    expect(files.files.size).toBe(0);
+    expect(updater.path).toBeNull();
+    expect(channel.methods()).not.toContain("install");
+  });
+
+  it("fails a broken stream, deletes the partial file and keeps the overlay", async () => {
+    const { server, files, updater } = rig;
+    server.on("GET", LATEST, { body: rig.offer() });
+    server.on("GET", PACKAGE, (_req, res) => {
+      res.writeHead(200, { "content-length": String(packageBytes.length) });
+      res.write(packageBytes.subarray(0, 100_000));
+      setTimeout(() => res.destroy(), 30);
+    });
+    await updater.check();
+    await updater.downloadAndInstall();
+    expect([updater.phase, updater.err, updater.overlay]).toEqual(["error", updateTexts.downloadFailed, true]);
+    expect(files.files.size).toBe(0);
+  });
+
+  it.each([
+    ["a status other than 200", () => rig.server.on("GET", PACKAGE, { status: 404, body: "gone" })],
+    ["a missing updates directory", () => (rig.info = { versionCode: 151 }), false],
+    ["a failing write", () => ((rig.files.failWrites = true), servePackage(rig.server))],
+    [
+      "a failing info call",
+      () =>
+        rig.channel.answer("info", () => {
+          throw new PlatformChannelError("io");
+        }),
+    ],
+  ])("fails the download on %s", async (_name, arrange) => {
+    const { server, files, channel, updater } = rig;
+    server.on("GET", LATEST, { body: rig.offer() });
+    await updater.check();
+    arrange();
+    await updater.downloadAndInstall();
+    expect([updater.phase, updater.err]).toEqual(["error", updateTexts.downloadFailed]);
+    expect(files.files.size).toBe(0);
+    expect(channel.methods()).not.toContain("install");
+  });
+
+  it.each([
+    ["../../../data/app/evil", 152],
+    ["1.5.2/../../x", 152],
+    ["1.5.2 beta", 152],
+    ["", 152],
+    ["1.5.2", 1e21],
+  ])("refuses to build a file name from version %j code %d", async (version, versionCode) => {
+    const { server, files, channel, updater } = rig;
+    server.on("GET", LATEST, { body: rig.offer({ version, versionCode }) });
+    rig.info = { versionCode: 151, updatesDir: "/data/updates" };
+    servePackage(server);
+    await updater.check({ force: true });
+    await updater.downloadAndInstall();
+    expect([updater.phase, updater.err]).toEqual(["error", updateTexts.downloadFailed]);
+    expect(files.files.size).toBe(0);
+    expect(server.to("GET", PACKAGE)).toHaveLength(0);
+    expect(channel.methods()).not.toContain("install");
+  });
+
+  it("accepts a version of letters, digits, dots, hyphens and underscores", async () => {
+    const { server, files, updater } = rig;
+    server.on("GET", LATEST, { body: rig.offer({ version: "1.6.0-rc_2" }) });
+    servePackage(server);
+    await updater.check();
+    await updater.downloadAndInstall();
+    expect(updater.phase).toBe("ready");
+    expect([...files.files.keys()]).toEqual(["/data/updates/velto-1.6.0-rc_2-152.apk"]);
+  });
+
+  it("keeps progress at 0 while the length is unknown, then sets 1", async () => {
+    const { server, updater } = rig;
+    server.on("GET", LATEST, { body: rig.offer({ size: 0 }) });
+    server.on("GET", PACKAGE, chunked(packageBytes));
+    await updater.check();
+    const seen: Array<[string, number | null]> = [];
+    updater.subscribe(() => seen.push([updater.getSnapshot().phase, updater.getSnapshot().progress]));
+    await updater.downloadAndInstall();
+    expect(updater.total).toBe(0);
+    expect(updater.received).toBe(packageBytes.length);
+    const during = seen.filter(([phase]) => phase === "downloading");
+    expect(during).toEqual([["downloading", 0]]);
+    expect(seen[seen.length - 1]).toEqual(["ready", 1]);
+  });
+
+  it("takes the length from the offer when the response has none, and throttles progress", async () => {
+    const { server, clock, updater } = rig;
+    server.on("GET", LATEST, { body: rig.offer() });
+    server.on("GET", PACKAGE, chunked(packageBytes, 20));
+    await updater.check();
+    // Every chunk written moves the clock on by 50 ms.
+    const write = rig.files.openWrite.bind(rig.files);
+    rig.files.openWrite = async (p) => {
+      const w = await write(p);
+      return { write: async (c) => ((clock.now += 50), w.write(c)), close: w.close };
+    };
+    const marks: Array<[number, number]> = [];
+    updater.subscribe(() => {
+      const s = updater.getSnapshot();
+      if (s.phase === "downloading" && s.progress !== null && s.progress > 0) marks.push([clock.now, s.progress]);
+    });
+    await updater.downloadAndInstall();
+    expect(updater.total).toBe(packageBytes.length);
+    expect(marks.length).toBeGreaterThan(1);
+    for (let i = 1; i < marks.length; i++) {
+      expect(marks[i][0] - marks[i - 1][0]).toBeGreaterThan(120);
+      expect(marks[i][1]).toBeGreaterThan(marks[i - 1][1]);
+    }
+    expect(updater.progress).toBe(1);
+  });
+
+  it("shows the permission hint, then installs on the next tap without a new download", async () => {
+    const { server, channel, updater } = rig;
+    rig.installAnswers.push("needs_permission", "started");
+    server.on("GET", LATEST, { body: rig.offer() });
+    servePackage(server);
+    await updater.check();
+    await updater.downloadAndInstall();
+    expect([updater.phase, updater.err, updater.installStarted]).toEqual(["ready", updateTexts.needsPermission, false]);
+    expect(channel.methods().slice(-2)).toEqual(["install", "openInstallPermission"]);
+
+    await updater.downloadAndInstall();
+    expect([updater.phase, updater.err, updater.installStarted]).toEqual(["ready", null, true]);
+    expect(server.to("GET", PACKAGE)).toHaveLength(1);
+    expect(channel.methods().filter((m) => m === "install")).toHaveLength(2);
+  });
+
+  it("leaves everything as it was when the installer call fails, and marks other answers not started", async () => {
+    const { server, channel, updater } = rig;
+    server.on("GET", LATEST, { body: rig.offer() });
+    servePackage(server);
+    await updater.check();
+    rig.installAnswers.push("cancelled");
+    await updater.downloadAndInstall();
+    expect([updater.phase, updater.installStarted]).toEqual(["ready", false]);
+
+    channel.answer("install", () => {
+      throw new PlatformChannelError("installer", "crashed");
+    });
+    const before = updater.getSnapshot();
+    await updater.downloadAndInstall();
+    const after = updater.getSnapshot();
+    expect([after.phase, after.err, after.installStarted, after.overlay]).toEqual([
+      before.phase,
+      before.err,
+      false,
+      true,
+    ]);
+  });
+
+  it("does nothing without an offer", async () => {
+    await rig.updater.downloadAndInstall();
+    await rig.updater.install();
+    expect([rig.updater.phase, rig.updater.overlay]).toEqual(["idle", false]);
+    expect(rig.channel.calls).toHaveLength(0);
+  });
+});
+
+describe("Updater.takeOpenRequest", () => {
+  it.each([
+    ["true", () => true, true],
+    ["null", () => null, false],
+    ["false", () => false, false],
+  ])("answered %s", async (_name, answer, expected) => {
+    rig.channel.answer("takeOpenRequest", answer);
+    expect(await rig.updater.takeOpenRequest()).toBe(expected);
+  });
+
+  it("is false when the native side has no handler, and passes other failures on", async () => {
+    expect(await rig.updater.takeOpenRequest()).toBe(false);
+    rig.channel.answer("takeOpenRequest", () => {
+      throw new PlatformChannelError("busy");
+    });
+    await expect(rig.updater.takeOpenRequest()).rejects.toThrow("busy");
+  });
+});
+
+describe("Updater.takeReleaseNotes", () => {
+  const changelog = "# Günlük\n\n## 1.5.2\n\n- Yeni kart\n- Daha hızlı\n\n## 1.5.1\n\n- Eski\n";
+  const updated = { versionCode: 152, versionName: "1.5.2", lastUpdateTime: 2000, firstInstallTime: 1000 };
+
+  it("offers the running version's notes once, after an update", async () => {
+    rig.notes.set("CHANGELOG.md", changelog);
+    rig.info = { ...updated };
+    rig.channel.answer("markNotesSeen", (args) => {
+      rig.info = { ...rig.info, notesSeenCode: (args as { versionCode: number }).versionCode };
+      return null;
+    });
+    expect(await rig.updater.takeReleaseNotes()).toEqual({ version: "1.5.2", notes: ["Yeni kart", "Daha hızlı"] });
+    expect(rig.channel.calls.filter((c) => c.method === "markNotesSeen")).toEqual([
+      { method: "markNotesSeen", args: { versionCode: 152 } },
+    ]);
+    expect(await rig.updater.takeReleaseNotes()).toBeNull();
+    expect(rig.channel.methods()).toEqual(["info", "markNotesSeen", "info"]);
+  });
+
+  it.each([
+    ["notes already seen", { ...updated, notesSeenCode: 152 }, []],
+    ["no version code", { versionName: "1.5.2" }, []],
+    ["a fresh install", { ...updated, lastUpdateTime: 1000 }, ["markNotesSeen"]],
+    ["no install times", { versionCode: 152, versionName: "1.5.2" }, ["markNotesSeen"]],
+    ["a version without notes", { ...updated, versionName: "9.9.9" }, ["markNotesSeen"]],
+  ])("yields none for %s", async (_name, info, after) => {
+    rig.notes.set("CHANGELOG.md", changelog);
+    rig.info = info;
+    expect(await rig.updater.takeReleaseNotes()).toBeNull();
+    expect(rig.channel.methods()).toEqual(["info", ...after]);
+  });
+
+  it("falls back to the configured version name and yields none when the change log is missing", async () => {
+    rig.info = { versionCode: 151, lastUpdateTime: 5, firstInstallTime: 1 };
+    expect(await rig.updater.takeReleaseNotes()).toBeNull();
+    rig.notes.set("CHANGELOG.md", changelog);
+    rig.info = { versionCode: 151, lastUpdateTime: 5, firstInstallTime: 1 };
+    expect(await rig.updater.takeReleaseNotes()).toEqual({ version: "1.5.1", notes: ["Eski"] });
+  });
+});

@@ -1,0 +1,447 @@
+import { createSHA256 } from "hash-wasm";
+import { config } from "../../config";
+import { platform } from "../../platform/current";
+import type {
+  FileWriter,
+  HttpClient,
+  HttpResponse,
+  MethodChannel,
+  PlatformAssets,
+  PlatformFiles,
+} from "../../platform/types";
+import { AppUpdate } from "./app-update";
+import { releaseNotesFor } from "./release-notes";
+
+export type UpdatePhase = "idle" | "checking" | "upToDate" | "available" | "downloading" | "ready" | "error";
+
+export const updateChannelName = "app.velto/update";
+
+export const updateTexts = {
+  checkFailed: "Güncelleme denetlenemedi. Bağlantınızı kontrol edin.",
+  downloadFailed: "Güncelleme indirilemedi. Bağlantınızı kontrol edin.",
+  verifyFailed: "İndirilen dosya doğrulanamadı. Tekrar deneyin.",
+  needsPermission: 'Kuruluma izin verin, sonra tekrar "Kur"a dokunun.',
+} as const;
+
+const checkIntervalMs = 2 * 60 * 60 * 1000;
+const defaultCheckTimeoutMs = 15_000;
+const progressIntervalMs = 120;
+
+// The package file name is built from the server's version; only these
+// characters keep it a plain file name inside the updates directory.
+const safeVersion = /^[A-Za-z0-9._-]+$/;
+
+export interface UpdaterDependencies {
+  channel?: MethodChannel;
+  http?: HttpClient;
+  files?: PlatformFiles;
+  assets?: PlatformAssets;
+  /** Milliseconds since the epoch. */
+  now?: () => number;
+  checkTimeoutMs?: number;
+}
+
+export interface ReleaseNotes {
+  version: string;
+  notes: string[];
+}
+
+export interface UpdaterSnapshot {
+  readonly phase: UpdatePhase;
+  readonly update: AppUpdate | null;
+  readonly err: string | null;
+  readonly versionName: string;
+  readonly versionCode: number;
+  readonly progress: number | null;
+  readonly received: number;
+  readonly total: number;
+  readonly overlay: boolean;
+  readonly installStarted: boolean;
+  readonly path: string | null;
+  readonly lastCheck: number | null;
+}
+
+type Info = Record<string, unknown>;
+
+const numberOr0 = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0);
+
+class HttpStatusError extends Error {
+  constructor(status: number) {
+    super(`HTTP ${status}`);
+    this.name = "HttpStatusError";
+  }
+}
+
+class CheckTimeoutError extends Error {
+  constructor() {
+    super("update check time-out");
+    this.name = "CheckTimeoutError";
+  }
+}
+
+/** Keeps the one digest the hash yields when it is closed. */
+class DigestSink {
+  private value: string | null = null;
+
+  add(digest: string): void {
+    if (this.value !== null) throw new Error("The hash was already closed");
+    this.value = digest;
+  }
+
+  get digest(): string {
+    if (this.value === null) throw new Error("The hash is not closed yet");
+    return this.value;
+  }
+}
+
+function contentLength(response: HttpResponse): number | null {
+  const raw = response.headers.get("content-length");
+  if (raw === null || !/^\s*\d+\s*$/.test(raw)) return null;
+  return Number.parseInt(raw, 10);
+}
+
+function isMissingPlugin(e: unknown): boolean {
+  return e instanceof Error && e.name === "MissingPluginError";
+}
+
+/** Checks the update server, downloads and verifies a newer package, hands it to the installer. */
+export class Updater {
+  private static _instance: Updater | null = null;
+
+  static get instance(): Updater {
+    Updater._instance ??= new Updater();
+    return Updater._instance;
+  }
+
+  appName = config.appName;
+  appId = config.appId;
+  apiBase = config.apiBaseUrl;
+  channelName = updateChannelName;
+  version = "";
+
+  private _phase: UpdatePhase = "idle";
+  private _update: AppUpdate | null = null;
+  private _err: string | null = null;
+  private _versionName = "";
+  private _versionCode = 0;
+  private _progress: number | null = null;
+  private _received = 0;
+  private _total = 0;
+  private _overlay = false;
+  private _installStarted = false;
+  private _path: string | null = null;
+  private _lastCheck: number | null = null;
+
+  private readonly listeners = new Set<() => void>();
+  private snapshot: UpdaterSnapshot;
+  private readonly now: () => number;
+  private readonly checkTimeoutMs: number;
+
+  constructor(private readonly deps: UpdaterDependencies = {}) {
+    this.now = deps.now ?? Date.now;
+    this.checkTimeoutMs = deps.checkTimeoutMs ?? defaultCheckTimeoutMs;
+    this.snapshot = this.makeSnapshot();
+  }
+
+  get channel(): MethodChannel {
+    return this.deps.channel ?? platform().channel(this.channelName);
+  }
+  /** The engine's own client: no cookies, no extra headers. */
+  get client(): HttpClient {
+    return this.deps.http ?? platform().http;
+  }
+  private get files(): PlatformFiles {
+    return this.deps.files ?? platform().files;
+  }
+  private get assets(): PlatformAssets {
+    return this.deps.assets ?? platform().assets;
+  }
+
+  get phase(): UpdatePhase {
+    return this._phase;
+  }
+  get update(): AppUpdate | null {
+    return this._update;
+  }
+  get err(): string | null {
+    return this._err;
+  }
+  get versionName(): string {
+    return this._versionName;
+  }
+  get versionCode(): number {
+    return this._versionCode;
+  }
+  get progress(): number | null {
+    return this._progress;
+  }
+  get received(): number {
+    return this._received;
+  }
+  get total(): number {
+    return this._total;
+  }
+  get overlay(): boolean {
+    return this._overlay;
+  }
+  get installStarted(): boolean {
+    return this._installStarted;
+  }
+  get path(): string | null {
+    return this._path;
+  }
+  get lastCheck(): number | null {
+    return this._lastCheck;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): UpdaterSnapshot => this.snapshot;
+
+  /** The build-time settings; called once at start. Tells nobody. */
+  configure(): void {
+    this.appName = config.appName;
+    this.appId = config.appId;
+    this.apiBase = config.apiBaseUrl;
+    this.channelName = updateChannelName;
+    this.version = config.versionName;
+    this._versionName = config.versionName;
+    this.snapshot = this.makeSnapshot();
+  }
+
+  async check({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (this._phase === "checking" || this._phase === "downloading") return;
+    const now = this.now();
+    if (!force && this._lastCheck !== null && now - this._lastCheck < checkIntervalMs) return;
+    this._lastCheck = now;
+    this._set("checking");
+    try {
+      const info = await this._info();
+      this._versionCode = numberOr0(info.versionCode);
+      this._versionName = typeof info.versionName === "string" ? info.versionName : this.version;
+      const url = `${this.apiBase}/updates/android/${this.appId}/latest?versionCode=${this._versionCode}`;
+      const offer = await this.withCheckTimeout(async (signal) => {
+        const response = await this.client.send({ method: "GET", url, timeoutMs: this.checkTimeoutMs, signal });
+        if (response.status === 204) {
+          await response.cancel();
+          return null;
+        }
+        if (response.status !== 200) {
+          await response.cancel();
+          throw new HttpStatusError(response.status);
+        }
+        const body = new TextDecoder("utf-8", { fatal: true }).decode(await response.bytes());
+        return AppUpdate.fromJson(JSON.parse(body));
+      });
+      if (offer === null) {
+        this._update = null;
+        await this.channel.invokeMethod("cleanup");
+        this._set("upToDate");
+        return;
+      }
+      const previous = this._update;
+      const onDisk =
+        previous !== null &&
+        previous.versionCode === offer.versionCode &&
+        this._path !== null &&
+        (await this.files.exists(this._path));
+      this._update = offer;
+      this._set(onDisk ? "ready" : "available");
+    } catch {
+      this._set("error", { err: updateTexts.checkFailed });
+    }
+  }
+
+  /** Shows the overlay, downloads unless a verified package waits, then installs. */
+  async downloadAndInstall(): Promise<void> {
+    const update = this._update;
+    if (update === null || this._phase === "downloading") return;
+    this._overlay = true;
+    this._installStarted = false;
+    this.notify();
+    if (this._phase !== "ready") {
+      if (!(await this._download(update))) return;
+    }
+    await this.install();
+  }
+
+  /** Hands the verified package to the system installer. */
+  async install(): Promise<void> {
+    const path = this._path;
+    if (path === null) return;
+    try {
+      const result = await this.channel.invokeMethod<unknown>("install", { path });
+      if (result === "needs_permission") {
+        this._set("ready", { err: updateTexts.needsPermission });
+        await this.channel.invokeMethod("openInstallPermission");
+        return;
+      }
+      this._installStarted = result === "started";
+      this._set("ready");
+    } catch {
+      // A failing installer call shows nothing; the state stays as it was.
+    }
+  }
+
+  dismissOverlay(): void {
+    if (this._phase === "downloading") return;
+    this._overlay = false;
+    this.notify();
+  }
+
+  /** True once when the native side asks the app to show the waiting update. */
+  async takeOpenRequest(): Promise<boolean> {
+    try {
+      return (await this.channel.invokeMethod<unknown>("takeOpenRequest")) === true;
+    } catch (e) {
+      if (isMissingPlugin(e)) return false;
+      throw e;
+    }
+  }
+
+  /** The running version's notes, once per version and only after an update. */
+  async takeReleaseNotes(): Promise<ReleaseNotes | null> {
+    try {
+      const info = await this._info();
+      const code = numberOr0(info.versionCode);
+      const seen = numberOr0(info.notesSeenCode);
+      if (code === 0 || seen >= code) return null;
+      await this.channel.invokeMethod("markNotesSeen", { versionCode: code });
+      if (!(numberOr0(info.lastUpdateTime) > numberOr0(info.firstInstallTime))) return null;
+      const version = typeof info.versionName === "string" ? info.versionName : this.version;
+      const notes = releaseNotesFor(await this.assets.loadText("CHANGELOG.md"), version);
+      return notes.length > 0 ? { version, notes } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async _info(): Promise<Info> {
+    const result = await this.channel.invokeMethod<unknown>("info");
+    if (result === null || result === undefined) return {};
+    if (typeof result !== "object" || Array.isArray(result)) throw new TypeError("info: the answer is not a map");
+    return result as Info;
+  }
+
+  _set(phase: UpdatePhase, { err = null }: { err?: string | null } = {}): void {
+    this._phase = phase;
+    this._err = err;
+    this.notify();
+  }
+
+  /** True when a verified package is on disk. */
+  async _download(update: AppUpdate): Promise<boolean> {
+    this._progress = 0;
+    this._set("downloading");
+    let filePath: string | null = null;
+    let writer: FileWriter | null = null;
+    let digest: string;
+    try {
+      const dir = (await this._info()).updatesDir;
+      if (typeof dir !== "string" || dir === "") throw new Error("info: no updates directory");
+      if (!safeVersion.test(update.version) || !Number.isSafeInteger(update.versionCode)) {
+        throw new Error("update: the version does not make a safe file name");
+      }
+      filePath = `${dir}/velto-${update.version}-${update.versionCode}.apk`;
+      const response = await this.client.send({ method: "GET", url: update.url });
+      if (response.status !== 200) {
+        await response.cancel();
+        throw new HttpStatusError(response.status);
+      }
+      this._total = contentLength(response) ?? update.size;
+      this._received = 0;
+      const sink = new DigestSink();
+      const hasher = await createSHA256();
+      hasher.init();
+      writer = await this.files.openWrite(filePath);
+      let lastProgressAt = 0;
+      try {
+        for await (const chunk of response.stream()) {
+          await writer.write(chunk);
+          hasher.update(chunk);
+          this._received += chunk.length;
+          const now = this.now();
+          if (this._total >= 1 && now - lastProgressAt > progressIntervalMs) {
+            this._progress = this._received / this._total;
+            lastProgressAt = now;
+            this.notify();
+          }
+        }
+      } catch (e) {
+        await response.cancel().catch(() => {});
+        throw e;
+      }
+      const closing = writer;
+      writer = null;
+      await closing.close();
+      sink.add(hasher.digest("hex"));
+      digest = sink.digest.toLowerCase();
+    } catch {
+      await this.discard(writer, filePath);
+      this._set("error", { err: updateTexts.downloadFailed });
+      return false;
+    }
+    const target = filePath as string;
+    if (digest !== update.sha256) {
+      await this.files.delete(target).catch(() => {});
+      this._set("error", { err: updateTexts.verifyFailed });
+      return false;
+    }
+    this._path = target;
+    this._progress = 1;
+    this._set("ready");
+    return true;
+  }
+
+  private async discard(writer: FileWriter | null, filePath: string | null): Promise<void> {
+    if (writer) await writer.close().catch(() => {});
+    if (filePath === null) return;
+    const exists = await this.files.exists(filePath).catch(() => false);
+    if (exists) await this.files.delete(filePath).catch(() => {});
+  }
+
+  private async withCheckTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort(new CheckTimeoutError());
+        reject(new CheckTimeoutError());
+      }, this.checkTimeoutMs);
+    });
+    const attempt = run(controller.signal);
+    attempt.catch(() => {});
+    try {
+      return await Promise.race([attempt, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private makeSnapshot(): UpdaterSnapshot {
+    return Object.freeze({
+      phase: this._phase,
+      update: this._update,
+      err: this._err,
+      versionName: this._versionName,
+      versionCode: this._versionCode,
+      progress: this._progress,
+      received: this._received,
+      total: this._total,
+      overlay: this._overlay,
+      installStarted: this._installStarted,
+      path: this._path,
+      lastCheck: this._lastCheck,
+    });
+  }
+
+  private notify(): void {
+    this.snapshot = this.makeSnapshot();
+    for (const l of [...this.listeners]) l();
+  }
+}
