@@ -347,7 +347,7 @@ describe("Updater download and install", () => {
 
   it.each([
     ["a status other than 200", () => rig.server.on("GET", PACKAGE, { status: 404, body: "gone" })],
-    ["a missing updates directory", () => (rig.info = { versionCode: 151 }), false],
+    ["a missing updates directory", () => void (rig.info = { versionCode: 151 })],
     ["a failing write", () => ((rig.files.failWrites = true), servePackage(rig.server))],
     [
       "a failing info call",
