@@ -1,0 +1,77 @@
+import type { ServiceContext } from "../context";
+import { iso } from "../clock";
+import { newId } from "../secrets";
+
+export interface NotificationRow {
+  seq: number;
+  id: string;
+  account_id: string;
+  application_id: string;
+  resource_type: string | null;
+  resource_id: string | null;
+  category: string;
+  event_type: string | null;
+  title: string;
+  body: string;
+  deep_link: string | null;
+  created_at: number;
+  read_at: number | null;
+}
+
+export interface NewNotification {
+  applicationId: string;
+  resourceType?: string | null;
+  resourceId?: string | null;
+  category: string;
+  eventType: string;
+  title: string;
+  body: string;
+  deepLink?: string | null;
+  /** Seeding back-dates notifications; live events use the clock. */
+  createdAt?: number;
+  readAt?: number | null;
+}
+
+/** The notification as the notify service lists it (and the push stream carries it). */
+export function notificationJson(row: NotificationRow) {
+  return {
+    id: row.id,
+    application_id: row.application_id,
+    resource_type: row.resource_type,
+    resource_id: row.resource_id,
+    category: row.category,
+    event_type: row.event_type,
+    title: row.title,
+    body: row.body,
+    created_at: iso(row.created_at),
+    read_at: row.read_at === null ? null : iso(row.read_at),
+    archived_at: null,
+  };
+}
+
+/** Stores a notification for the account and hands it to the account's open push streams. */
+export function notify(ctx: ServiceContext, accountId: string, n: NewNotification): NotificationRow {
+  const id = newId("ntf");
+  ctx.db
+    .prepare(
+      `INSERT INTO notifications (id, account_id, application_id, resource_type, resource_id, category, event_type, title, body, deep_link, created_at, read_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      accountId,
+      n.applicationId,
+      n.resourceType ?? null,
+      n.resourceId ?? null,
+      n.category,
+      n.eventType,
+      n.title,
+      n.body,
+      n.deepLink ?? null,
+      n.createdAt ?? ctx.clock(),
+      n.readAt ?? null,
+    );
+  const row = ctx.db.prepare("SELECT * FROM notifications WHERE id = ?").get(id) as NotificationRow;
+  if (n.createdAt === undefined) ctx.hub.notification(accountId, notificationJson(row));
+  return row;
+}

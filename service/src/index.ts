@@ -1,0 +1,69 @@
+import { resolve } from "node:path";
+import { openDatabase } from "./db";
+import { toClock } from "./clock";
+import { PushHub } from "./push-hub";
+import { MAIL_DOMAIN, type ServiceContext } from "./context";
+import { buildServer } from "./server";
+import { seedWorld } from "./seed";
+
+export interface StartServiceOptions {
+  /** 0 picks a free port. Default 8600. */
+  port?: number;
+  /** Default 127.0.0.1: the world console must not be reachable from elsewhere. */
+  host?: string;
+  /** Default ./.velto-data. */
+  dataDir?: string;
+  /** Origin of the absolute URLs handed out; default the listen origin. */
+  publicOrigin?: string;
+  /** Time source, for tests of expiry and locks. */
+  now?: () => Date | number;
+  /** Told about unexpected failures (the answer to the client is a plain 500). */
+  onError?: (err: Error) => void;
+}
+
+export interface RunningService {
+  url: string;
+  close(): Promise<void>;
+}
+
+export { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./seed-settings";
+
+export async function startService(options: StartServiceOptions = {}): Promise<RunningService> {
+  const host = options.host ?? "127.0.0.1";
+  const dataDir = resolve(options.dataDir ?? "./.velto-data");
+  const db = openDatabase(dataDir);
+  const ctx: ServiceContext = {
+    db,
+    clock: toClock(options.now),
+    hub: new PushHub(),
+    dataDir,
+    publicOrigin: options.publicOrigin ?? "",
+    mailDomain: MAIL_DOMAIN,
+    secureCookies: (options.publicOrigin ?? "").startsWith("https:"),
+  };
+  try {
+    await seedWorld(ctx);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const app = buildServer(ctx, options.onError);
+  let address: string;
+  try {
+    address = await app.listen({ port: options.port ?? 8600, host });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const port = app.server.address();
+  const url = typeof port === "object" && port ? `http://${host.includes(":") ? `[${host}]` : host}:${port.port}` : address;
+  if (!options.publicOrigin) ctx.publicOrigin = url;
+  return {
+    url,
+    async close() {
+      ctx.hub.closeAll();
+      await app.close();
+      db.close();
+    },
+  };
+}

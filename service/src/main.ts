@@ -1,0 +1,23 @@
+import { startService, DEMO_ACCOUNTS, DEMO_PASSWORD } from "./index";
+
+const port = Number(process.env.PORT ?? 8600);
+const service = await startService({
+  port,
+  dataDir: process.env.VELTO_DATA_DIR ?? "./.velto-data",
+  publicOrigin: process.env.VELTO_PUBLIC_ORIGIN || undefined,
+  onError: (err) => console.error(`velto service: ${err.name}: ${err.message}`),
+});
+
+console.log(`Velto development service: ${service.url}`);
+console.log(`  main API      ${service.url}/api`);
+console.log(`  notify        ${service.url}/notify`);
+console.log(`  updates       ${service.url}/api/updates/android/velto-android/latest?versionCode=151`);
+console.log(`  world console ${service.url}/world (local development only)`);
+console.log("Demo accounts (development only):");
+for (const a of DEMO_ACCOUNTS) console.log(`  ${a.eveltoAddress} / ${DEMO_PASSWORD}  (Z-Uvuror ${a.eKimlik}; ${a.note})`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void service.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,90 @@
+import type { FastifyInstance } from "fastify";
+import type { ServiceContext } from "../context";
+import { HttpError, badRequest, notFound } from "../http-error";
+import { hashPassword } from "../secrets";
+import { accountById, checkPassword } from "../domain/accounts";
+import { endOtherSessions, requireCaller } from "../domain/sessions";
+import { notify } from "../domain/notifications";
+import { objectBody, text } from "./input";
+
+export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
+const MIN_PASSWORD = 8;
+
+/** The image type by its first bytes: the phone sends every picture as application/octet-stream. */
+export function imageType(bytes: Buffer): string | null {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return "image/png";
+  if (starts(0xff, 0xd8, 0xff)) return "image/jpeg";
+  if (starts(0x47, 0x49, 0x46, 0x38)) return "image/gif";
+  if (starts(0x52, 0x49, 0x46, 0x46) && bytes.subarray(8, 12).toString("latin1") === "WEBP") return "image/webp";
+  return null;
+}
+
+const tooLarge = () => new HttpError(413, "AVATAR_TOO_LARGE", "Resim en fazla 2 MB olabilir.");
+
+export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.patch("/account/password", async (request, reply) => {
+    const caller = requireCaller(ctx, request);
+    const body = objectBody(request.body);
+    const current = text(body, "currentPassword", { max: 1024 });
+    const next = text(body, "newPassword", { max: 1024 });
+    await checkPassword(ctx, accountById(ctx, caller.accountId), current, () =>
+      new HttpError(403, "INVALID_CURRENT_PASSWORD", "Mevcut şifre hatalı."),
+    );
+    if (next.length < MIN_PASSWORD) throw badRequest("Yeni şifre en az 8 karakter olmalı.", "WEAK_PASSWORD");
+    ctx.db.prepare("UPDATE accounts SET password_hash = ? WHERE id = ?").run(await hashPassword(next), caller.accountId);
+    endOtherSessions(ctx, caller.accountId, caller.sessionId);
+    notify(ctx, caller.accountId, {
+      applicationId: "velto_id",
+      category: "security",
+      eventType: "account.password_changed",
+      title: "Şifreniz değiştirildi",
+      body: "Hesabınızın şifresi değiştirildi ve diğer cihazlardaki oturumlar kapatıldı.",
+    });
+    ctx.hub.signal(caller.accountId, "velto_id.account");
+    reply.code(204);
+  });
+
+  app.put("/account/avatar", async (request, reply) => {
+    const caller = requireCaller(ctx, request);
+    if (!request.isMultipart()) throw badRequest("Resim bulunamadı.", "AVATAR_MISSING");
+    let image: Buffer | null = null;
+    for await (const part of request.parts({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 5 } })) {
+      if (part.type !== "file") continue;
+      try {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === "avatar") image = bytes;
+      } catch (err) {
+        if ((err as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge();
+        throw err;
+      }
+    }
+    if (!image || image.length === 0) throw badRequest("Resim bulunamadı.", "AVATAR_MISSING");
+    const type = imageType(image);
+    if (!type) throw new HttpError(415, "UNSUPPORTED_IMAGE", "Yalnızca PNG, JPEG, GIF veya WebP resimler yüklenebilir.");
+    ctx.db
+      .prepare("UPDATE accounts SET avatar = ?, avatar_type = ?, avatar_version = avatar_version + 1 WHERE id = ?")
+      .run(image, type, caller.accountId);
+    ctx.hub.signal(caller.accountId, "velto_id.profile");
+    reply.code(204);
+  });
+
+  app.delete("/account/avatar", async (request, reply) => {
+    const caller = requireCaller(ctx, request);
+    ctx.db.prepare("UPDATE accounts SET avatar = NULL, avatar_type = NULL, avatar_version = avatar_version + 1 WHERE id = ?").run(caller.accountId);
+    ctx.hub.signal(caller.accountId, "velto_id.profile");
+    reply.code(204);
+  });
+
+  // Only the account's own sessions see its picture.
+  app.get("/account/avatar/image", async (request, reply) => {
+    const caller = requireCaller(ctx, request);
+    const row = ctx.db.prepare("SELECT avatar, avatar_type FROM accounts WHERE id = ?").get(caller.accountId) as {
+      avatar: Buffer | null;
+      avatar_type: string | null;
+    };
+    if (!row.avatar || !row.avatar_type) throw notFound("Profil resmi yok.");
+    reply.header("content-type", row.avatar_type).header("cache-control", "private, max-age=0, must-revalidate");
+    return reply.send(row.avatar);
+  });
+}

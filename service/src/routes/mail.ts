@@ -1,0 +1,129 @@
+import type { FastifyInstance } from "fastify";
+import type { ServiceContext } from "../context";
+import { HttpError, badRequest, notFound } from "../http-error";
+import { accountById } from "../domain/accounts";
+import { requireCaller } from "../domain/sessions";
+import { RECEIVED_FOLDERS, deliver, detailJson, receivedSummaryJson, sentSummaryJson, type MessageRow } from "../domain/mail";
+import { objectBody } from "./input";
+
+const MAX_RECIPIENTS = 50;
+
+function isReceivedFolder(value: unknown): value is (typeof RECEIVED_FOLDERS)[number] {
+  return typeof value === "string" && (RECEIVED_FOLDERS as readonly string[]).includes(value);
+}
+
+function ownMessage(ctx: ServiceContext, accountId: string, id: string, sent: boolean): MessageRow {
+  const row = ctx.db
+    .prepare(`SELECT * FROM messages WHERE id = ? AND account_id = ? AND folder ${sent ? "=" : "<>"} 'SENT'`)
+    .get(id, accountId) as MessageRow | undefined;
+  if (!row) throw notFound("İleti bulunamadı.");
+  return row;
+}
+
+export function mailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get<{ Querystring: { folder?: string } }>("/mail/inbox", async (request) => {
+    const caller = requireCaller(ctx, request);
+    const folder = request.query.folder ?? "INBOX";
+    if (!isReceivedFolder(folder)) throw badRequest("Bilinmeyen klasör.", "UNKNOWN_FOLDER");
+    const rows = ctx.db
+      .prepare("SELECT * FROM messages WHERE account_id = ? AND folder = ? ORDER BY sent_at DESC, id")
+      .all(caller.accountId, folder) as MessageRow[];
+    return rows.map(receivedSummaryJson);
+  });
+
+  app.get("/mail/inbox/unread-count", async (request) => {
+    const caller = requireCaller(ctx, request);
+    const row = ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM messages WHERE account_id = ? AND folder = 'INBOX' AND read_at IS NULL")
+      .get(caller.accountId) as { n: number };
+    return { count: row.n };
+  });
+
+  app.get("/mail/sent", async (request) => {
+    const caller = requireCaller(ctx, request);
+    const rows = ctx.db
+      .prepare("SELECT * FROM messages WHERE account_id = ? AND folder = 'SENT' ORDER BY sent_at DESC, id")
+      .all(caller.accountId) as MessageRow[];
+    return rows.map(sentSummaryJson);
+  });
+
+  // Opening a received message marks it read.
+  app.get<{ Params: { id: string } }>("/mail/inbox/:id", async (request) => {
+    const caller = requireCaller(ctx, request);
+    const row = ownMessage(ctx, caller.accountId, request.params.id, false);
+    if (row.read_at === null) {
+      row.read_at = ctx.clock();
+      ctx.db.prepare("UPDATE messages SET read_at = ? WHERE id = ?").run(row.read_at, row.id);
+      ctx.hub.signal(caller.accountId, "velto_mail.mailbox");
+    }
+    return detailJson(row);
+  });
+
+  app.get<{ Params: { id: string } }>("/mail/sent/:id", async (request) => {
+    const caller = requireCaller(ctx, request);
+    return detailJson(ownMessage(ctx, caller.accountId, request.params.id, true));
+  });
+
+  app.patch<{ Params: { id: string } }>("/mail/inbox/:id", async (request, reply) => {
+    const caller = requireCaller(ctx, request);
+    const row = ownMessage(ctx, caller.accountId, request.params.id, false);
+    const changes = objectBody(request.body);
+    const known = ["folder", "isFavorite", "isRead"];
+    if (Object.keys(changes).length === 0 || Object.keys(changes).some((k) => !known.includes(k))) throw badRequest();
+    if ("folder" in changes && !isReceivedFolder(changes.folder)) throw badRequest("Bilinmeyen klasör.", "UNKNOWN_FOLDER");
+    if ("isFavorite" in changes && typeof changes.isFavorite !== "boolean") throw badRequest();
+    if ("isRead" in changes && typeof changes.isRead !== "boolean") throw badRequest();
+    ctx.db.transaction(() => {
+      if ("folder" in changes) ctx.db.prepare("UPDATE messages SET folder = ? WHERE id = ?").run(changes.folder, row.id);
+      if ("isFavorite" in changes) ctx.db.prepare("UPDATE messages SET is_favorite = ? WHERE id = ?").run(changes.isFavorite ? 1 : 0, row.id);
+      if ("isRead" in changes) ctx.db.prepare("UPDATE messages SET read_at = ? WHERE id = ?").run(changes.isRead ? (row.read_at ?? ctx.clock()) : null, row.id);
+    })();
+    ctx.hub.signal(caller.accountId, "velto_mail.mailbox");
+    reply.code(204);
+  });
+
+  // Deleting moves a message to the trash; deleting it there removes it for good.
+  app.delete<{ Params: { id: string } }>("/mail/inbox/:id", async (request, reply) => {
+    const caller = requireCaller(ctx, request);
+    const row = ownMessage(ctx, caller.accountId, request.params.id, false);
+    if (row.folder === "TRASH") ctx.db.prepare("DELETE FROM messages WHERE id = ?").run(row.id);
+    else ctx.db.prepare("UPDATE messages SET folder = 'TRASH' WHERE id = ?").run(row.id);
+    ctx.hub.signal(caller.accountId, "velto_mail.mailbox");
+    reply.code(204);
+  });
+
+  app.delete<{ Params: { id: string } }>("/mail/sent/:id", async (request, reply) => {
+    const caller = requireCaller(ctx, request);
+    const row = ownMessage(ctx, caller.accountId, request.params.id, true);
+    ctx.db.prepare("DELETE FROM messages WHERE id = ?").run(row.id);
+    ctx.hub.signal(caller.accountId, "velto_mail.mailbox");
+    reply.code(204);
+  });
+
+  app.post("/mail/send", async (request) => {
+    const caller = requireCaller(ctx, request);
+    if (!request.isMultipart()) throw badRequest();
+    const fields: Record<string, string> = {};
+    for await (const part of request.parts({ limits: { fields: 10, fieldSize: 256 * 1024, files: 0 } })) {
+      if (part.type === "field" && typeof part.value === "string") fields[part.fieldname] = part.value;
+    }
+    let recipients: unknown;
+    try {
+      recipients = JSON.parse(fields.toEveltoAddresses ?? "");
+    } catch {
+      throw badRequest("Alıcı listesi okunamadı.", "INVALID_RECIPIENTS");
+    }
+    if (!Array.isArray(recipients) || recipients.length === 0 || recipients.length > MAX_RECIPIENTS || !recipients.every((r) => typeof r === "string" && r.length <= 320)) {
+      throw badRequest("En az bir alıcı girin.", "INVALID_RECIPIENTS");
+    }
+    const subject = fields.subject ?? "";
+    const body = fields.body ?? "";
+    if (subject.length > 500) throw badRequest("Konu çok uzun.", "SUBJECT_TOO_LONG");
+    const sender = accountById(ctx, caller.accountId);
+    const result = deliver(ctx, { from: sender.evelto_address, senderAccountId: sender.id, to: recipients as string[], subject, body });
+    if (!result.sentId) {
+      throw new HttpError(404, "RECIPIENTS_NOT_FOUND", `Alıcı bulunamadı: ${result.notFound.join(", ")}`, { notFound: result.notFound });
+    }
+    return { id: result.sentId, notFound: result.notFound };
+  });
+}

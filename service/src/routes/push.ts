@@ -1,0 +1,41 @@
+import type { FastifyInstance } from "fastify";
+import type { ServiceContext } from "../context";
+import { requireCaller } from "../domain/sessions";
+
+export const PING_INTERVAL_MS = 15_000;
+
+/** Server-sent events for the device host's push service: the caller's notifications and signals. */
+export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get("/push/stream", async (request, reply) => {
+    const caller = requireCaller(ctx, request);
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      "content-type": "text/event-stream",
+      "cache-control": "no-cache",
+      connection: "keep-alive",
+      "x-accel-buffering": "no",
+    });
+    res.write(": connected\n\n");
+    let open = true;
+    const close = () => {
+      if (!open) return;
+      open = false;
+      clearInterval(ping);
+      remove();
+      res.end();
+    };
+    const remove = ctx.hub.add({
+      accountId: caller.accountId,
+      sessionId: caller.sessionId,
+      send(event, data) {
+        if (open) res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+      },
+      close,
+    });
+    const ping = setInterval(() => {
+      if (open) res.write(": ping\n\n");
+    }, PING_INTERVAL_MS);
+    request.raw.on("close", close);
+  });
+}

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from "fastify";
+import { createReadStream, statSync } from "node:fs";
+import { join } from "node:path";
+import type { ServiceContext } from "../context";
+import { badRequest, notFound } from "../http-error";
+import { offerJson, packagesDir, type UpdateRow } from "../domain/updates";
+
+export function updateRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  // Open to anyone: the phone asks without cookies.
+  app.get<{ Params: { appId: string }; Querystring: { versionCode?: string } }>(
+    "/updates/android/:appId/latest",
+    async (request, reply) => {
+      const code = Number(request.query.versionCode);
+      if (!/^\d{1,9}$/.test(request.query.versionCode ?? "") || !Number.isSafeInteger(code)) {
+        throw badRequest("versionCode eksik veya geçersiz.", "INVALID_VERSION_CODE");
+      }
+      const known = ctx.db.prepare("SELECT 1 FROM updates WHERE app_id = ? LIMIT 1").get(request.params.appId);
+      if (!known) throw notFound("Uygulama bulunamadı.", "UNKNOWN_APP");
+      const latest = ctx.db
+        .prepare("SELECT * FROM updates WHERE app_id = ? ORDER BY version_code DESC LIMIT 1")
+        .get(request.params.appId) as UpdateRow;
+      if (latest.version_code <= code) return reply.code(204).send();
+      return offerJson(ctx, latest);
+    },
+  );
+
+  // Only files that were published are served, so the name can never reach outside the package folder.
+  app.get<{ Params: { name: string } }>("/updates/files/:name", async (request, reply) => {
+    const row = ctx.db.prepare("SELECT file_name FROM updates WHERE file_name = ?").get(request.params.name) as
+      | { file_name: string }
+      | undefined;
+    if (!row) throw notFound("Paket bulunamadı.");
+    const path = join(packagesDir(ctx), row.file_name);
+    let size: number;
+    try {
+      size = statSync(path).size;
+    } catch {
+      throw notFound("Paket bulunamadı.");
+    }
+    reply.header("content-type", "application/vnd.android.package-archive").header("content-length", size);
+    return reply.send(createReadStream(path));
+  });
+}

@@ -1,0 +1,49 @@
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import cookie from "@fastify/cookie";
+import multipart from "@fastify/multipart";
+import type { ServiceContext } from "./context";
+import { HttpError } from "./http-error";
+import { authRoutes } from "./routes/auth";
+import { deviceRoutes } from "./routes/devices";
+import { accountRoutes } from "./routes/account";
+import { mailRoutes } from "./routes/mail";
+import { notifyServiceRoutes, notifyTokenRoute } from "./routes/notify";
+import { veltoOsRoutes } from "./routes/velto-os";
+import { updateRoutes } from "./routes/updates";
+import { pushRoutes } from "./routes/push";
+import { worldRoutes } from "./world/routes";
+
+export function buildServer(ctx: ServiceContext, onError?: (err: Error) => void): FastifyInstance {
+  const app = Fastify({ logger: false, forceCloseConnections: true, trustProxy: false });
+  app.register(cookie);
+  app.register(multipart);
+
+  app.setErrorHandler((err: FastifyError | HttpError, _request, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send(err.body());
+    const status = typeof err.statusCode === "number" ? err.statusCode : 500;
+    if (status >= 500) {
+      onError?.(err);
+      return reply.code(500).send({ error: "INTERNAL", message: "Sunucu hatası. Lütfen tekrar deneyin." });
+    }
+    return reply.code(status).send({ error: "BAD_REQUEST", message: "İstek geçersiz." });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "NOT_FOUND", message: "Bulunamadı." }));
+
+  app.register(
+    async (api) => {
+      authRoutes(api, ctx);
+      deviceRoutes(api, ctx);
+      accountRoutes(api, ctx);
+      mailRoutes(api, ctx);
+      notifyTokenRoute(api, ctx);
+      veltoOsRoutes(api, ctx);
+      updateRoutes(api, ctx);
+      pushRoutes(api, ctx);
+    },
+    { prefix: "/api" },
+  );
+  app.register(async (notify) => notifyServiceRoutes(notify, ctx), { prefix: "/notify" });
+  app.register(async (world) => worldRoutes(world, ctx), { prefix: "/world" });
+  app.get("/", async (_request, reply) => reply.redirect("/world"));
+  return app;
+}

@@ -1,0 +1,162 @@
+import { notifyEnabled, setNotifyEnabled, type ServiceContext } from "../context";
+import { HttpError, badRequest, notFound } from "../http-error";
+import { iso } from "../clock";
+import { findAccount, type AccountRow } from "../domain/accounts";
+import { approvalDeviceOf, type DeviceRow } from "../domain/sessions";
+import { createRequest, pendingRequests, respond, type RequestKind } from "../domain/requests";
+import { notify } from "../domain/notifications";
+import { deliver } from "../domain/mail";
+import { createCrashReport } from "../domain/velto-os";
+import { offerJson, publishUpdate, APP_ID, type UpdateRow } from "../domain/updates";
+
+type Body = Record<string, unknown>;
+
+function str(body: Body, key: string, fallback?: string): string {
+  const value = body[key];
+  if (typeof value === "string" && value.trim()) return value.trim();
+  if (fallback !== undefined && (value === undefined || value === null || value === "")) return fallback;
+  throw badRequest(`"${key}" metni gerekli.`);
+}
+
+function account(ctx: ServiceContext, body: Body): AccountRow {
+  const row = findAccount(ctx, str(body, "account"));
+  if (!row) throw notFound("Hesap bulunamadı.", "UNKNOWN_ACCOUNT");
+  return row;
+}
+
+function requireApprover(ctx: ServiceContext, a: AccountRow): DeviceRow {
+  const device = approvalDeviceOf(ctx, a.id);
+  if (!device) throw new HttpError(409, "NO_APPROVAL_DEVICE", "Bu hesabın onay cihazı yok.");
+  return device;
+}
+
+/** A request from another device, which the account's approval device must answer. */
+function request(kind: RequestKind, defaults: { deviceName: string }) {
+  return (ctx: ServiceContext, body: Body) => {
+    const a = account(ctx, body);
+    requireApprover(ctx, a);
+    const row = createRequest(ctx, a.id, kind, {
+      deviceName: str(body, "deviceName", defaults.deviceName),
+      ip: "203.0.113.24",
+      institution: kind === "education" ? str(body, "institution", "34-0001") : null,
+      sinif: kind === "education" ? str(body, "sinif", "7-A") : null,
+    });
+    return { id: row.id, kind, code: row.code, expiresAt: iso(row.expires_at) };
+  };
+}
+
+/** Answers every pending request the way the account's own non-phone approval device would. */
+function answerAll(approve: boolean) {
+  return (ctx: ServiceContext, body: Body) => {
+    const a = account(ctx, body);
+    const device = requireApprover(ctx, a);
+    if (device.kind === "phone") {
+      throw new HttpError(409, "APPROVAL_DEVICE_IS_PHONE", "Onay cihazı bir telefon; istekleri o telefondan yanıtlayın.");
+    }
+    const answered = pendingRequests(ctx, a.id).map((r) => {
+      const row = respond(ctx, a.id, r.kind, r.id, approve);
+      return { id: row.id, kind: row.kind, status: row.status };
+    });
+    return { answeredBy: device.name, answered };
+  };
+}
+
+export const worldActions: Record<string, (ctx: ServiceContext, body: Body) => unknown | Promise<unknown>> = {
+  "sign-in-request": request("login", { deviceName: "Chrome · Windows" }),
+  "password-reset-request": request("password-reset", { deviceName: "Chrome · Windows" }),
+  "licence-activation-request": request("education", { deviceName: "Velto Board 8-B" }),
+  "approve-pending": answerAll(true),
+  "deny-pending": answerAll(false),
+
+  mail(ctx, body) {
+    const from = str(body, "from");
+    const to = Array.isArray(body.to) ? body.to.filter((t): t is string => typeof t === "string") : [str(body, "to")];
+    const sender = findAccount(ctx, from);
+    const result = deliver(ctx, {
+      from: sender?.evelto_address ?? from,
+      senderAccountId: sender?.id,
+      to,
+      subject: str(body, "subject", "(Konu yok)"),
+      body: typeof body.body === "string" ? body.body : "",
+    });
+    if (result.delivered.length === 0) {
+      throw new HttpError(404, "RECIPIENTS_NOT_FOUND", `Alıcı bulunamadı: ${result.notFound.join(", ")}`, { notFound: result.notFound });
+    }
+    return { delivered: result.delivered, notFound: result.notFound };
+  },
+
+  "crash-report"(ctx, body) {
+    const a = account(ctx, body);
+    const row = createCrashReport(ctx, a.id, { deviceName: typeof body.deviceName === "string" ? body.deviceName : undefined });
+    return { id: row.id, kind: row.kind, title: row.title };
+  },
+
+  "security-notice"(ctx, body) {
+    const a = account(ctx, body);
+    const row = notify(ctx, a.id, {
+      applicationId: "velto_id",
+      category: "security",
+      eventType: "security.notice",
+      title: str(body, "title", "Güvenlik uyarısı"),
+      body: str(body, "body", "Hesabınızda olağan dışı bir etkinlik görüldü."),
+    });
+    return { id: row.id };
+  },
+
+  async "publish-update"(ctx, body) {
+    const versionCode = body.versionCode;
+    if (typeof versionCode !== "number" || !Number.isInteger(versionCode) || versionCode < 1) throw badRequest('"versionCode" pozitif bir tam sayı olmalı.');
+    const version = str(body, "version");
+    if (!/^[0-9A-Za-z.+-]{1,32}$/.test(version)) throw badRequest('"version" geçersiz.');
+    const row = await publishUpdate(ctx, {
+      version,
+      versionCode,
+      notes: typeof body.notes === "string" ? body.notes : "",
+      mandatory: body.mandatory === true,
+    });
+    return offerJson(ctx, row);
+  },
+
+  notify(ctx, body) {
+    if (typeof body.on !== "boolean") throw badRequest('"on" true veya false olmalı.');
+    setNotifyEnabled(ctx, body.on);
+    ctx.hub.signalEveryone("velto_notify.state");
+    return { on: body.on };
+  },
+};
+
+export function worldState(ctx: ServiceContext) {
+  const accounts = ctx.db.prepare("SELECT id, evelto_address, e_kimlik, account_type FROM accounts ORDER BY evelto_address").all() as Array<
+    Pick<AccountRow, "id" | "evelto_address" | "e_kimlik" | "account_type">
+  >;
+  return {
+    notifyOn: notifyEnabled(ctx),
+    pushStreams: ctx.hub.size,
+    accounts: accounts.map((a) => ({
+      id: a.id,
+      eveltoAddress: a.evelto_address,
+      eKimlik: a.e_kimlik,
+      accountType: a.account_type,
+      devices: (ctx.db.prepare("SELECT * FROM devices WHERE account_id = ? ORDER BY created_at").all(a.id) as DeviceRow[]).map((d) => ({
+        id: d.id,
+        name: d.name,
+        kind: d.kind,
+        isApprovalDevice: d.is_approval === 1,
+        lastSeenAt: iso(d.last_seen_at),
+      })),
+      sessions: (ctx.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE account_id = ? AND expires_at > ?").get(a.id, ctx.clock()) as { n: number }).n,
+      pending: pendingRequests(ctx, a.id).map((r) => ({
+        id: r.id,
+        kind: r.kind,
+        requestingDeviceName: r.requesting_device_name,
+        code: r.code,
+        expiresAt: iso(r.expires_at),
+      })),
+      unreadMail: (ctx.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE account_id = ? AND folder = 'INBOX' AND read_at IS NULL").get(a.id) as { n: number }).n,
+      unreadNotifications: (ctx.db.prepare("SELECT COUNT(*) AS n FROM notifications WHERE account_id = ? AND read_at IS NULL").get(a.id) as { n: number }).n,
+    })),
+    updates: (ctx.db.prepare("SELECT * FROM updates WHERE app_id = ? ORDER BY version_code DESC").all(APP_ID) as UpdateRow[]).map((u) =>
+      offerJson(ctx, u),
+    ),
+  };
+}

@@ -1,0 +1,22 @@
+import type { FastifyInstance } from "fastify";
+import type { ServiceContext } from "../context";
+import { HttpError, notFound } from "../http-error";
+import { worldActions, worldState } from "./actions";
+import { worldPage } from "./page";
+import { objectBody } from "../routes/input";
+
+const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
+
+/** The world console and its JSON actions. They make things happen to any account, so only this machine may use them. */
+export function worldRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.addHook("onRequest", async (request) => {
+    if (!LOOPBACK.has(request.ip)) throw new HttpError(403, "LOOPBACK_ONLY", "Dünya konsolu yalnızca bu bilgisayardan kullanılabilir.");
+  });
+  app.get("/", async (_request, reply) => reply.type("text/html; charset=utf-8").send(worldPage()));
+  app.get("/api/state", async () => worldState(ctx));
+  app.post<{ Params: { action: string } }>("/api/:action", async (request) => {
+    const action = Object.hasOwn(worldActions, request.params.action) ? worldActions[request.params.action] : undefined;
+    if (!action) throw notFound("Bilinmeyen işlem.", "UNKNOWN_ACTION");
+    return action(ctx, objectBody(request.body));
+  });
+}
