@@ -1,0 +1,202 @@
+import type { LifecycleState } from "../platform";
+
+/** The state of the signed-in stretch, as the shell drives it. */
+export interface ShellState {
+  refreshAll(): Promise<void>;
+  refreshCounts(): Promise<void>;
+  refreshPushStatus(): Promise<void>;
+  dispose(): void;
+}
+
+export interface ShellPush {
+  tapped: { listen(fn: (id: string) => void): () => void };
+  openRequests: { listen(fn: (target: string) => void): () => void };
+  status(): Promise<{ enabled: boolean }>;
+  start(session: string, device: string | null): Promise<void>;
+  takeLaunchNotificationId(): Promise<string | null>;
+  takeLaunchOpen(): Promise<string | null>;
+}
+
+export interface ShellUpdater {
+  check(options?: { force?: boolean }): Promise<void>;
+  takeOpenRequest(): Promise<boolean>;
+  takeReleaseNotes(): Promise<{ version: string; notes: readonly string[] } | null>;
+}
+
+export interface ShellApi {
+  readonly sessionCookie: string | null;
+  readonly deviceCookie: string | null;
+  notifications(): Promise<{ items: ReadonlyArray<{ readonly id: string }> }>;
+}
+
+export interface ShellDeps<S extends ShellState, N extends { readonly id: string }> {
+  api: ShellApi & { notifications(): Promise<{ items: readonly N[] }> };
+  onSignedOut(): Promise<void>;
+  createState(onSessionExpired: () => Promise<void>): S;
+  push: ShellPush;
+  updater: ShellUpdater;
+  navigator: { popToFirst(): void };
+  subscribeLifecycle(listener: (state: LifecycleState) => void): () => void;
+  /** The page operations the shell lands on; each may be missing until its page exists. */
+  pages: {
+    openNotifications(): Promise<void>;
+    openNotificationTarget: ((notification: N, onOpenTab: (index: number) => void) => Promise<void>) | null;
+    showReleaseNotes: ((version: string, notes: readonly string[]) => Promise<void>) | null;
+    openMailMessage: ((id: string) => Promise<void>) | null;
+    compose(): Promise<void>;
+  };
+  showSnackBar(text: string, durationMs: number): void;
+  /** Resolves after the current frame, once a newly selected tab is built. */
+  nextFrame(): Promise<void>;
+}
+
+export const sessionExpiredText = "Oturumunuz kapandı. Lütfen tekrar giriş yapın.";
+
+/**
+ * The home shell's logic: the tab, the start-up sequence and where events
+ * from outside (push taps, open requests, update requests, session expiry) land.
+ */
+export class ShellController<S extends ShellState, N extends { readonly id: string }> {
+  readonly state: S;
+  private tab = 0;
+  private expiryHandled = false;
+  private shown = true;
+  private readonly listeners = new Set<() => void>();
+  private readonly stops: Array<() => void> = [];
+
+  constructor(private readonly deps: ShellDeps<S, N>) {
+    this.state = deps.createState(this.sessionExpired);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): number => this.tab;
+
+  get selectedTab(): number {
+    return this.tab;
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  /** Registers for life-cycle changes and the push bridge's streams, then starts `bootstrap`. */
+  start(): Promise<void> {
+    this.stops.push(this.deps.subscribeLifecycle(this.onLifecycle));
+    this.stops.push(this.deps.push.tapped.listen((id) => void this.openNotificationById(id)));
+    this.stops.push(this.deps.push.openRequests.listen((target) => void this.openTarget(target)));
+    return this.bootstrap();
+  }
+
+  dispose(): void {
+    this.shown = false;
+    for (const stop of this.stops.splice(0)) stop();
+    this.state.dispose();
+  }
+
+  selectTab = (index: number): void => {
+    if (!this.shown) return;
+    this.tab = index;
+    for (const l of [...this.listeners]) l();
+  };
+
+  /** Failures are not caught: a failing push status stops the sequence where it is. */
+  async bootstrap(): Promise<void> {
+    const { deps } = this;
+    await this.state.refreshAll();
+    if (!(await this.openUpdateIfRequested())) void deps.updater.check().catch(() => {});
+    if (deps.pages.showReleaseNotes) {
+      const notes = await deps.updater.takeReleaseNotes();
+      if (notes && this.shown) await deps.pages.showReleaseNotes(notes.version, notes.notes);
+    }
+    const status = await deps.push.status();
+    if (!status.enabled && deps.api.sessionCookie !== null) {
+      await deps.push.start(deps.api.sessionCookie, deps.api.deviceCookie);
+      await this.state.refreshPushStatus();
+    }
+    const launchId = await deps.push.takeLaunchNotificationId();
+    if (launchId !== null) await this.openNotificationById(launchId);
+    const launchTarget = await deps.push.takeLaunchOpen();
+    if (launchTarget !== null) await this.openTarget(launchTarget);
+  }
+
+  private onLifecycle = (state: LifecycleState): void => {
+    if (state !== "resumed" || !this.shown) return;
+    void this.state.refreshAll().catch(() => {});
+    void this.openUpdateIfRequested()
+      .then((opened) => {
+        if (!opened) return this.deps.updater.check();
+      })
+      .catch(() => {});
+  };
+
+  async openUpdateIfRequested(): Promise<boolean> {
+    if (!(await this.deps.updater.takeOpenRequest())) return false;
+    if (this.shown) {
+      this.deps.navigator.popToFirst();
+      this.selectTab(0);
+      await this.deps.updater.check({ force: true });
+    }
+    return true;
+  }
+
+  /** An open request of the native side: "inbox", "compose", "notifications", "devices", "mail:ID". */
+  openTarget = async (target: string): Promise<void> => {
+    if (!this.shown) return;
+    const { deps } = this;
+    deps.navigator.popToFirst();
+    if (target === "inbox") {
+      this.selectTab(1);
+    } else if (target === "compose") {
+      this.selectTab(1);
+      await deps.nextFrame();
+      if (this.shown) await deps.pages.compose();
+    } else if (target === "notifications") {
+      await deps.pages.openNotifications();
+    } else if (target === "devices") {
+      this.selectTab(2);
+    } else if (target.startsWith("mail:")) {
+      this.selectTab(1);
+      if (deps.pages.openMailMessage) {
+        await deps.pages.openMailMessage(target.slice("mail:".length));
+        await this.state.refreshCounts();
+      }
+    }
+  };
+
+  /** Opens a notification by id; the list is the fallback for a miss or any failure. */
+  openNotificationById = async (id: string): Promise<void> => {
+    const { deps } = this;
+    try {
+      const page = await deps.api.notifications();
+      const match = page.items.find((n) => n.id === id);
+      if (!this.shown) return;
+      if (!match || !deps.pages.openNotificationTarget) {
+        await deps.pages.openNotifications();
+        return;
+      }
+      await deps.pages.openNotificationTarget(match, this.openTabFromPage);
+    } catch {
+      if (this.shown) await deps.pages.openNotifications().catch(() => {});
+    }
+  };
+
+  /** For pages above the shell: closes them and selects a tab. */
+  openTabFromPage = (index: number): void => {
+    this.deps.navigator.popToFirst();
+    this.selectTab(index);
+  };
+
+  /** At most one sign-out per shell comes from an expired session. */
+  sessionExpired = async (): Promise<void> => {
+    if (this.expiryHandled) return;
+    this.expiryHandled = true;
+    if (this.shown) this.deps.showSnackBar(sessionExpiredText, 4000);
+    await this.deps.onSignedOut();
+  };
+}
