@@ -23,14 +23,15 @@ export interface ShellUpdater {
   takeReleaseNotes(): Promise<{ version: string; notes: readonly string[] } | null>;
 }
 
-export interface ShellApi {
+export interface ShellApi<N> {
   readonly sessionCookie: string | null;
   readonly deviceCookie: string | null;
-  notifications(): Promise<{ items: ReadonlyArray<{ readonly id: string }> }>;
+  /** The newest page of notifications. */
+  notifications(): Promise<{ items: readonly N[] }>;
 }
 
 export interface ShellDeps<S extends ShellState, N extends { readonly id: string }> {
-  api: ShellApi & { notifications(): Promise<{ items: readonly N[] }> };
+  api: ShellApi<N>;
   onSignedOut(): Promise<void>;
   createState(onSessionExpired: () => Promise<void>): S;
   push: ShellPush;
