@@ -120,6 +120,12 @@ export class VeltoApi {
 
   /** One request to the main API with the cookie rules and the 401 rule. */
   async _call(method: HttpMethod, path: string, options: { body?: unknown } = {}): Promise<unknown> {
+    const response = await this._callForStatus(method, path, options);
+    return response.text === "" ? null : parseJsonText(response.text, `${method} ${path}`);
+  }
+
+  /** `_call` for requests whose success answer is not read. */
+  private async _callForStatus(method: HttpMethod, path: string, options: { body?: unknown } = {}): Promise<ApiResponse> {
     const hasBody = options.body !== undefined && options.body !== null;
     const response = await this._request(
       method,
@@ -130,7 +136,7 @@ export class VeltoApi {
     await this._takeCookies(response);
     if (response.status === 401) throw new ApiException("Oturum kapandı", 401);
     if (response.status >= 400) throw this._error(response);
-    return response.text === "" ? null : parseJsonText(response.text, `${method} ${path}`);
+    return response;
   }
 
   _headers(options: { json?: boolean } = {}): Record<string, string> {
@@ -527,8 +533,9 @@ export class VeltoApi {
     return CrashReport.fromJson(await this._call("GET", "/velto-os/crash-reports/" + seg(id)));
   }
 
+  /** Any status below 400 is success; the answer is not read. */
   async deleteCrashReport(id: string): Promise<void> {
-    await this._call("DELETE", "/velto-os/crash-reports/" + seg(id));
+    await this._callForStatus("DELETE", "/velto-os/crash-reports/" + seg(id));
   }
 }
 
