@@ -1,0 +1,201 @@
+import { MissingPluginError, PlatformChannelError } from "../types";
+import {
+  BinaryKind,
+  decodeBinary,
+  DEVICE_SOCKET_PATH,
+  type HostMessage,
+  type RequestOp,
+  type TabMessage,
+  type WireError,
+} from "./protocol";
+
+type HostCall = Extract<HostMessage, { t: "call" }>;
+type HttpEvent = Extract<HostMessage, { t: "http.head" | "http.done" | "http.fail" }> | { t: "http.chunk"; id: number; bytes: Uint8Array } | { t: "lost" };
+
+export interface ConnectionHandlers {
+  onCall(call: HostCall): Promise<unknown>;
+  onOpenUri(uri: string): boolean;
+  onHostMessage(msg: HostMessage): void;
+}
+
+/** The error a failed native answer becomes on the app side. */
+export function fromWire(error: WireError, channel = "", method = ""): Error {
+  if (error.code === "missing_plugin") return new MissingPluginError(channel, method);
+  return new PlatformChannelError(error.code, error.message);
+}
+
+/**
+ * The tab's one WebSocket to the device host. Requests wait for the socket
+ * while it (re)connects; what was in flight when it dropped fails.
+ */
+export class DeviceConnection {
+  private socket: WebSocket | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; channel?: string; method?: string }>();
+  private readonly http = new Map<number, (e: HttpEvent) => void>();
+  private outbox: Array<string | Uint8Array<ArrayBuffer>> = [];
+  private retryMs = 250;
+  private firstOpen: Promise<void>;
+  private closedForGood = false;
+
+  constructor(
+    readonly device: string,
+    private readonly handlers: ConnectionHandlers,
+    private readonly url = socketUrl(device),
+  ) {
+    this.firstOpen = new Promise((resolve, reject) => this.connect(resolve, reject));
+  }
+
+  /** Resolves once the host has greeted this tab for the first time. */
+  ready(): Promise<void> {
+    return this.firstOpen;
+  }
+
+  private connect(onFirstOpen?: () => void, onFirstFail?: (e: Error) => void): void {
+    const ws = new WebSocket(this.url);
+    ws.binaryType = "arraybuffer";
+    this.socket = ws;
+    let greeted = false;
+    ws.onmessage = (ev) => {
+      if (typeof ev.data === "string") {
+        const msg = JSON.parse(ev.data) as HostMessage;
+        if (msg.t === "hello" && !greeted) {
+          greeted = true;
+          this.retryMs = 250;
+          const queued = this.outbox;
+          this.outbox = [];
+          for (const m of queued) ws.send(m);
+          onFirstOpen?.();
+        }
+        this.onText(msg);
+      } else {
+        this.onBinary(new Uint8Array(ev.data as ArrayBuffer));
+      }
+    };
+    ws.onclose = () => {
+      if (this.socket === ws) this.socket = null;
+      this.failInFlight();
+      if (!greeted && onFirstFail && this.retryMs > 4000) {
+        onFirstFail(new Error("The device host cannot be reached"));
+        return;
+      }
+      if (this.closedForGood) return;
+      const wait = this.retryMs;
+      this.retryMs = Math.min(this.retryMs * 2, 5000);
+      setTimeout(() => this.connect(greeted ? undefined : onFirstOpen, greeted ? undefined : onFirstFail), wait);
+    };
+  }
+
+  private failInFlight(): void {
+    for (const p of this.pending.values()) p.reject(new PlatformChannelError("disconnected", "The device host connection was lost"));
+    this.pending.clear();
+    for (const h of [...this.http.values()]) h({ t: "lost" });
+    this.http.clear();
+  }
+
+  private isOpen(): boolean {
+    return this.socket !== null && this.socket.readyState === WebSocket.OPEN && this.outbox.length === 0;
+  }
+
+  send(msg: TabMessage): void {
+    this.raw(JSON.stringify(msg));
+  }
+
+  sendBinary(frame: Uint8Array<ArrayBuffer>): void {
+    this.raw(frame);
+  }
+
+  private raw(data: string | Uint8Array<ArrayBuffer>): void {
+    if (this.isOpen()) this.socket!.send(data);
+    else this.outbox.push(data);
+  }
+
+  /** One request to the host, answered by a `res` with the same id. */
+  request<T>(op: RequestOp): Promise<T> {
+    const channel = op.op === "channel" ? op.channel : undefined;
+    const method = op.op === "channel" ? op.method : undefined;
+    return this.ask<T>((id) => this.send({ t: "req", id, ...op } as TabMessage), channel, method);
+  }
+
+  /** A request carried by one binary frame (a file write), answered like the others. */
+  requestBinary<T>(frame: (id: number) => Uint8Array<ArrayBuffer>): Promise<T> {
+    return this.ask<T>((id) => this.sendBinary(frame(id)));
+  }
+
+  private ask<T>(send: (id: number) => void, channel?: string, method?: string): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, channel, method });
+      send(id);
+    });
+  }
+
+  newId(): number {
+    return this.nextId++;
+  }
+
+  onHttp(id: number, listener: ((e: HttpEvent) => void) | null): void {
+    if (listener) this.http.set(id, listener);
+    else this.http.delete(id);
+  }
+
+  private onText(msg: HostMessage): void {
+    switch (msg.t) {
+      case "res": {
+        const p = this.pending.get(msg.id);
+        this.pending.delete(msg.id);
+        if (!p) return;
+        if (msg.ok) p.resolve(msg.value);
+        else p.reject(fromWire(msg.error, p.channel, p.method));
+        return;
+      }
+      case "call":
+        void this.answerCall(msg);
+        return;
+      case "open": {
+        let opened: boolean;
+        try {
+          opened = this.handlers.onOpenUri(msg.uri);
+        } catch {
+          opened = false;
+        }
+        this.send({ t: "open.res", id: msg.id, opened });
+        return;
+      }
+      case "http.head":
+      case "http.done":
+      case "http.fail":
+        this.http.get(msg.id)?.(msg);
+        return;
+      default:
+        this.handlers.onHostMessage(msg);
+    }
+  }
+
+  private async answerCall(call: HostCall): Promise<void> {
+    try {
+      const value = await this.handlers.onCall(call);
+      this.send({ t: "call.res", id: call.id, ok: true, value: value ?? null });
+    } catch (err) {
+      const code = err instanceof MissingPluginError ? "missing_plugin" : err instanceof PlatformChannelError ? err.code : "error";
+      this.send({ t: "call.res", id: call.id, ok: false, error: { code, message: err instanceof Error ? err.message : String(err) } });
+    }
+  }
+
+  private onBinary(frame: Uint8Array): void {
+    const { kind, id, payload } = decodeBinary(frame);
+    if (kind === BinaryKind.httpResponseBody) this.http.get(id)?.({ t: "http.chunk", id, bytes: payload });
+  }
+
+  close(): void {
+    this.closedForGood = true;
+    this.socket?.close();
+  }
+}
+
+function socketUrl(device: string): string {
+  const proto = location.protocol === "https:" ? "wss:" : "ws:";
+  return `${proto}//${location.host}${DEVICE_SOCKET_PATH}?device=${encodeURIComponent(device)}`;
+}
+
+export type { HttpEvent };

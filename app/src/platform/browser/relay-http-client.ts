@@ -1,0 +1,193 @@
+import { decodeBody, encodeMultipart } from "../fetch-http-client";
+import { HttpTimeoutError, type HttpClient, type HttpHeaders, type HttpRequest, type HttpResponse } from "../types";
+import type { DeviceConnection, HttpEvent } from "./device-connection";
+import { BinaryKind, encodeBinary } from "./protocol";
+
+/** Request bodies travel in pieces of this size. */
+const BODY_PIECE = 256 * 1024;
+
+function headersOf(list: Array<[string, string]>): HttpHeaders {
+  const map = new Map<string, string>();
+  for (const [k, v] of list) {
+    const key = k.toLowerCase();
+    map.set(key, map.has(key) ? `${map.get(key)}, ${v}` : v);
+  }
+  return {
+    get: (name) => map.get(name.toLowerCase()) ?? null,
+    entries: () => [...map.entries()],
+  };
+}
+
+/**
+ * The phone's HTTP client in the browser: every request goes through the
+ * device host, which may set any header and reads every answer header.
+ */
+export function createRelayHttpClient(connection: DeviceConnection): HttpClient {
+  return {
+    send(request: HttpRequest): Promise<HttpResponse> {
+      return new Promise<HttpResponse>((resolveHead, rejectHead) => {
+        const id = connection.newId();
+        const headers: Record<string, string> = {};
+        for (const [k, v] of Object.entries(request.headers ?? {})) headers[k.toLowerCase()] = v;
+        let body: Uint8Array | null = null;
+        if (typeof request.body === "string") body = new TextEncoder().encode(request.body);
+        else if (request.body instanceof Uint8Array) body = request.body;
+        else if (request.body) {
+          const encoded = encodeMultipart(request.body);
+          headers["content-type"] = encoded.contentType;
+          body = encoded.bytes;
+        }
+
+        // Body chunks waiting for a reader, and the reader waiting for one.
+        const queue: Uint8Array[] = [];
+        let ended = false;
+        let failure: Error | null = null;
+        let waiter: (() => void) | null = null;
+        let headSeen = false;
+        let used = false;
+        let finished = false;
+        const timers: Array<ReturnType<typeof setTimeout>> = [];
+        let idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+        const wake = () => {
+          const w = waiter;
+          waiter = null;
+          w?.();
+        };
+        const finish = () => {
+          if (finished) return;
+          finished = true;
+          connection.onHttp(id, null);
+          for (const t of timers) clearTimeout(t);
+          clearTimeout(idleTimer);
+          request.signal?.removeEventListener("abort", onAbort);
+        };
+        const fail = (err: Error, tellHost: boolean) => {
+          if (finished) return;
+          if (tellHost) connection.send({ t: "http.abort", id });
+          failure = err;
+          finish();
+          if (!headSeen) rejectHead(err);
+          wake();
+        };
+        const onAbort = () => fail(request.signal?.reason instanceof Error ? request.signal.reason : new DOMException("Aborted", "AbortError"), true);
+
+        const onEvent = (e: HttpEvent) => {
+          switch (e.t) {
+            case "http.head":
+              headSeen = true;
+              resolveHead(response(e.status, headersOf(e.headers)));
+              break;
+            case "http.chunk":
+              queue.push(e.bytes);
+              wake();
+              break;
+            case "http.done":
+              ended = true;
+              finish();
+              wake();
+              break;
+            case "http.fail":
+              fail(new TypeError(`Network request failed: ${e.message}`), false);
+              break;
+            case "lost":
+              fail(new TypeError("Network request failed: the device host connection was lost"), false);
+              break;
+          }
+        };
+
+        const next = async (): Promise<Uint8Array | null> => {
+          for (;;) {
+            if (queue.length > 0) {
+              const chunk = queue.shift()!;
+              connection.send({ t: "http.ack", id, bytes: chunk.byteLength });
+              return chunk;
+            }
+            if (failure) throw failure;
+            if (ended) return null;
+            if (request.idleTimeoutMs !== undefined) {
+              clearTimeout(idleTimer);
+              idleTimer = setTimeout(() => fail(new HttpTimeoutError(`HTTP time-out: no data for ${request.idleTimeoutMs} ms`), true), request.idleTimeoutMs);
+            }
+            await new Promise<void>((r) => (waiter = r));
+            clearTimeout(idleTimer);
+          }
+        };
+
+        const cancel = async () => {
+          if (!finished && !ended) {
+            connection.send({ t: "http.abort", id });
+            failure = new DOMException("Cancelled", "AbortError");
+            finish();
+          }
+          queue.length = 0;
+        };
+
+        async function* chunks(): AsyncGenerator<Uint8Array> {
+          let complete = false;
+          try {
+            for (let c = await next(); c !== null; c = await next()) yield c;
+            complete = true;
+          } finally {
+            if (!complete) await cancel();
+          }
+        }
+
+        const claim = () => {
+          if (used) throw new Error("The body of this answer was already read");
+          used = true;
+        };
+
+        const bytes = async () => {
+          claim();
+          const parts: Uint8Array[] = [];
+          let n = 0;
+          for await (const c of chunks()) {
+            parts.push(c);
+            n += c.byteLength;
+          }
+          const all = new Uint8Array(n);
+          let at = 0;
+          for (const c of parts) {
+            all.set(c, at);
+            at += c.byteLength;
+          }
+          return all;
+        };
+
+        function response(status: number, h: HttpHeaders): HttpResponse {
+          return {
+            status,
+            headers: h,
+            bytes,
+            text: async () => decodeBody(await bytes(), h.get("content-type")),
+            stream: () => {
+              claim();
+              return chunks();
+            },
+            cancel,
+          };
+        }
+
+        if (request.signal?.aborted) return onAbort();
+        request.signal?.addEventListener("abort", onAbort, { once: true });
+        if (request.connectTimeoutMs !== undefined) {
+          const ms = request.connectTimeoutMs;
+          timers.push(setTimeout(() => !headSeen && fail(new HttpTimeoutError(`HTTP time-out: no answer within ${ms} ms`), true), ms));
+        }
+        if (request.timeoutMs !== undefined) {
+          const ms = request.timeoutMs;
+          timers.push(setTimeout(() => fail(new HttpTimeoutError(`HTTP time-out: no complete answer within ${ms} ms`), true), ms));
+        }
+        connection.onHttp(id, onEvent);
+        connection.send({ t: "http", id, method: request.method, url: request.url, headers, bodyLength: body ? body.byteLength : null });
+        if (body) {
+          for (let at = 0; at < body.byteLength; at += BODY_PIECE) {
+            connection.sendBinary(encodeBinary(BinaryKind.httpRequestBody, id, body.subarray(at, at + BODY_PIECE)));
+          }
+          connection.send({ t: "http.end", id });
+        }
+      });
+    },
+  };
+}

@@ -1,0 +1,91 @@
+import type { LifecycleEvent } from "../../app/src/platform/browser/protocol";
+import type { Phone } from "./phone";
+
+export class ControlError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+type Body = Record<string, unknown>;
+
+const LIFECYCLE: LifecycleEvent[] = ["resumed", "inactive", "hidden", "paused"];
+
+function bool(body: Body, key: string): boolean {
+  if (typeof body[key] !== "boolean") throw new ControlError(400, `"${key}" must be true or false`);
+  return body[key] as boolean;
+}
+
+function optNumber(body: Body, key: string): number | undefined {
+  const v = body[key];
+  if (v === undefined) return undefined;
+  if (typeof v !== "number" || !Number.isFinite(v)) throw new ControlError(400, `"${key}" must be a number`);
+  return v;
+}
+
+function text(body: Body, key: string): string {
+  if (typeof body[key] !== "string" || body[key] === "") throw new ControlError(400, `"${key}" must be a text`);
+  return body[key] as string;
+}
+
+/** POST /device/api/NAME/ACTION: what a tester (or the device frame) does to a phone. */
+export async function controlAction(phone: Phone, action: string, body: Body): Promise<unknown> {
+  switch (action) {
+    case "lifecycle": {
+      const state = body.state as LifecycleEvent;
+      if (!LIFECYCLE.includes(state)) throw new ControlError(400, `"state" must be one of ${LIFECYCLE.join(", ")}`);
+      phone.setLifecycle(state);
+      return { tabs: phone.tabs.size };
+    }
+    case "notification-permission":
+      await phone.changeFacts({ notificationPermission: bool(body, "granted") ? "granted" : "denied" });
+      return phone.snapshot().push;
+    case "battery-unrestricted":
+      await phone.changeFacts({ batteryUnrestricted: bool(body, "granted") ? "granted" : "denied" });
+      return phone.snapshot().push;
+    case "install-permission":
+      await phone.changeFacts({ installAllowed: bool(body, "granted") });
+      return { installAllowed: phone.info.installAllowed };
+    case "installed": {
+      const versionName = body.versionName;
+      if (versionName !== undefined && typeof versionName !== "string") throw new ControlError(400, `"versionName" must be a text`);
+      const change = {
+        versionCode: optNumber(body, "versionCode"),
+        versionName,
+        firstInstallTime: optNumber(body, "firstInstallTime"),
+        lastUpdateTime: optNumber(body, "lastUpdateTime"),
+      };
+      await phone.changeFacts(Object.fromEntries(Object.entries(change).filter(([, v]) => v !== undefined)));
+      return phone.snapshot().installed;
+    }
+    case "open-request":
+      return { delivered: await phone.requestOpen(text(body, "target")) };
+    case "tap-notification":
+      return { delivered: await phone.tapNotification(text(body, "id")) };
+    case "update-open-request":
+      phone.requestUpdateOpen();
+      return { ok: true };
+    case "appearance": {
+      const change: Parameters<Phone["setAppearance"]>[0] = {};
+      if ("reducedMotion" in body) {
+        if (body.reducedMotion !== null && typeof body.reducedMotion !== "boolean") throw new ControlError(400, `"reducedMotion" must be true, false or null`);
+        change.reducedMotion = body.reducedMotion as boolean | null;
+      }
+      if ("brightness" in body) {
+        if (body.brightness !== null && body.brightness !== "light" && body.brightness !== "dark") throw new ControlError(400, `"brightness" must be "light", "dark" or null`);
+        change.brightness = body.brightness as "light" | "dark" | null;
+      }
+      phone.setAppearance(change);
+      return phone.appearance;
+    }
+    case "dismiss-banners":
+      phone.banners = [];
+      phone.changed();
+      return { ok: true };
+    default:
+      throw new ControlError(404, `unknown action ${action}`);
+  }
+}

@@ -1,0 +1,213 @@
+import { readFile, stat, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { MissingPluginError, PlatformChannelError } from "../../app/src/platform/types";
+import { eventually, startTestHost, type TestHost } from "./test-fixture";
+import { VIRTUAL_UPDATES_DIR } from "./updates-path";
+
+let t: TestHost;
+afterEach(async () => t?.close());
+
+describe("method channels over the tab's socket", () => {
+  it("answers the app's calls and turns native errors into the app's error types", async () => {
+    t = await startTestHost();
+    const tab = await t.tab("alpha");
+    const push = tab.channels.channel("app.velto/push");
+    expect(await push.invokeMethod("status")).toEqual({
+      state: "stopped",
+      enabled: false,
+      notificationsAllowed: false,
+      batteryUnrestricted: false,
+    });
+    await push.invokeMethod("requestNotificationPermission");
+    expect(await push.invokeMethod("status")).toMatchObject({ notificationsAllowed: true });
+
+    await expect(tab.channels.channel("app.velto/nothing").invokeMethod("x")).rejects.toBeInstanceOf(MissingPluginError);
+    await expect(push.invokeMethod("noSuchMethod")).rejects.toBeInstanceOf(MissingPluginError);
+    const bad = await push.invokeMethod("start", { apiBase: 5 }).catch((e: unknown) => e);
+    expect(bad).toBeInstanceOf(PlatformChannelError);
+    expect((bad as PlatformChannelError).code).toBe("bad_args");
+  });
+
+  it("delivers native calls to every open tab of that phone only, and reports the app's answer", async () => {
+    t = await startTestHost();
+    const [a, b, other] = await Promise.all([t.tab("alpha"), t.tab("alpha"), t.tab("beta")]);
+    const seen: Array<[string, string, unknown]> = [];
+    a.channels.channel("app.velto/push").setMethodCallHandler((m, args) => void seen.push(["a", m, args]));
+    b.channels.channel("app.velto/push").setMethodCallHandler((m) => {
+      throw new Error(`tab b refuses ${m}`);
+    });
+    other.channels.channel("app.velto/push").setMethodCallHandler((m, args) => void seen.push(["other", m, args]));
+
+    const tap = await t.control("alpha", "tap-notification", { id: "n-42" });
+    expect(tap).toEqual({ status: 200, body: { delivered: 1 } });
+    const open = await t.control("alpha", "open-request", { target: "mail:m1" });
+    expect(open.body).toEqual({ delivered: 1 });
+    expect(seen).toEqual([
+      ["a", "notificationTapped", "n-42"],
+      ["a", "openRequested", "mail:m1"],
+    ]);
+  });
+
+  it("hands a launch notification or open target over once when no tab was open", async () => {
+    t = await startTestHost();
+    expect((await t.control("solo", "tap-notification", { id: "n-7" })).body).toEqual({ delivered: 0 });
+    expect((await t.control("solo", "open-request", { target: "inbox" })).body).toEqual({ delivered: 0 });
+    const push = (await t.tab("solo")).channels.channel("app.velto/push");
+    expect(await push.invokeMethod("takeLaunchNotificationId")).toBe("n-7");
+    expect(await push.invokeMethod("takeLaunchNotificationId")).toBeNull();
+    expect(await push.invokeMethod("takeLaunchOpen")).toBe("inbox");
+    expect(await push.invokeMethod("takeLaunchOpen")).toBeNull();
+  });
+
+  it("asks the tab to open a link and answers false for what a phone cannot open", async () => {
+    t = await startTestHost();
+    const tab = await t.tab();
+    const push = tab.channels.channel("app.velto/push");
+    expect(await push.invokeMethod("openUri", { uri: "https://example.org/a?b=1" })).toBe(true);
+    expect(await push.invokeMethod("openUri", { uri: "javascript:alert(1)" })).toBe(false);
+    expect(await push.invokeMethod("openUri", { uri: "not a uri" })).toBe(false);
+    expect(tab.opened).toEqual(["https://example.org/a?b=1"]);
+  });
+
+  it("forwards life-cycle and appearance changes from the control API to the tabs", async () => {
+    t = await startTestHost();
+    const tab = await t.tab();
+    await t.control("phone", "lifecycle", { state: "paused" });
+    await t.control("phone", "appearance", { brightness: "light", reducedMotion: true });
+    await eventually(() =>
+      expect(tab.hostMessages.filter((m) => m.t !== "hello")).toEqual([
+        { t: "lifecycle", state: "paused" },
+        { t: "appearance", appearance: { brightness: "light", reducedMotion: true } },
+      ]),
+    );
+    expect((await t.control("phone", "lifecycle", { state: "sleeping" })).status).toBe(400);
+  });
+});
+
+describe("the phone's secure store", () => {
+  it("keeps values per phone, sealed on disk with a private key file, across restarts", async () => {
+    t = await startTestHost();
+    const a = await t.tab("alpha");
+    await a.store.write("velto_session", "secret-session-value");
+    await a.store.write("ui_theme", "kagit");
+    await a.store.delete("ui_theme");
+    expect(await (await t.tab("beta")).store.read("velto_session")).toBeNull();
+
+    const sealed = await readFile(join(t.dataDir, "phones", "alpha", "secure-store.enc"), "utf8");
+    expect(sealed).not.toContain("secret-session-value");
+    expect((await stat(join(t.dataDir, "device-store.key"))).mode & 0o777).toBe(0o600);
+
+    await t.restart();
+    const again = await t.tab("alpha");
+    expect(await again.store.read("velto_session")).toBe("secret-session-value");
+    expect(await again.store.read("ui_theme")).toBeNull();
+  });
+
+  it("refuses a store whose key was replaced instead of reading garbage", async () => {
+    t = await startTestHost();
+    await (await t.tab()).store.write("k", "v");
+    await writeFile(join(t.dataDir, "device-store.key"), Buffer.alloc(32, 7).toString("base64"));
+    await t.restart();
+    await expect((await t.tab()).store.read("k")).rejects.toBeInstanceOf(PlatformChannelError);
+  });
+});
+
+describe("files in the updates directory", () => {
+  it("writes a file in pieces, sees it, and deletes it", async () => {
+    t = await startTestHost();
+    const { files } = await t.tab();
+    const path = `${VIRTUAL_UPDATES_DIR}/velto-1.5.2-152.apk`;
+    const w = await files.openWrite(path);
+    const big = new Uint8Array(1_300_000).map((_, i) => i % 251);
+    await w.write(new Uint8Array([1, 2, 3]));
+    await w.write(big);
+    await w.close();
+    expect(await files.exists(path)).toBe(true);
+    const onDisk = await readFile(join(t.dataDir, "phones", "phone", "updates", "velto-1.5.2-152.apk"));
+    expect(onDisk.length).toBe(3 + big.length);
+    expect(onDisk.subarray(3).equals(Buffer.from(big))).toBe(true);
+    await files.delete(path);
+    expect(await files.exists(path)).toBe(false);
+  });
+
+  it.each([
+    ["a parent folder", `${VIRTUAL_UPDATES_DIR}/../secure-store.enc`],
+    ["a climb after a folder", `${VIRTUAL_UPDATES_DIR}/a/../../x`],
+    ["another absolute path", "/etc/passwd"],
+    ["the directory itself", VIRTUAL_UPDATES_DIR],
+    ["a look-alike prefix", `${VIRTUAL_UPDATES_DIR}-evil/x`],
+    ["a relative path", "velto.apk"],
+  ])("refuses %s", async (_label, path) => {
+    t = await startTestHost();
+    const { files } = await t.tab();
+    for (const op of [() => files.openWrite(path), () => files.exists(path), () => files.delete(path)]) {
+      const err = await op().catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(PlatformChannelError);
+      expect((err as PlatformChannelError).code).toBe("outside_updates_dir");
+    }
+  });
+});
+
+describe("the installer bridge", () => {
+  it("reports the installed facts, installs a verified file only with permission, and keeps notes seen", async () => {
+    t = await startTestHost();
+    const tab = await t.tab();
+    const update = tab.channels.channel("app.velto/update");
+    const info = await update.invokeMethod<Record<string, unknown>>("info");
+    expect(info).toMatchObject({ versionCode: 151, versionName: "1.5.1", updatesDir: VIRTUAL_UPDATES_DIR });
+    expect(info.lastUpdateTime).toBe(info.firstInstallTime);
+    expect(info).not.toHaveProperty("notesSeenCode");
+
+    const path = `${VIRTUAL_UPDATES_DIR}/velto-1.5.2-152.apk`;
+    const missing = await update.invokeMethod("install", { path }).catch((e: unknown) => e);
+    expect((missing as PlatformChannelError).code).toBe("no_package");
+    const w = await tab.files.openWrite(path);
+    await w.write(new Uint8Array(10));
+    await w.close();
+
+    expect(await update.invokeMethod("install", { path })).toBe("needs_permission");
+    await update.invokeMethod("openInstallPermission");
+    await t.control("phone", "install-permission", { granted: true });
+    expect(await update.invokeMethod("install", { path })).toBe("started");
+    const state = await t.state("phone");
+    expect(state.installs).toEqual([expect.objectContaining({ path, size: 10 })]);
+    expect(state.installPermissionScreenOpened).toBe(1);
+
+    await update.invokeMethod("markNotesSeen", { versionCode: 152 });
+    await t.control("phone", "installed", { versionCode: 152, versionName: "1.5.2", lastUpdateTime: 2000, firstInstallTime: 1000 });
+    await t.restart();
+    const after = await (await t.tab()).channels.channel("app.velto/update").invokeMethod("info");
+    expect(after).toEqual({ versionCode: 152, versionName: "1.5.2", updatesDir: VIRTUAL_UPDATES_DIR, notesSeenCode: 152, lastUpdateTime: 2000, firstInstallTime: 1000 });
+  });
+
+  it("hands an open request over once and cleans the updates folder", async () => {
+    t = await startTestHost();
+    const tab = await t.tab();
+    const update = tab.channels.channel("app.velto/update");
+    expect(await update.invokeMethod("takeOpenRequest")).toBe(false);
+    await t.control("phone", "update-open-request");
+    expect(await update.invokeMethod("takeOpenRequest")).toBe(true);
+    expect(await update.invokeMethod("takeOpenRequest")).toBe(false);
+
+    const path = `${VIRTUAL_UPDATES_DIR}/old.apk`;
+    await (await tab.files.openWrite(path)).close();
+    await update.invokeMethod("cleanup");
+    expect(await tab.files.exists(path)).toBe(false);
+  });
+});
+
+describe("device names", () => {
+  it.each(["..", "a.b", "a%2Fb", "x".repeat(65), "ph one"])("refuses %j on the control API and the socket", async (name) => {
+    t = await startTestHost();
+    const res = await fetch(`${t.host.url}/device/api/${encodeURIComponent(name)}/state`);
+    expect([400, 404]).toContain(res.status);
+    const { WebSocket } = await import("ws");
+    const ws = new WebSocket(`${t.host.url.replace("http", "ws")}/device/ws?device=${encodeURIComponent(name)}`);
+    const outcome = await new Promise((r) => {
+      ws.on("open", () => r("open"));
+      ws.on("error", () => r("refused"));
+    });
+    expect(outcome).toBe("refused");
+  });
+});

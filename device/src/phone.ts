@@ -1,0 +1,333 @@
+import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { AppearanceOverride, LifecycleEvent } from "../../app/src/platform/browser/protocol";
+import { EncryptedJsonFile } from "./encrypted-file";
+import { PushService, type PushConfig, type PushEvent } from "./push-service";
+
+export type Permission = "default" | "granted" | "denied";
+
+/** What the phone knows about itself; kept in facts.json (nothing secret). */
+export interface PhoneFacts {
+  versionCode: number;
+  versionName: string;
+  firstInstallTime: number;
+  lastUpdateTime: number;
+  notesSeenCode: number | null;
+  notificationPermission: Permission;
+  batteryUnrestricted: Permission;
+  installAllowed: boolean;
+}
+
+export interface Banner {
+  id: string;
+  title: string;
+  body: string;
+  at: number;
+}
+
+export interface InstalledPackage {
+  path: string;
+  size: number;
+  at: number;
+}
+
+/** One open tab of the app on this phone, as the phone sees it. */
+export interface AppTab {
+  callApp(channel: string, method: string, args: unknown): Promise<unknown>;
+  lifecycle(state: LifecycleEvent): void;
+  appearance(value: AppearanceOverride): void;
+  openUri(uri: string): Promise<boolean>;
+}
+
+export interface PhoneOptions {
+  name: string;
+  dir: string;
+  key: Buffer;
+  resolveUrl: (url: string) => string;
+  now: () => number;
+  pushBackoffMs?: number;
+}
+
+type SecretState = { store: Record<string, string>; push: PushConfig | null };
+
+const defaultFacts = (now: number): PhoneFacts => ({
+  versionCode: 151,
+  versionName: "1.5.1",
+  firstInstallTime: now,
+  lastUpdateTime: now,
+  notesSeenCode: null,
+  notificationPermission: "default",
+  batteryUnrestricted: "default",
+  installAllowed: false,
+});
+
+/**
+ * One simulated phone: its encrypted store, push service, updates folder,
+ * installed-version facts and the app tabs that are open on it.
+ */
+export class Phone {
+  readonly name: string;
+  readonly updatesDir: string;
+  readonly push: PushService;
+  readonly tabs = new Set<AppTab>();
+  banners: Banner[] = [];
+  readonly installs: InstalledPackage[] = [];
+  settingsOpened = 0;
+  installPermissionScreenOpened = 0;
+  lifecycle: LifecycleEvent = "resumed";
+  appearance: AppearanceOverride = { reducedMotion: null, brightness: null };
+  private launchNotificationId: string | null = null;
+  private launchOpen: string | null = null;
+  private updateOpenRequest = false;
+  private facts!: PhoneFacts;
+  private readonly secrets: EncryptedJsonFile<SecretState>;
+  private readonly factsFile: string;
+  private readonly listeners = new Set<() => void>();
+  private readonly now: () => number;
+
+  private constructor(private readonly options: PhoneOptions) {
+    this.name = options.name;
+    this.now = options.now;
+    this.updatesDir = join(options.dir, "updates");
+    this.factsFile = join(options.dir, "facts.json");
+    this.secrets = new EncryptedJsonFile<SecretState>(join(options.dir, "secure-store.enc"), options.key, () => ({
+      store: {},
+      push: null,
+    }));
+    this.push = new PushService({
+      resolveUrl: options.resolveUrl,
+      onEvent: (e) => this.onPushEvent(e),
+      onState: (s) => this.onPushState(s),
+      userAgent: "VeltoAndroid/1.5.1 (Linux; Android) push",
+      initialBackoffMs: options.pushBackoffMs,
+    });
+  }
+
+  static async open(options: PhoneOptions): Promise<Phone> {
+    const phone = new Phone(options);
+    await mkdir(phone.updatesDir, { recursive: true });
+    try {
+      phone.facts = { ...defaultFacts(options.now()), ...JSON.parse(await readFile(phone.factsFile, "utf8")) };
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
+      phone.facts = defaultFacts(options.now());
+      await phone.saveFacts();
+    }
+    // A phone's push service outlives the app: it comes back with the host.
+    // A store that cannot be opened (its key was replaced) fails its own reads, not the host.
+    const push = await phone.secrets.read().then((s) => s.push, () => null);
+    if (push) phone.push.start(push);
+    return phone;
+  }
+
+  // ---- secure store -------------------------------------------------------
+
+  async storeRead(key: string): Promise<string | null> {
+    return (await this.secrets.read()).store[key] ?? null;
+  }
+
+  storeWrite(key: string, value: string): Promise<void> {
+    return this.secrets.update((s) => void (s.store[key] = value));
+  }
+
+  storeDelete(key: string): Promise<void> {
+    return this.secrets.update((s) => void delete s.store[key]);
+  }
+
+  // ---- facts ----------------------------------------------------------------
+
+  get info(): Readonly<PhoneFacts> {
+    return this.facts;
+  }
+
+  async changeFacts(change: Partial<PhoneFacts>): Promise<void> {
+    this.facts = { ...this.facts, ...change };
+    await this.saveFacts();
+    this.changed();
+  }
+
+  private async saveFacts(): Promise<void> {
+    const tmp = `${this.factsFile}.${process.pid}.tmp`;
+    await writeFile(tmp, JSON.stringify(this.facts, null, 2));
+    await rename(tmp, this.factsFile);
+  }
+
+  get notificationsAllowed(): boolean {
+    return this.facts.notificationPermission === "granted";
+  }
+
+  get batteryUnrestricted(): boolean {
+    return this.facts.batteryUnrestricted === "granted";
+  }
+
+  // ---- push service ---------------------------------------------------------
+
+  async startPush(config: PushConfig): Promise<void> {
+    await this.secrets.update((s) => void (s.push = config));
+    this.push.start(config);
+    this.changed();
+  }
+
+  async stopPush(): Promise<void> {
+    await this.secrets.update((s) => void (s.push = null));
+    this.push.stop();
+    this.changed();
+  }
+
+  private onPushEvent(event: PushEvent): void {
+    if (event.kind === "notification") {
+      this.showBanner(event.json);
+      this.broadcast("app.velto/push", "notificationReceived", event.json);
+    } else {
+      this.broadcast("app.velto/push", "signal", event.topic);
+    }
+  }
+
+  private onPushState(state: string): void {
+    this.broadcast("app.velto/push", "stateChanged", state);
+    this.changed();
+  }
+
+  private showBanner(json: string): void {
+    if (!this.notificationsAllowed) return;
+    const n = JSON.parse(json) as Record<string, unknown>;
+    const id = typeof n.id === "string" ? n.id : String(n.id ?? this.now());
+    const banner: Banner = {
+      id,
+      title: typeof n.title === "string" ? n.title : "Velto",
+      body: typeof n.body === "string" ? n.body : "",
+      at: this.now(),
+    };
+    this.banners = [banner, ...this.banners.filter((b) => b.id !== id)].slice(0, 50);
+    this.changed();
+  }
+
+  /** A tap on a system notification: the app comes to the front and is told, or is launched with it. */
+  async tapNotification(id: string): Promise<number> {
+    this.banners = this.banners.filter((b) => b.id !== id);
+    this.changed();
+    if (this.tabs.size === 0) {
+      this.launchNotificationId = id;
+      return 0;
+    }
+    this.bringToFront();
+    return this.broadcast("app.velto/push", "notificationTapped", id);
+  }
+
+  async requestOpen(target: string): Promise<number> {
+    if (this.tabs.size === 0) {
+      this.launchOpen = target;
+      return 0;
+    }
+    this.bringToFront();
+    return this.broadcast("app.velto/push", "openRequested", target);
+  }
+
+  takeLaunchNotificationId(): string | null {
+    const id = this.launchNotificationId;
+    this.launchNotificationId = null;
+    return id;
+  }
+
+  takeLaunchOpen(): string | null {
+    const target = this.launchOpen;
+    this.launchOpen = null;
+    return target;
+  }
+
+  requestUpdateOpen(): void {
+    this.updateOpenRequest = true;
+    this.changed();
+  }
+
+  takeUpdateOpenRequest(): boolean {
+    const asked = this.updateOpenRequest;
+    this.updateOpenRequest = false;
+    return asked;
+  }
+
+  // ---- tabs, lifecycle and appearance ---------------------------------------
+
+  attach(tab: AppTab): () => void {
+    this.tabs.add(tab);
+    this.changed();
+    return () => {
+      this.tabs.delete(tab);
+      this.changed();
+    };
+  }
+
+  /** Sends a call to every open tab; resolves with how many handled it without error. */
+  async broadcast(channel: string, method: string, args: unknown): Promise<number> {
+    const results = await Promise.allSettled([...this.tabs].map((t) => t.callApp(channel, method, args)));
+    return results.filter((r) => r.status === "fulfilled").length;
+  }
+
+  setLifecycle(state: LifecycleEvent): void {
+    this.lifecycle = state;
+    for (const t of this.tabs) t.lifecycle(state);
+    this.changed();
+  }
+
+  private bringToFront(): void {
+    if (this.lifecycle === "resumed") return;
+    for (const s of ["hidden", "inactive", "resumed"] as const) this.setLifecycle(s);
+  }
+
+  setAppearance(value: Partial<AppearanceOverride>): void {
+    this.appearance = { ...this.appearance, ...value };
+    for (const t of this.tabs) t.appearance(this.appearance);
+    this.changed();
+  }
+
+  recordInstall(pkg: InstalledPackage): void {
+    this.installs.push(pkg);
+    this.changed();
+  }
+
+  // ---- observation (device frame, control API) ------------------------------
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  snapshot() {
+    return {
+      device: this.name,
+      push: {
+        state: this.push.state,
+        enabled: this.push.enabled,
+        notificationsAllowed: this.notificationsAllowed,
+        batteryUnrestricted: this.batteryUnrestricted,
+        apiBase: this.push.apiBase,
+      },
+      banners: this.banners,
+      installs: this.installs,
+      installAllowed: this.facts.installAllowed,
+      installed: {
+        versionCode: this.facts.versionCode,
+        versionName: this.facts.versionName,
+        firstInstallTime: this.facts.firstInstallTime,
+        lastUpdateTime: this.facts.lastUpdateTime,
+        notesSeenCode: this.facts.notesSeenCode,
+      },
+      lifecycle: this.lifecycle,
+      appearance: this.appearance,
+      tabs: this.tabs.size,
+      settingsOpened: this.settingsOpened,
+      installPermissionScreenOpened: this.installPermissionScreenOpened,
+      updateOpenRequest: this.updateOpenRequest,
+    };
+  }
+
+  close(): void {
+    this.push.stop();
+  }
+}
+
+export type PhoneSnapshot = ReturnType<Phone["snapshot"]>;

@@ -1,0 +1,218 @@
+import { mkdir, open, rm, stat, type FileHandle } from "node:fs/promises";
+import { dirname } from "node:path";
+import type { WebSocket } from "ws";
+import {
+  type AppearanceOverride,
+  type LifecycleEvent,
+  BinaryKind,
+  decodeBinary,
+  type HostMessage,
+  type RequestOp,
+  type TabMessage,
+  type WireError,
+} from "../../app/src/platform/browser/protocol";
+import { HttpRelay } from "./http-relay";
+import { missingPlugin, NativeError, toWireError } from "./native-error";
+import type { AppTab, Phone } from "./phone";
+import { handlePushCall, PUSH_CHANNEL } from "./push-channel";
+import { handleUpdateCall, UPDATE_CHANNEL } from "./update-channel";
+import { resolveUpdatesPath } from "./updates-path";
+
+/** Calls into the app that get no answer within this time fail. */
+const CALL_TIMEOUT_MS = 10000;
+
+/** One app tab's WebSocket: the phone's native side as that tab sees it. */
+export class TabConnection implements AppTab {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly files = new Map<number, FileHandle>();
+  private nextHandle = 1;
+  private readonly relay: HttpRelay;
+  private readonly detach: () => void;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly phone: Phone,
+    resolveUrl: (url: string) => string,
+  ) {
+    this.relay = new HttpRelay(
+      (m) => this.send(m),
+      (b) => socket.send(b),
+      resolveUrl,
+    );
+    socket.on("message", (data, isBinary) => {
+      if (isBinary) this.onBinary(toBytes(data));
+      else this.onText(String(data));
+    });
+    socket.on("close", () => this.closed());
+    this.send({ t: "hello", device: phone.name, appearance: phone.appearance, lifecycle: phone.lifecycle });
+    this.detach = phone.attach(this);
+  }
+
+  // ---- calls from the phone into the app ----------------------------------
+
+  callApp(channel: string, method: string, args: unknown): Promise<unknown> {
+    return this.ask((id) => ({ t: "call", id, channel, method, args }));
+  }
+
+  async openUri(uri: string): Promise<boolean> {
+    return (await this.ask((id) => ({ t: "open", id, uri }))) === true;
+  }
+
+  lifecycle(state: LifecycleEvent): void {
+    this.send({ t: "lifecycle", state });
+  }
+
+  appearance(appearance: AppearanceOverride): void {
+    this.send({ t: "appearance", appearance });
+  }
+
+  private ask(make: (id: number) => HostMessage): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new Error("the app did not answer"));
+      }, CALL_TIMEOUT_MS);
+      timer.unref();
+      this.pending.set(id, {
+        resolve: (v) => (clearTimeout(timer), resolve(v)),
+        reject: (e) => (clearTimeout(timer), reject(e)),
+      });
+      this.send(make(id));
+    });
+  }
+
+  // ---- messages from the app ------------------------------------------------
+
+  private onText(text: string): void {
+    let msg: TabMessage;
+    try {
+      msg = JSON.parse(text) as TabMessage;
+    } catch {
+      return;
+    }
+    switch (msg.t) {
+      case "req":
+        void this.request(msg.id, msg);
+        break;
+      case "call.res": {
+        const p = this.pending.get(msg.id);
+        this.pending.delete(msg.id);
+        if (!p) break;
+        if (msg.ok) p.resolve(msg.value);
+        else p.reject(new NativeError(msg.error.code, msg.error.message));
+        break;
+      }
+      case "open.res":
+        this.pending.get(msg.id)?.resolve(msg.opened);
+        this.pending.delete(msg.id);
+        break;
+      case "http":
+        this.relay.start(msg);
+        break;
+      case "http.end":
+        this.relay.bodyEnd(msg.id);
+        break;
+      case "http.ack":
+        this.relay.ack(msg.id, msg.bytes);
+        break;
+      case "http.abort":
+        this.relay.abort(msg.id);
+        break;
+    }
+  }
+
+  private onBinary(frame: Uint8Array): void {
+    if (frame.byteLength < 5) return;
+    const { kind, id, handle, payload } = decodeBinary(frame);
+    if (kind === BinaryKind.httpRequestBody) this.relay.bodyChunk(id, payload);
+    else if (kind === BinaryKind.fileWrite) void this.answer(id, () => this.fileWrite(handle, payload));
+  }
+
+  private async request(id: number, op: RequestOp): Promise<void> {
+    await this.answer(id, () => this.perform(op));
+  }
+
+  private async answer(id: number, work: () => Promise<unknown>): Promise<void> {
+    try {
+      const value = await work();
+      this.send({ t: "res", id, ok: true, value: value ?? null });
+    } catch (err) {
+      const error: WireError = toWireError(err);
+      this.send({ t: "res", id, ok: false, error });
+    }
+  }
+
+  private async perform(op: RequestOp): Promise<unknown> {
+    const phone = this.phone;
+    switch (op.op) {
+      case "channel":
+        if (op.channel === PUSH_CHANNEL) return handlePushCall(phone, op.method, op.args, (uri) => this.openUri(uri));
+        if (op.channel === UPDATE_CHANNEL) return handleUpdateCall(phone, op.method, op.args);
+        throw missingPlugin(op.channel, op.method);
+      case "store.read":
+        return phone.storeRead(requireText(op.key));
+      case "store.write":
+        return phone.storeWrite(requireText(op.key), requireText(op.value));
+      case "store.delete":
+        return phone.storeDelete(requireText(op.key));
+      case "file.open": {
+        const real = resolveUpdatesPath(phone.updatesDir, op.path);
+        await mkdir(dirname(real), { recursive: true });
+        const handle = this.nextHandle++;
+        this.files.set(handle, await open(real, "w"));
+        return handle;
+      }
+      case "file.close": {
+        const fh = this.files.get(op.handle);
+        this.files.delete(op.handle);
+        await fh?.close();
+        return null;
+      }
+      case "file.exists": {
+        const st = await stat(resolveUpdatesPath(phone.updatesDir, op.path)).catch(() => null);
+        return st?.isFile() ?? false;
+      }
+      case "file.delete":
+        await rm(resolveUpdatesPath(phone.updatesDir, op.path), { force: true });
+        return null;
+      default:
+        throw new NativeError("bad_request", "unknown operation");
+    }
+  }
+
+  private async fileWrite(handle: number, bytes: Uint8Array): Promise<void> {
+    const fh = this.files.get(handle);
+    if (!fh) throw new NativeError("file_closed", "The file is not open");
+    let done = 0;
+    while (done < bytes.byteLength) {
+      const { bytesWritten } = await fh.write(bytes, done, bytes.byteLength - done);
+      done += bytesWritten;
+    }
+  }
+
+  private send(msg: HostMessage): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(msg));
+  }
+
+  private closed(): void {
+    this.relay.closeAll();
+    for (const p of this.pending.values()) p.reject(new Error("the tab closed"));
+    this.pending.clear();
+    for (const fh of this.files.values()) void fh.close().catch(() => undefined);
+    this.files.clear();
+    this.detach();
+  }
+}
+
+function requireText(v: unknown): string {
+  if (typeof v !== "string") throw new NativeError("bad_args", "a text was expected");
+  return v;
+}
+
+function toBytes(data: unknown): Uint8Array {
+  if (Array.isArray(data)) return new Uint8Array(Buffer.concat(data as Buffer[]));
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  return data as Buffer;
+}
