@@ -142,10 +142,11 @@ export function respond(ctx: ServiceContext, accountId: string, kind: RequestKin
   return getRequest(ctx, id)!;
 }
 
-function recentCodeFailures(ctx: ServiceContext, accountId: string): number {
+/** Distinct wrong codes lately, not counting this one (a sweep over the kinds' endpoints is one try). */
+function recentCodeFailures(ctx: ServiceContext, accountId: string, code: string): number {
   const row = ctx.db
-    .prepare("SELECT COUNT(DISTINCT code) AS n FROM code_failures WHERE account_id = ? AND at > ?")
-    .get(accountId, ctx.clock() - CODE_FAILURE_WINDOW) as { n: number };
+    .prepare("SELECT COUNT(DISTINCT code) AS n FROM code_failures WHERE account_id = ? AND at > ? AND code <> ?")
+    .get(accountId, ctx.clock() - CODE_FAILURE_WINDOW, code) as { n: number };
   return row.n;
 }
 
@@ -154,17 +155,17 @@ function recentCodeFailures(ctx: ServiceContext, accountId: string): number {
  * count per account (a code tried at several endpoints counts once); too many lock code approval.
  */
 export function approveByCode(ctx: ServiceContext, accountId: string, kind: RequestKind, code: unknown): RequestRow {
-  if (recentCodeFailures(ctx, accountId) >= MAX_CODE_FAILURES) {
+  const text = typeof code === "string" ? code.trim().slice(0, 16) : "";
+  if (recentCodeFailures(ctx, accountId, text) >= MAX_CODE_FAILURES) {
     throw new HttpError(429, "TOO_MANY_ATTEMPTS", "Çok fazla hatalı kod denendi. Birkaç dakika sonra tekrar deneyin.");
   }
-  const text = typeof code === "string" ? code.trim() : "";
   const row = /^\d{6}$/.test(text)
     ? (ctx.db
         .prepare("SELECT * FROM requests WHERE account_id = ? AND kind = ? AND code = ? AND status = 'PENDING' AND expires_at > ?")
         .get(accountId, kind, text, ctx.clock()) as RequestRow | undefined)
     : undefined;
   if (!row) {
-    ctx.db.prepare("INSERT INTO code_failures (account_id, code, at) VALUES (?, ?, ?)").run(accountId, text.slice(0, 16), ctx.clock());
+    ctx.db.prepare("INSERT INTO code_failures (account_id, code, at) VALUES (?, ?, ?)").run(accountId, text, ctx.clock());
     throw notFound("Kod geçersiz veya süresi dolmuş.", "CODE_NOT_FOUND");
   }
   // The same code missed at another kind's endpoint first; that was no wrong guess.

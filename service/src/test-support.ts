@@ -1,0 +1,156 @@
+// Helpers for the service's tests: a real service on an ephemeral port with a temp data dir,
+// and a "phone" that keeps its cookies the way the app does.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startService, type RunningService } from "./index";
+import { DEMO_PASSWORD } from "./seed-settings";
+
+export const PASSWORD = DEMO_PASSWORD;
+
+export interface TestService extends RunningService {
+  dataDir: string;
+  clock: { now: number; advance(ms: number): void };
+  world(action: string, body?: Record<string, unknown>): Promise<Reply>;
+  /** Restarts on the same data dir (a second start must not seed again). */
+  restart(): Promise<void>;
+}
+
+export async function startTestService(): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), "velto-service-"));
+  const clock = {
+    now: Date.now(),
+    advance(ms: number) {
+      this.now += ms;
+    },
+  };
+  let running = await startService({ port: 0, dataDir, now: () => clock.now });
+  const service: TestService = {
+    get url() {
+      return running.url;
+    },
+    dataDir,
+    clock,
+    async close() {
+      await running.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    async restart() {
+      await running.close();
+      running = await startService({ port: 0, dataDir, now: () => clock.now });
+    },
+    world: (action, body = {}) => send(`${running.url}/world/api/${action}`, "POST", { json: body }),
+  };
+  return service;
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  setCookies: string[];
+  text: string;
+  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+interface SendOptions {
+  json?: unknown;
+  form?: FormData;
+  headers?: Record<string, string>;
+}
+
+async function send(url: string, method: string, options: SendOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = { ...options.headers };
+  let body: string | FormData | undefined;
+  if (options.json !== undefined) {
+    headers["content-type"] = "application/json";
+    body = JSON.stringify(options.json);
+  } else if (options.form) {
+    body = options.form;
+  }
+  const res = await fetch(url, { method, headers, body, redirect: "manual" });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = text ? JSON.parse(text) : undefined;
+  } catch {
+    // Not JSON: the test looks at `text`.
+  }
+  return { status: res.status, headers: res.headers, setCookies: res.headers.getSetCookie(), text, json };
+}
+
+/** One phone: its own velto_session and velto_device cookies, captured from every answer. */
+export class Phone {
+  session: string | null = null;
+  device: string | null = null;
+  constructor(private readonly service: { url: string }) {}
+
+  cookieHeader(): string | undefined {
+    const items = [this.session && `velto_session=${this.session}`, this.device && `velto_device=${this.device}`].filter(Boolean);
+    return items.length ? items.join("; ") : undefined;
+  }
+
+  async api(method: string, path: string, options: SendOptions = {}): Promise<Reply> {
+    const cookie = this.cookieHeader();
+    const reply = await send(`${this.service.url}/api${path}`, method, {
+      ...options,
+      headers: { "user-agent": "VeltoAndroid/1.5.1 (Linux; Android)", ...(cookie ? { cookie } : {}), ...options.headers },
+    });
+    for (const c of reply.setCookies) {
+      const m = /^(velto_session|velto_device)=([^;]*)/.exec(c);
+      if (!m) continue;
+      if (m[1] === "velto_session") this.session = m[2] || null;
+      else if (m[2]) this.device = m[2];
+    }
+    return reply;
+  }
+
+  /** Signs in as a new phone; succeeds only where no approval is needed. */
+  async signIn(identifier: string, password = PASSWORD): Promise<this> {
+    const r = await this.api("POST", "/auth/login/new-device", { json: { identifier, password } });
+    if (r.status !== 200) throw new Error(`sign-in of ${identifier} answered ${r.status} ${r.text}`);
+    return this;
+  }
+
+  /** Signs in as a new phone to an account with an approval device, approved from the world console. */
+  async signInApproved(service: TestService, identifier: string): Promise<this> {
+    const r = await this.api("POST", "/auth/login/new-device", { json: { identifier, password: PASSWORD } });
+    if (r.status !== 202) throw new Error(`expected a pending approval, got ${r.status} ${r.text}`);
+    const approved = await service.world("approve-pending", { account: identifier });
+    if (approved.status !== 200) throw new Error(`approve-pending answered ${approved.status} ${approved.text}`);
+    const poll = await this.api("GET", `/auth/login/approval/${r.json.approvalId}`);
+    if (poll.json?.status !== "APPROVED" || !this.session) throw new Error(`poll answered ${poll.status} ${poll.text}`);
+    return this;
+  }
+
+  async deviceId(): Promise<string> {
+    return (await this.api("GET", "/auth/me")).json.device.id;
+  }
+
+  /** Makes this phone the account's approval device. */
+  async becomeApprovalDevice(): Promise<this> {
+    const r = await this.api("PATCH", `/devices/${await this.deviceId()}/approval-device`, { json: { enabled: true } });
+    if (r.status >= 300) throw new Error(`approval-device answered ${r.status}`);
+    return this;
+  }
+
+  /** A bearer token for the notify service and a caller for it. */
+  async notify(): Promise<NotifyClient> {
+    const r = await this.api("POST", "/notify/token");
+    if (r.status !== 200) throw new Error(`notify token answered ${r.status} ${r.text}`);
+    return new NotifyClient(r.json.apiBaseUrl, r.json.accessToken);
+  }
+}
+
+export class NotifyClient {
+  constructor(
+    readonly baseUrl: string,
+    readonly token: string,
+  ) {}
+  call(method: string, path: string, json?: unknown): Promise<Reply> {
+    return send(`${this.baseUrl}${path}`, method, { json, headers: { authorization: `Bearer ${this.token}` } });
+  }
+}
+
+export async function rawGet(url: string, headers: Record<string, string> = {}): Promise<Reply> {
+  return send(url, "GET", { headers });
+}
