@@ -1,0 +1,62 @@
+import type { ComponentType, ReactNode, Ref } from "react";
+import { EmptyPage } from "./empty-page";
+
+// Where the pages of the signed-in side plug into the home shell. Each entry
+// is the one place its page is wired in; until a page exists its slot stays
+// empty (tabs) or opens an empty titled page (app-bar buttons).
+
+/** What the shell can ask of the mail tab from outside it. */
+export interface MailPageHandle {
+  compose(): Promise<void>;
+}
+
+export interface PanelTabProps {
+  onSelectTab(index: number): void;
+  onOpenNotifications(): Promise<void>;
+  onOpenProfile(): Promise<void>;
+}
+
+export interface MailTabProps {
+  /** Filled by the mail page so that "compose" can be started from the shell. */
+  handle: Ref<MailPageHandle>;
+}
+
+export interface NotificationsPageProps {
+  /** Closes the pages above the shell and selects a tab. */
+  onOpenTab(index: number): void;
+}
+
+export interface AccountPageProps {
+  onSignOut(): Promise<void>;
+}
+
+/** The notification record as the shell hands it on; its type belongs to the service client. */
+export type ShellNotification = { readonly id: string };
+
+export interface ShellPages {
+  PanelTab: ComponentType<PanelTabProps> | null;
+  MailTab: ComponentType<MailTabProps> | null;
+  DevicesTab: ComponentType | null;
+  NotificationsPage: ComponentType<NotificationsPageProps>;
+  AccountPage: ComponentType<AccountPageProps>;
+  /** The message view of one received mail; none: the target only selects the mail tab. */
+  mailMessagePage: ((id: string) => ReactNode) | null;
+  /** Opens what a notification points to; none: the notifications list opens instead. */
+  openNotificationTarget: ((notification: ShellNotification, onOpenTab: (index: number) => void) => Promise<void>) | null;
+  /** Shows the notes of the version just installed; none: the notes stay for a later start. */
+  showReleaseNotes: ((version: string, notes: readonly string[]) => Promise<void>) | null;
+  /** The full-screen update overlay under the lock gate. */
+  UpdateOverlay: ComponentType<{ logo: string }> | null;
+}
+
+export const shellPages: ShellPages = {
+  PanelTab: null,
+  MailTab: null,
+  DevicesTab: null,
+  NotificationsPage: () => <EmptyPage title="Bildirimler" />,
+  AccountPage: () => <EmptyPage title="Profil" />,
+  mailMessagePage: null,
+  openNotificationTarget: null,
+  showReleaseNotes: null,
+  UpdateOverlay: null,
+};

@@ -1,0 +1,207 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { createTestPlatform, setPlatform, type TestPlatform } from "../../platform";
+import { NavigatorHost, rootNavigator } from "../../toolkit/navigator";
+import { AppLock } from "./app-lock";
+import { confirmCurrentPin } from "./confirm-pin-screen";
+import { LockScreen } from "./lock-screen";
+import { enterPin, filledDots } from "./pin-entry-driver";
+
+const rightPin = "246813";
+const wrongPin = "135792";
+let p: TestPlatform;
+
+beforeAll(() => {
+  p = createTestPlatform();
+  setPlatform(p);
+});
+
+beforeEach(async () => {
+  p.secureStore.values.clear();
+  p.haptic.length = 0;
+  p.reducedMotion.set(false);
+  await AppLock.instance.setPin(rightPin);
+});
+
+afterEach(() => {
+  cleanup();
+  rootNavigator.popToFirst();
+});
+
+function showLock(now?: () => Date) {
+  const onUnlocked = vi.fn();
+  const onSignOut = vi.fn(async () => {});
+  render(<LockScreen onUnlocked={onUnlocked} onSignOut={onSignOut} now={now} />);
+  return { onUnlocked, onSignOut };
+}
+
+describe("LockScreen", () => {
+  it("counts down 4, 3, 2, 1 and signs out on the fifth wrong PIN without a message", async () => {
+    const { onSignOut, onUnlocked } = showLock();
+    for (const left of [4, 3, 2, 1]) {
+      await enterPin(wrongPin);
+      expect(await screen.findByText(`Yanlış PIN. Kalan deneme: ${left}`)).toBeTruthy();
+      expect(filledDots()).toBe(0);
+    }
+    expect(onSignOut).not.toHaveBeenCalled();
+    await enterPin(wrongPin);
+    await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText(/Kalan deneme: 0/)).toBeNull();
+    expect(onUnlocked).not.toHaveBeenCalled();
+  });
+
+  it("unlocks on the right PIN and resets the count", async () => {
+    const { onUnlocked, onSignOut } = showLock();
+    await enterPin(wrongPin);
+    await screen.findByText("Yanlış PIN. Kalan deneme: 4");
+    await enterPin(rightPin);
+    await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
+    expect(p.secureStore.values.get("pin_failed")).toBe("0");
+    expect(onSignOut).not.toHaveBeenCalled();
+  });
+
+  it("ignores presses while a PIN is checked and gives one click per accepted digit", async () => {
+    showLock();
+    p.haptic.length = 0;
+    await act(async () => {
+      for (const d of wrongPin + "111111") fireEvent.click(screen.getByRole("button", { name: d }));
+    });
+    await screen.findByText("Yanlış PIN. Kalan deneme: 4");
+    expect(p.secureStore.values.get("pin_failed")).toBe("1");
+    expect(p.haptic.filter((h) => h === "selection")).toHaveLength(6);
+    expect(filledDots()).toBe(0);
+  });
+
+  it("has an inactive delete key until a digit is entered, then removes the last one", async () => {
+    showLock();
+    const del = screen.getByRole("button", { name: "Son rakamı sil" });
+    fireEvent.click(del);
+    expect(filledDots()).toBe(0);
+    await enterPin("12");
+    expect(filledDots()).toBe(2);
+    fireEvent.click(del);
+    expect(filledDots()).toBe(1);
+    await enterPin("46813");
+    // "1" + "46813" is the right PIN only if the deleted "2" is really gone.
+    await waitFor(() => expect(p.secureStore.values.get("pin_failed")).toBe("0"));
+  });
+
+  it.each([
+    ["without reduced motion the dots shake", false, true],
+    ["with reduced motion the haptic comes but the dots stay", true, false],
+  ])("%s", async (_label, reduced, shakes) => {
+    p.reducedMotion.set(reduced);
+    showLock();
+    const row = document.querySelector<HTMLElement>(".pin-pad__dots")!;
+    const moves: string[] = [];
+    const observer = new MutationObserver(() => moves.push(row.style.transform));
+    observer.observe(row, { attributes: true, attributeFilter: ["style"] });
+    p.haptic.length = 0;
+    await enterPin(wrongPin);
+    await screen.findByText("Yanlış PIN. Kalan deneme: 4");
+    await new Promise((r) => setTimeout(r, 400));
+    observer.disconnect();
+    // One heavy impact from the screen's check, one from the pad's new error.
+    expect(p.haptic.filter((h) => h === "heavy")).toHaveLength(2);
+    expect(moves.some((m) => /translateX\(-?[1-9]/.test(m))).toBe(shakes);
+    expect(row.style.transform).toBe("");
+  });
+
+  it("'PIN'i unuttum', then 'Vazgeç' brings back the plain screen; 'Çıkış yap' signs out at once", async () => {
+    const { onSignOut } = showLock();
+    fireEvent.click(screen.getByRole("button", { name: "PIN'i unuttum" }));
+    expect(screen.getByText(/Güvenliğiniz için oturum kapatılacak/)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Vazgeç" }));
+    expect(screen.queryByText(/Güvenliğiniz için/)).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "PIN'i unuttum" }));
+    fireEvent.click(screen.getByRole("button", { name: "Çıkış yap" }));
+    expect(onSignOut).toHaveBeenCalledTimes(1);
+  });
+
+  it("blocks the system back gesture while it is shown", () => {
+    const lock = <LockScreen onUnlocked={() => {}} onSignOut={async () => {}} />;
+    const { rerender } = render(
+      <>
+        <NavigatorHost navigator={rootNavigator}>{null}</NavigatorHost>
+        {lock}
+      </>,
+    );
+    const exits = () => p.haptic.filter((h) => h === "exit").length;
+    p.pressBack();
+    expect(exits()).toBe(0);
+    rerender(
+      <>
+        <NavigatorHost navigator={rootNavigator}>{null}</NavigatorHost>
+      </>,
+    );
+    p.pressBack();
+    expect(exits()).toBe(1);
+  });
+
+  it("turns the clock from 23:59 to 00:00 together with the date line", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      let t = new Date(2026, 0, 4, 23, 59, 58);
+      showLock(() => t);
+      expect(screen.getByText("23:59")).toBeTruthy();
+      expect(screen.getByText("Pazar, 4 Ocak")).toBeTruthy();
+      t = new Date(2026, 0, 5, 0, 0, 0);
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.getByText("00:00")).toBeTruthy();
+      expect(screen.getByText("Pazartesi, 5 Ocak")).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("confirmCurrentPin", () => {
+  function host() {
+    render(<NavigatorHost navigator={rootNavigator}>{null}</NavigatorHost>);
+  }
+
+  it("completes with true on the right PIN", async () => {
+    host();
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = confirmCurrentPin();
+    });
+    await screen.findByText("Mevcut PIN'inizi girin");
+    await enterPin(rightPin);
+    expect(await answer).toBe(true);
+  });
+
+  it.each([
+    ["the close button", () => fireEvent.click(screen.getByRole("button", { name: "Vazgeç" }))],
+    ["the system back", () => p.pressBack()],
+  ])("completes with false by %s", async (_label, leave) => {
+    host();
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = confirmCurrentPin();
+    });
+    await screen.findByText("Mevcut PIN'inizi girin");
+    act(() => leave());
+    expect(await answer).toBe(false);
+  });
+
+  it("closes with false after five wrong PINs; a lock screen shown later signs out on its first wrong PIN", async () => {
+    host();
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = confirmCurrentPin();
+    });
+    await screen.findByText("Mevcut PIN'inizi girin");
+    for (const left of [4, 3, 2, 1]) {
+      await enterPin(wrongPin);
+      await screen.findByText(`Yanlış PIN. Kalan deneme: ${left}`);
+    }
+    await enterPin(wrongPin);
+    expect(await answer).toBe(false);
+    cleanup();
+    const { onSignOut } = showLock();
+    await enterPin(wrongPin);
+    await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
+  });
+});

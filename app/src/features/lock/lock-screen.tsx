@@ -1,0 +1,79 @@
+import { useCallback, useState } from "react";
+import { FadeSlideIn } from "../../design/fade-slide-in";
+import { platform } from "../../platform/current";
+import { useBackHandler } from "../../toolkit/navigator";
+import { useIsMounted } from "../../toolkit/is-mounted";
+import { AnimatedHeight } from "./animated-height";
+import { AppLock } from "./app-lock";
+import { LockClock } from "./lock-clock";
+import { LockFrame, Spacer } from "./lock-frame";
+import { PinPad } from "./pin-pad";
+import { veltoLogoUrl } from "./velto-logo";
+
+export const wrongPinText = (remaining: number) => `Yanlış PIN. Kalan deneme: ${remaining}`;
+
+export interface LockScreenProps {
+  /** Called without waiting once the PIN matched. */
+  onUnlocked(): void;
+  onSignOut(): Promise<void>;
+  /** The clock's time source (tests). */
+  now?: () => Date;
+}
+
+/** The full-screen lock over every page while the gate is locked. */
+export function LockScreen({ onUnlocked, onSignOut, now }: LockScreenProps) {
+  const [error, setError] = useState<string | null>(null);
+  const [forgot, setForgot] = useState(false);
+  const isMounted = useIsMounted();
+  // The lock cannot be left with the back gesture.
+  useBackHandler(() => true);
+
+  const check = useCallback(
+    async (pin: string) => {
+      const result = await AppLock.instance.verify(pin);
+      if (!isMounted()) return;
+      if (result.ok) {
+        onUnlocked();
+        return;
+      }
+      platform().haptics.heavyImpact();
+      if (result.remaining > 0) setError(wrongPinText(result.remaining));
+      else await onSignOut();
+    },
+    [isMounted, onUnlocked, onSignOut],
+  );
+
+  return (
+    <LockFrame>
+      <div className="lock-screen__top" />
+      <FadeSlideIn index={0} animate>
+        <LockClock now={now} />
+      </FadeSlideIn>
+      <Spacer />
+      <img className="lock-screen__logo" src={veltoLogoUrl} alt="" height={44} />
+      <p className="lock-screen__prompt">PIN kodunuzu girin</p>
+      <PinPad onComplete={check} error={error} />
+      <AnimatedHeight ms={240} className="lock-screen__forgot">
+        {forgot ? (
+          <div className="lock-screen__confirm">
+            <p className="lock-screen__warning">
+              Güvenliğiniz için oturum kapatılacak. Şifrenizle tekrar girip yeni PIN oluşturabilirsiniz.
+            </p>
+            <div className="lock-screen__actions">
+              <button type="button" className="text-button text-button--muted" onClick={() => setForgot(false)}>
+                Vazgeç
+              </button>
+              <button type="button" className="text-button text-button--danger" onClick={() => void onSignOut()}>
+                Çıkış yap
+              </button>
+            </div>
+          </div>
+        ) : (
+          <button type="button" className="text-button text-button--muted" onClick={() => setForgot(true)}>
+            PIN'i unuttum
+          </button>
+        )}
+      </AnimatedHeight>
+    </LockFrame>
+  );
+}

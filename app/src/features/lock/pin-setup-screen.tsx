@@ -1,0 +1,103 @@
+import { useCallback, useRef, useState } from "react";
+import { AnimatePresence, motion } from "motion/react";
+import { Icon } from "../../design/icon";
+import { quintic } from "../../toolkit/curves";
+import { useReducedMotion } from "../../toolkit/environment";
+import { rootNavigator, useBackHandler, useRoute } from "../../toolkit/navigator";
+import { useIsMounted } from "../../toolkit/is-mounted";
+import { AppLock } from "./app-lock";
+import { isEasyPin } from "./easy-pin";
+import { LockFrame, Spacer } from "./lock-frame";
+import { lockIcons } from "./lock-icons";
+import { PinPad } from "./pin-pad";
+import { veltoLogoUrl } from "./velto-logo";
+
+export const pinSetupTexts = {
+  step1: "Uygulama kilidi için PIN oluşturun",
+  step2: "PIN'i tekrar girin",
+  tooEasy: "Çok kolay bir PIN. Başka bir PIN seçin.",
+  mismatch: "PIN'ler eşleşmedi. Baştan girin.",
+} as const;
+
+export interface PinSetupScreenProps {
+  /** Called without waiting once the PIN is stored. */
+  onDone(): void;
+  /** False over the app (a PIN must be chosen); true from the account page. */
+  canClose: boolean;
+}
+
+/** Chooses the app-lock PIN: once, then again; too easy PINs are refused. */
+export function PinSetupScreen({ onDone, canClose }: PinSetupScreenProps) {
+  const route = useRoute();
+  const first = useRef<string | null>(null);
+  const [step, setStep] = useState<1 | 2>(1);
+  const [error, setError] = useState<string | null>(null);
+  const isMounted = useIsMounted();
+  const reduced = useReducedMotion();
+  // Without canClose the back gesture does nothing; with it, back closes the page as usual.
+  useBackHandler(() => true, !canClose);
+
+  const entered = useCallback(
+    async (pin: string) => {
+      if (first.current === null) {
+        if (isEasyPin(pin)) {
+          setError(pinSetupTexts.tooEasy);
+          return;
+        }
+        first.current = pin;
+        setError(null);
+        setStep(2);
+        return;
+      }
+      if (pin === first.current) {
+        // A failing store reaches the pad; the first PIN stays, so the same PIN retries.
+        await AppLock.instance.setPin(pin);
+        if (isMounted()) onDone();
+        return;
+      }
+      first.current = null;
+      setError(pinSetupTexts.mismatch);
+      setStep(1);
+    },
+    [isMounted, onDone],
+  );
+
+  const title = step === 1 ? pinSetupTexts.step1 : pinSetupTexts.step2;
+  return (
+    <LockFrame>
+      <div className="lock-screen__bar">
+        {canClose && (
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="Kapat"
+            title="Kapat"
+            onClick={() => {
+              if (rootNavigator.canPop()) route.pop();
+            }}
+          >
+            <Icon glyph={lockIcons.close} size={24} />
+          </button>
+        )}
+      </div>
+      <img className="pin-setup__logo" src={veltoLogoUrl} alt="" height={64} />
+      <div className="pin-setup__title-slot">
+        <AnimatePresence initial={false}>
+          <motion.h1
+            key={title}
+            className="lock-screen__title"
+            initial={{ opacity: 0 }}
+            animate={{ opacity: 1 }}
+            exit={{ opacity: 0 }}
+            transition={quintic(240, reduced)}
+          >
+            {title}
+          </motion.h1>
+        </AnimatePresence>
+      </div>
+      <p className="pin-setup__note">Velto her açıldığında bu 6 haneli PIN sorulur. Ayarlardan kapatabilirsiniz.</p>
+      <Spacer />
+      <PinPad onComplete={entered} error={error} />
+    </LockFrame>
+  );
+}
