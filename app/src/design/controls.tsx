@@ -1,0 +1,142 @@
+import { forwardRef, useId, type ButtonHTMLAttributes, type InputHTMLAttributes, type ReactNode } from "react";
+import { Switch } from "radix-ui";
+import { Icon, type IconGlyph } from "./icon";
+
+type ButtonProps = ButtonHTMLAttributes<HTMLButtonElement> & { variant?: "filled" | "outlined" | "text"; danger?: boolean; icon?: IconGlyph };
+
+/** The themed buttons: filled (accent), outlined (hairline border) or text (accent letters). */
+export const Button = forwardRef<HTMLButtonElement, ButtonProps>(function Button(
+  { variant = "filled", danger, icon, className, children, type = "button", ...rest },
+  ref,
+) {
+  const cls = ["v-button", `v-button-${variant}`, danger ? "v-danger" : "", className ?? ""].filter(Boolean).join(" ");
+  return (
+    <button ref={ref} type={type} className={cls} {...rest}>
+      {icon && <Icon glyph={icon} size={20} />}
+      {children}
+    </button>
+  );
+});
+
+type IconButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, "children"> & {
+  icon: IconGlyph;
+  /** The tooltip, which is also the accessible name. */
+  label: string;
+  color?: string;
+  size?: number;
+};
+
+/** A round icon button; its tooltip is its accessible name. */
+export const IconButton = forwardRef<HTMLButtonElement, IconButtonProps>(function IconButton(
+  { icon, label, color, size = 24, className, type = "button", ...rest },
+  ref,
+) {
+  return (
+    <button ref={ref} type={type} className={className ? `v-icon-button ${className}` : "v-icon-button"} aria-label={label} title={label} {...rest}>
+      <Icon glyph={icon} size={size} color={color} />
+    </button>
+  );
+});
+
+export function Fab({ icon, label, onClick, extended }: { icon: IconGlyph; label: string; onClick: () => void; extended?: boolean }) {
+  return (
+    <button type="button" className="v-fab" aria-label={label} title={extended ? undefined : label} onClick={onClick}>
+      <Icon glyph={icon} />
+      {extended && <span>{label}</span>}
+    </button>
+  );
+}
+
+type FieldProps = InputHTMLAttributes<HTMLInputElement> & { label: string; error?: string | null; multiline?: false };
+
+/** A filled text field with its label above it; the label names the input. */
+export const TextField = forwardRef<HTMLInputElement, FieldProps>(function TextField({ label, error, id, className, ...rest }, ref) {
+  const auto = useId();
+  const fieldId = id ?? auto;
+  return (
+    <div className={className ? `v-field ${className}` : "v-field"}>
+      <label className="v-field-label" htmlFor={fieldId}>
+        {label}
+      </label>
+      <input ref={ref} id={fieldId} className="v-field-input" aria-invalid={error ? true : undefined} {...rest} />
+      {error && <span className="v-field-error">{error}</span>}
+    </div>
+  );
+});
+
+export function Chip({ label, selected, onClick, icon }: { label: string; selected: boolean; onClick: () => void; icon?: IconGlyph }) {
+  return (
+    <button type="button" className="v-chip" aria-pressed={selected} onClick={onClick}>
+      {icon && <Icon glyph={icon} size={18} />}
+      {label}
+    </button>
+  );
+}
+
+interface SwitchProps {
+  checked: boolean;
+  onCheckedChange: (checked: boolean) => void;
+  /** The accessible name (usually the row's title). */
+  label: string;
+  disabled?: boolean;
+}
+
+export function VeltoSwitch({ checked, onCheckedChange, label, disabled }: SwitchProps) {
+  return (
+    <Switch.Root className="v-switch" checked={checked} onCheckedChange={onCheckedChange} aria-label={label} disabled={disabled}>
+      <Switch.Thumb className="v-switch-thumb" />
+    </Switch.Root>
+  );
+}
+
+/** A linear progress bar; `value` from 0 to 1, or none for an indeterminate one. */
+export function LinearProgress({ value, label }: { value?: number | null; label?: string }) {
+  const determinate = value !== undefined && value !== null;
+  return (
+    <div
+      className="v-progress-linear"
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={determinate ? 0 : undefined}
+      aria-valuemax={determinate ? 100 : undefined}
+      aria-valuenow={determinate ? Math.round(value * 100) : undefined}
+      data-indeterminate={determinate ? undefined : true}
+    >
+      <div style={determinate ? { width: `${Math.min(1, Math.max(0, value)) * 100}%` } : undefined} />
+    </div>
+  );
+}
+
+export function CircularProgress({ size = 24, strokeWidth = 2.5, label }: { size?: number; strokeWidth?: number; label?: string }) {
+  const r = 12 - strokeWidth / 2;
+  const c = 2 * Math.PI * r;
+  return (
+    <svg className="v-progress-circular" viewBox="0 0 24 24" width={size} height={size} role="progressbar" aria-label={label}>
+      <circle cx="12" cy="12" r={r} fill="none" stroke="currentColor" strokeWidth={strokeWidth} strokeLinecap="round" strokeDasharray={`${c * 0.7} ${c}`} />
+    </svg>
+  );
+}
+
+/** A list row: leading icon in the muted colour, title, optional subtitle, trailing element. */
+export function ListRow({ icon, title, subtitle, trailing }: { icon?: IconGlyph; title: ReactNode; subtitle?: ReactNode; trailing?: ReactNode }) {
+  return (
+    <div className="v-list-row">
+      {icon && (
+        <span className="v-list-row-icon">
+          <Icon glyph={icon} />
+        </span>
+      )}
+      <span className="v-list-row-text">
+        <span className="v-body-large" style={{ display: "block" }}>
+          {title}
+        </span>
+        {subtitle && <span className="v-list-row-subtitle">{subtitle}</span>}
+      </span>
+      {trailing}
+    </div>
+  );
+}
+
+export function Divider() {
+  return <hr className="v-divider" />;
+}

@@ -1,0 +1,61 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { motion } from "motion/react";
+import { quinticEaseOut } from "../toolkit/curves";
+import { useReducedMotion } from "../toolkit/environment";
+
+export const FADE_SLIDE_MS = 300;
+export const STAGGER_MS = 40;
+export const MAX_STAGGER_INDEX = 8;
+
+/** The wait before row `index` comes in: 40 ms a step, the index held within 0 to 8. */
+export function staggerDelay(index: number): number {
+  return Math.min(MAX_STAGGER_INDEX, Math.max(0, Math.trunc(index))) * STAGGER_MS;
+}
+
+type Phase = "waiting" | "running" | "done";
+
+interface FadeSlideInProps {
+  children: ReactNode;
+  /** The element's position in its list; later positions come in later. */
+  index?: number;
+  /** False shows the child at once. */
+  animate?: boolean;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** Rises 8 px while fading in, after a wait by its index. Runs once; never restarts. */
+export function FadeSlideIn({ children, index = 0, animate = true, className, style }: FadeSlideInProps) {
+  const reduced = useReducedMotion();
+  const [phase, setPhase] = useState<Phase>(() => (animate && !reduced ? "waiting" : "done"));
+  const delay = useRef(staggerDelay(index));
+
+  useEffect(() => {
+    if (phase !== "waiting") return;
+    if (!animate || reduced) {
+      setPhase("done");
+      return;
+    }
+    if (delay.current === 0) {
+      setPhase("running");
+      return;
+    }
+    const t = setTimeout(() => setPhase("running"), delay.current);
+    return () => clearTimeout(t);
+  }, [phase, animate, reduced]);
+
+  const hidden = { opacity: 0, y: 8 };
+  const shown = { opacity: 1, y: 0 };
+  return (
+    <motion.div
+      className={className}
+      style={style}
+      data-phase={phase}
+      initial={phase === "done" ? false : hidden}
+      animate={phase === "waiting" ? hidden : shown}
+      transition={phase === "running" && !reduced ? { duration: FADE_SLIDE_MS / 1000, ease: quinticEaseOut } : { duration: 0 }}
+    >
+      {children}
+    </motion.div>
+  );
+}

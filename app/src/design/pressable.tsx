@@ -1,0 +1,121 @@
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
+import { motion } from "motion/react";
+import { quinticEaseOut } from "../toolkit/curves";
+import { haptics, useReducedMotion } from "../toolkit/environment";
+
+/** How long a touch must rest to count as a long press. */
+export const LONG_PRESS_MS = 500;
+/** Movement that turns a touch into a drag (no tap, no long press). */
+const SLOP = 18;
+
+interface PressableProps {
+  children?: ReactNode;
+  onTap?: () => void;
+  onLongPress?: () => void;
+  /** The child's scale while pressed (below 1). */
+  pressedScale?: number;
+  className?: string;
+  style?: CSSProperties;
+  /** "button" makes it focusable and keyboard-operable. */
+  role?: "button";
+  "aria-label"?: string;
+  "aria-pressed"?: boolean;
+  "aria-disabled"?: boolean;
+  "data-testid"?: string;
+}
+
+/** Shrinks under the finger; a tap calls `onTap`, a long press (with a medium haptic) `onLongPress` instead. */
+export function Pressable({ children, onTap, onLongPress, pressedScale = 0.97, className, style, role, ...aria }: PressableProps) {
+  const [pressed, setPressed] = useState(false);
+  const reduced = useReducedMotion();
+  const interactive = onTap !== undefined || onLongPress !== undefined;
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  // Set when the current touch already did something else (long press, drag),
+  // so that the click the browser sends afterwards is not a tap.
+  const swallowClick = useRef(false);
+
+  const stopTimer = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => stopTimer, []);
+
+  const release = () => {
+    stopTimer();
+    start.current = null;
+    setPressed(false);
+  };
+
+  const handlers = interactive
+    ? {
+        onPointerDown: (e: React.PointerEvent) => {
+          if (e.pointerType === "mouse" && e.button !== 0) return;
+          swallowClick.current = false;
+          start.current = { x: e.clientX, y: e.clientY };
+          setPressed(true);
+          stopTimer();
+          if (onLongPress) {
+            timer.current = setTimeout(() => {
+              timer.current = null;
+              swallowClick.current = true;
+              setPressed(false);
+              haptics().mediumImpact();
+              onLongPress();
+            }, LONG_PRESS_MS);
+          }
+        },
+        onPointerMove: (e: React.PointerEvent) => {
+          const s = start.current;
+          if (!s) return;
+          if (Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP) {
+            swallowClick.current = true;
+            release();
+          }
+        },
+        onPointerUp: release,
+        onPointerCancel: () => {
+          swallowClick.current = true;
+          release();
+        },
+        onPointerLeave: () => {
+          if (start.current) release();
+        },
+        onClick: () => {
+          if (swallowClick.current) {
+            swallowClick.current = false;
+            return;
+          }
+          onTap?.();
+        },
+        onContextMenu: onLongPress ? (e: React.MouseEvent) => e.preventDefault() : undefined,
+        onKeyDown:
+          role === "button"
+            ? (e: KeyboardEvent) => {
+                if (e.key === "Enter" || e.key === " ") {
+                  e.preventDefault();
+                  onTap?.();
+                }
+              }
+            : undefined,
+      }
+    : {};
+
+  const scale = interactive && pressed && !reduced ? pressedScale : 1;
+  return (
+    <motion.div
+      className={className ? `v-pressable ${className}` : "v-pressable"}
+      style={{ cursor: interactive ? "pointer" : undefined, touchAction: "manipulation", ...style }}
+      role={role}
+      tabIndex={role === "button" && interactive ? 0 : undefined}
+      data-pressed={scale !== 1 || undefined}
+      initial={false}
+      animate={{ scale }}
+      transition={{ duration: reduced ? 0 : pressed ? 0.12 : 0.16, ease: quinticEaseOut }}
+      {...handlers}
+      {...aria}
+    >
+      {children}
+    </motion.div>
+  );
+}

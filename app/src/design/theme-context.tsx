@@ -1,0 +1,104 @@
+import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { animate } from "motion/react";
+import { quinticEaseOut } from "../toolkit/curves";
+import { useReducedMotion } from "../toolkit/environment";
+import { Appearance } from "./appearance";
+import { fallbackPalette, type VeltoPalette } from "./palettes";
+import { themeVariables } from "./theme";
+import "./theme.css";
+
+export interface VeltoThemeValue {
+  palette: VeltoPalette;
+  glassOn: boolean;
+}
+
+const ThemeContext = createContext<VeltoThemeValue | null>(null);
+
+/** The theme's palette ("blueprint" when none is provided) and whether glass is on (true when unknown). */
+export function useVeltoTheme(): VeltoThemeValue {
+  return useContext(ThemeContext) ?? { palette: fallbackPalette, glassOn: true };
+}
+
+/** The same values for code that reads the context object directly. */
+export const VeltoThemeContext = ThemeContext;
+
+/** How long a palette change takes on screen. */
+export const THEME_CHANGE_MS = 300;
+
+function applyVars(target: HTMLElement, palette: VeltoPalette, glassOn: boolean) {
+  const vars = themeVariables(palette, glassOn);
+  for (const [k, v] of Object.entries(vars)) target.style.setProperty(k, v);
+  target.style.setProperty("color-scheme", vars["--v-color-scheme"]);
+  target.dataset.glass = glassOn ? "on" : "off";
+  target.dataset.brightness = palette.brightness;
+}
+
+interface ProviderProps {
+  palette: VeltoPalette;
+  glassOn: boolean;
+  children: ReactNode;
+  /**
+   * "root" (default) writes the theme on the document element, so that portals
+   * (dialogs, sheets, toasts) share it; "local" themes only this subtree.
+   */
+  scope?: "root" | "local";
+}
+
+/**
+ * Provides the theme and paints it as CSS custom properties. A palette change
+ * moves through the in-between palettes over 300 ms (at once under reduced motion).
+ */
+export function VeltoThemeProvider({ palette, glassOn, children, scope = "root" }: ProviderProps) {
+  const local = useRef<HTMLDivElement>(null);
+  const shown = useRef<VeltoPalette | null>(null);
+  const reduced = useReducedMotion();
+
+  useLayoutEffect(() => {
+    const target = scope === "root" ? document.documentElement : local.current;
+    if (!target) return;
+    const from = shown.current;
+    if (!from || reduced || from === palette) {
+      shown.current = palette;
+      applyVars(target, palette, glassOn);
+      return;
+    }
+    const controls = animate(0, 1, {
+      duration: THEME_CHANGE_MS / 1000,
+      ease: quinticEaseOut,
+      onUpdate: (t) => {
+        const mid = from.lerp(palette, t);
+        shown.current = mid;
+        applyVars(target, mid, glassOn);
+      },
+      onComplete: () => {
+        shown.current = palette;
+        applyVars(target, palette, glassOn);
+      },
+    });
+    return () => controls.stop();
+  }, [palette, glassOn, reduced, scope]);
+
+  const value = { palette, glassOn };
+  return (
+    <ThemeContext.Provider value={value}>
+      {scope === "local" ? (
+        <div ref={local} className="v-theme-scope">
+          {children}
+        </div>
+      ) : (
+        children
+      )}
+    </ThemeContext.Provider>
+  );
+}
+
+/** The theme of the stored appearance (`Appearance.instance`), following its changes. */
+export function AppearanceThemeProvider({ children, appearance }: { children: ReactNode; appearance?: Appearance }) {
+  const a = appearance ?? Appearance.instance;
+  const snap = useSyncExternalStore(a.subscribe, a.getSnapshot, a.getSnapshot);
+  return (
+    <VeltoThemeProvider palette={snap.palette} glassOn={snap.glassOn}>
+      {children}
+    </VeltoThemeProvider>
+  );
+}

@@ -1,0 +1,108 @@
+import { useRef, useState, type ReactNode } from "react";
+import { Dialog, VisuallyHidden } from "radix-ui";
+import { AnimatePresence, motion, useDragControls, type PanInfo } from "motion/react";
+import { quintic } from "./curves";
+import { useReducedMotion } from "./environment";
+import { addOverlay } from "./overlay-store";
+import { useOverlayBack } from "./use-overlay-back";
+
+export interface BottomSheetOptions {
+  /** The sheet's accessible name (it is also a dialog for assistive technology). */
+  label?: string;
+  /** No fill of its own: the content brings its own surface (the drag handle still shows). */
+  transparent?: boolean;
+}
+
+/**
+ * Shows a modal bottom sheet with a drag handle. `render` gets `close(result)`;
+ * the promise answers that result, or undefined when the sheet is dragged down,
+ * the scrim is tapped or system back is pressed.
+ */
+export function showBottomSheet<T = unknown>(
+  render: (close: (result?: T) => void) => ReactNode,
+  options: BottomSheetOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    addOverlay((gone) => (
+      <BottomSheetView
+        options={options}
+        render={(close) => render(close as (r?: T) => void)}
+        onClose={(r) => resolve(r as T | undefined)}
+        onGone={gone}
+      />
+    ));
+  });
+}
+
+interface ViewProps {
+  options: BottomSheetOptions;
+  render: (close: (result?: unknown) => void) => ReactNode;
+  onClose(result: unknown): void;
+  onGone(): void;
+}
+
+function BottomSheetView({ options, render, onClose, onGone }: ViewProps) {
+  const [open, setOpen] = useState(true);
+  const closed = useRef(false);
+  const reduced = useReducedMotion();
+  const drag = useDragControls();
+  const close = (result?: unknown) => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose(result);
+    setOpen(false);
+  };
+  useOverlayBack(open, () => close(undefined));
+
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const onDragEnd = (_: unknown, info: PanInfo) => {
+    const sheet = sheetRef.current;
+    const height = sheet ? sheet.getBoundingClientRect().height : 400;
+    if (info.offset.y > height * 0.3 || info.velocity.y > 700) close(undefined);
+  };
+
+  return (
+    <Dialog.Root open={open} onOpenChange={(o) => !o && close(undefined)}>
+      <AnimatePresence onExitComplete={onGone}>
+        {open && (
+          <Dialog.Portal forceMount>
+            <Dialog.Overlay asChild forceMount>
+              <motion.div
+                className="tk-scrim"
+                data-testid="sheet-scrim"
+                initial={{ opacity: 0 }}
+                animate={{ opacity: 1 }}
+                exit={{ opacity: 0 }}
+                transition={quintic(250, reduced)}
+              />
+            </Dialog.Overlay>
+            <Dialog.Content asChild forceMount onEscapeKeyDown={(e) => e.preventDefault()} aria-describedby={undefined}>
+              <motion.div
+                ref={sheetRef}
+                className={options.transparent ? "tk-sheet tk-sheet-transparent" : "tk-sheet"}
+                initial={{ y: "100%" }}
+                animate={{ y: 0 }}
+                exit={{ y: "100%", transition: quintic(220, reduced) }}
+                transition={quintic(300, reduced)}
+                drag="y"
+                dragListener={false}
+                dragControls={drag}
+                dragConstraints={{ top: 0, bottom: 0 }}
+                dragElastic={{ top: 0, bottom: 1 }}
+                onDragEnd={onDragEnd}
+              >
+                <VisuallyHidden.Root asChild>
+                  <Dialog.Title>{options.label ?? "Alt sayfa"}</Dialog.Title>
+                </VisuallyHidden.Root>
+                <div className="tk-sheet-handle-zone" onPointerDown={(e) => drag.start(e)} data-testid="sheet-handle">
+                  <div className="tk-sheet-handle" />
+                </div>
+                <div className="tk-sheet-body">{render(close)}</div>
+              </motion.div>
+            </Dialog.Content>
+          </Dialog.Portal>
+        )}
+      </AnimatePresence>
+    </Dialog.Root>
+  );
+}

@@ -1,0 +1,12 @@
+// Easing curves shared by the transitions (cubic Bézier control points x1, y1, x2, y2).
+export type Bezier = [number, number, number, number];
+
+export const quinticEaseOut: Bezier = [0.23, 1.0, 0.32, 1.0];
+export const quarticEaseInOut: Bezier = [0.77, 0.0, 0.175, 1.0];
+export const easeInOut: Bezier = [0.42, 0.0, 0.58, 1.0];
+export const easeOut: Bezier = [0.0, 0.0, 0.58, 1.0];
+
+/** A motion transition of `ms` on the quintic ease-out, or an instant one under reduced motion. */
+export function quintic(ms: number, reduced: boolean): { duration: number; ease: Bezier } {
+  return { duration: reduced ? 0 : ms / 1000, ease: quinticEaseOut };
+}

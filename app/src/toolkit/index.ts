@@ -1,0 +1,13 @@
+export { rootNavigator, Navigator, NavigatorHost, useRoute, useBackHandler, type PushOptions, type RouteHandle } from "./navigator";
+export { pushBackHandler, dispatchBack, bindSystemBack, setBackFallback, type BackHandler } from "./back-handlers";
+export { confirmDialog, type ConfirmOptions } from "./confirm-dialog";
+export { showBottomSheet, type BottomSheetOptions } from "./bottom-sheet";
+export { PopupMenu, type PopupMenuItem } from "./popup-menu";
+export { showToastMessage, hideToast, currentToast, type ToastRequest, type ToastAction } from "./toast-store";
+export { ToastHost, DEFAULT_TOAST_MS } from "./toasts";
+export { ToolkitOverlays } from "./overlays";
+export { PullToRefresh, PULL_TRIGGER } from "./pull-to-refresh";
+export { SwipeToDismiss, type SwipeDirection } from "./swipe-to-dismiss";
+export { useReducedMotion, isReducedMotion, haptics } from "./environment";
+export { useIsMounted } from "./is-mounted";
+export { quinticEaseOut, quarticEaseInOut, easeInOut, easeOut, quintic } from "./curves";

@@ -1,0 +1,60 @@
+import { useState, type ReactElement, type ReactNode } from "react";
+import { DropdownMenu } from "radix-ui";
+import { AnimatePresence, motion } from "motion/react";
+import { quintic } from "./curves";
+import { useReducedMotion } from "./environment";
+import { useOverlayBack } from "./use-overlay-back";
+
+export interface PopupMenuItem {
+  label: string;
+  icon?: ReactNode;
+  onSelect: () => void;
+  destructive?: boolean;
+  disabled?: boolean;
+}
+
+interface PopupMenuProps {
+  /** The button that opens the menu (it needs its own accessible name). */
+  trigger: ReactElement;
+  items: readonly PopupMenuItem[];
+  align?: "start" | "center" | "end";
+}
+
+/** A pop-up menu anchored at its trigger; system back closes it. */
+export function PopupMenu({ trigger, items, align = "end" }: PopupMenuProps) {
+  const [open, setOpen] = useState(false);
+  const reduced = useReducedMotion();
+  useOverlayBack(open, () => setOpen(false));
+  return (
+    <DropdownMenu.Root open={open} onOpenChange={setOpen}>
+      <DropdownMenu.Trigger asChild>{trigger}</DropdownMenu.Trigger>
+      <AnimatePresence>
+        {open && (
+          <DropdownMenu.Portal forceMount>
+            <DropdownMenu.Content asChild forceMount align={align} sideOffset={4} collisionPadding={8} onEscapeKeyDown={(e) => e.preventDefault()}>
+              <motion.div
+                className="tk-menu"
+                initial={{ opacity: 0, scale: 0.92 }}
+                animate={{ opacity: 1, scale: 1 }}
+                exit={{ opacity: 0, scale: 0.96 }}
+                transition={quintic(160, reduced)}
+              >
+                {items.map((item) => (
+                  <DropdownMenu.Item
+                    key={item.label}
+                    className={item.destructive ? "tk-menu-item tk-danger-text" : "tk-menu-item"}
+                    disabled={item.disabled}
+                    onSelect={() => item.onSelect()}
+                  >
+                    {item.icon && <span className="tk-menu-icon">{item.icon}</span>}
+                    <span>{item.label}</span>
+                  </DropdownMenu.Item>
+                ))}
+              </motion.div>
+            </DropdownMenu.Content>
+          </DropdownMenu.Portal>
+        )}
+      </AnimatePresence>
+    </DropdownMenu.Root>
+  );
+}

@@ -1,0 +1,63 @@
+import { useEffect, useSyncExternalStore } from "react";
+import { createPortal } from "react-dom";
+import { AnimatePresence, motion, type PanInfo } from "motion/react";
+import { quintic } from "./curves";
+import { useReducedMotion } from "./environment";
+import { currentToast, hideToast, subscribeToasts, type ShownToast } from "./toast-store";
+
+export const DEFAULT_TOAST_MS = 3000;
+
+/** The one floating toast, above the navigation bar. */
+export function ToastHost() {
+  const toast = useSyncExternalStore(subscribeToasts, currentToast, currentToast);
+  const reduced = useReducedMotion();
+  if (typeof document === "undefined") return null;
+  return createPortal(
+    <div className="tk-toast-layer" role="status" aria-live="polite">
+      <AnimatePresence mode="wait">{toast && <ToastView key={toast.id} toast={toast} reduced={reduced} />}</AnimatePresence>
+    </div>,
+    document.body,
+  );
+}
+
+function ToastView({ toast, reduced }: { toast: ShownToast; reduced: boolean }) {
+  const hasAction = toast.action !== undefined;
+  useEffect(() => {
+    if (hasAction) return;
+    const t = setTimeout(() => hideToast(toast.id), toast.duration ?? DEFAULT_TOAST_MS);
+    return () => clearTimeout(t);
+  }, [toast.id, toast.duration, hasAction]);
+
+  const onDragEnd = (_: unknown, info: PanInfo) => {
+    if (Math.abs(info.offset.x) > 80 || Math.abs(info.velocity.x) > 600) hideToast(toast.id);
+  };
+
+  return (
+    <motion.div
+      className="tk-toast"
+      data-toast-id={toast.id}
+      initial={{ opacity: 0, y: 16 }}
+      animate={{ opacity: 1, y: 0 }}
+      exit={{ opacity: 0, y: 8, transition: quintic(180, reduced) }}
+      transition={quintic(250, reduced)}
+      drag="x"
+      dragSnapToOrigin
+      dragElastic={0.6}
+      onDragEnd={onDragEnd}
+    >
+      <div className="tk-toast-content">{toast.content}</div>
+      {toast.action && (
+        <button
+          type="button"
+          className="tk-toast-action"
+          onClick={() => {
+            hideToast(toast.id);
+            toast.action?.onPressed();
+          }}
+        >
+          {toast.action.label}
+        </button>
+      )}
+    </motion.div>
+  );
+}
