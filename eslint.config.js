@@ -15,11 +15,11 @@ export default tseslint.config(
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" }],
-      "no-console": ["error", { allow: [] }],
+      "no-console": "error",
     },
   },
   {
-    files: ["scripts/**", "service/src/main.ts", "device/src/main.ts", "bench/**", "e2e/**"],
+    files: ["scripts/**", "service/src/main.ts", "device/src/main.ts", "bench/**", "e2e/**", "**/*.test.ts", "**/*.test.tsx"],
     rules: { "no-console": "off" },
   },
 );
