@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Phone, startTestService, type TestService } from "../test-support";
+
+let service: TestService;
+let ayse: Phone;
+let mert: Phone;
+beforeAll(async () => {
+  service = await startTestService();
+  ayse = await new Phone(service).signIn("ayse@velto.test");
+  mert = await new Phone(service).signInApproved(service, "mert@velto.test");
+});
+afterAll(() => service.close());
+
+function sendForm(to: unknown, subject: string, body: string): FormData {
+  const form = new FormData();
+  form.append("toEveltoAddresses", typeof to === "string" ? to : JSON.stringify(to));
+  form.append("subject", subject);
+  form.append("body", body);
+  return form;
+}
+
+const ids = (r: { json: Array<{ id: string }> }) => r.json.map((m) => m.id);
+
+describe("mailboxes", () => {
+  it.each(["INBOX", "SPAM", "TRASH"])("lists the seeded %s folder, newest first", async (folder) => {
+    const r = await ayse.api("GET", `/mail/inbox?folder=${folder}`);
+    expect(r.status).toBe(200);
+    expect(r.json.length).toBeGreaterThan(0);
+    for (const m of r.json) expect(m).toMatchObject({ folder, from: expect.any(String), subject: expect.any(String), isFavorite: expect.any(Boolean) });
+    const times = r.json.map((m: { sentAt: string }) => Date.parse(m.sentAt));
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+  });
+
+  it("refuses an unknown folder and a dead session", async () => {
+    expect((await ayse.api("GET", "/mail/inbox?folder=SENT")).status).toBe(400);
+    expect((await new Phone(service).api("GET", "/mail/inbox?folder=INBOX")).status).toBe(401);
+  });
+
+  it("marks a message read when it is opened, and the unread count follows", async () => {
+    const before = (await ayse.api("GET", "/mail/inbox/unread-count")).json.count;
+    const unread = (await ayse.api("GET", "/mail/inbox?folder=INBOX")).json.find((m: { readAt: string | null }) => m.readAt === null);
+    expect(unread).toBeDefined();
+    const detail = await ayse.api("GET", `/mail/inbox/${unread.id}`);
+    expect(detail.json).toMatchObject({ id: unread.id, body: expect.any(String), folder: "INBOX" });
+    expect(detail.json.readAt).not.toBeNull();
+    expect((await ayse.api("GET", "/mail/inbox/unread-count")).json.count).toBe(before - 1);
+    await ayse.api("PATCH", `/mail/inbox/${unread.id}`, { json: { isRead: false } });
+    expect((await ayse.api("GET", "/mail/inbox/unread-count")).json.count).toBe(before);
+  });
+
+  it("stars, moves, deletes to the trash and deletes for good from there", async () => {
+    const sent = await mert.api("POST", "/mail/send", { form: sendForm(["ayse@velto.test"], "Taşınacak", "metin") });
+    const id = (await ayse.api("GET", "/mail/inbox?folder=INBOX")).json.find((m: { subject: string }) => m.subject === "Taşınacak").id;
+    expect(sent.status).toBe(200);
+    expect((await ayse.api("PATCH", `/mail/inbox/${id}`, { json: { isFavorite: true } })).status).toBe(204);
+    expect((await ayse.api("GET", `/mail/inbox/${id}`)).json.isFavorite).toBe(true);
+    await ayse.api("PATCH", `/mail/inbox/${id}`, { json: { folder: "SPAM" } });
+    expect(ids(await ayse.api("GET", "/mail/inbox?folder=SPAM"))).toContain(id);
+    expect(ids(await ayse.api("GET", "/mail/inbox?folder=INBOX"))).not.toContain(id);
+    expect((await ayse.api("DELETE", `/mail/inbox/${id}`)).status).toBe(204);
+    expect(ids(await ayse.api("GET", "/mail/inbox?folder=TRASH"))).toContain(id);
+    expect((await ayse.api("DELETE", `/mail/inbox/${id}`)).status).toBe(204);
+    expect(ids(await ayse.api("GET", "/mail/inbox?folder=TRASH"))).not.toContain(id);
+    expect((await ayse.api("GET", `/mail/inbox/${id}`)).status).toBe(404);
+  });
+
+  it.each([
+    ["a folder that is not a received folder", { folder: "SENT" }],
+    ["a favourite flag of another type", { isFavorite: "yes" }],
+    ["an unknown member", { colour: "red" }],
+    ["no change", {}],
+  ])("refuses a change with %s", async (_label, changes) => {
+    const id = ids(await ayse.api("GET", "/mail/inbox?folder=INBOX"))[0];
+    expect((await ayse.api("PATCH", `/mail/inbox/${id}`, { json: changes })).status).toBe(400);
+  });
+});
+
+describe("sending", () => {
+  it("delivers to every known recipient, reports the unknown ones, and files a copy in SENT", async () => {
+    const r = await ayse.api("POST", "/mail/send", {
+      form: sendForm(["mert@velto.test", "yok@velto.test", "biri@baska.example", "ayse@velto.test"], "Toplantı", "Yarın 10.00"),
+    });
+    expect(r.status).toBe(200);
+    expect(r.json.notFound).toEqual(["yok@velto.test", "biri@baska.example"]);
+    const inMert = (await mert.api("GET", "/mail/inbox?folder=INBOX")).json.find((m: { subject: string }) => m.subject === "Toplantı");
+    expect(inMert).toMatchObject({ from: "ayse@velto.test", readAt: null });
+    const sentList = await ayse.api("GET", "/mail/sent");
+    const copy = sentList.json.find((m: { id: string }) => m.id === r.json.id);
+    expect(copy).toMatchObject({ to: "mert@velto.test, ayse@velto.test", subject: "Toplantı" });
+    const detail = await ayse.api("GET", `/mail/sent/${r.json.id}`);
+    expect(detail.json.body).toBe("Yarın 10.00");
+    expect((await ayse.api("DELETE", `/mail/sent/${r.json.id}`)).status).toBe(204);
+    expect(ids(await ayse.api("GET", "/mail/sent"))).not.toContain(r.json.id);
+  });
+
+  it("answers 404 with the list when no recipient was found, and sends nothing", async () => {
+    const before = (await ayse.api("GET", "/mail/sent")).json.length;
+    const r = await ayse.api("POST", "/mail/send", { form: sendForm(["a@velto.test", "b@velto.test"], "x", "y") });
+    expect(r.status).toBe(404);
+    expect(r.json.notFound).toEqual(["a@velto.test", "b@velto.test"]);
+    expect(r.json.message).toBe("Alıcı bulunamadı: a@velto.test, b@velto.test");
+    expect((await ayse.api("GET", "/mail/sent")).json.length).toBe(before);
+  });
+
+  it.each([
+    ["an empty list", []],
+    ["a list text that is not JSON", "mert@velto.test"],
+    ["a list of numbers", [1, 2]],
+  ])("refuses %s of recipients", async (_label, to) => {
+    expect((await ayse.api("POST", "/mail/send", { form: sendForm(to, "x", "y") })).status).toBe(400);
+  });
+});
+
+describe("isolation", () => {
+  it("never shows or changes one account's message for another", async () => {
+    const ayseInbox = ids(await ayse.api("GET", "/mail/inbox?folder=INBOX"));
+    const mertInbox = ids(await mert.api("GET", "/mail/inbox?folder=INBOX"));
+    expect(ayseInbox.filter((id) => mertInbox.includes(id))).toEqual([]);
+    const target = ayseInbox[0];
+    const sentByAyse = ids(await ayse.api("GET", "/mail/sent"))[0];
+    for (const [method, path, json] of [
+      ["GET", `/mail/inbox/${target}`],
+      ["PATCH", `/mail/inbox/${target}`, { isFavorite: true }],
+      ["DELETE", `/mail/inbox/${target}`],
+      ["GET", `/mail/sent/${sentByAyse}`],
+      ["DELETE", `/mail/sent/${sentByAyse}`],
+    ] as const) {
+      expect((await mert.api(method, path, json ? { json } : {})).status, `${method} ${path}`).toBe(404);
+    }
+    expect(ids(await ayse.api("GET", "/mail/inbox?folder=INBOX"))).toContain(target);
+    // A sent copy is not reachable as a received message either.
+    expect((await ayse.api("GET", `/mail/inbox/${sentByAyse}`)).status).toBe(404);
+  });
+});

@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { Phone, rawGet, startTestService, type NotifyClient, type TestService } from "../test-support";
+
+let service: TestService;
+let ayse: Phone;
+let notifyA: NotifyClient;
+let mert: Phone;
+let notifyM: NotifyClient;
+beforeAll(async () => {
+  service = await startTestService();
+  ayse = await new Phone(service).signIn("ayse@velto.test");
+  mert = await new Phone(service).signInApproved(service, "mert@velto.test");
+});
+afterAll(() => service.close());
+// Some tests move the clock past a token's lifetime; every test starts with fresh tokens.
+beforeEach(async () => {
+  notifyA = await ayse.notify();
+  notifyM = await mert.notify();
+});
+
+type Item = { id: string; application_id: string; resource_type: string | null; resource_id: string | null; read_at: string | null };
+
+async function allPages(client: NotifyClient, limit = 30, between?: () => Promise<unknown>): Promise<Item[]> {
+  const seen: Item[] = [];
+  let cursor: string | null = null;
+  do {
+    const r = await client.call("GET", `/v1/notifications?limit=${limit}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`);
+    expect(r.status).toBe(200);
+    seen.push(...r.json.notifications);
+    cursor = r.json.next_cursor;
+    await between?.();
+  } while (cursor);
+  return seen;
+}
+
+describe("the notify token", () => {
+  it("names the notify service, the installation and an expiry in epoch seconds", async () => {
+    const r = await ayse.api("POST", "/notify/token");
+    expect(r.status).toBe(200);
+    expect(r.json.apiBaseUrl).toBe(`${service.url}/notify`);
+    expect(r.json.device.installationId).toEqual(expect.any(String));
+    expect(Number.isInteger(r.json.expiresAt)).toBe(true);
+    expect(r.json.expiresAt * 1000).toBeGreaterThan(service.clock.now + 60_000);
+  });
+
+  it("is refused to a dead session, and the service refuses missing, wrong and expired tokens", async () => {
+    expect((await new Phone(service).api("POST", "/notify/token")).status).toBe(401);
+    expect((await rawGet(`${service.url}/notify/v1/notifications/unread-count`)).status).toBe(401);
+    expect((await rawGet(`${service.url}/notify/v1/notifications/unread-count`, { authorization: "Bearer nope" })).status).toBe(401);
+    const phone = await new Phone(service).signIn("ayse@velto.test");
+    const client = await phone.notify();
+    expect((await client.call("GET", "/v1/notifications/unread-count")).status).toBe(200);
+    service.clock.advance(16 * 60_000);
+    expect((await client.call("GET", "/v1/notifications/unread-count")).status).toBe(401);
+    const renewed = await phone.notify();
+    expect((await renewed.call("GET", "/v1/notifications/unread-count")).status).toBe(200);
+  });
+
+  it("dies with the session it was issued to", async () => {
+    const phone = await new Phone(service).signIn("ayse@velto.test");
+    const client = await phone.notify();
+    await phone.api("POST", "/auth/logout");
+    expect((await client.call("GET", "/v1/notifications/unread-count")).status).toBe(401);
+  });
+
+  it("answers 503 with the Turkish text while the notify service is switched off", async () => {
+    await service.world("notify", { on: false });
+    try {
+      const r = await ayse.api("POST", "/notify/token");
+      expect(r.status).toBe(503);
+      expect(r.json.message).toBe("Bildirim servisi sunucuda kapalı.");
+      expect((await notifyA.call("GET", "/v1/notifications/unread-count")).status).toBe(503);
+    } finally {
+      await service.world("notify", { on: true });
+    }
+    expect((await ayse.api("POST", "/notify/token")).status).toBe(200);
+  });
+});
+
+describe("notifications", () => {
+  it("holds seeded notifications of every kind", async () => {
+    const items = await allPages(notifyM);
+    const kinds = new Set(items.map((n) => `${n.application_id}/${n.resource_type}`));
+    for (const k of ["velto_mail/message", "velto_id/login_approval", "velto_id/password_reset", "velto_id/crash_report", "velto_id/null"]) {
+      expect(kinds, k).toContain(k);
+    }
+  });
+
+  it("pages without gaps or repeats while new notifications arrive", async () => {
+    const before = await allPages(notifyA);
+    let arrived = 0;
+    const during = await allPages(notifyA, 7, async () => {
+      arrived++;
+      await service.world("security-notice", { account: "ayse@velto.test", title: `Yeni ${arrived}`, body: "x" });
+    });
+    expect(during.map((n) => n.id)).toEqual(before.map((n) => n.id));
+    const after = await allPages(notifyA);
+    expect(after.length).toBe(before.length + arrived);
+    expect(new Set(after.map((n) => n.id)).size).toBe(after.length);
+  });
+
+  it.each([
+    ["a cursor that was never handed out", "limit=30&cursor=bm90LWEtY3Vyc29y"],
+    ["a limit of zero", "limit=0"],
+    ["a limit that is not a number", "limit=abc"],
+  ])("refuses %s", async (_label, query) => {
+    expect((await notifyA.call("GET", `/v1/notifications?${query}`)).status).toBe(400);
+  });
+
+  it("marks read and unread, reads all, and counts the unread", async () => {
+    const count = async () => (await notifyA.call("GET", "/v1/notifications/unread-count")).json.unread_count as number;
+    await service.world("security-notice", { account: "ayse@velto.test", title: "Okunacak", body: "x" });
+    const first = (await notifyA.call("GET", "/v1/notifications?limit=1")).json.notifications[0];
+    expect(first.read_at).toBeNull();
+    const unread = await count();
+    expect((await notifyA.call("POST", `/v1/notifications/${first.id}/read`)).status).toBe(204);
+    expect(await count()).toBe(unread - 1);
+    expect((await notifyA.call("POST", `/v1/notifications/${first.id}/unread`)).status).toBe(204);
+    expect(await count()).toBe(unread);
+    expect((await notifyA.call("POST", "/v1/notifications/read-all")).status).toBe(204);
+    expect(await count()).toBe(0);
+  });
+
+  it("opens a notification: it becomes read and its deep link comes back", async () => {
+    await service.world("mail", { from: "duyuru@okul.example", to: "ayse@velto.test", subject: "Açılacak", body: "x" });
+    const n = (await notifyA.call("GET", "/v1/notifications?limit=1")).json.notifications[0];
+    expect(n).toMatchObject({ application_id: "velto_mail", resource_type: "message", read_at: null });
+    const r = await notifyA.call("POST", `/v1/notifications/${n.id}/open`);
+    expect(r.status).toBe(200);
+    expect(r.json.deep_link).toContain(n.resource_id);
+    expect((await notifyA.call("GET", "/v1/notifications?limit=1")).json.notifications[0].read_at).not.toBeNull();
+    expect((await notifyA.call("POST", "/v1/notifications/nope/open")).status).toBe(404);
+  });
+
+  it("deletes a batch of the caller's own notifications only, and refuses batches over 100", async () => {
+    const mine = (await notifyA.call("GET", "/v1/notifications?limit=2")).json.notifications.map((n: Item) => n.id);
+    const theirs = (await notifyM.call("GET", "/v1/notifications?limit=1")).json.notifications[0].id;
+    const r = await notifyA.call("POST", "/v1/notifications/delete", { ids: [...mine, theirs, "unknown"] });
+    expect(r.status).toBe(200);
+    expect(r.json.deleted).toBe(2);
+    const left = (await allPages(notifyA)).map((n) => n.id);
+    expect(left).not.toContain(mine[0]);
+    expect((await allPages(notifyM)).map((n) => n.id)).toContain(theirs);
+    const tooMany = Array.from({ length: 101 }, (_, i) => `x${i}`);
+    expect((await notifyA.call("POST", "/v1/notifications/delete", { ids: tooMany })).status).toBe(400);
+  });
+
+  it("keeps each account's notifications apart", async () => {
+    const a = new Set((await allPages(notifyA)).map((n) => n.id));
+    const m = await allPages(notifyM);
+    expect(m.filter((n) => a.has(n.id))).toEqual([]);
+    for (const action of ["read", "unread", "open"]) {
+      expect((await notifyA.call("POST", `/v1/notifications/${m[0].id}/${action}`)).status).toBe(404);
+    }
+  });
+});
+
+describe("device registrations", () => {
+  it("registers the installation once per token holder and revokes it; a new token registers again", async () => {
+    const phone = await new Phone(service).signIn("ayse@velto.test");
+    const token = (await phone.api("POST", "/notify/token")).json;
+    const client = await phone.notify();
+    const list = (await client.call("GET", "/v1/devices")).json.devices as Array<{ id: string; installation_id: string; revoked_at: string | null }>;
+    const mine = list.filter((d) => d.installation_id === token.device.installationId);
+    expect(mine).toHaveLength(1);
+    expect(mine[0].revoked_at).toBeNull();
+    expect((await client.call("POST", `/v1/devices/${mine[0].id}/revoke`)).status).toBe(204);
+    const after = (await client.call("GET", "/v1/devices")).json.devices.find((d: { id: string }) => d.id === mine[0].id);
+    expect(after.revoked_at).not.toBeNull();
+    const again = (await phone.api("POST", "/notify/token")).json;
+    expect(again.device.installationId).toBe(token.device.installationId);
+    expect(again.device.id).not.toBe(mine[0].id);
+    expect((await notifyM.call("POST", `/v1/devices/${again.device.id}/revoke`)).status).toBe(404);
+    expect((await notifyM.call("GET", "/v1/devices")).json.devices.map((d: { id: string }) => d.id)).not.toContain(again.device.id);
+  });
+});
