@@ -22,6 +22,7 @@ export class PhoneRegistry {
 
   /** Opens the phones that exist on disk, so their push services run again. */
   async resume(): Promise<void> {
+    await this.key;
     const names = await readdir(join(this.options.dataDir, "phones")).catch(() => [] as string[]);
     await Promise.all(names.filter(isDeviceName).map((n) => this.get(n)));
   }

@@ -120,10 +120,7 @@ export class PushService {
         arm();
         for (const ev of parser.push(chunk)) {
           if (generation !== this.generation) return "failed";
-          if (ev.event === "session-ended") {
-            abort.abort();
-            return "signed_out";
-          }
+          if (ev.event === "session-ended") return "signed_out";
           this.dispatch(ev.event, ev.data);
         }
       }
@@ -132,6 +129,7 @@ export class PushService {
       return connected ? "was_connected" : "failed";
     } finally {
       clearTimeout(idle);
+      abort.abort();
       if (this.abort === abort) this.abort = null;
     }
   }

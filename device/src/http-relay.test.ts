@@ -1,0 +1,136 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import { HTTP_WINDOW_BYTES } from "../../app/src/platform/browser/protocol";
+import { HttpTimeoutError } from "../../app/src/platform/types";
+import { originMapper } from "./http-relay";
+import { startTestHost, type TestHost } from "./test-fixture";
+
+let t: TestHost;
+let server: Server | undefined;
+afterEach(async () => {
+  await t?.close();
+  server?.closeAllConnections();
+  await new Promise((r) => (server ? server.close(r) : r(null)));
+  server = undefined;
+});
+
+async function listen(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<string> {
+  server = createServer(handler);
+  await new Promise<void>((r) => server!.listen(0, "127.0.0.1", r));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+async function readAll(req: IncomingMessage): Promise<Buffer> {
+  const parts: Buffer[] = [];
+  for await (const c of req) parts.push(c as Buffer);
+  return Buffer.concat(parts);
+}
+
+describe("the HTTP relay", () => {
+  it("sends the app's cookie and user-agent and returns every set-cookie, with https://velto.test mapped to the service", async () => {
+    let seen: IncomingMessage | undefined;
+    const serviceUrl = await listen((req, res) => {
+      seen = req;
+      res.setHeader("set-cookie", ["velto_session=s1; Path=/; HttpOnly", "velto_device=d1; Path=/; Max-Age=3600"]);
+      res.setHeader("content-type", "application/json");
+      res.end(JSON.stringify({ path: req.url }));
+    });
+    t = await startTestHost({ serviceUrl });
+    const { http } = await t.tab();
+    const res = await http.send({
+      method: "GET",
+      url: "https://velto.test/api/me?x=1",
+      headers: { Cookie: "velto_session=old; velto_device=d0", "user-agent": "VeltoAndroid/1.5.1 (Linux; Android)" },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("Set-Cookie")).toBe("velto_session=s1; Path=/; HttpOnly, velto_device=d1; Path=/; Max-Age=3600");
+    expect(JSON.parse(await res.text())).toEqual({ path: "/api/me?x=1" });
+    expect(seen!.headers.cookie).toBe("velto_session=old; velto_device=d0");
+    expect(seen!.headers["user-agent"]).toBe("VeltoAndroid/1.5.1 (Linux; Android)");
+  });
+
+  it("carries a multipart body byte for byte with its length", async () => {
+    let received: { type?: string; length?: string; body?: Buffer } = {};
+    const serviceUrl = await listen(async (req, res) => {
+      received = { type: req.headers["content-type"], length: req.headers["content-length"], body: await readAll(req) };
+      res.end("ok");
+    });
+    t = await startTestHost({ serviceUrl });
+    const { http } = await t.tab();
+    const picture = new Uint8Array(700_000).map((_, i) => (i * 7) % 256);
+    const res = await http.send({
+      method: "POST",
+      url: "https://velto.test/api/me/avatar",
+      body: { kind: "multipart", fields: [["note", "satır 1\r\nsatır 2"]], files: [{ name: "avatar", filename: "a.png", contentType: "image/png", data: picture }] },
+    });
+    expect(await res.text()).toBe("ok");
+    const boundary = /boundary=(.+)$/.exec(received.type!)![1];
+    const body = received.body!;
+    expect(Number(received.length)).toBe(body.length);
+    expect(body.toString("latin1")).toContain(`--${boundary}\r\ncontent-disposition: form-data; name="note"\r\n\r\n`);
+    expect(body.includes(Buffer.from("satır 1\r\nsatır 2"))).toBe(true);
+    expect(body.includes(Buffer.from(picture))).toBe(true);
+  });
+
+  it("streams a download chunk by chunk, and stops pulling while the app does not read", async () => {
+    const total = 6 * HTTP_WINDOW_BYTES;
+    let written = 0;
+    const serviceUrl = await listen((_req, res) => {
+      res.writeHead(200, { "content-length": String(total), "content-type": "application/octet-stream" });
+      const piece = Buffer.alloc(64 * 1024, 9);
+      const pump = () => {
+        while (written < total) {
+          written += piece.length;
+          if (!res.write(piece)) return void res.once("drain", pump);
+        }
+        res.end();
+      };
+      pump();
+    });
+    t = await startTestHost({ serviceUrl });
+    const { http } = await t.tab();
+    const res = await http.send({ method: "GET", url: `${serviceUrl}/pkg.apk` });
+    expect(res.headers.get("content-length")).toBe(String(total));
+
+    const chunks = res.stream()[Symbol.asyncIterator]();
+    const first = await chunks.next();
+    expect(first.done).toBe(false);
+    // Nobody reads now: the relay holds back after its window, so the server
+    // is left with most of the package unsent (socket buffers take the rest).
+    await new Promise((r) => setTimeout(r, 300));
+    expect(written).toBeLessThan(total);
+
+    let received = first.value!.byteLength;
+    let pieces = 1;
+    for (let c = await chunks.next(); !c.done; c = await chunks.next()) {
+      received += c.value.byteLength;
+      pieces++;
+    }
+    expect(received).toBe(total);
+    expect(pieces).toBeGreaterThan(10);
+  });
+
+  it("fails a request whose server cannot be reached, and times out a silent one", async () => {
+    const serviceUrl = await listen(() => {
+      // never answers
+    });
+    t = await startTestHost({ serviceUrl });
+    const { http } = await t.tab();
+    await expect(http.send({ method: "GET", url: "http://127.0.0.1:1/x" })).rejects.toThrow(/Network request failed/);
+    await expect(http.send({ method: "GET", url: "https://velto.test/slow", connectTimeoutMs: 150 })).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+});
+
+describe("originMapper", () => {
+  it.each([
+    ["https://velto.test/api/me", "http://127.0.0.1:9/api/me"],
+    ["https://velto.test", "http://127.0.0.1:9"],
+    ["https://VELTO.test/notify?x", "http://127.0.0.1:9/notify?x"],
+    ["https://velto.test.evil.org/api", "https://velto.test.evil.org/api"],
+    ["http://velto.test/api", "http://velto.test/api"],
+    ["http://127.0.0.1:8601/api/updates/files/a.apk", "http://127.0.0.1:8601/api/updates/files/a.apk"],
+  ])("%s -> %s", (from, to) => {
+    expect(originMapper("http://127.0.0.1:9/")(from)).toBe(to);
+  });
+});

@@ -1,0 +1,176 @@
+import { createServer, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import { SseParser } from "./sse-parser";
+import { eventually, startTestHost, type TestHost } from "./test-fixture";
+
+/** A push stream the test scripts event by event. */
+class ScriptedStream {
+  server!: Server;
+  url = "";
+  requests: Array<{ cookie?: string; path?: string }> = [];
+  open: ServerResponse[] = [];
+  /** Sessions the stream answers with 401. */
+  dead = new Set<string>();
+
+  async start(): Promise<this> {
+    this.server = createServer((req, res) => {
+      this.requests.push({ cookie: req.headers.cookie, path: req.url });
+      const session = /velto_session=([^;]+)/.exec(req.headers.cookie ?? "")?.[1] ?? "";
+      if (req.url !== "/api/push/stream" || this.dead.has(session) || !session) {
+        res.writeHead(req.url === "/api/push/stream" ? 401 : 404).end();
+        return;
+      }
+      res.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache" });
+      res.write(": ping\n\n");
+      this.open.push(res);
+      res.on("close", () => (this.open = this.open.filter((r) => r !== res)));
+    });
+    await new Promise<void>((r) => this.server.listen(0, "127.0.0.1", r));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  send(event: string, data: unknown): void {
+    for (const r of this.open) r.write(`event: ${event}\ndata: ${typeof data === "string" ? data : JSON.stringify(data)}\n\n`);
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise((r) => this.server.close(r));
+  }
+}
+
+let t: TestHost;
+let stream: ScriptedStream;
+afterEach(async () => {
+  await t?.close();
+  await stream?.close();
+});
+
+async function signedInPhone() {
+  stream = await new ScriptedStream().start();
+  t = await startTestHost({ serviceUrl: stream.url, pushBackoffMs: 30 });
+  const tab = await t.tab();
+  const calls: Array<[string, unknown]> = [];
+  const push = tab.channels.channel("app.velto/push");
+  push.setMethodCallHandler((method, args) => void calls.push([method, args]));
+  return { tab, push, calls };
+}
+
+const notification = {
+  id: "n1",
+  application_id: "velto_id",
+  resource_type: "login_approval",
+  resource_id: "a1",
+  category: "security",
+  title: "Yeni giriş isteği",
+  body: "Velto Panel giriş yapmak istiyor",
+  created_at: "2025-01-02T10:00:00Z",
+  read_at: null,
+};
+
+describe("the phone's push service", () => {
+  it("connects with the session cookies and turns stream events into calls to the app", async () => {
+    const { push, calls } = await signedInPhone();
+    await t.control("phone", "notification-permission", { granted: true });
+    await push.invokeMethod("start", { apiBase: "https://velto.test/api", session: "S1", device: "D1" });
+    await eventually(() => expect(stream.open).toHaveLength(1));
+    expect(stream.requests[0]).toEqual({ cookie: "velto_session=S1; velto_device=D1", path: "/api/push/stream" });
+    await eventually(async () => expect(await push.invokeMethod("status")).toMatchObject({ state: "connected", enabled: true }));
+
+    stream.send("notification", notification);
+    stream.send("signal", { topic: "velto_mail.mailbox" });
+    stream.send("notification", "[1,2]"); // not an object: dropped
+    stream.send("signal", { topic: "velto_id.approvals" });
+    await eventually(() => expect(calls.filter(([m]) => m !== "stateChanged")).toHaveLength(3));
+    const received = calls.filter(([m]) => m !== "stateChanged");
+    expect(received[0][0]).toBe("notificationReceived");
+    expect(typeof received[0][1]).toBe("string");
+    expect(JSON.parse(received[0][1] as string)).toEqual(notification);
+    expect(received.slice(1)).toEqual([
+      ["signal", "velto_mail.mailbox"],
+      ["signal", "velto_id.approvals"],
+    ]);
+    expect(calls.filter(([m]) => m === "stateChanged").map(([, s]) => s)).toEqual(["connecting", "connected"]);
+
+    const state = await t.state("phone");
+    expect(state.banners).toEqual([expect.objectContaining({ id: "n1", title: "Yeni giriş isteği", body: "Velto Panel giriş yapmak istiyor" })]);
+  });
+
+  it("shows no banner without the notification permission, but still tells the app", async () => {
+    const { push, calls } = await signedInPhone();
+    await t.control("phone", "notification-permission", { granted: false });
+    await push.invokeMethod("requestNotificationPermission"); // the user said no before: stays off
+    await push.invokeMethod("start", { apiBase: "https://velto.test/api", session: "S1", device: null });
+    await eventually(() => expect(stream.open).toHaveLength(1));
+    expect(stream.requests[0].cookie).toBe("velto_session=S1");
+    stream.send("notification", notification);
+    await eventually(() => expect(calls.map(([m]) => m)).toContain("notificationReceived"));
+    expect((await t.state("phone")).banners).toEqual([]);
+    expect(await push.invokeMethod("status")).toMatchObject({ notificationsAllowed: false });
+  });
+
+  it("reports signed_out when the session ends and does not come back", async () => {
+    const { push, calls } = await signedInPhone();
+    await push.invokeMethod("start", { apiBase: "https://velto.test/api", session: "S1", device: "D1" });
+    await eventually(() => expect(stream.open).toHaveLength(1));
+    stream.send("session-ended", {});
+    await eventually(() => expect(calls).toContainEqual(["stateChanged", "signed_out"]));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(stream.requests).toHaveLength(1);
+    expect(await push.invokeMethod("status")).toMatchObject({ state: "signed_out", enabled: true });
+  });
+
+  it("reports signed_out when the stream refuses the session with 401", async () => {
+    const { push } = await signedInPhone();
+    stream.dead.add("S-dead");
+    await push.invokeMethod("start", { apiBase: "https://velto.test/api", session: "S-dead", device: "D1" });
+    await eventually(async () => expect(await push.invokeMethod("status")).toMatchObject({ state: "signed_out" }));
+    expect(stream.requests).toHaveLength(1);
+  });
+
+  it("reconnects after the stream drops, and stop closes it for good", async () => {
+    const { push, calls } = await signedInPhone();
+    await push.invokeMethod("start", { apiBase: "https://velto.test/api", session: "S1", device: "D1" });
+    await eventually(() => expect(stream.open).toHaveLength(1));
+    stream.open[0].destroy();
+    await eventually(() => expect(stream.requests).toHaveLength(2));
+    await eventually(() => expect(stream.open).toHaveLength(1));
+    await eventually(async () => expect(await push.invokeMethod("status")).toMatchObject({ state: "connected" }));
+
+    await push.invokeMethod("stop");
+    await eventually(() => expect(stream.open).toHaveLength(0));
+    expect(await push.invokeMethod("status")).toMatchObject({ state: "stopped", enabled: false });
+    expect(calls.at(-1)).toEqual(["stateChanged", "stopped"]);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(stream.requests).toHaveLength(2);
+  });
+
+  it("comes back with the host after a restart, as a phone's service does after a reboot", async () => {
+    const { push } = await signedInPhone();
+    await push.invokeMethod("start", { apiBase: "https://velto.test/api", session: "S1", device: "D1" });
+    await eventually(() => expect(stream.open).toHaveLength(1));
+    await t.restart();
+    await eventually(() => expect(stream.requests).toHaveLength(2));
+    expect(stream.requests[1].cookie).toBe("velto_session=S1; velto_device=D1");
+    await eventually(async () => expect((await t.state("phone")).push).toMatchObject({ state: "connected", enabled: true }));
+  });
+});
+
+describe("SseParser", () => {
+  it("reads events split anywhere, with every line ending, multi-line data and comments", () => {
+    const text = ": ping\r\n\r\nevent: signal\r\ndata: {\"topic\":\"a\"}\r\n\r\nevent: notification\ndata: line1\ndata: line2\n\n:c\rdata: plain\r\r\n";
+    const bytes = new TextEncoder().encode(text);
+    for (const step of [1, 3, 7, bytes.length]) {
+      const p = new SseParser();
+      const out = [];
+      for (let i = 0; i < bytes.length; i += step) out.push(...p.push(bytes.subarray(i, i + step)));
+      expect(out).toEqual([
+        { event: "signal", data: '{"topic":"a"}' },
+        { event: "notification", data: "line1\nline2" },
+        { event: "message", data: "plain" },
+      ]);
+    }
+  });
+});
