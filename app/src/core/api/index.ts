@@ -6,3 +6,6 @@ export { Me, VeltoDevice } from "./account-records";
 export { VeltoNotification, NotifyToken, type NotificationPage } from "./notification-records";
 export { MailSummary, MailDetail } from "./mail-records";
 export { EducationBoard, CrashReport } from "./velto-os-records";
+export { VeltoState, type VeltoStateSnapshot, type VeltoStateBridge } from "./velto-state";
+export { VeltoScope, useVeltoState, useVeltoStateRead } from "./velto-scope";
+export { pushScoped, usePushScoped } from "./push-scoped";

@@ -1,0 +1,205 @@
+import { PushBridge } from "../push/push-bridge";
+import type { PushStatus } from "../push/push-status";
+import type { Me } from "./account-records";
+import { ApiException } from "./api-exception";
+import type { PendingRequest } from "./auth-records";
+import type { VeltoApi } from "./velto-api";
+
+/** What the state needs of the push bridge: its three streams and the status call. */
+export type VeltoStateBridge = Pick<PushBridge, "receivedNotifications" | "stateChanges" | "signals" | "status">;
+
+export interface VeltoStateSnapshot {
+  readonly me: Me | null;
+  readonly unreadMail: number;
+  readonly unreadNotifications: number;
+  readonly pending: readonly PendingRequest[];
+  readonly pushStatus: PushStatus | null;
+  readonly signalCount: number;
+}
+
+const maxUnread = 2 ** 30;
+
+const isSessionExpiry = (e: unknown): boolean => e instanceof ApiException && e.statusCode === 401;
+
+/**
+ * The state every signed-in page shares: the profile, the three badge counts,
+ * the push service's status and a counter that tells list pages to reload.
+ * It lives for one signed-in stretch.
+ */
+export class VeltoState {
+  private _me: Me | null = null;
+  private _unreadMail = 0;
+  private _unreadNotifications = 0;
+  private _pending: readonly PendingRequest[] = [];
+  private _pushStatus: PushStatus | null = null;
+  private _signalCount = 0;
+
+  private readonly subscriptions: Array<() => void>;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: VeltoStateSnapshot;
+  private disposed = false;
+  private readonly bridge: VeltoStateBridge;
+
+  constructor(
+    readonly api: VeltoApi,
+    readonly onSessionExpired: () => Promise<void>,
+    bridge?: VeltoStateBridge,
+  ) {
+    this.bridge = bridge ?? PushBridge.instance;
+    this.snapshot = this.makeSnapshot();
+    // Started, not awaited: a failure here has nobody to tell.
+    const start = (refresh: Promise<void>) => void refresh.catch(() => {});
+    this.subscriptions = [
+      this.bridge.receivedNotifications.listen(() => {
+        this._signalCount += 1;
+        start(this.refreshCounts());
+      }),
+      this.bridge.stateChanges.listen(() => start(this.refreshPushStatus())),
+      this.bridge.signals.listen((topic) => this._onSignal(topic)),
+    ];
+  }
+
+  get me(): Me | null {
+    return this._me;
+  }
+  get unreadMail(): number {
+    return this._unreadMail;
+  }
+  get unreadNotifications(): number {
+    return this._unreadNotifications;
+  }
+  get pending(): readonly PendingRequest[] {
+    return this._pending;
+  }
+  get pushStatus(): PushStatus | null {
+    return this._pushStatus;
+  }
+  /** Raised without telling anyone; pages see it with the next change. */
+  get signalCount(): number {
+    return this._signalCount;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    if (this.disposed) return () => {};
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): VeltoStateSnapshot => this.snapshot;
+
+  _onSignal(topic: string): void {
+    const start = (refresh: Promise<void>) => void refresh.catch(() => {});
+    switch (topic) {
+      case "velto_id.profile":
+      case "velto_id.account":
+        start(this.refreshMe());
+        break;
+      case "velto_id.devices":
+        this._signalCount += 1;
+        start(this.refreshCounts());
+        start(this.refreshMe());
+        break;
+      case "velto_mail.mailbox":
+      case "velto_id.approvals":
+      case "velto_notify.state":
+        this._signalCount += 1;
+        start(this.refreshCounts());
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Fails only when the push status call fails. */
+  async refreshAll(): Promise<void> {
+    const results = await Promise.allSettled([this.refreshMe(), this.refreshCounts(), this.refreshPushStatus()]);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
+    if (failed) throw failed.reason;
+  }
+
+  /**
+   * A notify service that is down keeps the last unread-notification count;
+   * the mail count and the pending requests still refresh.
+   */
+  async refreshCounts(): Promise<void> {
+    await this._guard(async () => {
+      const results = await Promise.allSettled([
+        this.api.unreadMailCount(),
+        this.api.unreadCount().catch(() => this._unreadNotifications),
+        this.api.pendingRequests(),
+      ]);
+      const failures = results.filter((r): r is PromiseRejectedResult => r.status === "rejected");
+      if (failures.length > 0) {
+        // A dead session wins over any other failure met by the same refresh.
+        throw (failures.find((f) => isSessionExpiry(f.reason)) ?? failures[0]).reason;
+      }
+      const [mail, notifications, pending] = results as [
+        PromiseFulfilledResult<number>,
+        PromiseFulfilledResult<number>,
+        PromiseFulfilledResult<PendingRequest[]>,
+      ];
+      this._unreadMail = mail.value;
+      this._unreadNotifications = notifications.value;
+      this._pending = pending.value;
+      this.notify();
+    });
+  }
+
+  async refreshMe(): Promise<void> {
+    await this._guard(async () => {
+      const me = await this.api.me();
+      this._me = me;
+      this.notify();
+    });
+  }
+
+  /** Not guarded: a failing status call reaches the caller. */
+  async refreshPushStatus(): Promise<void> {
+    const status = await this.bridge.status();
+    this._pushStatus = status;
+    this.notify();
+    if (status.state === "signed_out" && !this.disposed) await this.onSessionExpired();
+  }
+
+  /** 401 becomes one call of `onSessionExpired`; every other failure is dropped. */
+  async _guard(action: () => Promise<void>): Promise<void> {
+    try {
+      await action();
+    } catch (e) {
+      if (isSessionExpiry(e) && !this.disposed) await this.onSessionExpired();
+    }
+  }
+
+  adjustUnreadNotifications(delta: number): void {
+    if (delta === 0) return;
+    this._unreadNotifications = Math.min(maxUnread, Math.max(0, this._unreadNotifications + delta));
+    this.notify();
+  }
+
+  /** Cancels the push subscriptions, then ends the observable. */
+  dispose(): void {
+    if (this.disposed) return;
+    for (const cancel of this.subscriptions) cancel();
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private makeSnapshot(): VeltoStateSnapshot {
+    return Object.freeze({
+      me: this._me,
+      unreadMail: this._unreadMail,
+      unreadNotifications: this._unreadNotifications,
+      pending: this._pending,
+      pushStatus: this._pushStatus,
+      signalCount: this._signalCount,
+    });
+  }
+
+  private notify(): void {
+    if (this.disposed) return;
+    this.snapshot = this.makeSnapshot();
+    for (const l of [...this.listeners]) l();
+  }
+}
