@@ -1,0 +1,237 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { AnimatePresence, motion } from "motion/react";
+import { FadeSlideIn } from "../design/fade-slide-in";
+import { GlassPanel, VeltoBackdrop } from "../design/glass";
+import { Icon } from "../design/icon";
+import { quintic } from "../toolkit/curves";
+import { useReducedMotion } from "../toolkit/environment";
+import { frameIcons } from "./frame-icons";
+import { LoginFlow, type IntervalTimers, type LoginApi } from "./login-flow";
+import { veltoLogoUrl } from "../features/lock/velto-logo";
+import "./login-page.css";
+
+interface Props {
+  api: LoginApi;
+  onSignedIn(): Promise<void>;
+  /** Tests drive the approval polling's clock. */
+  timers?: IntervalTimers;
+}
+
+/** The sign-in page: the form, or the wait for the approval device. */
+export function LoginPage({ api, onSignedIn, timers }: Props) {
+  const [flow] = useState(() => new LoginFlow(api, onSignedIn, timers));
+  useEffect(() => () => flow.dispose(), [flow]);
+  const state = useSyncExternalStore(flow.subscribe, flow.getSnapshot, flow.getSnapshot);
+  const [identifier, setIdentifier] = useState("");
+  const [password, setPassword] = useState("");
+  const [hidden, setHidden] = useState(true);
+  const reduced = useReducedMotion();
+
+  const view = state.pending ? (
+    <motion.div
+      key="waiting"
+      className="login-switch__view"
+      initial={{ opacity: 0, y: "4%" }}
+      animate={{ opacity: 1, y: 0 }}
+      exit={{ opacity: 0 }}
+      transition={quintic(300, reduced)}
+    >
+      <WaitingView code={state.pending.fallbackCode} onCancel={flow.cancel} />
+    </motion.div>
+  ) : (
+    <motion.div
+      key="form"
+      className="login-switch__view"
+      initial={{ opacity: 0, y: "4%" }}
+      animate={{ opacity: 1, y: 0 }}
+      exit={{ opacity: 0 }}
+      transition={quintic(300, reduced)}
+    >
+      <LoginForm
+        identifier={identifier}
+        password={password}
+        hidden={hidden}
+        busy={state.busy}
+        error={state.error}
+        onIdentifier={setIdentifier}
+        onPassword={setPassword}
+        onToggleHidden={() => setHidden((h) => !h)}
+        onSubmit={() => void flow.submit(identifier, password)}
+      />
+    </motion.div>
+  );
+
+  return (
+    <VeltoBackdrop>
+      <div className="login-page">
+        <div className="login-page__content">
+          <div className="login-switch">
+            <AnimatePresence initial={false}>{view}</AnimatePresence>
+          </div>
+        </div>
+      </div>
+    </VeltoBackdrop>
+  );
+}
+
+interface FormProps {
+  identifier: string;
+  password: string;
+  hidden: boolean;
+  busy: boolean;
+  error: string | null;
+  onIdentifier(v: string): void;
+  onPassword(v: string): void;
+  onToggleHidden(): void;
+  onSubmit(): void;
+}
+
+function LoginForm(p: FormProps) {
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const reduced = useReducedMotion();
+  const toggleLabel = p.hidden ? "Şifreyi göster" : "Şifreyi gizle";
+  return (
+    <div className="login-form">
+      <FadeSlideIn index={0} animate>
+        <img className="login-form__logo" src={veltoLogoUrl} alt="Velto" height={84} />
+      </FadeSlideIn>
+      <FadeSlideIn index={1} animate>
+        <h1 className="login-form__title">Velto</h1>
+      </FadeSlideIn>
+      <FadeSlideIn index={2} animate>
+        <p className="login-form__subtitle">E-Velto hesabınızla giriş yapın</p>
+      </FadeSlideIn>
+      <FadeSlideIn index={3} animate>
+        <GlassPanel radius={24} padding={20}>
+          <form
+            className="login-form__fields"
+            onSubmit={(e) => {
+              e.preventDefault();
+              if (!p.busy) p.onSubmit();
+            }}
+          >
+            <label className="login-field">
+              <Icon glyph={frameIcons.alternateEmail} size={20} className="login-field__icon" />
+              <span className="login-field__body">
+                <span className="login-field__label">E-Velto adresi veya Z-Uvuror</span>
+                <input
+                  className="login-field__input"
+                  name="username"
+                  type="text"
+                  inputMode="email"
+                  autoComplete="username"
+                  autoCapitalize="none"
+                  autoCorrect="off"
+                  spellCheck={false}
+                  enterKeyHint="next"
+                  value={p.identifier}
+                  onChange={(e) => p.onIdentifier(e.target.value)}
+                  onKeyDown={(e) => {
+                    if (e.key === "Enter") {
+                      e.preventDefault();
+                      passwordRef.current?.focus();
+                    }
+                  }}
+                />
+              </span>
+            </label>
+            <label className="login-field">
+              <Icon glyph={frameIcons.lock} size={20} className="login-field__icon" />
+              <span className="login-field__body">
+                <span className="login-field__label">Şifre</span>
+                <input
+                  ref={passwordRef}
+                  className="login-field__input"
+                  name="password"
+                  type={p.hidden ? "password" : "text"}
+                  autoComplete="current-password"
+                  autoCapitalize="none"
+                  autoCorrect="off"
+                  spellCheck={false}
+                  enterKeyHint="done"
+                  value={p.password}
+                  onChange={(e) => p.onPassword(e.target.value)}
+                />
+              </span>
+              <button
+                type="button"
+                className="login-field__toggle"
+                aria-label={toggleLabel}
+                title={toggleLabel}
+                onClick={p.onToggleHidden}
+              >
+                <Icon glyph={p.hidden ? frameIcons.visibility : frameIcons.visibilityOff} size={22} />
+              </button>
+            </label>
+            <AnimatePresence initial={false}>
+              {p.error !== null && (
+                <motion.div
+                  key="error"
+                  className="login-form__error-wrap"
+                  initial={{ height: 0, opacity: 0 }}
+                  animate={{ height: "auto", opacity: 1 }}
+                  exit={{ height: 0, opacity: 0 }}
+                  transition={quintic(240, reduced)}
+                >
+                  <div className="login-form__error" role="alert">
+                    <Icon glyph={frameIcons.error} size={18} />
+                    <span>{p.error}</span>
+                  </div>
+                </motion.div>
+              )}
+            </AnimatePresence>
+            <button type="submit" className="login-form__submit" disabled={p.busy} aria-busy={p.busy}>
+              <AnimatePresence initial={false} mode="popLayout">
+                {p.busy ? (
+                  <motion.span
+                    key="spinner"
+                    className="login-spinner"
+                    role="progressbar"
+                    aria-label="Giriş yap"
+                    initial={{ opacity: 0 }}
+                    animate={{ opacity: 1 }}
+                    exit={{ opacity: 0 }}
+                    transition={quintic(180, reduced)}
+                  />
+                ) : (
+                  <motion.span
+                    key="label"
+                    initial={{ opacity: 0 }}
+                    animate={{ opacity: 1 }}
+                    exit={{ opacity: 0 }}
+                    transition={quintic(180, reduced)}
+                  >
+                    Giriş yap
+                  </motion.span>
+                )}
+              </AnimatePresence>
+            </button>
+          </form>
+        </GlassPanel>
+      </FadeSlideIn>
+    </div>
+  );
+}
+
+function WaitingView({ code, onCancel }: { code: string; onCancel(): void }) {
+  return (
+    <GlassPanel radius={24} padding={24}>
+      <div className="login-wait">
+        <Icon glyph={frameIcons.verifiedUser} size={48} className="login-wait__icon" />
+        <h2 className="login-wait__title">Onay bekleniyor</h2>
+        <p className="login-wait__text">
+          Hesabınızın onay cihazında bu girişi onaylayın. Bildirimi görmüyorsanız, onay cihazında şu kodu girin:
+        </p>
+        <div className="login-wait__code" data-testid="fallback-code">
+          {code}
+        </div>
+        <div className="login-wait__progress" role="progressbar" aria-label="Onay bekleniyor">
+          <span />
+        </div>
+        <button type="button" className="login-wait__cancel" onClick={onCancel}>
+          Vazgeç
+        </button>
+      </div>
+    </GlassPanel>
+  );
+}
