@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { startTestServer, type ScriptedReply, type TestServer } from "../core/api/test-server";
+import { startTestServer, type Script, type ScriptedReply, type TestServer } from "../core/api/test-server";
 import { VeltoApi } from "../core/api/velto-api";
 import { createTestPlatform, setPlatform } from "../platform";
 import { createFetchHttpClient } from "../platform/fetch-http-client";
@@ -209,7 +209,7 @@ describe("LoginPage form", () => {
 });
 
 describe("LoginPage approval wait", () => {
-  async function waitForApproval(...polls: ScriptedReply[]) {
+  async function waitForApproval(...polls: Script[]) {
     server.on("POST", "/api/auth/login/new-device", pending);
     if (polls.length) server.on("GET", pollPath, ...polls);
     const shown = show();
