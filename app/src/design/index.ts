@@ -14,3 +14,18 @@ export { Badge2, SectionTitle, AvatarCircle, EmptyState, avatarInitials, upperIn
 export { ThemeSwatch, _ThemeSwatch } from "./theme-swatch";
 export { Button, IconButton, Fab, TextField, Chip, VeltoSwitch, LinearProgress, CircularProgress, ListRow, Divider } from "./controls";
 export { ToastRow } from "./toast-row";
+export {
+  palettes,
+  paletteByKey,
+  onColor,
+  VeltoPalette,
+  GlassSettings,
+  fallbackPalette,
+  withOpacity,
+  lerpColor,
+  cssColor,
+  type Brightness,
+  type PaletteColors,
+} from "./palettes";
+export { Appearance, type AppearanceSnapshot } from "./appearance";
+export { formatTime, formatShortTime, dayLabel, badgeLabel, monthShortNames, weekdayNames } from "./time-labels";
