@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Phone, startTestService, type TestService } from "../test-support";
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+interface Event {
+  event: string;
+  data: unknown;
+}
+
+/** Reads the push stream the way the device host's push service does. */
+async function openStream(phone: Phone) {
+  const controller = new AbortController();
+  const res = await fetch(`${service.url}/api/push/stream`, { headers: { cookie: phone.cookieHeader() ?? "" }, signal: controller.signal });
+  const events: Event[] = [];
+  const waiters: Array<() => void> = [];
+  let ended = false;
+  const pump = (async () => {
+    if (!res.body) return;
+    const decoder = new TextDecoder();
+    let buffer = "";
+    try {
+      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+        buffer += decoder.decode(chunk, { stream: true });
+        let cut: number;
+        while ((cut = buffer.indexOf("\n\n")) >= 0) {
+          const block = buffer.slice(0, cut);
+          buffer = buffer.slice(cut + 2);
+          const event = /^event: (.*)$/m.exec(block)?.[1];
+          const data = /^data: (.*)$/m.exec(block)?.[1];
+          if (event && data !== undefined) events.push({ event, data: JSON.parse(data) });
+          waiters.splice(0).forEach((w) => w());
+        }
+      }
+    } catch {
+      // aborted by the test
+    }
+    ended = true;
+    waiters.splice(0).forEach((w) => w());
+  })();
+  async function next(match: (e: Event) => boolean, timeoutMs = 3000): Promise<Event> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = events.find(match);
+      if (found) return found;
+      if (ended) throw new Error(`stream ended without the event; got ${JSON.stringify(events)}`);
+      if (Date.now() > deadline) throw new Error(`no such event; got ${JSON.stringify(events)}`);
+      await new Promise<void>((resolve) => {
+        waiters.push(resolve);
+        setTimeout(resolve, 100);
+      });
+    }
+  }
+  return {
+    res,
+    events,
+    next,
+    ended: () => pump.then(() => ended),
+    close: () => controller.abort(),
+  };
+}
+
+describe("the push stream", () => {
+  it("refuses a missing or dead session with 401", async () => {
+    const nobody = await openStream(new Phone(service));
+    expect(nobody.res.status).toBe(401);
+    const phone = await new Phone(service).signIn("ayse@velto.test");
+    const token = phone.session;
+    await phone.api("POST", "/auth/logout");
+    phone.session = token;
+    expect((await openStream(phone)).res.status).toBe(401);
+  });
+
+  it("delivers a new notification as the notify service lists it, and the mailbox signal", async () => {
+    const phone = await new Phone(service).signIn("ayse@velto.test");
+    const stream = await openStream(phone);
+    try {
+      expect(stream.res.status).toBe(200);
+      expect(stream.res.headers.get("content-type")).toContain("text/event-stream");
+      await service.world("mail", { from: "duyuru@okul.example", to: "ayse@velto.test", subject: "Canlı", body: "x" });
+      const n = await stream.next((e) => e.event === "notification");
+      const listed = (await (await phone.notify()).call("GET", "/v1/notifications?limit=1")).json.notifications[0];
+      expect(n.data).toEqual(listed);
+      expect(n.data).toMatchObject({ application_id: "velto_mail", resource_type: "message" });
+      await stream.next((e) => e.event === "signal" && (e.data as { topic: string }).topic === "velto_mail.mailbox");
+    } finally {
+      stream.close();
+    }
+  });
+
+  it.each([
+    ["a sign-in request", "velto_id.approvals", (s: TestService) => s.world("sign-in-request", { account: "mert@velto.test" })],
+    ["the notify service switched off", "velto_notify.state", (s: TestService) => s.world("notify", { on: false }).then(() => s.world("notify", { on: true }))],
+  ])("signals %s as %s", async (_label, topic, act) => {
+    const phone = await new Phone(service).signInApproved(service, "mert@velto.test");
+    const stream = await openStream(phone);
+    try {
+      await act(service);
+      await stream.next((e) => e.event === "signal" && (e.data as { topic: string }).topic === topic);
+    } finally {
+      stream.close();
+    }
+  });
+
+  it("signals device and profile changes to the account's other phones only", async () => {
+    const a = await new Phone(service).signIn("ayse@velto.test");
+    const b = await new Phone(service).signIn("ayse@velto.test");
+    const mert = await new Phone(service).signInApproved(service, "mert@velto.test");
+    const streamA = await openStream(a);
+    const streamM = await openStream(mert);
+    try {
+      await b.api("PATCH", `/devices/${await b.deviceId()}`, { json: { deviceName: "Yeni ad" } });
+      await b.api("DELETE", "/account/avatar");
+      await streamA.next((e) => (e.data as { topic?: string }).topic === "velto_id.devices");
+      await streamA.next((e) => (e.data as { topic?: string }).topic === "velto_id.profile");
+      await mert.api("GET", "/auth/me"); // a round trip, so anything misrouted would have arrived
+      expect(streamM.events.filter((e) => e.event === "signal")).toEqual([]);
+    } finally {
+      streamA.close();
+      streamM.close();
+    }
+  });
+
+  it.each([
+    ["sign-out", async (p: Phone) => void (await p.api("POST", "/auth/logout"))],
+    ["a password change elsewhere", async (_p: Phone, other: Phone) => void (await other.api("PATCH", "/account/password", { json: { currentPassword: "Velto.1234", newPassword: "Velto.1234" } }))],
+    ["removal of this phone", async (p: Phone, other: Phone) => void (await other.api("DELETE", `/devices/${await p.deviceId()}`))],
+  ])("sends session-ended on %s, then closes the stream", async (_label, end) => {
+    const phone = await new Phone(service).signIn("ayse@velto.test");
+    const other = await new Phone(service).signIn("ayse@velto.test");
+    const stream = await openStream(phone);
+    const otherStream = await openStream(other);
+    try {
+      await end(phone, other);
+      await stream.next((e) => e.event === "session-ended");
+      expect(await stream.ended()).toBe(true);
+      expect(otherStream.events.some((e) => e.event === "session-ended")).toBe(false);
+    } finally {
+      stream.close();
+      otherStream.close();
+    }
+  });
+});

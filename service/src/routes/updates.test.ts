@@ -1,0 +1,69 @@
+import { createHash } from "node:crypto";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { rawGet, startTestService, type TestService } from "../test-support";
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+const latest = (code: string | number, app = "velto-android") => rawGet(`${service.url}/api/updates/android/${app}/latest?versionCode=${code}`);
+
+async function download(url: string): Promise<{ status: number; length: number; sha256: string; size: number }> {
+  const res = await fetch(url);
+  const bytes = Buffer.from(await res.arrayBuffer());
+  return { status: res.status, length: Number(res.headers.get("content-length")), size: bytes.length, sha256: createHash("sha256").update(bytes).digest("hex") };
+}
+
+describe("the update server", () => {
+  it("offers the seeded 1.5.2 to 1.5.1, and its package is served with its length and hash", async () => {
+    const r = await latest(151);
+    expect(r.status).toBe(200);
+    expect(r.json).toMatchObject({ version: "1.5.2", versionCode: 152, mandatory: false, url: `${service.url}/api/updates/files/velto-1.5.2-152.apk` });
+    expect(r.json.notes).toContain("- ");
+    expect(r.json.size).toBeGreaterThan(1024 * 1024);
+    const file = await download(r.json.url);
+    expect(file).toEqual({ status: 200, length: r.json.size, size: r.json.size, sha256: r.json.sha256 });
+  });
+
+  it.each([152, 999])("answers 204 with no body to versionCode %s", async (code) => {
+    const r = await latest(code);
+    expect(r.status).toBe(204);
+    expect(r.text).toBe("");
+  });
+
+  it.each([
+    ["no number", "abc", 400],
+    ["a negative number", "-1", 400],
+  ])("refuses a versionCode of %s", async (_label, code, status) => {
+    expect((await latest(code)).status).toBe(status);
+  });
+
+  it("answers 404 for an unknown app and an unknown package file", async () => {
+    expect((await latest(151, "other-app")).status).toBe(404);
+    expect((await rawGet(`${service.url}/api/updates/files/velto-9.9.9-999.apk`)).status).toBe(404);
+    expect((await rawGet(`${service.url}/api/updates/files/..%2Fvelto.sqlite`)).status).toBe(404);
+  });
+
+  it("offers a newly published version with a package of its own", async () => {
+    const published = await service.world("publish-update", { version: "1.5.3", versionCode: 153, notes: "- Yeni", mandatory: true });
+    expect(published.status).toBe(200);
+    const offer = (await latest(152)).json;
+    expect(offer).toMatchObject({ version: "1.5.3", versionCode: 153, mandatory: true, notes: "- Yeni" });
+    const file = await download(offer.url);
+    expect(file.sha256).toBe(offer.sha256);
+    expect((await latest(151)).json.versionCode).toBe(153);
+    expect((await service.world("publish-update", { version: "x", versionCode: "154" })).status).toBe(400);
+  });
+
+  it("seeds once: a restart keeps the data and the package", async () => {
+    const before = (await latest(151)).json;
+    await service.restart();
+    const after = (await latest(151)).json;
+    expect(after.sha256).toBe(before.sha256);
+    expect((await download(after.url)).sha256).toBe(after.sha256);
+    const state = (await rawGet(`${service.url}/world/api/state`)).json;
+    expect(state.accounts.map((a: { eveltoAddress: string }) => a.eveltoAddress)).toEqual(["ayse@velto.test", "mert@velto.test"]);
+  });
+});
