@@ -86,7 +86,7 @@ const JPEG = Buffer.from("ffd8ffe000104a46494600010100000100010000ffd9", "hex");
 
 function avatarForm(bytes: Buffer, name = "foto.png"): FormData {
   const form = new FormData();
-  form.append("avatar", new Blob([bytes], { type: "application/octet-stream" }), name);
+  form.append("avatar", new Blob([new Uint8Array(bytes)], { type: "application/octet-stream" }), name);
   return form;
 }
 
@@ -132,7 +132,7 @@ describe("avatar", () => {
   it("refuses an upload without the avatar part", async () => {
     const ayse = await new Phone(service).signIn("ayse@velto.test");
     const form = new FormData();
-    form.append("picture", new Blob([PNG]), "a.png");
+    form.append("picture", new Blob([new Uint8Array(PNG)]), "a.png");
     expect((await ayse.api("PUT", "/account/avatar", { form })).status).toBe(400);
   });
 });
