@@ -4,6 +4,7 @@ import { AnimatePresence, motion, useDragControls, type PanInfo } from "motion/r
 import { quintic } from "./curves";
 import { useReducedMotion } from "./environment";
 import { addOverlay } from "./overlay-store";
+import { useReturnFocus } from "./return-focus";
 import { useOverlayBack } from "./use-overlay-back";
 
 export interface BottomSheetOptions {
@@ -45,6 +46,7 @@ function BottomSheetView({ options, render, onClose, onGone }: ViewProps) {
   const [open, setOpen] = useState(true);
   const closed = useRef(false);
   const reduced = useReducedMotion();
+  const returnFocus = useReturnFocus();
   const drag = useDragControls();
   const close = (result?: unknown) => {
     if (closed.current) return;
@@ -76,7 +78,7 @@ function BottomSheetView({ options, render, onClose, onGone }: ViewProps) {
                 transition={quintic(250, reduced)}
               />
             </Dialog.Overlay>
-            <Dialog.Content asChild forceMount onEscapeKeyDown={(e) => e.preventDefault()} aria-describedby={undefined}>
+            <Dialog.Content asChild forceMount onEscapeKeyDown={(e) => e.preventDefault()} onCloseAutoFocus={returnFocus} aria-describedby={undefined}>
               <motion.div
                 ref={sheetRef}
                 className={options.transparent ? "tk-sheet tk-sheet-transparent" : "tk-sheet"}

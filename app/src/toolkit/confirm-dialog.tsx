@@ -4,6 +4,7 @@ import { AnimatePresence, motion } from "motion/react";
 import { quintic } from "./curves";
 import { useReducedMotion } from "./environment";
 import { addOverlay } from "./overlay-store";
+import { useReturnFocus } from "./return-focus";
 import { useOverlayBack } from "./use-overlay-back";
 
 export interface ConfirmOptions {
@@ -35,6 +36,7 @@ function ConfirmDialogView({ options, onAnswer, onGone }: ViewProps) {
   const [open, setOpen] = useState(true);
   const answered = useRef(false);
   const reduced = useReducedMotion();
+  const returnFocus = useReturnFocus();
   const answer = (yes: boolean) => {
     if (answered.current) return;
     answered.current = true;
@@ -59,7 +61,7 @@ function ConfirmDialogView({ options, onAnswer, onGone }: ViewProps) {
               />
             </Dialog.Overlay>
             <div className="tk-dialog-center">
-              <Dialog.Content asChild forceMount onEscapeKeyDown={(e) => e.preventDefault()}>
+              <Dialog.Content asChild forceMount onEscapeKeyDown={(e) => e.preventDefault()} onCloseAutoFocus={returnFocus}>
                 <motion.div
                   className="tk-dialog"
                   initial={{ opacity: 0, scale: 0.94 }}
