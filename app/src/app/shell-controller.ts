@@ -41,6 +41,7 @@ export interface ShellDeps<S extends ShellState, N extends { readonly id: string
   /** The page operations the shell lands on; each may be missing until its page exists. */
   pages: {
     openNotifications(): Promise<void>;
+    openProfile(): Promise<void>;
     openNotificationTarget: ((notification: N, onOpenTab: (index: number) => void) => Promise<void>) | null;
     showReleaseNotes: ((version: string, notes: readonly string[]) => Promise<void>) | null;
     openMailMessage: ((id: string) => Promise<void>) | null;
@@ -186,6 +187,12 @@ export class ShellController<S extends ShellState, N extends { readonly id: stri
       if (this.shown) await deps.pages.openNotifications().catch(() => {});
     }
   };
+
+  /** The bell: the notifications page over the shell. */
+  openNotifications = (): Promise<void> => this.deps.pages.openNotifications();
+
+  /** The avatar: the account page over the shell. */
+  openProfile = (): Promise<void> => this.deps.pages.openProfile();
 
   /** For pages above the shell: closes them and selects a tab. */
   openTabFromPage = (index: number): void => {

@@ -1,0 +1,205 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from "react";
+import { AnimatePresence, motion } from "motion/react";
+import { pushScoped } from "../core/api/push-scoped";
+import type { VeltoApi } from "../core/api/velto-api";
+import { VeltoScope, useVeltoState } from "../core/api/velto-scope";
+import { VeltoState } from "../core/api/velto-state";
+import type { VeltoNotification } from "../core/api/notification-records";
+import { PushBridge } from "../core/push/push-bridge";
+import {
+  AvatarCircle,
+  Badge2,
+  FadeIndexedStack,
+  GlassBarBackground,
+  GlassNavBar,
+  Icon,
+  Pressable,
+  VeltoBackdrop,
+  icons,
+  ui,
+  type GlassNavItem,
+} from "../design";
+import { veltoLogoUrl } from "../features/lock/velto-logo";
+import { Updater } from "../features/update/updater";
+import { platform } from "../platform/current";
+import { quinticEaseOut } from "../toolkit/curves";
+import { useReducedMotion } from "../toolkit/environment";
+import { rootNavigator, useBackHandler } from "../toolkit/navigator";
+import { useAvatarPicture } from "./avatar-picture";
+import { frameIcons } from "./frame-icons";
+import { ShellController, type ShellPush, type ShellUpdater } from "./shell-controller";
+import { shellPages, type MailPageHandle } from "./shell-pages";
+import "./home-shell.css";
+
+export const tabTitles = ["Velto", "Velto Mail", "Cihazlar"] as const;
+
+interface Props {
+  api: VeltoApi;
+  onSignedOut(): Promise<void>;
+  /** The push bridge and the update engine; the app-wide ones by default. */
+  push?: PushBridge;
+  updater?: ShellUpdater;
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** The signed-in main screen: app bar, three tabs kept alive, the floating navigation bar. */
+export function HomeShell({ api, onSignedOut, push, updater }: Props) {
+  const mailPage = useRef<MailPageHandle>(null);
+  const [controller] = useState(() => {
+    const bridge = push ?? PushBridge.instance;
+    const shellUpdater: ShellUpdater = updater ?? Updater.instance;
+    const compose = async () => {
+      await mailPage.current?.compose();
+    };
+    const openNotifications = async () => {
+      const { NotificationsPage } = shellPages;
+      await pushScoped(controller.state, <NotificationsPage onOpenTab={controller.openTabFromPage} />, { name: "notifications" });
+    };
+    const openProfile = async () => {
+      const { AccountPage } = shellPages;
+      await pushScoped(controller.state, <AccountPage onSignOut={onSignedOut} />, { name: "account" });
+    };
+    const mailMessagePage = shellPages.mailMessagePage;
+    const controller: ShellController<VeltoState, VeltoNotification> = new ShellController<VeltoState, VeltoNotification>({
+      api,
+      onSignedOut,
+      createState: (onExpired) => new VeltoState(api, onExpired, bridge),
+      push: bridge as ShellPush,
+      updater: shellUpdater,
+      navigator: rootNavigator,
+      subscribeLifecycle: (listener) => platform().lifecycle.subscribe(listener),
+      pages: {
+        openNotifications,
+        openProfile,
+        openNotificationTarget: shellPages.openNotificationTarget,
+        showReleaseNotes: shellPages.showReleaseNotes,
+        openMailMessage: mailMessagePage
+          ? async (id) => {
+              await pushScoped(controller.state, mailMessagePage(id), { name: "mail-message" });
+            }
+          : null,
+        compose,
+      },
+      showSnackBar: (text, durationMs) => ui.showToast(text, { icon: icons.info, duration: durationMs }),
+      nextFrame,
+    });
+    return controller;
+  });
+
+  useEffect(() => {
+    // A failing step ends the start-up sequence; there is nobody to tell.
+    void controller.start().catch(() => {});
+    return () => controller.dispose();
+  }, [controller]);
+
+  return (
+    <VeltoScope state={controller.state}>
+      <ShellView controller={controller} mailPage={mailPage} />
+    </VeltoScope>
+  );
+}
+
+interface ViewProps {
+  controller: ShellController<VeltoState, VeltoNotification>;
+  mailPage: RefObject<MailPageHandle | null>;
+}
+
+function ShellView({ controller, mailPage }: ViewProps) {
+  const state = useVeltoState();
+  const tab = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const picture = useAvatarPicture(state.api, state.me?.avatarUrl);
+  const reduced = useReducedMotion();
+
+  // Back leaves the app only from the panel; the other tabs go back to it.
+  useBackHandler(() => {
+    if (controller.selectedTab === 0) return false;
+    controller.selectTab(0);
+    return true;
+  });
+
+  const { openNotifications, openProfile } = controller;
+
+  const items: GlassNavItem[] = [
+    { icon: frameIcons.dashboard, selectedIcon: frameIcons.dashboardFill, label: "Panel" },
+    { icon: frameIcons.mail, selectedIcon: frameIcons.mailFill, label: "Mail", badgeCount: state.unreadMail },
+    { icon: frameIcons.devices, selectedIcon: frameIcons.devicesFill, label: "Cihazlar", badgeCount: state.pending.length },
+  ];
+  const { PanelTab, MailTab, DevicesTab } = shellPages;
+
+  return (
+    <VeltoBackdrop>
+      <div className="home-shell">
+        <main className="home-shell__body">
+          <FadeIndexedStack index={tab}>
+            {[
+              <div key="panel" className="home-shell__tab" data-tab="panel">
+                {PanelTab && (
+                  <PanelTab onSelectTab={controller.selectTab} onOpenNotifications={openNotifications} onOpenProfile={openProfile} />
+                )}
+              </div>,
+              <div key="mail" className="home-shell__tab" data-tab="mail">
+                {MailTab && <MailTab handle={mailPage} />}
+              </div>,
+              <div key="devices" className="home-shell__tab" data-tab="devices">
+                {DevicesTab && <DevicesTab />}
+              </div>,
+            ]}
+          </FadeIndexedStack>
+        </main>
+        <header className="home-shell__bar">
+          <GlassBarBackground />
+          <div className="home-shell__bar-row">
+            <div className="home-shell__title-slot">
+              <AnimatePresence initial={false}>
+                <motion.div
+                  key={tab}
+                  className="home-shell__title"
+                  initial={{ opacity: 0, y: "25%" }}
+                  animate={{ opacity: 1, y: 0 }}
+                  exit={{ opacity: 0 }}
+                  transition={{ duration: reduced ? 0 : 0.24, ease: quinticEaseOut }}
+                >
+                  {tab === 0 && <img className="home-shell__logo" src={veltoLogoUrl} alt="" height={28} />}
+                  <h1 className="home-shell__title-text">{tabTitles[tab]}</h1>
+                </motion.div>
+              </AnimatePresence>
+            </div>
+            <button
+              type="button"
+              className="v-icon-button home-shell__bell"
+              aria-label="Bildirimler"
+              title="Bildirimler"
+              onClick={() => void openNotifications()}
+            >
+              <Badge2 count={state.unreadNotifications}>
+                <Icon glyph={frameIcons.notifications} />
+              </Badge2>
+            </button>
+            <Pressable
+              role="button"
+              aria-label="Profil"
+              pressedScale={0.9}
+              onTap={() => void openProfile()}
+              className="home-shell__avatar"
+            >
+              <span data-shared-element="profile-avatar">
+                <AvatarCircle radius={18} address={state.me?.eveltoAddress} picture={picture} />
+              </span>
+            </Pressable>
+          </div>
+        </header>
+        <GlassNavBar
+          items={items}
+          selectedIndex={tab}
+          onSelect={controller.selectTab}
+          action={
+            tab === 1
+              ? { icon: frameIcons.edit, label: "Yeni ileti", onTap: () => void mailPage.current?.compose() }
+              : null
+          }
+        />
+      </div>
+    </VeltoBackdrop>
+  );
+}
