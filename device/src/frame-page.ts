@@ -20,7 +20,7 @@ export function framePage(device: string): string {
   .screen { position: relative; width: 100%; height: 100%; border-radius: 34px; overflow: hidden; background: #000;
     display: flex; flex-direction: column; }
   .status { height: 28px; flex: none; display: flex; align-items: center; justify-content: space-between; padding: 0 22px;
-    font-size: 13px; font-weight: 600; background: rgba(0,0,0,.85); cursor: pointer; user-select: none; }
+    font-size: 13px; font-weight: 600; background: #05070c; cursor: pointer; user-select: none; position: relative; z-index: 7; }
   .status .dot { display: inline-block; width: 8px; height: 8px; border-radius: 50%; margin-right: 6px; background: #666; }
   .status .dot.on { background: #3ddc84; }
   iframe { border: 0; width: 100%; flex: 1; background: #000; }
@@ -30,8 +30,9 @@ export function framePage(device: string): string {
   .home button { width: 72px; height: 72px; border-radius: 20px; border: 0; font-size: 28px; font-weight: 700; color: #fff;
     background: linear-gradient(135deg, #5b7cfa, #9b5bfa); cursor: pointer; }
   .shade { position: absolute; left: 0; right: 0; top: 28px; max-height: 70%; overflow: auto; background: rgba(20,24,36,.97);
-    transform: translateY(-110%); transition: transform .2s ease-out; padding: 8px; box-sizing: border-box; z-index: 5; }
-  .shade.open { transform: none; }
+    transform: translateY(calc(-100% - 28px)); visibility: hidden; transition: transform .2s ease-out, visibility .2s;
+    padding: 8px; box-sizing: border-box; z-index: 5; }
+  .shade.open { transform: none; visibility: visible; }
   .heads-up { position: absolute; left: 8px; right: 8px; top: 34px; z-index: 6; }
   .banner { display: block; width: 100%; text-align: left; border: 0; border-radius: 14px; padding: 10px 12px; margin-bottom: 6px;
     background: #232a3d; color: inherit; font: inherit; cursor: pointer; box-shadow: 0 6px 20px rgba(0,0,0,.4); }

@@ -89,6 +89,12 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       res.end(framePage(device));
       return;
     }
+    if (url.pathname === "/favicon.ico") {
+      const icon = await readFile(resolve(appRoot, "assets/velto_logo.png")).catch(() => null);
+      res.writeHead(icon ? 200 : 204, icon ? { "content-type": "image/png", "cache-control": "max-age=3600" } : {});
+      res.end(icon ?? undefined);
+      return;
+    }
     if (vite) {
       if (req.method === "GET" && (url.pathname === "/" || url.pathname === "/index.html")) return serveHtml(req, res, "index.html");
       if (req.method === "GET" && (url.pathname === "/gallery" || url.pathname === "/gallery.html")) return serveHtml(req, res, "gallery.html");

@@ -1,13 +1,6 @@
 import { join, resolve } from "node:path";
+import { startService } from "../../service/src/index";
 import { startDeviceHost, type AppServing, type DeviceHost } from "./host";
-
-/** The development service's start function, as service/src/index.ts exports it. */
-type StartService = (options: {
-  port: number;
-  host: string;
-  dataDir: string;
-  publicOrigin?: string;
-}) => Promise<{ url: string; close(): Promise<void> | void }>;
 
 export interface StackOptions {
   host?: string;
@@ -29,18 +22,9 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-async function loadStartService(): Promise<StartService> {
-  // Resolved at run time so the device host builds on its own as well.
-  const path = resolve(import.meta.dirname, "../../service/src/index.ts");
-  const mod = (await import(path)) as { startService?: StartService };
-  if (typeof mod.startService !== "function") throw new Error("service/src/index.ts does not export startService");
-  return mod.startService;
-}
-
 /** The development service and the device host, wired to each other. */
 export async function startStack(options: StackOptions): Promise<Stack> {
   const host = options.host ?? "127.0.0.1";
-  const startService = await loadStartService();
   const service = await startService({ port: options.servicePort ?? 0, host, dataDir: resolve(options.dataDir) });
   const serviceUrl = service.url.replace(/\/+$/, "");
   let device: DeviceHost;

@@ -1,0 +1,38 @@
+// `npm start`: the development service and the device host in one process,
+// the app served by Vite so edits reload.
+import { join, resolve } from "node:path";
+import { startStack } from "../device/src/stack";
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "../service/src/index";
+
+const dataDir = resolve(process.env.VELTO_DATA_DIR ?? ".velto-data");
+const stack = await startStack({
+  servicePort: Number(process.env.PORT ?? 8601),
+  devicePort: Number(process.env.DEVICE_PORT ?? 8600),
+  dataDir,
+  deviceDataDir: process.env.VELTO_DEVICE_DATA_DIR ?? join(dataDir, "device"),
+  app: { kind: "vite" },
+});
+
+console.log(`
+Velto is running.
+
+  App (phone)        ${stack.deviceUrl}/?device=phone
+  Second phone       ${stack.deviceUrl}/?device=phone2
+  Design gallery     ${stack.deviceUrl}/gallery
+  World console      ${stack.worldUrl}
+  Service            ${stack.serviceUrl}
+
+  Demo accounts (password "${DEMO_PASSWORD}"):
+${DEMO_ACCOUNTS.map((a) => `    ${a.eveltoAddress.padEnd(18)} ${a.note}`).join("\n")}
+
+  Data: ${dataDir}   (Ctrl+C stops)
+`);
+
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  void stack.close().finally(() => process.exit(0));
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
