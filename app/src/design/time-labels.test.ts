@@ -57,6 +57,19 @@ describe("dayLabel", () => {
     expect(dayLabel(at(2023, 12, 25), at(2024, 1, 1))).toBe("25.12.2023");
   });
 
+  it("counts whole days across a daylight-saving change", () => {
+    const saved = process.env.TZ;
+    process.env.TZ = "America/New_York"; // clocks went forward on 10 March 2024
+    try {
+      expect(dayLabel(at(2024, 3, 4, 0, 0), at(2024, 3, 11, 0, 30))).toBe("04.03.2024");
+      expect(dayLabel(at(2024, 3, 5, 23, 0), at(2024, 3, 11, 0, 30))).toBe("Salı");
+      expect(dayLabel(at(2024, 3, 10, 1, 0), at(2024, 3, 11, 0, 30))).toBe("Dün");
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
+  });
+
   it("defaults to the current time", () => {
     expect(dayLabel(new Date())).toBe("Bugün");
     expect(formatTime(new Date(Date.now() - 24 * 3600 * 1000)).startsWith("Dün ")).toBe(true);
