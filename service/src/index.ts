@@ -13,7 +13,7 @@ export interface StartServiceOptions {
   host?: string;
   /** Default ./.velto-data. */
   dataDir?: string;
-  /** Origin of the absolute URLs handed out; default the listen origin. */
+  /** Origin of the absolute URLs handed out; default env VELTO_PUBLIC_ORIGIN, else the listen origin. */
   publicOrigin?: string;
   /** Time source, for tests of expiry and locks. */
   now?: () => Date | number;
@@ -31,15 +31,16 @@ export { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./seed-settings";
 export async function startService(options: StartServiceOptions = {}): Promise<RunningService> {
   const host = options.host ?? "127.0.0.1";
   const dataDir = resolve(options.dataDir ?? "./.velto-data");
+  const publicOrigin = (options.publicOrigin ?? process.env.VELTO_PUBLIC_ORIGIN ?? "").replace(/\/+$/, "");
   const db = openDatabase(dataDir);
   const ctx: ServiceContext = {
     db,
     clock: toClock(options.now),
     hub: new PushHub(),
     dataDir,
-    publicOrigin: options.publicOrigin ?? "",
+    publicOrigin,
     mailDomain: MAIL_DOMAIN,
-    secureCookies: (options.publicOrigin ?? "").startsWith("https:"),
+    secureCookies: publicOrigin.startsWith("https:"),
   };
   try {
     await seedWorld(ctx);
@@ -57,7 +58,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
   }
   const port = app.server.address();
   const url = typeof port === "object" && port ? `http://${host.includes(":") ? `[${host}]` : host}:${port.port}` : address;
-  if (!options.publicOrigin) ctx.publicOrigin = url;
+  if (!publicOrigin) ctx.publicOrigin = url;
   return {
     url,
     async close() {

@@ -4,7 +4,6 @@ const port = Number(process.env.PORT ?? 8600);
 const service = await startService({
   port,
   dataDir: process.env.VELTO_DATA_DIR ?? "./.velto-data",
-  publicOrigin: process.env.VELTO_PUBLIC_ORIGIN || undefined,
   onError: (err) => console.error(`velto service: ${err.name}: ${err.message}`),
 });
 
