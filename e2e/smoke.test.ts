@@ -1,5 +1,4 @@
 import { expect, test, type Page } from "@playwright/test";
-import { existsSync } from "node:fs";
 import { deviceControl, deviceUrl, openPhone, phoneName, waitForDeviceState } from "./support";
 
 function watchErrors(page: Page): string[] {
@@ -45,14 +44,11 @@ test("a wide window shows the app inside the device frame, whose toggles reach t
   await page.close();
 });
 
-const hasGallery = existsSync(new URL("../app/gallery.html", import.meta.url));
-
 for (const theme of ["blueprint", "kagit"]) {
   test(`the design gallery renders in "${theme}" at phone size`, async ({ page }, testInfo) => {
-    test.skip(!hasGallery, "app/gallery.html is not there yet");
     const errors = watchErrors(page);
-    await page.goto(`${deviceUrl()}/gallery?theme=${theme}`);
-    await expect(page.locator("body *").first()).toBeVisible();
+    await page.goto(`${deviceUrl()}/gallery?palette=${theme}`);
+    await expect(page.locator("#gallery > *").first()).toBeVisible();
     await page.waitForLoadState("networkidle");
     await page.screenshot({ path: testInfo.outputPath(`gallery-${theme}.png`), fullPage: true });
     expect(errors).toEqual([]);

@@ -37,11 +37,16 @@ export async function ensureAppBuild(): Promise<string> {
   await mkdir(base, { recursive: true });
   const tmp = `${dir}.tmp-${process.pid}`;
   const { build } = await import("vite");
-  await build({
-    configFile: join(repo, "app", "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir: tmp, emptyOutDir: true },
-  });
+  try {
+    await build({
+      configFile: join(repo, "app", "vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir: tmp, emptyOutDir: true },
+    });
+  } catch (err) {
+    await rm(tmp, { recursive: true, force: true });
+    throw err;
+  }
   try {
     await rename(tmp, dir);
   } catch {

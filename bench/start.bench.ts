@@ -1,0 +1,126 @@
+// What the first page costs: the JavaScript shipped before the sign-in page
+// is interactive (gzip), and its cold start next to a blank React page built
+// the same way, in Chromium at 412 x 915 with the CPU slowed 4x.
+import { mkdtemp, readFile, rm, mkdir, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import { build } from "vite";
+import react from "@vitejs/plugin-react";
+import { chromium, type Browser } from "playwright-core";
+import { ensureAppBuild } from "../e2e/support/app-build";
+import { startDeviceHost } from "../device/src/host";
+import { startStack } from "../device/src/stack";
+
+const RUNS = Number(process.env.BENCH_START_RUNS ?? 7);
+const CPU_SLOWDOWN = 4;
+const here = import.meta.dirname;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (n: number) => (n / 1024).toFixed(1);
+
+async function buildBlank(): Promise<string> {
+  const out = resolve(here, "out", "blank");
+  await build({
+    configFile: false,
+    root: join(here, "blank"),
+    base: "./",
+    plugins: [react()],
+    logLevel: "warn",
+    build: { outDir: out, emptyOutDir: true, target: "es2022" },
+  });
+  return out;
+}
+
+/** The entry script and everything index.html preloads: what runs before any lazy chunk. */
+async function initialChunks(dist: string): Promise<Array<{ file: string; gzip: number; raw: number }>> {
+  const html = await readFile(join(dist, "index.html"), "utf8");
+  const refs = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)].map((m) => m[1] ?? m[2]);
+  return Promise.all(
+    [...new Set(refs)].map(async (ref) => {
+      const bytes = await readFile(join(dist, ref.replace(/^\.\//, "")));
+      return { file: ref, raw: bytes.length, gzip: gzipSync(bytes).length };
+    }),
+  );
+}
+
+interface Run {
+  ms: number;
+  jsGzip: number;
+  jsFiles: number;
+}
+
+/** One cold load: fresh context (empty cache), CPU slowed, time until `ready` holds. */
+async function coldLoad(browser: Browser, url: string, ready: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const scripts: Promise<number>[] = [];
+  page.on("response", (res) => {
+    if (res.request().resourceType() === "script") scripts.push(res.body().then((b) => gzipSync(b).length, () => 0));
+  });
+  await page.goto(url, { waitUntil: "commit" });
+  const handle = await page.waitForFunction(
+    (selector) => {
+      const el = document.querySelector(selector) as HTMLInputElement | HTMLButtonElement | null;
+      return el && !el.disabled && el.getBoundingClientRect().height > 0 ? performance.now() : null;
+    },
+    ready,
+    { polling: "raf", timeout: 60000 },
+  );
+  const ms = (await handle.jsonValue()) as number;
+  const sizes = await Promise.all(scripts);
+  await context.close();
+  return { ms, jsGzip: sizes.reduce((a, b) => a + b, 0), jsFiles: sizes.length };
+}
+
+async function main(): Promise<void> {
+  const appDist = await ensureAppBuild();
+  const blankDist = await buildBlank();
+  const chunks = await initialChunks(appDist);
+  const initialGzip = chunks.reduce((n, c) => n + c.gzip, 0);
+
+  const dataDir = await mkdtemp(join(tmpdir(), "velto-bench-"));
+  const stack = await startStack({ dataDir, app: { kind: "dist", dir: appDist } });
+  const blankHost = await startDeviceHost({ dataDir: join(dataDir, "blank"), app: { kind: "dist", dir: blankDist } });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
+  try {
+    const app: Run[] = [];
+    const blank: Run[] = [];
+    // Alternate, so drift in the machine's load hits both alike.
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await coldLoad(browser, `${stack.deviceUrl}/?device=bench${i}`, 'input[type="password"]'));
+      blank.push(await coldLoad(browser, `${blankHost.url}/`, "button"));
+    }
+    const appMs = median(app.map((r) => r.ms));
+    const blankMs = median(blank.map((r) => r.ms));
+    const result = {
+      initialChunks: chunks,
+      initialJsGzipKB: Number(kb(initialGzip)),
+      jsLoadedBeforeSignInGzipKB: Number(kb(median(app.map((r) => r.jsGzip)))),
+      budgetKB: 150,
+      coldStartMs: { app: Math.round(appMs), blank: Math.round(blankMs), ratio: Number((appMs / blankMs).toFixed(2)), budgetRatio: 1.5 },
+      runs: RUNS,
+      cpuSlowdown: CPU_SLOWDOWN,
+      viewport: "412x915",
+    };
+    console.log("JavaScript before the sign-in page is interactive (gzip)");
+    for (const c of chunks) console.log(`  ${c.file.padEnd(40)} ${kb(c.gzip).padStart(7)} KB  (raw ${kb(c.raw)} KB)`);
+    console.log(`  initial chunks total                     ${kb(initialGzip).padStart(7)} KB   budget 150 KB`);
+    console.log(`  all scripts fetched until interactive    ${kb(median(app.map((r) => r.jsGzip))).padStart(7)} KB   (${app[0].jsFiles} files)`);
+    console.log(`Cold start, Chromium ${result.viewport}, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}`);
+    console.log(`  sign-in page interactive  ${result.coldStartMs.app} ms`);
+    console.log(`  blank React page          ${result.coldStartMs.blank} ms`);
+    console.log(`  ratio                     ${result.coldStartMs.ratio}   budget 1.5`);
+    await mkdir(join(here, "out"), { recursive: true });
+    await writeFile(join(here, "out", "start.json"), JSON.stringify(result, null, 2));
+  } finally {
+    await browser.close();
+    await blankHost.close();
+    await stack.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
