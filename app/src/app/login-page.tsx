@@ -110,7 +110,7 @@ function LoginForm(p: FormProps) {
               if (!p.busy) p.onSubmit();
             }}
           >
-            <label className="login-field">
+            <label className="login-field login-field__main">
               <Icon glyph={frameIcons.alternateEmail} size={20} className="login-field__icon" />
               <span className="login-field__body">
                 <span className="login-field__label">E-Velto adresi veya Z-Uvuror</span>
@@ -135,24 +135,26 @@ function LoginForm(p: FormProps) {
                 />
               </span>
             </label>
-            <label className="login-field">
-              <Icon glyph={frameIcons.lock} size={20} className="login-field__icon" />
-              <span className="login-field__body">
-                <span className="login-field__label">Şifre</span>
-                <input
-                  ref={passwordRef}
-                  className="login-field__input"
-                  name="password"
-                  type={p.hidden ? "password" : "text"}
-                  autoComplete="current-password"
-                  autoCapitalize="none"
-                  autoCorrect="off"
-                  spellCheck={false}
-                  enterKeyHint="done"
-                  value={p.password}
-                  onChange={(e) => p.onPassword(e.target.value)}
-                />
-              </span>
+            <div className="login-field">
+              <label className="login-field__main">
+                <Icon glyph={frameIcons.lock} size={20} className="login-field__icon" />
+                <span className="login-field__body">
+                  <span className="login-field__label">Şifre</span>
+                  <input
+                    ref={passwordRef}
+                    className="login-field__input"
+                    name="password"
+                    type={p.hidden ? "password" : "text"}
+                    autoComplete="current-password"
+                    autoCapitalize="none"
+                    autoCorrect="off"
+                    spellCheck={false}
+                    enterKeyHint="done"
+                    value={p.password}
+                    onChange={(e) => p.onPassword(e.target.value)}
+                  />
+                </span>
+              </label>
               <button
                 type="button"
                 className="login-field__toggle"
@@ -162,7 +164,7 @@ function LoginForm(p: FormProps) {
               >
                 <Icon glyph={p.hidden ? frameIcons.visibility : frameIcons.visibilityOff} size={22} />
               </button>
-            </label>
+            </div>
             <AnimatePresence initial={false}>
               {p.error !== null && (
                 <motion.div

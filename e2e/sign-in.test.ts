@@ -1,0 +1,81 @@
+import { expect, test, type Page } from "@playwright/test";
+import { AYSE, DEMO_PASSWORD, MERT, openPhone, phoneName, waitForDeviceState, worldAction } from "./support";
+
+// Screenshots land under test-results/ (ignored); the journeys compare them by eye.
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
+  return errors;
+}
+
+async function signIn(page: Page, identifier: string) {
+  await page.getByLabel("E-Velto adresi veya Z-Uvuror").fill(identifier);
+  await page.getByLabel("Şifre", { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "Giriş yap" }).click();
+}
+
+async function pressPin(page: Page, pin: string) {
+  for (const digit of pin) await page.getByRole("button", { name: digit, exact: true }).click();
+}
+
+test("a fresh phone signs in to an account without approval device, refuses an easy PIN, sets one and reaches the shell", async ({ page }, testInfo) => {
+  const errors = watchErrors(page);
+  const name = phoneName(testInfo);
+  await openPhone(page, name);
+  await expect(page.getByRole("heading", { name: "Velto" })).toBeVisible();
+  await expect(page.getByText("E-Velto hesabınızla giriş yapın")).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath("sign-in-form.png") });
+
+  await page.getByLabel("E-Velto adresi veya Z-Uvuror").fill(AYSE);
+  await page.getByLabel("Şifre", { exact: true }).fill("wrong-password");
+  await page.getByRole("button", { name: "Giriş yap" }).click();
+  await expect(page.getByRole("alert")).toContainText(/./);
+  await page.screenshot({ path: testInfo.outputPath("sign-in-error.png") });
+
+  await page.getByLabel("Şifre", { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "Giriş yap" }).click();
+
+  await expect(page.getByText("Uygulama kilidi için PIN oluşturun")).toBeVisible();
+  await waitForDeviceState(name, (s) => s.push.enabled && s.push.state === "connected");
+  await page.screenshot({ path: testInfo.outputPath("pin-setup.png") });
+  await pressPin(page, "123456");
+  await expect(page.getByText("Çok kolay bir PIN. Başka bir PIN seçin.")).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath("pin-setup-too-easy.png") });
+  await pressPin(page, "192837");
+  await expect(page.getByText("PIN'i tekrar girin")).toBeVisible();
+  await pressPin(page, "192837");
+
+  await expect(page.getByText("Uygulama kilidi için PIN oluşturun")).toBeHidden();
+  await expect(page.getByRole("button", { name: "Bildirimler" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Panel" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Velto" })).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: testInfo.outputPath("shell.png") });
+  expect(errors).toEqual([]);
+});
+
+test("a second phone signing in to an account with an approval device waits, shows the fallback code and enters once approved", async ({ page }, testInfo) => {
+  const errors = watchErrors(page);
+  await openPhone(page, phoneName(testInfo));
+  await signIn(page, MERT);
+  await expect(page.getByText("Onay bekleniyor")).toBeVisible();
+  await expect(page.getByTestId("fallback-code")).toHaveText(/^\d{6}$/);
+  await page.screenshot({ path: testInfo.outputPath("waiting.png") });
+
+  await worldAction("approve-pending", { account: MERT });
+  await expect(page.getByText("Uygulama kilidi için PIN oluşturun")).toBeVisible({ timeout: 10_000 });
+  expect(errors).toEqual([]);
+});
+
+test("a denied sign-in returns to the form with the typed fields and the denial message", async ({ page }, testInfo) => {
+  await openPhone(page, phoneName(testInfo));
+  await signIn(page, MERT);
+  await expect(page.getByText("Onay bekleniyor")).toBeVisible();
+  await worldAction("deny-pending", { account: MERT });
+  await expect(page.getByText("Giriş isteği reddedildi.")).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByLabel("E-Velto adresi veya Z-Uvuror")).toHaveValue(MERT);
+  await expect(page.getByLabel("Şifre", { exact: true })).toHaveValue(DEMO_PASSWORD);
+  await page.screenshot({ path: testInfo.outputPath("denied.png") });
+});
