@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
-import { AnimatePresence, motion } from "motion/react";
+import { AnimatePresence, motion, useIsPresent } from "motion/react";
+import type { ReactNode } from "react";
 import { LockScreen } from "../features/lock/lock-screen";
 import { PinSetupScreen } from "../features/lock/pin-setup-screen";
 import { quintic } from "../toolkit/curves";
@@ -30,6 +31,7 @@ export function GateLayer({ gate = appGate }: { gate?: LockGate }) {
           exit={{ opacity: 0, pointerEvents: "none" }}
           transition={quintic(180, reduced)}
         >
+          <Leaving>
           {screen === "setup" ? (
             <PinSetupScreen canClose={false} onDone={() => gate.set({ needsSetup: false })} />
           ) : (
@@ -40,8 +42,19 @@ export function GateLayer({ gate = appGate }: { gate?: LockGate }) {
               }}
             />
           )}
+          </Leaving>
         </motion.div>
       )}
     </AnimatePresence>
+  );
+}
+
+/** A screen on its way out takes no input and leaves the accessibility tree at once. */
+function Leaving({ children }: { children: ReactNode }) {
+  const present = useIsPresent();
+  return (
+    <div className="velto-app__gate-screen" inert={!present} aria-hidden={present ? undefined : true}>
+      {children}
+    </div>
   );
 }
