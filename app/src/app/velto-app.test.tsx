@@ -1,0 +1,170 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { startTestServer, type TestServer } from "../core/api/test-server";
+import { VeltoApi } from "../core/api/velto-api";
+import { PushBridge } from "../core/push/push-bridge";
+import { AppLock } from "../features/lock/app-lock";
+import { enterPin } from "../features/lock/pin-entry-driver";
+import { createTestPlatform, setPlatform, type TestPlatform } from "../platform";
+import { FakeChannel } from "../platform/fake-channel";
+import { createFetchHttpClient } from "../platform/fetch-http-client";
+import { rootNavigator } from "../toolkit/navigator";
+import { lockGate } from "./lock-gate";
+import type { ShellUpdater } from "./shell-controller";
+import { shellPages, type ShellPages } from "./shell-pages";
+import { VeltoApp } from "./velto-app";
+
+let p: TestPlatform;
+let server: TestServer;
+let push: FakeChannel;
+let clock: { ms: number };
+const slots: ShellPages = { ...shellPages };
+const pin = "205813";
+
+const idleUpdater: ShellUpdater = {
+  check: async () => {},
+  takeOpenRequest: async () => false,
+  takeReleaseNotes: async () => null,
+};
+
+beforeAll(() => {
+  p = createTestPlatform();
+  setPlatform(p);
+});
+
+beforeEach(async () => {
+  server = await startTestServer();
+  server.on("POST", "/api/auth/logout", { status: 204 });
+  p.secureStore.values.clear();
+  push = new FakeChannel("app.velto/push");
+  for (const m of ["start", "stop", "requestNotificationPermission", "takeLaunchNotificationId", "takeLaunchOpen"]) {
+    push.answer(m, () => null);
+  }
+  push.answer("status", () => ({ state: "connected", enabled: true }));
+  clock = { ms: 5_000_000 };
+});
+
+afterEach(async () => {
+  cleanup();
+  rootNavigator.popToFirst();
+  lockGate.set({ locked: false, needsSetup: false });
+  Object.assign(shellPages, slots);
+  await server.close();
+});
+
+function startApp() {
+  const api = new VeltoApi({ baseUrl: server.url + "/api", store: p.secureStore, http: createFetchHttpClient() });
+  const appLock = AppLock.instance;
+  render(
+    <VeltoApp
+      root={{ api, appLock, push: new PushBridge(push, "https://velto.test/api"), updater: idleUpdater, now: () => clock.ms }}
+    />,
+  );
+  return { api };
+}
+
+const signInShown = () => screen.findByRole("button", { name: "Giriş yap" });
+const shellShown = () => screen.findByRole("button", { name: "Bildirimler", hidden: true });
+const content = () => document.querySelector(".velto-app__content")!;
+
+async function storeSession(lock: "1" | "0" | null) {
+  p.secureStore.values.set("velto_session", "s-1");
+  p.secureStore.values.set("velto_device", "d-1");
+  if (lock === "1") await AppLock.instance.setPin(pin);
+  else if (lock === "0") await AppLock.instance.disable();
+}
+
+describe("VeltoApp start-up", () => {
+  it("without a stored session shows the sign-in page and keeps the gate open whatever the lock store says", async () => {
+    await AppLock.instance.setPin(pin);
+    startApp();
+    expect(await signInShown()).toBeTruthy();
+    expect(document.querySelector(".velto-app__gate")).toBeNull();
+    expect(content().hasAttribute("inert")).toBe(false);
+  });
+
+  it("with a session and the lock on shows the shell under the lock screen", async () => {
+    await storeSession("1");
+    startApp();
+    expect(await screen.findByText("PIN kodunuzu girin")).toBeTruthy();
+    await shellShown();
+    expect(content().hasAttribute("inert")).toBe(true);
+    await enterPin(pin);
+    await waitFor(() => expect(document.querySelector(".velto-app__gate")).toBeNull());
+    expect(content().hasAttribute("inert")).toBe(false);
+  });
+
+  it("with a session and no lock choice lays the PIN set-up over the shell, and it cannot be closed", async () => {
+    await storeSession(null);
+    startApp();
+    expect(await screen.findByText("Uygulama kilidi için PIN oluşturun")).toBeTruthy();
+    await shellShown();
+    expect(screen.queryByRole("button", { name: "Kapat" })).toBeNull();
+    act(() => p.pressBack());
+    expect(screen.getByText("Uygulama kilidi için PIN oluşturun")).toBeTruthy();
+    await enterPin("582046");
+    await screen.findByText("PIN'i tekrar girin");
+    await enterPin("582046");
+    await waitFor(() => expect(document.querySelector(".velto-app__gate")).toBeNull());
+    expect(p.secureStore.values.get("lock_enabled")).toBe("1");
+  });
+});
+
+describe("VeltoApp background lock", () => {
+  it.each([
+    [30_000, false],
+    [31_000, true],
+  ])("%i ms in the background locks: %s", async (away, locks) => {
+    await storeSession("1");
+    startApp();
+    await screen.findByText("PIN kodunuzu girin");
+    await enterPin(pin);
+    await waitFor(() => expect(document.querySelector(".velto-app__gate")).toBeNull());
+    act(() => {
+      p.emitLifecycle("hidden");
+      p.emitLifecycle("paused");
+    });
+    clock.ms += away;
+    act(() => p.emitLifecycle("resumed"));
+    expect(document.querySelector(".velto-app__gate") !== null).toBe(locks);
+  });
+});
+
+describe("VeltoApp sign-out", () => {
+  it("from a page pushed over the shell closes it and lands on the sign-in page with the gate open", async () => {
+    shellPages.AccountPage = ({ onSignOut }) => (
+      <button type="button" onClick={() => void onSignOut()}>
+        Oturumu kapat
+      </button>
+    );
+    await storeSession("0");
+    const { api } = startApp();
+    await shellShown();
+    fireEvent.click(screen.getByRole("button", { name: "Profil" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Oturumu kapat" }));
+    expect(await signInShown()).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Oturumu kapat" })).toBeNull());
+    expect(rootNavigator.canPop()).toBe(false);
+    expect(lockGate.getSnapshot()).toEqual({ locked: false, needsSetup: false });
+    expect(push.methods()).toContain("stop");
+    expect(p.secureStore.values.has("velto_session")).toBe(false);
+    expect(p.secureStore.values.has("lock_enabled")).toBe(false);
+    expect(api.deviceCookie).toBe("d-1");
+  });
+
+  it("after five wrong PINs on the lock screen, without a message", async () => {
+    await storeSession("1");
+    startApp();
+    await screen.findByText("PIN kodunuzu girin");
+    for (const left of [4, 3, 2, 1]) {
+      await enterPin("111112");
+      await screen.findByText(`Yanlış PIN. Kalan deneme: ${left}`);
+    }
+    await enterPin("111112");
+    expect(await signInShown()).toBeTruthy();
+    await waitFor(() => expect(document.querySelector(".velto-app__gate")).toBeNull());
+    expect(screen.queryByText(/Kalan deneme/)).toBeNull();
+    expect(p.secureStore.values.has("pin_hash")).toBe(false);
+  });
+});
