@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { AYSE, DEMO_PASSWORD, MERT, openPhone, phoneName, waitForDeviceState, worldAction } from "./support";
+import { AYSE, DEMO_PASSWORD, MERT, openPhone, phoneName, startE2eStack, waitForDeviceState, worldAction } from "./support";
 
 // Screenshots land under test-results/ (ignored); the journeys compare them by eye.
 
@@ -56,26 +56,37 @@ test("a fresh phone signs in to an account without approval device, refuses an e
   expect(errors).toEqual([]);
 });
 
-test("a second phone signing in to an account with an approval device waits, shows the fallback code and enters once approved", async ({ page }, testInfo) => {
-  const errors = watchErrors(page);
-  await openPhone(page, phoneName(testInfo));
-  await signIn(page, MERT);
-  await expect(page.getByText("Onay bekleniyor")).toBeVisible();
-  await expect(page.getByTestId("fallback-code")).toHaveText(/^\d{6}$/);
-  await page.screenshot({ path: testInfo.outputPath("waiting.png") });
+// Answering every pending request of mert is world-wide: these two run on a world of their own.
+test.describe("new-device approval", () => {
+  let own: Awaited<ReturnType<typeof startE2eStack>>;
+  test.beforeAll(async () => {
+    own = await startE2eStack();
+  });
+  test.afterAll(async () => {
+    await own?.close();
+  });
 
-  await worldAction("approve-pending", { account: MERT });
-  await expect(page.getByText("Uygulama kilidi için PIN oluşturun")).toBeVisible({ timeout: 10_000 });
-  expect(errors).toEqual([]);
-});
+  test("a second phone signing in to an account with an approval device waits, shows the fallback code and enters once approved", async ({ page }, testInfo) => {
+    const errors = watchErrors(page);
+    await openPhone(page, phoneName(testInfo), { base: own.deviceUrl });
+    await signIn(page, MERT);
+    await expect(page.getByText("Onay bekleniyor")).toBeVisible();
+    await expect(page.getByTestId("fallback-code")).toHaveText(/^\d{6}$/);
+    await page.screenshot({ path: testInfo.outputPath("waiting.png") });
 
-test("a denied sign-in returns to the form with the typed fields and the denial message", async ({ page }, testInfo) => {
-  await openPhone(page, phoneName(testInfo));
-  await signIn(page, MERT);
-  await expect(page.getByText("Onay bekleniyor")).toBeVisible();
-  await worldAction("deny-pending", { account: MERT });
-  await expect(page.getByText("Giriş isteği reddedildi.")).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByLabel("E-Velto adresi veya Z-Uvuror")).toHaveValue(MERT);
-  await expect(page.getByLabel("Şifre", { exact: true })).toHaveValue(DEMO_PASSWORD);
-  await page.screenshot({ path: testInfo.outputPath("denied.png") });
+    await worldAction("approve-pending", { account: MERT }, own.serviceUrl);
+    await expect(page.getByText("Uygulama kilidi için PIN oluşturun")).toBeVisible({ timeout: 10_000 });
+    expect(errors).toEqual([]);
+  });
+
+  test("a denied sign-in returns to the form with the typed fields and the denial message", async ({ page }, testInfo) => {
+    await openPhone(page, phoneName(testInfo), { base: own.deviceUrl });
+    await signIn(page, MERT);
+    await expect(page.getByText("Onay bekleniyor")).toBeVisible();
+    await worldAction("deny-pending", { account: MERT }, own.serviceUrl);
+    await expect(page.getByText("Giriş isteği reddedildi.")).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByLabel("E-Velto adresi veya Z-Uvuror")).toHaveValue(MERT);
+    await expect(page.getByLabel("Şifre", { exact: true })).toHaveValue(DEMO_PASSWORD);
+    await page.screenshot({ path: testInfo.outputPath("denied.png") });
+  });
 });
