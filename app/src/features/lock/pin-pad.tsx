@@ -85,7 +85,7 @@ export function PinPad({ onComplete, error }: PinPadProps) {
   };
 
   return (
-    <div className="pin-pad">
+    <div className="pin-pad" data-reduced={reduced || undefined}>
       <div ref={rowRef} className="pin-pad__dots">
         <PinDots filled={digits.length} total={pinLength} />
       </div>
