@@ -10,3 +10,11 @@ export const easeOut: Bezier = [0.0, 0.0, 0.58, 1.0];
 export function quintic(ms: number, reduced: boolean): { duration: number; ease: Bezier } {
   return { duration: reduced ? 0 : ms / 1000, ease: quinticEaseOut };
 }
+
+/** Motion's "easeIn", for leaving elements. */
+export const easeIn: Bezier = [0.42, 0.0, 1.0, 1.0];
+
+/** The curve as a CSS / Web Animations easing. */
+export function cssEasing([x1, y1, x2, y2]: Bezier): string {
+  return `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})`;
+}

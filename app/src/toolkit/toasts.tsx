@@ -1,23 +1,26 @@
 import { useEffect, useSyncExternalStore } from "react";
-import { createPortal } from "react-dom";
 import { AnimatePresence, motion, type PanInfo } from "motion/react";
 import { quintic } from "./curves";
 import { useReducedMotion } from "./environment";
+import { ToastLayer } from "./toast-layer";
 import { currentToast, hideToast, subscribeToasts, type ShownToast } from "./toast-store";
 
 export const DEFAULT_TOAST_MS = 3000;
 
 /** The one floating toast, above the navigation bar. */
 export function ToastHost() {
+  return (
+    <ToastLayer>
+      <ToastStack />
+    </ToastLayer>
+  );
+}
+
+/** The shown toast; the one leaving goes before the next comes in. */
+export function ToastStack() {
   const toast = useSyncExternalStore(subscribeToasts, currentToast, currentToast);
   const reduced = useReducedMotion();
-  if (typeof document === "undefined") return null;
-  return createPortal(
-    <div className="tk-toast-layer" role="status" aria-live="polite">
-      <AnimatePresence mode="wait">{toast && <ToastView key={toast.id} toast={toast} reduced={reduced} />}</AnimatePresence>
-    </div>,
-    document.body,
-  );
+  return <AnimatePresence mode="wait">{toast && <ToastView key={toast.id} toast={toast} reduced={reduced} />}</AnimatePresence>;
 }
 
 function ToastView({ toast, reduced }: { toast: ShownToast; reduced: boolean }) {
