@@ -63,8 +63,12 @@ export class Appearance {
 
   async load(): Promise<void> {
     try {
-      this._themeKey = (await this.store.read(themeStoreKey)) ?? systemThemeKey;
-      this._glassOn = (await this.store.read(glassStoreKey)) !== "0";
+      // Both reads go out at once; they are taken in this order, as if one after the other.
+      const theme = this.store.read(themeStoreKey);
+      const glass = this.store.read(glassStoreKey);
+      glass.catch(() => {});
+      this._themeKey = (await theme) ?? systemThemeKey;
+      this._glassOn = (await glass) !== "0";
     } catch {
       // An unreadable store leaves what was not read yet at its starting value.
     }

@@ -2,6 +2,8 @@ import { forwardRef, useId, type ButtonHTMLAttributes, type InputHTMLAttributes,
 import { Switch } from "radix-ui";
 import { Icon, type IconGlyph } from "./icon";
 
+export { CircularProgress } from "./circular-progress";
+
 type ButtonProps = ButtonHTMLAttributes<HTMLButtonElement> & { variant?: "filled" | "outlined" | "text"; danger?: boolean; icon?: IconGlyph };
 
 /** The themed buttons: filled (accent), outlined (hairline border) or text (accent letters). */
@@ -104,16 +106,6 @@ export function LinearProgress({ value, label }: { value?: number | null; label?
     >
       <div style={determinate ? { width: `${Math.min(1, Math.max(0, value)) * 100}%` } : undefined} />
     </div>
-  );
-}
-
-export function CircularProgress({ size = 24, strokeWidth = 2.5, label }: { size?: number; strokeWidth?: number; label?: string }) {
-  const r = 12 - strokeWidth / 2;
-  const c = 2 * Math.PI * r;
-  return (
-    <svg className="v-progress-circular" viewBox="0 0 24 24" width={size} height={size} role="progressbar" aria-label={label}>
-      <circle cx="12" cy="12" r={r} fill="none" stroke="currentColor" strokeWidth={strokeWidth} strokeLinecap="round" strokeDasharray={`${c * 0.7} ${c}`} />
-    </svg>
   );
 }
 

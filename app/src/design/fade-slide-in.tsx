@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { motion } from "motion/react";
-import { quinticEaseOut } from "../toolkit/curves";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { cssEasing, quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
 
 export const FADE_SLIDE_MS = 300;
@@ -44,18 +43,24 @@ export function FadeSlideIn({ children, index = 0, animate = true, className, st
     return () => clearTimeout(t);
   }, [phase, animate, reduced]);
 
-  const hidden = { opacity: 0, y: 8 };
-  const shown = { opacity: 1, y: 0 };
+  // The rise runs on the Web Animations API: the page's first frame needs no animation library.
+  const box = useRef<HTMLDivElement>(null);
+  const rise = useRef<Animation | null>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (phase !== "running" || reduced || !el || typeof el.animate !== "function") return;
+    rise.current ??= el.animate([hidden, shown], { duration: FADE_SLIDE_MS, easing: cssEasing(quinticEaseOut) });
+  }, [phase, reduced]);
+  useLayoutEffect(() => {
+    if (reduced) rise.current?.finish();
+  }, [reduced]);
+
   return (
-    <motion.div
-      className={className}
-      style={style}
-      data-phase={phase}
-      initial={phase === "done" ? false : hidden}
-      animate={phase === "waiting" ? hidden : shown}
-      transition={phase === "running" && !reduced ? { duration: FADE_SLIDE_MS / 1000, ease: quinticEaseOut } : { duration: 0 }}
-    >
+    <div className={className} style={phase === "waiting" ? { ...style, ...hidden } : style} data-phase={phase} ref={box}>
       {children}
-    </motion.div>
+    </div>
   );
 }
+
+const hidden = { opacity: 0, transform: "translateY(8px)" };
+const shown = { opacity: 1, transform: "none" };

@@ -1,5 +1,4 @@
 import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
-import { animate } from "motion/react";
 import { quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
 import { Appearance } from "./appearance";
@@ -62,20 +61,32 @@ export function VeltoThemeProvider({ palette, glassOn, children, scope = "root" 
       applyVars(target, palette, glassOn);
       return;
     }
-    const controls = animate(0, 1, {
-      duration: THEME_CHANGE_MS / 1000,
-      ease: quinticEaseOut,
-      onUpdate: (t) => {
-        const mid = from.lerp(palette, t);
-        shown.current = mid;
-        applyVars(target, mid, glassOn);
-      },
-      onComplete: () => {
-        shown.current = palette;
-        applyVars(target, palette, glassOn);
-      },
+    // The tween comes with motion, fetched here: a start needs no palette change.
+    let stopped = false;
+    let controls: { stop(): void } | null = null;
+    const jump = () => {
+      shown.current = palette;
+      applyVars(target, palette, glassOn);
+    };
+    void import("motion/react").then(({ animate }) => {
+      if (stopped) return;
+      controls = animate(0, 1, {
+        duration: THEME_CHANGE_MS / 1000,
+        ease: quinticEaseOut,
+        onUpdate: (t) => {
+          const mid = from.lerp(palette, t);
+          shown.current = mid;
+          applyVars(target, mid, glassOn);
+        },
+        onComplete: jump,
+      });
+    }, () => {
+      if (!stopped) jump();
     });
-    return () => controls.stop();
+    return () => {
+      stopped = true;
+      controls?.stop();
+    };
   }, [palette, glassOn, reduced, scope]);
 
   const value = { palette, glassOn };
