@@ -1,4 +1,3 @@
-import { createSHA256 } from "hash-wasm";
 import { config } from "../../config";
 import { platform } from "../../platform/current";
 import type {
@@ -356,6 +355,8 @@ export class Updater {
       this._total = contentLength(response) ?? update.size;
       this._received = 0;
       const sink = new DigestSink();
+      // The hashing code comes with the first download, not with the app's start.
+      const { createSHA256 } = await import("hash-wasm");
       const hasher = await createSHA256();
       hasher.init();
       writer = await this.files.openWrite(filePath);
