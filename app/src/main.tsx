@@ -1,17 +1,12 @@
-import { createRoot } from "react-dom/client";
-import { VeltoApp } from "./app/velto-app";
-import { Appearance } from "./design/appearance";
-import { Updater } from "./features/update/updater";
-import { createBrowserPlatform } from "./platform/browser";
+// Keep this import first: it opens the device host connection before the app's own code runs.
+import { earlyPlatform } from "./platform/browser/early-connection";
+import { startApp } from "./app/start-app";
 import { setPlatform } from "./platform/current";
 
-/** Start-up: the platform's bindings, the stored appearance before the first frame, the update engine, then the app. */
+/** Start-up: the platform's bindings, then the rest (./app/start-app). */
 async function main(): Promise<void> {
-  setPlatform(await createBrowserPlatform());
-  // Edge-to-edge drawing is the Android binding's own (the WebView always draws under the bars).
-  await Appearance.instance.load();
-  Updater.instance.configure();
-  createRoot(document.getElementById("root")!).render(<VeltoApp />);
+  setPlatform(await earlyPlatform);
+  await startApp();
 }
 
 void main();

@@ -1,4 +1,4 @@
-import { GlassScaffold } from "../design/glass";
+import { GlassScaffold } from "../design/glass-scaffold";
 
 /** A titled page with a back button, where a page of the signed-in side will be. */
 export function EmptyPage({ title }: { title: string }) {

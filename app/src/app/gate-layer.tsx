@@ -1,10 +1,6 @@
-import { useSyncExternalStore } from "react";
-import { AnimatePresence, motion, useIsPresent } from "motion/react";
-import type { ReactNode } from "react";
-import { LockScreen } from "../features/lock/lock-screen";
-import { PinSetupScreen } from "../features/lock/pin-setup-screen";
-import { quintic } from "../toolkit/curves";
-import { useReducedMotion } from "../toolkit/environment";
+import { lazy, Suspense, useState, useSyncExternalStore } from "react";
+import { CircularProgress } from "../design/circular-progress";
+import { VeltoBackdrop } from "../design/glass-panel";
 import { lockGate as appGate, type LockGate } from "./lock-gate";
 
 /** Which screen the gate lays over the app: set-up wins over the lock. */
@@ -14,47 +10,34 @@ export function gateScreen(flags: { locked: boolean; needsSetup: boolean }): "se
   return null;
 }
 
+// The screens are fetched the first time the gate closes: a signed-out start never needs them.
+const GateScreens = lazy(() => import("./gate-screens"));
+
 /** The top layer: the PIN set-up screen or the lock screen, cross-fading in 180 ms. */
 export function GateLayer({ gate = appGate }: { gate?: LockGate }) {
   const flags = useSyncExternalStore(gate.subscribe, gate.getSnapshot, gate.getSnapshot);
-  const reduced = useReducedMotion();
-  const screen = gateScreen(flags);
+  const closed = gateScreen(flags) !== null;
+  // Once used, the screens stay mounted so that they can fade out.
+  const [used, setUsed] = useState(closed);
+  const [closedAtStart] = useState(closed);
+  if (closed && !used) setUsed(true);
+  if (!used) return null;
   return (
-    <AnimatePresence initial={false}>
-      {screen && (
-        <motion.div
-          key={screen}
-          className="velto-app__gate"
-          data-gate={screen}
-          initial={{ opacity: 0 }}
-          animate={{ opacity: 1 }}
-          exit={{ opacity: 0, pointerEvents: "none" }}
-          transition={quintic(180, reduced)}
-        >
-          <Leaving>
-          {screen === "setup" ? (
-            <PinSetupScreen canClose={false} onDone={() => gate.set({ needsSetup: false })} />
-          ) : (
-            <LockScreen
-              onUnlocked={() => gate.set({ locked: false })}
-              onSignOut={async () => {
-                await gate.onSignOut?.();
-              }}
-            />
-          )}
-          </Leaving>
-        </motion.div>
-      )}
-    </AnimatePresence>
+    <Suspense fallback={<GateLoading />}>
+      <GateScreens gate={gate} fadeInFirst={!closedAtStart} />
+    </Suspense>
   );
 }
 
-/** A screen on its way out takes no input and leaves the accessibility tree at once. */
-function Leaving({ children }: { children: ReactNode }) {
-  const present = useIsPresent();
+/** Covers the app as the gate will, while the screen's code is on its way. */
+function GateLoading() {
   return (
-    <div className="velto-app__gate-screen" inert={!present} aria-hidden={present ? undefined : true}>
-      {children}
+    <div className="velto-app__gate">
+      <VeltoBackdrop>
+        <div className="root-page__booting">
+          <CircularProgress />
+        </div>
+      </VeltoBackdrop>
     </div>
   );
 }

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { AnimatePresence, motion } from "motion/react";
 import { FadeSlideIn } from "../design/fade-slide-in";
-import { GlassPanel, VeltoBackdrop } from "../design/glass";
+import { GlassPanel, VeltoBackdrop } from "../design/glass-panel";
 import { Icon } from "../design/icon";
-import { quintic } from "../toolkit/curves";
+import { Presence, type PresenceMove } from "../design/presence";
+import { cssEasing, quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
 import { frameIcons } from "./frame-icons";
 import { LoginFlow, type IntervalTimers, type LoginApi } from "./login-flow";
@@ -28,37 +28,19 @@ export function LoginPage({ api, onSignedIn, timers }: Props) {
   const reduced = useReducedMotion();
 
   const view = state.pending ? (
-    <motion.div
-      key="waiting"
-      className="login-switch__view"
-      initial={{ opacity: 0, y: "4%" }}
-      animate={{ opacity: 1, y: 0 }}
-      exit={{ opacity: 0 }}
-      transition={quintic(300, reduced)}
-    >
-      <WaitingView code={state.pending.fallbackCode} onCancel={flow.cancel} />
-    </motion.div>
+    <WaitingView code={state.pending.fallbackCode} onCancel={flow.cancel} />
   ) : (
-    <motion.div
-      key="form"
-      className="login-switch__view"
-      initial={{ opacity: 0, y: "4%" }}
-      animate={{ opacity: 1, y: 0 }}
-      exit={{ opacity: 0 }}
-      transition={quintic(300, reduced)}
-    >
-      <LoginForm
-        identifier={identifier}
-        password={password}
-        hidden={hidden}
-        busy={state.busy}
-        error={state.error}
-        onIdentifier={setIdentifier}
-        onPassword={setPassword}
-        onToggleHidden={() => setHidden((h) => !h)}
-        onSubmit={() => void flow.submit(identifier, password)}
-      />
-    </motion.div>
+    <LoginForm
+      identifier={identifier}
+      password={password}
+      hidden={hidden}
+      busy={state.busy}
+      error={state.error}
+      onIdentifier={setIdentifier}
+      onPassword={setPassword}
+      onToggleHidden={() => setHidden((h) => !h)}
+      onSubmit={() => void flow.submit(identifier, password)}
+    />
   );
 
   return (
@@ -66,13 +48,32 @@ export function LoginPage({ api, onSignedIn, timers }: Props) {
       <div className="login-page">
         <div className="login-page__content">
           <div className="login-switch">
-            <AnimatePresence initial={false}>{view}</AnimatePresence>
+            <Presence
+              id={state.pending ? "waiting" : "form"}
+              layerProps={viewLayer}
+              enter={viewEnter}
+              exit={viewExit}
+              reduced={reduced}
+            >
+              {view}
+            </Presence>
           </div>
         </div>
       </div>
     </VeltoBackdrop>
   );
 }
+
+const quintic = (ms: number, hidden: Keyframe): PresenceMove => ({ hidden, ms, easing: cssEasing(quinticEaseOut) });
+
+// The form and the approval wait cross-fade in place; the incoming one also rises a little.
+const viewLayer = { className: "login-switch__view" };
+const viewEnter = quintic(300, { opacity: 0, transform: "translateY(4%)" });
+const viewExit = quintic(300, { opacity: 0 });
+const errorLayer = { className: "login-form__error-wrap" };
+const errorMove: PresenceMove = { ...quintic(240, { height: "0px", opacity: 0 }), shown: (el) => ({ height: `${el.scrollHeight}px`, opacity: 1 }) };
+const spinnerLayer = { className: "login-spinner", role: "progressbar", "aria-label": "Giriş yap" };
+const labelMove = quintic(180, { opacity: 0 });
 
 interface FormProps {
   identifier: string;
@@ -165,48 +166,23 @@ function LoginForm(p: FormProps) {
                 <Icon glyph={p.hidden ? frameIcons.visibility : frameIcons.visibilityOff} size={22} />
               </button>
             </div>
-            <AnimatePresence initial={false}>
-              {p.error !== null && (
-                <motion.div
-                  key="error"
-                  className="login-form__error-wrap"
-                  initial={{ height: 0, opacity: 0 }}
-                  animate={{ height: "auto", opacity: 1 }}
-                  exit={{ height: 0, opacity: 0 }}
-                  transition={quintic(240, reduced)}
-                >
-                  <div className="login-form__error" role="alert">
-                    <Icon glyph={frameIcons.error} size={18} />
-                    <span>{p.error}</span>
-                  </div>
-                </motion.div>
-              )}
-            </AnimatePresence>
+            <Presence id={p.error !== null ? "error" : null} layerProps={errorLayer} enter={errorMove} exit={errorMove} reduced={reduced}>
+              <div className="login-form__error" role="alert">
+                <Icon glyph={frameIcons.error} size={18} />
+                <span>{p.error}</span>
+              </div>
+            </Presence>
             <button type="submit" className="login-form__submit" disabled={p.busy} aria-busy={p.busy}>
-              <AnimatePresence initial={false} mode="popLayout">
-                {p.busy ? (
-                  <motion.span
-                    key="spinner"
-                    className="login-spinner"
-                    role="progressbar"
-                    aria-label="Giriş yap"
-                    initial={{ opacity: 0 }}
-                    animate={{ opacity: 1 }}
-                    exit={{ opacity: 0 }}
-                    transition={quintic(180, reduced)}
-                  />
-                ) : (
-                  <motion.span
-                    key="label"
-                    initial={{ opacity: 0 }}
-                    animate={{ opacity: 1 }}
-                    exit={{ opacity: 0 }}
-                    transition={quintic(180, reduced)}
-                  >
-                    Giriş yap
-                  </motion.span>
-                )}
-              </AnimatePresence>
+              <Presence
+                as="span"
+                id={p.busy ? "spinner" : "label"}
+                layerProps={p.busy ? spinnerLayer : undefined}
+                enter={labelMove}
+                exit={labelMove}
+                reduced={reduced}
+              >
+                {p.busy ? null : "Giriş yap"}
+              </Presence>
             </button>
           </form>
         </GlassPanel>

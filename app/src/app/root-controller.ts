@@ -33,6 +33,8 @@ export interface RootDeps {
   /** The root navigator when it exists: sign-out closes every page pushed over the shell. */
   navigator: () => { popToFirst(): void } | null;
   now?: () => number;
+  /** Told as soon as the signed-in side will be needed (a stored session, a sign-in), so that it can be fetched meanwhile. */
+  prepareSignedIn?: () => void;
 }
 
 /** Undecided while booting, then signed in or out. */
@@ -78,6 +80,7 @@ export class RootController {
   /** Failures propagate: a failing store or channel leaves the page booting. */
   async boot(): Promise<void> {
     const signed = await this.deps.api.restore();
+    if (signed) this.deps.prepareSignedIn?.();
     const lock = this.deps.appLock();
     await lock.load();
     this.deps.gate.set({ locked: signed && lock.enabled === true, needsSetup: signed && !lock.configured });
@@ -87,6 +90,7 @@ export class RootController {
   /** Called by the sign-in page once the service client holds a session. */
   onSignedIn = async (): Promise<void> => {
     const { api } = this.deps;
+    this.deps.prepareSignedIn?.();
     await this.deps.push().start(api.sessionCookie ?? "", api.deviceCookie);
     await this.deps.push().requestNotificationPermission();
     const lock = this.deps.appLock();

@@ -1,15 +1,16 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
-import { AnimatePresence, motion } from "motion/react";
+import { lazy, Suspense, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ComponentProps, type ComponentType } from "react";
 import { config } from "../config";
 import { VeltoApi } from "../core/api/velto-api";
 import { PushBridge } from "../core/push/push-bridge";
-import { CircularProgress, VeltoBackdrop } from "../design";
+import { CircularProgress } from "../design/circular-progress";
+import { VeltoBackdrop } from "../design/glass-panel";
+import { Presence, type PresenceMove } from "../design/presence";
 import { AppLock } from "../features/lock/app-lock";
 import { platform } from "../platform/current";
-import { quinticEaseOut } from "../toolkit/curves";
+import { cssEasing, easeIn, quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
-import { rootNavigator } from "../toolkit/navigator";
-import { HomeShell } from "./home-shell";
+import { rootNavigator } from "../toolkit/navigator-core";
+import type { HomeShell as HomeShellView } from "./home-shell";
 import { lockGate as appGate, type LockGate } from "./lock-gate";
 import { LoginPage } from "./login-page";
 import { RootController } from "./root-controller";
@@ -26,6 +27,54 @@ export interface RootPageProps {
   now?: () => number;
 }
 
+type ShellProps = ComponentProps<typeof HomeShellView>;
+
+// The signed-in side is fetched when a session is found or a sign-in starts,
+// so that a signed-out start loads only the sign-in page.
+let loadedShell: ComponentType<ShellProps> | null = null;
+let shellLoad: Promise<{ default: ComponentType<ShellProps> }> | null = null;
+
+/** Starts fetching the home shell (once); a failed fetch is tried again by the next call. */
+export function preloadHomeShell(): Promise<{ default: ComponentType<ShellProps> }> {
+  shellLoad ??= import("./home-shell").then(
+    (m) => {
+      loadedShell = m.HomeShell;
+      return { default: m.HomeShell };
+    },
+    (e: unknown) => {
+      shellLoad = null;
+      throw e;
+    },
+  );
+  return shellLoad;
+}
+
+const LazyShell = lazy(preloadHomeShell);
+
+/** The home shell, or the booting backdrop while its code is still on the way. */
+function Shell(props: ShellProps) {
+  // Chosen once: a fetched shell is drawn at once, and never swapped for another component.
+  const [View] = useState(() => loadedShell ?? LazyShell);
+  return (
+    <Suspense fallback={<Booting />}>
+      <View {...props} />
+    </Suspense>
+  );
+}
+
+function Booting() {
+  return (
+    <VeltoBackdrop>
+      <div className="root-page__booting">
+        <CircularProgress />
+      </div>
+    </VeltoBackdrop>
+  );
+}
+
+const sideEnter: PresenceMove = { hidden: { opacity: 0 }, ms: 300, easing: cssEasing(quinticEaseOut) };
+const sideExit: PresenceMove = { hidden: { opacity: 0 }, ms: 300, easing: cssEasing(easeIn) };
+
 /** Owns the one service client and switches between the sign-in page and the home shell. */
 export function RootPage(props: RootPageProps) {
   const [api] = useState(
@@ -41,12 +90,14 @@ export function RootPage(props: RootPageProps) {
         gate,
         navigator: () => rootNavigator,
         now: props.now,
+        prepareSignedIn: () => void preloadHomeShell().catch(() => {}),
       }),
   );
   const signedIn = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const reduced = useReducedMotion();
 
-  useEffect(() => {
+  // Before the first paint, so that the boot's reads are under way while the browser paints.
+  useLayoutEffect(() => {
     const stop = platform().lifecycle.subscribe(controller.onLifecycle);
     gate.onSignOut = controller.onSignedOut;
     // A failing store or channel leaves the page booting.
@@ -59,29 +110,14 @@ export function RootPage(props: RootPageProps) {
   }, [controller, gate]);
 
   const side = signedIn === null ? "booting" : signedIn ? "shell" : "sign-in";
+  const sideLayer = useMemo(() => ({ className: "root-page__side", "data-side": side }), [side]);
   return (
     <div className="root-page">
-      <AnimatePresence initial={false}>
-        <motion.div
-          key={side}
-          className="root-page__side"
-          data-side={side}
-          initial={{ opacity: 0 }}
-          animate={{ opacity: 1 }}
-          exit={{ opacity: 0, transition: { duration: reduced ? 0 : 0.3, ease: "easeIn" } }}
-          transition={{ duration: reduced ? 0 : 0.3, ease: quinticEaseOut }}
-        >
-          {side === "booting" && (
-            <VeltoBackdrop>
-              <div className="root-page__booting">
-                <CircularProgress />
-              </div>
-            </VeltoBackdrop>
-          )}
-          {side === "shell" && <HomeShell api={api} onSignedOut={controller.onSignedOut} push={props.push} updater={props.updater} />}
-          {side === "sign-in" && <LoginPage api={api} onSignedIn={controller.onSignedIn} />}
-        </motion.div>
-      </AnimatePresence>
+      <Presence id={side} layerProps={sideLayer} enter={sideEnter} exit={sideExit} reduced={reduced}>
+        {side === "booting" && <Booting />}
+        {side === "shell" && <Shell api={api} onSignedOut={controller.onSignedOut} push={props.push} updater={props.updater} />}
+        {side === "sign-in" && <LoginPage api={api} onSignedIn={controller.onSignedIn} />}
+      </Presence>
     </div>
   );
 }

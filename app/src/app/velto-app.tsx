@@ -1,8 +1,8 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from "react";
-import { AppearanceThemeProvider, useVeltoTheme } from "../design";
+import { AppearanceThemeProvider, useVeltoTheme } from "../design/theme-context";
 import { veltoLogoUrl } from "../features/lock/velto-logo";
 import { platform } from "../platform/current";
-import { NavigatorHost, rootNavigator } from "../toolkit/navigator";
+import { NavigatorHost, rootNavigator } from "../toolkit/navigator-core";
 import { GateLayer, gateScreen } from "./gate-layer";
 import { lockGate } from "./lock-gate";
 import { RootPage, type RootPageProps } from "./root-page";

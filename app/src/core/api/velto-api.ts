@@ -95,8 +95,12 @@ export class VeltoApi {
 
   /** Loads both cookies from the secure store; true when a session was stored. */
   async restore(): Promise<boolean> {
-    this.sessionCookie = await this.store.read(SESSION_KEY);
-    this.deviceCookie = await this.store.read(DEVICE_KEY);
+    // Both reads go out at once; a failure still surfaces in this order.
+    const session = this.store.read(SESSION_KEY);
+    const device = this.store.read(DEVICE_KEY);
+    device.catch(() => {});
+    this.sessionCookie = await session;
+    this.deviceCookie = await device;
     return this.sessionCookie !== null;
   }
 

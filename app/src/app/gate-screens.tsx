@@ -1,0 +1,58 @@
+import { useSyncExternalStore } from "react";
+import { AnimatePresence, motion, useIsPresent } from "motion/react";
+import type { ReactNode } from "react";
+import { LockScreen } from "../features/lock/lock-screen";
+import { PinSetupScreen } from "../features/lock/pin-setup-screen";
+import { quintic } from "../toolkit/curves";
+import { useReducedMotion } from "../toolkit/environment";
+import { gateScreen } from "./gate-layer";
+import type { LockGate } from "./lock-gate";
+
+/**
+ * The PIN set-up screen or the lock screen, cross-fading in 180 ms. `fadeInFirst`:
+ * whether a screen already asked for when this mounts fades in too (it does
+ * unless the gate was closed when the app started).
+ */
+export default function GateScreens({ gate, fadeInFirst }: { gate: LockGate; fadeInFirst: boolean }) {
+  const flags = useSyncExternalStore(gate.subscribe, gate.getSnapshot, gate.getSnapshot);
+  const reduced = useReducedMotion();
+  const screen = gateScreen(flags);
+  return (
+    <AnimatePresence initial={fadeInFirst}>
+      {screen && (
+        <motion.div
+          key={screen}
+          className="velto-app__gate"
+          data-gate={screen}
+          initial={{ opacity: 0 }}
+          animate={{ opacity: 1 }}
+          exit={{ opacity: 0, pointerEvents: "none" }}
+          transition={quintic(180, reduced)}
+        >
+          <Leaving>
+          {screen === "setup" ? (
+            <PinSetupScreen canClose={false} onDone={() => gate.set({ needsSetup: false })} />
+          ) : (
+            <LockScreen
+              onUnlocked={() => gate.set({ locked: false })}
+              onSignOut={async () => {
+                await gate.onSignOut?.();
+              }}
+            />
+          )}
+          </Leaving>
+        </motion.div>
+      )}
+    </AnimatePresence>
+  );
+}
+
+/** A screen on its way out takes no input and leaves the accessibility tree at once. */
+function Leaving({ children }: { children: ReactNode }) {
+  const present = useIsPresent();
+  return (
+    <div className="velto-app__gate-screen" inert={!present} aria-hidden={present ? undefined : true}>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,9 @@
+import type { Platform } from "../types";
+import { createBrowserPlatform } from "./index";
+
+/**
+ * The browser bindings, asked for as this module is evaluated. The entry
+ * imports it before anything else, so that the device host connection opens
+ * while the rest of the app's code is still being evaluated.
+ */
+export const earlyPlatform: Promise<Platform> = createBrowserPlatform();
