@@ -1,24 +1,50 @@
-import { defineConfig } from "vite";
+import { build, defineConfig, type LogLevel, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { compileHints } from "./compile-hints";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
+const galleryPage = page("gallery.html");
 
-// The app and, beside it, the design gallery (served at /gallery by the device host).
-const input: Record<string, string> = { main: page("index.html") };
-if (existsSync(page("gallery.html"))) input.gallery = page("gallery.html");
+// The design gallery (served at /gallery by the device host) is built on its
+// own into the same folder, so that what it shares with the app does not
+// decide how the app's code is split.
+function galleryBuild(): Plugin {
+  let outDir = "";
+  let logLevel: LogLevel | undefined;
+  return {
+    name: "velto-gallery-build",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+      logLevel = config.logLevel;
+    },
+    async closeBundle() {
+      if (!existsSync(galleryPage)) return;
+      await build({
+        configFile: false,
+        root,
+        base: "./",
+        plugins: [react()],
+        publicDir: false,
+        logLevel,
+        build: { outDir, emptyOutDir: false, target: "es2022", rolldownOptions: { input: { gallery: galleryPage } } },
+      });
+    },
+  };
+}
 
 export default defineConfig({
   root,
   base: "./",
-  plugins: [react()],
+  plugins: [react(), compileHints(), galleryBuild()],
   publicDir: false,
   build: {
     outDir: fileURLToPath(new URL("../dist/app", import.meta.url)),
     emptyOutDir: true,
     target: "es2022",
-    rolldownOptions: { input },
+    rolldownOptions: { input: { main: page("index.html") } },
   },
 });
