@@ -7,7 +7,8 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import react from "@vitejs/plugin-react";
-import { chromium, type Browser } from "playwright-core";
+import { compileHints } from "../app/compile-hints";
+import { chromium, type Browser, type Response } from "playwright-core";
 import { ensureAppBuild } from "../e2e/support/app-build";
 import { startDeviceHost } from "../device/src/host";
 import { startStack } from "../device/src/stack";
@@ -25,7 +26,8 @@ async function buildBlank(): Promise<string> {
     configFile: false,
     root: join(here, "blank"),
     base: "./",
-    plugins: [react()],
+    // The app's own build steps for what a page runs at start, so that both pages are built alike.
+    plugins: [react(), compileHints()],
     logLevel: "warn",
     build: { outDir: out, emptyOutDir: true, target: "es2022" },
   });
@@ -50,27 +52,56 @@ interface Run {
   jsFiles: number;
 }
 
-/** One cold load: fresh context (empty cache), CPU slowed, time until `ready` holds. */
+/**
+ * Stamps the moment `selector` can take input: rendered, enabled, outside any
+ * inert subtree, and the element a tap on its middle would reach. Checked on
+ * every animation frame from the document's start, inside the page, so that
+ * no script of the test harness competes with the page while it loads. (A
+ * string, not a function: the TypeScript loader would add helpers to a
+ * function's text that the page does not have.)
+ */
+const stampWhenInteractive = (selector: string): string => `
+  window.__interactiveAt = new Promise((resolve) => {
+    const selector = ${JSON.stringify(selector)};
+    const check = () => {
+      const el = document.querySelector(selector);
+      const box = el && el.getBoundingClientRect();
+      if (el && !el.disabled && box.height > 0 && !el.closest("[inert]")) {
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        if (hit === el || (hit !== null && el.contains(hit))) return resolve(performance.now());
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+`;
+
+/** One cold load: fresh context (empty cache), CPU slowed, time from navigation until `ready` takes input. */
 async function coldLoad(browser: Browser, url: string, ready: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript({ content: stampWhenInteractive(ready) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  const scripts: Promise<number>[] = [];
+  // Only noted while loading; the bodies are fetched once the page is interactive, so that fetching them cannot slow it.
+  const scripts: Response[] = [];
   page.on("response", (res) => {
-    if (res.request().resourceType() === "script") scripts.push(res.body().then((b) => gzipSync(b).length, () => 0));
+    if (res.request().resourceType() === "script") scripts.push(res);
   });
   await page.goto(url, { waitUntil: "commit" });
-  const handle = await page.waitForFunction(
-    (selector) => {
-      const el = document.querySelector(selector) as HTMLInputElement | HTMLButtonElement | null;
-      return el && !el.disabled && el.getBoundingClientRect().height > 0 ? performance.now() : null;
-    },
-    ready,
-    { polling: "raf", timeout: 60000 },
-  );
-  const ms = (await handle.jsonValue()) as number;
-  const sizes = await Promise.all(scripts);
+  // One plain evaluation that waits in the page (Playwright's own page scripts would load with it).
+  const answer = cdp.send("Runtime.evaluate", {
+    expression: `new Promise((r) => { const t = () => (window.__interactiveAt ? window.__interactiveAt.then(r) : setTimeout(t, 5)); t(); })`,
+    awaitPromise: true,
+    returnByValue: true,
+  }) as Promise<{ result: { value?: unknown } }>;
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${url}: ${ready} not interactive within 60 s`)), 60000);
+  });
+  const ms = (await Promise.race([answer, late]).finally(() => clearTimeout(timer))).result.value;
+  if (typeof ms !== "number") throw new Error(`${url}: ${ready} never became interactive`);
+  const sizes = await Promise.all(scripts.slice().map((res) => res.body().then((b) => gzipSync(b).length)));
   await context.close();
   return { ms, jsGzip: sizes.reduce((a, b) => a + b, 0), jsFiles: sizes.length };
 }
@@ -90,7 +121,7 @@ async function main(): Promise<void> {
     const blank: Run[] = [];
     // Alternate, so drift in the machine's load hits both alike.
     for (let i = 0; i < RUNS; i++) {
-      app.push(await coldLoad(browser, `${stack.deviceUrl}/?device=bench${i}`, 'input[type="password"]'));
+      app.push(await coldLoad(browser, `${stack.deviceUrl}/?device=bench${i}`, 'input[name="username"]'));
       blank.push(await coldLoad(browser, `${blankHost.url}/`, "button"));
     }
     const appMs = median(app.map((r) => r.ms));
