@@ -6,6 +6,7 @@ import { useReducedMotion } from "./environment";
 import { addOverlay } from "./overlay-store";
 import { useReturnFocus } from "./return-focus";
 import { useOverlayBack } from "./use-overlay-back";
+import { ModalScrim } from "./modal-scrim";
 
 export interface BottomSheetOptions {
   /** The sheet's accessible name (it is also a dialog for assistive technology). */
@@ -68,16 +69,7 @@ function BottomSheetView({ options, render, onClose, onGone }: ViewProps) {
       <AnimatePresence onExitComplete={onGone}>
         {open && (
           <Dialog.Portal forceMount>
-            <Dialog.Overlay asChild forceMount>
-              <motion.div
-                className="tk-scrim"
-                data-testid="sheet-scrim"
-                initial={{ opacity: 0 }}
-                animate={{ opacity: 1 }}
-                exit={{ opacity: 0 }}
-                transition={quintic(250, reduced)}
-              />
-            </Dialog.Overlay>
+            <ModalScrim testId="sheet-scrim" fadeMs={250} reduced={reduced} />
             <Dialog.Content asChild forceMount onEscapeKeyDown={(e) => e.preventDefault()} onCloseAutoFocus={returnFocus} aria-describedby={undefined}>
               <motion.div
                 ref={sheetRef}

@@ -6,6 +6,7 @@ import { useReducedMotion } from "./environment";
 import { addOverlay } from "./overlay-store";
 import { useReturnFocus } from "./return-focus";
 import { useOverlayBack } from "./use-overlay-back";
+import { ModalScrim } from "./modal-scrim";
 
 export interface ConfirmOptions {
   title: string;
@@ -50,16 +51,7 @@ function ConfirmDialogView({ options, onAnswer, onGone }: ViewProps) {
       <AnimatePresence onExitComplete={onGone}>
         {open && (
           <Dialog.Portal forceMount>
-            <Dialog.Overlay asChild forceMount>
-              <motion.div
-                className="tk-scrim"
-                data-testid="dialog-scrim"
-                initial={{ opacity: 0 }}
-                animate={{ opacity: 1 }}
-                exit={{ opacity: 0 }}
-                transition={quintic(200, reduced)}
-              />
-            </Dialog.Overlay>
+            <ModalScrim testId="dialog-scrim" fadeMs={200} reduced={reduced} />
             <div className="tk-dialog-center">
               <Dialog.Content asChild forceMount onEscapeKeyDown={(e) => e.preventDefault()} onCloseAutoFocus={returnFocus}>
                 <motion.div
