@@ -25,7 +25,7 @@ import { platform } from "../platform/current";
 import { quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
 import { rootNavigator, useBackHandler } from "../toolkit/navigator";
-import { useAvatarPicture } from "./avatar-picture";
+import { useAvatarPicture } from "../core/api/use-avatar-picture";
 import { frameIcons } from "./frame-icons";
 import { ShellController, type ShellPush, type ShellUpdater } from "./shell-controller";
 import { shellPages, type MailPageHandle } from "./shell-pages";
@@ -61,6 +61,7 @@ export function HomeShell({ api, onSignedOut, push, updater }: Props) {
       await pushScoped(controller.state, <AccountPage onSignOut={onSignedOut} />, { name: "account" });
     };
     const mailMessagePage = shellPages.mailMessagePage;
+    const openTarget = shellPages.openNotificationTarget;
     const controller: ShellController<VeltoState, VeltoNotification> = new ShellController<VeltoState, VeltoNotification>({
       api,
       onSignedOut,
@@ -72,7 +73,9 @@ export function HomeShell({ api, onSignedOut, push, updater }: Props) {
       pages: {
         openNotifications,
         openProfile,
-        openNotificationTarget: shellPages.openNotificationTarget,
+        openNotificationTarget: openTarget
+          ? (notification, onOpenTab, isShown) => openTarget(notification, { state: controller.state, onOpenTab, isShown })
+          : null,
         showReleaseNotes: shellPages.showReleaseNotes,
         openMailMessage: mailMessagePage
           ? async (id) => {

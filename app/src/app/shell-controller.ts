@@ -42,7 +42,7 @@ export interface ShellDeps<S extends ShellState, N extends { readonly id: string
   pages: {
     openNotifications(): Promise<void>;
     openProfile(): Promise<void>;
-    openNotificationTarget: ((notification: N, onOpenTab: (index: number) => void) => Promise<void>) | null;
+    openNotificationTarget: ((notification: N, onOpenTab: (index: number) => void, isShown: () => boolean) => Promise<void>) | null;
     showReleaseNotes: ((version: string, notes: readonly string[]) => Promise<void>) | null;
     openMailMessage: ((id: string) => Promise<void>) | null;
     compose(): Promise<void>;
@@ -182,7 +182,7 @@ export class ShellController<S extends ShellState, N extends { readonly id: stri
         await deps.pages.openNotifications();
         return;
       }
-      await deps.pages.openNotificationTarget(match, this.openTabFromPage);
+      await deps.pages.openNotificationTarget(match, this.openTabFromPage, () => this.shown);
     } catch {
       if (this.shown) await deps.pages.openNotifications().catch(() => {});
     }

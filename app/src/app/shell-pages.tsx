@@ -1,4 +1,6 @@
 import type { ComponentType, ReactNode, Ref } from "react";
+import type { VeltoNotification } from "../core/api/notification-records";
+import type { VeltoState } from "../core/api/velto-state";
 import { EmptyPage } from "./empty-page";
 
 // Where the pages of the signed-in side plug into the home shell. Each entry
@@ -30,8 +32,15 @@ export interface AccountPageProps {
   onSignOut(): Promise<void>;
 }
 
-/** The notification record as the shell hands it on; its type belongs to the service client. */
-export type ShellNotification = { readonly id: string };
+/** What opening a notification's target needs from the page that asks. */
+export interface NotificationTargetContext {
+  /** The signed-in state of the shell's scope (counts refresh, pages pushed with it). */
+  state: VeltoState;
+  /** Closes the pages above the shell and selects a tab. */
+  onOpenTab(index: number): void;
+  /** Whether the asking page (or the shell) is still shown; checked after every wait. */
+  isShown(): boolean;
+}
 
 export interface ShellPages {
   PanelTab: ComponentType<PanelTabProps> | null;
@@ -42,7 +51,7 @@ export interface ShellPages {
   /** The message view of one received mail; none: the target only selects the mail tab. */
   mailMessagePage: ((id: string) => ReactNode) | null;
   /** Opens what a notification points to; none: the notifications list opens instead. */
-  openNotificationTarget: ((notification: ShellNotification, onOpenTab: (index: number) => void) => Promise<void>) | null;
+  openNotificationTarget: ((notification: VeltoNotification, context: NotificationTargetContext) => Promise<void>) | null;
   /** Shows the notes of the version just installed; none: the notes stay for a later start. */
   showReleaseNotes: ((version: string, notes: readonly string[]) => Promise<void>) | null;
   /** The full-screen update overlay under the lock gate. */

@@ -4,6 +4,7 @@ import type {
   FileWriter,
   LifecycleState,
   ObservableSetting,
+  ImagePickRequest,
   PickedImage,
   Platform,
   PlatformFiles,
@@ -68,6 +69,8 @@ export interface TestPlatform extends Platform {
   emitLifecycle(state: LifecycleState): void;
   pressBack(): void;
   nextPickedImage: PickedImage | null;
+  /** Every request the app made of the image picker, in order. */
+  pickRequests: ImagePickRequest[];
   assetTexts: Map<string, string>;
 }
 
@@ -84,6 +87,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
   const haptic: string[] = [];
   const clipboardText: string[] = [];
   const assetTexts = new Map<string, string>();
+  const pickRequests: ImagePickRequest[] = [];
   const p: TestPlatform = {
     http: {
       send: () => Promise.reject(new Error("no HTTP client in this test platform")),
@@ -121,7 +125,13 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     clipboard: { writeText: async (t) => void clipboardText.push(t) },
     clipboardText,
     nextPickedImage: null,
-    imagePicker: { pick: async () => p.nextPickedImage },
+    pickRequests,
+    imagePicker: {
+      pick: async (request: ImagePickRequest) => {
+        pickRequests.push(request);
+        return p.nextPickedImage;
+      },
+    },
     assetTexts,
     assets: {
       loadText: async (name) => {

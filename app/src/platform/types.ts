@@ -150,9 +150,20 @@ export interface PickedImage {
   contentType: string;
 }
 
+export interface ImagePickRequest {
+  source: "camera" | "gallery";
+  /** The picture is scaled down (never up) to fit within these pixels, keeping its aspect. */
+  maxWidth?: number;
+  maxHeight?: number;
+  /** JPEG quality, 0–100, for a picture that had to be re-encoded. */
+  quality?: number;
+  /** Which camera to prefer when the source is the camera. */
+  preferredCamera?: "rear" | "front";
+}
+
 export interface PlatformImagePicker {
   /** One picture, or null when the user cancelled. */
-  pick(source: "camera" | "gallery"): Promise<PickedImage | null>;
+  pick(request: ImagePickRequest): Promise<PickedImage | null>;
 }
 
 /** Assets shipped inside the app bundle (e.g. "CHANGELOG.md"). */

@@ -1,12 +1,7 @@
-import { useRef, useState } from "react";
+import type { ReactNode } from "react";
 import { Dialog } from "radix-ui";
-import { AnimatePresence, motion } from "motion/react";
-import { quintic } from "./curves";
-import { useReducedMotion } from "./environment";
 import { addOverlay } from "./overlay-store";
-import { useReturnFocus } from "./return-focus";
-import { useOverlayBack } from "./use-overlay-back";
-import { ModalScrim } from "./modal-scrim";
+import { DialogActions, DialogFrame } from "./dialog-frame";
 
 export interface ConfirmOptions {
   title: string;
@@ -15,6 +10,8 @@ export interface ConfirmOptions {
   confirmLabel: string;
   /** Paints the filled button in the danger colour. */
   destructive?: boolean;
+  /** A leading icon above the title (e.g. a warning sign for a password reset). */
+  icon?: ReactNode;
 }
 
 /**
@@ -23,64 +20,20 @@ export interface ConfirmOptions {
  */
 export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
-    addOverlay((gone) => <ConfirmDialogView options={options} onAnswer={resolve} onGone={gone} />);
-  });
-}
-
-interface ViewProps {
-  options: ConfirmOptions;
-  onAnswer(yes: boolean): void;
-  onGone(): void;
-}
-
-function ConfirmDialogView({ options, onAnswer, onGone }: ViewProps) {
-  const [open, setOpen] = useState(true);
-  const answered = useRef(false);
-  const reduced = useReducedMotion();
-  const returnFocus = useReturnFocus();
-  const answer = (yes: boolean) => {
-    if (answered.current) return;
-    answered.current = true;
-    onAnswer(yes);
-    setOpen(false);
-  };
-  useOverlayBack(open, () => answer(false));
-
-  return (
-    <Dialog.Root open={open} onOpenChange={(o) => !o && answer(false)}>
-      <AnimatePresence onExitComplete={onGone}>
-        {open && (
-          <Dialog.Portal forceMount>
-            <ModalScrim testId="dialog-scrim" fadeMs={200} reduced={reduced} />
-            <div className="tk-dialog-center">
-              <Dialog.Content asChild forceMount onEscapeKeyDown={(e) => e.preventDefault()} onCloseAutoFocus={returnFocus}>
-                <motion.div
-                  className="tk-dialog"
-                  initial={{ opacity: 0, scale: 0.94 }}
-                  animate={{ opacity: 1, scale: 1 }}
-                  exit={{ opacity: 0, scale: 0.96 }}
-                  transition={quintic(220, reduced)}
-                >
-                  <Dialog.Title className="tk-dialog-title">{options.title}</Dialog.Title>
-                  <Dialog.Description className="tk-dialog-message">{options.message}</Dialog.Description>
-                  <div className="tk-dialog-actions">
-                    <button type="button" className="tk-button tk-button-text" onClick={() => answer(false)}>
-                      Vazgeç
-                    </button>
-                    <button
-                      type="button"
-                      className={options.destructive ? "tk-button tk-button-filled tk-danger" : "tk-button tk-button-filled"}
-                      onClick={() => answer(true)}
-                    >
-                      {options.confirmLabel}
-                    </button>
-                  </div>
-                </motion.div>
-              </Dialog.Content>
-            </div>
-          </Dialog.Portal>
+    addOverlay((gone) => (
+      <DialogFrame<boolean> title={options.title} icon={options.icon} dismissValue={false} onAnswer={resolve} onGone={gone}>
+        {(answer) => (
+          <>
+            <Dialog.Description className="tk-dialog-message">{options.message}</Dialog.Description>
+            <DialogActions
+              confirmLabel={options.confirmLabel}
+              destructive={options.destructive}
+              onCancel={() => answer(false)}
+              onConfirm={() => answer(true)}
+            />
+          </>
         )}
-      </AnimatePresence>
-    </Dialog.Root>
-  );
+      </DialogFrame>
+    ));
+  });
 }

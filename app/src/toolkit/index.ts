@@ -1,6 +1,7 @@
 export { rootNavigator, Navigator, NavigatorHost, useRoute, useBackHandler, type PushOptions, type RouteHandle } from "./navigator";
 export { pushBackHandler, dispatchBack, bindSystemBack, setBackFallback, type BackHandler } from "./back-handlers";
 export { confirmDialog, type ConfirmOptions } from "./confirm-dialog";
+export { textFieldDialog, type TextFieldDialogOptions } from "./text-field-dialog";
 export { showBottomSheet, type BottomSheetOptions } from "./bottom-sheet";
 export { PopupMenu, type PopupMenuItem } from "./popup-menu";
 export { showToastMessage, hideToast, currentToast, type ToastRequest, type ToastAction } from "./toast-store";

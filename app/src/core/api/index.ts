@@ -9,3 +9,4 @@ export { EducationBoard, CrashReport } from "./velto-os-records";
 export { VeltoState, type VeltoStateSnapshot, type VeltoStateBridge } from "./velto-state";
 export { VeltoScope, useVeltoState, useVeltoStateRead } from "./velto-scope";
 export { pushScoped, usePushScoped } from "./push-scoped";
+export { useAvatarPicture } from "./use-avatar-picture";

@@ -1,0 +1,80 @@
+import { useRef, useState } from "react";
+import { addOverlay } from "./overlay-store";
+import { DialogActions, DialogFrame } from "./dialog-frame";
+
+export interface TextFieldDialogOptions {
+  title: string;
+  /** The text the field starts with. */
+  initialText: string;
+  /** The field's accessible name; the title when not given. */
+  label?: string;
+  /** The most characters the field takes; the counter shows while it is set. */
+  maxLength?: number;
+  /** The filled button's text ("Kaydet" …). */
+  confirmLabel: string;
+}
+
+/**
+ * One line of text in a dialog. The field has the focus; the filled button
+ * (or Enter) answers the text trimmed of blanks at both ends; "Vazgeç" and
+ * every other way of closing answer null.
+ */
+export function textFieldDialog(options: TextFieldDialogOptions): Promise<string | null> {
+  return new Promise<string | null>((resolve) => {
+    addOverlay((gone) => <TextFieldDialogView options={options} onAnswer={resolve} onGone={gone} />);
+  });
+}
+
+function TextFieldDialogView({
+  options,
+  onAnswer,
+  onGone,
+}: {
+  options: TextFieldDialogOptions;
+  onAnswer(value: string | null): void;
+  onGone(): void;
+}) {
+  const [text, setText] = useState(() => clip(options.initialText, options.maxLength));
+  const field = useRef<HTMLInputElement>(null);
+  return (
+    <DialogFrame<string | null>
+      title={options.title}
+      dismissValue={null}
+      onAnswer={onAnswer}
+      onGone={onGone}
+      initialFocus={() => field.current}
+    >
+      {(answer) => (
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            answer(text.trim());
+          }}
+        >
+          <div className="tk-dialog-field">
+            <input
+              ref={field}
+              className="tk-dialog-input"
+              aria-label={options.label ?? options.title}
+              value={text}
+              onChange={(e) => setText(clip(e.target.value, options.maxLength))}
+              onFocus={(e) => e.currentTarget.select()}
+            />
+            {options.maxLength !== undefined && (
+              <span className="tk-dialog-counter" aria-live="polite">
+                {`${[...text].length}/${options.maxLength}`}
+              </span>
+            )}
+          </div>
+          <DialogActions confirmLabel={options.confirmLabel} onCancel={() => answer(null)} confirmType="submit" />
+        </form>
+      )}
+    </DialogFrame>
+  );
+}
+
+function clip(text: string, max: number | undefined): string {
+  if (max === undefined) return text;
+  const chars = [...text];
+  return chars.length > max ? chars.slice(0, max).join("") : text;
+}
