@@ -14,9 +14,9 @@ import {
   GlassNavBar,
   Icon,
   Pressable,
+  ToastRow,
   VeltoBackdrop,
   icons,
-  ui,
   type GlassNavItem,
 } from "../design";
 import { veltoLogoUrl } from "../features/lock/velto-logo";
@@ -25,6 +25,7 @@ import { platform } from "../platform/current";
 import { quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
 import { rootNavigator, useBackHandler } from "../toolkit/navigator";
+import { showToastMessage } from "../toolkit/toast-store";
 import { useAvatarPicture } from "../core/api/use-avatar-picture";
 import { frameIcons } from "./frame-icons";
 import { ShellController, type ShellPush, type ShellUpdater } from "./shell-controller";
@@ -84,7 +85,9 @@ export function HomeShell({ api, onSignedOut, push, updater }: Props) {
           : null,
         compose,
       },
-      showSnackBar: (text, durationMs) => ui.showToast(text, { icon: icons.info, duration: durationMs }),
+      // The notice of an expired session is about the sign-out that follows: it stays on the sign-in page.
+      showSnackBar: (text, durationMs) =>
+        showToastMessage({ content: <ToastRow text={text} icon={icons.info} />, duration: durationMs, outlivesClose: true }),
       nextFrame,
     });
     return controller;

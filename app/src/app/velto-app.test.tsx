@@ -9,7 +9,13 @@ import { enterPin } from "../features/lock/pin-entry-driver";
 import { createTestPlatform, setPlatform, type TestPlatform } from "../platform";
 import { FakeChannel } from "../platform/fake-channel";
 import { createFetchHttpClient } from "../platform/fetch-http-client";
+import { ui } from "../design/ui";
+import { confirmDialog } from "../toolkit/confirm-dialog";
 import { rootNavigator } from "../toolkit/navigator";
+import { inOverlayLayer, mainLayer } from "../toolkit/overlay-layer-scope";
+import { closeOverlays } from "../toolkit/overlay-store";
+import { currentToast } from "../toolkit/toast-store";
+import { gateLayer } from "./gate-layer";
 import { lockGate } from "./lock-gate";
 import type { ShellUpdater } from "./shell-controller";
 import { shellPages, type ShellPages } from "./shell-pages";
@@ -46,6 +52,10 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  act(() => {
+    closeOverlays(mainLayer, { toasts: true });
+    closeOverlays(gateLayer, { toasts: true });
+  });
   cleanup();
   rootNavigator.popToFirst();
   lockGate.set({ locked: false, needsSetup: false });
@@ -166,5 +176,88 @@ describe("VeltoApp sign-out", () => {
     await waitFor(() => expect(document.querySelector(".velto-app__gate")).toBeNull());
     expect(screen.queryByText(/Kalan deneme/)).toBeNull();
     expect(p.secureStore.values.has("pin_hash")).toBe(false);
+  });
+});
+
+describe("VeltoApp overlays and the lock gate", () => {
+  const ask = (open: () => Promise<boolean> = () => confirmDialog({ title: "Cihazı kaldır", message: "Emin misiniz?", confirmLabel: "Kaldır" })) => {
+    let answer: boolean | "pending" = "pending";
+    act(() => void open().then((a) => (answer = a)));
+    return () => answer;
+  };
+  const gateShown = () => document.querySelector(".velto-app__gate") !== null;
+  const relock = () => {
+    act(() => p.emitLifecycle("paused"));
+    clock.ms += 31_000;
+    act(() => p.emitLifecycle("resumed"));
+  };
+  async function unlockedShell() {
+    await storeSession("1");
+    startApp();
+    await screen.findByText("PIN kodunuzu girin");
+    await enterPin(pin);
+    await waitFor(() => expect(gateShown()).toBe(false));
+    await shellShown();
+  }
+
+  it("holds a dialog open at the relock under the lock screen, out of reach, and gives it back after the PIN", async () => {
+    await unlockedShell();
+    const answer = ask();
+    act(() => ui.showToast("Onaylandı"));
+    expect(screen.getByRole("button", { name: "Kaldır" })).toBeTruthy();
+    relock();
+    expect(await screen.findByText("PIN kodunuzu girin")).toBeTruthy();
+    expect(screen.queryByRole("dialog", { hidden: true })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Kaldır", hidden: true })).toBeNull();
+    // The toast stays, in the inert layer the gate covers.
+    expect(screen.getByText("Onaylandı").closest("[inert]")).toBe(content());
+    act(() => p.pressBack());
+    expect(answer()).toBe("pending");
+
+    await enterPin(pin);
+    fireEvent.click(await screen.findByRole("button", { name: "Kaldır" }));
+    await waitFor(() => expect(answer()).toBe(true));
+  });
+
+  it("draws the gate's own dialog above it and closes it with the gate", async () => {
+    await unlockedShell();
+    relock();
+    await screen.findByText("PIN kodunuzu girin");
+    const own = ask(() => inOverlayLayer(gateLayer, () => confirmDialog({ title: "Çıkış yapılsın mı?", message: "", confirmLabel: "Çıkış yap" })));
+    const dialog = screen.getByRole("dialog", { name: "Çıkış yapılsın mı?" });
+    expect(dialog.closest("[inert]")).toBeNull();
+    expect(dialog.closest("[data-overlay-layer]")).toBe(document.querySelector(".velto-app__gate-overlays"));
+    fireEvent.click(screen.getByRole("button", { name: "Vazgeç" }));
+    await waitFor(() => expect(own()).toBe(false));
+
+    const left = ask(() => inOverlayLayer(gateLayer, () => confirmDialog({ title: "Çıkış yapılsın mı?", message: "", confirmLabel: "Çıkış yap" })));
+    act(() => lockGate.set({ locked: false }));
+    await waitFor(() => expect(left()).toBe(false));
+    await waitFor(() => expect(screen.queryByRole("dialog", { hidden: true })).toBeNull());
+  });
+
+  it("answers no to a dialog open at sign-out and takes the signed-in side's toast away", async () => {
+    await storeSession("0");
+    startApp();
+    await shellShown();
+    const answer = ask();
+    act(() => ui.showToast("Onaylandı"));
+    await act(async () => {
+      await lockGate.onSignOut?.();
+    });
+    expect(await signInShown()).toBeTruthy();
+    expect(answer()).toBe(false);
+    await waitFor(() => expect(screen.queryByRole("dialog", { hidden: true })).toBeNull());
+    expect(currentToast()).toBeNull();
+  });
+
+  it("keeps the expired-session notice on the sign-in page while closing the dialog over the shell", async () => {
+    server.on("GET", "/api/auth/me", { status: 401 });
+    await storeSession("0");
+    startApp();
+    const answer = ask();
+    expect(await signInShown()).toBeTruthy();
+    expect(screen.getByText("Oturumunuz kapandı. Lütfen tekrar giriş yapın.")).toBeTruthy();
+    expect(answer()).toBe(false);
   });
 });

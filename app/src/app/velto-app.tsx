@@ -3,6 +3,7 @@ import { AppearanceThemeProvider, useVeltoTheme } from "../design/theme-context"
 import { veltoLogoUrl } from "../features/lock/velto-logo";
 import { platform } from "../platform/current";
 import { NavigatorHost, rootNavigator } from "../toolkit/navigator-core";
+import { OverlayLayer } from "../toolkit/overlay-layer";
 import { GateLayer, gateScreen } from "./gate-layer";
 import { lockGate } from "./lock-gate";
 import { RootPage, type RootPageProps } from "./root-page";
@@ -30,7 +31,14 @@ function SystemBars() {
   return null;
 }
 
-/** Bottom to top: the navigator's pages, the update overlay, the lock gate. */
+/**
+ * Bottom to top: the navigator's pages, the dialogs, sheets, menus and toasts
+ * they open, the update overlay, then the lock gate with the overlays of its
+ * own screens. While the gate shows, all beneath it is inert, hidden from
+ * assistive technology and stacked below it; the dialogs and sheets beneath
+ * are held undrawn (still unanswered) so that nothing of theirs (focus trap,
+ * outside-click handling) reaches the gate.
+ */
 function AppLayers({ root }: { root?: RootPageProps }) {
   const flags = useSyncExternalStore(lockGate.subscribe, lockGate.getSnapshot, lockGate.getSnapshot);
   const gated = gateScreen(flags) !== null;
@@ -38,11 +46,13 @@ function AppLayers({ root }: { root?: RootPageProps }) {
   return (
     <div className="velto-app">
       <div className="velto-app__content" inert={gated} aria-hidden={gated || undefined}>
-        <NavigatorHost navigator={rootNavigator}>
-          <RootPage {...root} />
-        </NavigatorHost>
+        <OverlayLayer covered={gated}>
+          <NavigatorHost navigator={rootNavigator} overlays={false}>
+            <RootPage {...root} />
+          </NavigatorHost>
+        </OverlayLayer>
+        {UpdateOverlay && <UpdateOverlay logo={veltoLogoUrl} />}
       </div>
-      {UpdateOverlay && <UpdateOverlay logo={veltoLogoUrl} />}
       <GateLayer gate={lockGate} />
     </div>
   );
