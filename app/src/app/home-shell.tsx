@@ -9,6 +9,8 @@ import { PushBridge } from "../core/push/push-bridge";
 import {
   AvatarCircle,
   Badge2,
+  avatarInitials,
+  badgeLabel,
   FadeIndexedStack,
   GlassBarBackground,
   GlassNavBar,
@@ -31,6 +33,9 @@ import { frameIcons } from "./frame-icons";
 import { ShellController, type ShellPush, type ShellUpdater } from "./shell-controller";
 import { shellPages, type MailPageHandle } from "./shell-pages";
 import "./home-shell.css";
+
+/** A control's name that holds what it shows beside its purpose (a count, the initials), as speech input expects. */
+const withShown = (name: string, shown: string | null) => (shown ? `${name} ${shown}` : name);
 
 export const tabTitles = ["Velto", "Velto Mail", "Cihazlar"] as const;
 
@@ -115,6 +120,7 @@ function ShellView({ controller, mailPage }: ViewProps) {
   const state = useVeltoState();
   const tab = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const picture = useAvatarPicture(state.api, state.me?.avatarUrl);
+  const initials = avatarInitials(state.me?.eveltoAddress);
   const reduced = useReducedMotion();
 
   // Back leaves the app only from the panel; the other tabs go back to it.
@@ -174,7 +180,7 @@ function ShellView({ controller, mailPage }: ViewProps) {
             <button
               type="button"
               className="v-icon-button home-shell__bell"
-              aria-label="Bildirimler"
+              aria-label={withShown("Bildirimler", badgeLabel(state.unreadNotifications))}
               title="Bildirimler"
               onClick={() => void openNotifications()}
             >
@@ -184,7 +190,7 @@ function ShellView({ controller, mailPage }: ViewProps) {
             </button>
             <Pressable
               role="button"
-              aria-label="Profil"
+              aria-label={withShown("Profil", initials === "?" ? null : initials)}
               pressedScale={0.9}
               onTap={() => void openProfile()}
               className="home-shell__avatar"
