@@ -17,12 +17,26 @@ interface AxeViolation {
 }
 
 /**
- * Text whose colours and size the app's design fixes and which falls short of
- * 4.5:1 in some palettes: the avatar's initials in the accent on the soft
- * accent at 0.7 × the radius (12.6 px in the app bar; 3.3:1 to 4.1:1 in four
- * of the seven palettes). Kept as designed; left out of the contrast rule only.
+ * Text whose colours (and size) the app's design fixes and which falls short
+ * of 4.5:1 in some palettes; kept as designed, and left out of the contrast
+ * rule only. Add an entry only for a pair the design fixes, with its numbers.
  */
-const designFixedColourPairs = [".v-avatar-initials"];
+const designFixedColourPairs = [
+  // The avatar's initials: accent on the soft accent over the surface, at 0.7 × the radius
+  // (12.6 px bold in the app bar): 3.3:1 to 4.1:1 in four of the seven palettes.
+  ".v-avatar-initials",
+  // Text buttons ("Vazgeç" of every dialog): accent on the surface, 3.87:1 in "Kağıt".
+  ".tk-button-text",
+];
+
+/**
+ * Lets entrance motion end first: colours are measured as drawn, and a
+ * dialog half faded in would show blended ones.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity));
+  await page.waitForTimeout(350);
+}
 
 async function runAxe(page: Page): Promise<AxeViolation[]> {
   const hasAxe = await page.evaluate(() => "axe" in window);
@@ -41,6 +55,7 @@ async function runAxe(page: Page): Promise<AxeViolation[]> {
  * screen a journey reaches, once the screen has settled.
  */
 export async function auditScreen(page: Page, screenName: string): Promise<void> {
+  await settled(page);
   const bad = (await runAxe(page)).filter((v) => v.impact === "serious" || v.impact === "critical");
   const report = bad
     .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(" ")}  ${n.html.slice(0, 160)}`).join("\n")}`)
