@@ -27,6 +27,9 @@ const designFixedColourPairs = [
   ".v-avatar-initials",
   // Text buttons ("Vazgeç" of every dialog): accent on the surface, 3.87:1 in "Kağıt".
   ".tk-button-text",
+  // Count badges, and filled buttons in the accent: onAccent (white) on the accent, 3.87:1 in "Kağıt".
+  ".v-badge",
+  ".tk-button-filled:not(.tk-danger)",
 ];
 
 /**
