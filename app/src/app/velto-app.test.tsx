@@ -219,6 +219,26 @@ describe("VeltoApp overlays and the lock gate", () => {
     await waitFor(() => expect(answer()).toBe(true));
   });
 
+  it("gives no back press to the pages under the lock screen, also to ones that came after it", async () => {
+    await storeSession("1");
+    startApp();
+    await screen.findByText("PIN kodunuzu girin");
+    await shellShown();
+    // An open request while locked selects the mail tab under the lock; back there would select the panel.
+    await act(async () => {
+      await push.callApp("openRequested", "inbox");
+    });
+    const title = () => document.querySelector(".home-shell__title-slot h1:last-of-type")?.textContent;
+    await waitFor(() => expect(title()).toBe("Velto Mail"));
+    act(() => p.pressBack());
+    act(() => p.pressBack());
+    await enterPin(pin);
+    await waitFor(() => expect(gateShown()).toBe(false));
+    expect(title()).toBe("Velto Mail");
+    act(() => p.pressBack());
+    await waitFor(() => expect(title()).toBe("Velto"));
+  });
+
   it("draws the gate's own dialog above it and closes it with the gate", async () => {
     await unlockedShell();
     relock();

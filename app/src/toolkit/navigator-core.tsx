@@ -1,10 +1,11 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { hasPlatform, platform } from "../platform/current";
 import { bindSystemBack, pushBackHandler, setBackFallback, type BackHandler } from "./back-handlers";
 import { useAnimatedParts } from "./animated-parts";
 import { closeOverlays } from "./overlay-store";
 import { mainLayer } from "./overlay-layer-scope";
 import { OverlayLayer } from "./overlay-layer";
+import { useOverlayLayer } from "./overlay-layer-context";
 import "./toolkit.css";
 
 export interface PushOptions {
@@ -111,14 +112,25 @@ export function useRoute(): RouteHandle {
  */
 export function useBackHandler(handler: BackHandler, enabled = true): void {
   const route = useContext(RouteContext);
+  const covered = useCoveredRef();
   const latest = useRef(handler);
   useEffect(() => {
     latest.current = handler;
   });
   useEffect(() => {
     if (!enabled) return;
-    return pushBackHandler(() => latest.current(), { isActive: route ? () => route.isTop() : undefined });
-  }, [enabled, route]);
+    return pushBackHandler(() => latest.current(), { isActive: () => !covered.current && (route ? route.isTop() : true) });
+  }, [enabled, route, covered]);
+}
+
+/** Whether the overlay layer the component is drawn in lies under a cover now: back presses do not reach it then. */
+export function useCoveredRef(): { readonly current: boolean } {
+  const { covered } = useOverlayLayer();
+  const ref = useRef(covered);
+  useLayoutEffect(() => {
+    ref.current = covered;
+  }, [covered]);
+  return ref;
 }
 
 interface HostProps {
