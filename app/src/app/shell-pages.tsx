@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode, Ref } from "react";
 import type { VeltoNotification } from "../core/api/notification-records";
 import type { VeltoState } from "../core/api/velto-state";
+import { DevicesPage } from "../features/devices";
 import { EmptyPage } from "./empty-page";
 
 // Where the pages of the signed-in side plug into the home shell. Each entry
@@ -61,7 +62,7 @@ export interface ShellPages {
 export const shellPages: ShellPages = {
   PanelTab: null,
   MailTab: null,
-  DevicesTab: null,
+  DevicesTab: DevicesPage,
   NotificationsPage: () => <EmptyPage title="Bildirimler" />,
   AccountPage: () => <EmptyPage title="Profil" />,
   mailMessagePage: null,
