@@ -16,22 +16,25 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
-async function runAxe(page: Page): Promise<AxeViolation[]> {
+async function runAxe(page: Page, exclude: readonly string[] = []): Promise<AxeViolation[]> {
   const hasAxe = await page.evaluate(() => "axe" in window);
   if (!hasAxe) await page.addScriptTag({ content: axeSource });
-  return (await page.evaluate(async () => {
+  return (await page.evaluate(async (exclude) => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run(document, { resultTypes: ["violations"] })).violations;
-  })) as AxeViolation[];
+    const context = exclude.length > 0 ? { include: [["html"]], exclude: exclude.map((s) => [s]) } : document;
+    return (await axe.run(context, { resultTypes: ["violations"] })).violations;
+  }, exclude)) as AxeViolation[];
 }
 
 /**
  * Audits what the phone shows now with axe-core and fails on any serious or
  * critical violation, naming the rule and the elements. Call it on every
- * screen a journey reaches, once the screen has settled.
+ * screen a journey reaches, once the screen has settled. `exclude` leaves
+ * out the parts matched by these selectors (parts another change owns,
+ * named where it is used).
  */
-export async function auditScreen(page: Page, screenName: string): Promise<void> {
-  const bad = (await runAxe(page)).filter((v) => v.impact === "serious" || v.impact === "critical");
+export async function auditScreen(page: Page, screenName: string, options: { exclude?: readonly string[] } = {}): Promise<void> {
+  const bad = (await runAxe(page, options.exclude)).filter((v) => v.impact === "serious" || v.impact === "critical");
   const report = bad
     .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(" ")}  ${n.html.slice(0, 160)}`).join("\n")}`)
     .join("\n");
