@@ -209,5 +209,72 @@ test("the approval device answers sign-ins by tap and by code, a password reset 
   await auditScreen(a, "crash report");
   await a.getByRole("button", { name: "Geri" }).click();
   await expect(a.getByRole("heading", { name: "Hata raporu" })).toBeHidden();
+
+  // A megabyte of log opens without a long freeze and is there to its last line.
+  let log = "";
+  for (let i = 0; log.length < 1_000_000 - 80; i++) log += `[${String(i).padStart(6, "0")}] vos::sched: run queue ${"-".repeat(30)} ok\n`;
+  log += "SON SATIR";
+  await worldAction("crash-report", { account: MERT, deviceName: "Velto Board Büyük", log }, own.serviceUrl);
+  const reports = a.getByRole("region", { name: "Hata raporları" });
+  await reports.getByRole("button", { name: "Yenile" }).click();
+  await a.evaluate(() => {
+    const w = window as unknown as { longest: number };
+    w.longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+    }).observe({ type: "longtask" });
+  });
+  const opened = Date.now();
+  await reports.getByRole("button", { name: /Velto Board Büyük/ }).click();
+  await expect(a.getByRole("heading", { name: "Hata raporu" })).toBeVisible();
+  const openMs = Date.now() - opened;
+  await a.waitForTimeout(300);
+  const longest = await a.evaluate(() => (window as unknown as { longest: number }).longest);
+  testInfo.annotations.push({ type: "1 MB log", description: `open ${openMs} ms, longest task ${Math.round(longest)} ms` });
+  expect(longest).toBeLessThan(1000);
+  const logBox = a.locator(".crash-report__log");
+  expect(await logBox.evaluate((el) => el.textContent?.length)).toBe(log.length);
+  await a.locator(".v-scaffold-body").evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(a.getByText("SON SATIR")).toBeInViewport();
+  await a.screenshot({ path: testInfo.outputPath("crash-report-1mb-end.png") });
+  await a.getByRole("button", { name: "Geri" }).click();
+  await expect(a.getByRole("heading", { name: "Hata raporu" })).toBeHidden();
+
+  // The devices tab in a light and a dark palette, glass on and off, with a request waiting.
+  await worldAction("sign-in-request", { account: MERT, deviceName: "Chrome · Windows" }, own.serviceUrl);
+  const store = await own.device.phones.get(nameA);
+  for (const [theme, glass] of [["blueprint", "1"], ["blueprint", "0"], ["kagit", "1"], ["kagit", "0"]] as const) {
+    await store.storeWrite("ui_theme", theme);
+    await store.storeWrite("ui_glass", glass);
+    await a.reload();
+    await expect(a.getByText("PIN kodunuzu girin")).toBeVisible();
+    await pressPin(a, PIN);
+    await navTab(a, "Cihazlar").click();
+    await expect(requestBlock(a, /Chrome · Windows/)).toBeVisible();
+    await expect(a.locator("html")).toHaveAttribute("data-glass", glass === "1" ? "on" : "off");
+    await a.waitForTimeout(600);
+    await a.screenshot({ path: testInfo.outputPath(`devices-${theme}-glass-${glass === "1" ? "on" : "off"}.png`) });
+    await rowsClearOfTheBars(a, testInfo.outputPath(`devices-${theme}-glass-${glass === "1" ? "on" : "off"}-end.png`));
+  }
   expect(errorsA).toEqual([]);
 });
+
+/**
+ * The first card starts below the app bar, and scrolled to its end the tab's
+ * last row and note end above the floating navigation bar.
+ */
+async function rowsClearOfTheBars(page: Page, endShot: string) {
+  const tab = page.locator('.home-shell__tab[data-tab="devices"] .tk-pull');
+  const bar = await page.locator(".home-shell__bar").boundingBox();
+  const nav = await page.locator(".v-navbar-panel").boundingBox();
+  const first = await tab.locator(".v-glass").first().boundingBox();
+  expect(first!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+  await tab.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await page.waitForTimeout(300);
+  const lastRow = await tab.locator(".device-row").last().boundingBox();
+  const note = await tab.locator(".devices-page__note").boundingBox();
+  expect(lastRow!.y + lastRow!.height).toBeLessThanOrEqual(nav!.y);
+  expect(note!.y + note!.height).toBeLessThanOrEqual(nav!.y);
+  await page.screenshot({ path: endShot });
+  await tab.evaluate((el) => el.scrollTo({ top: 0 }));
+}
