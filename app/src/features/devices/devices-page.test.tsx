@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { ownDeviceId, renderInScope, signInPhone, type SignedInPhone } from "../../core/api/scope-fixture";
 import { ApiException } from "../../core/api/api-exception";
@@ -197,6 +197,25 @@ describe("DevicesPage", () => {
     await waitFor(() => expect(expired()).toBe(1));
     expect(phone.http.sent).toEqual([expect.stringMatching(/^DELETE \/api\/devices\//)]);
     await expect(phone.api.me()).rejects.toBeInstanceOf(ApiException);
+  });
+
+  it("pull to refresh reloads the list, the profile and the counts together", async () => {
+    const myName = unique("Pixel · Android");
+    const otherName = unique("Galaxy · Android");
+    const phone = await namedPhone(myName);
+    const other = await namedPhone(otherName);
+    await mount(phone);
+    const renamed = unique("Galaxy S · Android");
+    await other.api.renameDevice(await ownDeviceId(other.api), renamed);
+    phone.http.clear();
+    const area = document.querySelector(".devices-page")!;
+    fireEvent.touchStart(area, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(area);
+    await screen.findByRole("group", { name: renamed });
+    expect(phone.http.sent).toEqual(
+      expect.arrayContaining(["GET /api/devices", "GET /api/auth/me", "GET /api/mail/inbox/unread-count", "GET /api/auth/login/approval/pending"]),
+    );
   });
 
   it("reports a failed load and shows the title and the note over an empty list", async () => {

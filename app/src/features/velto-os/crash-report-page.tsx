@@ -3,7 +3,7 @@ import type { CrashReport } from "../../core/api/velto-os-records";
 import { useVeltoStateRead } from "../../core/api/velto-scope";
 import { GlassScaffold, IconButton, icons, ui } from "../../design";
 import { platform } from "../../platform/current";
-import { useIsMounted, useRoute } from "../../toolkit";
+import { confirmDialog, useIsMounted, useRoute } from "../../toolkit";
 import { failureText } from "./failure-text";
 import { crashSourceLine, logChunks, uptimeLabel } from "./velto-os-labels";
 import { veltoOsIcons } from "./velto-os-icons";
@@ -33,6 +33,13 @@ export function CrashReportPage({ report, kindLabel }: Props) {
   };
 
   const remove = async () => {
+    const yes = await confirmDialog({
+      title: "Hata raporu silinsin mi?",
+      message: "Rapor ve ayrıntılı günlüğü bu hesaptan kalıcı olarak silinir.",
+      confirmLabel: "Sil",
+      destructive: true,
+    });
+    if (!yes || !isShown()) return;
     try {
       await state.api.deleteCrashReport(report.id);
       if (isShown()) route.pop(true);

@@ -157,7 +157,16 @@ describe("EducationBoardsCard and CrashReportsCard", () => {
     await waitFor(() => expect(toastText()).toContain("Günlük kopyalandı"));
     expect(p.clipboardText.at(-1)).toBe(log);
 
+    // Deleting asks first; "Vazgeç" keeps the report.
     fireEvent.click(screen.getByRole("button", { name: "Sil" }));
+    let dialog = await screen.findByRole("dialog", { name: "Hata raporu silinsin mi?" });
+    approver.http.clear();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Vazgeç" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(approver.http.sent.filter((s) => s.startsWith("DELETE"))).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "Sil" }));
+    dialog = await screen.findByRole("dialog", { name: "Hata raporu silinsin mi?" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Sil" }));
     await waitFor(() => expect(screen.queryByRole("heading", { name: "Hata raporu" })).toBeNull());
     // "Yenile" and the two seeded reports are left.
     await waitFor(() => expect(within(reports).getAllByRole("button")).toHaveLength(3));
@@ -178,6 +187,8 @@ describe("EducationBoardsCard and CrashReportsCard", () => {
     await screen.findByRole("heading", { name: "Hata raporu" });
     await approver.api.deleteCrashReport(kept.id);
     fireEvent.click(screen.getByRole("button", { name: "Sil" }));
+    const dialog = await screen.findByRole("dialog", { name: "Hata raporu silinsin mi?" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Sil" }));
     await waitFor(() => expect(toastText()).toContain("Silinemedi: Rapor bulunamadı."));
     expect(screen.getByRole("heading", { name: "Hata raporu" })).toBeTruthy();
   });
