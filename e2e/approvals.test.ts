@@ -243,7 +243,7 @@ test("the approval device answers sign-ins by tap and by code, a password reset 
   // The devices tab in a light and a dark palette, glass on and off, with a request waiting.
   await worldAction("sign-in-request", { account: MERT, deviceName: "Chrome · Windows" }, own.serviceUrl);
   const store = await own.device.phones.get(nameA);
-  for (const [theme, glass] of [["blueprint", "1"], ["blueprint", "0"], ["kagit", "1"], ["kagit", "0"]] as const) {
+  for (const [theme, glass] of [["kagit", "1"], ["kagit", "0"], ["blueprint", "0"], ["blueprint", "1"]] as const) {
     await store.storeWrite("ui_theme", theme);
     await store.storeWrite("ui_glass", glass);
     await a.reload();
@@ -256,6 +256,16 @@ test("the approval device answers sign-ins by tap and by code, a password reset 
     await a.screenshot({ path: testInfo.outputPath(`devices-${theme}-glass-${glass === "1" ? "on" : "off"}.png`) });
     await rowsClearOfTheBars(a, testInfo.outputPath(`devices-${theme}-glass-${glass === "1" ? "on" : "off"}-end.png`));
   }
+
+  // Removing this phone ends in the shell's session-expired path.
+  await fromRowMenu(a, deviceRow(a, "Bu cihaz"), "Kaldır");
+  const removeSelf = a.getByRole("dialog", { name: "Bu telefonu kaldır?" });
+  await expect(removeSelf).toContainText("Bu telefonun oturumu kapanır ve bildirim almayı bırakır.");
+  await auditScreen(a, "remove this phone dialog");
+  await removeSelf.getByRole("button", { name: "Kaldır" }).click();
+  await expect(a.getByText("Oturumunuz kapandı. Lütfen tekrar giriş yapın.")).toBeVisible();
+  await expect(a.getByRole("button", { name: "Giriş yap" })).toBeVisible();
+  await auditScreen(a, "signed out after removing this phone");
   expect(errorsA).toEqual([]);
 });
 
