@@ -86,7 +86,7 @@ export function PendingRequestsCard({ showCodeEntry }: PendingRequestsCardProps)
 
   return (
     <GlassCard tint={waiting ? "color-mix(in srgb, var(--v-danger) 12%, transparent)" : undefined}>
-      <AnimatedHeight ms={HEIGHT_MS}>
+      <AnimatedHeight ms={HEIGHT_MS} className="approvals-card__size">
         <section className="approvals-card" aria-labelledby={`${codeHint}-title`} data-waiting={waiting || undefined}>
           <div className="approvals-card__header">
             <Icon glyph={approvalIcons.verifiedUser} color={waiting ? "var(--v-danger)" : "var(--v-success)"} />
