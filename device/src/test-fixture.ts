@@ -48,7 +48,7 @@ export async function startTestHost(options: Partial<DeviceHostOptions> = {}): P
       const channels = new DeviceChannels();
       const hostMessages: HostMessage[] = [];
       const opened: string[] = [];
-      const url = `${host.url.replace("http", "ws")}${DEVICE_SOCKET_PATH}?device=${device}`;
+      const url = `${host.url.replace("http", "ws")}${DEVICE_SOCKET_PATH}?device=${device}&token=${host.tabToken(device)}`;
       const connection = new DeviceConnection(
         device,
         {

@@ -3,6 +3,7 @@ import { openDatabase } from "./db";
 import { toClock } from "./clock";
 import { PushHub } from "./push-hub";
 import { MAIL_DOMAIN, type ServiceContext } from "./context";
+import type { FailedRequest } from "./error-log";
 import { buildServer } from "./server";
 import { seedWorld } from "./seed";
 
@@ -18,7 +19,7 @@ export interface StartServiceOptions {
   /** Time source, for tests of expiry and locks. */
   now?: () => Date | number;
   /** Told about unexpected failures (the answer to the client is a plain 500). */
-  onError?: (err: Error) => void;
+  onError?: (err: Error, where: FailedRequest) => void;
 }
 
 export interface RunningService {
@@ -27,6 +28,7 @@ export interface RunningService {
 }
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./seed-settings";
+export { logServiceError } from "./error-log";
 
 export async function startService(options: StartServiceOptions = {}): Promise<RunningService> {
   const host = options.host ?? "127.0.0.1";

@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import cookie from "@fastify/cookie";
 import multipart from "@fastify/multipart";
 import type { ServiceContext } from "./context";
+import type { FailedRequest } from "./error-log";
 import { HttpError } from "./http-error";
 import { authRoutes } from "./routes/auth";
 import { deviceRoutes } from "./routes/devices";
@@ -13,16 +14,16 @@ import { updateRoutes } from "./routes/updates";
 import { pushRoutes } from "./routes/push";
 import { worldRoutes } from "./world/routes";
 
-export function buildServer(ctx: ServiceContext, onError?: (err: Error) => void): FastifyInstance {
+export function buildServer(ctx: ServiceContext, onError?: (err: Error, where: FailedRequest) => void): FastifyInstance {
   const app = Fastify({ logger: false, forceCloseConnections: true, trustProxy: false });
   app.register(cookie);
   app.register(multipart);
 
-  app.setErrorHandler((err: FastifyError | HttpError, _request, reply) => {
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(err.body());
     const status = typeof err.statusCode === "number" ? err.statusCode : 500;
     if (status >= 500) {
-      onError?.(err);
+      onError?.(err, { method: request.method, route: request.routeOptions.url ?? "(no route)" });
       return reply.code(500).send({ error: "INTERNAL", message: "Sunucu hatası. Lütfen tekrar deneyin." });
     }
     return reply.code(status).send({ error: "BAD_REQUEST", message: "İstek geçersiz." });
