@@ -40,6 +40,8 @@ export interface DeviceHostOptions {
   publicOrigin?: string;
   /** Folders the dev server must never hand out besides dataDir (the service's data directory). */
   privateDirs?: string[];
+  /** At most this many phones are made (default MAX_PHONES). */
+  maxPhones?: number;
 }
 
 export interface DeviceHost {
@@ -52,7 +54,13 @@ export interface DeviceHost {
 
 export async function startDeviceHost(options: DeviceHostOptions): Promise<DeviceHost> {
   const resolveUrl = serviceUrlResolver(options.serviceUrl);
-  const phones = new PhoneRegistry({ dataDir: options.dataDir, resolveUrl, now: options.now, pushBackoffMs: options.pushBackoffMs });
+  const phones = new PhoneRegistry({
+    dataDir: options.dataDir,
+    resolveUrl,
+    now: options.now,
+    pushBackoffMs: options.pushBackoffMs,
+    maxPhones: options.maxPhones,
+  });
   await phones.resume();
   const tokens = new TabTokens(await phones.key);
   const hosts = allowedHostNames({ listenHost: options.host, publicOrigin: options.publicOrigin });

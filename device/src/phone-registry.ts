@@ -9,8 +9,8 @@ import { Phone } from "./phone";
 export const MAX_PHONES = 1000;
 
 export class TooManyPhonesError extends Error {
-  constructor() {
-    super(`this host keeps at most ${MAX_PHONES} phones`);
+  constructor(max: number) {
+    super(`this host keeps at most ${max} phones`);
   }
 }
 
@@ -19,6 +19,8 @@ export interface PhoneRegistryOptions {
   resolveUrl: ResolveServiceUrl;
   now?: () => number;
   pushBackoffMs?: number;
+  /** Default MAX_PHONES. */
+  maxPhones?: number;
 }
 
 /**
@@ -45,7 +47,8 @@ export class PhoneRegistry {
   /** The phone, made when it does not exist yet (an app tab joins it). */
   get(name: string): Promise<Phone> {
     if (!isDeviceName(name)) return Promise.reject(new Error("invalid device name"));
-    if (!this.phones.has(name) && this.phones.size >= MAX_PHONES) return Promise.reject(new TooManyPhonesError());
+    const max = this.options.maxPhones ?? MAX_PHONES;
+    if (!this.phones.has(name) && this.phones.size >= max) return Promise.reject(new TooManyPhonesError(max));
     return this.open(name);
   }
 

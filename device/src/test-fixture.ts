@@ -37,7 +37,7 @@ export interface TestHost {
 export async function startTestHost(options: Partial<DeviceHostOptions> = {}): Promise<TestHost> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "velto-device-")));
   const tabs: DeviceConnection[] = [];
-  const start = () => startDeviceHost({ pushBackoffMs: 50, ...options, dataDir, app: { kind: "none" } });
+  const start = () => startDeviceHost({ pushBackoffMs: 50, ...options, dataDir, app: options.app ?? { kind: "none" } });
   let host = await start();
   const t: TestHost = {
     get host() {
