@@ -1,6 +1,8 @@
 import { resolve } from "node:path";
 import { openDatabase } from "./db";
 import { toClock } from "./clock";
+import { AddressAttempts } from "./domain/address-attempts";
+import { LOCK_DURATION } from "./domain/accounts";
 import { PushHub } from "./push-hub";
 import { MAIL_DOMAIN, type ServiceContext } from "./context";
 import type { FailedRequest } from "./error-log";
@@ -35,9 +37,11 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
   const dataDir = resolve(options.dataDir ?? "./.velto-data");
   const publicOrigin = (options.publicOrigin ?? process.env.VELTO_PUBLIC_ORIGIN ?? "").replace(/\/+$/, "");
   const db = openDatabase(dataDir);
+  const clock = toClock(options.now);
   const ctx: ServiceContext = {
     db,
-    clock: toClock(options.now),
+    clock,
+    addressAttempts: new AddressAttempts(clock, LOCK_DURATION),
     hub: new PushHub(),
     dataDir,
     publicOrigin,
@@ -50,7 +54,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     db.close();
     throw err;
   }
-  const app = buildServer(ctx, options.onError);
+  const app = buildServer(ctx, options.onError, host);
   let address: string;
   try {
     address = await app.listen({ port: options.port ?? 8600, host });

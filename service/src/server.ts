@@ -4,6 +4,7 @@ import multipart from "@fastify/multipart";
 import type { ServiceContext } from "./context";
 import type { FailedRequest } from "./error-log";
 import { HttpError } from "./http-error";
+import { allowedHostNames, isAllowedHost } from "./local-origin";
 import { authRoutes } from "./routes/auth";
 import { deviceRoutes } from "./routes/devices";
 import { accountRoutes } from "./routes/account";
@@ -14,8 +15,16 @@ import { updateRoutes } from "./routes/updates";
 import { pushRoutes } from "./routes/push";
 import { worldRoutes } from "./world/routes";
 
-export function buildServer(ctx: ServiceContext, onError?: (err: Error, where: FailedRequest) => void): FastifyInstance {
+export function buildServer(ctx: ServiceContext, onError?: (err: Error, where: FailedRequest) => void, listenHost?: string): FastifyInstance {
   const app = Fastify({ logger: false, forceCloseConnections: true, trustProxy: false });
+  // A page whose own name was made to point here (DNS rebinding) reaches us under its name in Host.
+  let hosts = { origin: "", names: allowedHostNames({ listenHost }) };
+  app.addHook("onRequest", async (request, reply) => {
+    if (hosts.origin !== ctx.publicOrigin) hosts = { origin: ctx.publicOrigin, names: allowedHostNames({ listenHost, publicOrigin: ctx.publicOrigin }) };
+    if (!isAllowedHost(request.headers.host, hosts.names)) {
+      return reply.code(403).send({ error: "HOST_NOT_ALLOWED", message: "Bu adla erişilemez." });
+    }
+  });
   app.register(cookie);
   app.register(multipart);
 
