@@ -30,6 +30,7 @@ describe("frames a tab sends", () => {
     ["a 3-byte binary frame", (ws: WebSocket) => ws.send(new Uint8Array([3, 0, 0]))],
     ["a binary frame of an unknown kind", (ws: WebSocket) => ws.send(encodeBinary(9, 1, new Uint8Array(4)))],
     ["a frame over the size limit", (ws: WebSocket) => ws.send(new Uint8Array(2 << 20))],
+    ["a text message over its limit", (ws: WebSocket) => ws.send(JSON.stringify({ t: "req", id: 1, op: "store.write", key: "k", value: "x".repeat(300_000) }))],
   ])("%s: is refused, and the host and the phone's other tabs go on", async (_label, send) => {
     t = await startTestHost();
     const good = await t.tab("alpha");

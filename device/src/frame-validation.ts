@@ -7,7 +7,7 @@ import { BinaryKind, type TabMessage } from "../../app/src/platform/browser/prot
 /** Larger frames are refused by the socket itself; the app's largest is a 512 KiB file piece. */
 export const MAX_FRAME_BYTES = 1 << 20;
 /** Text frames carry small JSON messages: channel calls, store values, request heads. */
-export const MAX_TEXT_BYTES = 256 * 1024;
+export const MAX_TEXT_CHARS = 256 * 1024;
 const MAX_HEADERS = 100;
 const MAX_URL = 16 * 1024;
 
@@ -48,7 +48,7 @@ function checkHeaders(h: unknown): boolean {
 
 /** A text frame from a tab, parsed and checked; anything else is refused with a reason. */
 export function parseTabText(text: string): Checked<TabMessage> {
-  if (text.length > MAX_TEXT_BYTES) return bad("the message is too long");
+  if (text.length > MAX_TEXT_CHARS) return bad("the message is too long");
   let m: unknown;
   try {
     m = JSON.parse(text);
