@@ -30,6 +30,10 @@ interface Props {
   isSent: boolean;
 }
 
+const plainLayer = { className: "mail-detail-layer" };
+// The message scrolls by keyboard too: its text holds nothing else to focus.
+const scrollLayer = { className: "mail-detail-layer", tabIndex: 0, role: "region", "aria-label": "İleti" };
+
 const fade: PresenceMove = { hidden: { opacity: 0 }, ms: 300, easing: cssEasing(quinticEaseOut) };
 
 /** One message in full, with what can be done with it. Closes with no result. */
@@ -111,7 +115,7 @@ export function MailDetailPage({ id, isSent }: Props) {
       actions={actions}
       fab={shown && !shown.isSent ? <Fab icon={mailIcons.reply} label="Yanıtla" extended onClick={() => reply(shown)} /> : null}
     >
-      <Presence id={phase} enter={fade} exit={fade} reduced={reduced} layerProps={{ className: "mail-detail-layer" }}>
+      <Presence id={phase} enter={fade} exit={fade} reduced={reduced} layerProps={phase === "loaded" ? scrollLayer : plainLayer}>
         {phase === "error" && (
           <div className="mail-centre mail-detail-fill">
             <EmptyState icon={mailIcons.cloudOff} text={error ?? ""} color="var(--v-danger)" />

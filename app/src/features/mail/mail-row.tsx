@@ -24,14 +24,12 @@ export function MailRow({ message: m, index, firstShowing, onOpen }: Props) {
   const unread = !m.isRead;
   const who = m.isSent ? `Kime: ${m.counterpart}` : m.counterpart;
   const time = ui.formatShortTime(m.sentAt);
-  const marks = [m.hasAttachments && "ekli dosya", m.isFavorite && "yıldızlı", unread && "okunmadı"].filter(Boolean).join(", ");
   return (
     <FadeSlideIn index={index < 12 ? index : 0} animate={animate}>
       <GlassCard
         onTap={() => onOpen(m)}
         tint={unread ? unreadTint : undefined}
         padding="12px 14px"
-        label={[who, m.subject, time, marks].filter(Boolean).join(", ")}
         className="mail-row"
       >
         <div className="mail-row-inner" data-unread={unread || undefined}>
@@ -43,9 +41,9 @@ export function MailRow({ message: m, index, firstShowing, onOpen }: Props) {
             </div>
             <div className="mail-row-line">
               <span className="mail-row-subject">{m.subject}</span>
-              {m.hasAttachments && <Icon glyph={mailIcons.attachFile} size={16} className="mail-row-clip" />}
-              {m.isFavorite && <Icon glyph={mailIcons.starFill} size={16} color={starColour} />}
-              {unread && <span className="mail-row-dot" />}
+              {m.hasAttachments && <Icon glyph={mailIcons.attachFile} size={16} className="mail-row-clip" label="Ekli dosya" />}
+              {m.isFavorite && <Icon glyph={mailIcons.starFill} size={16} color={starColour} label="Yıldızlı" />}
+              {unread && <span className="mail-row-dot" role="img" aria-label="Okunmadı" />}
             </div>
           </div>
         </div>
