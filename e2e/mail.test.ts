@@ -250,6 +250,12 @@ test("the native side's 'mail:ID' request opens the message over the mail tab; l
   await page.getByRole("button", { name: "Geri" }).click();
   await expect(page.locator(".home-shell__title-slot h1").last()).toHaveText("Velto Mail");
   await expect.poll(() => badgeCount(page)).toBe(unread);
+  // Enough rows to scroll: the first and the last must both clear the bars.
+  for (let i = 1; i <= 8; i++) {
+    await worldAction("mail", { from: `haber${i}@bulten.example`, to: AYSE, subject: `Bülten ${i}`, body: "..." }, own.serviceUrl);
+  }
+  await expect(row(page, "Bülten 8")).toBeVisible();
+  expect(await page.locator(".mail-list li").count()).toBeGreaterThanOrEqual(12);
   await settle(page);
   await page.screenshot({ path: testInfo.outputPath("mail-list-dark.png") });
   await auditScreen(page, "mail list (dark)");
