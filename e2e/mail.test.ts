@@ -220,7 +220,9 @@ test("the native side's 'mail:ID' request opens the message over the mail tab; l
   await deviceControl(name, "appearance", { brightness: "dark" }, own.deviceUrl);
   await expect(mailBadge(page)).toBeVisible(); // the seeded unread message
   const unread = await badgeCount(page);
-  const long = Array.from({ length: 400 }, (_, i) => `Satır ${i + 1}: ${"uzun bir cümle ".repeat(12)}`).join("\n");
+  // 1 MB of text (ASCII, so that it fits the world console's request limit): 10 000 lines of 100 bytes.
+  const long = Array.from({ length: 10_000 }, (_, i) => `Satir ${String(i + 1).padStart(5, "0")}: ${"uzun bir cumle ".repeat(5)}`.padEnd(99, ".")).join("\n");
+  expect(long.length).toBeGreaterThanOrEqual(999_999);
   const sent = await worldAction<{ delivered: string[] }>(
     "mail",
     { from: "duyuru@okul.example", to: AYSE, subject: "<script>alert(1)</script> Duyuru", body: long },
@@ -228,9 +230,22 @@ test("the native side's 'mail:ID' request opens the message over the mail tab; l
   );
   await expect(mailBadge(page)).toHaveText(String(unread + 1));
 
+  await page.evaluate(() => {
+    const w = window as unknown as { longestTask: number };
+    w.longestTask = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.longestTask = Math.max(w.longestTask, e.duration);
+    }).observe({ type: "longtask" });
+  });
+  const started = Date.now();
   await deviceControl(name, "open-request", { target: `mail:${sent.delivered[0]}` }, own.deviceUrl);
   await expect(page.getByRole("heading", { name: "<script>alert(1)</script> Duyuru" })).toBeVisible();
-  await expect(page.locator(".mail-detail-body")).toContainText("Satır 400:");
+  await expect(page.locator(".mail-detail-body")).toContainText("Satir 10000:");
+  const openedMs = Date.now() - started;
+  const longestTask = await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
+  testInfo.annotations.push({ type: "1 MB body", description: `opened in ${openedMs} ms, longest task ${Math.round(longestTask)} ms` });
+  // The page answers again within a second: no freeze while the body is laid out.
+  expect(longestTask).toBeLessThan(1000);
   // The long body wraps inside the screen and the page scrolls to its end.
   const body = await page.locator(".mail-detail-body").boundingBox();
   expect(body!.width).toBeLessThanOrEqual(412);
@@ -264,6 +279,13 @@ test("the native side's 'mail:ID' request opens the message over the mail tab; l
   await settle(page);
   await page.screenshot({ path: testInfo.outputPath("mail-list-dark-end.png") });
   await fullyBetweenBars(page, ".mail-list li:last-child");
+
+  await row(page, "Proje sunumu").click();
+  await expect(page.getByText("Ekler (indirmek için web panelini veya Velto Panel'i kullanın)")).toBeVisible();
+  await expect(page.getByText("sunum.pdf")).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: testInfo.outputPath("message-attachments-dark.png") });
+  await auditScreen(page, "message with attachments");
 
   await deviceControl(name, "open-request", { target: "compose" }, own.deviceUrl);
   await expect(page.getByRole("heading", { name: "Yeni ileti" })).toBeVisible();
