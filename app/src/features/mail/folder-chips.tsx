@@ -1,6 +1,6 @@
 import { Icon } from "../../design/icon";
 import { Pressable } from "../../design/pressable";
-import { useReducedMotion } from "../../toolkit/environment";
+import { haptics, useReducedMotion } from "../../toolkit/environment";
 import { mailFolders, type MailFolderKey } from "./mail-folders";
 
 interface Props {
@@ -20,7 +20,10 @@ export function FolderChips({ current, onSelect }: Props) {
           aria-pressed={f.key === current}
           pressedScale={0.94}
           className="mail-chip"
-          onTap={() => onSelect(f.key)}
+          onTap={() => {
+            if (f.key !== current) haptics().selectionClick();
+            onSelect(f.key);
+          }}
         >
           <Icon glyph={f.icon} size={18} className="mail-chip-icon" />
           <span>{f.label}</span>

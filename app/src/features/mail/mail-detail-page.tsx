@@ -11,7 +11,7 @@ import { Presence, type PresenceMove } from "../../design/presence";
 import { EmptyState } from "../../design/ui-elements";
 import { ui } from "../../design/ui";
 import { cssEasing, quinticEaseOut } from "../../toolkit/curves";
-import { useReducedMotion } from "../../toolkit/environment";
+import { haptics, useReducedMotion } from "../../toolkit/environment";
 import { useIsMounted } from "../../toolkit/is-mounted";
 import { useRoute } from "../../toolkit/navigator";
 import { PopupMenu } from "../../toolkit/popup-menu";
@@ -76,7 +76,10 @@ export function MailDetailPage({ id, isSent }: Props) {
       if (isShown()) ui.showError(e);
     }
   };
-  const remove = (m: MailDetail) => closeAfter(api.deleteMessage(m.id, m.isSent));
+  const remove = (m: MailDetail) => {
+    haptics().mediumImpact();
+    return closeAfter(api.deleteMessage(m.id, m.isSent));
+  };
   const choose = (m: MailDetail, value: MessageMenuValue) =>
     value === "delete" ? remove(m) : closeAfter(api.updateMessage(m.id, { folder: value }));
 

@@ -65,11 +65,11 @@ export class MailListModel {
   }
 
   /** True the first time a row for `id` is built since the folder was chosen. */
-  takeFirstShowing(id: string): boolean {
+  takeFirstShowing = (id: string): boolean => {
     if (this.shownIds.has(id)) return false;
     this.shownIds.add(id);
     return true;
-  }
+  };
 
   load = async (): Promise<void> => {
     const { folder } = this.snapshot;

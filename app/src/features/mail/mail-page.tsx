@@ -63,7 +63,7 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
       <ul className="mail-list" aria-label="İletiler">
         {list.messages.map((m, i) => (
           <li key={m.id}>
-            <MailRow message={m} index={i} firstShowing={model.takeFirstShowing.bind(model)} onOpen={(x) => void open(x)} />
+            <MailRow message={m} index={i} firstShowing={model.takeFirstShowing} onOpen={(x) => void open(x)} />
           </li>
         ))}
       </ul>

@@ -136,7 +136,12 @@ describe("MailPage", () => {
     await act(() => bridge.callApp("signal", "velto_mail.mailbox"));
     await waitFor(() => expect(inboxLoads()).toBe(loadsAtStart + 1));
 
+    const clicks = () => p.haptic.filter((h) => h === "selection").length;
+    const before = clicks();
+    fireEvent.click(chip("Gelen"));
+    expect(clicks()).toBe(before);
     fireEvent.click(chip("Giden"));
+    expect(clicks()).toBe(before + 1);
     expect(chip("Giden")).toHaveAttribute("aria-pressed", "true");
     const sent = await screen.findByText("Kime: mert@velto.test");
     const row = sent.closest("li") as HTMLElement;
@@ -233,6 +238,7 @@ describe("MailDetailPage", () => {
     expect(screen.queryByRole("button", { name: "Yıldızla" })).toBeNull();
     expect(screen.queryByRole("button", { name: "Yanıtla" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Sil" }));
+    expect(p.haptic.at(-1)).toBe("medium");
     await waitFor(() => expect(result).toBeUndefined());
     expect((await api.sent()).map((m) => m.id)).not.toContain(sent.id);
   });
