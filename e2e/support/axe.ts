@@ -41,15 +41,27 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(350);
 }
 
-async function runAxe(page: Page): Promise<AxeViolation[]> {
+export interface AuditOptions {
+  /**
+   * Parts of the screen left out, by CSS selector: only for faults already
+   * known and reported against the code that draws them.
+   */
+  exclude?: readonly string[];
+}
+
+async function runAxe(page: Page, options: AuditOptions = {}): Promise<AxeViolation[]> {
   const hasAxe = await page.evaluate(() => "axe" in window);
   if (!hasAxe) await page.addScriptTag({ content: axeSource });
-  return (await page.evaluate(async (excluded) => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }).axe;
-    const all = await axe.run(document, { resultTypes: ["violations"], rules: { "color-contrast": { enabled: false } } });
-    const contrast = await axe.run({ include: [document], exclude: excluded.map((s) => [s]) }, { resultTypes: ["violations"], runOnly: ["color-contrast"] });
-    return [...all.violations, ...contrast.violations];
-  }, designFixedColourPairs)) as AxeViolation[];
+  return (await page.evaluate(
+    async ({ exclude, colourPairs }) => {
+      const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }).axe;
+      const context = (more: string[]) => ({ include: [["html"]], exclude: [...exclude, ...more].map((s) => [s]) });
+      const all = await axe.run(context([]), { resultTypes: ["violations"], rules: { "color-contrast": { enabled: false } } });
+      const contrast = await axe.run(context(colourPairs), { resultTypes: ["violations"], runOnly: ["color-contrast"] });
+      return [...all.violations, ...contrast.violations];
+    },
+    { exclude: [...(options.exclude ?? [])], colourPairs: designFixedColourPairs },
+  )) as AxeViolation[];
 }
 
 /**
@@ -57,9 +69,9 @@ async function runAxe(page: Page): Promise<AxeViolation[]> {
  * critical violation, naming the rule and the elements. Call it on every
  * screen a journey reaches, once the screen has settled.
  */
-export async function auditScreen(page: Page, screenName: string): Promise<void> {
+export async function auditScreen(page: Page, screenName: string, options?: AuditOptions): Promise<void> {
   await settled(page);
-  const bad = (await runAxe(page)).filter((v) => v.impact === "serious" || v.impact === "critical");
+  const bad = (await runAxe(page, options)).filter((v) => v.impact === "serious" || v.impact === "critical");
   const report = bad
     .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(" ")}  ${n.html.slice(0, 160)}`).join("\n")}`)
     .join("\n");

@@ -209,8 +209,9 @@ describe("VeltoApp overlays and the lock gate", () => {
     expect(await screen.findByText("PIN kodunuzu girin")).toBeTruthy();
     expect(screen.queryByRole("dialog", { hidden: true })).toBeNull();
     expect(screen.queryByRole("button", { name: "Kaldır", hidden: true })).toBeNull();
-    // The toast stays, in the inert layer the gate covers.
-    expect(screen.getByText("Onaylandı").closest("[inert]")).toBe(content());
+    // The signed-in side's toast stays, in the inert layer the gate covers.
+    expect(currentToast()).not.toBeNull();
+    expect(document.querySelector('[data-overlay-layer="main"] .tk-toast-layer')?.closest("[inert]")).toBe(content());
     act(() => p.pressBack());
     expect(answer()).toBe("pending");
 
