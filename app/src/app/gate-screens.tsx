@@ -22,7 +22,7 @@ export default function GateScreens({ gate, fadeInFirst }: { gate: LockGate; fad
   // What a screen opened leaves with it.
   useEffect(() => () => closeOverlays(gateLayer, { toasts: true }), [screen]);
   return (
-    <OverlayLayer name={gateLayer} className="velto-app__gate-overlays">
+    <OverlayLayer name={gateLayer} className="velto-app__gate-overlays" inUse={screen !== null}>
       <AnimatePresence initial={fadeInFirst}>
         {screen && (
           <motion.div

@@ -16,11 +16,17 @@ interface OverlayLayerProps {
   covered?: boolean;
   /** Class of the element the overlays are drawn in (e.g. to stack it above a cover). */
   className?: string;
+  /**
+   * Keeps the layer's toast region (a live region) in the page; on by default.
+   * Off while the layer has nothing on screen, so that only the regions of
+   * layers in use are there for assistive technology.
+   */
+  inUse?: boolean;
   children?: ReactNode;
 }
 
 /** Its children (the pages that open overlays), then the layer's dialogs, sheets and toast drawn over them. */
-export function OverlayLayer({ name = mainLayer, covered = false, className, children }: OverlayLayerProps) {
+export function OverlayLayer({ name = mainLayer, covered = false, className, inUse = true, children }: OverlayLayerProps) {
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
   const info = useMemo(() => ({ name, container, covered }), [name, container, covered]);
   useLayoutEffect(() => {
@@ -31,13 +37,13 @@ export function OverlayLayer({ name = mainLayer, covered = false, className, chi
     <OverlayLayerContext.Provider value={info}>
       {children}
       <div ref={setContainer} className={className ? `tk-overlay-layer ${className}` : "tk-overlay-layer"} data-overlay-layer={name}>
-        {container && <LayerOverlays name={name} covered={covered} />}
+        {container && <LayerOverlays name={name} covered={covered} inUse={inUse} />}
       </div>
     </OverlayLayerContext.Provider>
   );
 }
 
-function LayerOverlays({ name, covered }: { name: string; covered: boolean }) {
+function LayerOverlays({ name, covered, inUse }: { name: string; covered: boolean; inUse: boolean }) {
   const entries = useSyncExternalStore(subscribeOverlays, overlaysSnapshot, overlaysSnapshot);
   const toast = useSyncExternalStore(subscribeToasts, () => currentToast(name), () => currentToast(name));
   const parts = useAnimatedParts(toast !== null);
@@ -47,7 +53,7 @@ function LayerOverlays({ name, covered }: { name: string; covered: boolean }) {
         entries
           .filter((e) => e.layer === name)
           .map((e) => <Fragment key={e.id}>{e.render(e.control)}</Fragment>)}
-      <ToastLayer>{parts && <parts.ToastStack layer={name} />}</ToastLayer>
+      {(inUse || toast !== null) && <ToastLayer>{parts && <parts.ToastStack layer={name} />}</ToastLayer>}
     </>
   );
 }
