@@ -229,15 +229,17 @@ describe("VeltoApp overlays and the lock gate", () => {
     await act(async () => {
       await push.callApp("openRequested", "inbox");
     });
-    const title = () => document.querySelector(".home-shell__title-slot h1:last-of-type")?.textContent;
-    await waitFor(() => expect(title()).toBe("Velto Mail"));
+    // The selected tab as the navigation bar marks it (no motion in between).
+    const selected = () => [...document.querySelectorAll('.v-navbar [aria-pressed="true"]')].map((b) => b.getAttribute("aria-label"));
+    await waitFor(() => expect(selected()).toEqual([expect.stringMatching(/^Mail/)]));
     act(() => p.pressBack());
     act(() => p.pressBack());
+    expect(selected()).toEqual([expect.stringMatching(/^Mail/)]);
     await enterPin(pin);
     await waitFor(() => expect(gateShown()).toBe(false));
-    expect(title()).toBe("Velto Mail");
+    expect(selected()).toEqual([expect.stringMatching(/^Mail/)]);
     act(() => p.pressBack());
-    await waitFor(() => expect(title()).toBe("Velto"));
+    expect(selected()).toEqual([expect.stringMatching(/^Panel/)]);
   });
 
   it("draws the gate's own dialog above it and closes it with the gate", async () => {
