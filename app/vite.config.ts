@@ -1,6 +1,7 @@
 import { build, defineConfig, type LogLevel, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { compileHints } from "./compile-hints";
+import { earlyScript } from "./early-script";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
@@ -39,7 +40,7 @@ function galleryBuild(): Plugin {
 export default defineConfig({
   root,
   base: "./",
-  plugins: [react(), compileHints(), galleryBuild()],
+  plugins: [react(), earlyScript(), compileHints(), galleryBuild()],
   publicDir: false,
   build: {
     outDir: fileURLToPath(new URL("../dist/app", import.meta.url)),
