@@ -35,8 +35,9 @@ export function earlyScript(): Plugin {
     name: "velto-early-script",
     transformIndexHtml: {
       order: "pre",
-      async handler(html, ctx) {
-        if (!ctx.filename.endsWith("index.html")) return;
+      async handler(html) {
+        // The app's page only (the gallery has a page of its own); in dev the file name follows the URL.
+        if (!html.includes('src="/src/main.tsx"')) return;
         script ??= buildScript().catch((e: unknown) => {
           script = null;
           throw e;
