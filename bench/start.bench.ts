@@ -62,6 +62,8 @@ interface Run {
   socketMs: number | null;
   /** When the host's first message reached the page's main thread. */
   firstMessageMs: number | null;
+  /** When #root first held an element: the page's code has run and committed its first DOM (the app: the booting layer). */
+  renderedMs: number | null;
 }
 
 /**
@@ -85,6 +87,13 @@ const stampWhenInteractive = (selector: string): string => `
       this.addEventListener("message", () => { if (marks.firstMessage === undefined) marks.firstMessage = performance.now(); });
     }
   };
+  new MutationObserver((changes, observer) => {
+    const root = document.getElementById("root");
+    if (root && root.firstElementChild) {
+      window.__socketMarks.rendered = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
   window.__interactiveAt = new Promise((resolve) => {
     const selector = ${JSON.stringify(selector)};
     const check = () => {
@@ -124,7 +133,7 @@ async function coldLoad(browser: Browser, url: string, ready: string): Promise<R
     timer = setTimeout(() => reject(new Error(`${url}: ${ready} not interactive within 60 s`)), 60000);
   });
   const stamps = (await Promise.race([answer, late]).finally(() => clearTimeout(timer))).result.value as
-    | { ms?: unknown; created?: number; firstMessage?: number }
+    | { ms?: unknown; created?: number; firstMessage?: number; rendered?: number }
     | undefined;
   const ms = stamps?.ms;
   if (typeof ms !== "number") throw new Error(`${url}: ${ready} never became interactive`);
@@ -136,6 +145,7 @@ async function coldLoad(browser: Browser, url: string, ready: string): Promise<R
     jsFiles: sizes.length,
     socketMs: stamps?.created ?? null,
     firstMessageMs: stamps?.firstMessage ?? null,
+    renderedMs: stamps?.rendered ?? null,
   };
 }
 
@@ -161,14 +171,19 @@ async function main(): Promise<void> {
     const blankMs = median(blank.map((r) => r.ms));
     const inlineGzip = chunks.filter((c) => c.file.startsWith("(inline")).reduce((n, c) => n + c.gzip, 0);
     const beforeInteractive = median(app.map((r) => r.jsGzip)) + inlineGzip;
-    const part = (f: (r: Run) => number | null) => {
-      const xs = app.map(f).filter((x): x is number => x !== null);
-      return xs.length === app.length ? Math.round(median(xs)) : null;
+    const part = (f: (r: Run) => number | null, runs = app) => {
+      const xs = runs.map(f).filter((x): x is number => x !== null);
+      return xs.length === runs.length ? Math.round(median(xs)) : null;
     };
     const breakdown = {
       toSocket: part((r) => r.socketMs),
       socketToFirstMessage: part((r) => (r.socketMs === null || r.firstMessageMs === null ? null : r.firstMessageMs - r.socketMs)),
       firstMessageToInteractive: part((r) => (r.firstMessageMs === null ? null : r.ms - r.firstMessageMs)),
+      firstMessageToRendered: part((r) => (r.firstMessageMs === null || r.renderedMs === null ? null : r.renderedMs - r.firstMessageMs)),
+      renderedToInteractive: part((r) => (r.renderedMs === null ? null : r.ms - r.renderedMs)),
+      appRendered: part((r) => r.renderedMs),
+      blankRendered: part((r) => r.renderedMs, blank),
+      blankRenderedToInteractive: part((r) => (r.renderedMs === null ? null : r.ms - r.renderedMs), blank),
     };
     const result = {
       initialChunks: chunks,
@@ -202,6 +217,10 @@ async function main(): Promise<void> {
     console.log(`  navigation -> device host socket created        ${ms(breakdown.toSocket)}`);
     console.log(`  socket created -> host's first message taken     ${ms(breakdown.socketToFirstMessage)}`);
     console.log(`  first message -> identifier field interactive    ${ms(breakdown.firstMessageToInteractive)}`);
+    console.log(`    of which: until the first DOM is in #root           ${ms(breakdown.firstMessageToRendered)}`);
+    console.log(`              then the rest of that task (the sign-in page's render), style and layout until a tap reaches the field ${ms(breakdown.renderedToInteractive)}`);
+    console.log(`  navigation -> DOM in #root: app ${ms(breakdown.appRendered)}, blank page ${ms(breakdown.blankRendered)}`);
+    console.log(`  DOM in #root -> interactive: app ${ms(breakdown.renderedToInteractive)}, blank page ${ms(breakdown.blankRenderedToInteractive)}`);
     await mkdir(join(here, "out"), { recursive: true });
     await writeFile(join(here, "out", "start.json"), JSON.stringify(result, null, 2));
   } finally {
