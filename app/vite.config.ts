@@ -46,6 +46,8 @@ export default defineConfig({
     outDir: fileURLToPath(new URL("../dist/app", import.meta.url)),
     emptyOutDir: true,
     target: "es2022",
+    // Chromium (the browser build's and the Android WebView's) preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: { input: { main: page("index.html") } },
   },
 });
