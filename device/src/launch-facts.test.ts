@@ -32,7 +32,7 @@ describe("a tab's first message", () => {
   it("reaches the binding when the page's first script opened the socket and the greeting came before the app took it over", async () => {
     t = await startTestHost();
     await (await t.tab("gamma")).store.write("ui_theme", "orman");
-    const url = `${t.host.url.replace("http", "ws")}${DEVICE_SOCKET_PATH}?device=gamma`;
+    const url = `${t.host.url.replace("http", "ws")}${DEVICE_SOCKET_PATH}?device=gamma&token=${t.host.tabToken("gamma")}`;
     const early = holdEarlySocket(url);
     await eventually(() => expect(early.received.length).toBeGreaterThan(0));
 
@@ -53,7 +53,7 @@ describe("a tab's first message", () => {
 
   it("reconnects when the early socket closed before the app took it over", async () => {
     t = await startTestHost();
-    const url = `${t.host.url.replace("http", "ws")}${DEVICE_SOCKET_PATH}?device=delta`;
+    const url = `${t.host.url.replace("http", "ws")}${DEVICE_SOCKET_PATH}?device=delta&token=${t.host.tabToken("delta")}`;
     const early = holdEarlySocket(url);
     await eventually(() => expect(early.received.length).toBeGreaterThan(0));
     early.socket.close();

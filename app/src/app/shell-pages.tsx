@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode, Ref } from "react";
 import type { VeltoNotification } from "../core/api/notification-records";
 import type { VeltoState } from "../core/api/velto-state";
+import { MailDetailPage, MailPage } from "../features/mail";
 import { EmptyPage } from "./empty-page";
 
 // Where the pages of the signed-in side plug into the home shell. Each entry
@@ -60,11 +61,11 @@ export interface ShellPages {
 
 export const shellPages: ShellPages = {
   PanelTab: null,
-  MailTab: null,
+  MailTab: MailPage,
   DevicesTab: null,
   NotificationsPage: () => <EmptyPage title="Bildirimler" />,
   AccountPage: () => <EmptyPage title="Profil" />,
-  mailMessagePage: null,
+  mailMessagePage: (id) => <MailDetailPage id={id} isSent={false} />,
   openNotificationTarget: null,
   showReleaseNotes: null,
   UpdateOverlay: null,

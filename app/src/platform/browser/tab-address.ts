@@ -21,5 +21,8 @@ export function wantsFrame(): boolean {
 /** The device host's socket for this tab's phone. */
 export function socketUrl(device: string): string {
   const proto = location.protocol === "https:" ? "wss:" : "ws:";
-  return `${proto}//${location.host}${DEVICE_SOCKET_PATH}?device=${encodeURIComponent(device)}`;
+  // The device host gives every page it serves a token for its phone (in <head>, before the
+  // page's first script); the socket opens only with it.
+  const token = document.querySelector<HTMLMetaElement>('meta[name="velto-device-token"]')?.content ?? "";
+  return `${proto}//${location.host}${DEVICE_SOCKET_PATH}?device=${encodeURIComponent(device)}&token=${encodeURIComponent(token)}`;
 }
