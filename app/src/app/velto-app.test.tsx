@@ -109,6 +109,17 @@ describe("VeltoApp start-up", () => {
     await waitFor(() => expect(document.querySelector(".velto-app__gate")).toBeNull());
     expect(p.secureStore.values.get("lock_enabled")).toBe("1");
   });
+
+  it("lays the update overlay its slot names over the sign-in page, fetched after the first frame", async () => {
+    shellPages.UpdateOverlay = ({ logo }) => <div data-logo={logo}>Güncelleme katmanı</div>;
+    startApp();
+    await signInShown();
+    const overlay = await screen.findByText("Güncelleme katmanı");
+    expect(overlay.dataset.logo).toBeTruthy();
+    // Above the pages, beneath the gate.
+    expect(overlay.parentElement?.classList.contains("velto-app")).toBe(true);
+    expect(content().contains(overlay)).toBe(false);
+  });
 });
 
 describe("VeltoApp background lock", () => {
