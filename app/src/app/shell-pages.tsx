@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode, Ref } from "react";
 import type { VeltoNotification } from "../core/api/notification-records";
 import type { VeltoState } from "../core/api/velto-state";
+import { DevicesPage } from "../features/devices";
 import { MailDetailPage, MailPage } from "../features/mail";
 import { EmptyPage } from "./empty-page";
 
@@ -62,7 +63,7 @@ export interface ShellPages {
 export const shellPages: ShellPages = {
   PanelTab: null,
   MailTab: MailPage,
-  DevicesTab: null,
+  DevicesTab: DevicesPage,
   NotificationsPage: () => <EmptyPage title="Bildirimler" />,
   AccountPage: () => <EmptyPage title="Profil" />,
   mailMessagePage: (id) => <MailDetailPage id={id} isSent={false} />,
