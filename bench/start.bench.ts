@@ -1,6 +1,9 @@
 // What the first page costs: the JavaScript shipped before the sign-in page
-// is interactive (gzip), and its cold start next to a blank React page built
-// the same way, in Chromium at 412 x 915 with the CPU slowed 4x.
+// is interactive (gzip, inline scripts included), and its cold start next to
+// a blank React page built the same way, in Chromium at 412 x 915 with the CPU
+// slowed 4x; then where the app's start goes: until the device host socket
+// exists, until the host's first message reaches the page, and from there
+// until the identifier field takes a tap (split at the first DOM in #root).
 import { mkdtemp, readFile, rm, mkdir, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
