@@ -119,6 +119,18 @@ describe("VeltoApp start-up", () => {
     await waitFor(() => expect(document.querySelector(".velto-app__gate")).toBeNull());
     expect(p.secureStore.values.get("lock_enabled")).toBe("1");
   });
+
+  it("lays the update overlay its slot names over the sign-in page, fetched after the first frame", async () => {
+    shellPages.UpdateOverlay = ({ logo }) => <div data-logo={logo}>Güncelleme katmanı</div>;
+    startApp();
+    await signInShown();
+    const overlay = await screen.findByText("Güncelleme katmanı");
+    expect(overlay.dataset.logo).toBeTruthy();
+    // Above the pages and their dialogs, beneath the gate: inside the layer the gate makes inert.
+    expect(overlay.parentElement).toBe(content());
+    const dialogs = content().querySelector('[data-overlay-layer="main"]')!;
+    expect(dialogs.compareDocumentPosition(overlay) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
 });
 
 describe("VeltoApp background lock", () => {
