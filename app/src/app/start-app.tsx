@@ -1,14 +1,15 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { Appearance } from "../design/appearance";
-import { Updater } from "../features/update/updater";
+import { updaterStart } from "../features/update/updater-start";
 import { VeltoApp } from "./velto-app";
 
 /** The rest of start-up, once the platform is set: the stored appearance before the first frame, the update engine, then the app. */
 export async function startApp(): Promise<void> {
   // Edge-to-edge drawing is the Android binding's own (the WebView always draws under the bars).
   await Appearance.instance.load();
-  Updater.instance.configure();
+  // `Updater.configure()`: the engine's code comes with the signed-in side, and takes this call as its one instance is made.
+  updaterStart.configure();
   const root = createRoot(document.getElementById("root")!);
   // The first frame is rendered at once, with its effects: the root page then
   // listens before its boot ends, and a boot the launch facts answer at once

@@ -1,12 +1,25 @@
 import { config } from "../../config";
 import type { HttpBody, HttpClient, HttpHeaders, HttpResponse, SecureStore } from "../../platform/types";
-import { Me, VeltoDevice } from "./account-records";
+import type { Me, VeltoDevice } from "./account-records";
 import { ApiException } from "./api-exception";
-import { PendingApproval, PendingRequest } from "./auth-records";
+import { jsonAsText, seg } from "./api-text";
+import { PendingApproval, type PendingRequest } from "./auth-records";
 import { JsonReader, parseJsonText } from "./json-reader";
-import { MailDetail, MailSummary } from "./mail-records";
-import { NotifyToken, VeltoNotification, type NotificationPage } from "./notification-records";
-import { CrashReport, EducationBoard } from "./velto-os-records";
+import type { MailDetail, MailSummary } from "./mail-records";
+import type { NotificationPage, NotifyToken } from "./notification-records";
+import type { CrashReport, EducationBoard } from "./velto-os-records";
+
+// The endpoint families beyond sign-in and the session (./velto-api-families),
+// with their records, are fetched on their first call: a start that ends on
+// the sign-in page loads none of them.
+let familiesLoad: Promise<typeof import("./velto-api-families")> | null = null;
+function families(): Promise<typeof import("./velto-api-families")> {
+  familiesLoad ??= import("./velto-api-families").catch((e: unknown) => {
+    familiesLoad = null;
+    throw e;
+  });
+  return familiesLoad;
+}
 
 export type HttpMethod = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 
@@ -36,7 +49,6 @@ export interface VeltoApiOptions {
 const SESSION_KEY = "velto_session";
 const DEVICE_KEY = "velto_device";
 const COOKIE_PATTERN = /(velto_session|velto_device)=([^;,\s]*)/g;
-const NOTIFY_DELETE_BATCH = 100;
 
 // A dead connection must end in an error the page can show, not a spinner forever.
 const DEFAULT_CONNECT_TIMEOUT_MS = 15_000;
@@ -55,33 +67,6 @@ async function settleWithin(work: () => Promise<unknown>, ms: number): Promise<v
   } finally {
     clearTimeout(timer);
   }
-}
-
-const PENDING_SOURCES: ReadonlyArray<readonly [kind: string, path: string]> = [
-  ["password-reset", "/auth/password-reset/pending"],
-  ["education", "/velto-os/education/activation/pending"],
-  ["login", "/auth/login/approval/pending"],
-];
-
-const APPROVE_BY_CODE_PATHS = [
-  "/auth/login/approval/code",
-  "/auth/password-reset/code",
-  "/velto-os/education/activation/code",
-];
-
-/** An id as one path segment, so no id can reach another resource. */
-const seg = (id: string | number): string => encodeURIComponent(String(id));
-
-/** A query component: unreserved characters kept, a space as "+", the rest percent-escaped UTF-8. */
-function queryComponent(value: string): string {
-  return encodeURIComponent(value)
-    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, "+");
-}
-
-/** A JSON member written as text, the way the service's error fields are shown. */
-function jsonAsText(value: unknown): string {
-  return typeof value === "object" ? JSON.stringify(value) : String(value);
 }
 
 /** The service client: the one object through which the app talks to the Velto service. */
@@ -154,7 +139,7 @@ export class VeltoApi {
   }
 
   /** `_call` for requests whose success answer is not read. */
-  private async _callForStatus(method: HttpMethod, path: string, options: { body?: unknown } = {}): Promise<ApiResponse> {
+  async _callForStatus(method: HttpMethod, path: string, options: { body?: unknown } = {}): Promise<ApiResponse> {
     const hasBody = options.body !== undefined && options.body !== null;
     const response = await this._request(
       method,
@@ -248,7 +233,7 @@ export class VeltoApi {
   }
 
   /** Sends one request and reads its whole answer. */
-  private async _request(
+  async _request(
     method: string,
     url: string,
     headers: Record<string, string>,
@@ -298,84 +283,6 @@ export class VeltoApi {
     return JsonReader.object(parseJsonText(response.text, "approval poll"), "approval poll").text("status");
   }
 
-  /** What waits for this phone's answer: password resets, then activations, then sign-ins. */
-  async pendingRequests(): Promise<PendingRequest[]> {
-    const loads = PENDING_SOURCES.map(async ([kind, path]) => {
-      try {
-        return JsonReader.list(await this._call("GET", path), kind, (item) =>
-          PendingRequest.fromJson(item.raw(), kind),
-        );
-      } catch (e) {
-        if (e instanceof ApiException && e.statusCode === 403) return [];
-        throw e;
-      }
-    });
-    return (await settleInOrderOfFailure(loads)).flat();
-  }
-
-  async respondToRequest(request: PendingRequest, approve: boolean): Promise<void> {
-    const base =
-      request.kind === "password-reset"
-        ? "/auth/password-reset"
-        : request.kind === "education"
-          ? "/velto-os/education/activation"
-          : "/auth/login/approval";
-    await this._call("POST", `${base}/${seg(request.id)}/${approve ? "approve" : "deny"}`);
-  }
-
-  /** Approves whatever request the code belongs to; false when no endpoint knew it. */
-  async approveByCode(code: string): Promise<boolean> {
-    for (const path of APPROVE_BY_CODE_PATHS) {
-      try {
-        await this._call("POST", path, { body: { code } });
-        return true;
-      } catch (e) {
-        if (!(e instanceof ApiException && e.statusCode === 404)) throw e;
-      }
-    }
-    return false;
-  }
-
-  // ---- profile, devices, password, avatar --------------------------------
-
-  async me(): Promise<Me> {
-    return Me.fromJson(await this._call("GET", "/auth/me"));
-  }
-
-  async devices(): Promise<VeltoDevice[]> {
-    return JsonReader.list(await this._call("GET", "/devices"), "devices", (d) => VeltoDevice.fromJson(d.raw()));
-  }
-
-  async renameDevice(id: string, name: string): Promise<void> {
-    await this._call("PATCH", "/devices/" + seg(id), { body: { deviceName: name } });
-  }
-
-  async removeDevice(id: string): Promise<void> {
-    await this._call("DELETE", "/devices/" + seg(id));
-  }
-
-  async setApprovalDevice(id: string, enabled: boolean): Promise<void> {
-    await this._call("PATCH", "/devices/" + seg(id) + "/approval-device", { body: { enabled } });
-  }
-
-  async changePassword(current: string, newPassword: string): Promise<void> {
-    await this._call("PATCH", "/account/password", { body: { currentPassword: current, newPassword } });
-  }
-
-  async uploadAvatar(bytes: Uint8Array, fileName: string): Promise<void> {
-    const response = await this._request("PUT", this.baseUrl + "/account/avatar", this._headers(), {
-      kind: "multipart",
-      fields: [],
-      files: [{ name: "avatar", filename: fileName, contentType: "application/octet-stream", data: bytes }],
-    });
-    await this._takeCookies(response);
-    if (response.status >= 400) throw this._error(response);
-  }
-
-  async removeAvatar(): Promise<void> {
-    await this._call("DELETE", "/account/avatar");
-  }
-
   /** The full URL of the profile's avatar path; fetch it with `_headers()`. */
   avatarImageUrl(path: string): string {
     return this.baseUrl + path;
@@ -388,6 +295,7 @@ export class VeltoApi {
     if (!options.force && cached !== null && cached.fresh) return cached;
     const response = await this._request("POST", this.baseUrl + "/notify/token", this._headers());
     if (response.status === 200) {
+      const { NotifyToken } = await families();
       const token = NotifyToken.fromJson(parseJsonText(response.text, "notify token"), this.now);
       this.cachedNotifyToken = token;
       return token;
@@ -427,168 +335,144 @@ export class VeltoApi {
     }
   }
 
-  // ---- notifications -----------------------------------------------------
+  // ---- sign-in and approvals (the signed-in side's) ------------------
+
+  /** What waits for this phone's answer: password resets, then activations, then sign-ins. */
+  async pendingRequests(): Promise<PendingRequest[]> {
+    return (await families()).pendingRequests(this);
+  }
+
+  async respondToRequest(request: PendingRequest, approve: boolean): Promise<void> {
+    return (await families()).respondToRequest(this, request, approve);
+  }
+
+  /** Approves whatever request the code belongs to; false when no endpoint knew it. */
+  async approveByCode(code: string): Promise<boolean> {
+    return (await families()).approveByCode(this, code);
+  }
+
+  // ---- profile, devices, password, avatar ----------------------------
+
+  async me(): Promise<Me> {
+    return (await families()).me(this);
+  }
+
+  async devices(): Promise<VeltoDevice[]> {
+    return (await families()).devices(this);
+  }
+
+  async renameDevice(id: string, name: string): Promise<void> {
+    return (await families()).renameDevice(this, id, name);
+  }
+
+  async removeDevice(id: string): Promise<void> {
+    return (await families()).removeDevice(this, id);
+  }
+
+  async setApprovalDevice(id: string, enabled: boolean): Promise<void> {
+    return (await families()).setApprovalDevice(this, id, enabled);
+  }
+
+  async changePassword(current: string, newPassword: string): Promise<void> {
+    return (await families()).changePassword(this, current, newPassword);
+  }
+
+  async uploadAvatar(bytes: Uint8Array, fileName: string): Promise<void> {
+    return (await families()).uploadAvatar(this, bytes, fileName);
+  }
+
+  async removeAvatar(): Promise<void> {
+    return (await families()).removeAvatar(this);
+  }
+
+  // ---- notifications -------------------------------------------------
 
   async notifications(options: { cursor?: string | null } = {}): Promise<NotificationPage> {
-    const cursor = options.cursor ?? null;
-    const path = "/v1/notifications?limit=30" + (cursor !== null ? "&cursor=" + queryComponent(cursor) : "");
-    const r = JsonReader.object(parseJsonText((await this._notify("GET", path)).text, "notifications"), "notifications");
-    return {
-      items: r.list("notifications", (n) => VeltoNotification.fromJson(n.raw())),
-      nextCursor: r.optText("next_cursor"),
-    };
+    return (await families()).notifications(this, options);
   }
 
   async unreadCount(): Promise<number> {
-    const response = await this._notify("GET", "/v1/notifications/unread-count");
-    return JsonReader.object(parseJsonText(response.text, "unread count"), "unread count").integer("unread_count");
+    return (await families()).unreadCount(this);
   }
 
   async markRead(id: string): Promise<void> {
-    await this._notify("POST", "/v1/notifications/" + seg(id) + "/read");
+    return (await families()).markRead(this, id);
   }
 
   async markUnread(id: string): Promise<void> {
-    await this._notify("POST", "/v1/notifications/" + seg(id) + "/unread");
+    return (await families()).markUnread(this, id);
   }
 
   async readAll(): Promise<void> {
-    await this._notify("POST", "/v1/notifications/read-all");
+    return (await families()).readAll(this);
   }
 
   /** Deletes in batches of 100; returns the ids that were not deleted. Never fails. */
   async deleteNotifications(ids: string[]): Promise<string[]> {
-    for (let start = 0; start < ids.length; start += NOTIFY_DELETE_BATCH) {
-      try {
-        await this._notify("POST", "/v1/notifications/delete", {
-          body: { ids: ids.slice(start, start + NOTIFY_DELETE_BATCH) },
-        });
-      } catch {
-        return ids.slice(start);
-      }
-    }
-    return [];
+    return (await families()).deleteNotifications(this, ids);
   }
 
   /** Opens a notification; the deep link of its target, when the service names one. */
   async open(id: string): Promise<string | null> {
-    const response = await this._notify("POST", "/v1/notifications/" + seg(id) + "/open");
-    try {
-      const link = (JSON.parse(response.text) as Record<string, unknown> | null)?.deep_link;
-      return typeof link === "string" ? link : null;
-    } catch {
-      return null;
-    }
+    return (await families()).open(this, id);
   }
 
-  // ---- mail --------------------------------------------------------------
+  // ---- mail ----------------------------------------------------------
 
   /** A received-mail folder; the keys are capital letters only. */
   async inbox(folder: string): Promise<MailSummary[]> {
-    return JsonReader.list(await this._call("GET", "/mail/inbox?folder=" + folder), "inbox", (m) =>
-      MailSummary.fromInbox(m.raw()),
-    );
+    return (await families()).inbox(this, folder);
   }
 
   async sent(): Promise<MailSummary[]> {
-    return JsonReader.list(await this._call("GET", "/mail/sent"), "sent", (m) => MailSummary.fromSent(m.raw()));
+    return (await families()).sent(this);
   }
 
   async inboxMessage(id: string): Promise<MailDetail> {
-    return MailDetail.fromJson(await this._call("GET", "/mail/inbox/" + seg(id)), false);
+    return (await families()).inboxMessage(this, id);
   }
 
   async sentMessage(id: string): Promise<MailDetail> {
-    return MailDetail.fromJson(await this._call("GET", "/mail/sent/" + seg(id)), true);
+    return (await families()).sentMessage(this, id);
   }
 
   /** Moves ({folder}) or stars ({isFavorite}) a received message. */
   async updateMessage(id: string, changes: Record<string, unknown>): Promise<void> {
-    await this._call("PATCH", "/mail/inbox/" + seg(id), { body: changes });
+    return (await families()).updateMessage(this, id, changes);
   }
 
   async deleteMessage(id: string, isSent: boolean): Promise<void> {
-    await this._call("DELETE", (isSent ? "/mail/sent/" : "/mail/inbox/") + seg(id));
+    return (await families()).deleteMessage(this, id, isSent);
   }
 
   async unreadMailCount(): Promise<number> {
-    return JsonReader.object(await this._call("GET", "/mail/inbox/unread-count"), "mail unread count").integer(
-      "count",
-    );
+    return (await families()).unreadMailCount(this);
   }
 
   /** Sends a message; the recipients the service did not find. */
   async sendMail(to: string[], subject: string, body: string): Promise<string[]> {
-    const response = await this._request("POST", this.baseUrl + "/mail/send", this._headers(), {
-      kind: "multipart",
-      fields: [
-        ["toEveltoAddresses", JSON.stringify(to)],
-        ["subject", subject],
-        ["body", body],
-      ],
-      files: [],
-    });
-    await this._takeCookies(response);
-    if (response.status === 404) {
-      const notFound = JsonReader.object(parseJsonText(response.text, "send mail"), "send mail").optTexts("notFound");
-      throw new ApiException("Alıcı bulunamadı: " + notFound.join(", "), 404);
-    }
-    if (response.status >= 400) throw this._error(response);
-    return JsonReader.object(parseJsonText(response.text, "send mail"), "send mail").texts("notFound");
+    return (await families()).sendMail(this, to, subject, body);
   }
 
-  // ---- Velto OS ----------------------------------------------------------
+  // ---- Velto OS ------------------------------------------------------
 
   /** The account's Education boards; empty when this phone may not see them. */
   async educationBoards(): Promise<EducationBoard[]> {
-    return emptyOnForbidden(async () =>
-      JsonReader.list(await this._call("GET", "/velto-os/education/boards"), "boards", (b) =>
-        EducationBoard.fromJson(b.raw()),
-      ),
-    );
+    return (await families()).educationBoards(this);
   }
 
   /** The Velto OS crash reports, without their logs; empty when this phone may not see them. */
   async crashReports(): Promise<CrashReport[]> {
-    return emptyOnForbidden(async () =>
-      JsonReader.list(await this._call("GET", "/velto-os/crash-reports"), "crash reports", (c) =>
-        CrashReport.fromJson(c.raw()),
-      ),
-    );
+    return (await families()).crashReports(this);
   }
 
   /** One crash report with its log. */
   async crashReport(id: string): Promise<CrashReport> {
-    return CrashReport.fromJson(await this._call("GET", "/velto-os/crash-reports/" + seg(id)));
+    return (await families()).crashReport(this, id);
   }
 
   /** Any status below 400 is success; the answer is not read. */
   async deleteCrashReport(id: string): Promise<void> {
-    await this._callForStatus("DELETE", "/velto-os/crash-reports/" + seg(id));
+    return (await families()).deleteCrashReport(this, id);
   }
-}
-
-/** A 403 or 404 reads as an empty list; every other failure is raised. */
-async function emptyOnForbidden<T>(load: () => Promise<T[]>): Promise<T[]> {
-  try {
-    return await load();
-  } catch (e) {
-    if (e instanceof ApiException && (e.statusCode === 403 || e.statusCode === 404)) return [];
-    throw e;
-  }
-}
-
-/** Waits for every load; fails with the failure that came first, else the results in order. */
-async function settleInOrderOfFailure<T>(loads: Array<Promise<T>>): Promise<T[]> {
-  const failures: unknown[] = [];
-  const results = await Promise.all(
-    loads.map((load) =>
-      load.catch((e: unknown) => {
-        failures.push(e);
-        return undefined;
-      }),
-    ),
-  );
-  if (failures.length > 0) throw failures[0];
-  return results as T[];
 }

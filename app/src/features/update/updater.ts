@@ -10,6 +10,7 @@ import type {
 } from "../../platform/types";
 import { AppUpdate } from "./app-update";
 import { releaseNotesFor } from "./release-notes";
+import { updaterStart } from "./updater-start";
 
 export type UpdatePhase = "idle" | "checking" | "upToDate" | "available" | "downloading" | "ready" | "error";
 
@@ -119,7 +120,12 @@ export class Updater {
   private static _instance: Updater | null = null;
 
   static get instance(): Updater {
-    Updater._instance ??= new Updater();
+    if (Updater._instance === null) {
+      const made = new Updater();
+      Updater._instance = made;
+      // Start-up configured the engine before its code was loaded (./updater-start).
+      updaterStart.attach(() => made.configure());
+    }
     return Updater._instance;
   }
 
