@@ -1,10 +1,4 @@
-// The glyphs of the sign-in page and the home shell.
-import alternateEmail from "@material-symbols/svg-400/outlined/alternate_email.svg?raw";
-import lock from "@material-symbols/svg-400/outlined/lock.svg?raw";
-import visibility from "@material-symbols/svg-400/outlined/visibility.svg?raw";
-import visibilityOff from "@material-symbols/svg-400/outlined/visibility_off.svg?raw";
-import error from "@material-symbols/svg-400/outlined/error.svg?raw";
-import verifiedUser from "@material-symbols/svg-400/outlined/verified_user.svg?raw";
+// The glyphs of the home shell (the sign-in page's are in ./login-icons).
 import notifications from "@material-symbols/svg-400/outlined/notifications.svg?raw";
 import dashboard from "@material-symbols/svg-400/outlined/dashboard.svg?raw";
 import dashboardFill from "@material-symbols/svg-400/outlined/dashboard-fill.svg?raw";
@@ -15,12 +9,6 @@ import devicesFill from "@material-symbols/svg-400/outlined/devices-fill.svg?raw
 import edit from "@material-symbols/svg-400/outlined/edit.svg?raw";
 
 export const frameIcons = {
-  alternateEmail,
-  lock,
-  visibility,
-  visibilityOff,
-  error,
-  verifiedUser,
   notifications,
   dashboard,
   dashboardFill,

@@ -5,7 +5,7 @@ import { Icon } from "../design/icon";
 import { Presence, type PresenceMove } from "../design/presence";
 import { cssEasing, quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
-import { frameIcons } from "./frame-icons";
+import { loginIcons } from "./login-icons";
 import { LoginFlow, type IntervalTimers, type LoginApi } from "./login-flow";
 import { veltoLogoUrl } from "../features/lock/velto-logo";
 import "./login-page.css";
@@ -112,7 +112,7 @@ function LoginForm(p: FormProps) {
             }}
           >
             <label className="login-field login-field__main">
-              <Icon glyph={frameIcons.alternateEmail} size={20} className="login-field__icon" />
+              <Icon glyph={loginIcons.alternateEmail} size={20} className="login-field__icon" />
               <span className="login-field__body">
                 <span className="login-field__label">E-Velto adresi veya Z-Uvuror</span>
                 <input
@@ -138,7 +138,7 @@ function LoginForm(p: FormProps) {
             </label>
             <div className="login-field">
               <label className="login-field__main">
-                <Icon glyph={frameIcons.lock} size={20} className="login-field__icon" />
+                <Icon glyph={loginIcons.lock} size={20} className="login-field__icon" />
                 <span className="login-field__body">
                   <span className="login-field__label">Şifre</span>
                   <input
@@ -163,12 +163,12 @@ function LoginForm(p: FormProps) {
                 title={toggleLabel}
                 onClick={p.onToggleHidden}
               >
-                <Icon glyph={p.hidden ? frameIcons.visibility : frameIcons.visibilityOff} size={22} />
+                <Icon glyph={p.hidden ? loginIcons.visibility : loginIcons.visibilityOff} size={22} />
               </button>
             </div>
             <Presence id={p.error !== null ? "error" : null} layerProps={errorLayer} enter={errorMove} exit={errorMove} reduced={reduced}>
               <div className="login-form__error" role="alert">
-                <Icon glyph={frameIcons.error} size={18} />
+                <Icon glyph={loginIcons.error} size={18} />
                 <span>{p.error}</span>
               </div>
             </Presence>
@@ -195,7 +195,7 @@ function WaitingView({ code, onCancel }: { code: string; onCancel(): void }) {
   return (
     <GlassPanel radius={24} padding={24}>
       <div className="login-wait">
-        <Icon glyph={frameIcons.verifiedUser} size={48} className="login-wait__icon" />
+        <Icon glyph={loginIcons.verifiedUser} size={48} className="login-wait__icon" />
         <h2 className="login-wait__title">Onay bekleniyor</h2>
         <p className="login-wait__text">
           Hesabınızın onay cihazında bu girişi onaylayın. Bildirimi görmüyorsanız, onay cihazında şu kodu girin:

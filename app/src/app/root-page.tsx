@@ -1,7 +1,7 @@
 import { lazy, Suspense, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ComponentProps, type ComponentType } from "react";
 import { config } from "../config";
 import { VeltoApi } from "../core/api/velto-api";
-import { PushBridge } from "../core/push/push-bridge";
+import type { PushBridge } from "../core/push/push-bridge";
 import { CircularProgress } from "../design/circular-progress";
 import { VeltoBackdrop } from "../design/glass-panel";
 import { Presence, type PresenceMove } from "../design/presence";
@@ -15,7 +15,7 @@ import { hideToastsOf } from "../toolkit/toast-store";
 import type { HomeShell as HomeShellView } from "./home-shell";
 import { lockGate as appGate, type LockGate } from "./lock-gate";
 import { LoginPage } from "./login-page";
-import { RootController } from "./root-controller";
+import { RootController, type RootPush } from "./root-controller";
 import type { ShellUpdater } from "./shell-controller";
 
 export interface RootPageProps {
@@ -53,6 +53,15 @@ export function preloadHomeShell(): Promise<{ default: ComponentType<ShellProps>
 
 const LazyShell = lazy(preloadHomeShell);
 
+// The app-wide push bridge, its code fetched on its first use: a sign-in or
+// a sign-out (the home shell brings it too), never a signed-out start.
+const bridge = async (): Promise<PushBridge> => (await import("../core/push/push-bridge")).PushBridge.instance;
+const appPush: RootPush = {
+  start: async (session, device) => (await bridge()).start(session, device),
+  requestNotificationPermission: async () => (await bridge()).requestNotificationPermission(),
+  stop: async () => (await bridge()).stop(),
+};
+
 /** The home shell, or the booting backdrop while its code is still on the way. */
 function Shell(props: ShellProps) {
   // Chosen once: a fetched shell is drawn at once, and never swapped for another component.
@@ -88,7 +97,7 @@ export function RootPage(props: RootPageProps) {
       new RootController({
         api,
         appLock: () => props.appLock ?? AppLock.instance,
-        push: () => props.push ?? PushBridge.instance,
+        push: () => props.push ?? appPush,
         gate,
         navigator: () => rootNavigator,
         hideToasts: () => hideToastsOf(mainLayer),

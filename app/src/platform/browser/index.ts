@@ -1,4 +1,5 @@
 import { isLaunchFacts, storeWithLaunchFacts } from "../launch-facts";
+import { lazyHttpClient } from "../lazy-http-client";
 import type { LaunchFacts, Platform } from "../types";
 import { createBundledAssets } from "./bundled-assets";
 import { createClipboard, createHaptics, createImagePicker, deviceRecord } from "./browser-devices";
@@ -7,7 +8,6 @@ import { MediaSetting } from "./browser-settings";
 import { DeviceChannels } from "./device-channels";
 import { DeviceConnection } from "./device-connection";
 import { createDeviceFiles, createDeviceSecureStore } from "./device-files";
-import { createRelayHttpClient } from "./relay-http-client";
 import { deviceName, wantsFrame } from "./tab-address";
 
 /**
@@ -53,7 +53,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
   await connection.ready();
 
   return {
-    http: createRelayHttpClient(connection),
+    // Fetched with the first request: the sign-in page sends none before a tap.
+    http: lazyHttpClient(async () => (await import("./relay-http-client")).createRelayHttpClient(connection)),
     // The host greets with the launch facts, so start-up's store reads are answered at once.
     secureStore: storeWithLaunchFacts(createDeviceSecureStore(connection), launch),
     channel: (name) => channels.channel(name),
