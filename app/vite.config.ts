@@ -66,6 +66,13 @@ export default defineConfig({
     target: "es2022",
     // Chromium (the browser build's and the Android WebView's) preloads modules itself.
     modulePreload: { polyfill: false },
-    rolldownOptions: { input: { main: page("index.html") } },
+    rolldownOptions: {
+      input: { main: page("index.html") },
+      // Everything a start runs is one file: the modules the entry loads at
+      // once would otherwise be cut into several small chunks (by what the
+      // lazy chunks share with them), each a request of its own before the
+      // first line runs.
+      output: { codeSplitting: { groups: [{ name: "main", tags: ["$initial"] }] } },
+    },
   },
 });
