@@ -3,15 +3,13 @@
 // `VeltoApi` fetches this module on the first call of any of them.
 import { Me, VeltoDevice } from "./account-records";
 import { ApiException } from "./api-exception";
-import { queryComponent, seg } from "./api-text";
+import { jsonAsText, queryComponent, seg } from "./api-text";
 import { PendingRequest } from "./auth-records";
 import { JsonReader, parseJsonText } from "./json-reader";
 import { MailDetail, MailSummary } from "./mail-records";
-import { VeltoNotification, type NotificationPage } from "./notification-records";
-import type { VeltoApi } from "./velto-api";
+import { NotifyToken, VeltoNotification, type NotificationPage } from "./notification-records";
+import type { ApiResponse, HttpMethod, VeltoApi } from "./velto-api";
 import { CrashReport, EducationBoard } from "./velto-os-records";
-
-export { NotifyToken } from "./notification-records";
 
 const NOTIFY_DELETE_BATCH = 100;
 
@@ -26,6 +24,54 @@ const APPROVE_BY_CODE_PATHS = [
   "/auth/password-reset/code",
   "/velto-os/education/activation/code",
 ];
+
+// the notify token and the notify service
+
+export async function notifyToken(api: VeltoApi, now: () => number, options: { force?: boolean } = {}): Promise<NotifyToken> {
+  const cached = api.cachedNotifyToken;
+  if (!options.force && cached !== null && cached.fresh) return cached;
+  const response = await api._request("POST", api.baseUrl + "/notify/token", api._headers());
+  if (response.status === 200) {
+    const token = NotifyToken.fromJson(parseJsonText(response.text, "notify token"), now);
+    api.cachedNotifyToken = token;
+    return token;
+  }
+  if (response.status === 401) throw new ApiException("Oturum kapandı", 401);
+  if (response.status === 503) throw new ApiException("Bildirim servisi sunucuda kapalı.", 503);
+  throw api._error(response);
+}
+
+/** One request to the notify service, renewing the token once after a 401. */
+export async function notify(api: VeltoApi, method: HttpMethod, path: string, options: { body?: unknown } = {}): Promise<ApiResponse> {
+  const hasBody = options.body !== undefined && options.body !== null;
+  const body = hasBody ? JSON.stringify(options.body) : undefined;
+  const send = (token: NotifyToken) => {
+    const headers: Record<string, string> = { authorization: `Bearer ${token.accessToken}` };
+    if (hasBody) headers["content-type"] = "application/json";
+    return api._request(method, token.apiBaseUrl + path, headers, body);
+  };
+  let response = await send(await api._notifyToken());
+  if (response.status === 401) response = await send(await api._notifyToken({ force: true }));
+  if (response.status >= 400) throw api._error(response);
+  return response;
+}
+
+/** Revokes every live registration of this phone's installation. */
+export async function revokeThisNotifyDevice(api: VeltoApi): Promise<void> {
+  const token = await api._notifyToken();
+  const listed = await api._notify("GET", "/v1/devices");
+  const devices = JsonReader.object(parseJsonText(listed.text, "notify devices"), "notify devices").list(
+    "devices",
+    (d) => d,
+  );
+  for (const device of devices) {
+    if (device.value("installation_id") === token.installationId && !device.has("revoked_at")) {
+      await api._notify("POST", "/v1/devices/" + seg(jsonAsText(device.value("id"))) + "/revoke");
+    }
+  }
+}
+
+// sign-in and approvals (the signed-in side's)
 
 /** What waits for this phone's answer: password resets, then activations, then sign-ins. */
 export async function pendingRequests(api: VeltoApi): Promise<PendingRequest[]> {

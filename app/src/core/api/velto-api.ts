@@ -3,23 +3,26 @@ import type { HttpBody, HttpClient, HttpHeaders, HttpResponse, SecureStore } fro
 import type { Me, VeltoDevice } from "./account-records";
 import { ApiException } from "./api-exception";
 import { jsonAsText, seg } from "./api-text";
-import { PendingApproval, type PendingRequest } from "./auth-records";
-import { JsonReader, parseJsonText } from "./json-reader";
+import type { PendingApproval, PendingRequest } from "./auth-records";
 import type { MailDetail, MailSummary } from "./mail-records";
 import type { NotificationPage, NotifyToken } from "./notification-records";
 import type { CrashReport, EducationBoard } from "./velto-os-records";
 
-// The endpoint families beyond sign-in and the session (./velto-api-families),
-// with their records, are fetched on their first call: a start that ends on
-// the sign-in page loads none of them.
-let familiesLoad: Promise<typeof import("./velto-api-families")> | null = null;
-function families(): Promise<typeof import("./velto-api-families")> {
-  familiesLoad ??= import("./velto-api-families").catch((e: unknown) => {
-    familiesLoad = null;
-    throw e;
-  });
-  return familiesLoad;
+/** A module fetched on its first use; a failed fetch is tried again by the next. */
+function onFirstUse<M>(load: () => Promise<M>): () => Promise<M> {
+  let loading: Promise<M> | null = null;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    }));
 }
+
+// The endpoint families beyond sign-in and the session (./velto-api-families)
+// with their records, and the readers of the answers' bodies, are fetched
+// when first needed: a start that ends on the sign-in page loads none of them.
+const families = onFirstUse(() => import("./velto-api-families"));
+const readers = onFirstUse(() => import("./answer-readers"));
 
 export type HttpMethod = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 
@@ -135,7 +138,7 @@ export class VeltoApi {
   /** One request to the main API with the cookie rules and the 401 rule. */
   async _call(method: HttpMethod, path: string, options: { body?: unknown } = {}): Promise<unknown> {
     const response = await this._callForStatus(method, path, options);
-    return response.text === "" ? null : parseJsonText(response.text, `${method} ${path}`);
+    return response.text === "" ? null : (await readers()).parseJsonText(response.text, `${method} ${path}`);
   }
 
   /** `_call` for requests whose success answer is not read. */
@@ -266,7 +269,10 @@ export class VeltoApi {
     );
     await this._takeCookies(response);
     if (response.status === 200) return null;
-    if (response.status === 202) return PendingApproval.fromJson(parseJsonText(response.text, "new-device sign-in"));
+    if (response.status === 202) {
+      const { PendingApproval, parseJsonText } = await readers();
+      return PendingApproval.fromJson(parseJsonText(response.text, "new-device sign-in"));
+    }
     throw this._error(response);
   }
 
@@ -280,6 +286,7 @@ export class VeltoApi {
     }
     const response: ApiResponse = { status: raw.status, headers: raw.headers, text: await raw.text() };
     if (response.status !== 200) throw this._error(response);
+    const { JsonReader, parseJsonText } = await readers();
     return JsonReader.object(parseJsonText(response.text, "approval poll"), "approval poll").text("status");
   }
 
@@ -291,48 +298,17 @@ export class VeltoApi {
   // ---- notify token and the notify service -------------------------------
 
   async _notifyToken(options: { force?: boolean } = {}): Promise<NotifyToken> {
-    const cached = this.cachedNotifyToken;
-    if (!options.force && cached !== null && cached.fresh) return cached;
-    const response = await this._request("POST", this.baseUrl + "/notify/token", this._headers());
-    if (response.status === 200) {
-      const { NotifyToken } = await families();
-      const token = NotifyToken.fromJson(parseJsonText(response.text, "notify token"), this.now);
-      this.cachedNotifyToken = token;
-      return token;
-    }
-    if (response.status === 401) throw new ApiException("Oturum kapandı", 401);
-    if (response.status === 503) throw new ApiException("Bildirim servisi sunucuda kapalı.", 503);
-    throw this._error(response);
+    return (await families()).notifyToken(this, this.now, options);
   }
 
   /** One request to the notify service, renewing the token once after a 401. */
   async _notify(method: HttpMethod, path: string, options: { body?: unknown } = {}): Promise<ApiResponse> {
-    const hasBody = options.body !== undefined && options.body !== null;
-    const body = hasBody ? JSON.stringify(options.body) : undefined;
-    const send = (token: NotifyToken) => {
-      const headers: Record<string, string> = { authorization: `Bearer ${token.accessToken}` };
-      if (hasBody) headers["content-type"] = "application/json";
-      return this._request(method, token.apiBaseUrl + path, headers, body);
-    };
-    let response = await send(await this._notifyToken());
-    if (response.status === 401) response = await send(await this._notifyToken({ force: true }));
-    if (response.status >= 400) throw this._error(response);
-    return response;
+    return (await families()).notify(this, method, path, options);
   }
 
   /** Revokes every live registration of this phone's installation. */
   async _revokeThisNotifyDevice(): Promise<void> {
-    const token = await this._notifyToken();
-    const listed = await this._notify("GET", "/v1/devices");
-    const devices = JsonReader.object(parseJsonText(listed.text, "notify devices"), "notify devices").list(
-      "devices",
-      (d) => d,
-    );
-    for (const device of devices) {
-      if (device.value("installation_id") === token.installationId && !device.has("revoked_at")) {
-        await this._notify("POST", "/v1/devices/" + seg(jsonAsText(device.value("id"))) + "/revoke");
-      }
-    }
+    return (await families()).revokeThisNotifyDevice(this);
   }
 
   // ---- sign-in and approvals (the signed-in side's) ------------------
