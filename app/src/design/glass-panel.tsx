@@ -52,32 +52,12 @@ export function GlassBarBackground({ className }: { className?: string }) {
   return <div className={className ? `v-bar-bg ${className}` : "v-bar-bg"} aria-hidden="true" />;
 }
 
-const orbs = [
-  { n: 1, x: 1.25, y: -0.95, f: 1.15 },
-  { n: 2, x: -1.3, y: 0.05, f: 0.95 },
-  { n: 3, x: 0.6, y: 1.25, f: 1.05 },
-] as const;
-
 /** The still page background: a diagonal gradient and three soft orbs in a layer of their own. */
 export function VeltoBackdrop({ children, className }: { children?: ReactNode; className?: string }) {
   return (
     <div className={className ? `v-backdrop-host ${className}` : "v-backdrop-host"}>
       <div className="v-backdrop" aria-hidden="true">
         <div className="v-backdrop-gradient" />
-        {orbs.map((o) => (
-          <div
-            key={o.n}
-            className="v-orb"
-            style={
-              {
-                "--orb-f": o.f,
-                "--orb-x": o.x,
-                "--orb-y": o.y,
-                background: `radial-gradient(circle closest-side, var(--v-orb${o.n}), var(--v-orb${o.n}-clear))`,
-              } as CSSProperties
-            }
-          />
-        ))}
       </div>
       <div className="v-backdrop-child">{children}</div>
     </div>
