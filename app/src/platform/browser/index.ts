@@ -2,7 +2,7 @@ import { isLaunchFacts, storeWithLaunchFacts } from "../launch-facts";
 import { lazyHttpClient } from "../lazy-http-client";
 import type { LaunchFacts, Platform } from "../types";
 import { createBundledAssets } from "./bundled-assets";
-import { createClipboard, createHaptics, createImagePicker, deviceRecord } from "./browser-devices";
+import { createClipboard, createHaptics, deviceRecord } from "./browser-devices";
 import { BrowserLifecycle } from "./browser-lifecycle";
 import { MediaSetting } from "./browser-settings";
 import { DeviceChannels } from "./device-channels";
@@ -64,7 +64,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
     brightness,
     haptics: createHaptics(record),
     clipboard: createClipboard(record),
-    imagePicker: createImagePicker(),
+    // Fetched with the first pick (the account page's), well within the tap's activation.
+    imagePicker: { pick: async (request) => (await import("./browser-image-picker")).createImagePicker().pick(request) },
     assets: createBundledAssets(),
     systemUi: { setBarIcons: () => {} },
   };
