@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode, Ref } from "react";
 import type { VeltoNotification } from "../core/api/notification-records";
 import type { VeltoState } from "../core/api/velto-state";
+import { NotificationsPage, openNotificationTarget } from "../features/notifications";
 import { EmptyPage } from "./empty-page";
 
 // Where the pages of the signed-in side plug into the home shell. Each entry
@@ -62,10 +63,10 @@ export const shellPages: ShellPages = {
   PanelTab: null,
   MailTab: null,
   DevicesTab: null,
-  NotificationsPage: () => <EmptyPage title="Bildirimler" />,
+  NotificationsPage: (props) => <NotificationsPage {...props} mailMessagePage={() => shellPages.mailMessagePage} />,
   AccountPage: () => <EmptyPage title="Profil" />,
   mailMessagePage: null,
-  openNotificationTarget: null,
+  openNotificationTarget: (notification, context) => openNotificationTarget(notification, context, { mailMessagePage: () => shellPages.mailMessagePage }),
   showReleaseNotes: null,
   UpdateOverlay: null,
 };
