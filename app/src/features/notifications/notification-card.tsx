@@ -70,7 +70,6 @@ export const NotificationCard = memo(function NotificationCard({
         <GlassCard
           tint={tint}
           padding={14}
-          label={record.title}
           onTap={() => onTap(record)}
           onLongPress={selecting ? undefined : () => onLongPress(record)}
           pressed={selecting ? selected : undefined}

@@ -1,5 +1,7 @@
 import type { VeltoNotification } from "../../core/api/notification-records";
-import { Button, ui } from "../../design";
+import type { CSSProperties } from "react";
+import { Button, cssColor, ui, useVeltoTheme } from "../../design";
+import { readableInk } from "./notification-list";
 import { showBottomSheet } from "../../toolkit";
 import { NotificationIcon } from "./notification-icon";
 import { notificationIcons } from "./notification-icons";
@@ -7,8 +9,9 @@ import "./notifications.css";
 
 /** The whole notification in a sheet; a security notice offers a look at the account's devices. */
 export function NotificationDetail({ record, onReviewDevices }: { record: VeltoNotification; onReviewDevices(): void }) {
+  const { palette } = useVeltoTheme();
   return (
-    <div className="ntf-sheet">
+    <div className="ntf-sheet" style={{ "--v-on-accent": cssColor(readableInk(palette.accent)) } as CSSProperties}>
       <div className="ntf-sheet-head">
         <NotificationIcon record={record} size={44} />
         <div className="ntf-sheet-meta">

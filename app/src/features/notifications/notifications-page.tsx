@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import { AnimatePresence, motion } from "motion/react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { VeltoNotification } from "../../core/api/notification-records";
 import { useVeltoState } from "../../core/api/velto-scope";
-import { CircularProgress, EmptyState, Icon, SectionTitle, VeltoBackdrop, icons, ui } from "../../design";
+import { CircularProgress, EmptyState, Icon, SectionTitle, VeltoBackdrop, cssColor, icons, ui, useVeltoTheme } from "../../design";
 import {
   confirmDialog,
   currentToast,
@@ -17,7 +17,7 @@ import {
 import { FilterChips } from "./filter-chips";
 import { NotificationCard } from "./notification-card";
 import { notificationIcons } from "./notification-icons";
-import { allSelected, deletedText, listEntries, unreadChipLabel, unreadCount, type ListEntry, type NotificationFilter } from "./notification-list";
+import { allSelected, deletedText, listEntries, readableInk, unreadChipLabel, unreadCount, type ListEntry, type NotificationFilter } from "./notification-list";
 import { NotificationsAppBar, SelectionBar } from "./notifications-bars";
 import { NotificationsController, type NotificationsDeps } from "./notifications-controller";
 import { openNotificationTarget, type TargetSlots } from "./open-notification-target";
@@ -81,6 +81,7 @@ export function NotificationsPage({ onOpenTab, mailMessagePage }: NotificationsP
   const [controller] = useState(() => new NotificationsController(pageDeps(state)));
   const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const reduced = useReducedMotion();
+  const { palette } = useVeltoTheme();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
     if (!scroller) return;
@@ -119,20 +120,24 @@ export function NotificationsPage({ onOpenTab, mailMessagePage }: NotificationsP
 
   return (
     <VeltoBackdrop>
-      <div className="v-scaffold ntf-page" data-reduced={reduced || undefined}>
+      <div
+        className="v-scaffold ntf-page"
+        data-reduced={reduced || undefined}
+        style={{ "--v-on-accent": cssColor(readableInk(palette.accent)) } as CSSProperties}
+      >
         <PullToRefresh
           onRefresh={() => controller.refresh()}
           className="v-scaffold-body"
           indicatorTop="calc(env(safe-area-inset-top, 0px) + 8px)"
           scrollRef={setScroller}
         >
-          <AnimatePresence initial={false}>
+          <AnimatePresence initial={false} mode="popLayout">
             <motion.div
               key={form}
               className="ntf-form"
               initial={{ opacity: 0 }}
               animate={{ opacity: 1 }}
-              exit={{ opacity: 0, position: "absolute", top: 0, left: 0, right: 0 }}
+              exit={{ opacity: 0 }}
               transition={{ duration: reduced ? 0 : 0.3, ease: quinticEaseOut }}
             >
               {form === "loading" ? (
@@ -194,7 +199,12 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
   const rows = useMemo<Row[]>(() => [{ kind: "filters", key: "filters" }, ...entries, { kind: "footer", key: "footer" }], [entries]);
   const list = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => setMargin(list.current?.offsetTop ?? 0), []);
+  // Where the rows start inside the scrolling element: below the page padding.
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el || !scroller) return;
+    setMargin(Math.round(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop));
+  }, [scroller]);
 
   const virtualizer = useVirtualizer({
     count: rows.length,
