@@ -9,7 +9,7 @@ import { openDatabase } from "./db";
 import { MAIL_DOMAIN, type ServiceContext } from "./context";
 import { PushHub } from "./push-hub";
 import { findAccount } from "./domain/accounts";
-import { notify } from "./domain/notifications";
+import { notify, type NewNotification } from "./domain/notifications";
 
 export const PASSWORD = DEMO_PASSWORD;
 
@@ -166,7 +166,12 @@ export async function rawGet(url: string, headers: Record<string, string> = {}):
  * service (for benchmarks and long-list tests). The newest is `count` minutes
  * old; every seventh is a security notice and every third is unread.
  */
-export function seedNotifications(dataDir: string, account: string, count: number): void {
+export function seedNotifications(
+  dataDir: string,
+  account: string,
+  count: number,
+  make: (i: number) => Partial<NewNotification> = () => ({}),
+): void {
   const db = openDatabase(dataDir);
   try {
     const ctx: ServiceContext = { db, clock: () => Date.now(), hub: new PushHub(), dataDir, publicOrigin: "", mailDomain: MAIL_DOMAIN, secureCookies: false };
@@ -184,6 +189,7 @@ export function seedNotifications(dataDir: string, account: string, count: numbe
           body: "Velto'daki yenilikleri ve bakım çalışmalarını buradan takip edebilirsiniz.",
           createdAt: now - i * 60_000,
           readAt: i % 3 === 0 ? null : now - i * 60_000 + 1000,
+          ...make(i),
         });
       }
     })();

@@ -15,6 +15,8 @@ export interface NotifyRig {
   service: TestService;
   api: VeltoApi;
   state: VeltoState;
+  /** The native side of the push channel behind `state`. */
+  push: FakeChannel;
   /** Every request sent, as "METHOD path". */
   sent: string[];
   /** Requests for which this answers true fail as a dropped connection. */
@@ -33,6 +35,7 @@ export async function startNotifyRig(): Promise<NotifyRig> {
     service,
     api: null as unknown as VeltoApi,
     state: null as unknown as VeltoState,
+    push: new FakeChannel("app.velto/push").answer("status", () => ({ state: "connected", enabled: true })),
     sent: [],
     drop: () => false,
     hold: () => null,
@@ -54,7 +57,7 @@ export async function startNotifyRig(): Promise<NotifyRig> {
     },
   });
   if ((await rig.api.login(AYSE, "Velto.1234")) !== null) throw new Error("ayse needs no approval");
-  const bridge = new PushBridge(new FakeChannel("app.velto/push").answer("status", () => ({ state: "connected", enabled: true })));
+  const bridge = new PushBridge(rig.push);
   rig.state = new VeltoState(rig.api, async () => {}, bridge);
   await rig.state.refreshCounts();
   return rig;
