@@ -32,6 +32,12 @@ interface CardProps {
   position: number;
   selecting: boolean;
   selected: boolean;
+  /**
+   * Whether a swipe can start. Off while the list scrolls: the swipe's drag
+   * measures the card's layout when it is set up, which for every card that
+   * scrolls into view would stall the scrolling.
+   */
+  swipeable: boolean;
   /** Only the first time its id is shown on the page. */
   enter: boolean;
   onTap(record: VeltoNotification): void;
@@ -47,6 +53,7 @@ export const NotificationCard = memo(function NotificationCard({
   position,
   selecting,
   selected,
+  swipeable,
   enter,
   onTap,
   onLongPress,
@@ -58,7 +65,7 @@ export const NotificationCard = memo(function NotificationCard({
   return (
     <FadeSlideIn index={position > 11 ? 0 : position} animate={enter}>
       <SwipeToDismiss
-        disabled={selecting}
+        disabled={selecting || !swipeable}
         background={(d) => <SwipeBg direction={d} unread={unread} />}
         confirmDismiss={(d) => {
           if (d === "endToStart") return true;
@@ -76,9 +83,7 @@ export const NotificationCard = memo(function NotificationCard({
           className="ntf-card"
         >
           <div className="ntf-card-row" data-selecting={selecting || undefined}>
-            <span className="ntf-dot-slot">
-              <SelectDot selected={selected} />
-            </span>
+            <span className="ntf-dot-slot">{selecting && <SelectDot selected={selected} />}</span>
             <NotificationIcon record={record} size={42} />
             <div className="ntf-card-text">
               <div className="ntf-card-head">

@@ -215,6 +215,7 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
     scrollMargin: margin,
   });
 
+  const scrolling = useScrolling(scroller);
   // Ids whose card has played its entrance on this page.
   const shown = useRef(new Set<string>());
   const onLongPress = useCallback((r: VeltoNotification) => controller.enterSelection(r), [controller]);
@@ -250,6 +251,7 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
                 position={row.position}
                 selecting={snap.selecting}
                 selected={snap.selected.has(record.id)}
+                swipeable={!scrolling}
                 enter={enter}
                 onTap={onTap}
                 onLongPress={onLongPress}
@@ -266,7 +268,7 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
   const items = virtualizer.getVirtualItems();
   return (
     <div className="ntf-list" style={ui.pagePadding({ bottom: snap.selecting ? 96 : 24 })}>
-      <div ref={list} className="ntf-rows" style={{ height: virtualizer.getTotalSize() }}>
+      <div ref={list} className="ntf-rows" data-records={entries.filter((e) => e.kind === "item").length} style={{ height: virtualizer.getTotalSize() }}>
         {items.map((v) => (
           <div
             key={v.key}
@@ -281,6 +283,26 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
       </div>
     </div>
   );
+}
+
+/** True while the element scrolls, and until it has rested for a moment. */
+function useScrolling(element: HTMLElement | null): boolean {
+  const [scrolling, setScrolling] = useState(false);
+  useEffect(() => {
+    if (!element) return;
+    let rest: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      setScrolling(true);
+      clearTimeout(rest);
+      rest = setTimeout(() => setScrolling(false), 160);
+    };
+    element.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      clearTimeout(rest);
+      element.removeEventListener("scroll", onScroll);
+    };
+  }, [element]);
+  return scrolling;
 }
 
 /** Tells its child whether this is the first time the id is shown, and remembers that it was. */
