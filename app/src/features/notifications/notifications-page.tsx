@@ -216,6 +216,29 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
   });
 
   const scrolling = useScrolling(scroller);
+
+  // Records put in or taken out above the screen (a refresh, an undo) keep
+  // the first row on screen where it was, unless the list is at its top.
+  const anchor = useRef<{ key: string; delta: number } | null>(null);
+  const capture = useCallback(() => {
+    if (!scroller) return;
+    const top = scroller.scrollTop;
+    const first = virtualizer.getVirtualItems().find((v) => v.end > top);
+    anchor.current = top > 0 && first ? { key: String(first.key), delta: top - first.start } : null;
+  }, [scroller, virtualizer]);
+  useLayoutEffect(() => {
+    const a = anchor.current;
+    if (!a || !scroller || a.key === "filters") return;
+    const index = rows.findIndex((r) => r.key === a.key);
+    const offset = index >= 0 ? virtualizer.getOffsetForIndex(index, "start")?.[0] : undefined;
+    if (offset !== undefined && Math.abs(scroller.scrollTop - (offset + a.delta)) > 1) scroller.scrollTop = offset + a.delta;
+  }, [rows]); // eslint-disable-line react-hooks/exhaustive-deps
+  useLayoutEffect(capture);
+  useEffect(() => {
+    if (!scroller) return;
+    scroller.addEventListener("scroll", capture, { passive: true });
+    return () => scroller.removeEventListener("scroll", capture);
+  }, [scroller, capture]);
   // Ids whose card has played its entrance on this page.
   const shown = useRef(new Set<string>());
   const onLongPress = useCallback((r: VeltoNotification) => controller.enterSelection(r), [controller]);
