@@ -36,11 +36,29 @@ function galleryBuild(): Plugin {
   };
 }
 
+// What the dev server never hands out, even inside the project: Vite's own
+// list (a list given here replaces it), and the development data (the
+// service's SQLite files hold password hashes; the device host's folder holds
+// every phone's sealed store and its key).
+const FS_DENY = [
+  ".env",
+  ".env.*",
+  "*.{crt,pem,key,p12,pfx,cer,der}",
+  ".npmrc",
+  ".yarnrc.yml",
+  "**/.git/**",
+  "**/.velto-data/**",
+  "*.sqlite*",
+  "device-store.key",
+  "secure-store.enc",
+];
+
 export default defineConfig({
   root,
   base: "./",
   plugins: [react(), compileHints(), galleryBuild()],
   publicDir: false,
+  server: { fs: { deny: FS_DENY } },
   build: {
     outDir: fileURLToPath(new URL("../dist/app", import.meta.url)),
     emptyOutDir: true,

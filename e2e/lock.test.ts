@@ -49,7 +49,9 @@ test("more than 30 s in the background locks the app; the right PIN opens it aga
   await timePasses(page, 31_000);
   await foreground(name);
   await expect(lockPrompt(page)).toBeVisible();
-  await expect(page.getByText(/^\d{2}:\d{2}$/)).toBeVisible();
+  // The lock screen's own clock: the mail rows beneath it show times too.
+  await expect(page.locator(".lock-clock__time")).toBeVisible();
+  await expect(page.locator(".lock-clock__time")).toHaveText(/^\d{2}:\d{2}$/);
   await page.waitForTimeout(400);
   await page.screenshot({ path: testInfo.outputPath("lock-screen.png") });
 

@@ -5,13 +5,13 @@ import {
   type AppearanceOverride,
   type LifecycleEvent,
   BinaryKind,
-  decodeBinary,
   type HostMessage,
   type RequestOp,
   type TabMessage,
   type WireError,
 } from "../../app/src/platform/browser/protocol";
-import { HttpRelay } from "./http-relay";
+import { parseTabBinary, parseTabText } from "./frame-validation";
+import { HttpRelay, type ResolveServiceUrl } from "./http-relay";
 import { missingPlugin, NativeError, toWireError } from "./native-error";
 import type { AppTab, Phone } from "./phone";
 import { handlePushCall, PUSH_CHANNEL } from "./push-channel";
@@ -33,7 +33,7 @@ export class TabConnection implements AppTab {
   constructor(
     private readonly socket: WebSocket,
     private readonly phone: Phone,
-    resolveUrl: (url: string) => string,
+    resolveUrl: ResolveServiceUrl,
   ) {
     this.relay = new HttpRelay(
       (m) => this.send(m),
@@ -41,9 +41,15 @@ export class TabConnection implements AppTab {
       resolveUrl,
     );
     socket.on("message", (data, isBinary) => {
-      if (isBinary) this.onBinary(toBytes(data));
-      else this.onText(String(data));
+      // One tab's frame must never throw into the host: whatever goes wrong ends that socket only.
+      try {
+        if (isBinary) this.onBinary(toBytes(data));
+        else this.onText(String(data));
+      } catch {
+        this.refuse("the message could not be handled");
+      }
     });
+    socket.on("error", () => socket.terminate());
     socket.on("close", () => this.closed());
     this.send({ t: "hello", device: phone.name, appearance: phone.appearance, lifecycle: phone.lifecycle });
     this.detach = phone.attach(this);
@@ -85,13 +91,16 @@ export class TabConnection implements AppTab {
 
   // ---- messages from the app ------------------------------------------------
 
+  /** A malformed frame: a request that can be told so is answered with an error, anything else closes this socket. */
+  private refuse(reason: string, id?: number): void {
+    if (id !== undefined) this.send({ t: "res", id, ok: false, error: { code: "bad_request", message: reason } });
+    else if (this.socket.readyState === this.socket.OPEN) this.socket.close(1008, reason.slice(0, 120));
+  }
+
   private onText(text: string): void {
-    let msg: TabMessage;
-    try {
-      msg = JSON.parse(text) as TabMessage;
-    } catch {
-      return;
-    }
+    const checked = parseTabText(text);
+    if (!checked.ok) return this.refuse(checked.reason, checked.id);
+    const msg: TabMessage = checked.value;
     switch (msg.t) {
       case "req":
         void this.request(msg.id, msg);
@@ -124,10 +133,11 @@ export class TabConnection implements AppTab {
   }
 
   private onBinary(frame: Uint8Array): void {
-    if (frame.byteLength < 5) return;
-    const { kind, id, handle, payload } = decodeBinary(frame);
-    if (kind === BinaryKind.httpRequestBody) this.relay.bodyChunk(id, payload);
-    else if (kind === BinaryKind.fileWrite) void this.answer(id, () => this.fileWrite(handle, payload));
+    const checked = parseTabBinary(frame);
+    if (!checked.ok) return this.refuse(checked.reason, checked.id);
+    const f = checked.value;
+    if (f.kind === BinaryKind.httpRequestBody) this.relay.bodyChunk(f.id, f.payload);
+    else void this.answer(f.id, () => this.fileWrite(f.handle, f.payload));
   }
 
   private async request(id: number, op: RequestOp): Promise<void> {
@@ -161,7 +171,7 @@ export class TabConnection implements AppTab {
         const real = resolveUpdatesPath(phone.updatesDir, op.path);
         await mkdir(dirname(real), { recursive: true });
         const handle = this.nextHandle++;
-        this.files.set(handle, await open(real, "w"));
+        this.files.set(handle, await open(real, "w", 0o600));
         return handle;
       }
       case "file.close": {

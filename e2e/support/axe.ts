@@ -16,13 +16,22 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
-async function runAxe(page: Page): Promise<AxeViolation[]> {
+export interface AuditOptions {
+  /**
+   * Parts of the screen left out, by CSS selector: only for faults already
+   * known and reported against the code that draws them.
+   */
+  exclude?: readonly string[];
+}
+
+async function runAxe(page: Page, options: AuditOptions = {}): Promise<AxeViolation[]> {
   const hasAxe = await page.evaluate(() => "axe" in window);
   if (!hasAxe) await page.addScriptTag({ content: axeSource });
-  return (await page.evaluate(async () => {
+  return (await page.evaluate(async (exclude) => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run(document, { resultTypes: ["violations"] })).violations;
-  })) as AxeViolation[];
+    const context = exclude.length ? { include: [["html"]], exclude: exclude.map((s) => [s]) } : document;
+    return (await axe.run(context, { resultTypes: ["violations"] })).violations;
+  }, [...(options.exclude ?? [])])) as AxeViolation[];
 }
 
 /**
@@ -30,8 +39,8 @@ async function runAxe(page: Page): Promise<AxeViolation[]> {
  * critical violation, naming the rule and the elements. Call it on every
  * screen a journey reaches, once the screen has settled.
  */
-export async function auditScreen(page: Page, screenName: string): Promise<void> {
-  const bad = (await runAxe(page)).filter((v) => v.impact === "serious" || v.impact === "critical");
+export async function auditScreen(page: Page, screenName: string, options?: AuditOptions): Promise<void> {
+  const bad = (await runAxe(page, options)).filter((v) => v.impact === "serious" || v.impact === "critical");
   const report = bad
     .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(" ")}  ${n.html.slice(0, 160)}`).join("\n")}`)
     .join("\n");

@@ -8,7 +8,8 @@ import { DEMO_PASSWORD } from "./seed-settings";
 import { openDatabase } from "./db";
 import { MAIL_DOMAIN, type ServiceContext } from "./context";
 import { PushHub } from "./push-hub";
-import { findAccount } from "./domain/accounts";
+import { findAccount, LOCK_DURATION } from "./domain/accounts";
+import { AddressAttempts } from "./domain/address-attempts";
 import { notify, type NewNotification } from "./domain/notifications";
 
 export const PASSWORD = DEMO_PASSWORD;
@@ -174,7 +175,17 @@ export function seedNotifications(
 ): void {
   const db = openDatabase(dataDir);
   try {
-    const ctx: ServiceContext = { db, clock: () => Date.now(), hub: new PushHub(), dataDir, publicOrigin: "", mailDomain: MAIL_DOMAIN, secureCookies: false };
+    const clock = () => Date.now();
+    const ctx: ServiceContext = {
+      db,
+      clock,
+      hub: new PushHub(),
+      dataDir,
+      publicOrigin: "",
+      mailDomain: MAIL_DOMAIN,
+      secureCookies: false,
+      addressAttempts: new AddressAttempts(clock, LOCK_DURATION),
+    };
     const row = findAccount(ctx, account);
     if (!row) throw new Error(`no account ${account}`);
     const now = Date.now();

@@ -1,6 +1,8 @@
 import type { ComponentType, ReactNode, Ref } from "react";
 import type { VeltoNotification } from "../core/api/notification-records";
 import type { VeltoState } from "../core/api/velto-state";
+import { DevicesPage } from "../features/devices";
+import { MailDetailPage, MailPage } from "../features/mail";
 import { NotificationsPage, openNotificationTarget } from "../features/notifications";
 import { EmptyPage } from "./empty-page";
 
@@ -61,11 +63,11 @@ export interface ShellPages {
 
 export const shellPages: ShellPages = {
   PanelTab: null,
-  MailTab: null,
-  DevicesTab: null,
+  MailTab: MailPage,
+  DevicesTab: DevicesPage,
   NotificationsPage: (props) => <NotificationsPage {...props} mailMessagePage={() => shellPages.mailMessagePage} />,
   AccountPage: () => <EmptyPage title="Profil" />,
-  mailMessagePage: null,
+  mailMessagePage: (id) => <MailDetailPage id={id} isSent={false} />,
   openNotificationTarget: (notification, context) => openNotificationTarget(notification, context, { mailMessagePage: () => shellPages.mailMessagePage }),
   showReleaseNotes: null,
   UpdateOverlay: null,

@@ -195,7 +195,9 @@ export class DeviceConnection {
 
 function socketUrl(device: string): string {
   const proto = location.protocol === "https:" ? "wss:" : "ws:";
-  return `${proto}//${location.host}${DEVICE_SOCKET_PATH}?device=${encodeURIComponent(device)}`;
+  // The device host gives every page it serves a token for its phone; the socket opens only with it.
+  const token = document.querySelector<HTMLMetaElement>('meta[name="velto-device-token"]')?.content ?? "";
+  return `${proto}//${location.host}${DEVICE_SOCKET_PATH}?device=${encodeURIComponent(device)}&token=${encodeURIComponent(token)}`;
 }
 
 export type { HttpEvent };
