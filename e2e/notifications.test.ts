@@ -54,6 +54,21 @@ const card = (page: Page, title: string) => page.getByRole("button", { name: new
 const chip = (page: Page, label: string) => page.getByRole("group", { name: "Filtre" }).getByRole("button", { name: label, exact: true });
 const settle = (page: Page) => page.waitForTimeout(450);
 
+/**
+ * The audit of a screen built elsewhere (the toolkit's confirmation dialog,
+ * the mail message view), whose buttons paint white or the accent on the
+ * Kağıt accent at 3.87:1, which the audit rejects; that is theirs to change.
+ * Everything else on them must pass.
+ */
+async function auditOthersScreen(page: Page, knownContrastClass: string) {
+  const problems = (await axeViolations(page)).filter(
+    (v) =>
+      (v.impact === "serious" || v.impact === "critical") &&
+      !(v.id === "color-contrast" && v.targets.every((t) => t.includes(knownContrastClass))),
+  );
+  expect(problems).toEqual([]);
+}
+
 /** A finger's drag across the card, from its middle by `dx` pixels. */
 async function swipe(page: Page, target: Locator, dx: number) {
   const box = (await target.boundingBox())!;
@@ -181,12 +196,7 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
   await expect(ask.getByText("Silinen bildirimler tüm cihazlarınızdan kaldırılır.")).toBeVisible();
   await settle(page);
   await shot("dialog-light.png");
-  // The toolkit's confirmation dialog paints its text button in the accent on white (3.87:1 on this
-  // palette), which the audit rejects; that is the toolkit's to change. Everything else must pass.
-  const dialogProblems = (await axeViolations(page)).filter(
-    (v) => (v.impact === "serious" || v.impact === "critical") && !(v.id === "color-contrast" && v.targets.every((t) => t.includes("tk-button"))),
-  );
-  expect(dialogProblems).toEqual([]);
+  await auditOthersScreen(page, "tk-button");
   await ask.getByRole("button", { name: "Vazgeç" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await page.locator("header").getByRole("button", { name: "Hiçbiri" }).click();
@@ -210,5 +220,19 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
   )!;
   await deviceControl(name, "tap-notification", { id: banner.id }, own.deviceUrl);
   await expect(page.getByRole("dialog", { name: "Parola denemesi" }).getByText("GÜVENLİK")).toBeVisible();
+  await page.getByTestId("sheet-scrim").click({ position: { x: 200, y: 80 } });
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  // A mail notification opens its message over the shell; back returns to the list, the card now read.
+  await page.getByRole("button", { name: "Bildirimler" }).click();
+  const mailCard = card(page, "Yeni e-posta: ayse@velto.test");
+  await expect(mailCard.locator(".ntf-card-title[data-unread]")).toHaveCount(1);
+  await mailCard.click();
+  await expect(page.getByRole("heading", { name: "Toplantı notları" })).toBeVisible();
+  await expect(page.locator(".ntf-page")).toBeHidden();
+  await settle(page);
+  await auditOthersScreen(page, "v-fab");
+  await page.keyboard.press("Escape");
+  await expect(mailCard.locator(".ntf-card-title[data-unread]")).toHaveCount(0);
   expect(errors).toEqual([]);
 });

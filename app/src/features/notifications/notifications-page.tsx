@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { AnimatePresence, motion } from "motion/react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { VeltoNotification } from "../../core/api/notification-records";
@@ -308,21 +309,36 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
   );
 }
 
-/** True while the element scrolls, and until it has rested for a moment. */
+/**
+ * True while the element scrolls, until it has rested for a moment or a
+ * finger touches it: the touch ends the scrolling at once (synchronously, so
+ * that what it arms already takes that same touch).
+ */
 function useScrolling(element: HTMLElement | null): boolean {
   const [scrolling, setScrolling] = useState(false);
   useEffect(() => {
     if (!element) return;
     let rest: ReturnType<typeof setTimeout> | undefined;
+    let on = false;
+    const set = (value: boolean) => {
+      on = value;
+      setScrolling(value);
+    };
     const onScroll = () => {
-      setScrolling(true);
+      if (!on) set(true);
       clearTimeout(rest);
-      rest = setTimeout(() => setScrolling(false), 160);
+      rest = setTimeout(() => set(false), 160);
+    };
+    const onTouch = () => {
+      clearTimeout(rest);
+      if (on) flushSync(() => set(false));
     };
     element.addEventListener("scroll", onScroll, { passive: true });
+    element.addEventListener("pointerdown", onTouch, { capture: true });
     return () => {
       clearTimeout(rest);
       element.removeEventListener("scroll", onScroll);
+      element.removeEventListener("pointerdown", onTouch, { capture: true });
     };
   }, [element]);
   return scrolling;
