@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { AnimatePresence, motion } from "motion/react";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer, type VirtualItem } from "@tanstack/react-virtual";
 import type { VeltoNotification } from "../../core/api/notification-records";
 import { useVeltoState } from "../../core/api/velto-scope";
 import { CircularProgress, EmptyState, Icon, SectionTitle, VeltoBackdrop, cssColor, icons, ui, useVeltoTheme } from "../../design";
@@ -218,28 +218,6 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
 
   const scrolling = useScrolling(scroller);
 
-  // Records put in or taken out above the screen (a refresh, an undo) keep
-  // the first row on screen where it was, unless the list is at its top.
-  const anchor = useRef<{ key: string; delta: number } | null>(null);
-  const capture = useCallback(() => {
-    if (!scroller) return;
-    const top = scroller.scrollTop;
-    const first = virtualizer.getVirtualItems().find((v) => v.end > top);
-    anchor.current = top > 0 && first ? { key: String(first.key), delta: top - first.start } : null;
-  }, [scroller, virtualizer]);
-  useLayoutEffect(() => {
-    const a = anchor.current;
-    if (!a || !scroller || a.key === "filters") return;
-    const index = rows.findIndex((r) => r.key === a.key);
-    const offset = index >= 0 ? virtualizer.getOffsetForIndex(index, "start")?.[0] : undefined;
-    if (offset !== undefined && Math.abs(scroller.scrollTop - (offset + a.delta)) > 1) scroller.scrollTop = offset + a.delta;
-  }, [rows]); // eslint-disable-line react-hooks/exhaustive-deps
-  useLayoutEffect(capture);
-  useEffect(() => {
-    if (!scroller) return;
-    scroller.addEventListener("scroll", capture, { passive: true });
-    return () => scroller.removeEventListener("scroll", capture);
-  }, [scroller, capture]);
   // Ids whose card has played its entrance on this page.
   const shown = useRef(new Set<string>());
   const onLongPress = useCallback((r: VeltoNotification) => controller.enterSelection(r), [controller]);
@@ -290,6 +268,26 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
   };
 
   const items = virtualizer.getVirtualItems();
+
+  // Records put in or taken out above the screen (a refresh, an undo) keep
+  // the first row on screen where it was, unless the list is at its top.
+  // Only then is the scroll position read: a read after every change of the
+  // rows would force a layout each time.
+  const shownBefore = useRef<readonly VirtualItem[]>([]);
+  useLayoutEffect(() => {
+    if (!scroller || scroller.scrollTop <= 0) return;
+    const top = scroller.scrollTop;
+    const first = shownBefore.current.find((v) => v.end > top);
+    if (!first || first.key === "filters") return;
+    const index = rows.findIndex((r) => r.key === first.key);
+    const offset = index >= 0 ? virtualizer.getOffsetForIndex(index, "start")?.[0] : undefined;
+    const target = offset === undefined ? top : offset + (top - first.start);
+    if (Math.abs(top - target) > 1) scroller.scrollTop = target;
+  }, [rows]); // eslint-disable-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    shownBefore.current = items;
+  });
+
   return (
     <div className="ntf-list" style={ui.pagePadding({ bottom: snap.selecting ? 96 : 24 })}>
       <div ref={list} className="ntf-rows" data-records={entries.filter((e) => e.kind === "item").length} style={{ height: virtualizer.getTotalSize() }}>
