@@ -245,7 +245,7 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
       case "item": {
         const { record } = row;
         return (
-          <ShownMark id={record.id} shown={shown.current}>
+          <ShownMark id={record.id} shown={shown.current} still={!scrolling}>
             {(enter) => (
               <NotificationCard
                 record={record}
@@ -342,9 +342,11 @@ function useScrolling(element: HTMLElement | null): boolean {
   return scrolling;
 }
 
-/** Tells its child whether this is the first time the id is shown, and remembers that it was. */
-function ShownMark({ id, shown, children }: { id: string; shown: Set<string>; children: (enter: boolean) => ReactNode }) {
-  const [enter] = useState(() => !shown.has(id));
+/** Tells its child whether this is the first time the id is shown (on a list at rest), and remembers that it was. */
+function ShownMark({ id, shown, still, children }: { id: string; shown: Set<string>; still: boolean; children: (enter: boolean) => ReactNode }) {
+  // A card that scrolls into view while the list moves comes in at rest: an
+  // entrance for every card of a fling would cost a render and an animation each.
+  const [enter] = useState(() => still && !shown.has(id));
   useEffect(() => {
     shown.add(id);
   }, [id, shown]);
