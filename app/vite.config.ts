@@ -1,6 +1,7 @@
 import { build, defineConfig, type LogLevel, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { compileHints } from "./compile-hints";
+import { earlyScript } from "./early-script";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
@@ -56,13 +57,15 @@ const FS_DENY = [
 export default defineConfig({
   root,
   base: "./",
-  plugins: [react(), compileHints(), galleryBuild()],
+  plugins: [react(), earlyScript(), compileHints(), galleryBuild()],
   publicDir: false,
   server: { fs: { deny: FS_DENY } },
   build: {
     outDir: fileURLToPath(new URL("../dist/app", import.meta.url)),
     emptyOutDir: true,
     target: "es2022",
+    // Chromium (the browser build's and the Android WebView's) preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: { input: { main: page("index.html") } },
   },
 });

@@ -12,6 +12,7 @@ import {
 } from "../../app/src/platform/browser/protocol";
 import { parseTabBinary, parseTabText } from "./frame-validation";
 import { HttpRelay, type ResolveServiceUrl } from "./http-relay";
+import { readLaunchFacts } from "./launch-facts";
 import { missingPlugin, NativeError, toWireError } from "./native-error";
 import type { AppTab, Phone } from "./phone";
 import { handlePushCall, PUSH_CHANNEL } from "./push-channel";
@@ -28,7 +29,8 @@ export class TabConnection implements AppTab {
   private readonly files = new Map<number, FileHandle>();
   private nextHandle = 1;
   private readonly relay: HttpRelay;
-  private readonly detach: () => void;
+  private detach: (() => void) | null = null;
+  private isClosed = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -51,7 +53,15 @@ export class TabConnection implements AppTab {
     });
     socket.on("error", () => socket.terminate());
     socket.on("close", () => this.closed());
-    this.send({ t: "hello", device: phone.name, appearance: phone.appearance, lifecycle: phone.lifecycle });
+    void this.greet();
+  }
+
+  /** The first message, unasked: who the phone is, and the launch facts its start-up reads. */
+  private async greet(): Promise<void> {
+    const launch = await readLaunchFacts(this.phone);
+    if (this.isClosed) return;
+    const phone = this.phone;
+    this.send({ t: "hello", device: phone.name, appearance: phone.appearance, lifecycle: phone.lifecycle, launch });
     this.detach = phone.attach(this);
   }
 
@@ -212,7 +222,8 @@ export class TabConnection implements AppTab {
     this.pending.clear();
     for (const fh of this.files.values()) void fh.close().catch(() => undefined);
     this.files.clear();
-    this.detach();
+    this.isClosed = true;
+    this.detach?.();
   }
 }
 

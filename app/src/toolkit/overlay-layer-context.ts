@@ -1,0 +1,16 @@
+import { createContext, useContext } from "react";
+import { mainLayer } from "./overlay-layer-scope";
+
+export interface OverlayLayerInfo {
+  readonly name: string;
+  /** Where the layer's overlays are drawn; none until the layer is mounted. */
+  readonly container: HTMLElement | null;
+  readonly covered: boolean;
+}
+
+export const OverlayLayerContext = createContext<OverlayLayerInfo>({ name: mainLayer, container: null, covered: false });
+
+/** The overlay layer the component is drawn in: menus portal into it, calls can be scoped to it. */
+export function useOverlayLayer(): OverlayLayerInfo {
+  return useContext(OverlayLayerContext);
+}
