@@ -60,7 +60,7 @@ async function signedInPhone(browser: Browser, w: Omit<World, "page">): Promise<
   await pressPin(page);
   await page.getByText("PIN'i tekrar girin").waitFor();
   await pressPin(page);
-  await page.getByRole("button", { name: "Bildirimler" }).waitFor();
+  await page.getByRole("button", { name: /^Bildirimler/ }).waitFor();
   await page.evaluate(pageScript);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });

@@ -1,7 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import type { Stack } from "../device/src/stack";
 import {
-  DEMO_PASSWORD,
   MERT,
   auditScreen,
   axeViolations,
@@ -12,6 +11,7 @@ import {
   waitForDeviceState,
   worldAction,
 } from "./support";
+import { pressPin, signIn } from "./support/phone";
 
 // On a world of its own: the journey deletes mert's security notices.
 let own: Stack;
@@ -23,23 +23,19 @@ test.afterAll(async () => {
 });
 
 const PIN = "318402";
-
-async function pressPin(page: Page, digits: string) {
-  for (const d of digits) await page.getByRole("button", { name: d, exact: true }).click();
-}
+/** The shell's bell; its name also tells the unread count. */
+const bell = (page: Page) => page.getByRole("button", { name: /^Bildirimler/ });
 
 /** Signs mert in on a new phone, approved from the world console, with a new PIN. */
 async function signedIn(page: Page, name: string) {
   await openPhone(page, name, { base: own.deviceUrl });
-  await page.getByLabel("E-Velto adresi veya Z-Uvuror").fill(MERT);
-  await page.getByLabel("Şifre", { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Giriş yap" }).click();
+  await signIn(page, MERT);
   await expect(page.getByText("Onay bekleniyor")).toBeVisible();
   await worldAction("approve-pending", { account: MERT }, own.serviceUrl);
   await pressPin(page, PIN);
   await expect(page.getByText("PIN'i tekrar girin")).toBeVisible();
   await pressPin(page, PIN);
-  await expect(page.getByRole("button", { name: "Bildirimler" })).toBeVisible();
+  await expect(bell(page)).toBeVisible();
   await waitForDeviceState(name, (s) => s.push.state === "connected", 10_000, own.deviceUrl);
 }
 
@@ -96,7 +92,7 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
   await worldAction("mail", { from: "ayse@velto.test", to: MERT, subject: "Toplantı notları", body: "Yarın 10:00" }, own.serviceUrl);
   await expect.poll(() => bellCount(page)).toBe(before + 3);
 
-  await page.getByRole("button", { name: "Bildirimler" }).click();
+  await bell(page).click();
   await expect(page.getByRole("heading", { name: "Bildirimler" })).toBeVisible();
   await expect(card(page, "Şüpheli oturum")).toBeVisible();
   await expect(card(page, "Yeni cihazdan giriş isteği").first()).toBeVisible();
@@ -158,7 +154,7 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
   await page.waitForTimeout(4500);
   await page.reload();
   await pressPin(page, PIN);
-  await page.getByRole("button", { name: "Bildirimler" }).click();
+  await bell(page).click();
   await chip(page, "Güvenlik").click();
   await expect(page.getByText("Güvenlik bildirimi yok.")).toBeVisible();
   await expect(card(page, "Yeni e-posta: ayse@velto.test")).toHaveCount(0);
@@ -179,7 +175,7 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
 
   // The same screens in the light palette.
   await deviceControl(name, "appearance", { brightness: "light" }, own.deviceUrl);
-  await page.getByRole("button", { name: "Bildirimler" }).click();
+  await bell(page).click();
   await expect(card(page, "Yeni konumdan giriş")).toBeVisible();
   await settle(page);
   await shot("list-light.png");
@@ -224,7 +220,7 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
   // A mail notification opens its message over the shell; back returns to the list, the card now read.
-  await page.getByRole("button", { name: "Bildirimler" }).click();
+  await bell(page).click();
   const mailCard = card(page, "Yeni e-posta: ayse@velto.test");
   await expect(mailCard.locator(".ntf-card-title[data-unread]")).toHaveCount(1);
   await mailCard.click();
