@@ -5,6 +5,7 @@ import { SwipeToDismiss, type SwipeDirection } from "../../toolkit";
 import { NotificationIcon } from "./notification-icon";
 import { notificationIcons } from "./notification-icons";
 import { clockLabel } from "./notification-list";
+import { useArmedAtRest, type ListMotion } from "./list-motion";
 
 /** What a completed swipe reveals: read or unread (accent, at the start) or delete (danger, at the end). */
 export function SwipeBg({ direction, unread }: { direction: SwipeDirection; unread: boolean }) {
@@ -33,11 +34,12 @@ interface CardProps {
   selecting: boolean;
   selected: boolean;
   /**
-   * Whether a swipe can start. Off while the list scrolls: the swipe's drag
-   * measures the card's layout when it is set up, which for every card that
-   * scrolls into view would stall the scrolling.
+   * The list's movement. A card set up while the list scrolls takes swipes
+   * only once it rests: the swipe's drag measures the card's layout when it
+   * is set up, which for every card that scrolls into view would stall the
+   * scrolling.
    */
-  swipeable: boolean;
+  motion: ListMotion;
   /** Only the first time its id is shown on the page. */
   enter: boolean;
   onTap(record: VeltoNotification): void;
@@ -53,7 +55,7 @@ export const NotificationCard = memo(function NotificationCard({
   position,
   selecting,
   selected,
-  swipeable,
+  motion,
   enter,
   onTap,
   onLongPress,
@@ -61,6 +63,7 @@ export const NotificationCard = memo(function NotificationCard({
   onSwipeDelete,
 }: CardProps) {
   const unread = readAt === null;
+  const swipeable = useArmedAtRest(motion);
   const tint = selected ? "var(--v-accent-soft)" : unread ? "var(--ntf-unread-tint)" : undefined;
   return (
     <FadeSlideIn index={position > 11 ? 0 : position} animate={enter}>

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
-import { flushSync } from "react-dom";
 import { AnimatePresence, motion } from "motion/react";
 import { useVirtualizer, type VirtualItem } from "@tanstack/react-virtual";
 import type { VeltoNotification } from "../../core/api/notification-records";
@@ -16,6 +15,7 @@ import {
   useReducedMotion,
 } from "../../toolkit";
 import { FilterChips } from "./filter-chips";
+import { ListMotion } from "./list-motion";
 import { NotificationCard } from "./notification-card";
 import { notificationIcons } from "./notification-icons";
 import { allSelected, deletedText, listEntries, readableInk, unreadChipLabel, unreadCount, type ListEntry, type NotificationFilter } from "./notification-list";
@@ -216,7 +216,8 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
     scrollMargin: margin,
   });
 
-  const scrolling = useScrolling(scroller);
+  const [motion] = useState(() => new ListMotion());
+  useEffect(() => (scroller ? motion.follow(scroller) : undefined), [scroller, motion]);
 
   // Ids whose card has played its entrance on this page.
   const shown = useRef(new Set<string>());
@@ -245,7 +246,7 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
       case "item": {
         const { record } = row;
         return (
-          <ShownMark id={record.id} shown={shown.current} still={!scrolling}>
+          <ShownMark id={record.id} shown={shown.current} still={!motion.moving}>
             {(enter) => (
               <NotificationCard
                 record={record}
@@ -253,7 +254,7 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
                 position={row.position}
                 selecting={snap.selecting}
                 selected={snap.selected.has(record.id)}
-                swipeable={!scrolling}
+                motion={motion}
                 enter={enter}
                 onTap={onTap}
                 onLongPress={onLongPress}
@@ -305,41 +306,6 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
       </div>
     </div>
   );
-}
-
-/**
- * True while the element scrolls, until it has rested for a moment or a
- * finger touches it: the touch ends the scrolling at once (synchronously, so
- * that what it arms already takes that same touch).
- */
-function useScrolling(element: HTMLElement | null): boolean {
-  const [scrolling, setScrolling] = useState(false);
-  useEffect(() => {
-    if (!element) return;
-    let rest: ReturnType<typeof setTimeout> | undefined;
-    let on = false;
-    const set = (value: boolean) => {
-      on = value;
-      setScrolling(value);
-    };
-    const onScroll = () => {
-      if (!on) set(true);
-      clearTimeout(rest);
-      rest = setTimeout(() => set(false), 160);
-    };
-    const onTouch = () => {
-      clearTimeout(rest);
-      if (on) flushSync(() => set(false));
-    };
-    element.addEventListener("scroll", onScroll, { passive: true });
-    element.addEventListener("pointerdown", onTouch, { capture: true });
-    return () => {
-      clearTimeout(rest);
-      element.removeEventListener("scroll", onScroll);
-      element.removeEventListener("pointerdown", onTouch, { capture: true });
-    };
-  }, [element]);
-  return scrolling;
 }
 
 /** Tells its child whether this is the first time the id is shown (on a list at rest), and remembers that it was. */
