@@ -3,7 +3,6 @@ import type { Stack } from "../device/src/stack";
 import {
   MERT,
   auditScreen,
-  axeViolations,
   deviceControl,
   openPhone,
   phoneName,
@@ -49,21 +48,6 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 const card = (page: Page, title: string) => page.getByRole("button", { name: new RegExp(`^${escaped(title)}\\s*\\d\\d:\\d\\d`) });
 const chip = (page: Page, label: string) => page.getByRole("group", { name: "Filtre" }).getByRole("button", { name: label, exact: true });
 const settle = (page: Page) => page.waitForTimeout(450);
-
-/**
- * The audit of a screen built elsewhere (the toolkit's confirmation dialog,
- * the mail message view), whose buttons paint white or the accent on the
- * Kağıt accent at 3.87:1, which the audit rejects; that is theirs to change.
- * Everything else on them must pass.
- */
-async function auditOthersScreen(page: Page, knownContrastClass: string) {
-  const problems = (await axeViolations(page)).filter(
-    (v) =>
-      (v.impact === "serious" || v.impact === "critical") &&
-      !(v.id === "color-contrast" && v.targets.every((t) => t.includes(knownContrastClass))),
-  );
-  expect(problems).toEqual([]);
-}
 
 /** A finger's drag across the card, from its middle by `dx` pixels. */
 async function swipe(page: Page, target: Locator, dx: number) {
@@ -192,7 +176,7 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
   await expect(ask.getByText("Silinen bildirimler tüm cihazlarınızdan kaldırılır.")).toBeVisible();
   await settle(page);
   await shot("dialog-light.png");
-  await auditOthersScreen(page, "tk-button");
+  await auditScreen(page, "deletion dialog, light");
   await ask.getByRole("button", { name: "Vazgeç" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await page.locator("header").getByRole("button", { name: "Hiçbiri" }).click();
@@ -227,7 +211,7 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
   await expect(page.getByRole("heading", { name: "Toplantı notları" })).toBeVisible();
   await expect(page.locator(".ntf-page")).toBeHidden();
   await settle(page);
-  await auditOthersScreen(page, "v-fab");
+  await auditScreen(page, "mail message from a notification");
   await page.keyboard.press("Escape");
   await expect(mailCard.locator(".ntf-card-title[data-unread]")).toHaveCount(0);
   expect(errors).toEqual([]);

@@ -1,7 +1,5 @@
 import type { VeltoNotification } from "../../core/api/notification-records";
-import type { CSSProperties } from "react";
-import { Button, cssColor, ui, useVeltoTheme } from "../../design";
-import { readableInk } from "./notification-list";
+import { Button, ui } from "../../design";
 import { showBottomSheet } from "../../toolkit";
 import { NotificationIcon } from "./notification-icon";
 import { notificationIcons } from "./notification-icons";
@@ -9,9 +7,8 @@ import "./notifications.css";
 
 /** The whole notification in a sheet; a security notice offers a look at the account's devices. */
 export function NotificationDetail({ record, onReviewDevices }: { record: VeltoNotification; onReviewDevices(): void }) {
-  const { palette } = useVeltoTheme();
   return (
-    <div className="ntf-sheet" style={{ "--v-on-accent": cssColor(readableInk(palette.accent)) } as CSSProperties}>
+    <div className="ntf-sheet">
       <div className="ntf-sheet-head">
         <NotificationIcon record={record} size={44} />
         <div className="ntf-sheet-meta">

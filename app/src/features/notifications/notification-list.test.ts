@@ -6,7 +6,6 @@ import {
   appendPage,
   byIdDescending,
   listEntries,
-  readableInk,
   toggleAllVisible,
   unreadChipLabel,
   visibleItems,
@@ -69,11 +68,6 @@ describe("the list's entries and filters", () => {
     expect([...toggleAllVisible(new Set([outside]), [])]).toEqual([outside]);
   });
 
-  it("picks the ink that reads better on a fill", () => {
-    expect(readableInk(0xff1e3a8a)).toBe(0xffffffff);
-    expect(readableInk(0xffe2502f)).toBe(0xff14101a);
-    expect(readableInk(0xffff6b4a)).toBe(0xff14101a);
-  });
 });
 
 describe("the target of a notification", () => {

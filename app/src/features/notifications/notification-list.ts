@@ -1,5 +1,4 @@
 import type { VeltoNotification } from "../../core/api/notification-records";
-import { onLightColor, relativeLuminance, white } from "../../design/palettes";
 
 /** The list's filters, in the order their chips show. */
 export type NotificationFilter = "all" | "unread" | "security";
@@ -101,15 +100,4 @@ export function localIsoNow(now: Date = new Date()): string {
     `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T${two(now.getHours())}:${two(now.getMinutes())}:` +
     `${two(now.getSeconds())}.${String(now.getMilliseconds()).padStart(3, "0")}${sign}${two(Math.trunc(off / 60))}:${two(off % 60)}`
   );
-}
-
-/** WCAG contrast ratio of two opaque colours. */
-export function contrastRatio(a: number, b: number): number {
-  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
-
-/** Of white and the near-black ink, the one that reads better on `fill`. */
-export function readableInk(fill: number): number {
-  return contrastRatio(white, fill) >= contrastRatio(onLightColor, fill) ? white : onLightColor;
 }

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { AnimatePresence, motion } from "motion/react";
 import { useVirtualizer, type VirtualItem } from "@tanstack/react-virtual";
 import type { VeltoNotification } from "../../core/api/notification-records";
 import { useVeltoState } from "../../core/api/velto-scope";
-import { CircularProgress, EmptyState, Icon, SectionTitle, VeltoBackdrop, cssColor, icons, ui, useVeltoTheme } from "../../design";
+import { CircularProgress, EmptyState, Icon, SectionTitle, VeltoBackdrop, icons, ui } from "../../design";
 import {
   confirmDialog,
   currentToast,
@@ -18,7 +18,7 @@ import { FilterChips } from "./filter-chips";
 import { ListMotion } from "./list-motion";
 import { NotificationCard } from "./notification-card";
 import { notificationIcons } from "./notification-icons";
-import { allSelected, deletedText, listEntries, readableInk, unreadChipLabel, unreadCount, type ListEntry, type NotificationFilter } from "./notification-list";
+import { allSelected, deletedText, listEntries, unreadChipLabel, unreadCount, type ListEntry, type NotificationFilter } from "./notification-list";
 import { NotificationsAppBar, SelectionBar } from "./notifications-bars";
 import { NotificationsController, type NotificationsDeps } from "./notifications-controller";
 import { openNotificationTarget, type TargetSlots } from "./open-notification-target";
@@ -82,7 +82,6 @@ export function NotificationsPage({ onOpenTab, mailMessagePage }: NotificationsP
   const [controller] = useState(() => new NotificationsController(pageDeps(state)));
   const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const reduced = useReducedMotion();
-  const { palette } = useVeltoTheme();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
     if (!scroller) return;
@@ -121,11 +120,7 @@ export function NotificationsPage({ onOpenTab, mailMessagePage }: NotificationsP
 
   return (
     <VeltoBackdrop>
-      <div
-        className="v-scaffold ntf-page"
-        data-reduced={reduced || undefined}
-        style={{ "--v-on-accent": cssColor(readableInk(palette.accent)) } as CSSProperties}
-      >
+      <div className="v-scaffold ntf-page" data-reduced={reduced || undefined}>
         <PullToRefresh
           onRefresh={() => controller.refresh()}
           className="v-scaffold-body"
