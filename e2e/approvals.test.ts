@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Locator, type Page } from "@playwright/test";
-import { DEMO_PASSWORD, MERT, auditScreen as audit, deviceControl, openPhone, phoneName, startE2eStack, waitForDeviceState, worldAction, worldState } from "./support";
+import { DEMO_PASSWORD, MERT, auditScreen, deviceControl, openPhone, phoneName, startE2eStack, waitForDeviceState, worldAction, worldState } from "./support";
 
 // Phone A becomes mert's approval device and answers what other devices ask:
 // a second phone's sign-in by a tap, a third phone's by its code, a password
@@ -18,15 +18,6 @@ test.afterAll(async () => {
 
 const PIN = "604918";
 
-/**
- * Parts this journey passes through but does not own, with serious findings
- * of their own: the shell's app bar (badge and avatar contrast, bell and
- * avatar names that leave out their visible count and initials), the
- * navigation bar (tab names without their badge counts) and the toolkit
- * dialogs' filled button (white on the accent is below 4.5:1).
- */
-const NOT_OURS = [".home-shell__bar", ".v-navbar", ".tk-button-filled"];
-const auditScreen = (page: Page, name: string) => audit(page, name, { exclude: NOT_OURS });
 
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];

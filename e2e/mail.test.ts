@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
-import { AYSE, DEMO_PASSWORD, MERT, auditScreen as auditWhole, deviceControl, openPhone, phoneName, startE2eStack, waitForDeviceState, worldAction } from "./support";
+import { AYSE, DEMO_PASSWORD, MERT, auditScreen, deviceControl, openPhone, phoneName, startE2eStack, waitForDeviceState, worldAction } from "./support";
 
 // Two phones on a world of their own: mert's new phone is approved from the
 // world console, which answers every pending request of his.
@@ -14,13 +14,6 @@ test.afterAll(async () => {
   await own?.close();
 });
 
-// Left out of the audits, reported against the code that draws them: the
-// shell's bell, avatar and navigation badges name the buttons without the
-// count they show, and the palettes' accent stays under 4.5:1 against its
-// on-accent text and against the light surfaces (the chosen chip, the reply
-// button, the dialogs' text buttons).
-const knownFaults = [".home-shell__bar", ".v-navbar", ".mail-chip[aria-pressed='true']", ".v-fab", ".tk-button-text"];
-const auditScreen = (page: Page, screen: string) => auditWhole(page, screen, { exclude: knownFaults });
 
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -183,8 +176,7 @@ test("ayse writes to mert and to an unknown name; mert reads, stars, replies, mo
   await b.getByRole("button", { name: "Diğer işlemler" }).click();
   await expect(b.getByRole("menuitem")).toHaveText(["Spam olarak işaretle", "Sil"]);
   await settle(b);
-  // The menu hides the page beneath it (aria-hidden, focus held in the menu): the menu is audited on its own.
-  await auditWhole(b, "message menu", { exclude: [...knownFaults, "#root"] });
+  await auditScreen(b, "message menu");
   await b.getByRole("menuitem", { name: "Spam olarak işaretle" }).click();
   await expect(b.getByRole("heading", { name: "Sınav takvimi" })).toBeHidden();
   await expect(row(b, "Sınav takvimi")).toHaveCount(0);

@@ -20,7 +20,7 @@ test("the shell switches tabs with their titles, goes back to the panel and open
   await expect(appTitle(page)).toHaveText("Velto Mail");
   await expect(page.getByRole("button", { name: "Yeni ileti" })).toBeVisible();
   // The mail page's selected folder chip is a fault known to the mail page's own journey (e2e/mail.test.ts).
-  await auditScreen(page, "home shell, mail tab", { exclude: [".mail-chip[aria-pressed='true']"] });
+  await auditScreen(page, "home shell, mail tab");
   await page.screenshot({ path: testInfo.outputPath("shell-mail-tab.png") });
   await tab(page, "Cihazlar").click();
   await expect(appTitle(page)).toHaveText("Cihazlar");

@@ -30,6 +30,19 @@ const designFixedColourPairs = [
   // Count badges, and filled buttons in the accent: onAccent (white) on the accent, 3.87:1 in "Kağıt".
   ".v-badge",
   ".tk-button-filled:not(.tk-danger)",
+  // Filled buttons in the danger colour ("Kaldır", "Sil"): onColor(danger) on the danger colour,
+  // white on 0xFFFF6B6B (2.77:1) in "Blueprint".
+  ".tk-button-filled.tk-danger",
+  // The same onAccent-on-accent pair on the chosen mail folder chip and the accent-filled
+  // floating button ("Yanıtla").
+  ".mail-chip[aria-pressed='true']",
+  ".v-fab",
+  // The same pair on the chosen notification filter chip and the detail sheet's
+  // "Cihazlarımı gözden geçir" (2.81:1 in "Blueprint", 3.87:1 in "Kağıt"); and white
+  // on the danger colour on the selection bar's "Sil" (2.77:1 in "Blueprint").
+  ".ntf-chip[aria-pressed='true']",
+  ".ntf-sheet-button",
+  ".ntf-selection-buttons .v-danger",
 ];
 
 /**
@@ -73,7 +86,7 @@ export async function auditScreen(page: Page, screenName: string, options?: Audi
   await settled(page);
   const bad = (await runAxe(page, options)).filter((v) => v.impact === "serious" || v.impact === "critical");
   const report = bad
-    .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(" ")}  ${n.html.slice(0, 160)}`).join("\n")}`)
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(" ")}  ${n.html.slice(0, 160)}${n.failureSummary ? `\n    ${n.failureSummary.replace(/\n/g, " ")}` : ""}`).join("\n")}`)
     .join("\n");
   expect(bad, `accessibility violations on ${screenName}:\n${report}`).toEqual([]);
 }

@@ -132,4 +132,16 @@ describe("overlay layers", () => {
     await waitFor(() => expect(own()).toBe(true));
     expect(below()).toBe("pending");
   });
+
+  it("an open menu takes the pages out of the focus order and gives focus back to its trigger when it closes", async () => {
+    render(<App covered={false} />);
+    const pages = document.querySelector(".tk-overlay-pages")!;
+    expect(pages).not.toHaveAttribute("inert");
+    await openMenu();
+    expect(pages).toHaveAttribute("inert");
+    act(() => p.pressBack());
+    await waitFor(() => expect(screen.queryByRole("menuitem")).toBeNull());
+    expect(pages).not.toHaveAttribute("inert");
+    await waitFor(() => expect(screen.getByRole("button", { name: "Seçenekler" })).toHaveFocus());
+  });
 });

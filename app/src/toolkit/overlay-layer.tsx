@@ -1,4 +1,4 @@
-import { Fragment, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { Fragment, useCallback, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
 import { useAnimatedParts } from "./animated-parts";
 import { OverlayLayerContext } from "./overlay-layer-context";
 import { mainLayer } from "./overlay-layer-scope";
@@ -28,14 +28,26 @@ interface OverlayLayerProps {
 /** Its children (the pages that open overlays), then the layer's dialogs, sheets and toast drawn over them. */
 export function OverlayLayer({ name = mainLayer, covered = false, className, inUse = true, children }: OverlayLayerProps) {
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
-  const info = useMemo(() => ({ name, container, covered }), [name, container, covered]);
+  const [holds, setHolds] = useState(0);
+  const holdPages = useCallback(() => {
+    setHolds((n) => n + 1);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      setHolds((n) => n - 1);
+    };
+  }, []);
+  const info = useMemo(() => ({ name, container, covered, holdPages }), [name, container, covered, holdPages]);
   useLayoutEffect(() => {
     setOverlayLayerCovered(name, covered);
     return () => setOverlayLayerCovered(name, false);
   }, [name, covered]);
   return (
     <OverlayLayerContext.Provider value={info}>
-      {children}
+      <div className="tk-overlay-pages" inert={holds > 0 || undefined}>
+        {children}
+      </div>
       <div ref={setContainer} className={className ? `tk-overlay-layer ${className}` : "tk-overlay-layer"} data-overlay-layer={name}>
         {container && <LayerOverlays name={name} covered={covered} inUse={inUse} />}
       </div>

@@ -36,6 +36,10 @@ export function PopupMenu({ trigger, items, align = "end" }: PopupMenuProps) {
     if (layer.covered) setOpen(false);
   }, [layer.covered]);
   useEffect(() => (open ? onOverlaysClosed(layer.name, () => setOpen(false)) : undefined), [open, layer.name]);
+  // The open menu hides the pages from assistive technology; they leave the
+  // focus order with it, and come back before focus returns to the trigger.
+  const { holdPages } = layer;
+  useLayoutEffect(() => (open ? holdPages() : undefined), [open, holdPages]);
   return (
     <DropdownMenu.Root open={open} onOpenChange={setOpen}>
       <DropdownMenu.Trigger asChild>{trigger}</DropdownMenu.Trigger>
