@@ -58,7 +58,7 @@ public final class NativeHttp {
         for (Map.Entry<String, String> h : headers.entrySet()) c.setRequestProperty(h.getKey(), h.getValue());
         if (body != null) {
             c.setDoOutput(true);
-            c.setFixedLengthStreamingMode(body.length);
+            // Not in streaming mode: a streamed POST answered with 401 loses its error body on some stacks.
             try (OutputStream out = c.getOutputStream()) {
                 out.write(body);
             }
