@@ -10,6 +10,7 @@ import com.getcapacitor.BridgeActivity;
 public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
+        registerPlugin(VeltoChannelsPlugin.class);
         super.onCreate(savedInstanceState);
         // The app draws under both system bars; their icon colours follow the palette (set from the web side).
         WindowCompat.setDecorFitsSystemWindows(getWindow(), false);
