@@ -3,6 +3,7 @@ import type { VeltoNotification } from "../core/api/notification-records";
 import type { VeltoState } from "../core/api/velto-state";
 import { DevicesPage } from "../features/devices";
 import { MailDetailPage, MailPage } from "../features/mail";
+import { NotificationsPage, openNotificationTarget } from "../features/notifications";
 import { EmptyPage } from "./empty-page";
 
 // Where the pages of the signed-in side plug into the home shell. Each entry
@@ -64,10 +65,10 @@ export const shellPages: ShellPages = {
   PanelTab: null,
   MailTab: MailPage,
   DevicesTab: DevicesPage,
-  NotificationsPage: () => <EmptyPage title="Bildirimler" />,
+  NotificationsPage: (props) => <NotificationsPage {...props} mailMessagePage={() => shellPages.mailMessagePage} />,
   AccountPage: () => <EmptyPage title="Profil" />,
   mailMessagePage: (id) => <MailDetailPage id={id} isSent={false} />,
-  openNotificationTarget: null,
+  openNotificationTarget: (notification, context) => openNotificationTarget(notification, context, { mailMessagePage: () => shellPages.mailMessagePage }),
   showReleaseNotes: null,
   UpdateOverlay: null,
 };
