@@ -69,8 +69,13 @@ public final class NativeHttp {
             if (h.getKey() == null) continue; // the status line
             for (String v : h.getValue()) list.add(new String[] {h.getKey().toLowerCase(Locale.ROOT), v});
         }
-        InputStream in = status >= 400 ? c.getErrorStream() : c.getInputStream();
         int id = ids.incrementAndGet();
+        if (status == 204 || status == 304 || method.equals("HEAD") || c.getContentLengthLong() == 0) {
+            // No body to read: the connection goes back at once, even if the app never reads.
+            c.disconnect();
+            return new Head(id, status, list);
+        }
+        InputStream in = status >= 400 ? c.getErrorStream() : c.getInputStream();
         open.put(id, c);
         if (in != null) bodies.put(id, in);
         return new Head(id, status, list);
@@ -80,7 +85,7 @@ public final class NativeHttp {
     public byte[] read(int id) throws IOException {
         InputStream in = bodies.get(id);
         if (in == null) {
-            if (!open.containsKey(id)) throw new IOException("no open answer " + id);
+            // An answer without a body, or one already read to its end or cancelled.
             cancel(id);
             return null;
         }

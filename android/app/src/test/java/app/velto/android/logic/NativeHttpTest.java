@@ -42,6 +42,10 @@ public class NativeHttpTest {
             ex.getResponseBody().write(out);
             ex.close();
         });
+        server.createContext("/api/updates/none", ex -> {
+            ex.sendResponseHeaders(204, -1);
+            ex.close();
+        });
         server.createContext("/big", ex -> {
             ex.sendResponseHeaders(200, 0);
             try (OutputStream out = ex.getResponseBody()) {
@@ -87,6 +91,14 @@ public class NativeHttpTest {
         assertNull(http.read(head.id));
         assertEquals(List.of("velto_session=S1; velto_device=D1 | VeltoAndroid/1.5.1 (Linux; Android)", "{\"a\":1}"), seen);
         assertEquals(0, http.openCount());
+    }
+
+    @Test
+    public void anAnswerWithoutABodyHoldsNoConnection() throws Exception {
+        NativeHttp.Head head = http.send("GET", base + "/api/updates/none", new LinkedHashMap<>(), null, 5000, 5000);
+        assertEquals(204, head.status);
+        assertEquals(0, http.openCount());
+        assertNull(http.read(head.id));
     }
 
     @Test
