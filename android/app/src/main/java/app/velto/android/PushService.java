@@ -31,6 +31,7 @@ import java.util.Map;
 public class PushService extends Service {
     static final String EXTRA_NOTIFICATION_ID = "velto_notification_id";
     static final String EXTRA_OPEN = "velto_open";
+    static final String EXTRA_TOKEN = "velto_tap_token";
     private static final String CHANNEL_SERVICE = "velto_service";
     private static final String CHANNEL_SECURITY = "velto_security";
     private static final String CHANNEL_GENERAL = "velto_general";
@@ -169,7 +170,7 @@ public class PushService extends Service {
 
     private PendingIntent openApp(String notificationId, int code) {
         Intent i = new Intent(this, MainActivity.class).setFlags(Intent.FLAG_ACTIVITY_SINGLE_TOP | Intent.FLAG_ACTIVITY_CLEAR_TOP);
-        if (notificationId != null) i.putExtra(EXTRA_NOTIFICATION_ID, notificationId);
+        if (notificationId != null) i.putExtra(EXTRA_NOTIFICATION_ID, notificationId).putExtra(EXTRA_TOKEN, PushStore.tapToken(this));
         return PendingIntent.getActivity(this, code, i, PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE);
     }
 

@@ -40,6 +40,23 @@ final class PushStore {
         }
     }
 
+    /**
+     * A random value that only the app's own notifications carry in their tap
+     * intents: the activity is open to other apps, whose intents must not
+     * pose as taps.
+     */
+    static synchronized String tapToken(Context c) {
+        SharedPreferences p = prefs(c);
+        String t = p.getString("tapToken", null);
+        if (t == null) {
+            byte[] b = new byte[16];
+            new java.security.SecureRandom().nextBytes(b);
+            t = app.velto.android.logic.InstallerRules.hex(b);
+            p.edit().putString("tapToken", t).apply();
+        }
+        return t;
+    }
+
     static void clear(Context c) {
         prefs(c).edit().remove(ENTRY).apply();
     }

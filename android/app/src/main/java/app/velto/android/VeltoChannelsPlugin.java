@@ -79,8 +79,12 @@ public class VeltoChannelsPlugin extends Plugin {
     private void takeIntent(Intent intent) {
         String id = intent.getStringExtra(PushService.EXTRA_NOTIFICATION_ID);
         String open = intent.getStringExtra(PushService.EXTRA_OPEN);
+        String token = intent.getStringExtra(PushService.EXTRA_TOKEN);
         intent.removeExtra(PushService.EXTRA_NOTIFICATION_ID);
         intent.removeExtra(PushService.EXTRA_OPEN);
+        intent.removeExtra(PushService.EXTRA_TOKEN);
+        // Only the app's own notifications may say what to open.
+        if (token == null || !token.equals(PushStore.tapToken(getContext()))) return;
         LaunchTargets.Sink sink = this::emit;
         if (id != null) PushRuntime.launchTargets.tapped(id, sink);
         if ("update".equals(open)) PushRuntime.updateOpenRequested = true;
