@@ -14,14 +14,9 @@ import androidx.core.app.NotificationCompat;
 import androidx.core.content.ContextCompat;
 import app.velto.android.logic.Json;
 import app.velto.android.logic.PushConfig;
-import app.velto.android.logic.PushEvent;
+import app.velto.android.logic.PushConnection;
 import app.velto.android.logic.PushEvents;
 import app.velto.android.logic.PushStateMachine;
-import app.velto.android.logic.SseEvent;
-import app.velto.android.logic.SseParser;
-import java.io.InputStream;
-import java.net.HttpURLConnection;
-import java.net.URL;
 import java.util.Map;
 
 /**
@@ -36,11 +31,10 @@ public class PushService extends Service {
     private static final String CHANNEL_SECURITY = "velto_security";
     private static final String CHANNEL_GENERAL = "velto_general";
     private static final int ONGOING_ID = 1;
-    private static final int IDLE_TIMEOUT_MS = 45000;
     private static final String USER_AGENT = "VeltoAndroid/1.5.1 (Linux; Android)";
 
     private Thread loop;
-    private volatile HttpURLConnection current;
+    private PushConnection connection;
 
     /** Starts (or restarts with new cookies) the service. */
     static void start(Context c, PushConfig config) {
@@ -83,69 +77,35 @@ public class PushService extends Service {
 
     private synchronized void runLoop() {
         if (loop != null) loop.interrupt();
-        HttpURLConnection c = current;
-        if (c != null) c.disconnect();
-        loop = new Thread(this::connectLoop, "velto-push");
-        loop.start();
-    }
-
-    private void connectLoop() {
+        PushConnection old = connection;
+        if (old != null) old.close();
         PushStateMachine m = PushRuntime.machine;
         PushConfig config = m.config();
         if (config == null) return;
-        // The generation the last start opened; an older loop ends on its own.
+        // A new generation: the answers of an older loop are ignored and it ends by itself.
         int gen = m.start(config);
-        while (m.beginAttempt(gen)) {
-            attempt(m, gen, config);
-            long pause = m.onAttemptEnded(gen);
-            if (pause < 0) break;
-            try {
-                Thread.sleep(pause);
-            } catch (InterruptedException e) {
-                return;
+        PushConnection c = new PushConnection(m, gen, config, USER_AGENT, PushConnection.IDLE_TIMEOUT_MS, new PushConnection.Events() {
+            @Override
+            public void notification(String json) {
+                show(json);
+                PushRuntime.deliver(PushEvents.NOTIFICATION_RECEIVED, json);
             }
-        }
-        if (PushStateMachine.SIGNED_OUT.equals(m.state())) {
-            // Nothing to keep open until the next sign-in.
-            stopForeground(STOP_FOREGROUND_REMOVE);
-            stopSelf();
-        }
-    }
 
-    private void attempt(PushStateMachine m, int gen, PushConfig config) {
-        HttpURLConnection c = null;
-        try {
-            c = (HttpURLConnection) new URL(config.streamUrl()).openConnection();
-            current = c;
-            c.setRequestProperty("Cookie", config.cookieHeader());
-            c.setRequestProperty("Accept", "text/event-stream");
-            c.setRequestProperty("User-Agent", USER_AGENT);
-            c.setConnectTimeout(15000);
-            // No byte (not even the service's ping) for this long counts as a dead connection.
-            c.setReadTimeout(IDLE_TIMEOUT_MS);
-            if (!m.onResponse(gen, c.getResponseCode())) return;
-            SseParser parser = new SseParser();
-            byte[] buf = new byte[8192];
-            try (InputStream in = c.getInputStream()) {
-                for (int n; (n = in.read(buf)) > 0; ) {
-                    for (SseEvent ev : parser.push(buf, 0, n)) {
-                        PushEvent e = m.onEvent(gen, ev);
-                        if (e.kind == PushEvent.Kind.SESSION_ENDED || !m.live(gen)) return;
-                        if (e.kind == PushEvent.Kind.NOTIFICATION) {
-                            show(e.value);
-                            PushRuntime.deliver(PushEvents.NOTIFICATION_RECEIVED, e.value);
-                        } else if (e.kind == PushEvent.Kind.SIGNAL) {
-                            PushRuntime.deliver(PushEvents.SIGNAL, e.value);
-                        }
-                    }
-                }
+            @Override
+            public void signal(String topic) {
+                PushRuntime.deliver(PushEvents.SIGNAL, topic);
             }
-        } catch (java.io.IOException e) {
-            // Dropped or refused: the state machine decides when to try again.
-        } finally {
-            if (c != null) c.disconnect();
-            current = null;
-        }
+        }, Thread::sleep);
+        connection = c;
+        loop = new Thread(() -> {
+            c.run();
+            if (PushStateMachine.SIGNED_OUT.equals(m.state())) {
+                // Nothing to keep open until the next sign-in.
+                stopForeground(STOP_FOREGROUND_REMOVE);
+                stopSelf();
+            }
+        }, "velto-push");
+        loop.start();
     }
 
     /** A system notification in the channel of its kind; its tap reaches the app once. */
@@ -192,8 +152,8 @@ public class PushService extends Service {
     public void onDestroy() {
         Thread t = loop;
         if (t != null) t.interrupt();
-        HttpURLConnection c = current;
-        if (c != null) c.disconnect();
+        PushConnection c = connection;
+        if (c != null) c.close();
         super.onDestroy();
     }
 
