@@ -1,6 +1,5 @@
 package app.velto.android;
 
-import android.content.Context;
 import app.velto.android.logic.Backoff;
 import app.velto.android.logic.LaunchTargets;
 import app.velto.android.logic.PushEvents;
@@ -32,9 +31,5 @@ final class PushRuntime {
 
     private static void stateChanged(String state) {
         deliver(PushEvents.STATE_CHANGED, state);
-    }
-
-    static Context appContext(Context c) {
-        return c.getApplicationContext();
     }
 }
