@@ -249,6 +249,9 @@ describe("VeltoApp overlays and the lock gate", () => {
     expect(selected()).toEqual([expect.stringMatching(/^Mail/)]);
     await enterPin(pin);
     await waitFor(() => expect(gateShown()).toBe(false));
+    // The gate screen's own back handler goes with its effects' clean-up, which
+    // a loaded machine may not have run yet when the element is gone.
+    await act(async () => {});
     expect(selected()).toEqual([expect.stringMatching(/^Mail/)]);
     act(() => p.pressBack());
     expect(selected()).toEqual([expect.stringMatching(/^Panel/)]);
