@@ -1,7 +1,9 @@
 import type { ComponentType, ReactNode, Ref } from "react";
 import type { VeltoNotification } from "../core/api/notification-records";
 import type { VeltoState } from "../core/api/velto-state";
+import { UpdateOverlaySlot } from "../features/update/overlay-slot";
 import { EmptyPage } from "./empty-page";
+import { lazySlot } from "./lazy-slot";
 
 // Where the pages of the signed-in side plug into the home shell. Each entry
 // is the one place its page is wired in; until a page exists its slot stays
@@ -59,13 +61,13 @@ export interface ShellPages {
 }
 
 export const shellPages: ShellPages = {
-  PanelTab: null,
+  PanelTab: lazySlot(() => import("../features/panel").then((m) => m.PanelPage)),
   MailTab: null,
   DevicesTab: null,
   NotificationsPage: () => <EmptyPage title="Bildirimler" />,
-  AccountPage: () => <EmptyPage title="Profil" />,
+  AccountPage: lazySlot(() => import("../features/account").then((m) => m.AccountPage)),
   mailMessagePage: null,
   openNotificationTarget: null,
-  showReleaseNotes: null,
-  UpdateOverlay: null,
+  showReleaseNotes: async (version, notes) => (await import("../features/update/release-notes-sheet")).showReleaseNotes(version, notes),
+  UpdateOverlay: UpdateOverlaySlot,
 };
