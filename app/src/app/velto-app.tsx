@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { AppearanceThemeProvider, useVeltoTheme } from "../design/theme-context";
 import { veltoLogoUrl } from "../features/lock/velto-logo";
+import { Updater } from "../features/update/updater";
 import { platform } from "../platform/current";
 import { NavigatorHost, rootNavigator } from "../toolkit/navigator-core";
 import { GateLayer, gateScreen } from "./gate-layer";
@@ -35,9 +36,13 @@ function AppLayers({ root }: { root?: RootPageProps }) {
   const flags = useSyncExternalStore(lockGate.subscribe, lockGate.getSnapshot, lockGate.getSnapshot);
   const gated = gateScreen(flags) !== null;
   const { UpdateOverlay } = shellPages;
+  // The update overlay covers the pages too: nothing beneath it takes input.
+  const updater = Updater.instance;
+  const update = useSyncExternalStore(updater.subscribe, updater.getSnapshot, updater.getSnapshot);
+  const covered = gated || (UpdateOverlay !== null && update.overlay && update.update !== null);
   return (
     <div className="velto-app">
-      <div className="velto-app__content" inert={gated} aria-hidden={gated || undefined}>
+      <div className="velto-app__content" inert={covered} aria-hidden={covered || undefined}>
         <NavigatorHost navigator={rootNavigator}>
           <RootPage {...root} />
         </NavigatorHost>
