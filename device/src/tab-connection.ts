@@ -16,6 +16,7 @@ import { missingPlugin, NativeError, toWireError } from "./native-error";
 import type { AppTab, Phone } from "./phone";
 import { handlePushCall, PUSH_CHANNEL } from "./push-channel";
 import { handleUpdateCall, UPDATE_CHANNEL } from "./update-channel";
+import { CAMERA_CHANNEL, handleCameraCall } from "./camera-channel";
 import { resolveUpdatesPath } from "./updates-path";
 
 /** Calls into the app that get no answer within this time fail. */
@@ -150,6 +151,7 @@ export class TabConnection implements AppTab {
       case "channel":
         if (op.channel === PUSH_CHANNEL) return handlePushCall(phone, op.method, op.args, (uri) => this.openUri(uri));
         if (op.channel === UPDATE_CHANNEL) return handleUpdateCall(phone, op.method, op.args);
+        if (op.channel === CAMERA_CHANNEL) return handleCameraCall(op.method, op.args);
         throw missingPlugin(op.channel, op.method);
       case "store.read":
         return phone.storeRead(requireText(op.key));

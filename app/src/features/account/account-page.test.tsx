@@ -89,7 +89,7 @@ async function mount(options: { refresh?: boolean } = {}) {
 const section = (name: string) => screen.getByRole("region", { name });
 const toast = (text: string) => screen.findByText(text, {}, { timeout: 5000 });
 async function pressPin(digits: string) {
-  for (const d of digits) fireEvent.click(await screen.findByRole("button", { name: d, exact: true }));
+  for (const d of digits) fireEvent.click(await screen.findByRole("button", { name: d }));
 }
 
 describe("AccountPage: push rows", () => {

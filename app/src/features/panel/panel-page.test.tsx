@@ -25,7 +25,7 @@ let dataDir: string;
 const store = new MemorySecureStore();
 let api: VeltoApi;
 let pushState: string | null;
-let states: VeltoState[] = [];
+const states: VeltoState[] = [];
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "velto-panel-"));

@@ -1,6 +1,6 @@
 import type { Platform } from "../types";
 import { createBundledAssets } from "./bundled-assets";
-import { createClipboard, createHaptics, createImagePicker, deviceRecord } from "./browser-devices";
+import { createClipboard, createHaptics, createImagePicker, deviceCameraChannel, deviceRecord } from "./browser-devices";
 import { BrowserLifecycle } from "./browser-lifecycle";
 import { MediaSetting } from "./browser-settings";
 import { DeviceChannels } from "./device-channels";
@@ -71,7 +71,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     brightness,
     haptics: createHaptics(record),
     clipboard: createClipboard(record),
-    imagePicker: createImagePicker(),
+    imagePicker: createImagePicker(channels.channel(deviceCameraChannel)),
     assets: createBundledAssets(),
     systemUi: { setBarIcons: () => {} },
   };
