@@ -171,7 +171,6 @@ function ShellView({ controller, mailPage }: ViewProps) {
             <button
               type="button"
               className="v-icon-button home-shell__bell"
-              aria-label="Bildirimler"
               title="Bildirimler"
               onClick={() => void openNotifications()}
             >
@@ -181,12 +180,12 @@ function ShellView({ controller, mailPage }: ViewProps) {
             </button>
             <Pressable
               role="button"
-              aria-label="Profil"
+              title="Profil"
               pressedScale={0.9}
               onTap={() => void openProfile()}
               className="home-shell__avatar"
             >
-              <span data-shared-element="profile-avatar">
+              <span data-shared-element="profile-avatar" aria-hidden="true">
                 <AvatarCircle radius={18} address={state.me?.eveltoAddress} picture={picture} />
               </span>
             </Pressable>

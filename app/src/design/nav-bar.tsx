@@ -63,7 +63,6 @@ export function GlassNavBar({ items, selectedIndex, onSelect, action }: NavBarPr
                 style={{ width: `${share}%` }}
                 pressedScale={0.95}
                 role="button"
-                aria-label={item.label}
                 aria-pressed={i === selectedIndex}
                 onTap={() => {
                   if (i !== selectedIndex) haptics().selectionClick();
@@ -97,7 +96,11 @@ function NavButton({ item, selected, reduced }: { item: GlassNavItem; selected: 
             <Icon glyph={selected ? item.selectedIcon : item.icon} size={24} />
           </motion.span>
         </AnimatePresence>
-        {badge && <span className="v-badge v-navbar-badge">{badge}</span>}
+        {badge && (
+          <span className="v-badge v-navbar-badge" aria-hidden="true">
+            {badge}
+          </span>
+        )}
       </div>
       <span className="v-navbar-label v-label-small">{item.label}</span>
     </div>
