@@ -100,8 +100,8 @@ export function AvatarBlock() {
 
   return (
     <div className="account-avatar">
-      <Pressable role="button" aria-label="Profil resmi" aria-disabled={busy || undefined} pressedScale={0.97} onTap={() => void avatarMenu()}>
-        <span ref={shared} data-shared-element={SHARED_AVATAR} className="account-avatar__picture">
+      <Pressable role="button" title="Profil resmi" aria-disabled={busy || undefined} pressedScale={0.97} onTap={() => void avatarMenu()}>
+        <span ref={shared} data-shared-element={SHARED_AVATAR} className="account-avatar__picture" aria-hidden="true">
           <AvatarCircle radius={52} address={me?.eveltoAddress} picture={picture} />
         </span>
       </Pressable>

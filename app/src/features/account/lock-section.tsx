@@ -13,7 +13,7 @@ function SetupDialog() {
 }
 
 async function openPinSetup(): Promise<boolean> {
-  return (await rootNavigator.push<boolean>(<SetupDialog />, { fullscreenDialog: true, name: "pin-setup" })) === true;
+  return (await rootNavigator.push<boolean>(<SetupDialog />, { fullscreenDialog: true, name: "pin-setup", label: "PIN oluştur" })) === true;
 }
 
 /** "Uygulama kilidi": the PIN lock switch and, while it is on, "PIN'i değiştir". */
