@@ -27,6 +27,8 @@ export class TabConnection implements AppTab {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private readonly files = new Map<number, FileHandle>();
+  /** The last write queued on each open file: the page sends several before the first is answered. */
+  private readonly writes = new Map<number, Promise<unknown>>();
   private nextHandle = 1;
   private readonly relay: HttpRelay;
   private readonly detach: () => void;
@@ -167,6 +169,8 @@ export class TabConnection implements AppTab {
         return handle;
       }
       case "file.close": {
+        await this.writes.get(op.handle)?.catch(() => {});
+        this.writes.delete(op.handle);
         const fh = this.files.get(op.handle);
         this.files.delete(op.handle);
         await fh?.close();
@@ -184,7 +188,16 @@ export class TabConnection implements AppTab {
     }
   }
 
-  private async fileWrite(handle: number, bytes: Uint8Array): Promise<void> {
+  /** Writes in the order the pieces arrived, one after the other. */
+  private fileWrite(handle: number, bytes: Uint8Array): Promise<void> {
+    const queued = (this.writes.get(handle) ?? Promise.resolve())
+      .catch(() => {})
+      .then(() => this.writeNow(handle, bytes));
+    this.writes.set(handle, queued);
+    return queued;
+  }
+
+  private async writeNow(handle: number, bytes: Uint8Array): Promise<void> {
     const fh = this.files.get(handle);
     if (!fh) throw new NativeError("file_closed", "The file is not open");
     let done = 0;
