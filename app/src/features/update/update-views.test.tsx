@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -13,7 +13,7 @@ import type { HttpClient, HttpResponse } from "../../platform/types";
 import { NavigatorHost, rootNavigator } from "../../toolkit/navigator";
 import { showReleaseNotes } from "./release-notes-sheet";
 import { UpdateCard } from "./update-card";
-import { UpdateOverlay } from "./update-overlay";
+import { RotatingText, UpdateOverlay } from "./update-overlay";
 import { UpdateTile } from "./update-tile";
 import { Updater } from "./updater";
 
@@ -235,12 +235,38 @@ describe("release notes", () => {
   it("lists the notes under Yenilikler and the app's version, and closes on Harika", async () => {
     render(<NavigatorHost navigator={rootNavigator}>{null}</NavigatorHost>);
     let closed = false;
-    void act(() => showReleaseNotes("1.5.2", ["Daha hızlı", "Daha güvenli"], engine()).then(() => void (closed = true)));
+    act(() => {
+      void showReleaseNotes("1.5.2", ["Daha hızlı", "Daha güvenli"], engine()).then(() => void (closed = true));
+    });
     const sheet = await screen.findByRole("dialog", { name: "Yenilikler" });
     expect(within(sheet).getByText("Velto 1.5.2")).toBeTruthy();
     expect(within(sheet).getByText("Daha hızlı")).toBeTruthy();
     expect(within(sheet).getByText("Daha güvenli")).toBeTruthy();
     fireEvent.click(within(sheet).getByRole("button", { name: "Harika" }));
     await waitFor(() => expect(closed).toBe(true));
+  });
+});
+
+describe("rotating headline", () => {
+  it("moves on every 2.8 s through the five messages and stops at Kurulmaya hazır once ready", () => {
+    vi.useFakeTimers();
+    try {
+      const view = render(<RotatingText ready={false} />);
+      const shown = () => [...view.container.querySelectorAll(".update-rotating h2")].map((h) => h.textContent).at(-1);
+      expect(shown()).toBe("Sizin için çalışıyoruz…");
+      act(() => vi.advanceTimersByTime(2799));
+      expect(shown()).toBe("Sizin için çalışıyoruz…");
+      act(() => vi.advanceTimersByTime(1));
+      expect(shown()).toBe("Yeni sürüm hazırlanıyor…");
+      act(() => vi.advanceTimersByTime(2800 * 4));
+      expect(shown()).toBe("Sizin için çalışıyoruz…");
+      view.rerender(<RotatingText ready />);
+      expect(shown()).toBe("Kurulmaya hazır");
+      act(() => vi.advanceTimersByTime(2800 * 3));
+      expect(shown()).toBe("Kurulmaya hazır");
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
