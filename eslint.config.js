@@ -19,7 +19,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["scripts/**", "service/src/main.ts", "device/src/main.ts", "bench/**", "e2e/**", "**/*.test.ts", "**/*.test.tsx"],
+    files: ["scripts/**", "service/src/main.ts", "service/src/error-log.ts", "device/src/main.ts", "bench/**", "e2e/**", "**/*.test.ts", "**/*.test.tsx"],
     rules: { "no-console": "off" },
   },
 );

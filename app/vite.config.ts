@@ -1,6 +1,7 @@
 import { build, defineConfig, type LogLevel, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { compileHints } from "./compile-hints";
+import { earlyScript } from "./early-script";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
@@ -36,15 +37,35 @@ function galleryBuild(): Plugin {
   };
 }
 
+// What the dev server never hands out, even inside the project: Vite's own
+// list (a list given here replaces it), and the development data (the
+// service's SQLite files hold password hashes; the device host's folder holds
+// every phone's sealed store and its key).
+const FS_DENY = [
+  ".env",
+  ".env.*",
+  "*.{crt,pem,key,p12,pfx,cer,der}",
+  ".npmrc",
+  ".yarnrc.yml",
+  "**/.git/**",
+  "**/.velto-data/**",
+  "*.sqlite*",
+  "device-store.key",
+  "secure-store.enc",
+];
+
 export default defineConfig({
   root,
   base: "./",
-  plugins: [react(), compileHints(), galleryBuild()],
+  plugins: [react(), earlyScript(), compileHints(), galleryBuild()],
   publicDir: false,
+  server: { fs: { deny: FS_DENY } },
   build: {
     outDir: fileURLToPath(new URL("../dist/app", import.meta.url)),
     emptyOutDir: true,
     target: "es2022",
+    // Chromium (the browser build's and the Android WebView's) preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: { input: { main: page("index.html") } },
   },
 });

@@ -1,19 +1,8 @@
 import { expect, test, type Page } from "@playwright/test";
-import { AYSE, DEMO_PASSWORD, deviceControl, openPhone, phoneName, waitForDeviceState, worldAction } from "./support";
-
-async function pressPin(page: Page, digits: string) {
-  for (const d of digits) await page.getByRole("button", { name: d, exact: true }).click();
-}
+import { AYSE, auditScreen, deviceControl, phoneName, signedInWithPin, waitForDeviceState, worldAction } from "./support";
 
 async function signedIn(page: Page, name: string) {
-  await openPhone(page, name);
-  await page.getByLabel("E-Velto adresi veya Z-Uvuror").fill(AYSE);
-  await page.getByLabel("Şifre", { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Giriş yap" }).click();
-  await pressPin(page, "318402");
-  await expect(page.getByText("PIN'i tekrar girin")).toBeVisible();
-  await pressPin(page, "318402");
-  await expect(page.getByRole("button", { name: "Bildirimler" })).toBeVisible();
+  await signedInWithPin(page, name, "318402");
   await waitForDeviceState(name, (s) => s.push.state === "connected");
 }
 
@@ -25,25 +14,30 @@ test("the shell switches tabs with their titles, goes back to the panel and open
   page.on("pageerror", (e) => errors.push(e.message));
   await signedIn(page, phoneName(testInfo));
   await expect(appTitle(page)).toHaveText("Velto");
+  await auditScreen(page, "home shell, panel tab");
 
   await tab(page, "Mail").click();
   await expect(appTitle(page)).toHaveText("Velto Mail");
   await expect(page.getByRole("button", { name: "Yeni ileti" })).toBeVisible();
-  await page.waitForTimeout(400);
+  // The mail page's selected folder chip is a fault known to the mail page's own journey (e2e/mail.test.ts).
+  await auditScreen(page, "home shell, mail tab");
   await page.screenshot({ path: testInfo.outputPath("shell-mail-tab.png") });
   await tab(page, "Cihazlar").click();
   await expect(appTitle(page)).toHaveText("Cihazlar");
   await expect(page.getByRole("button", { name: "Yeni ileti" })).toBeHidden();
+  await auditScreen(page, "home shell, devices tab");
 
   await page.keyboard.press("Escape");
   await expect(appTitle(page)).toHaveText("Velto");
 
-  await page.getByRole("button", { name: "Bildirimler" }).click();
+  await page.getByRole("button", { name: /^Bildirimler/ }).click();
   await expect(page.getByRole("heading", { name: "Bildirimler" })).toBeVisible();
+  await auditScreen(page, "notifications page");
   await page.getByRole("button", { name: "Geri" }).click();
   await expect(page.getByRole("heading", { name: "Bildirimler" })).toBeHidden();
-  await page.getByRole("button", { name: "Profil" }).click();
+  await page.getByRole("button", { name: /^Profil/ }).click();
   await expect(page.getByRole("heading", { name: "Profil" })).toBeVisible();
+  await auditScreen(page, "account page");
   await page.keyboard.press("Escape");
   await expect(page.getByRole("heading", { name: "Profil" })).toBeHidden();
   expect(errors).toEqual([]);
@@ -57,6 +51,7 @@ test("new mail raises the Mail badge, and the native side's open requests move b
   const before = (await badge.count()) > 0 ? Number(await badge.textContent()) : 0;
   await worldAction("mail", { from: "mert@velto.test", to: AYSE, subject: "Selam", body: "Nasılsın?" });
   await expect(badge).toHaveText(String(before + 1));
+  await auditScreen(page, "home shell with a new mail badge");
 
   await deviceControl(name, "open-request", { target: "devices" });
   await expect(appTitle(page)).toHaveText("Cihazlar");
@@ -64,6 +59,6 @@ test("new mail raises the Mail badge, and the native side's open requests move b
   await expect(appTitle(page)).toHaveText("Velto Mail");
   await deviceControl(name, "open-request", { target: "notifications" });
   await expect(page.getByRole("heading", { name: "Bildirimler" })).toBeVisible();
-  await page.waitForTimeout(400);
+  await auditScreen(page, "notifications page from an open request");
   await page.screenshot({ path: testInfo.outputPath("shell-after-mail.png") });
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { AYSE, DEMO_PASSWORD, MERT, openPhone, phoneName, startE2eStack, waitForDeviceState, worldAction } from "./support";
+import { AYSE, DEMO_PASSWORD, MERT, auditScreen, openPhone, phoneName, pressPin, signIn, startE2eStack, waitForDeviceState, worldAction } from "./support";
 
 // Screenshots land under test-results/ (ignored); the journeys compare them by eye.
 
@@ -10,28 +10,18 @@ function watchErrors(page: Page): string[] {
   return errors;
 }
 
-async function signIn(page: Page, identifier: string) {
-  await page.getByLabel("E-Velto adresi veya Z-Uvuror").fill(identifier);
-  await page.getByLabel("Şifre", { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Giriş yap" }).click();
-}
-
-async function pressPin(page: Page, pin: string) {
-  for (const digit of pin) await page.getByRole("button", { name: digit, exact: true }).click();
-}
-
 test("a fresh phone signs in to an account without approval device, refuses an easy PIN, sets one and reaches the shell", async ({ page }, testInfo) => {
   const errors = watchErrors(page);
   const name = phoneName(testInfo);
   await openPhone(page, name);
   await expect(page.getByRole("heading", { name: "Velto" })).toBeVisible();
   await expect(page.getByText("E-Velto hesabınızla giriş yapın")).toBeVisible();
+  await auditScreen(page, "sign-in form");
   await page.screenshot({ path: testInfo.outputPath("sign-in-form.png") });
 
-  await page.getByLabel("E-Velto adresi veya Z-Uvuror").fill(AYSE);
-  await page.getByLabel("Şifre", { exact: true }).fill("wrong-password");
-  await page.getByRole("button", { name: "Giriş yap" }).click();
+  await signIn(page, AYSE, "wrong-password");
   await expect(page.getByRole("alert")).toContainText(/./);
+  await auditScreen(page, "sign-in form with an error");
   await page.screenshot({ path: testInfo.outputPath("sign-in-error.png") });
 
   await page.getByLabel("Şifre", { exact: true }).fill(DEMO_PASSWORD);
@@ -39,19 +29,22 @@ test("a fresh phone signs in to an account without approval device, refuses an e
 
   await expect(page.getByText("Uygulama kilidi için PIN oluşturun")).toBeVisible();
   await waitForDeviceState(name, (s) => s.push.enabled && s.push.state === "connected");
+  await auditScreen(page, "PIN set-up");
   await page.screenshot({ path: testInfo.outputPath("pin-setup.png") });
   await pressPin(page, "123456");
   await expect(page.getByText("Çok kolay bir PIN. Başka bir PIN seçin.")).toBeVisible();
+  await auditScreen(page, "PIN set-up refusing an easy PIN");
   await page.screenshot({ path: testInfo.outputPath("pin-setup-too-easy.png") });
   await pressPin(page, "192837");
   await expect(page.getByText("PIN'i tekrar girin")).toBeVisible();
+  await auditScreen(page, "PIN set-up asking again");
   await pressPin(page, "192837");
 
   await expect(page.getByText("Uygulama kilidi için PIN oluşturun")).toBeHidden();
-  await expect(page.getByRole("button", { name: "Bildirimler" })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Bildirimler/ })).toBeVisible();
   await expect(page.getByRole("button", { name: "Panel" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "Velto" })).toBeVisible();
-  await page.waitForTimeout(500);
+  await auditScreen(page, "home shell after the first sign-in");
   await page.screenshot({ path: testInfo.outputPath("shell.png") });
   expect(errors).toEqual([]);
 });
@@ -72,10 +65,12 @@ test.describe("new-device approval", () => {
     await signIn(page, MERT);
     await expect(page.getByText("Onay bekleniyor")).toBeVisible();
     await expect(page.getByTestId("fallback-code")).toHaveText(/^\d{6}$/);
+    await auditScreen(page, "approval wait");
     await page.screenshot({ path: testInfo.outputPath("waiting.png") });
 
     await worldAction("approve-pending", { account: MERT }, own.serviceUrl);
     await expect(page.getByText("Uygulama kilidi için PIN oluşturun")).toBeVisible({ timeout: 10_000 });
+    await auditScreen(page, "PIN set-up after an approved sign-in");
     expect(errors).toEqual([]);
   });
 
@@ -87,6 +82,7 @@ test.describe("new-device approval", () => {
     await expect(page.getByText("Giriş isteği reddedildi.")).toBeVisible({ timeout: 10_000 });
     await expect(page.getByLabel("E-Velto adresi veya Z-Uvuror")).toHaveValue(MERT);
     await expect(page.getByLabel("Şifre", { exact: true })).toHaveValue(DEMO_PASSWORD);
+    await auditScreen(page, "sign-in form after a denial");
     await page.screenshot({ path: testInfo.outputPath("denied.png") });
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { deviceControl, deviceUrl, openPhone, phoneName, waitForDeviceState } from "./support";
+import { auditScreen, deviceControl, deviceUrl, openPhone, phoneName, waitForDeviceState } from "./support";
 
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -16,6 +16,7 @@ test("the app's start page renders as a phone without console errors", async ({ 
   // The page is the phone's screen: it has joined the device host as that phone.
   await waitForDeviceState(name, (s) => s.tabs >= 1);
   expect(page.url()).not.toContain("/device/frame");
+  await auditScreen(page, "start page");
   await page.screenshot({ path: testInfo.outputPath("start-page.png") });
   expect(errors).toEqual([]);
 });

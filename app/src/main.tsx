@@ -1,4 +1,5 @@
-// Keep this import first: it opens the device host connection before the app's own code runs.
+// Keep this import first: it takes over the device host connection (opened by
+// the page's inline first script) before the rest of the app's code runs.
 import { earlyPlatform } from "./platform/browser/early-connection";
 import { startApp } from "./app/start-app";
 import { setPlatform } from "./platform/current";

@@ -10,7 +10,9 @@ const KEY_FILE = "device-store.key";
  */
 export async function loadOrCreateKey(dataDir: string): Promise<Buffer> {
   const file = join(dataDir, KEY_FILE);
-  await mkdir(dataDir, { recursive: true });
+  // The data directory holds every phone's store and cookies: this user's only.
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  await chmod(dataDir, 0o700);
   try {
     await writeFile(file, randomBytes(32).toString("base64") + "\n", { flag: "wx", mode: 0o600 });
   } catch (err) {
@@ -71,7 +73,7 @@ export class EncryptedJsonFile<T> {
     const cipher = createCipheriv("aes-256-gcm", this.key, iv);
     const data = Buffer.concat([cipher.update(JSON.stringify(value), "utf8"), cipher.final()]);
     const sealed: Sealed = { v: 1, iv: iv.toString("base64"), tag: cipher.getAuthTag().toString("base64"), data: data.toString("base64") };
-    await mkdir(dirname(this.file), { recursive: true });
+    await mkdir(dirname(this.file), { recursive: true, mode: 0o700 });
     const tmp = `${this.file}.${process.pid}.tmp`;
     await writeFile(tmp, JSON.stringify(sealed), { mode: 0o600 });
     await rename(tmp, this.file);

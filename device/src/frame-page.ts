@@ -3,8 +3,9 @@
 // beside it. It watches the phone over its own socket and acts through the
 // control API, exactly as a tester would.
 
-export function framePage(device: string): string {
+export function framePage(device: string, token: string): string {
   const name = JSON.stringify(device);
+  const tokenText = JSON.stringify(token);
   return `<!doctype html>
 <html lang="tr">
 <head>
@@ -74,6 +75,7 @@ export function framePage(device: string): string {
 <script>
 (() => {
   const device = ${name};
+  const token = ${tokenText};
   const $ = (id) => document.getElementById(id);
   $("name").textContent = device;
   const params = new URLSearchParams(location.search);
@@ -118,7 +120,7 @@ export function framePage(device: string): string {
   $("open").onclick = () => { const t = $("target").value.trim(); if (t) control("open-request", { target: t }); };
   $("updateOpen").onclick = () => control("update-open-request", {});
   const connect = () => {
-    const ws = new WebSocket((location.protocol === "https:" ? "wss://" : "ws://") + location.host + "/device/ws?role=frame&device=" + encodeURIComponent(device));
+    const ws = new WebSocket((location.protocol === "https:" ? "wss://" : "ws://") + location.host + "/device/ws?role=frame&device=" + encodeURIComponent(device) + "&token=" + encodeURIComponent(token));
     ws.onmessage = (m) => { const msg = JSON.parse(m.data); if (msg.t === "frame-state") { state = msg.state; render(); } };
     ws.onclose = () => setTimeout(connect, 1000);
   };

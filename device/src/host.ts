@@ -3,15 +3,18 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import type { ViteDevServer } from "vite";
-import { WebSocketServer } from "ws";
+import { type WebSocket, WebSocketServer } from "ws";
 import { DEVICE_SOCKET_PATH } from "../../app/src/platform/browser/protocol";
+import { allowedHostNames, isAllowedHost, isJsonContentType, isSameOriginOrAbsent } from "../../service/src/local-origin";
 import { ControlError, controlAction } from "./control-api";
 import { framePage } from "./frame-page";
-import { originMapper } from "./http-relay";
+import { MAX_FRAME_BYTES } from "./frame-validation";
+import { serviceUrlResolver } from "./http-relay";
 import { DEFAULT_DEVICE, isDeviceName } from "./names";
-import { PhoneRegistry } from "./phone-registry";
+import { PhoneRegistry, TooManyPhonesError } from "./phone-registry";
 import { staticFiles } from "./static-files";
 import { TabConnection } from "./tab-connection";
+import { TabTokens, withTabToken } from "./tab-token";
 
 /** How the host serves the app itself. */
 export type AppServing =
@@ -33,22 +36,38 @@ export interface DeviceHostOptions {
   /** First pause of the push service's reconnect back-off. */
   pushBackoffMs?: number;
   now?: () => number;
+  /** Another origin the host is reached at (a tunnel, a LAN name): its host name is accepted besides the loopback names. */
+  publicOrigin?: string;
+  /** Folders the dev server must never hand out besides dataDir (the service's data directory). */
+  privateDirs?: string[];
+  /** At most this many phones are made (default MAX_PHONES). */
+  maxPhones?: number;
 }
 
 export interface DeviceHost {
   url: string;
   phones: PhoneRegistry;
+  /** A token for a tab of this phone, as the pages this host serves carry it. */
+  tabToken(device: string): string;
   close(): Promise<void>;
 }
 
 export async function startDeviceHost(options: DeviceHostOptions): Promise<DeviceHost> {
-  const resolveUrl = originMapper(options.serviceUrl);
-  const phones = new PhoneRegistry({ dataDir: options.dataDir, resolveUrl, now: options.now, pushBackoffMs: options.pushBackoffMs });
+  const resolveUrl = serviceUrlResolver(options.serviceUrl);
+  const phones = new PhoneRegistry({
+    dataDir: options.dataDir,
+    resolveUrl,
+    now: options.now,
+    pushBackoffMs: options.pushBackoffMs,
+    maxPhones: options.maxPhones,
+  });
   await phones.resume();
+  const tokens = new TabTokens(await phones.key);
+  const hosts = allowedHostNames({ listenHost: options.host, publicOrigin: options.publicOrigin });
   const app = options.app ?? { kind: "none" };
 
   const server = createServer();
-  const sockets = new WebSocketServer({ noServer: true });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   let vite: ViteDevServer | null = null;
   let serveDist: ReturnType<typeof staticFiles> | null = null;
   const appRoot = resolve(import.meta.dirname, "../../app");
@@ -57,18 +76,23 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     const { createServer: createVite } = await import("vite");
     vite = await createVite({
       configFile: app.configFile ?? resolve(appRoot, "vite.config.ts"),
-      server: { middlewareMode: true, hmr: { server } },
+      server: {
+        middlewareMode: true,
+        hmr: { server },
+        // Added to the config's own list: wherever the data directories are, they are never served.
+        fs: { deny: [options.dataDir, ...(options.privateDirs ?? [])].map((d) => `${resolve(d).replace(/[\\*?{}[\]()!+@]/g, "\\$&")}/**`) },
+      },
       appType: "custom",
     });
   } else if (app.kind === "dist") {
-    serveDist = staticFiles(resolve(app.dir));
+    serveDist = staticFiles(resolve(app.dir), (html, req) => withTabToken(html, tokens.issue(pageDevice(req))));
   }
 
   const serveHtml = async (req: IncomingMessage, res: ServerResponse, file: string) => {
     const html = await readFile(resolve(appRoot, file), "utf8");
     const out = await vite!.transformIndexHtml(req.url ?? "/", html);
-    res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-cache" });
-    res.end(out);
+    res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
+    res.end(withTabToken(out, tokens.issue(pageDevice(req))));
   };
 
   server.on("request", (req, res) => {
@@ -79,14 +103,20 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   });
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // A page of another site that made its own name point here (DNS rebinding) names itself in Host.
+    if (!isAllowedHost(req.headers.host, hosts)) return json(res, 403, { error: "this host name is not served here" });
     const url = new URL(req.url ?? "/", "http://host");
     const api = /^\/device\/api\/([^/]+)\/([a-z-]+)$/.exec(url.pathname);
-    if (api) return control(req, res, decodeURIComponent(api[1]), api[2]);
+    if (api) {
+      const device = decodeName(api[1]);
+      if (device === null) return json(res, 400, { error: "invalid device name" });
+      return control(req, res, device, api[2]);
+    }
     if (url.pathname === "/device/frame") {
       const device = url.searchParams.get("device") ?? DEFAULT_DEVICE;
       if (!isDeviceName(device)) return json(res, 400, { error: "invalid device name" });
-      res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-cache" });
-      res.end(framePage(device));
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
+      res.end(framePage(device, tokens.issue(device)));
       return;
     }
     if (url.pathname === "/favicon.ico") {
@@ -107,7 +137,14 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
 
   async function control(req: IncomingMessage, res: ServerResponse, device: string, action: string): Promise<void> {
     if (!isDeviceName(device)) return json(res, 400, { error: "invalid device name" });
-    const phone = await phones.get(device);
+    if (action !== "state" && req.method === "POST") {
+      // A page of another site may post here (a form, a no-cors fetch) but cannot send JSON without asking first.
+      if (!isJsonContentType(req.headers["content-type"])) return json(res, 415, { error: "send the body as application/json" });
+      if (!isSameOriginOrAbsent(req.headers.origin, req.headers.host)) return json(res, 403, { error: "only this host's own pages may act" });
+    }
+    const known = phones.existing(device);
+    if (!known) return json(res, 404, { error: `no phone ${device} yet: open the app as it first` });
+    const phone = await known;
     if (action === "state") {
       if (req.method !== "GET") return json(res, 405, { error: "use GET" });
       return json(res, 200, phone.snapshot());
@@ -134,34 +171,47 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   server.on("upgrade", (req, socket, head) => {
     const url = new URL(req.url ?? "/", "http://host");
     if (url.pathname !== DEVICE_SOCKET_PATH) return; // Vite's own socket, or nothing
+    socket.on("error", () => socket.destroy());
+    const refuse = (status: string) => void socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\n\r\n`);
     const device = url.searchParams.get("device") ?? DEFAULT_DEVICE;
-    if (!isDeviceName(device)) {
-      socket.end("HTTP/1.1 400 Bad Request\r\n\r\n");
+    if (!isDeviceName(device)) return refuse("400 Bad Request");
+    // The socket reads and writes the phone's store and relays with its cookies: only this
+    // host's own pages, which carry a token for their phone, may open it.
+    if (!isAllowedHost(req.headers.host, hosts) || !isSameOriginOrAbsent(req.headers.origin, req.headers.host)) return refuse("403 Forbidden");
+    if (!tokens.check(device, url.searchParams.get("token"))) return refuse("403 Forbidden");
+    if (url.searchParams.get("role") === "frame") {
+      sockets.handleUpgrade(req, socket, head, (ws) => watchPhone(ws, device));
       return;
     }
-    void phones.get(device).then(
-      (phone) =>
-        sockets.handleUpgrade(req, socket, head, (ws) => {
-          if (url.searchParams.get("role") === "frame") {
-            let queued = false;
-            const push = () => {
-              if (queued) return;
-              queued = true;
-              queueMicrotask(() => {
-                queued = false;
-                if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ t: "frame-state", state: phone.snapshot() }));
-              });
-            };
-            const off = phone.onChange(push);
-            ws.on("close", off);
-            push();
-          } else {
-            new TabConnection(ws, phone, resolveUrl);
-          }
-        }),
-      () => socket.destroy(),
+    phones.get(device).then(
+      (phone) => sockets.handleUpgrade(req, socket, head, (ws) => new TabConnection(ws, phone, resolveUrl)),
+      (err) => refuse(err instanceof TooManyPhonesError ? "503 Service Unavailable" : "500 Internal Server Error"),
     );
   });
+
+  /** The device frame's socket: the phone's state whenever it changes, from when the phone exists. */
+  function watchPhone(ws: WebSocket, device: string): void {
+    let off = () => {};
+    ws.on("error", () => ws.terminate());
+    ws.on("message", () => ws.close(1008, "the frame socket only listens"));
+    const cancel = phones.whenOpen(device, (phone) => {
+      let queued = false;
+      const push = () => {
+        if (queued) return;
+        queued = true;
+        queueMicrotask(() => {
+          queued = false;
+          if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ t: "frame-state", state: phone.snapshot() }));
+        });
+      };
+      off = phone.onChange(push);
+      push();
+    });
+    ws.on("close", () => {
+      cancel();
+      off();
+    });
+  }
 
   await new Promise<void>((ok, fail) => {
     server.once("error", fail);
@@ -170,8 +220,9 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   const address = server.address() as AddressInfo;
 
   return {
-    url: `http://${address.address}:${address.port}`,
+    url: `http://${address.address.includes(":") ? `[${address.address}]` : address.address}:${address.port}`,
     phones,
+    tabToken: (device) => tokens.issue(device),
     async close() {
       for (const ws of sockets.clients) ws.terminate();
       sockets.close();
@@ -198,4 +249,19 @@ async function readBody(req: IncomingMessage): Promise<string> {
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks).toString("utf8");
+}
+
+/** A device name from a path segment; null when it is not even valid percent-encoding. */
+function decodeName(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
+/** The phone a page of the app plays, worked out as the app's browser binding does. */
+function pageDevice(req: IncomingMessage): string {
+  const name = new URL(req.url ?? "/", "http://host").searchParams.get("device") ?? DEFAULT_DEVICE;
+  return isDeviceName(name) ? name : DEFAULT_DEVICE;
 }

@@ -28,7 +28,7 @@ export class HttpRelay {
   constructor(
     private readonly send: (msg: HostMessage) => void,
     private readonly sendBinary: (frame: Uint8Array) => void,
-    private readonly resolveUrl: (url: string) => string,
+    private readonly resolveUrl: ResolveServiceUrl,
   ) {}
 
   start(req: RelayRequest): void {
@@ -42,12 +42,20 @@ export class HttpRelay {
   }
 
   bodyChunk(id: number, chunk: Uint8Array): void {
-    this.open.get(id)?.body?.enqueue(chunk.slice());
+    try {
+      this.open.get(id)?.body?.enqueue(chunk.slice());
+    } catch {
+      // The request already failed and dropped its body.
+    }
   }
 
   bodyEnd(id: number): void {
     const ex = this.open.get(id);
-    ex?.body?.close();
+    try {
+      ex?.body?.close();
+    } catch {
+      // As above.
+    }
     if (ex) ex.body = null;
   }
 
@@ -80,7 +88,11 @@ export class HttpRelay {
       // Decoded bodies would no longer match their content-length; ask for them plain.
       if (!Object.keys(headers).some((h) => h.toLowerCase() === "accept-encoding")) headers["accept-encoding"] = "identity";
       if (req.bodyLength !== null) headers["content-length"] = String(req.bodyLength);
-      const res = await fetch(this.resolveUrl(req.url), {
+      const target = this.resolveUrl(req.url);
+      // The phone's network reaches the Velto service and nothing else: the
+      // relay carries the phone's cookies, so it must not fetch for anyone.
+      if (target === null) throw new Error("only the Velto service can be reached");
+      const res = await fetch(target, {
         method: req.method,
         headers,
         body,
@@ -124,4 +136,27 @@ export function originMapper(serviceUrl: string | undefined): (url: string) => s
     const m = /^https:\/\/velto\.test(?=[/?#]|$)/i.exec(url);
     return m ? target + url.slice(m[0].length) : url;
   };
+}
+
+/** Where a URL of the app really goes, or null when it is not the Velto service's. */
+export type ResolveServiceUrl = (url: string) => string | null;
+
+/** https://velto.test and the service's own origin (its package and notify URLs) only. */
+export function serviceUrlResolver(serviceUrl: string | undefined): ResolveServiceUrl {
+  const map = originMapper(serviceUrl);
+  const origin = originOf(serviceUrl);
+  return (url) => {
+    const target = map(url);
+    return origin !== null && originOf(target) === origin ? target : null;
+  };
+}
+
+function originOf(url: string | undefined): string | null {
+  if (!url) return null;
+  try {
+    const u = new URL(url);
+    return u.protocol === "http:" || u.protocol === "https:" ? u.origin : null;
+  } catch {
+    return null;
+  }
 }

@@ -51,6 +51,8 @@ describe("method channels over the tab's socket", () => {
 
   it("hands a launch notification or open target over once when no tab was open", async () => {
     t = await startTestHost();
+    (await t.tab("solo")).connection.close();
+    await eventually(async () => expect((await t.state("solo")).tabs).toBe(0));
     expect((await t.control("solo", "tap-notification", { id: "n-7" })).body).toEqual({ delivered: 0 });
     expect((await t.control("solo", "open-request", { target: "inbox" })).body).toEqual({ delivered: 0 });
     const push = (await t.tab("solo")).channels.channel("app.velto/push");

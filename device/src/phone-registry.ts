@@ -1,20 +1,37 @@
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { loadOrCreateKey } from "./encrypted-file";
+import type { ResolveServiceUrl } from "./http-relay";
 import { isDeviceName } from "./names";
 import { Phone } from "./phone";
 
-export interface PhoneRegistryOptions {
-  dataDir: string;
-  resolveUrl: (url: string) => string;
-  now?: () => number;
-  pushBackoffMs?: number;
+/** More phones than any test run or developer makes; each one is a folder on disk. */
+export const MAX_PHONES = 1000;
+
+export class TooManyPhonesError extends Error {
+  constructor(max: number) {
+    super(`this host keeps at most ${max} phones`);
+  }
 }
 
-/** Every phone of this host, each in its own folder under phones/. */
+export interface PhoneRegistryOptions {
+  dataDir: string;
+  resolveUrl: ResolveServiceUrl;
+  now?: () => number;
+  pushBackoffMs?: number;
+  /** Default MAX_PHONES. */
+  maxPhones?: number;
+}
+
+/**
+ * Every phone of this host, each in its own folder under phones/. A phone is
+ * made only when an app tab joins it; everything else (the control API, the
+ * device frame) only finds the phones that exist.
+ */
 export class PhoneRegistry {
   private readonly phones = new Map<string, Promise<Phone>>();
-  private key: Promise<Buffer>;
+  private readonly waiting = new Map<string, Set<(phone: Phone) => void>>();
+  readonly key: Promise<Buffer>;
 
   constructor(private readonly options: PhoneRegistryOptions) {
     this.key = loadOrCreateKey(options.dataDir);
@@ -24,11 +41,37 @@ export class PhoneRegistry {
   async resume(): Promise<void> {
     await this.key;
     const names = await readdir(join(this.options.dataDir, "phones")).catch(() => [] as string[]);
-    await Promise.all(names.filter(isDeviceName).map((n) => this.get(n)));
+    await Promise.all(names.filter(isDeviceName).map((n) => this.open(n)));
   }
 
+  /** The phone, made when it does not exist yet (an app tab joins it). */
   get(name: string): Promise<Phone> {
     if (!isDeviceName(name)) return Promise.reject(new Error("invalid device name"));
+    const max = this.options.maxPhones ?? MAX_PHONES;
+    if (!this.phones.has(name) && this.phones.size >= max) return Promise.reject(new TooManyPhonesError(max));
+    return this.open(name);
+  }
+
+  /** The phone if it exists, else null; never makes one. */
+  existing(name: string): Promise<Phone> | null {
+    return isDeviceName(name) ? (this.phones.get(name) ?? null) : null;
+  }
+
+  /** Calls `listener` with the phone once it exists (at once when it does); answers a cancel. */
+  whenOpen(name: string, listener: (phone: Phone) => void): () => void {
+    const known = this.existing(name);
+    if (known) {
+      let live = true;
+      void known.then((p) => live && listener(p), () => undefined);
+      return () => void (live = false);
+    }
+    const set = this.waiting.get(name) ?? new Set();
+    this.waiting.set(name, set);
+    set.add(listener);
+    return () => void set.delete(listener);
+  }
+
+  private open(name: string): Promise<Phone> {
     let phone = this.phones.get(name);
     if (!phone) {
       phone = this.key.then((key) =>
@@ -41,7 +84,14 @@ export class PhoneRegistry {
           pushBackoffMs: this.options.pushBackoffMs,
         }),
       );
-      phone.catch(() => this.phones.delete(name));
+      phone.then(
+        (p) => {
+          const listeners = this.waiting.get(name);
+          this.waiting.delete(name);
+          for (const l of listeners ?? []) l(p);
+        },
+        () => this.phones.delete(name),
+      );
       this.phones.set(name, phone);
     }
     return phone;
@@ -51,5 +101,6 @@ export class PhoneRegistry {
     const all = await Promise.allSettled(this.phones.values());
     for (const p of all) if (p.status === "fulfilled") p.value.close();
     this.phones.clear();
+    this.waiting.clear();
   }
 }

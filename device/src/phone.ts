@@ -2,6 +2,7 @@ import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { AppearanceOverride, LifecycleEvent } from "../../app/src/platform/browser/protocol";
 import { EncryptedJsonFile } from "./encrypted-file";
+import type { ResolveServiceUrl } from "./http-relay";
 import { PushService, type PushConfig, type PushEvent } from "./push-service";
 
 export type Permission = "default" | "granted" | "denied";
@@ -43,7 +44,7 @@ export interface PhoneOptions {
   name: string;
   dir: string;
   key: Buffer;
-  resolveUrl: (url: string) => string;
+  resolveUrl: ResolveServiceUrl;
   now: () => number;
   pushBackoffMs?: number;
 }
@@ -105,7 +106,7 @@ export class Phone {
 
   static async open(options: PhoneOptions): Promise<Phone> {
     const phone = new Phone(options);
-    await mkdir(phone.updatesDir, { recursive: true });
+    await mkdir(phone.updatesDir, { recursive: true, mode: 0o700 });
     try {
       phone.facts = { ...defaultFacts(options.now()), ...JSON.parse(await readFile(phone.factsFile, "utf8")) };
     } catch (err) {
@@ -148,7 +149,7 @@ export class Phone {
 
   private async saveFacts(): Promise<void> {
     const tmp = `${this.factsFile}.${process.pid}.tmp`;
-    await writeFile(tmp, JSON.stringify(this.facts, null, 2));
+    await writeFile(tmp, JSON.stringify(this.facts, null, 2), { mode: 0o600 });
     await rename(tmp, this.factsFile);
   }
 

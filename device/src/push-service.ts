@@ -1,3 +1,4 @@
+import type { ResolveServiceUrl } from "./http-relay";
 import { SseParser } from "./sse-parser";
 
 export type PushEvent = { kind: "notification"; json: string } | { kind: "signal"; topic: string };
@@ -10,7 +11,7 @@ export interface PushConfig {
 
 export interface PushServiceOptions {
   /** Maps the app's build-time origin to where the service really listens. */
-  resolveUrl: (url: string) => string;
+  resolveUrl: ResolveServiceUrl;
   onEvent: (event: PushEvent) => void;
   onState: (state: string) => void;
   userAgent?: string;
@@ -104,7 +105,10 @@ export class PushService {
       const cookie = [`velto_session=${config.session}`, ...(config.device ? [`velto_device=${config.device}`] : [])].join("; ");
       const headers: Record<string, string> = { cookie, accept: "text/event-stream" };
       if (this.options.userAgent) headers["user-agent"] = this.options.userAgent;
-      const res = await fetch(this.options.resolveUrl(`${config.apiBase}/push/stream`), { headers, signal: abort.signal });
+      // The session cookie goes to the Velto service only, whatever apiBase the app named.
+      const target = this.options.resolveUrl(`${config.apiBase}/push/stream`);
+      if (target === null) return "failed";
+      const res = await fetch(target, { headers, signal: abort.signal });
       if (res.status === 401) {
         await res.body?.cancel();
         return "signed_out";

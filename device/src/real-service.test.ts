@@ -28,7 +28,7 @@ describe("the device host against the real development service", () => {
     const connection = new DeviceConnection(
       "phone",
       { onCall: (c) => channels.dispatch(c.channel, c.method, c.args), onOpenUri: () => false, onHostMessage: () => {} },
-      `${stack.deviceUrl.replace("http", "ws")}${DEVICE_SOCKET_PATH}?device=phone`,
+      `${stack.deviceUrl.replace("http", "ws")}${DEVICE_SOCKET_PATH}?device=phone&token=${stack.device.tabToken("phone")}`,
     );
     connections.push(connection);
     channels.connection = connection;

@@ -1,5 +1,5 @@
 import { join, resolve } from "node:path";
-import { startService } from "../../service/src/index";
+import { logServiceError, startService } from "../../service/src/index";
 import { startDeviceHost, type AppServing, type DeviceHost } from "./host";
 
 export interface StackOptions {
@@ -25,7 +25,7 @@ export interface Stack {
 /** The development service and the device host, wired to each other. */
 export async function startStack(options: StackOptions): Promise<Stack> {
   const host = options.host ?? "127.0.0.1";
-  const service = await startService({ port: options.servicePort ?? 0, host, dataDir: resolve(options.dataDir) });
+  const service = await startService({ port: options.servicePort ?? 0, host, dataDir: resolve(options.dataDir), onError: logServiceError });
   const serviceUrl = service.url.replace(/\/+$/, "");
   let device: DeviceHost;
   try {
@@ -36,6 +36,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       serviceUrl,
       app: options.app,
       pushBackoffMs: options.pushBackoffMs,
+      privateDirs: [options.dataDir],
     });
   } catch (err) {
     await service.close();

@@ -1,5 +1,5 @@
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
 
@@ -20,17 +20,31 @@ const TYPES: Record<string, string> = {
   ".map": "application/json",
 };
 
-/** Serves a built bundle; "/" is index.html and "/gallery" is gallery.html. */
-export function staticFiles(root: string) {
+/**
+ * Serves a built bundle; "/" is index.html and "/gallery" is gallery.html.
+ * Pages pass through `page` (which gives each its tab token), so they are never cached.
+ */
+export function staticFiles(root: string, page: (html: string, req: IncomingMessage) => string = (html) => html) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     if (req.method !== "GET" && req.method !== "HEAD") return false;
-    let path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    } catch {
+      return false;
+    }
     if (path === "/") path = "/index.html";
     else if (path === "/gallery") path = "/gallery.html";
     const file = normalize(join(root, path));
     if (file !== root && !file.startsWith(root + sep)) return false;
     const st = await stat(file).catch(() => null);
     if (!st?.isFile()) return false;
+    if (extname(file) === ".html") {
+      const body = Buffer.from(page(await readFile(file, "utf8"), req));
+      res.writeHead(200, { "content-type": TYPES[".html"], "content-length": body.length, "cache-control": "no-store" });
+      res.end(req.method === "HEAD" ? undefined : body);
+      return true;
+    }
     const hashed = path.startsWith("/assets/");
     res.writeHead(200, {
       "content-type": TYPES[extname(file)] ?? "application/octet-stream",

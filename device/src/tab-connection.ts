@@ -5,13 +5,14 @@ import {
   type AppearanceOverride,
   type LifecycleEvent,
   BinaryKind,
-  decodeBinary,
   type HostMessage,
   type RequestOp,
   type TabMessage,
   type WireError,
 } from "../../app/src/platform/browser/protocol";
-import { HttpRelay } from "./http-relay";
+import { parseTabBinary, parseTabText } from "./frame-validation";
+import { HttpRelay, type ResolveServiceUrl } from "./http-relay";
+import { readLaunchFacts } from "./launch-facts";
 import { missingPlugin, NativeError, toWireError } from "./native-error";
 import type { AppTab, Phone } from "./phone";
 import { handlePushCall, PUSH_CHANNEL } from "./push-channel";
@@ -31,12 +32,13 @@ export class TabConnection implements AppTab {
   private readonly writes = new Map<number, Promise<unknown>>();
   private nextHandle = 1;
   private readonly relay: HttpRelay;
-  private readonly detach: () => void;
+  private detach: (() => void) | null = null;
+  private isClosed = false;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly phone: Phone,
-    resolveUrl: (url: string) => string,
+    resolveUrl: ResolveServiceUrl,
   ) {
     this.relay = new HttpRelay(
       (m) => this.send(m),
@@ -44,11 +46,25 @@ export class TabConnection implements AppTab {
       resolveUrl,
     );
     socket.on("message", (data, isBinary) => {
-      if (isBinary) this.onBinary(toBytes(data));
-      else this.onText(String(data));
+      // One tab's frame must never throw into the host: whatever goes wrong ends that socket only.
+      try {
+        if (isBinary) this.onBinary(toBytes(data));
+        else this.onText(String(data));
+      } catch {
+        this.refuse("the message could not be handled");
+      }
     });
+    socket.on("error", () => socket.terminate());
     socket.on("close", () => this.closed());
-    this.send({ t: "hello", device: phone.name, appearance: phone.appearance, lifecycle: phone.lifecycle });
+    void this.greet();
+  }
+
+  /** The first message, unasked: who the phone is, and the launch facts its start-up reads. */
+  private async greet(): Promise<void> {
+    const launch = await readLaunchFacts(this.phone);
+    if (this.isClosed) return;
+    const phone = this.phone;
+    this.send({ t: "hello", device: phone.name, appearance: phone.appearance, lifecycle: phone.lifecycle, launch });
     this.detach = phone.attach(this);
   }
 
@@ -88,13 +104,16 @@ export class TabConnection implements AppTab {
 
   // ---- messages from the app ------------------------------------------------
 
+  /** A malformed frame: a request that can be told so is answered with an error, anything else closes this socket. */
+  private refuse(reason: string, id?: number): void {
+    if (id !== undefined) this.send({ t: "res", id, ok: false, error: { code: "bad_request", message: reason } });
+    else if (this.socket.readyState === this.socket.OPEN) this.socket.close(1008, reason.slice(0, 120));
+  }
+
   private onText(text: string): void {
-    let msg: TabMessage;
-    try {
-      msg = JSON.parse(text) as TabMessage;
-    } catch {
-      return;
-    }
+    const checked = parseTabText(text);
+    if (!checked.ok) return this.refuse(checked.reason, checked.id);
+    const msg: TabMessage = checked.value;
     switch (msg.t) {
       case "req":
         void this.request(msg.id, msg);
@@ -127,10 +146,11 @@ export class TabConnection implements AppTab {
   }
 
   private onBinary(frame: Uint8Array): void {
-    if (frame.byteLength < 5) return;
-    const { kind, id, handle, payload } = decodeBinary(frame);
-    if (kind === BinaryKind.httpRequestBody) this.relay.bodyChunk(id, payload);
-    else if (kind === BinaryKind.fileWrite) void this.answer(id, () => this.fileWrite(handle, payload));
+    const checked = parseTabBinary(frame);
+    if (!checked.ok) return this.refuse(checked.reason, checked.id);
+    const f = checked.value;
+    if (f.kind === BinaryKind.httpRequestBody) this.relay.bodyChunk(f.id, f.payload);
+    else void this.answer(f.id, () => this.fileWrite(f.handle, f.payload));
   }
 
   private async request(id: number, op: RequestOp): Promise<void> {
@@ -165,7 +185,7 @@ export class TabConnection implements AppTab {
         const real = resolveUpdatesPath(phone.updatesDir, op.path);
         await mkdir(dirname(real), { recursive: true });
         const handle = this.nextHandle++;
-        this.files.set(handle, await open(real, "w"));
+        this.files.set(handle, await open(real, "w", 0o600));
         return handle;
       }
       case "file.close": {
@@ -217,7 +237,8 @@ export class TabConnection implements AppTab {
     this.pending.clear();
     for (const fh of this.files.values()) void fh.close().catch(() => undefined);
     this.files.clear();
-    this.detach();
+    this.isClosed = true;
+    this.detach?.();
   }
 }
 

@@ -37,7 +37,7 @@ export interface TestHost {
 export async function startTestHost(options: Partial<DeviceHostOptions> = {}): Promise<TestHost> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "velto-device-")));
   const tabs: DeviceConnection[] = [];
-  const start = () => startDeviceHost({ pushBackoffMs: 50, ...options, dataDir, app: { kind: "none" } });
+  const start = () => startDeviceHost({ pushBackoffMs: 50, ...options, dataDir, app: options.app ?? { kind: "none" } });
   let host = await start();
   const t: TestHost = {
     get host() {
@@ -48,7 +48,7 @@ export async function startTestHost(options: Partial<DeviceHostOptions> = {}): P
       const channels = new DeviceChannels();
       const hostMessages: HostMessage[] = [];
       const opened: string[] = [];
-      const url = `${host.url.replace("http", "ws")}${DEVICE_SOCKET_PATH}?device=${device}`;
+      const url = `${host.url.replace("http", "ws")}${DEVICE_SOCKET_PATH}?device=${device}&token=${host.tabToken(device)}`;
       const connection = new DeviceConnection(
         device,
         {

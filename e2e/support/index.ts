@@ -85,4 +85,5 @@ export async function background(name: string, base = deviceUrl()): Promise<void
 export async function foreground(name: string, base = deviceUrl()): Promise<void> {
   for (const state of ["hidden", "inactive", "resumed"]) await deviceControl(name, "lifecycle", { state }, base);
 }
-export { auditScreen, axeViolations } from "./axe";
+export { auditScreen, axeViolations, type AuditOptions } from "./axe";
+export { pressPin, signIn, signedInWithPin, timePasses } from "./phone";

@@ -2,13 +2,15 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startStack, type Stack } from "../../device/src/stack";
-import { ensureAppBuild } from "./app-build";
+import { ensureAppBuild, ensureHarnessBuild } from "./app-build";
 
 export interface E2eStackOptions {
   /** The built app; built (or reused) when not given. */
   dist?: string;
   /** A temp folder, removed on close, when not given. */
   dataDir?: string;
+  /** Serve the journeys' harness build (e2e/harness) instead of the app. */
+  harness?: boolean;
 }
 
 /**
@@ -17,7 +19,7 @@ export interface E2eStackOptions {
  * (a clean seed) starts one with this in its beforeAll.
  */
 export async function startE2eStack(options: E2eStackOptions = {}): Promise<Stack> {
-  const dist = options.dist ?? process.env.VELTO_APP_DIST ?? (await ensureAppBuild());
+  const dist = options.dist ?? (options.harness ? await ensureHarnessBuild() : (process.env.VELTO_APP_DIST ?? (await ensureAppBuild())));
   const ownDir = !options.dataDir;
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "velto-e2e-")));
   const stack = await startStack({ dataDir, app: { kind: "dist", dir: dist }, pushBackoffMs: 200 });

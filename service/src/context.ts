@@ -1,6 +1,7 @@
 import type { Db } from "./db";
 import type { Clock } from "./clock";
 import type { PushHub } from "./push-hub";
+import type { AddressAttempts } from "./domain/address-attempts";
 import { getSetting, setSetting } from "./db";
 
 /** What every part of the service shares while it runs. */
@@ -14,6 +15,8 @@ export interface ServiceContext {
   mailDomain: string;
   /** Cookies get the Secure flag only when clients reach us over https. */
   secureCookies: boolean;
+  /** Password checks per client address. */
+  addressAttempts: AddressAttempts;
 }
 
 export const MAIL_DOMAIN = "velto.test";

@@ -1,8 +1,11 @@
 import { resolve } from "node:path";
 import { openDatabase } from "./db";
 import { toClock } from "./clock";
+import { AddressAttempts } from "./domain/address-attempts";
+import { LOCK_DURATION } from "./domain/accounts";
 import { PushHub } from "./push-hub";
 import { MAIL_DOMAIN, type ServiceContext } from "./context";
+import type { FailedRequest } from "./error-log";
 import { buildServer } from "./server";
 import { seedWorld } from "./seed";
 
@@ -18,7 +21,7 @@ export interface StartServiceOptions {
   /** Time source, for tests of expiry and locks. */
   now?: () => Date | number;
   /** Told about unexpected failures (the answer to the client is a plain 500). */
-  onError?: (err: Error) => void;
+  onError?: (err: Error, where: FailedRequest) => void;
 }
 
 export interface RunningService {
@@ -27,15 +30,18 @@ export interface RunningService {
 }
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./seed-settings";
+export { logServiceError } from "./error-log";
 
 export async function startService(options: StartServiceOptions = {}): Promise<RunningService> {
   const host = options.host ?? "127.0.0.1";
   const dataDir = resolve(options.dataDir ?? "./.velto-data");
   const publicOrigin = (options.publicOrigin ?? process.env.VELTO_PUBLIC_ORIGIN ?? "").replace(/\/+$/, "");
   const db = openDatabase(dataDir);
+  const clock = toClock(options.now);
   const ctx: ServiceContext = {
     db,
-    clock: toClock(options.now),
+    clock,
+    addressAttempts: new AddressAttempts(clock, LOCK_DURATION),
     hub: new PushHub(),
     dataDir,
     publicOrigin,
@@ -48,7 +54,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     db.close();
     throw err;
   }
-  const app = buildServer(ctx, options.onError);
+  const app = buildServer(ctx, options.onError, host);
   let address: string;
   try {
     address = await app.listen({ port: options.port ?? 8600, host });

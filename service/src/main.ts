@@ -1,10 +1,10 @@
-import { startService, DEMO_ACCOUNTS, DEMO_PASSWORD } from "./index";
+import { startService, DEMO_ACCOUNTS, DEMO_PASSWORD, logServiceError } from "./index";
 
 const port = Number(process.env.PORT ?? 8600);
 const service = await startService({
   port,
   dataDir: process.env.VELTO_DATA_DIR ?? "./.velto-data",
-  onError: (err) => console.error(`velto service: ${err.name}: ${err.message}`),
+  onError: logServiceError,
 });
 
 console.log(`Velto development service: ${service.url}`);

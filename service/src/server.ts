@@ -2,7 +2,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import cookie from "@fastify/cookie";
 import multipart from "@fastify/multipart";
 import type { ServiceContext } from "./context";
+import type { FailedRequest } from "./error-log";
 import { HttpError } from "./http-error";
+import { allowedHostNames, isAllowedHost } from "./local-origin";
 import { authRoutes } from "./routes/auth";
 import { deviceRoutes } from "./routes/devices";
 import { accountRoutes } from "./routes/account";
@@ -13,16 +15,24 @@ import { updateRoutes } from "./routes/updates";
 import { pushRoutes } from "./routes/push";
 import { worldRoutes } from "./world/routes";
 
-export function buildServer(ctx: ServiceContext, onError?: (err: Error) => void): FastifyInstance {
+export function buildServer(ctx: ServiceContext, onError?: (err: Error, where: FailedRequest) => void, listenHost?: string): FastifyInstance {
   const app = Fastify({ logger: false, forceCloseConnections: true, trustProxy: false });
+  // A page whose own name was made to point here (DNS rebinding) reaches us under its name in Host.
+  let hosts = { origin: "", names: allowedHostNames({ listenHost }) };
+  app.addHook("onRequest", async (request, reply) => {
+    if (hosts.origin !== ctx.publicOrigin) hosts = { origin: ctx.publicOrigin, names: allowedHostNames({ listenHost, publicOrigin: ctx.publicOrigin }) };
+    if (!isAllowedHost(request.headers.host, hosts.names)) {
+      return reply.code(403).send({ error: "HOST_NOT_ALLOWED", message: "Bu adla erişilemez." });
+    }
+  });
   app.register(cookie);
   app.register(multipart);
 
-  app.setErrorHandler((err: FastifyError | HttpError, _request, reply) => {
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(err.body());
     const status = typeof err.statusCode === "number" ? err.statusCode : 500;
     if (status >= 500) {
-      onError?.(err);
+      onError?.(err, { method: request.method, route: request.routeOptions.url ?? "(no route)" });
       return reply.code(500).send({ error: "INTERNAL", message: "Sunucu hatası. Lütfen tekrar deneyin." });
     }
     return reply.code(status).send({ error: "BAD_REQUEST", message: "İstek geçersiz." });

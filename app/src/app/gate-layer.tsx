@@ -3,6 +3,9 @@ import { CircularProgress } from "../design/circular-progress";
 import { VeltoBackdrop } from "../design/glass-panel";
 import { lockGate as appGate, type LockGate } from "./lock-gate";
 
+/** The overlay layer of the gate's own screens: a dialog they open (in `inOverlayLayer(gateLayer, …)`) draws above them. */
+export const gateLayer = "gate";
+
 /** Which screen the gate lays over the app: set-up wins over the lock. */
 export function gateScreen(flags: { locked: boolean; needsSetup: boolean }): "setup" | "lock" | null {
   if (flags.needsSetup) return "setup";

@@ -1,11 +1,13 @@
-import { useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import { AnimatePresence, motion, useIsPresent } from "motion/react";
 import type { ReactNode } from "react";
 import { LockScreen } from "../features/lock/lock-screen";
 import { PinSetupScreen } from "../features/lock/pin-setup-screen";
 import { quintic } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
-import { gateScreen } from "./gate-layer";
+import { OverlayLayer } from "../toolkit/overlay-layer";
+import { closeOverlays } from "../toolkit/overlay-store";
+import { gateLayer, gateScreen } from "./gate-layer";
 import type { LockGate } from "./lock-gate";
 
 /**
@@ -17,33 +19,37 @@ export default function GateScreens({ gate, fadeInFirst }: { gate: LockGate; fad
   const flags = useSyncExternalStore(gate.subscribe, gate.getSnapshot, gate.getSnapshot);
   const reduced = useReducedMotion();
   const screen = gateScreen(flags);
+  // What a screen opened leaves with it.
+  useEffect(() => () => closeOverlays(gateLayer, { toasts: true }), [screen]);
   return (
-    <AnimatePresence initial={fadeInFirst}>
-      {screen && (
-        <motion.div
-          key={screen}
-          className="velto-app__gate"
-          data-gate={screen}
-          initial={{ opacity: 0 }}
-          animate={{ opacity: 1 }}
-          exit={{ opacity: 0, pointerEvents: "none" }}
-          transition={quintic(180, reduced)}
-        >
-          <Leaving>
-          {screen === "setup" ? (
-            <PinSetupScreen canClose={false} onDone={() => gate.set({ needsSetup: false })} />
-          ) : (
-            <LockScreen
-              onUnlocked={() => gate.set({ locked: false })}
-              onSignOut={async () => {
-                await gate.onSignOut?.();
-              }}
-            />
-          )}
-          </Leaving>
-        </motion.div>
-      )}
-    </AnimatePresence>
+    <OverlayLayer name={gateLayer} className="velto-app__gate-overlays" inUse={screen !== null}>
+      <AnimatePresence initial={fadeInFirst}>
+        {screen && (
+          <motion.div
+            key={screen}
+            className="velto-app__gate"
+            data-gate={screen}
+            initial={{ opacity: 0 }}
+            animate={{ opacity: 1 }}
+            exit={{ opacity: 0, pointerEvents: "none" }}
+            transition={quintic(180, reduced)}
+          >
+            <Leaving>
+              {screen === "setup" ? (
+                <PinSetupScreen canClose={false} onDone={() => gate.set({ needsSetup: false })} />
+              ) : (
+                <LockScreen
+                  onUnlocked={() => gate.set({ locked: false })}
+                  onSignOut={async () => {
+                    await gate.onSignOut?.();
+                  }}
+                />
+              )}
+            </Leaving>
+          </motion.div>
+        )}
+      </AnimatePresence>
+    </OverlayLayer>
   );
 }
 

@@ -130,8 +130,8 @@ describe("HomeShell", () => {
     await bootstrapped();
     expect(title()).toBe("Velto");
     expect(document.querySelector(".home-shell__logo")).not.toBeNull();
-    const bell = screen.getByRole("button", { name: "Bildirimler" });
-    await waitFor(() => expect(within(bell).getByText(String(unreadNotifications))).toBeTruthy());
+    const bell = await screen.findByRole("button", { name: `Bildirimler ${unreadNotifications}` });
+    expect(within(bell).getByText(String(unreadNotifications))).toBeTruthy();
     await waitFor(() => expect(within(nav("Cihazlar")).getByText(String(pending))).toBeTruthy());
     if (unreadMail > 0) expect(within(nav("Mail")).getByText(String(unreadMail))).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Yeni ileti" })).toBeNull();
@@ -179,11 +179,11 @@ describe("HomeShell", () => {
   it("opens empty titled pages from the bell and the avatar until those pages exist", async () => {
     mount();
     await bootstrapped();
-    fireEvent.click(screen.getByRole("button", { name: "Bildirimler" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Bildirimler/ }));
     expect(await screen.findByRole("heading", { name: "Bildirimler" })).toBeTruthy();
     act(() => p.pressBack());
     await waitFor(() => expect(rootNavigator.canPop()).toBe(false));
-    fireEvent.click(screen.getByRole("button", { name: "Profil" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Profil/ }));
     const profile = await screen.findByRole("heading", { name: "Profil" });
     expect(within(profile.closest(".tk-route") as HTMLElement).getByRole("button", { name: "Geri" })).toBeTruthy();
   });

@@ -9,14 +9,16 @@ import { PushBridge } from "../core/push/push-bridge";
 import {
   AvatarCircle,
   Badge2,
+  avatarInitials,
+  badgeLabel,
   FadeIndexedStack,
   GlassBarBackground,
   GlassNavBar,
   Icon,
   Pressable,
+  ToastRow,
   VeltoBackdrop,
   icons,
-  ui,
   type GlassNavItem,
 } from "../design";
 import { veltoLogoUrl } from "../features/lock/velto-logo";
@@ -25,11 +27,15 @@ import { platform } from "../platform/current";
 import { quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
 import { rootNavigator, useBackHandler } from "../toolkit/navigator";
+import { showToastMessage } from "../toolkit/toast-store";
 import { useAvatarPicture } from "../core/api/use-avatar-picture";
 import { frameIcons } from "./frame-icons";
 import { ShellController, type ShellPush, type ShellUpdater } from "./shell-controller";
 import { shellPages, type MailPageHandle } from "./shell-pages";
 import "./home-shell.css";
+
+/** A control's name that holds what it shows beside its purpose (a count, the initials), as speech input expects. */
+const withShown = (name: string, shown: string | null) => (shown ? `${name} ${shown}` : name);
 
 export const tabTitles = ["Velto", "Velto Mail", "Cihazlar"] as const;
 
@@ -84,7 +90,9 @@ export function HomeShell({ api, onSignedOut, push, updater }: Props) {
           : null,
         compose,
       },
-      showSnackBar: (text, durationMs) => ui.showToast(text, { icon: icons.info, duration: durationMs }),
+      // The notice of an expired session is about the sign-out that follows: it stays on the sign-in page.
+      showSnackBar: (text, durationMs) =>
+        showToastMessage({ content: <ToastRow text={text} icon={icons.info} />, duration: durationMs, outlivesClose: true }),
       nextFrame,
     });
     return controller;
@@ -112,6 +120,7 @@ function ShellView({ controller, mailPage }: ViewProps) {
   const state = useVeltoState();
   const tab = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const picture = useAvatarPicture(state.api, state.me?.avatarUrl);
+  const initials = avatarInitials(state.me?.eveltoAddress);
   const reduced = useReducedMotion();
 
   // Back leaves the app only from the panel; the other tabs go back to it.
@@ -171,6 +180,7 @@ function ShellView({ controller, mailPage }: ViewProps) {
             <button
               type="button"
               className="v-icon-button home-shell__bell"
+              aria-label={withShown("Bildirimler", badgeLabel(state.unreadNotifications))}
               title="Bildirimler"
               onClick={() => void openNotifications()}
             >
@@ -180,12 +190,12 @@ function ShellView({ controller, mailPage }: ViewProps) {
             </button>
             <Pressable
               role="button"
-              title="Profil"
+              aria-label={withShown("Profil", initials === "?" ? null : initials)}
               pressedScale={0.9}
               onTap={() => void openProfile()}
               className="home-shell__avatar"
             >
-              <span data-shared-element="profile-avatar" aria-hidden="true">
+              <span data-shared-element="profile-avatar">
                 <AvatarCircle radius={18} address={state.me?.eveltoAddress} picture={picture} />
               </span>
             </Pressable>

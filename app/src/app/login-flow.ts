@@ -45,6 +45,8 @@ export class LoginFlow {
   private state: LoginFlowState = { busy: false, error: null, pending: null };
   private timer: unknown = null;
   private shown = true;
+  /** Counts sign-in attempts, so that a poll's answer is read against the attempt whose wait sent it. */
+  private attempt = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -71,6 +73,7 @@ export class LoginFlow {
   /** Signs in with the identifier trimmed and the password exactly as typed. */
   submit = async (identifier: string, password: string): Promise<void> => {
     if (this.state.busy || !this.shown) return;
+    this.attempt++;
     this.update({ busy: true, error: null });
     try {
       const pending = await this.api.login(identifier.trim(), password);
@@ -110,10 +113,16 @@ export class LoginFlow {
     this.timer = null;
   }
 
-  /** One poll. Only its start looks at whether a wait is pending. */
+  /**
+   * One poll. Only its start looks at whether a wait is pending: a poll sent
+   * before "Vazgeç" still acts on its answer. Once a new attempt has begun,
+   * a refusal or expiry of the old wait is dropped, since it would end the new
+   * wait; an approval still completes the sign-in, its session being stored.
+   */
   async checkApproval(): Promise<void> {
     const pending = this.state.pending;
     if (!pending) return;
+    const attempt = this.attempt;
     let status: string;
     try {
       status = await this.api.pollApproval(pending.approvalId);
@@ -121,6 +130,7 @@ export class LoginFlow {
       return; // the next tick polls again
     }
     if (status === "PENDING" || !this.shown) return;
+    if (status !== "APPROVED" && attempt !== this.attempt) return;
     this.stopPolling();
     if (status === "APPROVED") {
       try {

@@ -301,6 +301,64 @@ describe("LoginPage approval wait", () => {
     expect(await screen.findByText("Giriş isteği reddedildi.")).toBeTruthy();
   });
 
+  it.each<[string, ScriptedReply]>([
+    ["a denial", status("DENIED")],
+    ["an expiry", { status: 410 }],
+  ])("drops %s of the old wait that arrives after 'Vazgeç' and a new submit: the new wait goes on", async (_label, late) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.on("POST", "/api/auth/login/new-device", pending, {
+      status: 202,
+      body: { approvalId: "ap-2", fallbackCode: "730164", expiresAt: "2030-01-01T10:00:00Z" },
+    });
+    server.on("GET", pollPath, async () => {
+      await held;
+      return late;
+    });
+    server.on("GET", "/api/auth/login/approval/ap-2", status("PENDING"));
+    show();
+    type("mert@velto.test", "Velto.1234");
+    submit();
+    expect(await screen.findByText("482913")).toBeTruthy();
+    await advance(3000);
+    fireEvent.click(screen.getByRole("button", { name: "Vazgeç" }));
+    await waitFor(() => expect(screen.queryByText("Onay bekleniyor")).toBeNull());
+    submit();
+    expect(await screen.findByText("730164")).toBeTruthy();
+    release();
+    await settle(150);
+    expect(screen.getByText("Onay bekleniyor")).toBeTruthy();
+    expect(screen.queryByText(/Onay süresi doldu|Giriş isteği reddedildi/)).toBeNull();
+    await advance(3000);
+    await advance(3000);
+    expect(server.to("GET", "/api/auth/login/approval/ap-2")).toHaveLength(2);
+  });
+
+  it("lets an approval of the old wait complete the sign-in after a new submit", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.on("POST", "/api/auth/login/new-device", pending, {
+      status: 202,
+      body: { approvalId: "ap-2", fallbackCode: "730164", expiresAt: "2030-01-01T10:00:00Z" },
+    });
+    server.on("GET", pollPath, async () => {
+      await held;
+      return { headers: { "set-cookie": "velto_session=s-old" }, body: { status: "APPROVED" } };
+    });
+    server.on("GET", "/api/auth/login/approval/ap-2", status("PENDING"));
+    const { onSignedIn } = show();
+    type("mert@velto.test", "Velto.1234");
+    submit();
+    await screen.findByText("482913");
+    await advance(3000);
+    fireEvent.click(screen.getByRole("button", { name: "Vazgeç" }));
+    submit();
+    await screen.findByText("730164");
+    release();
+    await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
+    expect(api.sessionCookie).toBe("s-old");
+  });
+
   it("stops polling when the page goes away", async () => {
     const { unmount } = await waitForApproval(status("PENDING"));
     await advance(3000);

@@ -45,7 +45,7 @@ export function LoginPage({ api, onSignedIn, timers }: Props) {
 
   return (
     <VeltoBackdrop>
-      <div className="login-page">
+      <main className="login-page">
         <div className="login-page__content">
           <div className="login-switch">
             <Presence
@@ -59,7 +59,7 @@ export function LoginPage({ api, onSignedIn, timers }: Props) {
             </Presence>
           </div>
         </div>
-      </div>
+      </main>
     </VeltoBackdrop>
   );
 }

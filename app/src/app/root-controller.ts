@@ -30,8 +30,10 @@ export interface RootDeps {
   appLock: () => RootAppLock;
   push: () => RootPush;
   gate: LockGate;
-  /** The root navigator when it exists: sign-out closes every page pushed over the shell. */
+  /** The root navigator when it exists: sign-out closes every page pushed over the shell, and the dialogs, sheets and menus over them. */
   navigator: () => { popToFirst(): void } | null;
+  /** Takes away the toasts of the signed-in side (all but a notice about the sign-out itself). */
+  hideToasts?: () => void;
   now?: () => number;
   /** Told as soon as the signed-in side will be needed (a stored session, a sign-in), so that it can be fetched meanwhile. */
   prepareSignedIn?: () => void;
@@ -106,6 +108,7 @@ export class RootController {
     await this.deps.api.logout();
     await this.deps.appLock().reset();
     this.deps.navigator()?.popToFirst();
+    this.deps.hideToasts?.();
     this.deps.gate.set({ locked: false, needsSetup: false });
     if (this.shown) this.setSigned(false);
   };

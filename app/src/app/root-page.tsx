@@ -10,6 +10,8 @@ import { platform } from "../platform/current";
 import { cssEasing, easeIn, quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
 import { rootNavigator } from "../toolkit/navigator-core";
+import { mainLayer } from "../toolkit/overlay-layer-scope";
+import { hideToastsOf } from "../toolkit/toast-store";
 import type { HomeShell as HomeShellView } from "./home-shell";
 import { lockGate as appGate, type LockGate } from "./lock-gate";
 import { LoginPage } from "./login-page";
@@ -89,6 +91,7 @@ export function RootPage(props: RootPageProps) {
         push: () => props.push ?? PushBridge.instance,
         gate,
         navigator: () => rootNavigator,
+        hideToasts: () => hideToastsOf(mainLayer),
         now: props.now,
         prepareSignedIn: () => void preloadHomeShell().catch(() => {}),
       }),

@@ -164,8 +164,10 @@ export class ShellController<S extends ShellState, N extends { readonly id: stri
       this.selectTab(2);
     } else if (target.startsWith("mail:")) {
       this.selectTab(1);
-      if (deps.pages.openMailMessage) {
-        await deps.pages.openMailMessage(target.slice("mail:".length));
+      const id = target.slice("mail:".length);
+      // "mail:" without an id names no message: the mail tab is all there is to show.
+      if (deps.pages.openMailMessage && id !== "") {
+        await deps.pages.openMailMessage(id);
         await this.state.refreshCounts();
       }
     }

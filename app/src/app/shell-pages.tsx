@@ -1,6 +1,8 @@
 import type { ComponentType, ReactNode, Ref } from "react";
 import type { VeltoNotification } from "../core/api/notification-records";
 import type { VeltoState } from "../core/api/velto-state";
+import { DevicesPage } from "../features/devices";
+import { MailDetailPage, MailPage } from "../features/mail";
 import { UpdateOverlaySlot } from "../features/update/overlay-slot";
 import { EmptyPage } from "./empty-page";
 import { lazySlot } from "./lazy-slot";
@@ -62,11 +64,11 @@ export interface ShellPages {
 
 export const shellPages: ShellPages = {
   PanelTab: lazySlot(() => import("../features/panel").then((m) => m.PanelPage)),
-  MailTab: null,
-  DevicesTab: null,
+  MailTab: MailPage,
+  DevicesTab: DevicesPage,
   NotificationsPage: () => <EmptyPage title="Bildirimler" />,
   AccountPage: lazySlot(() => import("../features/account").then((m) => m.AccountPage)),
-  mailMessagePage: null,
+  mailMessagePage: (id) => <MailDetailPage id={id} isSent={false} />,
   openNotificationTarget: null,
   showReleaseNotes: async (version, notes) => (await import("../features/update/release-notes-sheet")).showReleaseNotes(version, notes),
   UpdateOverlay: UpdateOverlaySlot,

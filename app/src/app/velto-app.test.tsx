@@ -9,7 +9,13 @@ import { enterPin } from "../features/lock/pin-entry-driver";
 import { createTestPlatform, setPlatform, type TestPlatform } from "../platform";
 import { FakeChannel } from "../platform/fake-channel";
 import { createFetchHttpClient } from "../platform/fetch-http-client";
+import { ui } from "../design/ui";
+import { confirmDialog } from "../toolkit/confirm-dialog";
 import { rootNavigator } from "../toolkit/navigator";
+import { inOverlayLayer, mainLayer } from "../toolkit/overlay-layer-scope";
+import { closeOverlays } from "../toolkit/overlay-store";
+import { currentToast } from "../toolkit/toast-store";
+import { gateLayer } from "./gate-layer";
 import { lockGate } from "./lock-gate";
 import type { ShellUpdater } from "./shell-controller";
 import { shellPages, type ShellPages } from "./shell-pages";
@@ -46,6 +52,10 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  act(() => {
+    closeOverlays(mainLayer, { toasts: true });
+    closeOverlays(gateLayer, { toasts: true });
+  });
   cleanup();
   rootNavigator.popToFirst();
   lockGate.set({ locked: false, needsSetup: false });
@@ -109,6 +119,18 @@ describe("VeltoApp start-up", () => {
     await waitFor(() => expect(document.querySelector(".velto-app__gate")).toBeNull());
     expect(p.secureStore.values.get("lock_enabled")).toBe("1");
   });
+
+  it("lays the update overlay its slot names over the sign-in page, fetched after the first frame", async () => {
+    shellPages.UpdateOverlay = ({ logo }) => <div data-logo={logo}>Güncelleme katmanı</div>;
+    startApp();
+    await signInShown();
+    const overlay = await screen.findByText("Güncelleme katmanı");
+    expect(overlay.dataset.logo).toBeTruthy();
+    // Above the pages and their dialogs, beneath the gate: inside the layer the gate makes inert.
+    expect(overlay.parentElement).toBe(content());
+    const dialogs = content().querySelector('[data-overlay-layer="main"]')!;
+    expect(dialogs.compareDocumentPosition(overlay) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
 });
 
 describe("VeltoApp background lock", () => {
@@ -166,5 +188,111 @@ describe("VeltoApp sign-out", () => {
     await waitFor(() => expect(document.querySelector(".velto-app__gate")).toBeNull());
     expect(screen.queryByText(/Kalan deneme/)).toBeNull();
     expect(p.secureStore.values.has("pin_hash")).toBe(false);
+  });
+});
+
+describe("VeltoApp overlays and the lock gate", () => {
+  const ask = (open: () => Promise<boolean> = () => confirmDialog({ title: "Cihazı kaldır", message: "Emin misiniz?", confirmLabel: "Kaldır" })) => {
+    let answer: boolean | "pending" = "pending";
+    act(() => void open().then((a) => (answer = a)));
+    return () => answer;
+  };
+  const gateShown = () => document.querySelector(".velto-app__gate") !== null;
+  const relock = () => {
+    act(() => p.emitLifecycle("paused"));
+    clock.ms += 31_000;
+    act(() => p.emitLifecycle("resumed"));
+  };
+  async function unlockedShell() {
+    await storeSession("1");
+    startApp();
+    await screen.findByText("PIN kodunuzu girin");
+    await enterPin(pin);
+    await waitFor(() => expect(gateShown()).toBe(false));
+    await shellShown();
+  }
+
+  it("holds a dialog open at the relock under the lock screen, out of reach, and gives it back after the PIN", async () => {
+    await unlockedShell();
+    const answer = ask();
+    act(() => ui.showToast("Onaylandı"));
+    expect(screen.getByRole("button", { name: "Kaldır" })).toBeTruthy();
+    relock();
+    expect(await screen.findByText("PIN kodunuzu girin")).toBeTruthy();
+    expect(screen.queryByRole("dialog", { hidden: true })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Kaldır", hidden: true })).toBeNull();
+    // The signed-in side's toast stays, in the inert layer the gate covers.
+    expect(currentToast()).not.toBeNull();
+    expect(document.querySelector('[data-overlay-layer="main"] .tk-toast-layer')?.closest("[inert]")).toBe(content());
+    act(() => p.pressBack());
+    expect(answer()).toBe("pending");
+
+    await enterPin(pin);
+    fireEvent.click(await screen.findByRole("button", { name: "Kaldır" }));
+    await waitFor(() => expect(answer()).toBe(true));
+  });
+
+  it("gives no back press to the pages under the lock screen, also to ones that came after it", async () => {
+    await storeSession("1");
+    startApp();
+    await screen.findByText("PIN kodunuzu girin");
+    await shellShown();
+    // An open request while locked selects the mail tab under the lock; back there would select the panel.
+    await act(async () => {
+      await push.callApp("openRequested", "inbox");
+    });
+    // The selected tab as the navigation bar marks it (no motion in between).
+    const selected = () => [...document.querySelectorAll('.v-navbar [aria-pressed="true"]')].map((b) => b.getAttribute("aria-label"));
+    await waitFor(() => expect(selected()).toEqual([expect.stringMatching(/^Mail/)]));
+    act(() => p.pressBack());
+    act(() => p.pressBack());
+    expect(selected()).toEqual([expect.stringMatching(/^Mail/)]);
+    await enterPin(pin);
+    await waitFor(() => expect(gateShown()).toBe(false));
+    expect(selected()).toEqual([expect.stringMatching(/^Mail/)]);
+    act(() => p.pressBack());
+    expect(selected()).toEqual([expect.stringMatching(/^Panel/)]);
+  });
+
+  it("draws the gate's own dialog above it and closes it with the gate", async () => {
+    await unlockedShell();
+    relock();
+    await screen.findByText("PIN kodunuzu girin");
+    const own = ask(() => inOverlayLayer(gateLayer, () => confirmDialog({ title: "Çıkış yapılsın mı?", message: "", confirmLabel: "Çıkış yap" })));
+    const dialog = screen.getByRole("dialog", { name: "Çıkış yapılsın mı?" });
+    expect(dialog.closest("[inert]")).toBeNull();
+    expect(dialog.closest("[data-overlay-layer]")).toBe(document.querySelector(".velto-app__gate-overlays"));
+    fireEvent.click(screen.getByRole("button", { name: "Vazgeç" }));
+    await waitFor(() => expect(own()).toBe(false));
+
+    const left = ask(() => inOverlayLayer(gateLayer, () => confirmDialog({ title: "Çıkış yapılsın mı?", message: "", confirmLabel: "Çıkış yap" })));
+    act(() => lockGate.set({ locked: false }));
+    await waitFor(() => expect(left()).toBe(false));
+    await waitFor(() => expect(screen.queryByRole("dialog", { hidden: true })).toBeNull());
+  });
+
+  it("answers no to a dialog open at sign-out and takes the signed-in side's toast away", async () => {
+    await storeSession("0");
+    startApp();
+    await shellShown();
+    const answer = ask();
+    act(() => ui.showToast("Onaylandı"));
+    await act(async () => {
+      await lockGate.onSignOut?.();
+    });
+    expect(await signInShown()).toBeTruthy();
+    expect(answer()).toBe(false);
+    await waitFor(() => expect(screen.queryByRole("dialog", { hidden: true })).toBeNull());
+    expect(currentToast()).toBeNull();
+  });
+
+  it("keeps the expired-session notice on the sign-in page while closing the dialog over the shell", async () => {
+    server.on("GET", "/api/auth/me", { status: 401 });
+    await storeSession("0");
+    startApp();
+    const answer = ask();
+    expect(await signInShown()).toBeTruthy();
+    expect(screen.getByText("Oturumunuz kapandı. Lütfen tekrar giriş yapın.")).toBeTruthy();
+    expect(answer()).toBe(false);
   });
 });

@@ -1,13 +1,14 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { AppearanceThemeProvider, useVeltoTheme } from "../design/theme-context";
 import { veltoLogoUrl } from "../features/lock/velto-logo";
 import { Updater } from "../features/update/updater";
 import { platform } from "../platform/current";
 import { NavigatorHost, rootNavigator } from "../toolkit/navigator-core";
+import { OverlayLayer } from "../toolkit/overlay-layer";
 import { GateLayer, gateScreen } from "./gate-layer";
 import { lockGate } from "./lock-gate";
 import { RootPage, type RootPageProps } from "./root-page";
-import { shellPages } from "./shell-pages";
+import type { ShellPages } from "./shell-pages";
 import "./velto-app.css";
 
 /** The largest text scale the app follows; larger system settings are held here. */
@@ -31,23 +32,64 @@ function SystemBars() {
   return null;
 }
 
-/** Bottom to top: the navigator's pages, the update overlay, the lock gate. */
+type UpdateOverlayView = NonNullable<ShellPages["UpdateOverlay"]>;
+
+/**
+ * The update overlay's slot, fetched once the first frame is up: the slots
+ * bring the signed-in pages' code with them, which must not stand between a
+ * start and the sign-in page. (A download, the overlay's reason to show, can
+ * only be started from the signed-in pages, which come later still.)
+ */
+function useUpdateOverlay(): UpdateOverlayView | null {
+  const [overlay, setOverlay] = useState<UpdateOverlayView | null>(null);
+  useEffect(() => {
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        import("./shell-pages").then(
+          (m) => live && m.shellPages.UpdateOverlay && setOverlay(() => m.shellPages.UpdateOverlay),
+          () => {},
+        );
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return overlay;
+}
+
+/**
+ * Bottom to top: the navigator's pages, the dialogs, sheets, menus and toasts
+ * they open, the update overlay, then the lock gate with the overlays of its
+ * own screens. While the gate shows, all beneath it is inert, hidden from
+ * assistive technology and stacked below it; the dialogs and sheets beneath
+ * are held undrawn (still unanswered) so that nothing of theirs (focus trap,
+ * outside-click handling) reaches the gate.
+ */
 function AppLayers({ root }: { root?: RootPageProps }) {
   const flags = useSyncExternalStore(lockGate.subscribe, lockGate.getSnapshot, lockGate.getSnapshot);
   const gated = gateScreen(flags) !== null;
-  const { UpdateOverlay } = shellPages;
+  const UpdateOverlay = useUpdateOverlay();
   // The update overlay covers the pages too: nothing beneath it takes input.
   const updater = Updater.instance;
   const update = useSyncExternalStore(updater.subscribe, updater.getSnapshot, updater.getSnapshot);
-  const covered = gated || (UpdateOverlay !== null && update.overlay && update.update !== null);
+  const covered = UpdateOverlay !== null && update.overlay && update.update !== null;
   return (
     <div className="velto-app">
-      <div className="velto-app__content" inert={covered} aria-hidden={covered || undefined}>
-        <NavigatorHost navigator={rootNavigator}>
-          <RootPage {...root} />
-        </NavigatorHost>
+      <div className="velto-app__content" inert={gated} aria-hidden={gated || undefined}>
+        <div className="velto-app__pages" inert={covered} aria-hidden={covered || undefined}>
+          <OverlayLayer covered={gated}>
+            <NavigatorHost navigator={rootNavigator} overlays={false}>
+              <RootPage {...root} />
+            </NavigatorHost>
+          </OverlayLayer>
+        </div>
+        {UpdateOverlay && <UpdateOverlay logo={veltoLogoUrl} />}
       </div>
-      {UpdateOverlay && <UpdateOverlay logo={veltoLogoUrl} />}
       <GateLayer gate={lockGate} />
     </div>
   );

@@ -29,3 +29,4 @@ export {
 } from "./palettes";
 export { Appearance, type AppearanceSnapshot } from "./appearance";
 export { formatTime, formatShortTime, dayLabel, badgeLabel, monthShortNames, weekdayNames } from "./time-labels";
+export { AnimatedHeight } from "./animated-height";

@@ -63,6 +63,7 @@ export function GlassNavBar({ items, selectedIndex, onSelect, action }: NavBarPr
                 style={{ width: `${share}%` }}
                 pressedScale={0.95}
                 role="button"
+                aria-label={navItemName(item)}
                 aria-pressed={i === selectedIndex}
                 onTap={() => {
                   if (i !== selectedIndex) haptics().selectionClick();
@@ -77,6 +78,12 @@ export function GlassNavBar({ items, selectedIndex, onSelect, action }: NavBarPr
       </motion.div>
     </nav>
   );
+}
+
+/** The item's name for assistive technology: its label, then its count when it shows one. */
+export function navItemName(item: GlassNavItem): string {
+  const badge = badgeLabel(item.badgeCount ?? 0);
+  return badge ? `${item.label} ${badge}` : item.label;
 }
 
 function NavButton({ item, selected, reduced }: { item: GlassNavItem; selected: boolean; reduced: boolean }) {
@@ -96,13 +103,15 @@ function NavButton({ item, selected, reduced }: { item: GlassNavItem; selected: 
             <Icon glyph={selected ? item.selectedIcon : item.icon} size={24} />
           </motion.span>
         </AnimatePresence>
-        {badge && (
-          <span className="v-badge v-navbar-badge" aria-hidden="true">
-            {badge}
-          </span>
-        )}
       </div>
       <span className="v-navbar-label v-label-small">{item.label}</span>
+      {/* After the label, so that what the item shows reads as its name: "Mail 3". */}
+      {badge && (
+        <>
+          {" "}
+          <span className="v-badge v-navbar-badge">{badge}</span>
+        </>
+      )}
     </div>
   );
 }

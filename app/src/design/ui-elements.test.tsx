@@ -71,12 +71,12 @@ describe("GlassNavBar", () => {
     { icon: icons.inbox, selectedIcon: icons.inbox, label: "Cihazlar", badgeCount: 1 },
   ];
 
-  it("marks the selected tab and shows the badges capped at 99+", () => {
+  it("marks the selected tab and shows the badges capped at 99+, each item named by its label and what its badge shows", () => {
     render(<GlassNavBar items={items} selectedIndex={1} onSelect={() => {}} />);
-    expect(screen.getByRole("button", { name: "Posta" })).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByRole("button", { name: "Posta 99+" })).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByRole("button", { name: "Panel" })).toHaveAttribute("aria-pressed", "false");
-    expect(screen.getByRole("button", { name: "Posta" })).toHaveTextContent("99+");
-    expect(screen.getByRole("button", { name: "Cihazlar" })).toHaveTextContent("1");
+    expect(screen.getByRole("button", { name: "Posta 99+" })).toHaveTextContent("99+");
+    expect(screen.getByRole("button", { name: "Cihazlar 1" })).toHaveTextContent("1");
     expect(screen.getByRole("button", { name: "Panel" }).querySelector(".v-badge")).toBeNull();
   });
 
@@ -84,7 +84,7 @@ describe("GlassNavBar", () => {
     const selected: number[] = [];
     render(<GlassNavBar items={items} selectedIndex={0} onSelect={(i) => selected.push(i)} />);
     await userEvent.click(screen.getByRole("button", { name: "Panel" }));
-    await userEvent.click(screen.getByRole("button", { name: "Cihazlar" }));
+    await userEvent.click(screen.getByRole("button", { name: "Cihazlar 1" }));
     expect(selected).toEqual([0, 2]);
     expect(p.haptic).toEqual(["selection"]);
   });

@@ -11,9 +11,7 @@ export function Badge2({ count, children }: { count: number; children: ReactNode
   return (
     <span className="v-badge2">
       {children}
-      <span className="v-badge v-badge2-badge" aria-hidden="true">
-        {label}
-      </span>
+      <span className="v-badge v-badge2-badge">{label}</span>
     </span>
   );
 }

@@ -4,3 +4,4 @@ export { MemorySecureStore } from "./memory-secure-store";
 export { createFetchHttpClient } from "./fetch-http-client";
 export { FakeChannel } from "./fake-channel";
 export { createTestPlatform, MemoryFiles, Setting, type TestPlatform } from "./test-platform";
+export { storeWithLaunchFacts, launchFactKeys } from "./launch-facts";

@@ -192,3 +192,24 @@ export interface Platform {
   assets: PlatformAssets;
   systemUi: PlatformSystemUi;
 }
+
+/**
+ * What start-up reads from the secure store, taken by the binding in one
+ * call to the native side as the app starts (the browser's device host sends
+ * it unasked with its greeting), so that the first reads need no round trip
+ * each: a binding hands it to `storeWithLaunchFacts` with its store. Cookie
+ * values stay behind the store calls: only whether one is stored.
+ */
+export interface LaunchFacts {
+  /** "ui_theme" as stored; null when none is. */
+  theme: string | null;
+  /** "ui_glass" as stored; null when none is. */
+  glass: string | null;
+  /** "lock_enabled" as stored: null while no lock choice was made. */
+  lockEnabled: string | null;
+  /** Whether "velto_session" holds a value. */
+  sessionStored: boolean;
+  /** Whether "velto_device" holds a value. */
+  deviceStored: boolean;
+}
+

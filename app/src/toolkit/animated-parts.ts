@@ -18,8 +18,8 @@ export interface RouteStackProps {
 
 export interface AnimatedParts {
   RouteStack: ComponentType<RouteStackProps>;
-  /** The shown toast, coming and going; drawn inside the toast layer. */
-  ToastStack: ComponentType;
+  /** The shown toast of an overlay layer, coming and going; drawn inside the toast layer. */
+  ToastStack: ComponentType<{ layer: string }>;
 }
 
 let parts: AnimatedParts | null = null;

@@ -1,10 +1,12 @@
-import { useRef, useState, type ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { Dialog, VisuallyHidden } from "radix-ui";
 import { AnimatePresence, motion, useDragControls, type PanInfo } from "motion/react";
 import { quintic } from "./curves";
 import { useReducedMotion } from "./environment";
-import { addOverlay } from "./overlay-store";
-import { useReturnFocus } from "./return-focus";
+import { useOverlayAnswer } from "./overlay-answer";
+import { useOverlayLayer } from "./overlay-layer-context";
+import { openOverlay, type OverlayControl } from "./overlay-store";
+import { returnFocusTo } from "./return-focus";
 import { useOverlayBack } from "./use-overlay-back";
 import { ModalScrim } from "./modal-scrim";
 
@@ -24,37 +26,23 @@ export function showBottomSheet<T = unknown>(
   render: (close: (result?: T) => void) => ReactNode,
   options: BottomSheetOptions = {},
 ): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
-    addOverlay((gone) => (
-      <BottomSheetView
-        options={options}
-        render={(close) => render(close as (r?: T) => void)}
-        onClose={(r) => resolve(r as T | undefined)}
-        onGone={gone}
-      />
-    ));
-  });
+  return openOverlay<T | undefined>(undefined, (control) => (
+    <BottomSheetView options={options} render={(close) => render(close as (r?: T) => void)} control={control as OverlayControl<unknown>} />
+  ));
 }
 
 interface ViewProps {
   options: BottomSheetOptions;
   render: (close: (result?: unknown) => void) => ReactNode;
-  onClose(result: unknown): void;
-  onGone(): void;
+  control: OverlayControl<unknown>;
 }
 
-function BottomSheetView({ options, render, onClose, onGone }: ViewProps) {
-  const [open, setOpen] = useState(true);
-  const closed = useRef(false);
+function BottomSheetView({ options, render, control }: ViewProps) {
+  const [open, answer] = useOverlayAnswer<unknown>(control, undefined);
+  const close = (result?: unknown) => answer(result);
   const reduced = useReducedMotion();
-  const returnFocus = useReturnFocus();
+  const { container } = useOverlayLayer();
   const drag = useDragControls();
-  const close = (result?: unknown) => {
-    if (closed.current) return;
-    closed.current = true;
-    onClose(result);
-    setOpen(false);
-  };
   useOverlayBack(open, () => close(undefined));
 
   const sheetRef = useRef<HTMLDivElement>(null);
@@ -66,11 +54,11 @@ function BottomSheetView({ options, render, onClose, onGone }: ViewProps) {
 
   return (
     <Dialog.Root open={open} onOpenChange={(o) => !o && close(undefined)}>
-      <AnimatePresence onExitComplete={onGone}>
+      <AnimatePresence onExitComplete={control.gone}>
         {open && (
-          <Dialog.Portal forceMount>
+          <Dialog.Portal forceMount container={container}>
             <ModalScrim testId="sheet-scrim" fadeMs={250} reduced={reduced} />
-            <Dialog.Content asChild forceMount onEscapeKeyDown={(e) => e.preventDefault()} onCloseAutoFocus={returnFocus} aria-describedby={undefined}>
+            <Dialog.Content asChild forceMount onEscapeKeyDown={(e) => e.preventDefault()} onCloseAutoFocus={returnFocusTo(control.opener)} aria-describedby={undefined}>
               <motion.div
                 ref={sheetRef}
                 className={options.transparent ? "tk-sheet tk-sheet-transparent" : "tk-sheet"}

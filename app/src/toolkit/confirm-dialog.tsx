@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Dialog } from "radix-ui";
-import { addOverlay } from "./overlay-store";
+import { openOverlay } from "./overlay-store";
 import { DialogActions, DialogFrame } from "./dialog-frame";
 
 export interface ConfirmOptions {
@@ -19,9 +19,8 @@ export interface ConfirmOptions {
  * the dialog any other way (system back, a tap on the scrim) also answers no.
  */
 export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    addOverlay((gone) => (
-      <DialogFrame<boolean> title={options.title} icon={options.icon} dismissValue={false} onAnswer={resolve} onGone={gone}>
+  return openOverlay<boolean>(false, (control) => (
+      <DialogFrame<boolean> title={options.title} icon={options.icon} dismissValue={false} control={control}>
         {(answer) => (
           <>
             <Dialog.Description className="tk-dialog-message">{options.message}</Dialog.Description>
@@ -34,6 +33,5 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
           </>
         )}
       </DialogFrame>
-    ));
-  });
+  ));
 }

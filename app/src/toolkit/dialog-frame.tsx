@@ -1,9 +1,12 @@
-import { useRef, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { Dialog } from "radix-ui";
 import { AnimatePresence, motion } from "motion/react";
 import { quintic } from "./curves";
 import { useReducedMotion } from "./environment";
-import { useReturnFocus } from "./return-focus";
+import { useOverlayLayer } from "./overlay-layer-context";
+import type { OverlayControl } from "./overlay-store";
+import { useOverlayAnswer } from "./overlay-answer";
+import { returnFocusTo } from "./return-focus";
 import { useOverlayBack } from "./use-overlay-back";
 import { ModalScrim } from "./modal-scrim";
 
@@ -13,8 +16,7 @@ export interface DialogFrameProps<T> {
   icon?: ReactNode;
   /** What "no" means for this dialog: what system back, the scrim or "Vazgeç" answer. */
   dismissValue: T;
-  onAnswer(value: T): void;
-  onGone(): void;
+  control: OverlayControl<T>;
   /** Where focus goes when the dialog opens; the first control by default. */
   initialFocus?: () => HTMLElement | null;
   children(answer: (value: T) => void): ReactNode;
@@ -25,31 +27,24 @@ export interface DialogFrameProps<T> {
  * open/close motion, back handling and focus return. Answers exactly once;
  * every way of closing other than the dialog's own buttons answers `dismissValue`.
  */
-export function DialogFrame<T>({ title, icon, dismissValue, onAnswer, onGone, initialFocus, children }: DialogFrameProps<T>) {
-  const [open, setOpen] = useState(true);
-  const answered = useRef(false);
+export function DialogFrame<T>({ title, icon, dismissValue, control, initialFocus, children }: DialogFrameProps<T>) {
+  const [open, answer] = useOverlayAnswer(control, dismissValue);
   const reduced = useReducedMotion();
-  const returnFocus = useReturnFocus();
-  const answer = (value: T) => {
-    if (answered.current) return;
-    answered.current = true;
-    onAnswer(value);
-    setOpen(false);
-  };
+  const { container } = useOverlayLayer();
   useOverlayBack(open, () => answer(dismissValue));
 
   return (
     <Dialog.Root open={open} onOpenChange={(o) => !o && answer(dismissValue)}>
-      <AnimatePresence onExitComplete={onGone}>
+      <AnimatePresence onExitComplete={control.gone}>
         {open && (
-          <Dialog.Portal forceMount>
+          <Dialog.Portal forceMount container={container}>
             <ModalScrim testId="dialog-scrim" fadeMs={200} reduced={reduced} />
             <div className="tk-dialog-center">
               <Dialog.Content
                 asChild
                 forceMount
                 onEscapeKeyDown={(e) => e.preventDefault()}
-                onCloseAutoFocus={returnFocus}
+                onCloseAutoFocus={returnFocusTo(control.opener)}
                 onOpenAutoFocus={(e) => {
                   const target = initialFocus?.();
                   if (!target) return;

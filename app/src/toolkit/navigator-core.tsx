@@ -1,8 +1,11 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { hasPlatform, platform } from "../platform/current";
 import { bindSystemBack, pushBackHandler, setBackFallback, type BackHandler } from "./back-handlers";
 import { useAnimatedParts } from "./animated-parts";
-import { ToolkitOverlays } from "./overlays";
+import { closeOverlays } from "./overlay-store";
+import { mainLayer } from "./overlay-layer-scope";
+import { OverlayLayer } from "./overlay-layer";
+import { useOverlayLayer } from "./overlay-layer-context";
 import "./toolkit.css";
 
 export interface PushOptions {
@@ -27,6 +30,9 @@ export class Navigator {
   private routes: readonly RouteEntry[] = [];
   private readonly listeners = new Set<() => void>();
 
+  /** `overlayLayer`: the layer whose dialogs, sheets and menus lie over these pages and close with them in `popToFirst`. */
+  constructor(private readonly options: { overlayLayer?: string } = {}) {}
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -47,8 +53,9 @@ export class Navigator {
     if (top) this.remove(top.id, result);
   }
 
-  /** Closes every pushed route; each push answers undefined. */
+  /** Closes the overlays over the pages (each answers its "no") and every pushed route (each push answers undefined). */
   popToFirst(): void {
+    if (this.options.overlayLayer !== undefined) closeOverlays(this.options.overlayLayer);
     const closed = [...this.routes].reverse();
     if (closed.length === 0) return;
     this.set([]);
@@ -80,7 +87,7 @@ export class Navigator {
   }
 }
 
-export const rootNavigator = new Navigator();
+export const rootNavigator = new Navigator({ overlayLayer: mainLayer });
 
 export interface RouteHandle {
   /** Closes this page with an optional result. */
@@ -107,21 +114,32 @@ export function useRoute(): RouteHandle {
  */
 export function useBackHandler(handler: BackHandler, enabled = true): void {
   const route = useContext(RouteContext);
+  const covered = useCoveredRef();
   const latest = useRef(handler);
   useEffect(() => {
     latest.current = handler;
   });
   useEffect(() => {
     if (!enabled) return;
-    return pushBackHandler(() => latest.current(), { isActive: route ? () => route.isTop() : undefined });
-  }, [enabled, route]);
+    return pushBackHandler(() => latest.current(), { isActive: () => !covered.current && (route ? route.isTop() : true) });
+  }, [enabled, route, covered]);
+}
+
+/** Whether the overlay layer the component is drawn in lies under a cover now: back presses do not reach it then. */
+export function useCoveredRef(): { readonly current: boolean } {
+  const { covered } = useOverlayLayer();
+  const ref = useRef(covered);
+  useLayoutEffect(() => {
+    ref.current = covered;
+  }, [covered]);
+  return ref;
 }
 
 interface HostProps {
   navigator: Navigator;
   /** The first page, under every pushed route. */
   children: ReactNode;
-  /** Renders dialogs, sheets and toasts; on by default. */
+  /** Draws the main overlay layer's dialogs, sheets and toasts over the pages; on by default. Off where the app lays out its layers itself. */
   overlays?: boolean;
 }
 
@@ -165,15 +183,15 @@ export function NavigatorHost({ navigator, children, overlays = true }: HostProp
     [],
   );
 
-  return (
+  const body = (
     <div className="tk-navigator">
       <RouteLayer handle={firstHandle} top={routes.length === 0} hidden={coverIndex >= 0}>
         {children}
       </RouteLayer>
       {parts && <parts.RouteStack routes={routes} navigator={navigator} coverIndex={coverIndex} onEntered={onEntered} onLeft={onLeft} />}
-      {overlays && <ToolkitOverlays />}
     </div>
   );
+  return overlays ? <OverlayLayer>{body}</OverlayLayer> : body;
 }
 
 function RouteLayer({ handle, top, hidden, children }: { handle: RouteHandle; top: boolean; hidden: boolean; children: ReactNode }) {

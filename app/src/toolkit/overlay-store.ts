@@ -1,34 +1,131 @@
 import type { ReactNode } from "react";
+import { openingLayer } from "./overlay-layer-scope";
+import { hideToastsOf } from "./toast-store";
 
 // Dialogs and sheets are not routes: they are opened from anywhere by a call
-// that returns a promise, and are drawn by the one overlay host.
+// that returns a promise, and are drawn by the host of their overlay layer.
+
+/** What an overlay's view gets from the store. */
+export interface OverlayControl<T> {
+  /** Answers the call that opened the overlay; only the first answer counts. */
+  answer(value: T): void;
+  /** Removes the overlay once its exit motion has finished. */
+  gone(): void;
+  /** True once the overlay is asked to close from outside; the view then answers its "no" and leaves. */
+  readonly closing: boolean;
+  /** What had focus when the overlay was opened; focus goes back there when it closes. */
+  readonly opener: HTMLElement | null;
+  isAnswered(): boolean;
+}
 
 export interface OverlayEntry {
   readonly id: number;
-  /** Draws the overlay; `gone` removes it once its exit motion has finished. */
-  readonly render: (gone: () => void) => ReactNode;
+  readonly layer: string;
+  /** Draws the overlay with its control. */
+  readonly render: (control: OverlayControl<never>) => ReactNode;
+  readonly control: OverlayControl<never>;
+  /** Answers the overlay's "no". */
+  readonly dismiss: () => void;
 }
 
 let entries: readonly OverlayEntry[] = [];
 const listeners = new Set<() => void>();
 let nextId = 1;
+const coveredLayers = new Set<string>();
+const closers = new Map<string, Set<() => void>>();
 
 function emit() {
   for (const l of [...listeners]) l();
 }
 
-export function addOverlay(render: (gone: () => void) => ReactNode): number {
-  const id = nextId++;
-  entries = [...entries, { id, render }];
-  emit();
-  return id;
+/**
+ * Opens an overlay that answers exactly once: through its own controls, or
+ * with `dismissValue` when its layer's overlays are closed.
+ */
+export function openOverlay<T>(dismissValue: T, render: (control: OverlayControl<T>) => ReactNode): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const id = nextId++;
+    const layer = openingLayer();
+    let answered = false;
+    const opener = typeof document !== "undefined" && document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const control = {
+      answer(value: T) {
+        if (answered) return;
+        answered = true;
+        resolve(value);
+      },
+      gone: () => removeOverlay(id),
+      closing: false,
+      opener,
+      isAnswered: () => answered,
+    };
+    const entry: OverlayEntry = {
+      id,
+      layer,
+      render: render as (c: OverlayControl<never>) => ReactNode,
+      control: control as OverlayControl<never>,
+      dismiss: () => control.answer(dismissValue),
+    };
+    entries = [...entries, entry];
+    emit();
+  });
 }
 
-export function removeOverlay(id: number): void {
+function removeOverlay(id: number): void {
   const next = entries.filter((e) => e.id !== id);
   if (next.length === entries.length) return;
   entries = next;
   emit();
+}
+
+/**
+ * Closes the dialogs, sheets and menus of a layer, as closing the pages under
+ * them would: each answers its "no". Drawn ones leave with their exit motion;
+ * ones held under a cover go at once. With `toasts`, the layer's toast goes
+ * too (unless it was shown to outlive this).
+ */
+export function closeOverlays(layer: string, options: { toasts?: boolean } = {}): void {
+  const drawn = !coveredLayers.has(layer);
+  let changed = false;
+  const next: OverlayEntry[] = [];
+  for (const e of entries) {
+    if (e.layer !== layer || e.control.closing) {
+      next.push(e);
+      continue;
+    }
+    e.dismiss();
+    changed = true;
+    if (drawn) next.push({ ...e, control: { ...e.control, closing: true } });
+  }
+  for (const close of [...(closers.get(layer) ?? [])]) close();
+  if (options.toasts) hideToastsOf(layer);
+  if (!changed) return;
+  entries = next;
+  emit();
+}
+
+/** A covered layer keeps its dialogs and sheets (still unanswered) but does not draw them. */
+export function setOverlayLayerCovered(layer: string, covered: boolean): void {
+  if (!covered) {
+    coveredLayers.delete(layer);
+    return;
+  }
+  coveredLayers.add(layer);
+  // Ones already answered and on their way out are not drawn again.
+  const next = entries.filter((e) => e.layer !== layer || !e.control.isAnswered());
+  if (next.length === entries.length) return;
+  entries = next;
+  emit();
+}
+
+/** Something open in `layer` that is not in the store (a menu): closed with the layer's overlays. */
+export function onOverlaysClosed(layer: string, close: () => void): () => void {
+  let set = closers.get(layer);
+  if (!set) closers.set(layer, (set = new Set()));
+  set.add(close);
+  return () => {
+    set.delete(close);
+  };
 }
 
 export function subscribeOverlays(listener: () => void): () => void {

@@ -1,8 +1,10 @@
-import { useState, type ReactElement, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useState, type ReactElement, type ReactNode } from "react";
 import { DropdownMenu } from "radix-ui";
 import { AnimatePresence, motion } from "motion/react";
 import { quintic } from "./curves";
 import { useReducedMotion } from "./environment";
+import { useOverlayLayer } from "./overlay-layer-context";
+import { onOverlaysClosed } from "./overlay-store";
 import { useOverlayBack } from "./use-overlay-back";
 
 export interface PopupMenuItem {
@@ -20,17 +22,30 @@ interface PopupMenuProps {
   align?: "start" | "center" | "end";
 }
 
-/** A pop-up menu anchored at its trigger; system back closes it. */
+/**
+ * A pop-up menu anchored at its trigger; system back closes it, and so do a
+ * cover laid over its layer and the closing of the layer's overlays.
+ */
 export function PopupMenu({ trigger, items, align = "end" }: PopupMenuProps) {
-  const [open, setOpen] = useState(false);
+  const [wanted, setOpen] = useState(false);
+  const layer = useOverlayLayer();
+  const open = wanted && !layer.covered;
   const reduced = useReducedMotion();
   useOverlayBack(open, () => setOpen(false));
+  useLayoutEffect(() => {
+    if (layer.covered) setOpen(false);
+  }, [layer.covered]);
+  useEffect(() => (open ? onOverlaysClosed(layer.name, () => setOpen(false)) : undefined), [open, layer.name]);
+  // The open menu hides the pages from assistive technology; they leave the
+  // focus order with it, and come back before focus returns to the trigger.
+  const { holdPages } = layer;
+  useLayoutEffect(() => (open ? holdPages() : undefined), [open, holdPages]);
   return (
     <DropdownMenu.Root open={open} onOpenChange={setOpen}>
       <DropdownMenu.Trigger asChild>{trigger}</DropdownMenu.Trigger>
       <AnimatePresence>
         {open && (
-          <DropdownMenu.Portal forceMount>
+          <DropdownMenu.Portal forceMount container={layer.container}>
             <DropdownMenu.Content asChild forceMount align={align} sideOffset={4} collisionPadding={8} onEscapeKeyDown={(e) => e.preventDefault()}>
               <motion.div
                 className="tk-menu"

@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { addOverlay } from "./overlay-store";
+import { openOverlay, type OverlayControl } from "./overlay-store";
 import { DialogActions, DialogFrame } from "./dialog-frame";
 
 export interface TextFieldDialogOptions {
@@ -20,28 +20,31 @@ export interface TextFieldDialogOptions {
  * every other way of closing answer null.
  */
 export function textFieldDialog(options: TextFieldDialogOptions): Promise<string | null> {
-  return new Promise<string | null>((resolve) => {
-    addOverlay((gone) => <TextFieldDialogView options={options} onAnswer={resolve} onGone={gone} />);
-  });
+  // The typed text lives here, so that it survives the dialog being held under a cover and drawn again.
+  const draft = { text: clip(options.initialText, options.maxLength) };
+  return openOverlay<string | null>(null, (control) => <TextFieldDialogView options={options} draft={draft} control={control} />);
 }
 
 function TextFieldDialogView({
   options,
-  onAnswer,
-  onGone,
+  draft,
+  control,
 }: {
   options: TextFieldDialogOptions;
-  onAnswer(value: string | null): void;
-  onGone(): void;
+  draft: { text: string };
+  control: OverlayControl<string | null>;
 }) {
-  const [text, setText] = useState(() => clip(options.initialText, options.maxLength));
+  const [text, setTextState] = useState(draft.text);
+  const setText = (value: string) => {
+    draft.text = value;
+    setTextState(value);
+  };
   const field = useRef<HTMLInputElement>(null);
   return (
     <DialogFrame<string | null>
       title={options.title}
       dismissValue={null}
-      onAnswer={onAnswer}
-      onGone={onGone}
+      control={control}
       initialFocus={() => field.current}
     >
       {(answer) => (

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { openingLayer } from "./overlay-layer-scope";
 
 export interface ToastAction {
   label: string;
@@ -11,32 +12,47 @@ export interface ToastRequest {
   /** Milliseconds; 3000 by default. Ignored by a toast with an action, which stays. */
   duration?: number;
   action?: ToastAction;
+  /** Stays when its layer's overlays are closed (a notice about that very closing, e.g. a sign-out). */
+  outlivesClose?: boolean;
 }
 
 export interface ShownToast extends ToastRequest {
   readonly id: number;
+  readonly layer: string;
 }
 
-// Only one toast exists at a time: a new one replaces the current one, which
-// leaves with its exit motion before the new one comes in.
-let current: ShownToast | null = null;
+// Only one toast exists at a time in each overlay layer: a new one replaces
+// the current one, which leaves with its exit motion before the new one comes in.
+const current = new Map<string, ShownToast>();
 const listeners = new Set<() => void>();
 let nextId = 1;
 
-function set(toast: ShownToast | null) {
-  current = toast;
+function set(layer: string, toast: ShownToast | null) {
+  if (toast) current.set(layer, toast);
+  else current.delete(layer);
   for (const l of [...listeners]) l();
 }
 
+/** Shows a toast in the layer the call is made in (the main one unless scoped). */
 export function showToastMessage(request: ToastRequest): void {
-  set({ ...request, id: nextId++ });
+  const layer = openingLayer();
+  set(layer, { ...request, id: nextId++, layer });
 }
 
-/** Hides the given toast (or whichever is shown); a later toast is left alone. */
+/** Hides the given toast, or without an id the main layer's; a later toast is left alone. */
 export function hideToast(id?: number): void {
-  if (!current) return;
-  if (id !== undefined && current.id !== id) return;
-  set(null);
+  if (id === undefined) {
+    const shown = current.get(openingLayer());
+    if (shown) set(shown.layer, null);
+    return;
+  }
+  for (const t of current.values()) if (t.id === id) set(t.layer, null);
+}
+
+/** Hides the toast of `layer` unless it was shown to outlive a close. */
+export function hideToastsOf(layer: string): void {
+  const shown = current.get(layer);
+  if (shown && !shown.outlivesClose) set(layer, null);
 }
 
 export function subscribeToasts(listener: () => void): () => void {
@@ -44,6 +60,7 @@ export function subscribeToasts(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-export function currentToast(): ShownToast | null {
-  return current;
+/** The toast shown in `layer` (the main one by default). */
+export function currentToast(layer?: string): ShownToast | null {
+  return current.get(layer ?? openingLayer()) ?? null;
 }

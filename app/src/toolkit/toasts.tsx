@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from "react";
 import { AnimatePresence, motion, type PanInfo } from "motion/react";
 import { quintic } from "./curves";
 import { useReducedMotion } from "./environment";
+import { mainLayer } from "./overlay-layer-scope";
 import { ToastLayer } from "./toast-layer";
 import { currentToast, hideToast, subscribeToasts, type ShownToast } from "./toast-store";
 
@@ -11,14 +12,15 @@ export const DEFAULT_TOAST_MS = 3000;
 export function ToastHost() {
   return (
     <ToastLayer>
-      <ToastStack />
+      <ToastStack layer={mainLayer} />
     </ToastLayer>
   );
 }
 
-/** The shown toast; the one leaving goes before the next comes in. */
-export function ToastStack() {
-  const toast = useSyncExternalStore(subscribeToasts, currentToast, currentToast);
+/** The shown toast of `layer`; the one leaving goes before the next comes in. */
+export function ToastStack({ layer }: { layer: string }) {
+  const shown = () => currentToast(layer);
+  const toast = useSyncExternalStore(subscribeToasts, shown, shown);
   const reduced = useReducedMotion();
   return <AnimatePresence mode="wait">{toast && <ToastView key={toast.id} toast={toast} reduced={reduced} />}</AnimatePresence>;
 }

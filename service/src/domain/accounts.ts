@@ -43,29 +43,48 @@ const locked = () => new HttpError(403, "ACCOUNT_LOCKED", "Çok fazla deneme. Bi
  * Checks a password against the account, counting failures: after too many in a row the
  * account refuses every password, right or wrong, until the lock runs out.
  * `wrong` is the refusal for a wrong password (sign-in and password change word it differently).
+ *
+ * The hash takes about 50 ms, so many guesses can be under way at once. Each one
+ * takes its place in the failure count before hashing (at most the count the lock
+ * allows get through), and the lock is read again after: a lock set meanwhile
+ * refuses even the right password, and success never lifts a lock.
  */
 export async function checkPassword(
   ctx: ServiceContext,
   account: AccountRow | undefined,
   password: string,
+  address: string,
   wrong: () => HttpError = invalidCredentials,
 ): Promise<AccountRow> {
-  if (!account) {
-    await verifyPassword(password, await decoy());
+  const end = ctx.addressAttempts.reserve(address);
+  let failed = false;
+  try {
+    if (!account) {
+      failed = true;
+      await verifyPassword(password, await decoy());
+      throw wrong();
+    }
+    const reserved = ctx.db
+      .prepare("UPDATE accounts SET failed_logins = failed_logins + 1 WHERE id = ? AND locked_until <= ? AND failed_logins < ?")
+      .run(account.id, ctx.clock(), MAX_PASSWORD_FAILURES);
+    if (reserved.changes !== 1) throw locked();
+    const ok = await verifyPassword(password, account.password_hash);
+    if (ok) {
+      const cleared = ctx.db.prepare("UPDATE accounts SET failed_logins = 0 WHERE id = ? AND locked_until <= ?").run(account.id, ctx.clock());
+      if (cleared.changes !== 1) throw locked();
+      return account;
+    }
+    failed = true;
+    // This failure was counted when it was reserved; it locks once the count is full.
+    const now = ctx.clock();
+    const row = ctx.db.prepare("SELECT failed_logins, locked_until FROM accounts WHERE id = ?").get(account.id) as { failed_logins: number; locked_until: number };
+    if (row.locked_until > now) throw locked();
+    if (row.failed_logins >= MAX_PASSWORD_FAILURES) {
+      ctx.db.prepare("UPDATE accounts SET failed_logins = 0, locked_until = ? WHERE id = ?").run(now + LOCK_DURATION, account.id);
+      throw locked();
+    }
     throw wrong();
+  } finally {
+    end(failed);
   }
-  if (account.locked_until > ctx.clock()) throw locked();
-  const ok = await verifyPassword(password, account.password_hash);
-  if (ok) {
-    ctx.db.prepare("UPDATE accounts SET failed_logins = 0, locked_until = 0 WHERE id = ?").run(account.id);
-    return account;
-  }
-  // Re-read so that concurrent failures all count.
-  const failures = (ctx.db.prepare("SELECT failed_logins FROM accounts WHERE id = ?").get(account.id) as { failed_logins: number }).failed_logins + 1;
-  if (failures >= MAX_PASSWORD_FAILURES) {
-    ctx.db.prepare("UPDATE accounts SET failed_logins = 0, locked_until = ? WHERE id = ?").run(ctx.clock() + LOCK_DURATION, account.id);
-    throw locked();
-  }
-  ctx.db.prepare("UPDATE accounts SET failed_logins = ? WHERE id = ?").run(failures, account.id);
-  throw wrong();
 }

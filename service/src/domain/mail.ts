@@ -94,8 +94,12 @@ export function deliver(ctx: ServiceContext, d: Delivery): { sentId: string | nu
   const sentAt = d.seed?.sentAt ?? ctx.clock();
   const found: Array<{ address: string; accountId: string }> = [];
   const notFound: string[] = [];
+  // An address named twice (in any case) is one recipient: one copy, one notification.
+  const seen = new Set<string>();
   for (const raw of d.to) {
     const address = raw.trim();
+    if (seen.has(address.toLowerCase())) continue;
+    seen.add(address.toLowerCase());
     const account = address.toLowerCase().endsWith(`@${ctx.mailDomain}`) ? findAccount(ctx, address) : undefined;
     if (account && account.evelto_address.toLowerCase() === address.toLowerCase()) {
       found.push({ address: account.evelto_address, accountId: account.id });

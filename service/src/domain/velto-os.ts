@@ -72,14 +72,14 @@ const KINDS = [
 export function createCrashReport(
   ctx: ServiceContext,
   accountId: string,
-  options: { deviceName?: string; kindIndex?: number; createdAt?: number; silent?: boolean } = {},
+  options: { deviceName?: string; kindIndex?: number; createdAt?: number; silent?: boolean; log?: string } = {},
 ): CrashReportRow {
   const id = newId("crs");
   const createdAt = options.createdAt ?? ctx.clock();
   const k = KINDS[(options.kindIndex ?? Math.floor(createdAt / 1000)) % KINDS.length];
   const deviceName = options.deviceName ?? "Velto Board 7-A";
   const uptimeMs = 3_600_000 + (createdAt % 7_200_000);
-  const log = [
+  const log = options.log ?? [
     `[${iso(createdAt - 4000)}] velto-os 4.2.1 (build 4210) on ${deviceName}`,
     `[${iso(createdAt - 3000)}] cpu: Velto V8 Quad 1.8 GHz, 4 GB`,
     `[${iso(createdAt - 2000)}] ${k.fault}`,

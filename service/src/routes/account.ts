@@ -6,6 +6,7 @@ import { accountById, checkPassword } from "../domain/accounts";
 import { endOtherSessions, requireCaller } from "../domain/sessions";
 import { notify } from "../domain/notifications";
 import { objectBody, text } from "./input";
+import { multipartParts, unreadable } from "./multipart";
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
 const MIN_PASSWORD = 8;
@@ -28,7 +29,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const body = objectBody(request.body);
     const current = text(body, "currentPassword", { max: 1024 });
     const next = text(body, "newPassword", { max: 1024 });
-    await checkPassword(ctx, accountById(ctx, caller.accountId), current, () =>
+    await checkPassword(ctx, accountById(ctx, caller.accountId), current, request.ip, () =>
       new HttpError(403, "INVALID_CURRENT_PASSWORD", "Mevcut şifre hatalı."),
     );
     if (next.length < MIN_PASSWORD) throw badRequest("Yeni şifre en az 8 karakter olmalı.", "WEAK_PASSWORD");
@@ -49,14 +50,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const caller = requireCaller(ctx, request);
     if (!request.isMultipart()) throw badRequest("Resim bulunamadı.", "AVATAR_MISSING");
     let image: Buffer | null = null;
-    for await (const part of request.parts({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 5 } })) {
+    for await (const part of multipartParts(request, { limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 5 } })) {
       if (part.type !== "file") continue;
       try {
         const bytes = await part.toBuffer();
         if (part.fieldname === "avatar") image = bytes;
       } catch (err) {
         if ((err as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge();
-        throw err;
+        throw unreadable(err);
       }
     }
     if (!image || image.length === 0) throw badRequest("Resim bulunamadı.", "AVATAR_MISSING");
@@ -84,7 +85,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       avatar_type: string | null;
     };
     if (!row.avatar || !row.avatar_type) throw notFound("Profil resmi yok.");
-    reply.header("content-type", row.avatar_type).header("cache-control", "private, max-age=0, must-revalidate");
+    // The type was sniffed at upload; a browser must not sniff its own from the bytes.
+    reply
+      .header("content-type", row.avatar_type)
+      .header("x-content-type-options", "nosniff")
+      .header("cache-control", "private, max-age=0, must-revalidate");
     return reply.send(row.avatar);
   });
 }

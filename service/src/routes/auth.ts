@@ -94,7 +94,7 @@ export function meJson(ctx: ServiceContext, caller: Caller) {
 export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post("/auth/login", async (request, reply) => {
     const { identifier, password } = credentials(request.body, "eveltoAddress");
-    const account = await checkPassword(ctx, findAccount(ctx, identifier), password);
+    const account = await checkPassword(ctx, findAccount(ctx, identifier), password, request.ip);
     const { key, fresh } = deviceKeyOf(request);
     const device = fresh ? undefined : findDeviceByKey(ctx, account.id, key);
     if (!device) throw new HttpError(409, "NEW_DEVICE", "Bu cihaz hesabınız için onaylı değil.");
@@ -104,7 +104,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post("/auth/login/new-device", async (request, reply) => {
     const { identifier, password } = credentials(request.body, "identifier");
-    const account = await checkPassword(ctx, findAccount(ctx, identifier), password);
+    const account = await checkPassword(ctx, findAccount(ctx, identifier), password, request.ip);
     const { key, fresh } = deviceKeyOf(request);
     const known = fresh ? undefined : findDeviceByKey(ctx, account.id, key);
     if (known) {

@@ -111,6 +111,45 @@ describe("sending", () => {
   });
 });
 
+describe("bodies that cannot be sent as they are", () => {
+  const raw = (type: string, body: string) =>
+    fetch(`${service.url}/api/mail/send`, { method: "POST", headers: { "content-type": type, cookie: ayse.cookieHeader()! }, body });
+  const part = (name: string, value: string) => `--b\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const whole = part("toEveltoAddresses", '["mert@velto.test"]') + part("subject", "Kırık") + part("body", "x") + "--b--\r\n";
+
+  it.each([
+    ["without a boundary", "multipart/form-data", whole],
+    ["cut short", "multipart/form-data; boundary=b", whole.slice(0, whole.length - 20)],
+  ])("answers 400 to a multipart body %s", async (_label, type, body) => {
+    const res = await raw(type, body);
+    expect(res.status).toBe(400);
+    expect((await res.json()).message).toBe("İstek okunamadı.");
+  });
+
+  it("answers 413 to a text over the limit and stores nothing", async () => {
+    const sentBefore = (await ayse.api("GET", "/mail/sent")).json.length;
+    const inboxBefore = (await mert.api("GET", "/mail/inbox")).json.length;
+    const r = await ayse.api("POST", "/mail/send", { form: sendForm(["mert@velto.test"], "Uzun", "x".repeat(256 * 1024 + 1)) });
+    expect(r.status).toBe(413);
+    expect(r.json).toEqual({ error: "MESSAGE_TOO_LONG", message: "İleti çok uzun. Metni kısaltıp tekrar deneyin." });
+    expect((await ayse.api("GET", "/mail/sent")).json.length).toBe(sentBefore);
+    expect((await mert.api("GET", "/mail/inbox")).json.length).toBe(inboxBefore);
+    expect((await ayse.api("POST", "/mail/send", { form: sendForm(["mert@velto.test"], "Tam sınırda", "x".repeat(256 * 1024)) })).status).toBe(200);
+  });
+
+  it("delivers one copy and one notification to an address named many times, in any case", async () => {
+    const subject = `Tekrar ${Date.now()}`;
+    const to = [...Array(48).fill("mert@velto.test"), "MERT@velto.test", " mert@velto.test "];
+    const r = await ayse.api("POST", "/mail/send", { form: sendForm(to, subject, "bir kez") });
+    expect(r.status).toBe(200);
+    expect((await mert.api("GET", "/mail/inbox")).json.filter((m: { subject: string }) => m.subject === subject)).toHaveLength(1);
+    expect((await ayse.api("GET", `/mail/sent/${r.json.id}`)).json.to).toBe("mert@velto.test");
+    const notify = await mert.notify();
+    const list = await notify.call("GET", "/v1/notifications?limit=100");
+    expect(list.json.notifications.filter((n: { body: string }) => n.body === subject)).toHaveLength(1);
+  });
+});
+
 describe("isolation", () => {
   it("never shows or changes one account's message for another", async () => {
     const ayseInbox = ids(await ayse.api("GET", "/mail/inbox?folder=INBOX"));

@@ -5,8 +5,13 @@ import { accountById } from "../domain/accounts";
 import { requireCaller } from "../domain/sessions";
 import { RECEIVED_FOLDERS, deliver, detailJson, receivedSummaryJson, sentSummaryJson, type MessageRow } from "../domain/mail";
 import { objectBody } from "./input";
+import { multipartParts } from "./multipart";
 
 const MAX_RECIPIENTS = 50;
+/** The largest field of a mail (its text); the parser counts bytes. */
+const MAX_FIELD_BYTES = 256 * 1024;
+
+const tooLong = () => new HttpError(413, "MESSAGE_TOO_LONG", "İleti çok uzun. Metni kısaltıp tekrar deneyin.");
 
 function isReceivedFolder(value: unknown): value is (typeof RECEIVED_FOLDERS)[number] {
   return typeof value === "string" && (RECEIVED_FOLDERS as readonly string[]).includes(value);
@@ -104,7 +109,9 @@ export function mailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const caller = requireCaller(ctx, request);
     if (!request.isMultipart()) throw badRequest();
     const fields: Record<string, string> = {};
-    for await (const part of request.parts({ limits: { fields: 10, fieldSize: 256 * 1024, files: 0 } })) {
+    for await (const part of multipartParts(request, { limits: { fields: 10, fieldSize: MAX_FIELD_BYTES, files: 0 } })) {
+      // The parser cuts a longer field short; a cut message must not be sent as if whole.
+      if (part.type === "field" && part.valueTruncated) throw tooLong();
       if (part.type === "field" && typeof part.value === "string") fields[part.fieldname] = part.value;
     }
     let recipients: unknown;

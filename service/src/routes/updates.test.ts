@@ -68,6 +68,26 @@ describe("the update server", () => {
     }
   });
 
+  it("serves a download that runs while the package is published again whole: the old package or the new one, never a mix", async () => {
+    const first = (await service.world("publish-update", { version: "1.6.0", versionCode: 160, notes: "" })).json;
+    const res = await fetch(first.url);
+    const reader = res.body!.getReader();
+    const head = await reader.read();
+    // The download has begun and waits; the same version is published again meanwhile.
+    const second = (await service.world("publish-update", { version: "1.6.0", versionCode: 160, notes: "yeniden" })).json;
+    expect(second.sha256).not.toBe(first.sha256);
+    const hash = createHash("sha256").update(head.value!);
+    let size = head.value!.byteLength;
+    for (let c = await reader.read(); !c.done; c = await reader.read()) {
+      hash.update(c.value);
+      size += c.value.byteLength;
+    }
+    expect([first.sha256, second.sha256]).toContain(hash.digest("hex"));
+    expect(size).toBe(Number(res.headers.get("content-length")));
+    const after = await download(second.url);
+    expect(after.sha256).toBe(second.sha256);
+  });
+
   it("seeds once: a restart keeps the data and the package", async () => {
     const before = (await latest(151)).json;
     await service.restart();

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { createReadStream, statSync } from "node:fs";
+import { open, type FileHandle } from "node:fs/promises";
 import { join } from "node:path";
 import type { ServiceContext } from "../context";
 import { badRequest, notFound } from "../http-error";
@@ -30,14 +30,16 @@ export function updateRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       | { file_name: string }
       | undefined;
     if (!row) throw notFound("Paket bulunamadı.");
-    const path = join(packagesDir(ctx), row.file_name);
-    let size: number;
+    // One open file for the length and the bytes: a package published meanwhile
+    // replaces the name, not the file this download reads.
+    let file: FileHandle;
     try {
-      size = statSync(path).size;
+      file = await open(join(packagesDir(ctx), row.file_name), "r");
     } catch {
       throw notFound("Paket bulunamadı.");
     }
+    const size = (await file.stat()).size;
     reply.header("content-type", "application/vnd.android.package-archive").header("content-length", size);
-    return reply.send(createReadStream(path));
+    return reply.send(file.createReadStream());
   });
 }

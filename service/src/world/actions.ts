@@ -90,7 +90,10 @@ export const worldActions: Record<string, (ctx: ServiceContext, body: Body) => u
 
   "crash-report"(ctx, body) {
     const a = account(ctx, body);
-    const row = createCrashReport(ctx, a.id, { deviceName: typeof body.deviceName === "string" ? body.deviceName : undefined });
+    const row = createCrashReport(ctx, a.id, {
+      deviceName: typeof body.deviceName === "string" ? body.deviceName : undefined,
+      log: typeof body.log === "string" ? body.log : undefined,
+    });
     return { id: row.id, kind: row.kind, title: row.title };
   },
 

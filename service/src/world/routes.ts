@@ -4,6 +4,7 @@ import { HttpError, notFound } from "../http-error";
 import { worldActions, worldState } from "./actions";
 import { worldPage } from "./page";
 import { objectBody } from "../routes/input";
+import { isJsonContentType, isSameOriginOrAbsent } from "../local-origin";
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 
@@ -11,6 +12,16 @@ const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 export function worldRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.addHook("onRequest", async (request) => {
     if (!LOOPBACK.has(request.ip)) throw new HttpError(403, "LOOPBACK_ONLY", "Dünya konsolu yalnızca bu bilgisayardan kullanılabilir.");
+    // Any page open in this machine's browser can post here; only the console's own page
+    // (or a tool, which sends no Origin) may act, and only with JSON, which other sites cannot send unasked.
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      if (!isJsonContentType(request.headers["content-type"])) {
+        throw new HttpError(415, "JSON_ONLY", "İstek gövdesi application/json olmalı.");
+      }
+      if (!isSameOriginOrAbsent(request.headers.origin, request.headers.host)) {
+        throw new HttpError(403, "FOREIGN_ORIGIN", "Dünya konsolu yalnızca kendi sayfasından kullanılabilir.");
+      }
+    }
   });
   app.get("/", async (_request, reply) => reply.type("text/html; charset=utf-8").send(worldPage()));
   app.get("/api/state", async () => worldState(ctx));

@@ -17,7 +17,7 @@ export interface ApiFixture {
 export const FIXED_NOW_MS = Date.UTC(2025, 4, 1, 9, 0, 0);
 
 export async function startApiFixture(
-  options: { stored?: Record<string, string>; connectTimeoutMs?: number; idleTimeoutMs?: number } = {},
+  options: { stored?: Record<string, string>; connectTimeoutMs?: number; idleTimeoutMs?: number; logoutStepLimitMs?: number } = {},
 ): Promise<ApiFixture> {
   const server = await startTestServer();
   const store = new MemorySecureStore(options.stored);
@@ -29,6 +29,7 @@ export async function startApiFixture(
     now: () => clock.nowMs,
     connectTimeoutMs: options.connectTimeoutMs,
     idleTimeoutMs: options.idleTimeoutMs,
+    logoutStepLimitMs: options.logoutStepLimitMs,
   });
   return { server, store, api, clock, close: () => server.close() };
 }

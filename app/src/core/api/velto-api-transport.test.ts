@@ -220,15 +220,34 @@ describe("logout", () => {
     expect(f.server.to("GET", "/api/x")[0].headers.cookie).toBe("velto_device=d");
   });
 
-  it("swallows a failing revocation, skips the server sign-out and still forgets the session", async () => {
+  it("sends the server's sign-out even when the revocation fails, and still forgets the session", async () => {
     f = await startApiFixture({ stored: { velto_session: "s" } });
     await f.api.restore();
     f.server.on("POST", "/api/notify/token", { status: 503 }).on("POST", "/api/auth/logout", { status: 200 });
     await expect(f.api.logout()).resolves.toBeUndefined();
-    expect(f.server.to("POST", "/api/auth/logout")).toHaveLength(0);
+    expect(f.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(["POST /api/notify/token", "POST /api/auth/logout"]);
+    expect(f.server.to("POST", "/api/auth/logout")[0].headers.cookie).toBe("velto_session=s");
     expect(f.api.sessionCookie).toBeNull();
     expect(f.store.values.size).toBe(0);
     expect(f.api._headers()).toEqual({ "user-agent": UA });
+  });
+
+  it.each([
+    ["a notify token call that never answers", "POST", "/api/notify/token"],
+    ["a server sign-out that never answers", "POST", "/api/auth/logout"],
+  ])("waits a bounded time for %s", async (_name, method, path) => {
+    f = await startApiFixture({ stored: { velto_session: "s", velto_device: "d" }, logoutStepLimitMs: 300 });
+    await f.api.restore();
+    f.server
+      .on("POST", "/api/notify/token", { status: 503 })
+      .on("POST", "/api/auth/logout", { status: 200 })
+      .on(method, path, () => new Promise<void>(() => {}));
+    const started = Date.now();
+    await f.api.logout();
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(f.server.to("POST", "/api/auth/logout")).toHaveLength(1);
+    expect(f.api.sessionCookie).toBeNull();
+    expect(Object.fromEntries(f.store.values)).toEqual({ velto_device: "d" });
   });
 
   it("never fails, even with the service gone", async () => {

@@ -29,6 +29,8 @@ export interface VeltoApiOptions {
   connectTimeoutMs?: number;
   /** Time allowed without a byte while an answer's body arrives. */
   idleTimeoutMs?: number;
+  /** Longest wait for each of sign-out's two calls to the service (the notify revocation, the server's sign-out). */
+  logoutStepLimitMs?: number;
 }
 
 const SESSION_KEY = "velto_session";
@@ -39,6 +41,21 @@ const NOTIFY_DELETE_BATCH = 100;
 // A dead connection must end in an error the page can show, not a spinner forever.
 const DEFAULT_CONNECT_TIMEOUT_MS = 15_000;
 const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+// Sign-out changes the screen within a few seconds, even over a dead connection.
+const DEFAULT_LOGOUT_STEP_LIMIT_MS = 2_500;
+
+/** Waits for `work` to end, well or badly, but no longer than `ms`. */
+async function settleWithin(work: () => Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([work().then(() => {}, () => {}), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 const PENDING_SOURCES: ReadonlyArray<readonly [kind: string, path: string]> = [
   ["password-reset", "/auth/password-reset/pending"],
@@ -81,6 +98,7 @@ export class VeltoApi {
   private readonly now: () => number;
   private readonly connectTimeoutMs: number;
   private readonly idleTimeoutMs: number;
+  private readonly logoutStepLimitMs: number;
 
   constructor(options: VeltoApiOptions) {
     this.baseUrl = options.baseUrl;
@@ -89,6 +107,7 @@ export class VeltoApi {
     this.now = options.now ?? Date.now;
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     this.idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+    this.logoutStepLimitMs = options.logoutStepLimitMs ?? DEFAULT_LOGOUT_STEP_LIMIT_MS;
   }
 
   // ---- transport ----------------------------------------------------------
@@ -104,15 +123,21 @@ export class VeltoApi {
     return this.sessionCookie !== null;
   }
 
-  /** Ends the session locally, and on the server when it can. Never fails. */
+  /**
+   * Ends the session locally, and on the server when it can. Never fails.
+   * The server's sign-out is sent whatever became of the revocation before
+   * it (a notify service that is down must not leave the session alive), and
+   * each waits a bounded time, so that a dead connection cannot hold it up.
+   */
   async logout(): Promise<void> {
-    try {
-      await this._revokeThisNotifyDevice();
-      const response = await this._send("POST", this.baseUrl + "/auth/logout", this._headers());
+    const limit = this.logoutStepLimitMs;
+    await settleWithin(() => this._revokeThisNotifyDevice(), limit);
+    const headers = this._headers();
+    await settleWithin(async () => {
+      const response = await this.http.send({ method: "POST", url: this.baseUrl + "/auth/logout", headers, timeoutMs: limit });
       await response.cancel();
-    } catch {
-      // The phone forgets its session whatever the server said.
-    }
+    }, limit);
+    // The phone forgets its session whatever the server said.
     this.sessionCookie = null;
     this.cachedNotifyToken = null;
     try {

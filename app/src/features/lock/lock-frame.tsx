@@ -15,13 +15,13 @@ export function LockFrame({ children }: { children: ReactNode }) {
     platform().systemUi.setBarIcons(dark ? "light" : "dark");
   }, [dark]);
   return (
-    <div className="lock-frame">
+    <main className="lock-frame">
       <VeltoBackdrop>
         <div className="lock-frame__scroll">
           <div className="lock-frame__column">{children}</div>
         </div>
       </VeltoBackdrop>
-    </div>
+    </main>
   );
 }
 

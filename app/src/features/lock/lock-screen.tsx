@@ -3,7 +3,7 @@ import { FadeSlideIn } from "../../design/fade-slide-in";
 import { platform } from "../../platform/current";
 import { useBackHandler } from "../../toolkit/navigator";
 import { useIsMounted } from "../../toolkit/is-mounted";
-import { AnimatedHeight } from "./animated-height";
+import { AnimatedHeight } from "../../design/animated-height";
 import { AppLock } from "./app-lock";
 import { LockClock } from "./lock-clock";
 import { LockFrame, Spacer } from "./lock-frame";

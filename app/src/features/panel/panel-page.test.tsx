@@ -148,7 +148,7 @@ describe("PanelPage", () => {
     expect(screen.getByText("İYİ AKŞAMLAR")).toBeTruthy();
   });
 
-  it("the approval device reads Evet", async () => {
+  it("the approval device reads Evet and shows the requests that wait for it", async () => {
     const phone = (await api.devices()).find((d) => d.isCurrentDevice)!;
     await api.setApprovalDevice(phone.id, true);
     try {
@@ -156,6 +156,15 @@ describe("PanelPage", () => {
       mount(state);
       await act(() => state.refreshMe());
       expect(screen.getByRole("button", { name: /Onay Cihazı/ }).textContent).toContain("Evet");
+      expect(screen.queryByRole("button", { name: "Onayla" })).toBeNull();
+      const res = await fetch(`${service.url}/world/api/sign-in-request`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ account: "ayse@velto.test", deviceName: "Chrome · Windows" }),
+      });
+      expect(res.status).toBe(200);
+      await act(() => state.refreshCounts());
+      expect(await screen.findByRole("button", { name: "Onayla" })).toBeTruthy();
     } finally {
       await api.setApprovalDevice(phone.id, false);
     }

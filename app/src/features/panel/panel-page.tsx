@@ -6,6 +6,7 @@ import { Presence, type PresenceMove } from "../../design/presence";
 import { PullToRefresh } from "../../toolkit/pull-to-refresh";
 import { cssEasing, quinticEaseOut } from "../../toolkit/curves";
 import { useReducedMotion } from "../../toolkit/environment";
+import { PendingRequestsCard } from "../approvals";
 import { UpdateCard } from "../update";
 import { greetingFor } from "./greeting";
 import { InfoRow, Pill } from "./info-row";
@@ -55,11 +56,8 @@ export function PanelPage({ onSelectTab, onOpenNotifications, onOpenProfile, now
 
       <UpdateCard />
 
-      {/*
-        PendingRequestsCard (from features/approvals, with showCodeEntry={false}) goes here,
-        between the update card and the stat tiles; it shows itself only on the approval
-        device while requests wait. Wired in when the approvals feature lands.
-      */}
+      {/* Shows itself only on the approval device while requests wait. */}
+      <PendingRequestsCard showCodeEntry={false} />
 
       <FadeSlideIn index={1}>
         <div className="panel-stats">

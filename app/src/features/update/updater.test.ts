@@ -346,6 +346,56 @@ describe("Updater download and install", () => {
   });
 
   it.each([
+    [
+      "after part of the body",
+      (_req: unknown, res: ServerResponse) => {
+        res.writeHead(200, { "content-length": String(packageBytes.length) });
+        res.write(packageBytes.subarray(0, 100_000));
+      },
+    ],
+    ["before the response head", () => new Promise<void>(() => {})],
+  ])("ends a download that stalls %s on the download-failed path, and the engine takes checks and dismissal again", async (_when, stall) => {
+    await rig.server.close();
+    rig = await makeRig({ downloadIdleTimeoutMs: 300 });
+    const { server, files, updater } = rig;
+    server.on("GET", LATEST, { body: rig.offer() });
+    server.on("GET", PACKAGE, stall);
+    await updater.check();
+    const started = Date.now();
+    await updater.downloadAndInstall();
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect([updater.phase, updater.err, updater.overlay]).toEqual(["error", updateTexts.downloadFailed, true]);
+    expect(files.files.size).toBe(0);
+    updater.dismissOverlay();
+    expect(updater.overlay).toBe(false);
+    await updater.check({ force: true });
+    expect(updater.phase).toBe("available");
+  });
+
+  it("never cuts a slow download that keeps moving, however long it takes in all", async () => {
+    await rig.server.close();
+    rig = await makeRig({ downloadIdleTimeoutMs: 600 });
+    const { server, updater } = rig;
+    server.on("GET", LATEST, { body: rig.offer() });
+    server.on("GET", PACKAGE, (_req: unknown, res: ServerResponse) => {
+      res.writeHead(200, { "content-length": String(packageBytes.length) });
+      const step = Math.ceil(packageBytes.length / 10);
+      let at = 0;
+      const next = () => {
+        if (at >= packageBytes.length) return void res.end();
+        res.write(packageBytes.subarray(at, (at += step)));
+        setTimeout(next, 120);
+      };
+      next();
+    });
+    await updater.check();
+    const started = Date.now();
+    await updater.downloadAndInstall();
+    expect(Date.now() - started).toBeGreaterThan(1000);
+    expect([updater.phase, updater.err]).toEqual(["ready", null]);
+  });
+
+  it.each([
     ["a status other than 200", () => rig.server.on("GET", PACKAGE, { status: 404, body: "gone" })],
     ["a missing updates directory", () => void (rig.info = { versionCode: 151 })],
     ["a failing write", () => ((rig.files.failWrites = true), servePackage(rig.server))],

@@ -24,6 +24,8 @@ export const updateTexts = {
 
 const checkIntervalMs = 2 * 60 * 60 * 1000;
 const defaultCheckTimeoutMs = 15_000;
+// A download that receives no byte for this long has stalled; a slow one that moves is never cut.
+const defaultDownloadIdleTimeoutMs = 30_000;
 const progressIntervalMs = 120;
 
 // The package file name is built from the server's version; only these
@@ -38,6 +40,8 @@ export interface UpdaterDependencies {
   /** Milliseconds since the epoch. */
   now?: () => number;
   checkTimeoutMs?: number;
+  /** Longest wait for the package's response or its next chunk. */
+  downloadIdleTimeoutMs?: number;
 }
 
 export interface ReleaseNotes {
@@ -68,6 +72,13 @@ class HttpStatusError extends Error {
   constructor(status: number) {
     super(`HTTP ${status}`);
     this.name = "HttpStatusError";
+  }
+}
+
+class DownloadStalledError extends Error {
+  constructor(ms: number) {
+    super(`no data for ${ms} ms`);
+    this.name = "DownloadStalledError";
   }
 }
 
@@ -135,10 +146,12 @@ export class Updater {
   private snapshot: UpdaterSnapshot;
   private readonly now: () => number;
   private readonly checkTimeoutMs: number;
+  private readonly downloadIdleTimeoutMs: number;
 
   constructor(private readonly deps: UpdaterDependencies = {}) {
     this.now = deps.now ?? Date.now;
     this.checkTimeoutMs = deps.checkTimeoutMs ?? defaultCheckTimeoutMs;
+    this.downloadIdleTimeoutMs = deps.downloadIdleTimeoutMs ?? defaultDownloadIdleTimeoutMs;
     this.snapshot = this.makeSnapshot();
   }
 
@@ -347,7 +360,14 @@ export class Updater {
         throw new Error("update: the version does not make a safe file name");
       }
       filePath = `${dir}/velto-${update.version}-${update.versionCode}.apk`;
-      const response = await this.client.send({ method: "GET", url: update.url });
+      const idleMs = this.downloadIdleTimeoutMs;
+      const aborter = new AbortController();
+      // The engine keeps its own watch over the wait, whatever the platform's client does with the limits.
+      const response = await withinIdleLimit(
+        this.client.send({ method: "GET", url: update.url, connectTimeoutMs: idleMs, idleTimeoutMs: idleMs, signal: aborter.signal }),
+        idleMs,
+        aborter,
+      );
       if (response.status !== 200) {
         await response.cancel();
         throw new HttpStatusError(response.status);
@@ -362,7 +382,11 @@ export class Updater {
       writer = await this.files.openWrite(filePath);
       let lastProgressAt = 0;
       try {
-        for await (const chunk of response.stream()) {
+        const chunks = response.stream()[Symbol.asyncIterator]();
+        for (;;) {
+          const next = await withinIdleLimit(chunks.next(), idleMs, aborter);
+          if (next.done) break;
+          const chunk = next.value;
           await writer.write(chunk);
           hasher.update(chunk);
           this._received += chunk.length;
@@ -444,5 +468,23 @@ export class Updater {
   private notify(): void {
     this.snapshot = this.makeSnapshot();
     for (const l of [...this.listeners]) l();
+  }
+}
+
+/** `wait`, unless it takes longer than `ms`: then the request is aborted and the wait fails as stalled. */
+async function withinIdleLimit<T>(wait: Promise<T>, ms: number, aborter: AbortController): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = new DownloadStalledError(ms);
+      aborter.abort(error);
+      reject(error);
+    }, ms);
+  });
+  wait.catch(() => {});
+  try {
+    return await Promise.race([wait, stalled]);
+  } finally {
+    clearTimeout(timer);
   }
 }

@@ -1,13 +1,14 @@
 import { MissingPluginError, PlatformChannelError } from "../types";
+import { adoptEarlySocket, type EarlySocket } from "./early-socket";
 import {
   BinaryKind,
   decodeBinary,
-  DEVICE_SOCKET_PATH,
   type HostMessage,
   type RequestOp,
   type TabMessage,
   type WireError,
 } from "./protocol";
+import { socketUrl } from "./tab-address";
 
 type HostCall = Extract<HostMessage, { t: "call" }>;
 type HttpEvent = Extract<HostMessage, { t: "http.head" | "http.done" | "http.fail" }> | { t: "http.chunk"; id: number; bytes: Uint8Array } | { t: "lost" };
@@ -43,7 +44,8 @@ export class DeviceConnection {
     private readonly handlers: ConnectionHandlers,
     private readonly url = socketUrl(device),
   ) {
-    this.firstOpen = new Promise((resolve, reject) => this.connect(resolve, reject));
+    // The page's first script may have opened the socket already; it is taken over, with what it received.
+    this.firstOpen = new Promise((resolve, reject) => this.connect(resolve, reject, adoptEarlySocket(this.url)));
   }
 
   /** Resolves once the host has greeted this tab for the first time. */
@@ -51,12 +53,12 @@ export class DeviceConnection {
     return this.firstOpen;
   }
 
-  private connect(onFirstOpen?: () => void, onFirstFail?: (e: Error) => void): void {
-    const ws = new WebSocket(this.url);
+  private connect(onFirstOpen?: () => void, onFirstFail?: (e: Error) => void, early: EarlySocket | null = null): void {
+    const ws = early?.socket ?? new WebSocket(this.url);
     ws.binaryType = "arraybuffer";
     this.socket = ws;
     let greeted = false;
-    ws.onmessage = (ev) => {
+    const onMessage = (ev: MessageEvent) => {
       if (typeof ev.data === "string") {
         const msg = JSON.parse(ev.data) as HostMessage;
         if (msg.t === "hello" && !greeted) {
@@ -72,7 +74,7 @@ export class DeviceConnection {
         this.onBinary(new Uint8Array(ev.data as ArrayBuffer));
       }
     };
-    ws.onclose = () => {
+    const onClose = () => {
       if (this.socket === ws) this.socket = null;
       this.failInFlight();
       if (!greeted && onFirstFail && this.retryMs > 4000) {
@@ -84,6 +86,12 @@ export class DeviceConnection {
       this.retryMs = Math.min(this.retryMs * 2, 5000);
       setTimeout(() => this.connect(greeted ? undefined : onFirstOpen, greeted ? undefined : onFirstFail), wait);
     };
+    ws.onmessage = onMessage;
+    ws.onclose = onClose;
+    if (early) {
+      for (const ev of early.received) onMessage(ev);
+      if (early.closed) onClose();
+    }
   }
 
   private failInFlight(): void {
@@ -191,11 +199,6 @@ export class DeviceConnection {
     this.closedForGood = true;
     this.socket?.close();
   }
-}
-
-function socketUrl(device: string): string {
-  const proto = location.protocol === "https:" ? "wss:" : "ws:";
-  return `${proto}//${location.host}${DEVICE_SOCKET_PATH}?device=${encodeURIComponent(device)}`;
 }
 
 export type { HttpEvent };

@@ -3,7 +3,8 @@ import { createBrowserPlatform } from "./index";
 
 /**
  * The browser bindings, asked for as this module is evaluated. The entry
- * imports it before anything else, so that the device host connection opens
- * while the rest of the app's code is still being evaluated.
+ * imports it before anything else, so that the binding takes over the device
+ * host connection (and what the host has sent on it) while the rest of the
+ * app's code is still being evaluated.
  */
 export const earlyPlatform: Promise<Platform> = createBrowserPlatform();

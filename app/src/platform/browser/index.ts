@@ -1,4 +1,5 @@
-import type { Platform } from "../types";
+import { isLaunchFacts, storeWithLaunchFacts } from "../launch-facts";
+import type { LaunchFacts, Platform } from "../types";
 import { createBundledAssets } from "./bundled-assets";
 import { createClipboard, createHaptics, createImagePicker, deviceCameraChannel, deviceRecord } from "./browser-devices";
 import { BrowserLifecycle } from "./browser-lifecycle";
@@ -7,20 +8,7 @@ import { DeviceChannels } from "./device-channels";
 import { DeviceConnection } from "./device-connection";
 import { createDeviceFiles, createDeviceSecureStore } from "./device-files";
 import { createRelayHttpClient } from "./relay-http-client";
-
-/** Wider windows show the app inside the device frame. */
-const FRAME_MIN_WIDTH = 720;
-
-/** The phone this tab plays, from ?device= ("phone" unless named). */
-export function deviceName(): string {
-  const name = new URLSearchParams(location.search).get("device") ?? "phone";
-  return /^[A-Za-z0-9_-]{1,64}$/.test(name) ? name : "phone";
-}
-
-function wantsFrame(): boolean {
-  const params = new URLSearchParams(location.search);
-  return window.top === window && !params.has("embedded") && params.get("frame") !== "0" && window.innerWidth >= FRAME_MIN_WIDTH;
-}
+import { deviceName, wantsFrame } from "./tab-address";
 
 /**
  * The browser binding of the platform: the device host plays the phone's
@@ -41,6 +29,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
   const reducedMotion = new MediaSetting("(prefers-reduced-motion: reduce)", (m) => m);
   const brightness = new MediaSetting<"light" | "dark">("(prefers-color-scheme: dark)", (m) => (m ? "dark" : "light"));
   const record = deviceRecord();
+  let launch: LaunchFacts | null = null;
 
   const connection = new DeviceConnection(device, {
     onCall: (call) => channels.dispatch(call.channel, call.method, call.args),
@@ -55,6 +44,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
         brightness.setOverride(msg.appearance.brightness);
       }
       if (msg.t === "hello" && msg.lifecycle !== lifecycle.current) lifecycle.emit(msg.lifecycle);
+      // Only the first greeting's facts are start-up's; a reconnect's come too late to matter.
+      if (msg.t === "hello" && launch === null && isLaunchFacts(msg.launch)) launch = msg.launch;
       if (msg.t === "lifecycle") lifecycle.emit(msg.state);
     },
   });
@@ -63,7 +54,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
 
   return {
     http: createRelayHttpClient(connection),
-    secureStore: createDeviceSecureStore(connection),
+    // The host greets with the launch facts, so start-up's store reads are answered at once.
+    secureStore: storeWithLaunchFacts(createDeviceSecureStore(connection), launch),
     channel: (name) => channels.channel(name),
     files: createDeviceFiles(connection),
     lifecycle,

@@ -3,6 +3,8 @@
 // body bytes (HTTP bodies and file writes) tagged with the request they
 // belong to, so a large download never travels as one message.
 
+import type { LaunchFacts } from "../types";
+
 export const DEVICE_SOCKET_PATH = "/device/ws";
 
 /** Binary frame kinds: byte 0 of every binary frame. */
@@ -63,7 +65,14 @@ export type TabMessage =
 
 /** Text frames from the host. */
 export type HostMessage =
-  | { t: "hello"; device: string; appearance: AppearanceOverride; lifecycle: LifecycleEvent }
+  | {
+      t: "hello";
+      device: string;
+      appearance: AppearanceOverride;
+      lifecycle: LifecycleEvent;
+      /** The phone's launch facts as the tab connects; null when its store could not be read. */
+      launch: LaunchFacts | null;
+    }
   | { t: "res"; id: number; ok: true; value: unknown }
   | { t: "res"; id: number; ok: false; error: WireError }
   | { t: "call"; id: number; channel: string; method: string; args: unknown }

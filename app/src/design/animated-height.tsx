@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { useReducedMotion } from "../../toolkit/environment";
+import { useReducedMotion } from "../toolkit/environment";
 
 /** Grows and shrinks with its content (ease-out-quint), at once under reduced motion. */
 export function AnimatedHeight({ ms, children, className }: { ms: number; children: ReactNode; className?: string }) {

@@ -1,0 +1,1 @@
+export { PendingRequestsCard, type PendingRequestsCardProps } from "./pending-requests-card";

@@ -1,0 +1,117 @@
+import { useEffect, useRef, useState } from "react";
+import type { VeltoDevice } from "../../core/api/account-records";
+import { useVeltoState } from "../../core/api/velto-scope";
+import { CircularProgress, FadeSlideIn, SectionTitle, ui } from "../../design";
+import { confirmDialog, PullToRefresh, textFieldDialog, useIsMounted } from "../../toolkit";
+import { PendingRequestsCard } from "../approvals";
+import { CrashReportsCard, EducationBoardsCard } from "../velto-os";
+import { DeviceRow, type DeviceAction } from "./device-row";
+import { removalQuestion } from "./device-labels";
+import "./devices-page.css";
+
+const RENAME_MAX = 60;
+
+/**
+ * The devices tab: the approval requests with approval by code, the Velto OS
+ * boards and crash reports, and the account's signed-in devices, each of
+ * which can be renamed, made or unmade the approval device, or removed.
+ */
+export function DevicesPage() {
+  const state = useVeltoState();
+  const isShown = useIsMounted();
+  const [devices, setDevices] = useState<readonly VeltoDevice[]>([]);
+  const [loading, setLoading] = useState(true);
+  const lastSignal = useRef(-1);
+
+  const _load = async () => {
+    try {
+      const list = await state.api.devices();
+      if (isShown()) setDevices(list);
+    } catch (e) {
+      if (isShown()) ui.showError(e);
+    }
+    if (isShown()) setLoading(false);
+  };
+
+  const _refresh = async () => {
+    await Promise.all([_load(), state.refreshMe(), state.refreshCounts()]);
+  };
+
+  // Every change the state announces may carry a new signal count: a push or a
+  // signal since the last load, which reloads the list.
+  useEffect(() => {
+    if (state.signalCount === lastSignal.current) return;
+    lastSignal.current = state.signalCount;
+    void _load();
+  });
+
+  const _rename = async (device: VeltoDevice) => {
+    const name = await textFieldDialog({
+      title: "Cihazı yeniden adlandır",
+      initialText: device.deviceName,
+      maxLength: RENAME_MAX,
+      confirmLabel: "Kaydet",
+    });
+    if (name === null || name === "" || name === device.deviceName || !isShown()) return;
+    try {
+      await state.api.renameDevice(device.id, name);
+      await _refresh();
+    } catch (e) {
+      if (isShown()) ui.showError(e);
+    }
+  };
+
+  const _toggleApproval = async (device: VeltoDevice) => {
+    try {
+      await state.api.setApprovalDevice(device.id, !device.isApprovalDevice);
+      await _refresh();
+    } catch (e) {
+      if (isShown()) ui.showError(e);
+    }
+  };
+
+  const _remove = async (device: VeltoDevice) => {
+    const question = removalQuestion(device);
+    const yes = await confirmDialog({ ...question, confirmLabel: "Kaldır", destructive: true });
+    if (!yes || !isShown()) return;
+    try {
+      await state.api.removeDevice(device.id);
+      // This phone's session ended with it: the shell signs out and says so.
+      if (device.isCurrentDevice) await state.onSessionExpired();
+      else await _refresh();
+    } catch (e) {
+      if (isShown()) ui.showError(e);
+    }
+  };
+
+  const onAction = (action: DeviceAction, device: VeltoDevice) => {
+    if (action === "rename") void _rename(device);
+    else if (action === "approval") void _toggleApproval(device);
+    else void _remove(device);
+  };
+
+  return (
+    <PullToRefresh onRefresh={_refresh} indicatorTop="calc(var(--v-inset-top) + 8px)" className="devices-page">
+      <div style={ui.pagePadding()}>
+        <PendingRequestsCard showCodeEntry />
+        <EducationBoardsCard />
+        <CrashReportsCard />
+        <SectionTitle title="Oturum açılan cihazlar" />
+        {loading && (
+          <div className="devices-page__progress">
+            <CircularProgress label="Yükleniyor" />
+          </div>
+        )}
+        {devices.map((device, i) => (
+          <FadeSlideIn key={device.id} index={i}>
+            <DeviceRow device={device} onAction={onAction} />
+          </FadeSlideIn>
+        ))}
+        <p className="devices-page__note v-body-small">
+          Onay cihazı: yeni bir cihazdan girişlerde ve şifre sıfırlamada onayınız istenir. İstek geldiğinde bu telefona anında
+          bildirim gelir.
+        </p>
+      </div>
+    </PullToRefresh>
+  );
+}

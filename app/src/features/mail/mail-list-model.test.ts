@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { startApiFixture, type ApiFixture } from "../../core/api/api-fixture";
+import { MailListModel } from "./mail-list-model";
+
+// The list's loading rules against a scripted service on loopback.
+
+let f: ApiFixture;
+afterEach(async () => {
+  await f?.close();
+});
+
+const sentAt = "2025-04-30T16:45:00Z";
+const received = (id: string) => ({ id, from: "mert@velto.test", subject: `konu ${id}`, sentAt, readAt: null });
+const sent = (id: string) => ({ id, to: "mert@velto.test", subject: `konu ${id}`, sentAt });
+const inbox = "/api/mail/inbox?folder=INBOX";
+
+async function setUp() {
+  f = await startApiFixture();
+  const model = new MailListModel(f.api);
+  const ids = () => model.getSnapshot().messages.map((m) => m.id);
+  const loads = (path: string) => f.server.to("GET", path).length;
+  return { model, ids, loads };
+}
+
+describe("MailListModel", () => {
+  it("loads the inbox for the first signal count and again only when the count changes", async () => {
+    const { model, ids, loads } = await setUp();
+    f.server.on("GET", inbox, { body: [received("a")] }, { body: [received("b"), received("a")] });
+    expect(model.getSnapshot()).toMatchObject({ folder: "INBOX", loading: true, error: null });
+    await model.seeSignalCount(0);
+    expect(ids()).toEqual(["a"]);
+    expect(model.seeSignalCount(0)).toBeNull();
+    expect(loads(inbox)).toBe(1);
+    await model.seeSignalCount(1);
+    expect(ids()).toEqual(["b", "a"]);
+    expect(loads(inbox)).toBe(2);
+  });
+
+  it("keeps the rows on screen while a reload runs, and clears them when the folder changes", async () => {
+    const { model, ids } = await setUp();
+    f.server.on("GET", inbox, { body: [received("a")] });
+    f.server.on("GET", "/api/mail/inbox?folder=SPAM", { body: [received("s")] });
+    await model.seeSignalCount(0);
+    const reload = model.load();
+    expect(model.getSnapshot()).toMatchObject({ loading: false });
+    expect(ids()).toEqual(["a"]);
+    await reload;
+
+    expect(model.selectFolder("INBOX")).toBeNull();
+    const switching = model.selectFolder("SPAM");
+    expect(model.getSnapshot()).toMatchObject({ folder: "SPAM", loading: true, messages: [] });
+    await switching;
+    expect(ids()).toEqual(["s"]);
+  });
+
+  it("counts a row's first showing once per choice of folder", async () => {
+    const { model } = await setUp();
+    f.server.on("GET", inbox, { body: [received("a")] });
+    f.server.on("GET", "/api/mail/sent", { body: [sent("x")] });
+    expect(model.takeFirstShowing("a")).toBe(true);
+    expect(model.takeFirstShowing("a")).toBe(false);
+    await model.selectFolder("SENT");
+    await model.selectFolder("INBOX");
+    expect(model.takeFirstShowing("a")).toBe(true);
+  });
+
+  it("reloads after a send only while the sent folder is chosen", async () => {
+    const { model, loads } = await setUp();
+    f.server.on("GET", inbox, { body: [] });
+    f.server.on("GET", "/api/mail/sent", { body: [sent("x")] });
+    await model.seeSignalCount(0);
+    expect(model.afterCompose(true)).toBeNull();
+    await model.selectFolder("SENT");
+    expect(model.afterCompose(false)).toBeNull();
+    await model.afterCompose(true);
+    expect([loads(inbox), loads("/api/mail/sent")]).toEqual([1, 2]);
+    expect(model.getSnapshot().messages.map((m) => [m.id, m.isSent, m.counterpart])).toEqual([["x", true, "mert@velto.test"]]);
+  });
+
+  it.each([
+    ["the service's message", { status: 401, body: { error: "UNAUTHORIZED", message: "Oturum kapandı" } }, "Oturum kapandı"],
+    ["the list text for an unreadable answer", { body: [{ id: "no-sender" }] }, "İletiler yüklenemedi."],
+  ])("shows %s on a failed load and keeps the messages it had", async (_case, failure, text) => {
+    const { model, ids } = await setUp();
+    f.server.on("GET", inbox, { body: [received("a")] }, failure, { body: [received("c")] });
+    await model.seeSignalCount(0);
+    await model.load();
+    expect(model.getSnapshot()).toMatchObject({ error: text, loading: false });
+    expect(ids()).toEqual(["a"]);
+    await model.load();
+    expect(model.getSnapshot().error).toBeNull();
+    expect(ids()).toEqual(["c"]);
+  });
+
+  it("drops an answer for a folder no longer chosen and anything after the page went away", async () => {
+    const { model, ids } = await setUp();
+    let release: () => void = () => {};
+    f.server.on("GET", inbox, () => new Promise((resolve) => (release = () => resolve({ body: [received("late")] }))));
+    f.server.on("GET", "/api/mail/inbox?folder=TRASH", { body: [received("t")] });
+    const first = model.seeSignalCount(0);
+    await vi.waitFor(() => expect(f.server.to("GET", inbox)).toHaveLength(1));
+    await model.selectFolder("TRASH");
+    release();
+    await first;
+    expect(model.getSnapshot().folder).toBe("TRASH");
+    expect(ids()).toEqual(["t"]);
+
+    const late = model.load();
+    model.dispose();
+    await late;
+    expect(ids()).toEqual(["t"]);
+  });
+});

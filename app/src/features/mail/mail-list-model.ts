@@ -1,0 +1,95 @@
+import { ApiException } from "../../core/api/api-exception";
+import type { MailSummary } from "../../core/api/mail-records";
+import type { MailFolderKey } from "./mail-folders";
+
+/** Where the list's messages come from. */
+export interface MailSource {
+  inbox(folder: string): Promise<MailSummary[]>;
+  sent(): Promise<MailSummary[]>;
+}
+
+export interface MailListSnapshot {
+  readonly folder: MailFolderKey;
+  readonly messages: readonly MailSummary[];
+  readonly loading: boolean;
+  readonly error: string | null;
+}
+
+export const loadFailedText = "İletiler yüklenemedi.";
+
+/**
+ * The mail tab's list and when it loads: on a new signal count (the first
+ * one included), on pull to refresh, on a change of folder, after the
+ * message view closes and after a send while the sent folder is shown.
+ */
+export class MailListModel {
+  private snapshot: MailListSnapshot = { folder: "INBOX", messages: [], loading: true, error: null };
+  private lastSignal = -1;
+  /** Ids shown as rows since the folder was last chosen; only their first showing moves. */
+  private shownIds = new Set<string>();
+  private readonly listeners = new Set<() => void>();
+  private gone = false;
+
+  constructor(private readonly source: MailSource) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): MailListSnapshot => this.snapshot;
+
+  /** The page went away: answers that arrive later are dropped. */
+  dispose(): void {
+    this.gone = true;
+    this.listeners.clear();
+  }
+
+  /** Loads when the state's signal count differs from the one last loaded for. */
+  seeSignalCount(count: number): Promise<void> | null {
+    if (count === this.lastSignal) return null;
+    this.lastSignal = count;
+    return this.load();
+  }
+
+  selectFolder(folder: MailFolderKey): Promise<void> | null {
+    if (folder === this.snapshot.folder) return null;
+    this.shownIds = new Set();
+    this.set({ folder, messages: [], error: this.snapshot.error });
+    return this.load();
+  }
+
+  /** After compose closed: a sent message shows up only in the sent folder. */
+  afterCompose(sent: boolean): Promise<void> | null {
+    return sent && this.snapshot.folder === "SENT" ? this.load() : null;
+  }
+
+  /** True the first time a row for `id` is built since the folder was chosen. */
+  takeFirstShowing = (id: string): boolean => {
+    if (this.shownIds.has(id)) return false;
+    this.shownIds.add(id);
+    return true;
+  };
+
+  load = async (): Promise<void> => {
+    const { folder } = this.snapshot;
+    this.set({ loading: this.snapshot.messages.length === 0 });
+    let messages: MailSummary[];
+    try {
+      messages = folder === "SENT" ? await this.source.sent() : await this.source.inbox(folder);
+    } catch (e) {
+      // An answer for a folder that is no longer chosen is dropped.
+      if (this.gone || folder !== this.snapshot.folder) return;
+      this.set({ error: e instanceof ApiException ? e.message : loadFailedText, loading: false });
+      return;
+    }
+    if (this.gone || folder !== this.snapshot.folder) return;
+    this.set({ messages, error: null, loading: false });
+  };
+
+  private set(change: Partial<MailListSnapshot>): void {
+    if (this.gone) return;
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const l of [...this.listeners]) l();
+  }
+}

@@ -1,0 +1,82 @@
+import { useEffect, useImperativeHandle, useState, useSyncExternalStore, type Ref } from "react";
+import type { MailSummary } from "../../core/api/mail-records";
+import { usePushScoped } from "../../core/api/push-scoped";
+import { useVeltoState } from "../../core/api/velto-scope";
+import { CircularProgress } from "../../design/circular-progress";
+import { EmptyState } from "../../design/ui-elements";
+import { ui } from "../../design/ui";
+import { useIsMounted } from "../../toolkit/is-mounted";
+import { PullToRefresh } from "../../toolkit/pull-to-refresh";
+import { ComposePage } from "./compose-page";
+import { FolderChips } from "./folder-chips";
+import { MailDetailPage } from "./mail-detail-page";
+import { mailIcons } from "./mail-icons";
+import { MailListModel } from "./mail-list-model";
+import { MailRow } from "./mail-row";
+import "./mail.css";
+
+/** What the home shell can ask of the mail tab. */
+export interface MailPageHandle {
+  compose(): Promise<void>;
+}
+
+/** The mail tab: folder chips over the messages of the chosen folder. */
+export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
+  const state = useVeltoState();
+  const push = usePushScoped();
+  const isShown = useIsMounted();
+  const [model] = useState(() => new MailListModel(state.api));
+  const list = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const { signalCount } = state;
+
+  useEffect(() => () => model.dispose(), [model]);
+  useEffect(() => {
+    void model.seeSignalCount(signalCount);
+  }, [model, signalCount]);
+
+  const compose = async () => {
+    const sent = await push<boolean>(<ComposePage />, { name: "compose" });
+    if (isShown()) await model.afterCompose(sent === true);
+  };
+  useImperativeHandle(handle, () => ({ compose }));
+
+  const open = async (m: MailSummary) => {
+    await push(<MailDetailPage id={m.id} isSent={m.isSent} />, { name: "mail-message" });
+    if (!isShown()) return;
+    await state.refreshCounts();
+    if (isShown()) await model.load();
+  };
+
+  let body;
+  if (list.loading) {
+    body = (
+      <div className="mail-centre">
+        <CircularProgress label="Yükleniyor" />
+      </div>
+    );
+  } else if (list.error !== null) {
+    body = <EmptyState icon={mailIcons.cloudOff} text={list.error} color="var(--v-danger)" />;
+  } else if (list.messages.length === 0) {
+    body = <EmptyState icon={mailIcons.inbox} text="Bu klasör boş." />;
+  } else {
+    body = (
+      <ul className="mail-list" aria-label="İletiler">
+        {list.messages.map((m, i) => (
+          <li key={m.id}>
+            <MailRow message={m} index={i} firstShowing={model.takeFirstShowing} onOpen={(x) => void open(x)} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <PullToRefresh onRefresh={model.load} className="mail-page" indicatorTop="calc(var(--v-inset-top, 0px) + 8px)">
+      {/* The shell's bars already take their room in the insets; 16 px more keeps the last row clear of the action. */}
+      <div style={ui.pagePadding({ bottom: 16 })}>
+        <FolderChips current={list.folder} onSelect={(f) => void model.selectFolder(f)} />
+        {body}
+      </div>
+    </PullToRefresh>
+  );
+}

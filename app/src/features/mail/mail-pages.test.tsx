@@ -1,0 +1,335 @@
+// @vitest-environment jsdom
+import "@testing-library/jest-dom/vitest";
+import { createRef } from "react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startService, type RunningService } from "../../../../service/src/index";
+import { pushScoped } from "../../core/api/push-scoped";
+import { VeltoApi } from "../../core/api/velto-api";
+import { VeltoScope } from "../../core/api/velto-scope";
+import { VeltoState } from "../../core/api/velto-state";
+import { PushBridge } from "../../core/push/push-bridge";
+import { createTestPlatform, setPlatform, type TestPlatform } from "../../platform";
+import { FakeChannel } from "../../platform/fake-channel";
+import { createFetchHttpClient } from "../../platform/fetch-http-client";
+import { MemorySecureStore } from "../../platform/memory-secure-store";
+import { NavigatorHost, rootNavigator } from "../../toolkit/navigator";
+import { ComposePage } from "./compose-page";
+import { MailDetailPage } from "./mail-detail-page";
+import { MailPage, type MailPageHandle } from "./mail-page";
+
+// The mail pages against the real development service on loopback, signed in as ayse.
+
+let service: RunningService;
+let dataDir: string;
+let p: TestPlatform;
+let api: VeltoApi;
+let state: VeltoState;
+const store = new MemorySecureStore();
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), "velto-mail-"));
+  service = await startService({ port: 0, dataDir });
+  p = createTestPlatform();
+  p.reducedMotion.set(true);
+  setPlatform(p);
+  const first = new VeltoApi({ baseUrl: service.url + "/api", store, http: createFetchHttpClient() });
+  expect(await first.login("ayse@velto.test", "Velto.1234")).toBeNull();
+});
+
+afterAll(async () => {
+  await service.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  api = new VeltoApi({ baseUrl: service.url + "/api", store, http: createFetchHttpClient() });
+  expect(await api.restore()).toBe(true);
+  state = new VeltoState(api, async () => {}, new PushBridge(new FakeChannel("app.velto/push"), "https://velto.test/api"));
+});
+
+afterEach(() => {
+  cleanup();
+  rootNavigator.popToFirst();
+  state.dispose();
+});
+
+async function world(action: string, body: unknown): Promise<{ delivered: string[] }> {
+  const res = await fetch(`${service.url}/world/api/${action}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${action}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as { delivered: string[] };
+}
+
+const mailToAyse = (subject: string, body = "metin") => world("mail", { from: "mert@velto.test", to: "ayse@velto.test", subject, body });
+
+function show(page: React.ReactNode) {
+  render(
+    <NavigatorHost navigator={rootNavigator}>
+      <VeltoScope state={state}>{page}</VeltoScope>
+    </NavigatorHost>,
+  );
+}
+
+/** The page on top of the navigator. */
+const top = () => {
+  const routes = document.querySelectorAll<HTMLElement>(".tk-route:not([aria-hidden])");
+  return within(routes[routes.length - 1]);
+};
+const rowOf = (subject: string) => screen.getByText(subject).closest("li") as HTMLElement;
+const chip = (label: string) => within(screen.getByRole("group", { name: "Klasörler" })).getByRole("button", { name: label });
+
+/** Counts the calls of one service operation without changing it. */
+function counted<K extends "inbox" | "sent">(name: K): () => number {
+  let n = 0;
+  const real = api[name].bind(api) as (...a: unknown[]) => Promise<unknown>;
+  (api as unknown as Record<K, (...a: unknown[]) => Promise<unknown>>)[name] = (...a) => {
+    n++;
+    return real(...a);
+  };
+  return () => n;
+}
+
+describe("MailPage", () => {
+  it("marks unread rows, opens a message (which reads it) and reloads the list and the counts after it closes", async () => {
+    await mailToAyse("Okunacak ileti");
+    await state.refreshCounts();
+    const before = state.unreadMail;
+    show(<MailPage />);
+    await screen.findByText("Okunacak ileti");
+    const row = rowOf("Okunacak ileti");
+    expect(within(row).getByRole("img", { name: "Okunmadı" })).toBeInTheDocument();
+    expect(row.querySelector("[data-unread]")).not.toBeNull();
+    expect(within(rowOf("Proje sunumu")).getByRole("img", { name: "Ekli dosya" })).toBeInTheDocument();
+    expect(within(rowOf("Veli toplantısı")).getByRole("img", { name: "Yıldızlı" })).toBeInTheDocument();
+    expect(within(rowOf("Veli toplantısı")).queryByRole("img", { name: "Okunmadı" })).toBeNull();
+
+    fireEvent.click(within(row).getByRole("button"));
+    expect(await top().findByRole("heading", { name: "Okunacak ileti" })).toBeInTheDocument();
+    act(() => rootNavigator.pop());
+    await waitFor(() => expect(state.unreadMail).toBe(before - 1));
+    await waitFor(() => expect(within(rowOf("Okunacak ileti")).queryByRole("img", { name: "Okunmadı" })).toBeNull());
+  });
+
+  it("reloads for a new signal count only, and shows the sent folder with 'Kime: ' and no marks", async () => {
+    const inboxLoads = counted("inbox");
+    show(<MailPage />);
+    await screen.findByText("Proje sunumu");
+    expect(inboxLoads()).toBe(1);
+    await act(() => state.refreshCounts());
+    expect(inboxLoads()).toBe(1);
+
+    await mailToAyse("Sinyalle gelen");
+    const bridge = new FakeChannel("app.velto/push");
+    state.dispose();
+    state = new VeltoState(api, async () => {}, new PushBridge(bridge, "https://velto.test/api"));
+    cleanup();
+    show(<MailPage />);
+    await screen.findByText("Sinyalle gelen");
+    const loadsAtStart = inboxLoads();
+    await act(() => bridge.callApp("signal", "velto_mail.mailbox"));
+    await waitFor(() => expect(inboxLoads()).toBe(loadsAtStart + 1));
+
+    const clicks = () => p.haptic.filter((h) => h === "selection").length;
+    const before = clicks();
+    fireEvent.click(chip("Gelen"));
+    expect(clicks()).toBe(before);
+    fireEvent.click(chip("Giden"));
+    expect(clicks()).toBe(before + 1);
+    expect(chip("Giden")).toHaveAttribute("aria-pressed", "true");
+    const sent = await screen.findByText("Kime: mert@velto.test");
+    const row = sent.closest("li") as HTMLElement;
+    expect(within(row).getByText("Ders notları")).toBeInTheDocument();
+    expect(within(row).queryAllByRole("img")).toEqual([]);
+    expect(row.querySelector("[data-unread]")).toBeNull();
+  });
+
+  it("says an empty folder is empty and shows a failed load in the danger colour", async () => {
+    for (const m of await api.inbox("SPAM")) await api.updateMessage(m.id, { folder: "INBOX" });
+    show(<MailPage />);
+    await screen.findByText("Proje sunumu");
+    fireEvent.click(chip("Spam"));
+    expect(await screen.findByText("Bu klasör boş.")).toBeInTheDocument();
+
+    api.sessionCookie = "ended-session";
+    fireEvent.click(chip("Çöp"));
+    const error = await screen.findByText("Oturum kapandı");
+    expect(error).toHaveStyle({ color: "var(--v-danger)" });
+  });
+
+  it("composes from its handle and reloads after a send only while 'Giden' is chosen", async () => {
+    const sentLoads = counted("sent");
+    const inboxLoads = counted("inbox");
+    const handle = createRef<MailPageHandle>();
+    show(<MailPage handle={handle} />);
+    await screen.findByText("Proje sunumu");
+
+    const send = async (subject: string) => {
+      let closed: Promise<void> = Promise.resolve();
+      act(() => void (closed = handle.current!.compose()));
+      fireEvent.change(await top().findByLabelText("Kime (E-Velto adresi, virgülle birden fazla)"), { target: { value: "mert" } });
+      fireEvent.change(top().getByLabelText("Konu"), { target: { value: subject } });
+      fireEvent.change(top().getByLabelText("Mesaj"), { target: { value: "Merhaba" } });
+      fireEvent.click(top().getByRole("button", { name: "Gönder" }));
+      await act(() => closed);
+    };
+    await send("Gelen seçiliyken");
+    expect(inboxLoads()).toBe(1);
+    fireEvent.click(chip("Giden"));
+    await screen.findByText("Ders notları");
+    expect(sentLoads()).toBe(1);
+    await send("Giden seçiliyken");
+    await screen.findByText("Giden seçiliyken");
+    expect(sentLoads()).toBe(2);
+    expect(screen.getByText("Gelen seçiliyken")).toBeInTheDocument();
+  });
+});
+
+describe("MailDetailPage", () => {
+  it("shows markup in a subject and body as its characters and runs nothing", async () => {
+    const evil = `<img src="x" onerror="window.__mailRan = 1"><script>window.__mailRan = 2</script>`;
+    const { delivered } = await mailToAyse(`<b>${evil}</b>`, `Merhaba ${evil}\nikinci satır`);
+    show(<MailDetailPage id={delivered[0]} isSent={false} />);
+    expect(await screen.findByRole("heading", { name: `<b>${evil}</b>` })).toBeInTheDocument();
+    const body = document.querySelector(".mail-detail-body")!;
+    expect(body.textContent).toBe(`Merhaba ${evil}\nikinci satır`);
+    expect(document.querySelector(".mail-detail-layer img, .mail-detail-layer script, .mail-detail-layer b")).toBeNull();
+    expect((window as { __mailRan?: number }).__mailRan).toBeUndefined();
+  });
+
+  it("stars a received message, keeps the star when the service refuses, and replies with the sender and 'Ynt: '", async () => {
+    const { delivered } = await mailToAyse("Yıldızlanacak");
+    show(<MailDetailPage id={delivered[0]} isSent={false} />);
+    const star = await screen.findByRole("button", { name: "Yıldızla" });
+    expect(star).toHaveAttribute("aria-pressed", "false");
+    expect(screen.queryByText(/^Ekler/)).toBeNull();
+    fireEvent.click(star);
+    await waitFor(() => expect(star).toHaveAttribute("aria-pressed", "true"));
+    expect((await api.inboxMessage(delivered[0])).isFavorite).toBe(true);
+
+    const session = api.sessionCookie;
+    api.sessionCookie = "ended-session";
+    fireEvent.click(star);
+    expect(await screen.findByText("Oturum kapandı")).toBeInTheDocument();
+    expect(star).toHaveAttribute("aria-pressed", "true");
+    api.sessionCookie = session;
+
+    fireEvent.click(screen.getByRole("button", { name: "Yanıtla" }));
+    expect(await top().findByLabelText("Kime (E-Velto adresi, virgülle birden fazla)")).toHaveValue("mert@velto.test");
+    expect(top().getByLabelText("Konu")).toHaveValue("Ynt: Yıldızlanacak");
+    expect(top().getByLabelText("Mesaj")).toHaveValue("");
+  });
+
+  it("shows a sent message to its recipient with its attachments and only a delete, which closes the page", async () => {
+    const sent = (await api.sent()).find((m) => m.subject === "Ders notları")!;
+    let result: unknown = "open";
+    act(() => void pushScoped(state, <MailDetailPage id={sent.id} isSent />).then((r) => (result = r)));
+    show(null);
+    expect(await screen.findByText("Kime: mert@velto.test")).toBeInTheDocument();
+    expect(screen.getByText("Ekler (indirmek için web panelini veya Velto Panel'i kullanın)")).toBeInTheDocument();
+    expect(screen.getByText("notlar.docx")).toBeInTheDocument();
+    expect(screen.getByText("ozet.pdf")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Yıldızla" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Yanıtla" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Sil" }));
+    expect(p.haptic.at(-1)).toBe("medium");
+    await waitFor(() => expect(result).toBeUndefined());
+    expect((await api.sent()).map((m) => m.id)).not.toContain(sent.id);
+  });
+
+  it("shows why a message could not be opened, with no actions", async () => {
+    show(<MailDetailPage id="msg-none" isSent={false} />);
+    expect(await screen.findByText("İleti bulunamadı.")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Yıldızla" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Yanıtla" })).toBeNull();
+  });
+});
+
+describe("ComposePage", () => {
+  function open(initial: { recipients?: string; subject?: string } = {}) {
+    let result: unknown = "open";
+    if (!document.querySelector(".tk-navigator")) show(null);
+    act(
+      () =>
+        void pushScoped(state, <ComposePage initialRecipients={initial.recipients} initialSubject={initial.subject} />)
+          .then((r) => (result = r)),
+    );
+    return () => result;
+  }
+  const field = (label: string) => top().getByLabelText(label) as HTMLInputElement;
+  const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
+  const recipients = "Kime (E-Velto adresi, virgülle birden fazla)";
+
+  it("asks for the missing fields, keeps everything after a refused send and closes with true once sent", async () => {
+    const result = open();
+    await screen.findByLabelText(recipients);
+    type("Konu", "Deneme");
+    fireEvent.click(top().getByRole("button", { name: "Gönder" }));
+    expect(await screen.findByText("Alıcı, konu ve mesaj gerekli.")).toBeInTheDocument();
+
+    type(recipients, "Kimse, HICKIMSE");
+    type("Mesaj", "\n  İlk satır\n");
+    let release: () => void = () => {};
+    const real = api.sendMail.bind(api);
+    const sentWith: unknown[][] = [];
+    api.sendMail = async (...a) => {
+      sentWith.push(a);
+      await new Promise<void>((r) => (release = r));
+      return real(...a);
+    };
+    const send = top().getByRole("button", { name: "Gönder" });
+    fireEvent.click(send);
+    await waitFor(() => expect(send).toBeDisabled());
+    expect(field("Mesaj")).not.toBeDisabled();
+    release();
+    expect(await screen.findByText("Alıcı bulunamadı: kimse@velto.test, hickimse@velto.test")).toBeInTheDocument();
+    await waitFor(() => expect(send).toBeEnabled());
+    expect([field(recipients).value, field("Konu").value, field("Mesaj").value]).toEqual(["Kimse, HICKIMSE", "Deneme", "\n  İlk satır\n"]);
+    expect(result()).toBe("open");
+
+    type(recipients, "mert; kimse");
+    type("Konu", "  Deneme  ");
+    fireEvent.click(send);
+    release();
+    await waitFor(() => expect(result()).toBe(true));
+    expect(await screen.findByText("Gönderildi. Bulunamayan: kimse@velto.test")).toBeInTheDocument();
+    expect(sentWith.at(-1)).toEqual([["mert@velto.test", "kimse@velto.test"], "Deneme", "\n  İlk satır\n"]);
+  });
+
+  it("takes at most 200 characters of subject and counts them", async () => {
+    open({ subject: "Ynt: Toplantı" });
+    expect(await screen.findByText("13/200")).toBeInTheDocument();
+    expect(field("Konu")).toHaveAttribute("maxlength", "200");
+  });
+
+  it("asks before back throws a written message away; an empty message leaves at once", async () => {
+    const result = open({ recipients: "mert", subject: "Konu" });
+    await screen.findByLabelText("Mesaj");
+    type("Mesaj", "Yarım kalan");
+    act(() => p.pressBack());
+    const dialog = await screen.findByRole("alertdialog").catch(() => screen.findByRole("dialog"));
+    expect(within(dialog).getByText("İleti gönderilmedi")).toBeInTheDocument();
+    expect(within(dialog).getByText("Yazdıklarınız silinecek.")).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Vazgeç" }));
+    await waitFor(() => expect(screen.queryByText("İleti gönderilmedi")).toBeNull());
+    expect(result()).toBe("open");
+    expect(field("Mesaj").value).toBe("Yarım kalan");
+
+    fireEvent.click(top().getByRole("button", { name: "Geri" }));
+    fireEvent.click(within(await screen.findByRole("alertdialog").catch(() => screen.findByRole("dialog"))).getByRole("button", { name: "Sil" }));
+    await waitFor(() => expect(result()).toBeUndefined());
+
+    const second = open();
+    await screen.findByLabelText("Mesaj");
+    type("Mesaj", "  \n ");
+    act(() => p.pressBack());
+    await waitFor(() => expect(second()).toBeUndefined());
+    expect(screen.queryByText("İleti gönderilmedi")).toBeNull();
+  });
+});

@@ -1,0 +1,2 @@
+export { EducationBoardsCard } from "./education-boards-card";
+export { CrashReportsCard } from "./crash-reports-card";

@@ -1,0 +1,22 @@
+import { createContext, useContext } from "react";
+import { mainLayer } from "./overlay-layer-scope";
+
+export interface OverlayLayerInfo {
+  readonly name: string;
+  /** Where the layer's overlays are drawn; none until the layer is mounted. */
+  readonly container: HTMLElement | null;
+  readonly covered: boolean;
+  /**
+   * Makes the layer's pages inert until the returned release is called: for a
+   * modal menu, which hides the pages from assistive technology and so must
+   * also take them out of the focus order.
+   */
+  readonly holdPages: () => () => void;
+}
+
+export const OverlayLayerContext = createContext<OverlayLayerInfo>({ name: mainLayer, container: null, covered: false, holdPages: () => () => {} });
+
+/** The overlay layer the component is drawn in: menus portal into it, calls can be scoped to it. */
+export function useOverlayLayer(): OverlayLayerInfo {
+  return useContext(OverlayLayerContext);
+}

@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { DeviceConnection } from "../../app/src/platform/browser/device-connection";
+import { holdEarlySocket } from "../../app/src/platform/browser/early-socket";
+import { DEVICE_SOCKET_PATH, type HostMessage } from "../../app/src/platform/browser/protocol";
+import { eventually, startTestHost, type TestHost } from "./test-fixture";
+
+let t: TestHost;
+const extra: DeviceConnection[] = [];
+afterEach(async () => {
+  for (const c of extra.splice(0)) c.close();
+  await t?.close();
+});
+
+const hello = (messages: HostMessage[]) => messages.find((m): m is Extract<HostMessage, { t: "hello" }> => m.t === "hello");
+
+describe("a tab's first message", () => {
+  it("carries the phone's launch facts, with whether each cookie is stored but never its value", async () => {
+    t = await startTestHost();
+    const fresh = await t.tab("alpha");
+    expect(hello(fresh.hostMessages)?.launch).toEqual({ theme: null, glass: null, lockEnabled: null, sessionStored: false, deviceStored: false });
+
+    const stored = { ui_theme: "gece", ui_glass: "0", lock_enabled: "1", velto_session: "session-secret-1", velto_device: "device-secret-2" };
+    for (const [k, v] of Object.entries(stored)) await fresh.store.write(k, v);
+    const later = await t.tab("alpha");
+    const greeting = hello(later.hostMessages);
+    expect(greeting?.launch).toEqual({ theme: "gece", glass: "0", lockEnabled: "1", sessionStored: true, deviceStored: true });
+    expect(JSON.stringify(greeting)).not.toMatch(/secret/);
+    // Another phone's facts are its own.
+    expect(hello((await t.tab("beta")).hostMessages)?.launch).toMatchObject({ theme: null, sessionStored: false });
+  });
+
+  it("reaches the binding when the page's first script opened the socket and the greeting came before the app took it over", async () => {
+    t = await startTestHost();
+    await (await t.tab("gamma")).store.write("ui_theme", "orman");
+    const url = `${t.host.url.replace("http", "ws")}${DEVICE_SOCKET_PATH}?device=gamma&token=${t.host.tabToken("gamma")}`;
+    const early = holdEarlySocket(url);
+    await eventually(() => expect(early.received.length).toBeGreaterThan(0));
+
+    const messages: HostMessage[] = [];
+    const connection = new DeviceConnection("gamma", { onCall: async () => null, onOpenUri: () => false, onHostMessage: (m) => void messages.push(m) }, url);
+    extra.push(connection);
+    await connection.ready();
+    expect(hello(messages)?.launch).toMatchObject({ theme: "orman" });
+    // The adopted socket carries requests as a fresh one would, and no second socket was opened.
+    expect(await connection.request({ op: "store.read", key: "ui_theme" })).toBe("orman");
+    expect((await t.state("gamma")).tabs).toBe(2);
+    // It is handed over once: a second connection opens its own.
+    const second = new DeviceConnection("gamma", { onCall: async () => null, onOpenUri: () => false, onHostMessage: () => {} }, url);
+    extra.push(second);
+    await second.ready();
+    expect(await second.request({ op: "store.read", key: "ui_theme" })).toBe("orman");
+  });
+
+  it("reconnects when the early socket closed before the app took it over", async () => {
+    t = await startTestHost();
+    const url = `${t.host.url.replace("http", "ws")}${DEVICE_SOCKET_PATH}?device=delta&token=${t.host.tabToken("delta")}`;
+    const early = holdEarlySocket(url);
+    await eventually(() => expect(early.received.length).toBeGreaterThan(0));
+    early.socket.close();
+    await eventually(() => expect(early.closed).toBe(true));
+
+    const connection = new DeviceConnection("delta", { onCall: async () => null, onOpenUri: () => false, onHostMessage: () => {} }, url);
+    extra.push(connection);
+    await connection.ready();
+    expect(await connection.request({ op: "store.read", key: "ui_glass" })).toBeNull();
+  });
+});

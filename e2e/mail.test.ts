@@ -1,0 +1,292 @@
+import { expect, test, type Browser, type Page } from "@playwright/test";
+import { AYSE, DEMO_PASSWORD, MERT, auditScreen, deviceControl, openPhone, phoneName, startE2eStack, waitForDeviceState, worldAction } from "./support";
+
+// Two phones on a world of their own: mert's new phone is approved from the
+// world console, which answers every pending request of his.
+
+const pin = "318402";
+
+let own: Awaited<ReturnType<typeof startE2eStack>>;
+test.beforeAll(async () => {
+  own = await startE2eStack();
+});
+test.afterAll(async () => {
+  await own?.close();
+});
+
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
+  return errors;
+}
+
+async function pressPin(page: Page, digits: string) {
+  for (const d of digits) await page.getByRole("button", { name: d, exact: true }).click();
+}
+
+async function phone(browser: Browser, name: string, account: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await openPhone(page, name, { base: own.deviceUrl });
+  await page.getByLabel("E-Velto adresi veya Z-Uvuror").fill(account);
+  await page.getByLabel("Şifre", { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "Giriş yap" }).click();
+  if (account === MERT) {
+    await expect(page.getByText("Onay bekleniyor")).toBeVisible();
+    await worldAction("approve-pending", { account: MERT }, own.serviceUrl);
+  }
+  await expect(page.getByText("Uygulama kilidi için PIN oluşturun")).toBeVisible({ timeout: 15_000 });
+  await pressPin(page, pin);
+  await expect(page.getByText("PIN'i tekrar girin")).toBeVisible();
+  await pressPin(page, pin);
+  await expect(page.getByRole("button", { name: "Bildirimler" })).toBeVisible();
+  await waitForDeviceState(name, (s) => s.push.state === "connected", 10_000, own.deviceUrl);
+  return page;
+}
+
+const navTab = (page: Page, label: string) => page.getByRole("navigation").getByRole("button", { name: new RegExp(`^${label}`) });
+const mailBadge = (page: Page) => navTab(page, "Mail").locator(".v-badge");
+const badgeCount = async (page: Page) => ((await mailBadge(page).count()) > 0 ? Number(await mailBadge(page).textContent()) : 0);
+const chip = (page: Page, label: string) => page.getByRole("group", { name: "Klasörler" }).getByRole("button", { name: label });
+const row = (page: Page, text: string | RegExp) => page.locator(".mail-list li").filter({ hasText: text });
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+async function settle(page: Page) {
+  await page.waitForTimeout(450);
+}
+
+/** The element lies fully between the app bar's bottom and the navigation bar's top. */
+async function fullyBetweenBars(page: Page, selector: string) {
+  const box = await page.locator(selector).boundingBox();
+  const bar = await page.locator(".home-shell__bar").boundingBox();
+  const nav = await page.locator(".v-navbar-panel").boundingBox();
+  expect(box && bar && nav).toBeTruthy();
+  expect(box!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(nav!.y);
+}
+
+test("ayse writes to mert and to an unknown name; mert reads, stars, replies, moves to spam and empties the trash", async ({ browser }, testInfo) => {
+  test.setTimeout(180_000);
+  const aName = phoneName(testInfo, "ayse");
+  const bName = phoneName(testInfo, "mert");
+  const a = await phone(browser, aName, AYSE);
+  const b = await phone(browser, bName, MERT);
+  for (const n of [aName, bName]) await deviceControl(n, "appearance", { brightness: "light" }, own.deviceUrl);
+  const errors = [...watchErrors(a), ...watchErrors(b)];
+
+  // Mert's inbox before anything arrives.
+  await navTab(b, "Mail").click();
+  await expect(row(b, "Sınav takvimi")).toBeVisible();
+  const before = await badgeCount(b);
+
+  // Ayse composes from the shell's action.
+  await navTab(a, "Mail").click();
+  await expect(row(a, "Proje sunumu")).toBeVisible();
+  await settle(a);
+  await a.screenshot({ path: testInfo.outputPath("mail-list-light.png") });
+  await auditScreen(a, "mail list");
+  await fullyBetweenBars(a, ".mail-list li:first-child");
+  await a.getByRole("button", { name: "Yeni ileti" }).click();
+  await expect(a.getByRole("heading", { name: "Yeni ileti" })).toBeVisible();
+  await a.getByRole("button", { name: "Gönder" }).click();
+  await expect(toast(a, "Alıcı, konu ve mesaj gerekli.")).toBeVisible();
+  await a.getByLabel("Kime (E-Velto adresi, virgülle birden fazla)").fill("Mert; nobody");
+  await a.getByLabel("Konu").fill("Hafta sonu planı");
+  await a.getByLabel("Mesaj").fill("Cumartesi <b>kahvaltı</b> yapalım mı?\n\nAyşe");
+  await settle(a);
+  await a.screenshot({ path: testInfo.outputPath("compose-light.png") });
+  await auditScreen(a, "compose");
+
+  // Leaving with a written message asks first.
+  await a.getByRole("button", { name: "Geri" }).click();
+  const dialog = a.getByRole("alertdialog").or(a.getByRole("dialog"));
+  await expect(dialog.getByText("İleti gönderilmedi")).toBeVisible();
+  await expect(dialog.getByText("Yazdıklarınız silinecek.")).toBeVisible();
+  await settle(a);
+  await auditScreen(a, "compose leave confirmation");
+  await dialog.getByRole("button", { name: "Vazgeç" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(a.getByLabel("Mesaj")).toHaveValue("Cumartesi <b>kahvaltı</b> yapalım mı?\n\nAyşe");
+
+  await a.getByRole("button", { name: "Gönder" }).click();
+  await expect(toast(a, "Gönderildi. Bulunamayan: nobody@velto.test")).toBeVisible();
+  await expect(a.getByRole("heading", { name: "Yeni ileti" })).toBeHidden();
+
+  // Mert: the badge rises and the new row is bold.
+  await expect(mailBadge(b)).toHaveText(String(before + 1));
+  const fresh = row(b, "Hafta sonu planı");
+  await expect(fresh).toBeVisible();
+  await expect(fresh.locator(".mail-row-who")).toHaveCSS("font-weight", "700");
+  await expect(fresh.locator(".mail-row-dot")).toHaveCount(1);
+
+  await fresh.click();
+  await expect(b.getByRole("heading", { name: "Hafta sonu planı" })).toBeVisible();
+  // The body's markup is shown as its characters.
+  await expect(b.getByText("Cumartesi <b>kahvaltı</b> yapalım mı?")).toBeVisible();
+  await expect(b.locator(".mail-detail-body b")).toHaveCount(0);
+  await settle(b);
+  await b.screenshot({ path: testInfo.outputPath("message-light.png") });
+  await auditScreen(b, "message view");
+
+  const star = b.getByRole("button", { name: "Yıldızla" });
+  await expect(star).toHaveAttribute("aria-pressed", "false");
+  await star.click();
+  await expect(star).toHaveAttribute("aria-pressed", "true");
+
+  await b.getByRole("button", { name: "Yanıtla" }).click();
+  await expect(b.getByRole("heading", { name: "Yeni ileti" })).toBeVisible();
+  await expect(b.getByLabel("Kime (E-Velto adresi, virgülle birden fazla)")).toHaveValue(AYSE);
+  await expect(b.getByLabel("Konu")).toHaveValue("Ynt: Hafta sonu planı");
+  await expect(b.getByLabel("Mesaj")).toHaveValue("");
+  await auditScreen(b, "reply");
+  await b.getByLabel("Mesaj").fill("Olur, saat 10'da.");
+  await b.getByRole("button", { name: "Gönder" }).click();
+  await expect(toast(b, "Gönderildi")).toBeVisible();
+  await expect(b.getByRole("heading", { name: "Yeni ileti" })).toBeHidden();
+  await b.getByRole("button", { name: "Geri" }).click();
+
+  // Opening it read it: the badge is back and the row is no longer bold.
+  await expect(b.getByRole("heading", { name: "Hafta sonu planı" })).toBeHidden();
+  await expect.poll(() => badgeCount(b)).toBe(before);
+  await expect(fresh.locator(".mail-row-who")).toHaveCSS("font-weight", "500");
+  await expect(fresh.locator(".mail-row-dot")).toHaveCount(0);
+  await expect(fresh.locator(".mail-row-text svg")).toHaveCount(1); // the star
+
+  // Ayse finds the reply in her inbox and her message under "Giden".
+  await expect(row(a, "Ynt: Hafta sonu planı")).toBeVisible();
+  await chip(a, "Giden").click();
+  await expect(chip(a, "Giden")).toHaveAttribute("aria-pressed", "true");
+  const sentRow = row(a, "Hafta sonu planı").filter({ hasText: "Kime: mert@velto.test" });
+  await expect(sentRow).toBeVisible();
+  await expect(sentRow.locator(".mail-row-who")).toHaveCSS("font-weight", "500");
+  await settle(a);
+  await auditScreen(a, "sent folder");
+  await sentRow.click();
+  await expect(a.locator(".mail-detail-who")).toHaveText("Kime: mert@velto.test");
+  await expect(a.getByRole("button", { name: "Yanıtla" })).toBeHidden();
+  await expect(a.getByRole("button", { name: "Yıldızla" })).toBeHidden();
+  await expect(a.getByRole("button", { name: "Sil" })).toBeVisible();
+  await auditScreen(a, "sent message");
+  await a.getByRole("button", { name: "Geri" }).click();
+
+  // Mert moves a message to spam ...
+  await row(b, "Sınav takvimi").click();
+  await b.getByRole("button", { name: "Diğer işlemler" }).click();
+  await expect(b.getByRole("menuitem")).toHaveText(["Spam olarak işaretle", "Sil"]);
+  await settle(b);
+  await auditScreen(b, "message menu");
+  await b.getByRole("menuitem", { name: "Spam olarak işaretle" }).click();
+  await expect(b.getByRole("heading", { name: "Sınav takvimi" })).toBeHidden();
+  await expect(row(b, "Sınav takvimi")).toHaveCount(0);
+  await chip(b, "Spam").click();
+  await expect(row(b, "Sınav takvimi")).toBeVisible();
+  await auditScreen(b, "spam folder");
+
+  // ... deletes another from spam into the trash, and from there for good.
+  await row(b, "Son şans").click();
+  await b.getByRole("button", { name: "Diğer işlemler" }).click();
+  await expect(b.getByRole("menuitem")).toHaveText(["Gelen kutusuna taşı", "Sil"]);
+  await b.getByRole("menuitem", { name: "Sil" }).click();
+  await expect(row(b, "Son şans")).toHaveCount(0);
+  await chip(b, "Çöp").click();
+  const trashed = row(b, "Son şans");
+  await expect(trashed).toBeVisible();
+  await trashed.click();
+  await b.getByRole("button", { name: "Diğer işlemler" }).click();
+  await expect(b.getByRole("menuitem")).toHaveText(["Gelen kutusuna taşı", "Spam olarak işaretle", "Sil"]);
+  await b.getByRole("menuitem", { name: "Sil" }).click();
+  await expect(b.getByRole("heading", { name: /Son şans/ })).toBeHidden();
+  await expect(row(b, "Son şans")).toHaveCount(0);
+  await expect(b.getByText("Bu klasör boş.")).toBeVisible();
+  await auditScreen(b, "empty trash");
+
+  expect(errors).toEqual([]);
+});
+
+test("the native side's 'mail:ID' request opens the message over the mail tab; list, message and compose in the dark palette", async ({ browser }, testInfo) => {
+  const name = phoneName(testInfo, "ayse");
+  const page = await phone(browser, name, AYSE);
+  const errors = watchErrors(page);
+  await deviceControl(name, "appearance", { brightness: "dark" }, own.deviceUrl);
+  await expect(mailBadge(page)).toBeVisible(); // the seeded unread message
+  const unread = await badgeCount(page);
+  // 1 MB of text (ASCII, so that it fits the world console's request limit): 10 000 lines of 100 bytes.
+  const long = Array.from({ length: 10_000 }, (_, i) => `Satir ${String(i + 1).padStart(5, "0")}: ${"uzun bir cumle ".repeat(5)}`.padEnd(99, ".")).join("\n");
+  expect(long.length).toBeGreaterThanOrEqual(999_999);
+  const sent = await worldAction<{ delivered: string[] }>(
+    "mail",
+    { from: "duyuru@okul.example", to: AYSE, subject: "<script>alert(1)</script> Duyuru", body: long },
+    own.serviceUrl,
+  );
+  await expect(mailBadge(page)).toHaveText(String(unread + 1));
+
+  await page.evaluate(() => {
+    const w = window as unknown as { longestTask: number };
+    w.longestTask = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.longestTask = Math.max(w.longestTask, e.duration);
+    }).observe({ type: "longtask" });
+  });
+  const started = Date.now();
+  await deviceControl(name, "open-request", { target: `mail:${sent.delivered[0]}` }, own.deviceUrl);
+  await expect(page.getByRole("heading", { name: "<script>alert(1)</script> Duyuru" })).toBeVisible();
+  await expect(page.locator(".mail-detail-body")).toContainText("Satir 10000:");
+  const openedMs = Date.now() - started;
+  const longestTask = await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
+  testInfo.annotations.push({ type: "1 MB body", description: `opened in ${openedMs} ms, longest task ${Math.round(longestTask)} ms` });
+  // The page answers again within a second: no freeze while the body is laid out.
+  expect(longestTask).toBeLessThan(1000);
+  // The long body wraps inside the screen and the page scrolls to its end.
+  const body = await page.locator(".mail-detail-body").boundingBox();
+  expect(body!.width).toBeLessThanOrEqual(412);
+  const scroll = await page.locator(".mail-detail-layer:has(.mail-detail-body)").evaluate((el) => {
+    el.scrollTo(0, el.scrollHeight);
+    return { top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight };
+  });
+  expect(scroll.height).toBeGreaterThan(scroll.client * 5);
+  expect(scroll.top + scroll.client).toBeGreaterThanOrEqual(scroll.height - 1);
+  await settle(page);
+  await page.screenshot({ path: testInfo.outputPath("message-dark-end.png") });
+  await page.locator(".mail-detail-layer:has(.mail-detail-body)").evaluate((el) => el.scrollTo(0, 0));
+  await settle(page);
+  await page.screenshot({ path: testInfo.outputPath("message-dark.png") });
+  await auditScreen(page, "message view (dark)");
+
+  await page.getByRole("button", { name: "Geri" }).click();
+  await expect(page.locator(".home-shell__title-slot h1").last()).toHaveText("Velto Mail");
+  await expect.poll(() => badgeCount(page)).toBe(unread);
+  // Enough rows to scroll: the first and the last must both clear the bars.
+  for (let i = 1; i <= 8; i++) {
+    await worldAction("mail", { from: `haber${i}@bulten.example`, to: AYSE, subject: `Bülten ${i}`, body: "..." }, own.serviceUrl);
+  }
+  await expect(row(page, "Bülten 8")).toBeVisible();
+  expect(await page.locator(".mail-list li").count()).toBeGreaterThanOrEqual(12);
+  await settle(page);
+  await page.screenshot({ path: testInfo.outputPath("mail-list-dark.png") });
+  await auditScreen(page, "mail list (dark)");
+  await fullyBetweenBars(page, ".mail-list li:first-child");
+  await page.locator(".mail-page").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await settle(page);
+  await page.screenshot({ path: testInfo.outputPath("mail-list-dark-end.png") });
+  await fullyBetweenBars(page, ".mail-list li:last-child");
+
+  await row(page, "Proje sunumu").click();
+  await expect(page.getByText("Ekler (indirmek için web panelini veya Velto Panel'i kullanın)")).toBeVisible();
+  await expect(page.getByText("sunum.pdf")).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: testInfo.outputPath("message-attachments-dark.png") });
+  await auditScreen(page, "message with attachments");
+
+  await deviceControl(name, "open-request", { target: "compose" }, own.deviceUrl);
+  await expect(page.getByRole("heading", { name: "Yeni ileti" })).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: testInfo.outputPath("compose-dark.png") });
+  await auditScreen(page, "compose (dark)");
+  // An empty message leaves at once.
+  await page.getByLabel("Konu").fill("Taslak");
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("heading", { name: "Yeni ileti" })).toBeHidden();
+  expect(errors).toEqual([]);
+});
