@@ -41,7 +41,7 @@ const settle = (page: Page) => page.waitForTimeout(450);
  * of the page stack that is reported, not hidden here.
  */
 async function openAccount(page: Page) {
-  await page.getByRole("button", { name: "Profil", exact: true }).press("Enter");
+  await page.getByRole("button", { name: /^Profil( |$)/ }).press("Enter");
   await expect(page.getByRole("heading", { name: "Profil" })).toBeVisible();
   await settle(page);
 }

@@ -49,7 +49,7 @@ test("an update from publication to the installer, then its notes once after the
   );
   await signIn(page, name);
   // Okyanus: on Kağıt and Blueprint white on the accent (the filled buttons) stays under 4.5:1.
-  await page.getByRole("button", { name: "Profil", exact: true }).click();
+  await page.getByRole("button", { name: /^Profil( |$)/ }).click();
   await page.getByRole("button", { name: "Okyanus teması" }).click();
   await page.getByRole("button", { name: "Geri" }).click();
   await expect(page.getByRole("heading", { name: "Profil" })).toBeHidden();
@@ -99,7 +99,7 @@ test("an update from publication to the installer, then its notes once after the
 
   // The overlay again in another palette with glass off: it blurs all the same.
   // By keyboard: a pointer tap on the first page after a pushed page has closed is lost (reported).
-  await page.getByRole("button", { name: "Profil", exact: true }).press("Enter");
+  await page.getByRole("button", { name: /^Profil( |$)/ }).press("Enter");
   await page.getByRole("button", { name: "Kağıt teması" }).click();
   await page.getByRole("switch", { name: "Cam efekti" }).click();
   // The lock off, so that the restarts below open on the shell: a sheet the shell opens at
