@@ -35,13 +35,8 @@ const accent = (page: Page) => page.evaluate(() => getComputedStyle(document.doc
 const glass = (page: Page) => page.evaluate(() => document.documentElement.dataset.glass);
 const settle = (page: Page) => page.waitForTimeout(450);
 
-/**
- * By keyboard on the avatar: once a pushed page has closed, the first page's
- * next pointer tap is lost (its pressable is not hit while pressed), a fault
- * of the page stack that is reported, not hidden here.
- */
 async function openAccount(page: Page) {
-  await page.getByRole("button", { name: /^Profil( |$)/ }).press("Enter");
+  await page.getByRole("button", { name: /^Profil( |$)/ }).click();
   await expect(page.getByRole("heading", { name: "Profil" })).toBeVisible();
   await settle(page);
 }
