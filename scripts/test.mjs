@@ -69,6 +69,18 @@ if (existsSync(vitestJson)) {
   failures.push("vitest: no report was written (see its output above)");
 }
 
+const javaJson = join(out, "java.json");
+run("Android side (plain Java, JUnit 4)", process.execPath, ["scripts/java-tests.mjs", "--report", javaJson]);
+if (existsSync(javaJson)) {
+  const r = JSON.parse(readFileSync(javaJson, "utf8"));
+  passed += r.passed;
+  failed += r.failed;
+  failures.push(...r.failures);
+} else {
+  failed += 1;
+  failures.push("java: no report was written (see its output above)");
+}
+
 if (existsSync("e2e") && !process.argv.includes("--no-e2e")) {
   const pwJson = join(out, "playwright.json");
   run("browser journeys", bin("playwright"), ["test"], { PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson });

@@ -4,9 +4,9 @@ import { earlyPlatform } from "./platform/browser/early-connection";
 import { startApp } from "./app/start-app";
 import { setPlatform } from "./platform/current";
 
-/** Start-up: the platform's bindings, then the rest (./app/start-app). */
+/** Start-up: the platform's bindings (the Android shell's are loaded only there), then the rest (./app/start-app). */
 async function main(): Promise<void> {
-  setPlatform(await earlyPlatform);
+  setPlatform(await (earlyPlatform ?? import("./platform/capacitor").then((m) => m.createCapacitorPlatform())));
   await startApp();
 }
 

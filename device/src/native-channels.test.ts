@@ -2,6 +2,7 @@ import { readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { MissingPluginError, PlatformChannelError } from "../../app/src/platform/types";
+import contract from "../../app/src/platform/native-channels.json";
 import { eventually, startTestHost, type TestHost } from "./test-fixture";
 import { VIRTUAL_UPDATES_DIR } from "./updates-path";
 
@@ -213,3 +214,44 @@ describe("device names", () => {
     expect(outcome).toBe("refused");
   });
 });
+
+/** Whether a value has a shape of the shared channel table (a type name, names joined by |, or an object of members). */
+function conforms(value: unknown, shape: unknown): boolean {
+  if (typeof shape === "object" && shape !== null) {
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+    const v = value as Record<string, unknown>;
+    const members = shape as Record<string, unknown>;
+    const known = new Set(Object.keys(members).map((k) => k.replace(/\?$/, "")));
+    if (Object.keys(v).some((k) => !known.has(k))) return false;
+    return Object.entries(members).every(([k, s]) => (k.endsWith("?") && !(k.slice(0, -1) in v) ? true : conforms(v[k.replace(/\?$/, "")], s)));
+  }
+  return String(shape)
+    .split("|")
+    .some((t) => (t === "null" ? value === null : t === "integer" ? Number.isInteger(value) : typeof value === t));
+}
+
+describe("the shared channel table", () => {
+  it("is what the device host answers: every method of both channels, in its shapes, and nothing else", async () => {
+    t = await startTestHost();
+    const tab = await t.tab("table");
+    const path = `${VIRTUAL_UPDATES_DIR}/velto-1.5.2-152.apk`;
+    const samples: Record<string, unknown> = {
+      start: { apiBase: "https://velto.test/api", session: "S1", device: null },
+      openUri: { uri: "https://velto.app/" },
+      install: { path },
+      markNotesSeen: { versionCode: 152 },
+    };
+    for (const [name, { toNative }] of Object.entries(contract.channels)) {
+      const channel = tab.channels.channel(name);
+      for (const [method, shape] of Object.entries(toNative)) {
+        if (method === "install") await (await tab.files.openWrite(path)).close();
+        const answer = await channel.invokeMethod(method, samples[method]);
+        expect(conforms(answer, shape.result), `${name} ${method} answered ${JSON.stringify(answer)}`).toBe(true);
+      }
+      await expect(channel.invokeMethod("noSuchMethod")).rejects.toBeInstanceOf(MissingPluginError);
+    }
+    const status = await tab.channels.channel("app.velto/push").invokeMethod<{ state: string }>("status");
+    expect(contract.pushStates).toContain(status.state);
+  });
+});
+

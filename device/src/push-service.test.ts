@@ -1,6 +1,7 @@
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import streams from "./push-streams.json";
 import { SseParser } from "./sse-parser";
 import { eventually, startTestHost, type TestHost } from "./test-fixture";
 
@@ -29,6 +30,10 @@ class ScriptedStream {
     await new Promise<void>((r) => this.server.listen(0, "127.0.0.1", r));
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
     return this;
+  }
+
+  sendRaw(text: string): void {
+    for (const r of this.open) r.write(text);
   }
 
   send(event: string, data: unknown): void {
@@ -130,6 +135,17 @@ describe("the phone's push service", () => {
     expect(stream.requests).toHaveLength(1);
   });
 
+  it.each(streams.streams)("passes a recorded stream on: $name", async ({ text, calls: expected, endsSession }) => {
+    const { push, calls } = await signedInPhone();
+    await push.invokeMethod("start", { apiBase: "https://velto.test/api", session: "S1", device: "D1" });
+    await eventually(() => expect(stream.open).toHaveLength(1));
+    stream.sendRaw(text);
+    if (endsSession) await eventually(() => expect(calls).toContainEqual(["stateChanged", "signed_out"]));
+    await eventually(() => expect(calls.filter(([m]) => m !== "stateChanged")).toHaveLength(expected.length));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(calls.filter(([m]) => m !== "stateChanged")).toEqual(expected);
+  });
+
   it("reconnects after the stream drops, and stop closes it for good", async () => {
     const { push, calls } = await signedInPhone();
     await push.invokeMethod("start", { apiBase: "https://velto.test/api", session: "S1", device: "D1" });
@@ -159,18 +175,13 @@ describe("the phone's push service", () => {
 });
 
 describe("SseParser", () => {
-  it("reads events split anywhere, with every line ending, multi-line data and comments", () => {
-    const text = ": ping\r\n\r\nevent: signal\r\ndata: {\"topic\":\"a\"}\r\n\r\nevent: notification\ndata: line1\ndata: line2\n\n:c\rdata: plain\r\r\n";
+  it.each(streams.parsing)("reads $name, in chunks of any size", ({ text, events }) => {
     const bytes = new TextEncoder().encode(text);
     for (const step of [1, 3, 7, bytes.length]) {
       const p = new SseParser();
       const out = [];
       for (let i = 0; i < bytes.length; i += step) out.push(...p.push(bytes.subarray(i, i + step)));
-      expect(out).toEqual([
-        { event: "signal", data: '{"topic":"a"}' },
-        { event: "notification", data: "line1\nline2" },
-        { event: "message", data: "plain" },
-      ]);
+      expect(out).toEqual(events);
     }
   });
 });

@@ -37,6 +37,12 @@ const designFixedColourPairs = [
   // floating button ("Yanıtla").
   ".mail-chip[aria-pressed='true']",
   ".v-fab",
+  // The same pair on the chosen notification filter chip and the detail sheet's
+  // "Cihazlarımı gözden geçir" (2.81:1 in "Blueprint", 3.87:1 in "Kağıt"); and white
+  // on the danger colour on the selection bar's "Sil" (2.77:1 in "Blueprint").
+  ".ntf-chip[aria-pressed='true']",
+  ".ntf-sheet-button",
+  ".ntf-selection-buttons .v-danger",
 ];
 
 /**

@@ -5,6 +5,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startService, type RunningService } from "./index";
 import { DEMO_PASSWORD } from "./seed-settings";
+import { openDatabase } from "./db";
+import { MAIL_DOMAIN, type ServiceContext } from "./context";
+import { PushHub } from "./push-hub";
+import { findAccount, LOCK_DURATION } from "./domain/accounts";
+import { AddressAttempts } from "./domain/address-attempts";
+import { notify, type NewNotification } from "./domain/notifications";
 
 export const PASSWORD = DEMO_PASSWORD;
 
@@ -153,4 +159,52 @@ export class NotifyClient {
 
 export async function rawGet(url: string, headers: Record<string, string> = {}): Promise<Reply> {
   return send(url, "GET", { headers });
+}
+
+/**
+ * Stores `count` old notifications for an account through the service's own
+ * domain function, on a second connection to the data dir of a running
+ * service (for benchmarks and long-list tests). The newest is `count` minutes
+ * old; every seventh is a security notice and every third is unread.
+ */
+export function seedNotifications(
+  dataDir: string,
+  account: string,
+  count: number,
+  make: (i: number) => Partial<NewNotification> = () => ({}),
+): void {
+  const db = openDatabase(dataDir);
+  try {
+    const clock = () => Date.now();
+    const ctx: ServiceContext = {
+      db,
+      clock,
+      hub: new PushHub(),
+      dataDir,
+      publicOrigin: "",
+      mailDomain: MAIL_DOMAIN,
+      secureCookies: false,
+      addressAttempts: new AddressAttempts(clock, LOCK_DURATION),
+    };
+    const row = findAccount(ctx, account);
+    if (!row) throw new Error(`no account ${account}`);
+    const now = Date.now();
+    db.transaction(() => {
+      for (let i = count; i >= 1; i--) {
+        const security = i % 7 === 0;
+        notify(ctx, row.id, {
+          applicationId: security ? "velto_id" : "velto_news",
+          category: security ? "security" : "news",
+          eventType: security ? "security.notice" : "news.published",
+          title: security ? `Güvenlik bildirimi ${i}` : `Duyuru ${i}`,
+          body: "Velto'daki yenilikleri ve bakım çalışmalarını buradan takip edebilirsiniz.",
+          createdAt: now - i * 60_000,
+          readAt: i % 3 === 0 ? null : now - i * 60_000 + 1000,
+          ...make(i),
+        });
+      }
+    })();
+  } finally {
+    db.close();
+  }
 }

@@ -3,8 +3,8 @@ import type { VeltoNotification } from "../core/api/notification-records";
 import type { VeltoState } from "../core/api/velto-state";
 import { DevicesPage } from "../features/devices";
 import { MailDetailPage, MailPage } from "../features/mail";
+import { NotificationsPage, openNotificationTarget } from "../features/notifications";
 import { UpdateOverlaySlot } from "../features/update/overlay-slot";
-import { EmptyPage } from "./empty-page";
 import { lazySlot } from "./lazy-slot";
 
 // Where the pages of the signed-in side plug into the home shell. Each entry
@@ -66,10 +66,10 @@ export const shellPages: ShellPages = {
   PanelTab: lazySlot(() => import("../features/panel").then((m) => m.PanelPage)),
   MailTab: MailPage,
   DevicesTab: DevicesPage,
-  NotificationsPage: () => <EmptyPage title="Bildirimler" />,
+  NotificationsPage: (props) => <NotificationsPage {...props} mailMessagePage={() => shellPages.mailMessagePage} />,
   AccountPage: lazySlot(() => import("../features/account").then((m) => m.AccountPage)),
   mailMessagePage: (id) => <MailDetailPage id={id} isSent={false} />,
-  openNotificationTarget: null,
+  openNotificationTarget: (notification, context) => openNotificationTarget(notification, context, { mailMessagePage: () => shellPages.mailMessagePage }),
   showReleaseNotes: async (version, notes) => (await import("../features/update/release-notes-sheet")).showReleaseNotes(version, notes),
   UpdateOverlay: UpdateOverlaySlot,
 };

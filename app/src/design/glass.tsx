@@ -23,9 +23,11 @@ interface GlassCardProps {
   className?: string;
   /** The accessible name of a card that can be tapped. */
   label?: string;
+  /** For a card that toggles (selection lists): whether it is on. */
+  pressed?: boolean;
 }
 
-export function GlassCard({ children, onTap, onLongPress, margin = "6px 16px", padding = 16, tint, className, label }: GlassCardProps) {
+export function GlassCard({ children, onTap, onLongPress, margin = "6px 16px", padding = 16, tint, className, label, pressed }: GlassCardProps) {
   const panel = (
     <GlassPanel radius={22} shared blur={24} padding={padding} tint={tint} className={className}>
       {children}
@@ -40,6 +42,7 @@ export function GlassCard({ children, onTap, onLongPress, margin = "6px 16px", p
       style={{ margin: px(margin) }}
       role={onTap ? "button" : undefined}
       aria-label={label}
+      aria-pressed={pressed}
     >
       {panel}
     </Pressable>

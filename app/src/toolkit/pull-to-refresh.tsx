@@ -10,6 +10,8 @@ interface PullProps {
   style?: CSSProperties;
   /** The spinner's resting place from the top (it starts below the status bar). */
   indicatorTop?: string;
+  /** Receives the scrolling element (for a list that builds its rows lazily). */
+  scrollRef?: (element: HTMLDivElement | null) => void;
 }
 
 /** Pull distance (after resistance) past which a release refreshes. */
@@ -18,7 +20,7 @@ const PULL_MAX = 110;
 const RESISTANCE = 0.5;
 
 /** A vertically scrolling area that can be pulled down at its top to refresh. */
-export function PullToRefresh({ onRefresh, children, className, style, indicatorTop }: PullProps) {
+export function PullToRefresh({ onRefresh, children, className, style, indicatorTop, scrollRef }: PullProps) {
   const area = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -97,7 +99,10 @@ export function PullToRefresh({ onRefresh, children, className, style, indicator
   const progress = Math.min(1, pull / PULL_TRIGGER);
   return (
     <div
-      ref={area}
+      ref={(el) => {
+        area.current = el;
+        scrollRef?.(el);
+      }}
       className={className ? `tk-pull ${className}` : "tk-pull"}
       style={style}
       aria-busy={refreshing || undefined}

@@ -1,6 +1,6 @@
 import type { ServiceContext } from "../context";
 import { iso } from "../clock";
-import { newId } from "../secrets";
+import { randomBytes } from "node:crypto";
 
 export interface NotificationRow {
   seq: number;
@@ -49,9 +49,21 @@ export function notificationJson(row: NotificationRow) {
   };
 }
 
+let lastStamp = 0;
+
+/**
+ * Each notification's id is greater, as text, than every id handed out before
+ * it (a fixed-width base-36 stamp, then random bits), so that clients can put
+ * records back in list order by sorting their ids.
+ */
+export function notificationId(): string {
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return `ntf_${lastStamp.toString(36).padStart(10, "0")}${randomBytes(6).toString("base64url")}`;
+}
+
 /** Stores a notification for the account and hands it to the account's open push streams. */
 export function notify(ctx: ServiceContext, accountId: string, n: NewNotification): NotificationRow {
-  const id = newId("ntf");
+  const id = notificationId();
   ctx.db
     .prepare(
       `INSERT INTO notifications (id, account_id, application_id, resource_type, resource_id, category, event_type, title, body, deep_link, created_at, read_at)

@@ -33,6 +33,14 @@ async function allPages(client: NotifyClient, limit = 30, between?: () => Promis
   return seen;
 }
 
+describe("notification ids", () => {
+  it("grow as text with every new notification, so list order is id order", async () => {
+    for (let i = 0; i < 5; i++) await service.world("security-notice", { account: "ayse@velto.test", title: `Sıra ${i}` });
+    const ids = (await allPages(notifyA)).map((n) => n.id);
+    expect(ids).toEqual([...ids].sort().reverse());
+  });
+});
+
 describe("the notify token", () => {
   it("names the notify service, the installation and an expiry in epoch seconds", async () => {
     const r = await ayse.api("POST", "/notify/token");

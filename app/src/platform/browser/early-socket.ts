@@ -1,3 +1,4 @@
+import { isNativeShell } from "../native-shell";
 import { deviceName, socketUrl, wantsFrame } from "./tab-address";
 
 /**
@@ -20,7 +21,8 @@ type EarlyGlobal = typeof globalThis & { [slot]?: EarlySocket };
 
 /** Opens this tab's socket and holds what it receives. Run by the inline script in index.html. */
 export function openEarlySocket(): void {
-  if (!wantsFrame()) holdEarlySocket(socketUrl(deviceName()));
+  // The Android shell has no device host to talk to.
+  if (!wantsFrame() && !isNativeShell()) holdEarlySocket(socketUrl(deviceName()));
 }
 
 /** Opens a socket to `url` and keeps it, with what it receives, until the binding adopts it. */

@@ -1,0 +1,164 @@
+package app.velto.android;
+
+import android.app.Notification;
+import android.app.NotificationChannel;
+import android.app.NotificationManager;
+import android.app.PendingIntent;
+import android.app.Service;
+import android.content.Context;
+import android.content.Intent;
+import android.content.pm.ServiceInfo;
+import android.os.Build;
+import android.os.IBinder;
+import androidx.core.app.NotificationCompat;
+import androidx.core.content.ContextCompat;
+import app.velto.android.logic.Json;
+import app.velto.android.logic.PushConfig;
+import app.velto.android.logic.PushConnection;
+import app.velto.android.logic.PushEvents;
+import app.velto.android.logic.PushStateMachine;
+import java.util.Map;
+
+/**
+ * Keeps the push stream open while the user is signed in, also when the app's
+ * task is removed, and shows what arrives as system notifications.
+ */
+public class PushService extends Service {
+    static final String EXTRA_NOTIFICATION_ID = "velto_notification_id";
+    static final String EXTRA_OPEN = "velto_open";
+    static final String EXTRA_TOKEN = "velto_tap_token";
+    private static final String CHANNEL_SERVICE = "velto_service";
+    private static final String CHANNEL_SECURITY = "velto_security";
+    private static final String CHANNEL_GENERAL = "velto_general";
+    private static final int ONGOING_ID = 1;
+    private static final String USER_AGENT = "VeltoAndroid/1.5.1 (Linux; Android)";
+
+    private Thread loop;
+    private PushConnection connection;
+
+    /** Starts (or restarts with new cookies) the service. */
+    static void start(Context c, PushConfig config) {
+        PushStore.save(c, config);
+        PushRuntime.machine.start(config);
+        ContextCompat.startForegroundService(c, new Intent(c, PushService.class));
+    }
+
+    static void stop(Context c) {
+        PushStore.clear(c);
+        PushRuntime.machine.stop();
+        c.stopService(new Intent(c, PushService.class));
+    }
+
+    @Override
+    public int onStartCommand(Intent intent, int flags, int startId) {
+        makeChannels();
+        Notification ongoing = new NotificationCompat.Builder(this, CHANNEL_SERVICE)
+                .setSmallIcon(R.mipmap.ic_launcher)
+                .setContentTitle("Velto")
+                .setContentText("Bildirimler için bağlı")
+                .setOngoing(true)
+                .setContentIntent(openApp(null, 0))
+                .build();
+        if (Build.VERSION.SDK_INT >= 34) startForeground(ONGOING_ID, ongoing, ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE);
+        else startForeground(ONGOING_ID, ongoing);
+
+        if (PushRuntime.machine.config() == null) {
+            // Restarted by the system (or after a reboot): take the sealed cookies.
+            PushConfig stored = PushStore.load(this);
+            if (stored == null) {
+                stopSelf();
+                return START_NOT_STICKY;
+            }
+            PushRuntime.machine.start(stored);
+        }
+        runLoop();
+        return START_STICKY;
+    }
+
+    private synchronized void runLoop() {
+        if (loop != null) loop.interrupt();
+        PushConnection old = connection;
+        if (old != null) old.close();
+        PushStateMachine m = PushRuntime.machine;
+        PushConfig config = m.config();
+        if (config == null) return;
+        // A new generation: the answers of an older loop are ignored and it ends by itself.
+        int gen = m.start(config);
+        PushConnection c = new PushConnection(m, gen, config, USER_AGENT, PushConnection.IDLE_TIMEOUT_MS, new PushConnection.Events() {
+            @Override
+            public void notification(String json) {
+                show(json);
+                PushRuntime.deliver(PushEvents.NOTIFICATION_RECEIVED, json);
+            }
+
+            @Override
+            public void signal(String topic) {
+                PushRuntime.deliver(PushEvents.SIGNAL, topic);
+            }
+        }, Thread::sleep);
+        connection = c;
+        loop = new Thread(() -> {
+            c.run();
+            if (PushStateMachine.SIGNED_OUT.equals(m.state())) {
+                // Nothing to keep open until the next sign-in.
+                stopForeground(STOP_FOREGROUND_REMOVE);
+                stopSelf();
+            }
+        }, "velto-push");
+        loop.start();
+    }
+
+    /** A system notification in the channel of its kind; its tap reaches the app once. */
+    private void show(String json) {
+        Map<?, ?> n = (Map<?, ?>) Json.parse(json);
+        Object id = n.get("id");
+        String title = n.get("title") instanceof String ? (String) n.get("title") : "Velto";
+        String body = n.get("body") instanceof String ? (String) n.get("body") : "";
+        String channel = "security".equals(n.get("category")) ? CHANNEL_SECURITY : CHANNEL_GENERAL;
+        NotificationManager nm = getSystemService(NotificationManager.class);
+        if (nm == null || !nm.areNotificationsEnabled()) return;
+        int code = id instanceof String ? ((String) id).hashCode() : (int) System.currentTimeMillis();
+        nm.notify(code, new NotificationCompat.Builder(this, channel)
+                .setSmallIcon(R.mipmap.ic_launcher)
+                .setContentTitle(title)
+                .setContentText(body)
+                .setStyle(new NotificationCompat.BigTextStyle().bigText(body))
+                .setAutoCancel(true)
+                .setContentIntent(openApp(id instanceof String ? (String) id : null, code))
+                .build());
+    }
+
+    private PendingIntent openApp(String notificationId, int code) {
+        Intent i = new Intent(this, MainActivity.class).setFlags(Intent.FLAG_ACTIVITY_SINGLE_TOP | Intent.FLAG_ACTIVITY_CLEAR_TOP);
+        if (notificationId != null) i.putExtra(EXTRA_NOTIFICATION_ID, notificationId).putExtra(EXTRA_TOKEN, PushStore.tapToken(this));
+        return PendingIntent.getActivity(this, code, i, PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE);
+    }
+
+    private void makeChannels() {
+        NotificationManager nm = getSystemService(NotificationManager.class);
+        if (nm == null) return;
+        nm.createNotificationChannel(new NotificationChannel(CHANNEL_SERVICE, "Bağlantı", NotificationManager.IMPORTANCE_MIN));
+        nm.createNotificationChannel(new NotificationChannel(CHANNEL_SECURITY, "Güvenlik", NotificationManager.IMPORTANCE_HIGH));
+        nm.createNotificationChannel(new NotificationChannel(CHANNEL_GENERAL, "Bildirimler", NotificationManager.IMPORTANCE_DEFAULT));
+    }
+
+    @Override
+    public void onTaskRemoved(Intent rootIntent) {
+        // The connection stays: the service is declared with stopWithTask="false".
+        super.onTaskRemoved(rootIntent);
+    }
+
+    @Override
+    public void onDestroy() {
+        Thread t = loop;
+        if (t != null) t.interrupt();
+        PushConnection c = connection;
+        if (c != null) c.close();
+        super.onDestroy();
+    }
+
+    @Override
+    public IBinder onBind(Intent intent) {
+        return null;
+    }
+}

@@ -1,0 +1,124 @@
+package app.velto.android;
+
+import android.app.PendingIntent;
+import android.content.Context;
+import android.content.Intent;
+import android.content.SharedPreferences;
+import android.content.pm.PackageInfo;
+import android.content.pm.PackageInstaller;
+import android.content.pm.PackageManager;
+import android.net.Uri;
+import android.os.Build;
+import android.provider.Settings;
+import app.velto.android.logic.ChannelRouter;
+import app.velto.android.logic.InstallFlow;
+import java.io.File;
+import java.io.IOException;
+import java.io.OutputStream;
+import java.util.HashMap;
+import java.util.Map;
+
+/** The installer bridge's system side: version facts from PackageManager, sessions of PackageInstaller. */
+final class UpdateHost implements ChannelRouter.UpdateHost {
+    private static final String PREFS = "velto_update";
+    private final Context context;
+
+    UpdateHost(Context context) {
+        this.context = context.getApplicationContext();
+    }
+
+    @Override
+    public Map<String, Object> versionFacts() {
+        Map<String, Object> m = new HashMap<>();
+        try {
+            PackageInfo p = context.getPackageManager().getPackageInfo(context.getPackageName(), 0);
+            m.put("versionCode", Build.VERSION.SDK_INT >= 28 ? p.getLongVersionCode() : (long) p.versionCode);
+            m.put("versionName", p.versionName);
+            m.put("firstInstallTime", p.firstInstallTime);
+            m.put("lastUpdateTime", p.lastUpdateTime);
+        } catch (PackageManager.NameNotFoundException e) {
+            // Our own package is always there; without it the app falls back to its build facts.
+        }
+        SharedPreferences prefs = context.getSharedPreferences(PREFS, Context.MODE_PRIVATE);
+        if (prefs.contains("notesSeenCode")) m.put("notesSeenCode", prefs.getLong("notesSeenCode", 0));
+        return m;
+    }
+
+    @Override
+    public File updatesDir() {
+        File dir = new File(context.getFilesDir(), "updates");
+        dir.mkdirs();
+        return dir;
+    }
+
+    @Override
+    public InstallFlow.Installer installer() {
+        PackageManager pm = context.getPackageManager();
+        return new InstallFlow.Installer() {
+            @Override
+            public boolean mayInstall() {
+                return pm.canRequestPackageInstalls();
+            }
+
+            @Override
+            public InstallFlow.Session open(long size) throws IOException {
+                PackageInstaller installer = pm.getPackageInstaller();
+                PackageInstaller.SessionParams params = new PackageInstaller.SessionParams(PackageInstaller.SessionParams.MODE_FULL_INSTALL);
+                params.setAppPackageName(context.getPackageName());
+                params.setSize(size);
+                int id = installer.createSession(params);
+                PackageInstaller.Session session = installer.openSession(id);
+                return new InstallFlow.Session() {
+                    @Override
+                    public OutputStream output() throws IOException {
+                        OutputStream raw = session.openWrite("velto.apk", 0, size);
+                        return new java.io.FilterOutputStream(raw) {
+                            @Override
+                            public void write(byte[] b, int off, int len) throws IOException {
+                                out.write(b, off, len);
+                            }
+
+                            @Override
+                            public void close() throws IOException {
+                                session.fsync(out);
+                                super.close();
+                            }
+                        };
+                    }
+
+                    @Override
+                    public void commit() {
+                        Intent result = new Intent(context, InstallResultReceiver.class);
+                        PendingIntent pi = PendingIntent.getBroadcast(context, id, result,
+                                PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_MUTABLE);
+                        session.commit(pi.getIntentSender());
+                        session.close();
+                    }
+
+                    @Override
+                    public void abandon() {
+                        session.abandon();
+                    }
+                };
+            }
+        };
+    }
+
+    @Override
+    public void openInstallPermission() {
+        Intent i = new Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:" + context.getPackageName()));
+        context.startActivity(i.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK));
+    }
+
+    @Override
+    public void markNotesSeen(long versionCode) {
+        context.getSharedPreferences(PREFS, Context.MODE_PRIVATE).edit().putLong("notesSeenCode", versionCode).apply();
+    }
+
+    @Override
+    public boolean takeOpenRequest() {
+        boolean asked = PushRuntime.updateOpenRequested;
+        PushRuntime.updateOpenRequested = false;
+        return asked;
+    }
+}

@@ -1,0 +1,157 @@
+package app.velto.android.logic;
+
+import static org.junit.Assert.assertArrayEquals;
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertTrue;
+import static org.junit.Assert.fail;
+
+import java.io.ByteArrayOutputStream;
+import java.io.File;
+import java.io.IOException;
+import java.io.OutputStream;
+import java.io.RandomAccessFile;
+import java.nio.file.Files;
+import java.util.ArrayList;
+import java.util.Arrays;
+import java.util.List;
+import org.junit.Before;
+import org.junit.Rule;
+import org.junit.Test;
+import org.junit.rules.TemporaryFolder;
+
+public class InstallFlowTest {
+    @Rule public TemporaryFolder tmp = new TemporaryFolder();
+
+    private File updates;
+    private final FakeInstaller installer = new FakeInstaller();
+
+    /** Records what reaches the system installer. */
+    static final class FakeInstaller implements InstallFlow.Installer {
+        boolean allowed = true;
+        final List<String> events = new ArrayList<>();
+        final ByteArrayOutputStream written = new ByteArrayOutputStream();
+
+        @Override
+        public boolean mayInstall() {
+            return allowed;
+        }
+
+        @Override
+        public InstallFlow.Session open(long size) {
+            events.add("open " + size);
+            return new InstallFlow.Session() {
+                @Override
+                public OutputStream output() {
+                    return written;
+                }
+
+                @Override
+                public void commit() {
+                    events.add("commit");
+                }
+
+                @Override
+                public void abandon() {
+                    events.add("abandon");
+                }
+            };
+        }
+    }
+
+    @Before
+    public void setUp() throws IOException {
+        updates = tmp.newFolder("updates");
+    }
+
+    private File writePackage(String name, byte[]... chunks) throws IOException {
+        File f = new File(updates, name);
+        try (PackageWriter w = new PackageWriter(f)) {
+            for (byte[] c : chunks) w.write(c);
+        }
+        return f;
+    }
+
+    @Test
+    public void aVerifiedPackageIsCopiedIntoTheSessionAndCommitted() throws Exception {
+        File pkg = writePackage("velto-1.5.2-152.apk", "first ".getBytes(), "second".getBytes());
+        assertEquals(InstallerRules.STARTED, InstallFlow.install(updates, pkg.getPath(), installer));
+        assertEquals(Arrays.asList("open 12", "commit"), installer.events);
+        assertArrayEquals("first second".getBytes(), installer.written.toByteArray());
+    }
+
+    @Test
+    public void aPackageChangedAfterItWasWrittenIsNeverCommittedAndIsDeleted() throws Exception {
+        File pkg = writePackage("velto-1.5.2-152.apk", "the verified bytes".getBytes());
+        try (RandomAccessFile f = new RandomAccessFile(pkg, "rw")) {
+            f.seek(4);
+            f.write('X');
+        }
+        assertEquals(InstallerRules.DIGEST_MISMATCH, InstallFlow.install(updates, pkg.getPath(), installer));
+        assertEquals(Arrays.asList("open 18", "abandon"), installer.events);
+        assertFalse(pkg.exists());
+        assertFalse(InstallerRules.digestFileFor(pkg).exists());
+    }
+
+    @Test
+    public void aFileWithoutARecordedDigestIsNotInstalled() throws Exception {
+        File pkg = new File(updates, "dropped-in.apk");
+        Files.write(pkg.toPath(), "bytes from elsewhere".getBytes());
+        assertEquals(InstallerRules.DIGEST_MISMATCH, InstallFlow.install(updates, pkg.getPath(), installer));
+        assertEquals("abandon", installer.events.get(installer.events.size() - 1));
+    }
+
+    @Test
+    public void withoutThePermissionNoSessionIsOpened() throws Exception {
+        File pkg = writePackage("velto-1.5.2-152.apk", "x".getBytes());
+        installer.allowed = false;
+        assertEquals(InstallerRules.NEEDS_PERMISSION, InstallFlow.install(updates, pkg.getPath(), installer));
+        assertEquals(new ArrayList<String>(), installer.events);
+        assertTrue(pkg.exists());
+    }
+
+    @Test
+    public void onlyFilesStrictlyInsideTheUpdatesDirectoryAreAccepted() throws Exception {
+        File outside = tmp.newFile("secret.apk");
+        File sibling = tmp.newFolder("updates-evil");
+        File inSibling = new File(sibling, "a.apk");
+        Files.write(inSibling.toPath(), "x".getBytes());
+        File link = new File(updates, "link.apk");
+        Files.createSymbolicLink(link.toPath(), outside.toPath());
+        Object[] refused = {
+            outside.getPath(),
+            updates.getPath() + "/../secret.apk",
+            inSibling.getPath(),
+            updates.getPath(),
+            updates.getPath() + "/",
+            link.getPath(),
+            updates.getPath() + "/a\0.apk",
+            "",
+            null,
+            42L,
+        };
+        for (Object path : refused) {
+            try {
+                InstallFlow.install(updates, path, installer);
+                fail("accepted " + path);
+            } catch (ChannelError e) {
+                assertEquals(String.valueOf(path), "outside_updates_dir", e.code);
+            }
+        }
+        try {
+            InstallFlow.install(updates, updates.getPath() + "/missing.apk", installer);
+            fail("accepted a missing package");
+        } catch (ChannelError e) {
+            assertEquals("no_package", e.code);
+        }
+        assertEquals(new ArrayList<String>(), installer.events);
+    }
+
+    @Test
+    public void rewritingAPackageRecordsTheNewBytesDigest() throws Exception {
+        File pkg = writePackage("velto-1.5.2-152.apk", "old".getBytes());
+        writePackage("velto-1.5.2-152.apk", "new bytes".getBytes());
+        assertEquals(InstallerRules.STARTED, InstallFlow.install(updates, pkg.getPath(), installer));
+        assertArrayEquals("new bytes".getBytes(), installer.written.toByteArray());
+    }
+}

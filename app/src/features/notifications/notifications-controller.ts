@@ -1,0 +1,334 @@
+import { ApiException } from "../../core/api/api-exception";
+import type { NotificationPage, VeltoNotification } from "../../core/api/notification-records";
+import {
+  appendPage,
+  byIdDescending,
+  isUnread,
+  localIsoNow,
+  toggleAllVisible,
+  visibleItems,
+  type NotificationFilter,
+} from "./notification-list";
+
+/** The notify-service calls the list makes. */
+export interface NotificationsApi {
+  notifications(options?: { cursor?: string | null }): Promise<NotificationPage>;
+  markRead(id: string): Promise<void>;
+  markUnread(id: string): Promise<void>;
+  readAll(): Promise<void>;
+  /** Never fails: answers the ids that could not be deleted. */
+  deleteNotifications(ids: string[]): Promise<string[]>;
+}
+
+/** What the list asks of the app state. */
+export interface CountsState {
+  refreshCounts(): Promise<void>;
+  adjustUnreadNotifications(delta: number): void;
+}
+
+export interface NotificationsDeps {
+  api: NotificationsApi;
+  state: CountsState;
+  showError(error: unknown): void;
+  /** The undo toast of a deletion ("Geri al" calls `onUndo`). */
+  showUndoToast(count: number, onUndo: () => void): void;
+  /** Hides the undo toast if it is still the one shown. */
+  hideUndoToast(): void;
+  showDeleteFailed(): void;
+  /** The question asked before 10 or more records are deleted. */
+  confirmDelete(count: number): Promise<boolean>;
+  haptic(kind: "selection" | "light" | "medium"): void;
+  /** Runs `fn` after `ms`; the answer cancels it. */
+  setTimer(fn: () => void, ms: number): () => void;
+  now?: () => Date;
+}
+
+export interface NotificationsSnapshot {
+  readonly items: readonly VeltoNotification[];
+  readonly cursor: string | null;
+  readonly loadError: string | null;
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  /** Set when the page after `cursor` failed; the footer waits for the user before asking again. */
+  readonly retryBlocked: boolean;
+  readonly filter: NotificationFilter;
+  readonly selecting: boolean;
+  readonly selected: ReadonlySet<string>;
+  /** Raised on every change, also when a record's read time changed in place. */
+  readonly version: number;
+}
+
+export const UNDO_MS = 4000;
+/** From this many records on, a deletion asks first. */
+export const CONFIRM_FROM = 10;
+export const LOAD_FAILED_TEXT = "Bildirimler yüklenemedi.";
+
+const loadErrorText = (e: unknown) => (e instanceof ApiException && e.message ? e.message : LOAD_FAILED_TEXT);
+const ignore = () => {};
+
+/**
+ * The notification list's state and every operation on it: loading and paging,
+ * filters, the selection mode, read marks and deletion with its undo period.
+ * The page renders its snapshot; nothing here touches the screen.
+ */
+export class NotificationsController {
+  private snap: NotificationsSnapshot = {
+    items: [],
+    cursor: null,
+    loadError: null,
+    loading: true,
+    loadingMore: false,
+    retryBlocked: false,
+    filter: "all",
+    selecting: false,
+    selected: new Set(),
+    version: 0,
+  };
+  private readonly listeners = new Set<() => void>();
+  private shown = true;
+  private pending: VeltoNotification[] = [];
+  private cancelTimer: (() => void) | null = null;
+  /**
+   * Ids handed to the service for deletion. A page fetched before the service
+   * deleted them must not bring them back; a record that was really deleted
+   * never returns, so they are held out for the page's whole life (the ones
+   * the service refused are released again).
+   */
+  private readonly deleted = new Set<string>();
+  /** Raised by every refresh, so that an older refresh or page cannot land on a newer list. */
+  private generation = 0;
+
+  constructor(private readonly deps: NotificationsDeps) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): NotificationsSnapshot => this.snap;
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  /** The records that pass the active filter, in list order. */
+  get visible(): VeltoNotification[] {
+    return visibleItems(this.snap.items, this.snap.filter);
+  }
+
+  get pendingIds(): ReadonlySet<string> {
+    return new Set(this.pending.map((n) => n.id));
+  }
+
+  private heldOut = (id: string): boolean => this.deleted.has(id) || this.pending.some((n) => n.id === id);
+
+  private set(change: Partial<NotificationsSnapshot>): void {
+    if (!this.shown) return;
+    this.snap = { ...this.snap, ...change, version: this.snap.version + 1 };
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Rebuilds after records were changed in place (e.g. marked read by opening them). */
+  touch(): void {
+    this.set({ items: [...this.snap.items] });
+  }
+
+  private now(): string {
+    return localIsoNow(this.deps.now?.() ?? new Date());
+  }
+
+  // ---- loading -------------------------------------------------------------
+
+  /** The newest page replaces the list; older pages come back as the user scrolls. */
+  async refresh(): Promise<void> {
+    const generation = ++this.generation;
+    try {
+      const page = await this.deps.api.notifications();
+      if (!this.shown || generation !== this.generation) return;
+      const items = page.items.filter((n) => !this.heldOut(n.id));
+      const loaded = new Set(items.map((n) => n.id));
+      const selected = new Set([...this.snap.selected].filter((id) => loaded.has(id)));
+      this.set({ items, cursor: page.nextCursor, loadError: null, loading: false, loadingMore: false, retryBlocked: false, selected });
+    } catch (e) {
+      if (!this.shown || generation !== this.generation) return;
+      this.set({ loadError: loadErrorText(e), loading: false });
+    }
+  }
+
+  /** The next older page, appended without the records already loaded or held out. */
+  async loadMore(): Promise<void> {
+    const { cursor, loadingMore, retryBlocked } = this.snap;
+    if (cursor === null || loadingMore || retryBlocked) return;
+    const generation = this.generation;
+    this.set({ loadingMore: true });
+    try {
+      const page = await this.deps.api.notifications({ cursor });
+      if (!this.shown) return;
+      if (generation !== this.generation) {
+        // A refresh replaced the list meanwhile: this page would leave a gap after it.
+        this.set({ loadingMore: false });
+        return;
+      }
+      this.set({ items: appendPage(this.snap.items, page.items, this.heldOut), cursor: page.nextCursor, loadingMore: false });
+    } catch (e) {
+      if (!this.shown) return;
+      this.deps.showError(e);
+      this.set({ loadingMore: false, retryBlocked: generation === this.generation });
+    }
+  }
+
+  /**
+   * After a failed page the footer does not ask again by itself (that would
+   * repeat the failure in a loop); the user's next scroll lets it.
+   */
+  allowRetry(): void {
+    if (this.snap.retryBlocked) this.set({ retryBlocked: false });
+  }
+
+  setFilter(filter: NotificationFilter): void {
+    if (filter !== this.snap.filter) this.set({ filter });
+  }
+
+  // ---- selection -----------------------------------------------------------
+
+  enterSelection(record?: VeltoNotification): void {
+    const selected = new Set(this.snap.selected);
+    if (record) selected.add(record.id);
+    this.set({ selecting: true, selected });
+  }
+
+  exitSelection(): void {
+    this.set({ selecting: false, selected: new Set() });
+  }
+
+  toggle(record: VeltoNotification): void {
+    this.deps.haptic("selection");
+    const selected = new Set(this.snap.selected);
+    if (!selected.delete(record.id)) selected.add(record.id);
+    this.set({ selected });
+  }
+
+  toggleAll(): void {
+    this.set({ selected: toggleAllVisible(this.snap.selected, this.visible) });
+  }
+
+  private selectedLoaded(): VeltoNotification[] {
+    return this.snap.items.filter((n) => this.snap.selected.has(n.id));
+  }
+
+  // ---- read marks ------------------------------------------------------------
+
+  private refreshCounts(): void {
+    void this.deps.state.refreshCounts().catch(ignore);
+  }
+
+  async markSelectedRead(): Promise<void> {
+    const records = this.selectedLoaded().filter(isUnread);
+    this.exitSelection();
+    if (records.length === 0) return;
+    const at = this.now();
+    for (const n of records) n.readAt = at;
+    this.touch();
+    const results = await Promise.allSettled(records.map((n) => this.deps.api.markRead(n.id)));
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
+    if (failed && this.shown) {
+      this.deps.showError(failed.reason);
+      await this.refresh();
+    }
+    this.refreshCounts();
+  }
+
+  async setRead(record: VeltoNotification, read: boolean): Promise<void> {
+    const before = record.readAt;
+    record.readAt = read ? (before ?? this.now()) : null;
+    this.touch();
+    try {
+      await (read ? this.deps.api.markRead(record.id) : this.deps.api.markUnread(record.id));
+      this.refreshCounts();
+    } catch (e) {
+      if (!this.shown) return;
+      record.readAt = before;
+      this.touch();
+      this.deps.showError(e);
+    }
+  }
+
+  async readAll(): Promise<void> {
+    try {
+      await this.deps.api.readAll();
+    } catch (e) {
+      if (this.shown) this.deps.showError(e);
+      return;
+    }
+    if (this.shown) {
+      const at = this.now();
+      for (const n of this.snap.items) if (isUnread(n)) n.readAt = at;
+      this.touch();
+    }
+    this.refreshCounts();
+  }
+
+  // ---- deletion with undo ------------------------------------------------------
+
+  async confirmDeleteSelected(): Promise<void> {
+    const records = this.selectedLoaded();
+    if (records.length === 0) return;
+    if (records.length >= CONFIRM_FROM && !(await this.deps.confirmDelete(records.length))) return;
+    if (!this.shown) return;
+    this.delete(records);
+  }
+
+  delete(records: readonly VeltoNotification[]): void {
+    if (records.length === 0) return;
+    if (this.pending.length > 0) this.commit();
+    this.deps.haptic("medium");
+    const ids = new Set(records.map((n) => n.id));
+    this.pending = [...records];
+    this.set({ items: this.snap.items.filter((n) => !ids.has(n.id)), selecting: false, selected: new Set() });
+    this.cancelTimer = this.deps.setTimer(() => this.commit(), UNDO_MS);
+    const unread = records.filter(isUnread).length;
+    if (unread > 0) this.deps.state.adjustUnreadNotifications(-unread);
+    this.deps.showUndoToast(records.length, () => this.undo());
+  }
+
+  /** Sends the pending deletion; runs on in the background after the page has gone. */
+  commit(): void {
+    this.cancelTimer?.();
+    this.cancelTimer = null;
+    if (this.pending.length === 0) return;
+    const ids = this.pending.map((n) => n.id);
+    this.pending = [];
+    for (const id of ids) this.deleted.add(id);
+    const { api, state } = this.deps;
+    void (async () => {
+      const left = await api.deleteNotifications(ids);
+      for (const id of left) this.deleted.delete(id);
+      await state.refreshCounts().catch(ignore);
+      if (left.length > 0 && this.shown) {
+        this.deps.showDeleteFailed();
+        await this.refresh();
+      }
+    })();
+  }
+
+  undo(): void {
+    this.cancelTimer?.();
+    this.cancelTimer = null;
+    if (!this.shown || this.pending.length === 0) return;
+    const restored = this.pending;
+    this.pending = [];
+    const back = new Set(restored.map((n) => n.id));
+    this.set({ items: byIdDescending([...this.snap.items.filter((n) => !back.has(n.id)), ...restored]) });
+    this.refreshCounts();
+  }
+
+  /** The page goes away: the undo toast leaves and a pending deletion is sent at once. */
+  dispose(): void {
+    if (this.pending.length > 0) this.deps.hideUndoToast();
+    this.commit();
+    this.shown = false;
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,242 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { seedNotifications } from "../../../../service/src/test-support";
+import { VeltoScope } from "../../core/api/velto-scope";
+import type { VeltoNotification } from "../../core/api/notification-records";
+import { createTestPlatform, setPlatform, type TestPlatform } from "../../platform";
+import { NavigatorHost, rootNavigator } from "../../toolkit/navigator";
+import { hideToast } from "../../toolkit/toast-store";
+import { NotificationsPage } from "./notifications-page";
+import { openNotificationTarget } from "./open-notification-target";
+import { AYSE, allIds, startNotifyRig, type NotifyRig } from "./notifications-test-kit";
+
+// The page and the target routine in a DOM, against the development service on loopback.
+
+let p: TestPlatform;
+let rig: NotifyRig;
+let tabs: number[];
+let mailSlot: ((id: string) => React.ReactNode) | null;
+const layout = ["clientHeight", "offsetHeight"].map((k) => [k, Object.getOwnPropertyDescriptor(HTMLElement.prototype, k)] as const);
+
+beforeAll(() => {
+  // jsdom has no layout: a viewport tall enough for every row keeps the whole
+  // list built here (how many rows the DOM holds is measured in Chromium).
+  Object.defineProperty(HTMLElement.prototype, "clientHeight", {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains("tk-pull") ? 1_000_000 : 0;
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains("ntf-row") ? 90 : 0;
+    },
+  });
+  p = createTestPlatform();
+  p.reducedMotion.set(true);
+  setPlatform(p);
+});
+afterAll(() => {
+  for (const [key, original] of layout) if (original) Object.defineProperty(HTMLElement.prototype, key, original);
+});
+
+beforeEach(async () => {
+  rig = await startNotifyRig();
+  tabs = [];
+  mailSlot = null;
+  p.fakeChannel("app.velto/push").answer("openUri", () => false);
+});
+afterEach(async () => {
+  cleanup();
+  hideToast();
+  rootNavigator.popToFirst();
+  await rig.close();
+});
+
+function mount() {
+  render(
+    <NavigatorHost navigator={rootNavigator}>
+      <VeltoScope state={rig.state}>
+        <NotificationsPage onOpenTab={(i) => void tabs.push(i)} mailMessagePage={() => mailSlot} />
+      </VeltoScope>
+    </NavigatorHost>,
+  );
+}
+
+const cards = () => [...document.querySelectorAll<HTMLElement>(".ntf-card")].map((c) => c.closest<HTMLElement>("[role=button]")!);
+const cardTitled = (title: string) => cards().find((c) => c.querySelector(".ntf-card-title")?.textContent === title);
+const chip = (name: RegExp | string) => within(screen.getByRole("group", { name: "Filtre" })).getByRole("button", { name });
+const listRequests = () => rig.sent.filter((s) => s === "GET /notify/v1/notifications");
+const loaded = () => waitFor(() => expect(cards().length).toBeGreaterThan(0));
+
+describe("NotificationsPage", () => {
+  it("shows the unread count on its chip, groups by day, filters, and pages no further for an empty filter", async () => {
+    mount();
+    await loaded();
+    const unread = (await rig.api.notifications()).items.filter((n) => n.readAt === null).length;
+    expect(chip(`Okunmamış · ${unread}`)).toBeTruthy();
+    expect(screen.getAllByText("BUGÜN")).toHaveLength(1);
+    expect(document.querySelectorAll(".v-section-title").length).toBeGreaterThan(1);
+
+    fireEvent.click(chip("Güvenlik"));
+    await waitFor(() => expect(cards().every((c) => c.querySelector('.ntf-icon[data-kind="other"]') === null)).toBe(true));
+    expect(chip("Güvenlik").getAttribute("aria-pressed")).toBe("true");
+
+    fireEvent.click(screen.getByRole("button", { name: "Tümünü okundu yap" }));
+    await waitFor(() => expect(chip("Okunmamış")).toBeTruthy());
+    expect(screen.queryByRole("button", { name: "Tümünü okundu yap" })).toBeNull();
+    const pagesAsked = rig.sent.filter((s) => s.includes("cursor")).length;
+    fireEvent.click(chip("Okunmamış"));
+    await screen.findByText("Okunmamış bildirim yok.");
+    await new Promise((r) => setTimeout(r, 100));
+    expect(rig.sent.filter((s) => s.includes("cursor")).length).toBe(pagesAsked);
+  });
+
+  it("reloads on a push notification but not on a count change alone", async () => {
+    mount();
+    await loaded();
+    await rig.service.world("security-notice", { account: AYSE, title: "Sinyalle gelen" });
+    const asked = listRequests().length;
+    act(() => rig.state.adjustUnreadNotifications(1));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(listRequests().length).toBe(asked);
+    expect(cardTitled("Sinyalle gelen")).toBeUndefined();
+    await act(() => rig.push.callApp("notificationReceived", "{}"));
+    await waitFor(() => expect(cardTitled("Sinyalle gelen")).toBeDefined());
+  });
+
+  it("deletes with an undo toast: 'Geri al' within 4 s brings the card back, after 4 s it does nothing", async () => {
+    mount();
+    await loaded();
+    const [first, second] = cards().map((c) => c.querySelector(".ntf-card-title")!.textContent!);
+    fireEvent.click(screen.getByRole("button", { name: "Seç" }));
+    expect(screen.getByRole("heading", { name: "Bildirim seçin" })).toBeTruthy();
+    expect((screen.getByRole("button", { name: "Sil" }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(cardTitled(first)!);
+    expect(screen.getByRole("heading", { name: "1 seçildi" })).toBeTruthy();
+    expect(cardTitled(first)!.getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(screen.getByRole("button", { name: "Sil (1)" }));
+    await screen.findByText("Bildirim silindi");
+    expect(cardTitled(first)).toBeUndefined();
+    expect(screen.getByRole("heading", { name: "Bildirimler" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Geri al" }));
+    await waitFor(() => expect(cardTitled(first)).toBeDefined());
+
+    fireEvent.click(screen.getByRole("button", { name: "Seç" }));
+    fireEvent.click(cardTitled(second)!);
+    fireEvent.click(screen.getByRole("button", { name: "Sil (1)" }));
+    const idsBefore = await allIds(rig.api);
+    await new Promise((r) => setTimeout(r, 4200));
+    // The toast with an action stays after its 4 s, but the undo period is over.
+    fireEvent.click(screen.getByRole("button", { name: "Geri al" }));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(cardTitled(second)).toBeUndefined();
+    await waitFor(async () => expect((await allIds(rig.api)).length).toBe(idsBefore.length - 1));
+  }, 15_000);
+
+  it("asks before deleting 10 or more: 'Vazgeç' keeps them, 'Sil' deletes them; back leaves the selection first", async () => {
+    mount();
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name: "Seç" }));
+    for (const c of cards().slice(0, 10)) fireEvent.click(c);
+    fireEvent.click(screen.getByRole("button", { name: "Sil (10)" }));
+    const dialog = await screen.findByRole("dialog", { name: "10 bildirim silinsin mi?" });
+    expect(within(dialog).getByText("Silinen bildirimler tüm cihazlarınızdan kaldırılır.")).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Vazgeç" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(screen.getByRole("heading", { name: "10 seçildi" })).toBeTruthy();
+    const count = cards().length;
+
+    fireEvent.click(screen.getByRole("button", { name: "Sil (10)" }));
+    fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Sil" }));
+    await screen.findByText("10 bildirim silindi");
+    await waitFor(() => expect(cards().length).toBe(count - 10));
+
+    fireEvent.click(screen.getByRole("button", { name: "Seç" }));
+    act(() => p.pressBack());
+    expect(screen.getByRole("heading", { name: "Bildirimler" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Seçimi kapat" })).toBeNull();
+  });
+});
+
+describe("openNotificationTarget", () => {
+  const fromService = async (pick: (n: VeltoNotification) => boolean) => (await rig.api.notifications()).items.find(pick)!;
+  const context = (shown = true) => ({ state: rig.state, onOpenTab: (i: number) => void tabs.push(i), isShown: () => shown });
+  const openUris = () => p.fakeChannel("app.velto/push").calls.filter((c) => c.method === "openUri").map((c) => (c.args as { uri: string }).uri);
+  const mountHost = () => render(<NavigatorHost navigator={rootNavigator}>{null}</NavigatorHost>);
+
+  it("marks opened records read, pushes the mail view or selects a tab, and opens nothing for a page that is gone", async () => {
+    mountHost();
+    const mail = await fromService((n) => n.applicationId === "velto_mail");
+    expect(mail.readAt).toBeNull();
+    await openNotificationTarget(mail, context());
+    expect(tabs).toEqual([1]);
+    expect(mail.readAt).not.toBeNull();
+
+    mailSlot = (id) => <p>İleti {id}</p>;
+    const opened = openNotificationTarget(mail, context(), { mailMessagePage: () => mailSlot });
+    await screen.findByText(`İleti ${mail.resourceId}`);
+    act(() => rootNavigator.pop());
+    await opened;
+
+    const approval = await fromService((n) => n.resourceType === "login_approval");
+    const reset = await fromService((n) => n.resourceType === "password_reset");
+    await openNotificationTarget(approval, context());
+    await openNotificationTarget(reset, context());
+    expect(tabs).toEqual([1, 2, 2]);
+
+    const news = await fromService((n) => n.applicationId === "velto_news");
+    await openNotificationTarget(news, context(false));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(openUris()).toEqual([]);
+    expect(tabs).toEqual([1, 2, 2]);
+  });
+
+  it("hands other applications' links to the native side, falls back to the sheet, and never sends velto_id links", async () => {
+    seedNotifications(rig.service.dataDir, AYSE, 2, (i) =>
+      i === 1
+        ? { applicationId: "velto_id", category: "security", title: "Bağlantılı uyarı", deepLink: "https://velto.test/guvenlik" }
+        : { title: "Bağlantılı duyuru", deepLink: "https://velto.test/duyurular/9" },
+    );
+    mountHost();
+    const security = await fromService((n) => n.title === "Bağlantılı uyarı");
+    const news = await fromService((n) => n.title === "Bağlantılı duyuru");
+
+    const pending = openNotificationTarget(security, context());
+    const sheet = await screen.findByRole("dialog", { name: "Bağlantılı uyarı" });
+    expect(within(sheet).getByText("GÜVENLİK")).toBeTruthy();
+    expect(openUris()).toEqual([]);
+    fireEvent.click(within(sheet).getByRole("button", { name: "Cihazlarımı gözden geçir" }));
+    await pending;
+    expect(tabs).toEqual([2]);
+
+    const unhandled = openNotificationTarget(news, context());
+    const plain = await screen.findByRole("dialog", { name: "Bağlantılı duyuru" });
+    expect(openUris()).toEqual(["https://velto.test/duyurular/9"]);
+    expect(within(plain).queryByText("GÜVENLİK")).toBeNull();
+    expect(within(plain).queryByRole("button", { name: "Cihazlarımı gözden geçir" })).toBeNull();
+    act(() => p.pressBack());
+    await unhandled;
+
+    p.fakeChannel("app.velto/push").answer("openUri", () => true);
+    await openNotificationTarget(news, context());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(openUris()).toHaveLength(2);
+  });
+
+  it("leaves a record unread when the open call fails and still shows what it can", async () => {
+    mountHost();
+    const notice = await fromService((n) => n.category === "security" && n.readAt === null && n.resourceType === null);
+    rig.drop = (req) => req.url.endsWith("/open");
+    const refresh = vi.spyOn(rig.state, "refreshCounts");
+    const pending = openNotificationTarget(notice, context());
+    await screen.findByRole("dialog", { name: notice.title });
+    expect(notice.readAt).toBeNull();
+    expect(refresh).toHaveBeenCalled();
+    act(() => p.pressBack());
+    await pending;
+  });
+});

@@ -1,0 +1,340 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { AnimatePresence, motion } from "motion/react";
+import { useVirtualizer, type VirtualItem } from "@tanstack/react-virtual";
+import type { VeltoNotification } from "../../core/api/notification-records";
+import { useVeltoState } from "../../core/api/velto-scope";
+import { CircularProgress, EmptyState, Icon, SectionTitle, VeltoBackdrop, icons, ui } from "../../design";
+import {
+  confirmDialog,
+  currentToast,
+  haptics,
+  hideToast,
+  PullToRefresh,
+  quinticEaseOut,
+  useBackHandler,
+  useReducedMotion,
+} from "../../toolkit";
+import { FilterChips } from "./filter-chips";
+import { ListMotion } from "./list-motion";
+import { NotificationCard } from "./notification-card";
+import { notificationIcons } from "./notification-icons";
+import { allSelected, deletedText, listEntries, unreadChipLabel, unreadCount, type ListEntry, type NotificationFilter } from "./notification-list";
+import { NotificationsAppBar, SelectionBar } from "./notifications-bars";
+import { NotificationsController, type NotificationsDeps } from "./notifications-controller";
+import { openNotificationTarget, type TargetSlots } from "./open-notification-target";
+import "./notifications.css";
+
+export interface NotificationsPageProps {
+  /** Closes the pages above the shell and selects a tab. */
+  onOpenTab(index: number): void;
+  /** The mail message view, read when a mail notification is opened. */
+  mailMessagePage?: TargetSlots["mailMessagePage"];
+}
+
+const emptyTexts: Record<NotificationFilter, string> = {
+  all: "Henüz bildiriminiz yok.",
+  unread: "Okunmamış bildirim yok.",
+  security: "Güvenlik bildirimi yok.",
+};
+
+type Row = { kind: "filters"; key: string } | ListEntry | { kind: "footer"; key: string };
+
+const estimate = (row: Row): number => (row.kind === "item" ? 96 : row.kind === "header" ? 46 : row.kind === "filters" ? 52 : 72);
+
+function pageDeps(state: ReturnType<typeof useVeltoState>): NotificationsDeps {
+  let undoToast: number | null = null;
+  return {
+    api: state.api,
+    state,
+    showError: (e) => ui.showError(e),
+    showUndoToast: (count, onUndo) => {
+      ui.showToast(deletedText(count), { icon: icons.delete, duration: 4000, action: { label: "Geri al", onPressed: onUndo } });
+      undoToast = currentToast()?.id ?? null;
+    },
+    hideUndoToast: () => {
+      if (undoToast !== null) hideToast(undoToast);
+    },
+    showDeleteFailed: () => ui.showToast("Bazı bildirimler silinemedi. Bağlantınızı kontrol edin.", { icon: icons.errorOutline }),
+    confirmDelete: (count) =>
+      confirmDialog({
+        title: `${count} bildirim silinsin mi?`,
+        message: "Silinen bildirimler tüm cihazlarınızdan kaldırılır.",
+        confirmLabel: "Sil",
+        destructive: true,
+        icon: <Icon glyph={notificationIcons.deleteSweep} color="var(--v-danger)" size={28} />,
+      }),
+    haptic: (kind) => {
+      const h = haptics();
+      if (kind === "selection") h.selectionClick();
+      else if (kind === "light") h.lightImpact();
+      else h.mediumImpact();
+    },
+    setTimer: (fn, ms) => {
+      const t = setTimeout(fn, ms);
+      return () => clearTimeout(t);
+    },
+  };
+}
+
+/** The account's notifications: filters, day headers, cards; selection and deletion with undo. */
+export function NotificationsPage({ onOpenTab, mailMessagePage }: NotificationsPageProps) {
+  const state = useVeltoState();
+  const [controller] = useState(() => new NotificationsController(pageDeps(state)));
+  const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const reduced = useReducedMotion();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => controller.allowRetry();
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    return () => scroller.removeEventListener("scroll", onScroll);
+  }, [scroller, controller]);
+
+  // Only a new signal from the push service reloads the list; other changes of the state do not.
+  const seenSignal = useRef(-1);
+  useEffect(() => {
+    if (state.signalCount === seenSignal.current) return;
+    seenSignal.current = state.signalCount;
+    void controller.refresh();
+  });
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  useBackHandler(() => {
+    if (!controller.getSnapshot().selecting) return false;
+    controller.exitSelection();
+    return true;
+  });
+
+  const visible = useMemo(() => controller.visible, [controller, snap.items, snap.filter]); // eslint-disable-line react-hooks/exhaustive-deps
+  const entries = useMemo(() => listEntries(visible, ui.dayLabel), [visible]);
+
+  const openTarget = useCallback(
+    async (record: VeltoNotification) => {
+      await openNotificationTarget(record, { state, onOpenTab, isShown: () => controller.isShown }, { mailMessagePage });
+      if (controller.isShown) controller.touch();
+    },
+    [state, onOpenTab, controller, mailMessagePage],
+  );
+
+  const form = snap.loading ? "loading" : snap.loadError !== null && snap.items.length === 0 ? "error" : "list";
+
+  return (
+    <VeltoBackdrop>
+      <div className="v-scaffold ntf-page" data-reduced={reduced || undefined}>
+        <PullToRefresh
+          onRefresh={() => controller.refresh()}
+          className="v-scaffold-body"
+          indicatorTop="calc(env(safe-area-inset-top, 0px) + 8px)"
+          scrollRef={setScroller}
+        >
+          <AnimatePresence initial={false} mode="popLayout">
+            <motion.div
+              key={form}
+              className="ntf-form"
+              initial={{ opacity: 0 }}
+              animate={{ opacity: 1 }}
+              exit={{ opacity: 0 }}
+              transition={{ duration: reduced ? 0 : 0.3, ease: quinticEaseOut }}
+            >
+              {form === "loading" ? (
+                <div className="ntf-loading">
+                  <CircularProgress label="Yükleniyor" />
+                </div>
+              ) : form === "error" ? (
+                <div style={ui.pagePadding()}>
+                  <EmptyState icon={notificationIcons.cloudOff} text={snap.loadError ?? ""} color="var(--v-danger)" />
+                </div>
+              ) : (
+                <NotificationList
+                  controller={controller}
+                  scroller={scroller}
+                  entries={entries}
+                  visibleEmpty={visible.length === 0}
+                  unreadLabel={unreadChipLabel(snap.items)}
+                  onOpen={openTarget}
+                />
+              )}
+            </motion.div>
+          </AnimatePresence>
+        </PullToRefresh>
+        <NotificationsAppBar
+          selecting={snap.selecting}
+          selectedCount={snap.selected.size}
+          anyLoaded={snap.items.length > 0}
+          anyUnread={unreadCount(snap.items) > 0}
+          allVisibleSelected={allSelected(snap.selected, visible)}
+          visibleEmpty={visible.length === 0}
+          onReadAll={() => void controller.readAll()}
+          onSelect={() => controller.enterSelection()}
+          onExitSelection={() => controller.exitSelection()}
+          onToggleAll={() => controller.toggleAll()}
+        />
+        <SelectionBar
+          shown={snap.selecting}
+          count={snap.selected.size}
+          onMarkRead={() => void controller.markSelectedRead()}
+          onDelete={() => void controller.confirmDeleteSelected()}
+        />
+      </div>
+    </VeltoBackdrop>
+  );
+}
+
+interface ListProps {
+  controller: NotificationsController;
+  scroller: HTMLDivElement | null;
+  entries: readonly ListEntry[];
+  visibleEmpty: boolean;
+  unreadLabel: string;
+  onOpen(record: VeltoNotification): void;
+}
+
+/** The filter row, the entries and the footer, built only as they come into view. */
+function NotificationList({ controller, scroller, entries, visibleEmpty, unreadLabel, onOpen }: ListProps) {
+  const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const rows = useMemo<Row[]>(() => [{ kind: "filters", key: "filters" }, ...entries, { kind: "footer", key: "footer" }], [entries]);
+  const list = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  // Where the rows start inside the scrolling element: below the page padding.
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el || !scroller) return;
+    setMargin(Math.round(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop));
+  }, [scroller]);
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: (i) => estimate(rows[i]),
+    getItemKey: (i) => rows[i].key,
+    overscan: 4,
+    scrollMargin: margin,
+  });
+
+  const [motion] = useState(() => new ListMotion());
+  useEffect(() => (scroller ? motion.follow(scroller) : undefined), [scroller, motion]);
+
+  // Ids whose card has played its entrance on this page.
+  const shown = useRef(new Set<string>());
+  const onLongPress = useCallback((r: VeltoNotification) => controller.enterSelection(r), [controller]);
+  const onTap = useCallback(
+    (r: VeltoNotification) => (controller.getSnapshot().selecting ? controller.toggle(r) : onOpen(r)),
+    [controller, onOpen],
+  );
+  const onSwipeRead = useCallback(
+    (r: VeltoNotification) => {
+      haptics().lightImpact();
+      void controller.setRead(r, r.readAt === null);
+    },
+    [controller],
+  );
+  const onSwipeDelete = useCallback((r: VeltoNotification) => controller.delete([r]), [controller]);
+
+  const render = (row: Row): ReactNode => {
+    switch (row.kind) {
+      case "filters":
+        return <FilterChips active={snap.filter} unreadLabel={unreadLabel} onSelect={(f) => controller.setFilter(f)} />;
+      case "header":
+        return <SectionTitle title={row.label} />;
+      case "footer":
+        return <Footer controller={controller} empty={visibleEmpty} />;
+      case "item": {
+        const { record } = row;
+        return (
+          <ShownMark id={record.id} shown={shown.current} still={!motion.moving}>
+            {(enter) => (
+              <NotificationCard
+                record={record}
+                readAt={record.readAt}
+                position={row.position}
+                selecting={snap.selecting}
+                selected={snap.selected.has(record.id)}
+                motion={motion}
+                enter={enter}
+                onTap={onTap}
+                onLongPress={onLongPress}
+                onSwipeRead={onSwipeRead}
+                onSwipeDelete={onSwipeDelete}
+              />
+            )}
+          </ShownMark>
+        );
+      }
+    }
+  };
+
+  const items = virtualizer.getVirtualItems();
+
+  // Records put in or taken out above the screen (a refresh, an undo) keep
+  // the first row on screen where it was, unless the list is at its top.
+  // Only then is the scroll position read: a read after every change of the
+  // rows would force a layout each time.
+  const shownBefore = useRef<readonly VirtualItem[]>([]);
+  useLayoutEffect(() => {
+    if (!scroller || scroller.scrollTop <= 0) return;
+    const top = scroller.scrollTop;
+    const first = shownBefore.current.find((v) => v.end > top);
+    if (!first || first.key === "filters") return;
+    const index = rows.findIndex((r) => r.key === first.key);
+    const offset = index >= 0 ? virtualizer.getOffsetForIndex(index, "start")?.[0] : undefined;
+    const target = offset === undefined ? top : offset + (top - first.start);
+    if (Math.abs(top - target) > 1) scroller.scrollTop = target;
+  }, [rows]); // eslint-disable-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    shownBefore.current = items;
+  });
+
+  return (
+    <div className="ntf-list" style={ui.pagePadding({ bottom: snap.selecting ? 96 : 24 })}>
+      <div ref={list} className="ntf-rows" data-records={entries.filter((e) => e.kind === "item").length} style={{ height: virtualizer.getTotalSize() }}>
+        {items.map((v) => (
+          <div
+            key={v.key}
+            ref={virtualizer.measureElement}
+            data-index={v.index}
+            className="ntf-row"
+            style={{ transform: `translateY(${v.start - margin}px)` }}
+          >
+            {render(rows[v.index])}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Tells its child whether this is the first time the id is shown (on a list at rest), and remembers that it was. */
+function ShownMark({ id, shown, still, children }: { id: string; shown: Set<string>; still: boolean; children: (enter: boolean) => ReactNode }) {
+  // A card that scrolls into view while the list moves comes in at rest: an
+  // entrance for every card of a fling would cost a render and an animation each.
+  const [enter] = useState(() => still && !shown.has(id));
+  useEffect(() => {
+    shown.add(id);
+  }, [id, shown]);
+  return <>{children(enter)}</>;
+}
+
+/** The end of the list: the empty form, the end, or the next page being asked for. */
+function Footer({ controller, empty }: { controller: NotificationsController; empty: boolean }) {
+  const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const asks = !empty && snap.cursor !== null;
+  useEffect(() => {
+    if (!asks || snap.loadingMore || snap.retryBlocked) return;
+    const frame = requestAnimationFrame(() => void controller.loadMore());
+    return () => cancelAnimationFrame(frame);
+  });
+  if (empty) {
+    return (
+      <EmptyState
+        icon={snap.filter === "all" ? notificationIcons.bellOff : notificationIcons.filterOff}
+        text={emptyTexts[snap.filter]}
+      />
+    );
+  }
+  if (snap.cursor === null) return <div className="ntf-end" />;
+  return (
+    <div className="ntf-more">
+      <CircularProgress size={22} strokeWidth={2} label="Daha fazla yükleniyor" />
+    </div>
+  );
+}
