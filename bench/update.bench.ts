@@ -60,7 +60,6 @@ async function main(): Promise<void> {
   try {
     const offer = await post(`${stack.serviceUrl}/world/api/publish-update`, { version: "1.5.2", versionCode: 152, notes: "Büyük paket", size: SIZE });
     const phone = "bench";
-    await post(`${stack.deviceUrl}/device/api/${phone}/install-permission`, { granted: true });
 
     const reference = curlAndHash(offer.url, dir);
     if (reference.digest !== offer.sha256) throw new Error("curl's copy does not match the offer's digest");
@@ -77,6 +76,7 @@ async function main(): Promise<void> {
     await pressPin(page, PIN);
     const button = page.getByRole("region", { name: "Velto 1.5.2 hazır" }).getByRole("button", { name: /^Güncelle \(256\.0 MB\)$/ });
     await button.waitFor();
+    await post(`${stack.deviceUrl}/device/api/${phone}/install-permission`, { granted: true });
     await page.waitForTimeout(1000);
 
     const heap = async () => {
