@@ -14,7 +14,7 @@ test("a fresh phone signs in to an account without approval device, refuses an e
   const errors = watchErrors(page);
   const name = phoneName(testInfo);
   await openPhone(page, name);
-  await expect(page.getByRole("heading", { name: "Velto" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Velto", exact: true })).toBeVisible();
   await expect(page.getByText("E-Velto hesabınızla giriş yapın")).toBeVisible();
   await auditScreen(page, "sign-in form");
   await page.screenshot({ path: testInfo.outputPath("sign-in-form.png") });
@@ -43,7 +43,7 @@ test("a fresh phone signs in to an account without approval device, refuses an e
   await expect(page.getByText("Uygulama kilidi için PIN oluşturun")).toBeHidden();
   await expect(page.getByRole("button", { name: /^Bildirimler/ })).toBeVisible();
   await expect(page.getByRole("button", { name: "Panel" })).toBeVisible();
-  await expect(page.getByRole("heading", { name: "Velto" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Velto", exact: true })).toBeVisible();
   await auditScreen(page, "home shell after the first sign-in");
   await page.screenshot({ path: testInfo.outputPath("shell.png") });
   expect(errors).toEqual([]);

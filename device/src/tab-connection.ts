@@ -17,6 +17,7 @@ import { missingPlugin, NativeError, toWireError } from "./native-error";
 import type { AppTab, Phone } from "./phone";
 import { handlePushCall, PUSH_CHANNEL } from "./push-channel";
 import { handleUpdateCall, UPDATE_CHANNEL } from "./update-channel";
+import { CAMERA_CHANNEL, handleCameraCall } from "./camera-channel";
 import { resolveUpdatesPath } from "./updates-path";
 
 /** Calls into the app that get no answer within this time fail. */
@@ -27,6 +28,8 @@ export class TabConnection implements AppTab {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private readonly files = new Map<number, FileHandle>();
+  /** The last write queued on each open file: the page sends several before the first is answered. */
+  private readonly writes = new Map<number, Promise<unknown>>();
   private nextHandle = 1;
   private readonly relay: HttpRelay;
   private detach: (() => void) | null = null;
@@ -170,6 +173,7 @@ export class TabConnection implements AppTab {
       case "channel":
         if (op.channel === PUSH_CHANNEL) return handlePushCall(phone, op.method, op.args, (uri) => this.openUri(uri));
         if (op.channel === UPDATE_CHANNEL) return handleUpdateCall(phone, op.method, op.args);
+        if (op.channel === CAMERA_CHANNEL) return handleCameraCall(op.method, op.args);
         throw missingPlugin(op.channel, op.method);
       case "store.read":
         return phone.storeRead(requireText(op.key));
@@ -185,6 +189,8 @@ export class TabConnection implements AppTab {
         return handle;
       }
       case "file.close": {
+        await this.writes.get(op.handle)?.catch(() => {});
+        this.writes.delete(op.handle);
         const fh = this.files.get(op.handle);
         this.files.delete(op.handle);
         await fh?.close();
@@ -202,7 +208,16 @@ export class TabConnection implements AppTab {
     }
   }
 
-  private async fileWrite(handle: number, bytes: Uint8Array): Promise<void> {
+  /** Writes in the order the pieces arrived, one after the other. */
+  private fileWrite(handle: number, bytes: Uint8Array): Promise<void> {
+    const queued = (this.writes.get(handle) ?? Promise.resolve())
+      .catch(() => {})
+      .then(() => this.writeNow(handle, bytes));
+    this.writes.set(handle, queued);
+    return queued;
+  }
+
+  private async writeNow(handle: number, bytes: Uint8Array): Promise<void> {
     const fh = this.files.get(handle);
     if (!fh) throw new NativeError("file_closed", "The file is not open");
     let done = 0;

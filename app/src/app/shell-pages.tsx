@@ -4,7 +4,8 @@ import type { VeltoState } from "../core/api/velto-state";
 import { DevicesPage } from "../features/devices";
 import { MailDetailPage, MailPage } from "../features/mail";
 import { NotificationsPage, openNotificationTarget } from "../features/notifications";
-import { EmptyPage } from "./empty-page";
+import { UpdateOverlaySlot } from "../features/update/overlay-slot";
+import { lazySlot } from "./lazy-slot";
 
 // Where the pages of the signed-in side plug into the home shell. Each entry
 // is the one place its page is wired in; until a page exists its slot stays
@@ -62,13 +63,13 @@ export interface ShellPages {
 }
 
 export const shellPages: ShellPages = {
-  PanelTab: null,
+  PanelTab: lazySlot(() => import("../features/panel").then((m) => m.PanelPage)),
   MailTab: MailPage,
   DevicesTab: DevicesPage,
   NotificationsPage: (props) => <NotificationsPage {...props} mailMessagePage={() => shellPages.mailMessagePage} />,
-  AccountPage: () => <EmptyPage title="Profil" />,
+  AccountPage: lazySlot(() => import("../features/account").then((m) => m.AccountPage)),
   mailMessagePage: (id) => <MailDetailPage id={id} isSent={false} />,
   openNotificationTarget: (notification, context) => openNotificationTarget(notification, context, { mailMessagePage: () => shellPages.mailMessagePage }),
-  showReleaseNotes: null,
-  UpdateOverlay: null,
+  showReleaseNotes: async (version, notes) => (await import("../features/update/release-notes-sheet")).showReleaseNotes(version, notes),
+  UpdateOverlay: UpdateOverlaySlot,
 };

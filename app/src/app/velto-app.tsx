@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { AppearanceThemeProvider, useVeltoTheme } from "../design/theme-context";
 import { veltoLogoUrl } from "../features/lock/velto-logo";
+import { Updater } from "../features/update/updater";
 import { platform } from "../platform/current";
 import { NavigatorHost, rootNavigator } from "../toolkit/navigator-core";
 import { OverlayLayer } from "../toolkit/overlay-layer";
@@ -73,14 +74,20 @@ function AppLayers({ root }: { root?: RootPageProps }) {
   const flags = useSyncExternalStore(lockGate.subscribe, lockGate.getSnapshot, lockGate.getSnapshot);
   const gated = gateScreen(flags) !== null;
   const UpdateOverlay = useUpdateOverlay();
+  // The update overlay covers the pages too: nothing beneath it takes input.
+  const updater = Updater.instance;
+  const update = useSyncExternalStore(updater.subscribe, updater.getSnapshot, updater.getSnapshot);
+  const covered = UpdateOverlay !== null && update.overlay && update.update !== null;
   return (
     <div className="velto-app">
       <div className="velto-app__content" inert={gated} aria-hidden={gated || undefined}>
-        <OverlayLayer covered={gated}>
-          <NavigatorHost navigator={rootNavigator} overlays={false}>
-            <RootPage {...root} />
-          </NavigatorHost>
-        </OverlayLayer>
+        <div className="velto-app__pages" inert={covered} aria-hidden={covered || undefined}>
+          <OverlayLayer covered={gated}>
+            <NavigatorHost navigator={rootNavigator} overlays={false}>
+              <RootPage {...root} />
+            </NavigatorHost>
+          </OverlayLayer>
+        </div>
         {UpdateOverlay && <UpdateOverlay logo={veltoLogoUrl} />}
       </div>
       <GateLayer gate={lockGate} />

@@ -19,6 +19,8 @@ interface PressableProps {
   /** "button" makes it focusable and keyboard-operable. */
   role?: "button";
   "aria-label"?: string;
+  /** The tooltip; also the accessible name when nothing else gives one. */
+  title?: string;
   "aria-pressed"?: boolean;
   "aria-disabled"?: boolean;
   "data-testid"?: string;

@@ -12,6 +12,8 @@ export interface PushOptions {
   /** Slides up from the bottom as a full-screen dialog instead of a page. */
   fullscreenDialog?: boolean;
   name?: string;
+  /** The accessible name of a full-screen dialog. */
+  label?: string;
 }
 
 export interface RouteEntry {

@@ -51,6 +51,7 @@ function RouteView({ route, navigator, top, hidden, reduced, onEntered, onLeft }
         data-route={route.options.name}
         role={dialog ? "dialog" : undefined}
         aria-modal={dialog ? true : undefined}
+        aria-label={dialog ? route.options.label : undefined}
         inert={!top}
         aria-hidden={top ? undefined : true}
         style={hidden ? { visibility: "hidden" } : undefined}

@@ -57,6 +57,17 @@ describe("the update server", () => {
     expect((await service.world("publish-update", { version: "x", versionCode: "154" })).status).toBe(400);
   });
 
+  it("publishes a package of the asked size, and refuses sizes it will not generate", async () => {
+    const published = await service.world("publish-update", { version: "1.5.4", versionCode: 154, size: 1_234_567 });
+    expect(published.json).toMatchObject({ version: "1.5.4", size: 1_234_567 });
+    const file = await download(published.json.url);
+    expect(file.sha256).toBe(published.json.sha256);
+    expect(file.size).toBe(1_234_567);
+    for (const size of [0, 1.5, "10", 2 ** 31]) {
+      expect((await service.world("publish-update", { version: "1.5.5", versionCode: 155, size })).status).toBe(400);
+    }
+  });
+
   it("serves a download that runs while the package is published again whole: the old package or the new one, never a mix", async () => {
     const first = (await service.world("publish-update", { version: "1.6.0", versionCode: 160, notes: "" })).json;
     const res = await fetch(first.url);

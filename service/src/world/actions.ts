@@ -11,6 +11,9 @@ import { offerJson, publishUpdate, APP_ID, type UpdateRow } from "../domain/upda
 
 type Body = Record<string, unknown>;
 
+/** The largest package the world console generates (1 GiB). */
+const MAX_PACKAGE_BYTES = 1024 * 1024 * 1024;
+
 function str(body: Body, key: string, fallback?: string): string {
   const value = body[key];
   if (typeof value === "string" && value.trim()) return value.trim();
@@ -111,11 +114,16 @@ export const worldActions: Record<string, (ctx: ServiceContext, body: Body) => u
     if (typeof versionCode !== "number" || !Number.isInteger(versionCode) || versionCode < 1) throw badRequest('"versionCode" pozitif bir tam sayı olmalı.');
     const version = str(body, "version");
     if (!/^[0-9A-Za-z.+-]{1,32}$/.test(version)) throw badRequest('"version" geçersiz.');
+    const size = body.size;
+    if (size !== undefined && (typeof size !== "number" || !Number.isInteger(size) || size < 1 || size > MAX_PACKAGE_BYTES)) {
+      throw badRequest('"size" 1 ile 1073741824 arasında bir tam sayı olmalı.');
+    }
     const row = await publishUpdate(ctx, {
       version,
       versionCode,
       notes: typeof body.notes === "string" ? body.notes : "",
       mandatory: body.mandatory === true,
+      size,
     });
     return offerJson(ctx, row);
   },

@@ -45,6 +45,6 @@ export function ConfirmPinScreen() {
 
 /** True only when the user entered the right PIN; back or "Vazgeç" counts as not confirmed. */
 export async function confirmCurrentPin(navigator: Navigator = rootNavigator): Promise<boolean> {
-  const result = await navigator.push<boolean>(<ConfirmPinScreen />, { fullscreenDialog: true, name: "confirm-pin" });
+  const result = await navigator.push<boolean>(<ConfirmPinScreen />, { fullscreenDialog: true, name: "confirm-pin", label: "Mevcut PIN'inizi girin" });
   return result === true;
 }

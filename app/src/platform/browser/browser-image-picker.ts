@@ -1,8 +1,23 @@
-import type { ImagePickRequest, PickedImage, PlatformImagePicker } from "../types";
+import type { ImagePickRequest, MethodChannel, PickedImage, PlatformImagePicker } from "../types";
 
-export function createImagePicker(): PlatformImagePicker {
+async function takePicture(camera: MethodChannel, request: ImagePickRequest): Promise<PickedImage> {
+  const answer = await camera.invokeMethod<{ data: string; filename: string; contentType: string }>("takePicture", {
+    maxWidth: request.maxWidth ?? null,
+    maxHeight: request.maxHeight ?? null,
+  });
+  const data = Uint8Array.from(atob(answer.data), (c) => c.charCodeAt(0));
+  const photo: PickedImage = { data, filename: answer.filename, contentType: answer.contentType };
+  return fitPicture(photo, request).catch(() => photo);
+}
+
+/**
+ * One picture: from the gallery through the browser's file chooser; from the
+ * camera through the device host's camera when one is given.
+ */
+export function createImagePicker(camera?: MethodChannel): PlatformImagePicker {
   return {
     pick(request) {
+      if (request.source === "camera" && camera) return takePicture(camera, request);
       return new Promise<PickedImage | null>((resolve) => {
         const input = document.createElement("input");
         input.type = "file";

@@ -65,7 +65,10 @@ export async function createBrowserPlatform(): Promise<Platform> {
     haptics: createHaptics(record),
     clipboard: createClipboard(record),
     // Fetched with the first pick (the account page's), well within the tap's activation.
-    imagePicker: { pick: async (request) => (await import("./browser-image-picker")).createImagePicker().pick(request) },
+    // The development phone's camera answers with a generated photo.
+    imagePicker: {
+      pick: async (request) => (await import("./browser-image-picker")).createImagePicker(channels.channel("dev.velto/camera")).pick(request),
+    },
     assets: createBundledAssets(),
     systemUi: { setBarIcons: () => {} },
   };

@@ -1,0 +1,342 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startService, type RunningService } from "../../../../service/src/index";
+import { VeltoApi } from "../../core/api/velto-api";
+import { VeltoScope } from "../../core/api/velto-scope";
+import { VeltoState } from "../../core/api/velto-state";
+import { PushBridge } from "../../core/push/push-bridge";
+import { Appearance, AppearanceThemeProvider } from "../../design";
+import { createTestPlatform, setPlatform, type TestPlatform } from "../../platform";
+import { FakeChannel } from "../../platform/fake-channel";
+import { createFetchHttpClient } from "../../platform/fetch-http-client";
+import { MemorySecureStore } from "../../platform/memory-secure-store";
+import { NavigatorHost, rootNavigator } from "../../toolkit/navigator";
+import { AppLock } from "../lock";
+import { AccountPage } from "./account-page";
+
+// The account page over a real VeltoState, signed in as ayse at the
+// development service; the native push side is scripted.
+
+const PIN = "318402";
+const PNG = Uint8Array.from(
+  atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=="),
+  (c) => c.charCodeAt(0),
+);
+
+let service: RunningService;
+let dataDir: string;
+let p: TestPlatform;
+const store = new MemorySecureStore();
+let api: VeltoApi;
+let push: FakeChannel;
+let status: Record<string, unknown>;
+let state: VeltoState;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), "velto-account-"));
+  service = await startService({ port: 0, dataDir });
+  p = createTestPlatform();
+  setPlatform(p);
+  const first = new VeltoApi({ baseUrl: service.url + "/api", store, http: createFetchHttpClient() });
+  expect(await first.login("ayse@velto.test", "Velto.1234")).toBeNull();
+});
+
+afterAll(async () => {
+  await service.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  api = new VeltoApi({ baseUrl: service.url + "/api", store, http: createFetchHttpClient() });
+  expect(await api.restore()).toBe(true);
+  status = { state: "connected", enabled: true, notificationsAllowed: true, batteryUnrestricted: true };
+  push = new FakeChannel("app.velto/push")
+    .answer("status", () => status)
+    .answer("requestNotificationPermission", () => null)
+    .answer("openAppSettings", () => null)
+    .answer("requestBatteryUnrestricted", () => null);
+  p.nextPickedImage = null;
+  p.pickRequests.length = 0;
+});
+
+afterEach(() => {
+  cleanup();
+  state?.dispose();
+  rootNavigator.popToFirst();
+});
+
+async function mount(options: { refresh?: boolean } = {}) {
+  const bridge = new PushBridge(push, "https://velto.test/api");
+  state = new VeltoState(api, async () => {}, bridge);
+  if (options.refresh !== false) await state.refreshAll();
+  const onSignOut = vi.fn(async () => {});
+  render(
+    <AppearanceThemeProvider>
+      <NavigatorHost navigator={rootNavigator}>
+        <VeltoScope state={state}>
+          <AccountPage onSignOut={onSignOut} push={bridge} />
+        </VeltoScope>
+      </NavigatorHost>
+    </AppearanceThemeProvider>,
+  );
+  return { onSignOut };
+}
+
+const section = (name: string) => screen.getByRole("region", { name });
+const toast = (text: string) => screen.findByText(text, {}, { timeout: 5000 });
+async function pressPin(digits: string) {
+  for (const d of digits) fireEvent.click(await screen.findByRole("button", { name: d }));
+}
+
+describe("AccountPage: push rows", () => {
+  it("before any status: connecting, İzin ver and Kaldır; İzin ver asks, waits, opens the settings when still refused and refreshes", async () => {
+    status = { state: "stopped" };
+    await mount({ refresh: false });
+    const rows = section("Bildirimler");
+    expect(within(rows).getByText("Arka plan bağlantısı kuruluyor")).toBeTruthy();
+    expect(within(rows).getByText("Kapalı — bildirimler görünmez")).toBeTruthy();
+    fireEvent.click(within(rows).getByRole("button", { name: "İzin ver" }));
+    await waitFor(() => expect(push.methods()).toContain("openAppSettings"), { timeout: 4000 });
+    expect(push.methods()).toEqual(["requestNotificationPermission", "status", "openAppSettings", "status"]);
+    fireEvent.click(within(rows).getByRole("button", { name: "Kaldır" }));
+    await waitFor(() => expect(push.methods()).toContain("requestBatteryUnrestricted"));
+  });
+
+  it("does not open the settings once the permission was given, and catches up when the app returns", async () => {
+    status = { state: "connected", notificationsAllowed: false };
+    await mount();
+    const rows = section("Bildirimler");
+    expect(within(rows).getByText("Arka plan bağlantısı açık")).toBeTruthy();
+    push.answer("requestNotificationPermission", () => {
+      status = { ...status, notificationsAllowed: true };
+      return null;
+    });
+    fireEvent.click(within(rows).getByRole("button", { name: "İzin ver" }));
+    await waitFor(() => expect(within(rows).getByText("Açık")).toBeTruthy(), { timeout: 4000 });
+    expect(push.methods()).not.toContain("openAppSettings");
+    expect(within(rows).queryByRole("button", { name: "İzin ver" })).toBeNull();
+
+    status = { ...status, batteryUnrestricted: true };
+    act(() => p.emitLifecycle("resumed"));
+    await waitFor(() => expect(within(rows).getByText("Kaldırıldı")).toBeTruthy());
+  });
+});
+
+describe("AccountPage: password change", () => {
+  it("catches mismatching new passwords before any call, reports the service's refusals and keeps the fields", async () => {
+    await mount();
+    const form = section("Şifre değiştir");
+    const fill = (current: string, next: string, again: string) => {
+      fireEvent.change(within(form).getByLabelText("Mevcut şifre"), { target: { value: current } });
+      fireEvent.change(within(form).getByLabelText("Yeni şifre"), { target: { value: next } });
+      fireEvent.change(within(form).getByLabelText("Yeni şifre (tekrar)"), { target: { value: again } });
+    };
+    const submit = () => fireEvent.click(within(form).getByRole("button", { name: "Şifreyi değiştir" }));
+
+    fill("Velto.1234", "Yeni.Sifre1", "Yeni.Sifre2");
+    submit();
+    expect(await toast("Yeni şifreler eşleşmiyor.")).toBeTruthy();
+
+    fill("yanlis-sifre", "Yeni.Sifre1", "Yeni.Sifre1");
+    submit();
+    expect(await toast("Mevcut şifre hatalı.")).toBeTruthy();
+    expect((within(form).getByLabelText("Mevcut şifre") as HTMLInputElement).value).toBe("yanlis-sifre");
+
+    // Two empty new fields match: the service decides.
+    fill("Velto.1234", "", "");
+    submit();
+    expect(await toast("Yeni şifre en az 8 karakter olmalı.")).toBeTruthy();
+    // Nothing changed on the service.
+    expect(await new VeltoApi({ baseUrl: service.url + "/api", store: new MemorySecureStore(), http: createFetchHttpClient() }).login("ayse@velto.test", "Velto.1234")).toBeNull();
+  });
+
+  it("sends the fields as typed, disables the button while in flight, then clears the fields", async () => {
+    await mount();
+    const form = section("Şifre değiştir");
+    const labels = ["Mevcut şifre", "Yeni şifre", "Yeni şifre (tekrar)"];
+    fireEvent.change(within(form).getByLabelText(labels[0]), { target: { value: "Velto.1234" } });
+    fireEvent.change(within(form).getByLabelText(labels[1]), { target: { value: " Velto.5678 " } });
+    fireEvent.change(within(form).getByLabelText(labels[2]), { target: { value: " Velto.5678 " } });
+    const button = within(form).getByRole("button", { name: "Şifreyi değiştir" }) as HTMLButtonElement;
+    fireEvent.click(button);
+    expect(button.disabled).toBe(true);
+    expect((within(form).getByLabelText(labels[0]) as HTMLInputElement).disabled).toBe(false);
+    expect(await toast("Şifre değiştirildi. Diğer cihazlardaki oturumlar kapatıldı.")).toBeTruthy();
+    for (const l of labels) expect((within(form).getByLabelText(l) as HTMLInputElement).value).toBe("");
+    expect(button.disabled).toBe(false);
+    // The spaces were part of the new password.
+    await api.changePassword(" Velto.5678 ", "Velto.1234");
+  });
+});
+
+describe("AccountPage: appearance", () => {
+  it("writes the chosen palette and glass at once; Sistem follows the phone's brightness", async () => {
+    await Appearance.instance.load();
+    await mount();
+    const look = section("Görünüm");
+    const swatch = (name: string) => within(look).getByRole("button", { name: `${name} teması` });
+    expect(within(look).getAllByRole("button", { name: / teması$/ }).map((b) => b.getAttribute("aria-label"))).toEqual([
+      "Sistem teması",
+      "Blueprint teması",
+      "Lumo teması",
+      "Karbon teması",
+      "Gün Batımı teması",
+      "Okyanus teması",
+      "Orman teması",
+      "Kağıt teması",
+    ]);
+    expect(swatch("Sistem").getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(swatch("Okyanus"));
+    expect(swatch("Okyanus").getAttribute("aria-pressed")).toBe("true");
+    expect(swatch("Sistem").getAttribute("aria-pressed")).toBe("false");
+    await waitFor(() => expect(p.secureStore.values.get("ui_theme")).toBe("okyanus"));
+    expect(p.haptic).toContain("selection");
+
+    fireEvent.click(within(look).getByRole("switch", { name: "Cam efekti" }));
+    await waitFor(() => expect(p.secureStore.values.get("ui_glass")).toBe("0"));
+    await waitFor(() => expect(document.documentElement.dataset.glass).toBe("off"));
+
+    fireEvent.click(swatch("Sistem"));
+    await waitFor(() => expect(p.secureStore.values.get("ui_theme")).toBe("system"));
+    act(() => p.brightness.set("light"));
+    await waitFor(() => expect(document.documentElement.dataset.brightness).toBe("light"));
+    act(() => p.brightness.set("dark"));
+    await waitFor(() => expect(document.documentElement.dataset.brightness).toBe("dark"));
+    fireEvent.click(within(look).getByRole("switch", { name: "Cam efekti" }));
+    await waitFor(() => expect(p.secureStore.values.get("ui_glass")).toBe("1"));
+  });
+});
+
+describe("AccountPage: app lock", () => {
+  it("turns the lock off only after the current PIN, and on through the set-up (closing it leaves it off)", async () => {
+    await AppLock.instance.setPin(PIN);
+    await mount();
+    const lock = section("Uygulama kilidi");
+    const toggle = () => within(lock).getByRole("switch", { name: "PIN ile kilitle" });
+    expect(toggle().getAttribute("aria-checked")).toBe("true");
+    expect(within(lock).getByRole("button", { name: "PIN'i değiştir" })).toBeTruthy();
+
+    // Off: the PIN is asked; giving up keeps the lock.
+    fireEvent.click(toggle());
+    expect(await screen.findByText("Mevcut PIN'inizi girin")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Vazgeç" }));
+    await waitFor(() => expect(screen.queryByText("Mevcut PIN'inizi girin")).toBeNull());
+    expect(toggle().getAttribute("aria-checked")).toBe("true");
+    expect(AppLock.instance.enabled).toBe(true);
+
+    fireEvent.click(toggle());
+    await pressPin(PIN);
+    await waitFor(() => expect(toggle().getAttribute("aria-checked")).toBe("false"), { timeout: 5000 });
+    expect(AppLock.instance.enabled).toBe(false);
+    expect(p.secureStore.values.get("lock_enabled")).toBe("0");
+    expect(within(lock).queryByRole("button", { name: "PIN'i değiştir" })).toBeNull();
+
+    // On: the set-up; closing it stores nothing.
+    fireEvent.click(toggle());
+    expect(await screen.findByText("Uygulama kilidi için PIN oluşturun")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Kapat" }));
+    await waitFor(() => expect(screen.queryByText("Uygulama kilidi için PIN oluşturun")).toBeNull());
+    expect(toggle().getAttribute("aria-checked")).toBe("false");
+
+    fireEvent.click(toggle());
+    await pressPin("524817");
+    expect(await screen.findByText("PIN'i tekrar girin")).toBeTruthy();
+    await pressPin("524817");
+    await waitFor(() => expect(toggle().getAttribute("aria-checked")).toBe("true"), { timeout: 5000 });
+    expect(AppLock.instance.enabled).toBe(true);
+  });
+
+  it("changes the PIN after the current one, with a toast only when a new PIN was stored", async () => {
+    await AppLock.instance.setPin(PIN);
+    await mount();
+    const change = () => fireEvent.click(within(section("Uygulama kilidi")).getByRole("button", { name: "PIN'i değiştir" }));
+    change();
+    await pressPin(PIN);
+    expect(await screen.findByText("Uygulama kilidi için PIN oluşturun")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Kapat" }));
+    await waitFor(() => expect(screen.queryByText("Uygulama kilidi için PIN oluşturun")).toBeNull());
+    expect(screen.queryByText("PIN güncellendi")).toBeNull();
+
+    change();
+    await pressPin(PIN);
+    await screen.findByText("Uygulama kilidi için PIN oluşturun");
+    await pressPin("740263");
+    await screen.findByText("PIN'i tekrar girin");
+    await pressPin("740263");
+    expect(await toast("PIN güncellendi")).toBeTruthy();
+    expect((await AppLock.instance.verify("740263")).ok).toBe(true);
+  });
+});
+
+describe("AccountPage: avatar", () => {
+  // Sheets leave at once, so that the next one can open.
+  beforeEach(() => p.reducedMotion.set(true));
+  afterEach(() => p.reducedMotion.set(false));
+  const openMenu = async () => {
+    // The last sheet has left (while it leaves, the page is hidden from assistive technology).
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Profil resmi" })).toBeNull());
+    fireEvent.click(screen.getByRole("button", { name: "Profil resmini değiştir" }));
+    return screen.findByRole("menu", { name: "Profil resmi" });
+  };
+
+  it("asks the picker for 512 × 512 at 85; a cancel changes nothing; the service's refusals are toasts and keep the old picture", async () => {
+    await mount();
+    let menu = await openMenu();
+    expect(within(menu).getAllByRole("menuitem").map((m) => m.textContent)).toEqual(["Galeriden seç", "Fotoğraf çek"]);
+    fireEvent.click(within(menu).getByRole("menuitem", { name: "Galeriden seç" }));
+    await waitFor(() => expect(p.pickRequests).toHaveLength(1));
+    expect(p.pickRequests[0]).toEqual({ source: "gallery", maxWidth: 512, maxHeight: 512, quality: 85, preferredCamera: "rear" });
+    expect(screen.getByRole("button", { name: "Profil resmini değiştir" }).getAttribute("aria-busy")).toBeNull();
+
+    p.nextPickedImage = { data: new TextEncoder().encode("not a picture"), filename: "notlar.txt", contentType: "text/plain" };
+    menu = await openMenu();
+    fireEvent.click(within(menu).getByRole("menuitem", { name: "Fotoğraf çek" }));
+    expect(await toast("Yalnızca PNG, JPEG, GIF veya WebP resimler yüklenebilir.")).toBeTruthy();
+    expect(p.pickRequests[1].source).toBe("camera");
+    expect(state.me?.avatarUrl).toBeNull();
+
+    const big = new Uint8Array(2 * 1024 * 1024 + 10);
+    big.set(PNG.subarray(0, 8));
+    p.nextPickedImage = { data: big, filename: "buyuk.png", contentType: "image/png" };
+    menu = await openMenu();
+    fireEvent.click(within(menu).getByRole("menuitem", { name: "Galeriden seç" }));
+    expect(await toast("Resim en fazla 2 MB olabilir.")).toBeTruthy();
+    expect(state.me?.avatarUrl).toBeNull();
+  });
+
+  it("uploads a picture, then offers Resmi kaldır, which removes it", async () => {
+    await mount();
+    p.nextPickedImage = { data: PNG, filename: "foto.png", contentType: "image/png" };
+    fireEvent.click(within(await openMenu()).getByRole("menuitem", { name: "Galeriden seç" }));
+    await waitFor(() => expect(state.me?.avatarUrl).toMatch(/^\/account\/avatar/));
+    await waitFor(() => expect(document.querySelector(".account-avatar .v-avatar-picture")).not.toBeNull());
+    const menu = await openMenu();
+    expect(within(menu).getAllByRole("menuitem")).toHaveLength(3);
+    fireEvent.click(within(menu).getByRole("menuitem", { name: "Resmi kaldır" }));
+    await waitFor(() => expect(state.me?.avatarUrl).toBeNull());
+  });
+});
+
+describe("AccountPage: sign-out", () => {
+  beforeEach(() => p.reducedMotion.set(true));
+  afterEach(() => p.reducedMotion.set(false));
+  it("asks first; only Çıkış yap in the dialog signs out", async () => {
+    const { onSignOut } = await mount();
+    const card = within(section("Oturum")).getByRole("button", { name: "Çıkış yap" });
+    fireEvent.click(card);
+    let dialog = await screen.findByRole("dialog", { name: "Çıkış yapılsın mı?" });
+    expect(within(dialog).getByText("Çıkış yapılsın mı?")).toBeTruthy();
+    expect(within(dialog).getByText("Bu telefon artık Velto bildirimi almayacak.")).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Vazgeç" }));
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Çıkış yapılsın mı?" })).toBeNull());
+    expect(onSignOut).not.toHaveBeenCalled();
+    fireEvent.click(card);
+    dialog = await screen.findByRole("dialog", { name: "Çıkış yapılsın mı?" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Çıkış yap" }));
+    await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
+  });
+});

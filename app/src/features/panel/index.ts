@@ -1,0 +1,2 @@
+export { PanelPage, type PanelPageProps } from "./panel-page";
+export { greetingFor } from "./greeting";

@@ -1,0 +1,272 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startService, type RunningService } from "../../../../service/src/index";
+import { createTestPlatform, setPlatform, type TestPlatform } from "../../platform";
+import { FakeChannel } from "../../platform/fake-channel";
+import { createFetchHttpClient } from "../../platform/fetch-http-client";
+import { MemoryFiles } from "../../platform/test-platform";
+import type { HttpClient, HttpResponse } from "../../platform/types";
+import { NavigatorHost, rootNavigator } from "../../toolkit/navigator";
+import { showReleaseNotes } from "./release-notes-sheet";
+import { UpdateCard } from "./update-card";
+import { RotatingText, UpdateOverlay } from "./update-overlay";
+import { UpdateTile } from "./update-tile";
+import { Updater } from "./updater";
+
+// The card, the tile and the overlay over a real engine, which asks the real
+// development service's update server (its seeded 1.5.2 package) and
+// downloads the real package; only the installer bridge is scripted.
+
+let service: RunningService;
+let dataDir: string;
+let p: TestPlatform;
+let channel: FakeChannel;
+let installAnswer: string;
+let gate: { open(): void; wait: Promise<void> } | null;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), "velto-update-views-"));
+  service = await startService({ port: 0, dataDir });
+  p = createTestPlatform();
+  setPlatform(p);
+});
+
+afterAll(async () => {
+  await service.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  installAnswer = "needs_permission";
+  gate = null;
+  channel = new FakeChannel("app.velto/update")
+    .answer("info", () => ({ versionCode: 151, versionName: "1.5.1", updatesDir: "/updates" }))
+    .answer("cleanup", () => null)
+    .answer("install", () => installAnswer)
+    .answer("openInstallPermission", () => null);
+});
+
+afterEach(() => {
+  cleanup();
+  rootNavigator.popToFirst();
+});
+
+/** The real HTTP client; while a gate is set, a download stops after its first chunk until the gate opens. */
+const http: HttpClient = {
+  async send(request) {
+    const response = await createFetchHttpClient().send(request);
+    if (!gate || !request.url.includes("/updates/files/")) return response;
+    const held = gate;
+    const wrapped: HttpResponse = {
+      status: response.status,
+      headers: response.headers,
+      bytes: () => response.bytes(),
+      text: () => response.text(),
+      cancel: () => response.cancel(),
+      async *stream() {
+        let first = true;
+        for await (const chunk of response.stream()) {
+          yield chunk;
+          if (first) {
+            first = false;
+            await held.wait;
+          }
+        }
+      },
+    };
+    return wrapped;
+  },
+};
+
+function holdDownloads() {
+  let open!: () => void;
+  const wait = new Promise<void>((r) => (open = r));
+  gate = { open, wait };
+  return gate;
+}
+
+function engine(apiBase = service.url + "/api"): Updater {
+  const u = new Updater({ channel, http, files: new MemoryFiles() });
+  u.configure();
+  u.apiBase = apiBase;
+  return u;
+}
+
+function mount(updater: Updater) {
+  return render(
+    <NavigatorHost navigator={rootNavigator}>
+      <UpdateCard updater={updater} />
+      <UpdateTile updater={updater} />
+      <UpdateOverlay logo="/logo.png" updater={updater} />
+    </NavigatorHost>,
+  );
+}
+
+const overlay = () => screen.queryByRole("dialog", { name: "Güncelleme" });
+const card = () => screen.queryByRole("region", { name: /^Velto .* hazır$/ });
+
+describe("update card and tile", () => {
+  it("without an offer the card takes no space and the tile offers Denetle, which finds the seeded 1.5.2", async () => {
+    const u = engine();
+    mount(u);
+    expect(card()).toBeNull();
+    expect(document.querySelector(".update-card-box")?.childElementCount).toBe(0);
+    expect(screen.getByText("Velto 1.5.1")).toBeTruthy();
+    expect(screen.getByText("Yeni sürümler kendiliğinden denetlenir")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Denetle" }));
+    await waitFor(() => expect(card()).not.toBeNull());
+    const shown = card()!;
+    expect(within(shown).getByText("Velto 1.5.2 hazır")).toBeTruthy();
+    expect(within(shown).getByText("Yüklü sürüm: 1.5.1")).toBeTruthy();
+    expect(within(shown).getByText(/Bildirim listesi daha hızlı açılıyor/)).toBeTruthy();
+    const size = u.update!.size;
+    expect(within(shown).getByRole("button", { name: `Güncelle (${(size / 1048576).toFixed(1)} MB)` })).toBeTruthy();
+    // The tile, in the accent colour, with its own "Güncelle".
+    const tileLine = document.querySelector(".update-tile__subtitle") as HTMLElement;
+    expect(tileLine.textContent).toBe("Velto 1.5.2 hazır");
+    expect(tileLine.style.color).toBe("var(--v-accent)");
+    expect(screen.getByRole("button", { name: "Güncelle" })).toBeTruthy();
+  });
+
+  it("an installed version as new as the offer reads Güncelsiniz in the success colour", async () => {
+    channel.answer("info", () => ({ versionCode: 152, versionName: "1.5.2", updatesDir: "/updates" }));
+    const u = engine();
+    mount(u);
+    await act(() => u.check({ force: true }));
+    expect(screen.getByText("Güncelsiniz").style.color).toBe("var(--v-success)");
+    expect(card()).toBeNull();
+    expect(screen.getByRole("button", { name: "Denetle" })).toBeTruthy();
+  });
+
+  it("a failed check keeps a known offer: the card shows the error and Güncelle again, the tile the error in the danger colour", async () => {
+    const u = engine();
+    mount(u);
+    await act(() => u.check({ force: true }));
+    u.apiBase = "http://127.0.0.1:9/api";
+    await act(() => u.check({ force: true }));
+    expect(u.phase).toBe("error");
+    const shown = card()!;
+    expect(within(shown).getByText("Güncelleme denetlenemedi. Bağlantınızı kontrol edin.").className).toContain("update-danger");
+    expect(within(shown).getByRole("button", { name: /^Güncelle \(/ })).toBeTruthy();
+    const tileLine = document.querySelector(".update-tile__subtitle") as HTMLElement;
+    expect(tileLine.textContent).toBe("Güncelleme denetlenemedi. Bağlantınızı kontrol edin.");
+    expect(tileLine.style.color).toBe("var(--v-danger)");
+    expect(screen.getByRole("button", { name: "Güncelle" })).toBeTruthy();
+  });
+
+  it("a mandatory offer changes only the card's second line", async () => {
+    await fetch(`${service.url}/world/api/publish-update`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ version: "1.6.0", versionCode: 160, notes: "Önemli güvenlik düzeltmesi", mandatory: true }),
+    });
+    const u = engine();
+    mount(u);
+    await act(() => u.check({ force: true }));
+    const shown = card()!;
+    expect(within(shown).getByText("Velto 1.6.0 hazır")).toBeTruthy();
+    expect(within(shown).getByText("Bu güncelleme gerekli").className).toContain("update-danger");
+    expect(within(shown).queryByText(/Yüklü sürüm/)).toBeNull();
+    expect(within(shown).getByRole("button", { name: /^Güncelle \(/ })).toBeTruthy();
+  });
+});
+
+describe("update overlay", () => {
+  it("follows the download: a running percentage, no Daha sonra, back refused; then the permission hint with Kur", async () => {
+    const held = holdDownloads();
+    const u = engine();
+    mount(u);
+    await act(() => u.check({ force: true }));
+    const version = u.update!.version;
+    fireEvent.click(within(card()!).getByRole("button", { name: /^Güncelle/ }));
+    await waitFor(() => expect(overlay()).not.toBeNull());
+    await waitFor(() => expect(within(overlay()!).getByText(/^%\d+ · \d+,\d \/ \d+,\d MB$/)).toBeTruthy());
+    const ui = within(overlay()!);
+    expect(ui.getByText(`Velto ${version}`)).toBeTruthy();
+    expect(ui.getByText("Sizin için çalışıyoruz…")).toBeTruthy();
+    expect(ui.queryByRole("button", { name: "Daha sonra" })).toBeNull();
+    expect(ui.queryByRole("button", { name: "Kur" })).toBeNull();
+    // The card follows along underneath.
+    expect(within(card()!).getByText(/^İndiriliyor… %\d+$/)).toBeTruthy();
+    act(() => p.pressBack());
+    expect(overlay()).not.toBeNull();
+    expect(u.overlay).toBe(true);
+
+    held.open();
+    await waitFor(() => expect(within(overlay()!).getByText('Kuruluma izin verin, sonra tekrar "Kur"a dokunun.')).toBeTruthy());
+    expect(within(overlay()!).getByText('Kuruluma izin verin, sonra tekrar "Kur"a dokunun.').className).toContain("update-danger");
+    expect(channel.methods()).toContain("openInstallPermission");
+    // Still rotating: the installer has not been launched.
+    expect(within(overlay()!).queryByText("Kurulmaya hazır")).toBeNull();
+    act(() => p.pressBack());
+    expect(overlay()).not.toBeNull();
+
+    installAnswer = "started";
+    fireEvent.click(within(overlay()!).getByRole("button", { name: "Kur" }));
+    await waitFor(() => expect(within(overlay()!).getByText("Kurulmaya hazır")).toBeTruthy());
+    expect(within(overlay()!).getByText('Açılan pencerede "Güncelle"ye dokunun. Kurulum bitince Velto yeniden açılacak.')).toBeTruthy();
+    expect(channel.methods().filter((m) => m === "install")).toHaveLength(2);
+
+    fireEvent.click(within(overlay()!).getByRole("button", { name: "Daha sonra" }));
+    await waitFor(() => expect(overlay()).toBeNull());
+    expect(u.overlay).toBe(false);
+  });
+
+  it("a failed download stays up with Güncelleme tamamlanamadı, the failure text and Tekrar dene", async () => {
+    channel.answer("info", () => ({ versionCode: 151, versionName: "1.5.1" }));
+    const u = engine();
+    mount(u);
+    await act(() => u.check({ force: true }));
+    await act(() => u.downloadAndInstall());
+    const ui = within(overlay()!);
+    expect(ui.getByText("Güncelleme tamamlanamadı")).toBeTruthy();
+    expect(ui.getByText("Güncelleme indirilemedi. Bağlantınızı kontrol edin.").className).toContain("update-danger");
+    expect(ui.getByRole("button", { name: "Tekrar dene" })).toBeTruthy();
+    expect(ui.getByRole("button", { name: "Daha sonra" })).toBeTruthy();
+    expect(document.querySelector(".update-screen__bar-fill")?.hasAttribute("data-failed")).toBe(true);
+  });
+});
+
+describe("release notes", () => {
+  it("lists the notes under Yenilikler and the app's version, and closes on Harika", async () => {
+    render(<NavigatorHost navigator={rootNavigator}>{null}</NavigatorHost>);
+    let closed = false;
+    act(() => {
+      void showReleaseNotes("1.5.2", ["Daha hızlı", "Daha güvenli"], engine()).then(() => void (closed = true));
+    });
+    const sheet = await screen.findByRole("dialog", { name: "Yenilikler" });
+    expect(within(sheet).getByText("Velto 1.5.2")).toBeTruthy();
+    expect(within(sheet).getByText("Daha hızlı")).toBeTruthy();
+    expect(within(sheet).getByText("Daha güvenli")).toBeTruthy();
+    fireEvent.click(within(sheet).getByRole("button", { name: "Harika" }));
+    await waitFor(() => expect(closed).toBe(true));
+  });
+});
+
+describe("rotating headline", () => {
+  it("moves on every 2.8 s through the five messages and stops at Kurulmaya hazır once ready", () => {
+    vi.useFakeTimers();
+    try {
+      const view = render(<RotatingText ready={false} />);
+      const shown = () => [...view.container.querySelectorAll(".update-rotating h2")].map((h) => h.textContent).at(-1);
+      expect(shown()).toBe("Sizin için çalışıyoruz…");
+      act(() => vi.advanceTimersByTime(2799));
+      expect(shown()).toBe("Sizin için çalışıyoruz…");
+      act(() => vi.advanceTimersByTime(1));
+      expect(shown()).toBe("Yeni sürüm hazırlanıyor…");
+      act(() => vi.advanceTimersByTime(2800 * 4));
+      expect(shown()).toBe("Sizin için çalışıyoruz…");
+      view.rerender(<RotatingText ready />);
+      expect(shown()).toBe("Kurulmaya hazır");
+      act(() => vi.advanceTimersByTime(2800 * 3));
+      expect(shown()).toBe("Kurulmaya hazır");
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
