@@ -35,13 +35,9 @@ const accent = (page: Page) => page.evaluate(() => getComputedStyle(document.doc
 const glass = (page: Page) => page.evaluate(() => document.documentElement.dataset.glass);
 const settle = (page: Page) => page.waitForTimeout(450);
 
-/**
- * By keyboard on the avatar: after a pushed page has closed, a pointer tap on
- * the app bar's avatar is now and then lost (the pressable stops being hit
- * while pressed); reported against the page stack, not hidden here.
- */
+/** A tap on the app bar's avatar, also right after a pushed page has closed. */
 async function openAccount(page: Page) {
-  await page.getByRole("button", { name: /^Profil( |$)/ }).press("Enter");
+  await page.getByRole("button", { name: /^Profil( |$)/ }).click();
   await expect(page.getByRole("heading", { name: "Profil" })).toBeVisible();
   await settle(page);
 }

@@ -98,8 +98,7 @@ test("an update from publication to the installer, then its notes once after the
   await expect(card.getByRole("button", { name: "Kur" })).toBeVisible();
 
   // The overlay again in another palette with glass off: it blurs all the same.
-  // By keyboard: right after the overlay has left, a pointer tap on the avatar is lost (reported).
-  await page.getByRole("button", { name: /^Profil( |$)/ }).press("Enter");
+  await page.getByRole("button", { name: /^Profil( |$)/ }).click();
   await page.getByRole("button", { name: "Kağıt teması" }).click();
   await page.getByRole("switch", { name: "Cam efekti" }).click();
   // The lock off, so that the restarts below open on the shell: a sheet the shell opens at

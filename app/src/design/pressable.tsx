@@ -53,6 +53,14 @@ export function Pressable({ children, onTap, onLongPress, pressedScale = 0.97, c
     ? {
         onPointerDown: (e: React.PointerEvent) => {
           if (e.pointerType === "mouse" && e.button !== 0) return;
+          // The press belongs to this element until it ends, even if what lies
+          // under the finger changes meanwhile (the shrink, a bar repainting
+          // under it), so that the release and its click come back here.
+          try {
+            e.currentTarget.setPointerCapture(e.pointerId);
+          } catch {
+            // Not capturable (an already released pointer): the press goes on uncaptured.
+          }
           swallowClick.current = false;
           start.current = { x: e.clientX, y: e.clientY };
           setPressed(true);

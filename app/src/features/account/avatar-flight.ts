@@ -22,9 +22,39 @@ export function settledRect(el: HTMLElement): DOMRect {
   return new DOMRect(rect.left + (h.left - r.left), rect.top + (h.top - r.top), rect.width, rect.height);
 }
 
+// How many flights hide each element now: overlapping flights (a page closed
+// while its avatar is still flying in) must not leave one hidden for good.
+const hiddenBy = new Map<HTMLElement, number>();
+
+/**
+ * Makes the elements transparent until the returned call. They stay where
+ * they are and keep taking taps, so a tap on the app bar's avatar while the
+ * copy lands still opens the page.
+ */
+function hideDuring(elements: HTMLElement[]): () => void {
+  for (const el of elements) {
+    hiddenBy.set(el, (hiddenBy.get(el) ?? 0) + 1);
+    el.style.opacity = "0";
+  }
+  let shown = false;
+  return () => {
+    if (shown) return;
+    shown = true;
+    for (const el of elements) {
+      const left = (hiddenBy.get(el) ?? 1) - 1;
+      if (left > 0) {
+        hiddenBy.set(el, left);
+        continue;
+      }
+      hiddenBy.delete(el);
+      el.style.opacity = "";
+    }
+  };
+}
+
 /**
  * Flies a copy of `picture` from the rectangle `from` to `to` above every
- * page, with both real elements hidden meanwhile. Nothing happens when the
+ * page, with both real elements transparent meanwhile. Nothing happens when the
  * browser cannot animate or either end has no size.
  */
 export function flyAvatar(picture: HTMLElement, from: DOMRect, to: DOMRect, hide: HTMLElement[]): void {
@@ -44,8 +74,7 @@ export function flyAvatar(picture: HTMLElement, from: DOMRect, to: DOMRect, hide
     transformOrigin: "0 0",
   });
   document.body.append(ghost);
-  const shown = hide.map((el) => [el, el.style.visibility] as const);
-  for (const el of hide) el.style.visibility = "hidden";
+  const show = hideDuring(hide);
   const scale = from.width / to.width;
   const flight = ghost.animate(
     [{ transform: `translate(${from.left - to.left}px, ${from.top - to.top}px) scale(${scale})` }, { transform: "none" }],
@@ -53,7 +82,7 @@ export function flyAvatar(picture: HTMLElement, from: DOMRect, to: DOMRect, hide
   );
   const land = () => {
     ghost.remove();
-    for (const [el, visibility] of shown) el.style.visibility = visibility;
+    show();
   };
   flight.finished.then(land, land);
 }
