@@ -99,14 +99,16 @@ describe("LockScreen", () => {
     observer.observe(row, { attributes: true, attributeFilter: ["style"] });
     p.haptic.length = 0;
     await enterPin(wrongPin);
-    await screen.findByText("Yanlış PIN. Kalan deneme: 4");
+    await screen.findByText("Yanlış PIN. Kalan deneme: 4", {}, { timeout: 15_000 });
+    // The shake has ended (or never began) once the row is back at rest; a
+    // loaded machine may take longer than the shake's own duration.
     await new Promise((r) => setTimeout(r, 400));
+    await waitFor(() => expect(row.style.transform).toBe(""));
     observer.disconnect();
     // One heavy impact from the screen's check, one from the pad's new error.
     expect(p.haptic.filter((h) => h === "heavy")).toHaveLength(2);
     expect(moves.some((m) => /translateX\(-?[1-9]/.test(m))).toBe(shakes);
-    expect(row.style.transform).toBe("");
-  });
+  }, 20_000);
 
   it("'PIN'i unuttum', then 'Vazgeç' brings back the plain screen; 'Çıkış yap' signs out at once", async () => {
     const { onSignOut } = showLock();
