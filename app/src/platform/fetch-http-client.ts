@@ -7,6 +7,7 @@ import {
   type HttpResponse,
   type MultipartBody,
 } from "./types";
+import { concatChunks } from "./body-bytes";
 
 // The HTTP client of tests and Node tools, on the platform's fetch. Node's
 // fetch lets a request set `cookie` and `user-agent` and lets the answer's
@@ -219,15 +220,7 @@ export function createFetchHttpClient(options: FetchHttpClientOptions = {}): Htt
 
       const bytes = async () => {
         claim();
-        const parts: Uint8Array[] = [];
-        for await (const c of chunks()) parts.push(c);
-        const all = new Uint8Array(parts.reduce((n, c) => n + c.length, 0));
-        let at = 0;
-        for (const c of parts) {
-          all.set(c, at);
-          at += c.length;
-        }
-        return all;
+        return concatChunks(chunks());
       };
 
       const responseHeaders = toHeaders(response);

@@ -2,6 +2,7 @@ import { decodeBody, encodeMultipart } from "../fetch-http-client";
 import { HttpTimeoutError, type HttpClient, type HttpHeaders, type HttpRequest, type HttpResponse } from "../types";
 import type { DeviceConnection, HttpEvent } from "./device-connection";
 import { BinaryKind, encodeBinary } from "./protocol";
+import { concatChunks } from "../body-bytes";
 
 /** Request bodies travel in pieces of this size. */
 const BODY_PIECE = 256 * 1024;
@@ -140,19 +141,7 @@ export function createRelayHttpClient(connection: DeviceConnection): HttpClient 
 
         const bytes = async () => {
           claim();
-          const parts: Uint8Array[] = [];
-          let n = 0;
-          for await (const c of chunks()) {
-            parts.push(c);
-            n += c.byteLength;
-          }
-          const all = new Uint8Array(n);
-          let at = 0;
-          for (const c of parts) {
-            all.set(c, at);
-            at += c.byteLength;
-          }
-          return all;
+          return concatChunks(chunks());
         };
 
         function response(status: number, h: HttpHeaders): HttpResponse {

@@ -1,6 +1,7 @@
 import { decodeBody, encodeMultipart } from "../fetch-http-client";
 import { HttpTimeoutError, type HttpClient, type HttpHeaders, type HttpRequest, type HttpResponse } from "../types";
 import { errorCode, fromBase64, toBase64, type VeltoChannelsPlugin } from "./velto-channels-plugin";
+import { concatChunks } from "../body-bytes";
 
 function headersOf(list: Array<[string, string]>): HttpHeaders {
   const map = new Map<string, string>();
@@ -126,19 +127,7 @@ export function createNativeHttpClient(plugin: VeltoChannelsPlugin): HttpClient 
       }
       const bytes = async () => {
         claim();
-        const parts: Uint8Array[] = [];
-        let n = 0;
-        for await (const c of chunks()) {
-          parts.push(c);
-          n += c.byteLength;
-        }
-        const all = new Uint8Array(n);
-        let at = 0;
-        for (const c of parts) {
-          all.set(c, at);
-          at += c.byteLength;
-        }
-        return all;
+        return concatChunks(chunks());
       };
       function response(status: number, h: HttpHeaders): HttpResponse {
         return {
