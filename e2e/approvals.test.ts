@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Locator, type Page } from "@playwright/test";
-import { DEMO_PASSWORD, MERT, auditScreen, deviceControl, openPhone, phoneName, startE2eStack, waitForDeviceState, worldAction, worldState } from "./support";
+import { DEMO_PASSWORD, MERT, auditScreen, deviceControl, openPhone, phoneName, startE2eStack, waitForDeviceState, worldAction, worldState, watchErrors, pressPin } from "./support";
 
 // Phone A becomes mert's approval device and answers what other devices ask:
 // a second phone's sign-in by a tap, a third phone's by its code, a password
@@ -19,16 +19,7 @@ test.afterAll(async () => {
 const PIN = "604918";
 
 
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
-  return errors;
-}
 
-async function pressPin(page: Page, digits: string) {
-  for (const d of digits) await page.getByRole("button", { name: d, exact: true }).click();
-}
 
 async function submitSignIn(page: Page) {
   await page.getByLabel("E-Velto adresi veya Z-Uvuror").fill(MERT);

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
-import { AYSE, DEMO_PASSWORD, MERT, auditScreen, deviceControl, openPhone, phoneName, startE2eStack, waitForDeviceState, worldAction } from "./support";
+import { AYSE, DEMO_PASSWORD, MERT, auditScreen, deviceControl, openPhone, phoneName, startE2eStack, waitForDeviceState, worldAction, watchErrors, pressPin } from "./support";
 
 // Two phones on a world of their own: mert's new phone is approved from the
 // world console, which answers every pending request of his.
@@ -15,16 +15,7 @@ test.afterAll(async () => {
 });
 
 
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
-  return errors;
-}
 
-async function pressPin(page: Page, digits: string) {
-  for (const d of digits) await page.getByRole("button", { name: d, exact: true }).click();
-}
 
 async function phone(browser: Browser, name: string, account: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });

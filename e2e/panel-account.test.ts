@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import type { Stack } from "../device/src/stack";
-import { AYSE, DEMO_PASSWORD, auditScreen, openPhone, phoneName, startE2eStack, waitForDeviceState } from "./support";
+import { AYSE, DEMO_PASSWORD, auditScreen, openPhone, phoneName, startE2eStack, waitForDeviceState, pressPin } from "./support";
 
 // The panel and the account page, on a world of its own (the journey changes
 // ayşe's password and picture).
@@ -15,9 +15,6 @@ test.afterAll(async () => {
 
 const PIN = "318402";
 
-async function pressPin(page: Page, digits: string) {
-  for (const d of digits) await page.getByRole("button", { name: d, exact: true }).click();
-}
 
 async function signIn(page: Page, name: string) {
   await openPhone(page, name, { base: stack.deviceUrl });

@@ -1,14 +1,8 @@
-import { expect, test, type Page } from "@playwright/test";
-import { AYSE, DEMO_PASSWORD, MERT, auditScreen, openPhone, phoneName, pressPin, signIn, startE2eStack, waitForDeviceState, worldAction } from "./support";
+import { expect, test } from "@playwright/test";
+import { AYSE, DEMO_PASSWORD, MERT, auditScreen, openPhone, phoneName, pressPin, signIn, startE2eStack, waitForDeviceState, worldAction, watchErrors } from "./support";
 
 // Screenshots land under test-results/ (ignored); the journeys compare them by eye.
 
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
-  return errors;
-}
 
 test("a fresh phone signs in to an account without approval device, refuses an easy PIN, sets one and reaches the shell", async ({ page }, testInfo) => {
   const errors = watchErrors(page);

@@ -1,12 +1,6 @@
-import { expect, test, type Page } from "@playwright/test";
-import { auditScreen, deviceControl, deviceUrl, openPhone, phoneName, waitForDeviceState } from "./support";
+import { expect, test } from "@playwright/test";
+import { auditScreen, deviceControl, deviceUrl, openPhone, phoneName, waitForDeviceState, watchErrors } from "./support";
 
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
-  page.on("pageerror", (e) => errors.push(e.message));
-  return errors;
-}
 
 test("the app's start page renders as a phone without console errors", async ({ page }, testInfo) => {
   const errors = watchErrors(page);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import type { Stack } from "../device/src/stack";
-import { AYSE, DEMO_PASSWORD, auditScreen, deviceControl, deviceState, openPhone, phoneName, startE2eStack, waitForDeviceState, worldAction } from "./support";
+import { AYSE, DEMO_PASSWORD, auditScreen, deviceControl, deviceState, openPhone, phoneName, startE2eStack, waitForDeviceState, worldAction, pressPin } from "./support";
 
 // One update from the world console's publication to the release notes after
 // the restart, on a world of its own (a publication is world-wide).
@@ -16,9 +16,6 @@ test.afterAll(async () => {
 const PIN = "318402";
 const MiB = 1024 * 1024;
 
-async function pressPin(page: Page, digits: string) {
-  for (const d of digits) await page.getByRole("button", { name: d, exact: true }).click();
-}
 
 async function signIn(page: Page, name: string) {
   await openPhone(page, name, { base: stack.deviceUrl });

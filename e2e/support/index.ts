@@ -86,4 +86,4 @@ export async function foreground(name: string, base = deviceUrl()): Promise<void
   for (const state of ["hidden", "inactive", "resumed"]) await deviceControl(name, "lifecycle", { state }, base);
 }
 export { auditScreen, axeViolations, type AuditOptions } from "./axe";
-export { pressPin, signIn, signedInWithPin, timePasses } from "./phone";
+export { pressPin, signIn, signedInWithPin, timePasses, watchErrors } from "./phone";

@@ -2,6 +2,14 @@
 import { expect, type Page } from "@playwright/test";
 import { AYSE, DEMO_PASSWORD, openPhone } from "./index";
 
+/** Collects the page's errors and console errors, for a journey to expect none. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
+  return errors;
+}
+
 /** Taps the digits on the PIN pad. */
 export async function pressPin(page: Page, digits: string): Promise<void> {
   for (const d of digits) await page.getByRole("button", { name: d, exact: true }).click();
