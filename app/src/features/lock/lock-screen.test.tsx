@@ -74,17 +74,19 @@ describe("LockScreen", () => {
   });
 
   it("has an inactive delete key until a digit is entered, then removes the last one", async () => {
-    showLock();
+    const { onUnlocked } = showLock();
     const del = screen.getByRole("button", { name: "Son rakamı sil" });
     fireEvent.click(del);
     expect(filledDots()).toBe(0);
-    await enterPin("12");
+    await enterPin("21");
     expect(filledDots()).toBe(2);
     fireEvent.click(del);
     expect(filledDots()).toBe(1);
     await enterPin("46813");
-    // "1" + "46813" is the right PIN only if the deleted "2" is really gone.
-    await waitFor(() => expect(p.secureStore.values.get("pin_failed")).toBe("0"));
+    // "2" + "46813" is the right PIN only if the deleted "1" is really gone. The
+    // check must have ended here: one still running would count against the next test's PIN.
+    await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1), { timeout: 15_000 });
+    expect(p.secureStore.values.get("pin_failed")).toBe("0");
   });
 
   it.each([
