@@ -1,3 +1,6 @@
+import { decodeBody } from "./fetch-http-client";
+import type { HttpHeaders, HttpResponse } from "./types";
+
 /** Every chunk of a body, joined into one array. */
 export async function concatChunks(chunks: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
@@ -13,4 +16,31 @@ export async function concatChunks(chunks: AsyncIterable<Uint8Array>): Promise<U
     at += c.byteLength;
   }
   return all;
+}
+
+/** How a client hands its answer's body to `streamedResponse`. */
+export interface StreamedBody {
+  /** Marks the body as taken; throws when it already was. */
+  claim(): void;
+  chunks(): AsyncIterable<Uint8Array>;
+  cancel(): Promise<void>;
+}
+
+/** An answer whose body is read once: whole as bytes or text, or as a stream. */
+export function streamedResponse(status: number, headers: HttpHeaders, body: StreamedBody): HttpResponse {
+  const bytes = async () => {
+    body.claim();
+    return concatChunks(body.chunks());
+  };
+  return {
+    status,
+    headers,
+    bytes,
+    text: async () => decodeBody(await bytes(), headers.get("content-type")),
+    stream: () => {
+      body.claim();
+      return body.chunks();
+    },
+    cancel: () => body.cancel(),
+  };
 }

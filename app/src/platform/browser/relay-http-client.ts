@@ -1,8 +1,8 @@
-import { decodeBody, encodeMultipart } from "../fetch-http-client";
+import { encodeMultipart } from "../fetch-http-client";
 import { HttpTimeoutError, type HttpClient, type HttpHeaders, type HttpRequest, type HttpResponse } from "../types";
 import type { DeviceConnection, HttpEvent } from "./device-connection";
 import { BinaryKind, encodeBinary } from "./protocol";
-import { concatChunks } from "../body-bytes";
+import { streamedResponse } from "../body-bytes";
 
 /** Request bodies travel in pieces of this size. */
 const BODY_PIECE = 256 * 1024;
@@ -139,23 +139,8 @@ export function createRelayHttpClient(connection: DeviceConnection): HttpClient 
           used = true;
         };
 
-        const bytes = async () => {
-          claim();
-          return concatChunks(chunks());
-        };
-
         function response(status: number, h: HttpHeaders): HttpResponse {
-          return {
-            status,
-            headers: h,
-            bytes,
-            text: async () => decodeBody(await bytes(), h.get("content-type")),
-            stream: () => {
-              claim();
-              return chunks();
-            },
-            cancel,
-          };
+          return streamedResponse(status, h, { claim, chunks, cancel });
         }
 
         if (request.signal?.aborted) return onAbort();

@@ -1,7 +1,7 @@
-import { decodeBody, encodeMultipart } from "../fetch-http-client";
+import { encodeMultipart } from "../fetch-http-client";
 import { HttpTimeoutError, type HttpClient, type HttpHeaders, type HttpRequest, type HttpResponse } from "../types";
 import { errorCode, fromBase64, toBase64, type VeltoChannelsPlugin } from "./velto-channels-plugin";
-import { concatChunks } from "../body-bytes";
+import { streamedResponse } from "../body-bytes";
 
 function headersOf(list: Array<[string, string]>): HttpHeaders {
   const map = new Map<string, string>();
@@ -125,25 +125,12 @@ export function createNativeHttpClient(plugin: VeltoChannelsPlugin): HttpClient 
           if (!complete) finish();
         }
       }
-      const bytes = async () => {
-        claim();
-        return concatChunks(chunks());
+      const cancel = async () => {
+        failure ??= new DOMException("Cancelled", "AbortError");
+        finish();
       };
       function response(status: number, h: HttpHeaders): HttpResponse {
-        return {
-          status,
-          headers: h,
-          bytes,
-          text: async () => decodeBody(await bytes(), h.get("content-type")),
-          stream: () => {
-            claim();
-            return chunks();
-          },
-          cancel: async () => {
-            failure ??= new DOMException("Cancelled", "AbortError");
-            finish();
-          },
-        };
+        return streamedResponse(status, h, { claim, chunks, cancel });
       }
       return head;
     },
