@@ -1,3 +1,4 @@
+import type { Writable } from "node:stream";
 import type { Db } from "./db";
 import type { Clock } from "./clock";
 import type { PushHub } from "./push-hub";
@@ -17,6 +18,8 @@ export interface ServiceContext {
   secureCookies: boolean;
   /** Password checks per client address. */
   addressAttempts: AddressAttempts;
+  /** Opens the file a published package is written to (a plain file stream when absent). */
+  openPackageFile?: (path: string) => Writable;
 }
 
 export const MAIL_DOMAIN = "velto.test";

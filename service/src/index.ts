@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import type { Writable } from "node:stream";
 import { openDatabase } from "./db";
 import { toClock } from "./clock";
 import { AddressAttempts } from "./domain/address-attempts";
@@ -22,6 +23,8 @@ export interface StartServiceOptions {
   now?: () => Date | number;
   /** Told about unexpected failures (the answer to the client is a plain 500). */
   onError?: (err: Error, where: FailedRequest) => void;
+  /** Opens the file a published package is written to; tests hand in one that fails like a full disk. */
+  openPackageFile?: (path: string) => Writable;
 }
 
 export interface RunningService {
@@ -47,6 +50,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     publicOrigin,
     mailDomain: MAIL_DOMAIN,
     secureCookies: publicOrigin.startsWith("https:"),
+    openPackageFile: options.openPackageFile,
   };
   try {
     await seedWorld(ctx);

@@ -8,7 +8,7 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./seed-settings";
 import { createDevice } from "./domain/sessions";
 import { deliver } from "./domain/mail";
 import { notify } from "./domain/notifications";
-import { createBoard, createCrashReport } from "./domain/velto-os";
+import { crashNotice, createBoard, createCrashReport } from "./domain/velto-os";
 import { APP_ID, packagesDir, publishUpdate, type UpdateRow } from "./domain/updates";
 
 export const SEEDED_UPDATE = {
@@ -86,12 +86,14 @@ function seedRows(ctx: ServiceContext, hashes: string[]): void {
   createBoard(ctx, mert, { deviceName: "Velto Board 7-A", kurumKodu: "34-0001", sinif: "7-A", password: "482913", locked: true, createdAt: at(90 * DAY) });
   createBoard(ctx, mert, { deviceName: "Velto Board Lab", kurumKodu: "", sinif: "", password: null, locked: false, createdAt: at(60 * DAY) });
   createBoard(ctx, ayse, { deviceName: "Velto Board 5-C", kurumKodu: "06-0420", sinif: "5-C", password: "731560", locked: true, createdAt: at(50 * DAY) });
-  const crash = createCrashReport(ctx, mert, { deviceName: "Velto Board 7-A", kindIndex: 1, createdAt: at(3 * HOUR), silent: true });
-  createCrashReport(ctx, mert, { deviceName: "Velto Board Lab", kindIndex: 0, createdAt: at(4 * DAY), silent: true });
-  createCrashReport(ctx, ayse, { deviceName: "Velto Board 5-C", kindIndex: 2, createdAt: at(2 * DAY), silent: true });
+  const crash = createCrashReport(ctx, mert, { deviceName: "Velto Board 7-A", kindIndex: 1, createdAt: at(3 * HOUR), notice: false });
+  const labCrash = createCrashReport(ctx, mert, { deviceName: "Velto Board Lab", kindIndex: 0, createdAt: at(4 * DAY), notice: false });
+  const boardCrash = createCrashReport(ctx, ayse, { deviceName: "Velto Board 5-C", kindIndex: 2, createdAt: at(2 * DAY), notice: false });
 
-  const seeded = (account: string, ago: number, read: boolean, n: Parameters<typeof notify>[2]) =>
-    notify(ctx, account, { ...n, createdAt: at(ago), readAt: read ? at(ago) + MINUTE : null });
+  // The notify service lists by insertion and the phone puts day headers over that order, so
+  // the notifications are gathered first and stored oldest first: a day out of place would show twice.
+  const notifications: Array<{ account: string; ago: number; read: boolean; n: Parameters<typeof notify>[2] }> = [];
+  const seeded = (account: string, ago: number, read: boolean, n: Parameters<typeof notify>[2]) => notifications.push({ account, ago, read, n });
 
   for (const [account, unread] of [[ayse, unreadForAyse], [mert, unreadForMert]] as const) {
     for (let i = 0; i < 34; i++) {
@@ -111,7 +113,13 @@ function seedRows(ctx: ServiceContext, hashes: string[]): void {
     seeded(account, 8 * HOUR, true, { applicationId: "velto_id", category: "security", eventType: "account.password_changed", title: "Şifreniz değiştirildi", body: "Hesabınızın şifresi değiştirildi ve diğer cihazlardaki oturumlar kapatıldı." });
     seeded(account, 2 * HOUR, false, { applicationId: "velto_mail", resourceType: "message", resourceId: unread.delivered[0], category: "mail", eventType: "mail.received", title: "Yeni e-posta", body: "Okunmamış bir iletiniz var.", deepLink: `velto://mail/${unread.delivered[0]}` });
   }
-  seeded(mert, 3 * HOUR, false, { applicationId: "velto_id", resourceType: "crash_report", resourceId: crash.id, category: "system", eventType: "velto_os.crash_reported", title: "Velto OS hata raporu", body: `${crash.device_name}: ${crash.title}` });
+  seeded(mert, 3 * HOUR, false, crashNotice(crash));
+  seeded(mert, 4 * DAY, true, crashNotice(labCrash));
+  seeded(ayse, 2 * DAY, true, crashNotice(boardCrash));
+
+  notifications
+    .sort((a, b) => b.ago - a.ago)
+    .forEach(({ account, ago, read, n }) => notify(ctx, account, { ...n, createdAt: at(ago), readAt: read ? at(ago) + MINUTE : null }));
 
   setSetting(ctx.db, "seeded", "1");
 }

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startService, type RunningService } from "./index";
+import { startService, type RunningService, type StartServiceOptions } from "./index";
 import { DEMO_PASSWORD } from "./seed-settings";
 import { openDatabase } from "./db";
 import { MAIL_DOMAIN, type ServiceContext } from "./context";
@@ -22,7 +22,8 @@ export interface TestService extends RunningService {
   restart(): Promise<void>;
 }
 
-export async function startTestService(): Promise<TestService> {
+/** `options` are handed to every start, restarts included. */
+export async function startTestService(options: Pick<StartServiceOptions, "openPackageFile"> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), "velto-service-"));
   const clock = {
     now: Date.now(),
@@ -30,7 +31,7 @@ export async function startTestService(): Promise<TestService> {
       this.now += ms;
     },
   };
-  let running = await startService({ port: 0, dataDir, now: () => clock.now });
+  let running = await startService({ ...options, port: 0, dataDir, now: () => clock.now });
   const service: TestService = {
     get url() {
       return running.url;
@@ -43,7 +44,7 @@ export async function startTestService(): Promise<TestService> {
     },
     async restart() {
       await running.close();
-      running = await startService({ port: 0, dataDir, now: () => clock.now });
+      running = await startService({ ...options, port: 0, dataDir, now: () => clock.now });
     },
     world: (action, body = {}) => send(`${running.url}/world/api/${action}`, "POST", { json: body }),
   };

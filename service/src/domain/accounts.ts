@@ -39,15 +39,58 @@ export const invalidCredentials = () =>
 
 const locked = () => new HttpError(403, "ACCOUNT_LOCKED", "Çok fazla deneme. Bir süre sonra tekrar deneyin.");
 
+/** Password checks under way per account, and the checks waiting for one of them to end. */
+class ChecksUnderWay {
+  private readonly byAccount = new Map<string, { running: number; waiting: Array<() => void> }>();
+
+  running(accountId: string): number {
+    return this.byAccount.get(accountId)?.running ?? 0;
+  }
+
+  start(accountId: string): void {
+    const entry = this.byAccount.get(accountId) ?? { running: 0, waiting: [] };
+    entry.running++;
+    this.byAccount.set(accountId, entry);
+  }
+
+  end(accountId: string): void {
+    const entry = this.byAccount.get(accountId);
+    if (!entry) return;
+    entry.running--;
+    const waiting = entry.waiting.splice(0);
+    if (entry.running === 0) this.byAccount.delete(accountId);
+    for (const wake of waiting) wake();
+  }
+
+  /** Resolves when any check of the account ends. */
+  nextEnd(accountId: string): Promise<void> {
+    const entry = this.byAccount.get(accountId);
+    if (!entry) return Promise.resolve();
+    return new Promise((resolve) => entry.waiting.push(resolve));
+  }
+}
+
+const underWay = new WeakMap<ServiceContext, ChecksUnderWay>();
+
+function checksOf(ctx: ServiceContext): ChecksUnderWay {
+  let checks = underWay.get(ctx);
+  if (!checks) underWay.set(ctx, (checks = new ChecksUnderWay()));
+  return checks;
+}
+
+const lockState = (ctx: ServiceContext, accountId: string) =>
+  ctx.db.prepare("SELECT failed_logins, locked_until FROM accounts WHERE id = ?").get(accountId) as { failed_logins: number; locked_until: number };
+
 /**
  * Checks a password against the account, counting failures: after too many in a row the
  * account refuses every password, right or wrong, until the lock runs out.
  * `wrong` is the refusal for a wrong password (sign-in and password change word it differently).
  *
- * The hash takes about 50 ms, so many guesses can be under way at once. Each one
- * takes its place in the failure count before hashing (at most the count the lock
- * allows get through), and the lock is read again after: a lock set meanwhile
- * refuses even the right password, and success never lifts a lock.
+ * The hash takes about 50 ms, so many guesses can be under way at once. A check under
+ * way may still turn out wrong, so no more run at once than the failures the lock still
+ * allows; a check beyond that waits for one to end, instead of being refused, because a
+ * check under way is not a failure: only wrong passwords that were checked lock, and a
+ * right one is refused only for a lock they set. Success never lifts a lock.
  */
 export async function checkPassword(
   ctx: ServiceContext,
@@ -64,26 +107,36 @@ export async function checkPassword(
       await verifyPassword(password, await decoy());
       throw wrong();
     }
-    const reserved = ctx.db
-      .prepare("UPDATE accounts SET failed_logins = failed_logins + 1 WHERE id = ? AND locked_until <= ? AND failed_logins < ?")
-      .run(account.id, ctx.clock(), MAX_PASSWORD_FAILURES);
-    if (reserved.changes !== 1) throw locked();
-    const ok = await verifyPassword(password, account.password_hash);
-    if (ok) {
-      const cleared = ctx.db.prepare("UPDATE accounts SET failed_logins = 0 WHERE id = ? AND locked_until <= ?").run(account.id, ctx.clock());
-      if (cleared.changes !== 1) throw locked();
-      return account;
+    const checks = checksOf(ctx);
+    for (;;) {
+      const state = lockState(ctx, account.id);
+      if (state.locked_until > ctx.clock()) throw locked();
+      if (state.failed_logins + checks.running(account.id) < MAX_PASSWORD_FAILURES) break;
+      await checks.nextEnd(account.id);
     }
-    failed = true;
-    // This failure was counted when it was reserved; it locks once the count is full.
-    const now = ctx.clock();
-    const row = ctx.db.prepare("SELECT failed_logins, locked_until FROM accounts WHERE id = ?").get(account.id) as { failed_logins: number; locked_until: number };
-    if (row.locked_until > now) throw locked();
-    if (row.failed_logins >= MAX_PASSWORD_FAILURES) {
-      ctx.db.prepare("UPDATE accounts SET failed_logins = 0, locked_until = ? WHERE id = ?").run(now + LOCK_DURATION, account.id);
-      throw locked();
+    // From here to the end of the check nothing waits but the hash: the outcome is stored
+    // before the check stops counting as under way, so a waiting check never sees a gap.
+    checks.start(account.id);
+    try {
+      const ok = await verifyPassword(password, account.password_hash);
+      if (ok) {
+        const cleared = ctx.db.prepare("UPDATE accounts SET failed_logins = 0 WHERE id = ? AND locked_until <= ?").run(account.id, ctx.clock());
+        if (cleared.changes !== 1) throw locked();
+        return account;
+      }
+      failed = true;
+      ctx.db.prepare("UPDATE accounts SET failed_logins = failed_logins + 1 WHERE id = ?").run(account.id);
+      const now = ctx.clock();
+      const state = lockState(ctx, account.id);
+      if (state.locked_until > now) throw locked();
+      if (state.failed_logins >= MAX_PASSWORD_FAILURES) {
+        ctx.db.prepare("UPDATE accounts SET failed_logins = 0, locked_until = ? WHERE id = ?").run(now + LOCK_DURATION, account.id);
+        throw locked();
+      }
+      throw wrong();
+    } finally {
+      checks.end(account.id);
     }
-    throw wrong();
   } finally {
     end(failed);
   }

@@ -1,7 +1,7 @@
 import type { ServiceContext } from "../context";
 import { iso } from "../clock";
 import { newId, sixDigitCode } from "../secrets";
-import { notify } from "./notifications";
+import { notify, type NewNotification } from "./notifications";
 
 export interface BoardRow {
   id: string;
@@ -72,7 +72,8 @@ const KINDS = [
 export function createCrashReport(
   ctx: ServiceContext,
   accountId: string,
-  options: { deviceName?: string; kindIndex?: number; createdAt?: number; silent?: boolean; log?: string } = {},
+  // `notice: false` leaves the notification to the caller (the seed stores all of them in time order).
+  options: { deviceName?: string; kindIndex?: number; createdAt?: number; notice?: boolean; log?: string } = {},
 ): CrashReportRow {
   const id = newId("crs");
   const createdAt = options.createdAt ?? ctx.clock();
@@ -93,15 +94,19 @@ export function createCrashReport(
       "INSERT INTO crash_reports (id, account_id, device_name, kind, title, version, cpu, uptime_ms, created_at, log) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
     )
     .run(id, accountId, deviceName, k.kind, k.title, "4.2.1", "Velto V8 Quad 1.8 GHz", uptimeMs, createdAt, log);
-  notify(ctx, accountId, {
+  const row = ctx.db.prepare("SELECT * FROM crash_reports WHERE id = ?").get(id) as CrashReportRow;
+  if (options.notice !== false) notify(ctx, accountId, crashNotice(row));
+  return row;
+}
+
+export function crashNotice(row: CrashReportRow): NewNotification {
+  return {
     applicationId: "velto_id",
     resourceType: "crash_report",
-    resourceId: id,
+    resourceId: row.id,
     category: "system",
     eventType: "velto_os.crash_reported",
     title: "Velto OS hata raporu",
-    body: `${deviceName}: ${k.title}`,
-    ...(options.silent ? { createdAt, readAt: createdAt } : {}),
-  });
-  return ctx.db.prepare("SELECT * FROM crash_reports WHERE id = ?").get(id) as CrashReportRow;
+    body: `${row.device_name}: ${row.title}`,
+  };
 }

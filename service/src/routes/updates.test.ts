@@ -1,4 +1,6 @@
 import { createHash } from "node:crypto";
+import { createWriteStream, readdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { rawGet, startTestService, type TestService } from "../test-support";
 
@@ -96,5 +98,45 @@ describe("the update server", () => {
     expect((await download(after.url)).sha256).toBe(after.sha256);
     const state = (await rawGet(`${service.url}/world/api/state`)).json;
     expect(state.accounts.map((a: { eveltoAddress: string }) => a.eveltoAddress)).toEqual(["ayse@velto.test", "mert@velto.test"]);
+  });
+});
+
+describe("publishing on a full disk", () => {
+  let full: TestService;
+  let diskFull = false;
+  beforeAll(async () => {
+    // While the disk is "full" the package file is made at its own path but its bytes go to
+    // /dev/full, where every write fails with the kernel's own ENOSPC.
+    full = await startTestService({
+      openPackageFile: (path) => {
+        if (!diskFull) return createWriteStream(path, { mode: 0o600 });
+        writeFileSync(path, "");
+        return createWriteStream("/dev/full");
+      },
+    });
+  });
+  afterAll(() => full.close());
+  const packages = () => readdirSync(join(full.dataDir, "packages")).sort();
+
+  it("answers an error, leaves no file behind and keeps the package it would have replaced", async () => {
+    const seeded = (await rawGet(`${full.url}/api/updates/android/velto-android/latest?versionCode=151`)).json;
+    const before = packages();
+    diskFull = true;
+    try {
+      for (const [version, versionCode] of [["2.0.0", 200], [seeded.version, seeded.versionCode]] as const) {
+        const r = await full.world("publish-update", { version, versionCode, size: 2 * 1024 * 1024 });
+        expect([r.status, r.json.error]).toEqual([507, "INSUFFICIENT_STORAGE"]);
+        expect(r.json.message).toBe("Diskte yer kalmadı; paket yazılamadı.");
+        expect(packages()).toEqual(before);
+      }
+    } finally {
+      diskFull = false;
+    }
+    expect((await rawGet(`${full.url}/api/updates/android/velto-android/latest?versionCode=151`)).json).toEqual(seeded);
+    expect((await download(seeded.url)).sha256).toBe(seeded.sha256);
+    // The service lives on: with room again the same version publishes.
+    const again = await full.world("publish-update", { version: "2.0.0", versionCode: 200, size: 1024 });
+    expect(again.status).toBe(200);
+    expect((await download(again.json.url)).sha256).toBe(again.json.sha256);
   });
 });
