@@ -373,6 +373,34 @@ describe("Updater download and install", () => {
     expect(updater.phase).toBe("available");
   });
 
+  it("starts a new attempt from nothing, not from the figures of the failed one", async () => {
+    await rig.server.close();
+    rig = await makeRig({ downloadIdleTimeoutMs: 300 });
+    const { server, updater } = rig;
+    server.on("GET", LATEST, { body: rig.offer() });
+    server.on(
+      "GET",
+      PACKAGE,
+      (_req, res) => {
+        res.writeHead(200, { "content-length": String(packageBytes.length) });
+        res.write(packageBytes.subarray(0, 100_000));
+        setTimeout(() => res.destroy(), 30);
+      },
+      () => new Promise<void>(() => {}),
+    );
+    await updater.check();
+    await updater.downloadAndInstall();
+    expect([updater.phase, updater.received, updater.total]).toEqual(["error", 100_000, packageBytes.length]);
+    const during: Array<[number, number, number | null]> = [];
+    updater.subscribe(() => {
+      const s = updater.getSnapshot();
+      if (s.phase === "downloading") during.push([s.received, s.total, s.progress]);
+    });
+    await updater.downloadAndInstall();
+    expect(updater.phase).toBe("error");
+    expect(during).toEqual([[0, 0, 0]]);
+  });
+
   it("never cuts a slow download that keeps moving, however long it takes in all", async () => {
     await rig.server.close();
     rig = await makeRig({ downloadIdleTimeoutMs: 600 });

@@ -361,7 +361,10 @@ export class Updater {
 
   /** True when a verified package is on disk. */
   async _download(update: AppUpdate): Promise<boolean> {
+    // The figures belong to this attempt: a retry must not show those of the one that failed.
     this._progress = 0;
+    this._received = 0;
+    this._total = 0;
     this._set("downloading");
     let filePath: string | null = null;
     let writer: FileWriter | null = null;
