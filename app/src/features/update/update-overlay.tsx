@@ -126,18 +126,18 @@ const defaultStallNoticeMs = 5000;
 
 /**
  * True once a download of known size has received nothing for `ms`. The engine tells of every
- * progress step of such a download, so an unchanged byte count means no byte has come.
+ * progress step of such a download with a new snapshot, so one that stays current that long means
+ * no byte has come. (A byte count alone would not do: a retry may stop where the last attempt did.)
  */
 function useStalled(s: UpdaterSnapshot, ms: number): boolean {
   const watching = s.phase === "downloading" && s.total >= 1;
-  const [stalledAt, setStalledAt] = useState<number | null>(null);
+  const [stalledOn, setStalledOn] = useState<UpdaterSnapshot | null>(null);
   useEffect(() => {
     if (!watching) return;
-    const at = s.received;
-    const timer = setTimeout(() => setStalledAt(at), ms);
+    const timer = setTimeout(() => setStalledOn(s), ms);
     return () => clearTimeout(timer);
-  }, [watching, s.received, ms]);
-  return watching && stalledAt === s.received;
+  }, [watching, s, ms]);
+  return watching && stalledOn === s;
 }
 
 const textMove: PresenceMove = { hidden: { opacity: 0, transform: "translateY(35%)" }, ms: 300, easing: cssEasing(quinticEaseOut) };

@@ -55,7 +55,11 @@ afterEach(() => {
   rootNavigator.popToFirst();
 });
 
-/** The real HTTP client; while a gate is set, a download stops after its first chunk until the gate opens. */
+/**
+ * The real HTTP client; while a gate is set, a download stops after its first 16 KiB (so every
+ * held attempt stands at the same byte count) until the gate opens.
+ */
+const HELD_AT = 16 * 1024;
 const http: HttpClient = {
   async send(request) {
     const response = await createFetchHttpClient().send(request);
@@ -70,11 +74,14 @@ const http: HttpClient = {
       async *stream() {
         let first = true;
         for await (const chunk of response.stream()) {
-          yield chunk;
-          if (first) {
-            first = false;
-            await held.wait;
+          if (!first) {
+            yield chunk;
+            continue;
           }
+          first = false;
+          yield chunk.subarray(0, HELD_AT);
+          await held.wait;
+          if (chunk.length > HELD_AT) yield chunk.subarray(HELD_AT);
         }
       },
     };
@@ -259,6 +266,15 @@ describe("update overlay when the bytes stop", () => {
     expect(fill().style.transform).toBe("scaleX(1)");
     expect(ui.getByRole("button", { name: "Tekrar dene" })).toBeTruthy();
     held.open();
+
+    // The retry stops at the same byte count as the failed attempt did: that alone is no stall yet.
+    const again = holdDownloads();
+    fireEvent.click(ui.getByRole("button", { name: "Tekrar dene" }));
+    await waitFor(() => expect(within(overlay()!).getByText(figures)).toBeTruthy());
+    expect(within(overlay()!).queryByText("Bağlantı bekleniyor…")).toBeNull();
+    await waitFor(() => expect(within(overlay()!).getByText("Bağlantı bekleniyor…")).toBeTruthy(), { timeout: 2000 });
+    again.open();
+    await waitFor(() => expect(within(overlay()!).queryByText("Bağlantı bekleniyor…")).toBeNull(), { timeout: 5000 });
   });
 });
 
