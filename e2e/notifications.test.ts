@@ -116,6 +116,14 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
   await expect(card(page, "Şüpheli oturum")).toBeVisible();
   await expect.poll(() => bellCount(page)).toBe(baseline);
 
+  // Past its 4 s the undo offer has gone with the period: nothing left to tap that cannot undo.
+  await swipe(page, card(page, "Yeni e-posta: bilgi@velto.test"), -320);
+  await expect(page.getByRole("button", { name: "Geri al" })).toBeVisible();
+  await page.waitForTimeout(4300);
+  await expect(page.getByRole("button", { name: "Geri al" })).toHaveCount(0);
+  await expect(page.getByText("Bildirim silindi")).toHaveCount(0);
+  await expect(card(page, "Yeni e-posta: bilgi@velto.test")).toHaveCount(0);
+
   // Swipe right marks read and the card stays.
   await swipe(page, card(page, "Şüpheli oturum"), 300);
   await expect(card(page, "Şüpheli oturum").locator(".ntf-card-title[data-unread]")).toHaveCount(0);
@@ -136,9 +144,12 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
   await deleteButton.click();
   await expect(page.getByText("Güvenlik bildirimi yok.")).toBeVisible();
   await page.waitForTimeout(4500);
+  await expect(page.getByRole("button", { name: "Geri al" })).toHaveCount(0);
   await page.reload();
   await pressPin(page, PIN);
   await bell(page).click();
+  await expect(card(page, "Yeni e-posta: ayse@velto.test")).toBeVisible();
+  await expect(card(page, "Yeni e-posta: bilgi@velto.test")).toHaveCount(0);
   await chip(page, "Güvenlik").click();
   await expect(page.getByText("Güvenlik bildirimi yok.")).toBeVisible();
   await expect(card(page, "Yeni e-posta: ayse@velto.test")).toHaveCount(0);

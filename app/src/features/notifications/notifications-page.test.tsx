@@ -7,6 +7,7 @@ import type { VeltoNotification } from "../../core/api/notification-records";
 import { createTestPlatform, setPlatform, type TestPlatform } from "../../platform";
 import { NavigatorHost, rootNavigator } from "../../toolkit/navigator";
 import { hideToast } from "../../toolkit/toast-store";
+import { ui } from "../../design";
 import { NotificationsPage } from "./notifications-page";
 import { openNotificationTarget } from "./open-notification-target";
 import { AYSE, allIds, startNotifyRig, type NotifyRig } from "./notifications-test-kit";
@@ -107,7 +108,7 @@ describe("NotificationsPage", () => {
     await waitFor(() => expect(cardTitled("Sinyalle gelen")).toBeDefined());
   });
 
-  it("deletes with an undo toast: 'Geri al' within 4 s brings the card back, after 4 s it does nothing", async () => {
+  it("deletes with an undo toast: 'Geri al' within 4 s brings the card back, after 4 s the offer has gone with the card", async () => {
     mount();
     await loaded();
     const [first, second] = cards().map((c) => c.querySelector(".ntf-card-title")!.textContent!);
@@ -128,10 +129,11 @@ describe("NotificationsPage", () => {
     fireEvent.click(cardTitled(second)!);
     fireEvent.click(screen.getByRole("button", { name: "Sil (1)" }));
     const idsBefore = await allIds(rig.api);
+    expect(screen.getByRole("button", { name: "Geri al" })).toBeTruthy();
     await new Promise((r) => setTimeout(r, 4200));
-    // The toast with an action stays after its 4 s, but the undo period is over.
-    fireEvent.click(screen.getByRole("button", { name: "Geri al" }));
-    await new Promise((r) => setTimeout(r, 100));
+    // The undo period is over: its toast has gone with it.
+    expect(screen.queryByRole("button", { name: "Geri al" })).toBeNull();
+    expect(screen.queryByText("Bildirim silindi")).toBeNull();
     expect(cardTitled(second)).toBeUndefined();
     await waitFor(async () => expect((await allIds(rig.api)).length).toBe(idsBefore.length - 1));
   }, 15_000);
@@ -158,6 +160,67 @@ describe("NotificationsPage", () => {
     act(() => p.pressBack());
     expect(screen.getByRole("heading", { name: "Bildirimler" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Seçimi kapat" })).toBeNull();
+  });
+});
+
+describe("the undo period", () => {
+  const deleteRequests = () => rig.sent.filter((s) => s === "POST /notify/v1/notifications/delete");
+
+  // The boundary is written out in milliseconds: a shorter period or a toast
+  // that outlives the period fails one of the two rows.
+  it.each([
+    { at: 3999, undone: true },
+    { at: 4000, undone: false },
+  ])("a deletion $at ms old: 'Geri al' can bring it back: $undone", async ({ at, undone }) => {
+    mount();
+    await loaded();
+    const title = cards()[0].querySelector(".ntf-card-title")!.textContent!;
+    const id = (await rig.api.notifications()).items.find((n) => n.title === title)!.id;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      fireEvent.click(screen.getByRole("button", { name: "Seç" }));
+      fireEvent.click(cardTitled(title)!);
+      fireEvent.click(screen.getByRole("button", { name: "Sil (1)" }));
+      expect(cardTitled(title)).toBeUndefined();
+      await act(() => vi.advanceTimersByTimeAsync(at));
+      if (undone) {
+        fireEvent.click(screen.getByRole("button", { name: "Geri al" }));
+        expect(cardTitled(title)).toBeDefined();
+        await act(() => vi.advanceTimersByTimeAsync(2000));
+        expect(deleteRequests()).toEqual([]);
+      } else {
+        expect(screen.queryByRole("button", { name: "Geri al" })).toBeNull();
+        expect(deleteRequests()).toHaveLength(1);
+        expect(cardTitled(title)).toBeUndefined();
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(async () => expect((await allIds(rig.api)).includes(id)).toBe(undone));
+    await waitFor(() => expect(screen.queryByText("Bildirim silindi")).toBeNull());
+  });
+
+  it("ends the undo period when its toast goes: swiped away or replaced by another toast", async () => {
+    mount();
+    await loaded();
+    const [first, second] = cards().map((c) => c.querySelector(".ntf-card-title")!.textContent!);
+    const ids = new Map((await rig.api.notifications()).items.map((n) => [n.title, n.id]));
+    const remove = (title: string) => {
+      fireEvent.click(screen.getByRole("button", { name: "Seç" }));
+      fireEvent.click(cardTitled(title)!);
+      fireEvent.click(screen.getByRole("button", { name: "Sil (1)" }));
+    };
+    remove(first);
+    await screen.findByRole("button", { name: "Geri al" });
+    act(() => ui.showError(new Error("başka bir hata")));
+    await waitFor(async () => expect(await allIds(rig.api)).not.toContain(ids.get(first)));
+    await screen.findByText("Bağlantı hatası. Tekrar deneyin.");
+
+    remove(second);
+    await screen.findByRole("button", { name: "Geri al" });
+    act(() => hideToast());
+    await waitFor(async () => expect(await allIds(rig.api)).not.toContain(ids.get(second)));
+    expect(screen.queryByRole("button", { name: "Geri al" })).toBeNull();
   });
 });
 
