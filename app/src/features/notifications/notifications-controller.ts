@@ -49,6 +49,7 @@ export interface NotificationsDeps {
 export interface NotificationsSnapshot {
   readonly items: readonly VeltoNotification[];
   readonly cursor: string | null;
+  /** The message of the refresh that failed last, until the list changes in another way. */
   readonly loadError: string | null;
   readonly loading: boolean;
   readonly loadingMore: boolean;
@@ -289,7 +290,9 @@ export class NotificationsController {
     this.deps.haptic("medium");
     const ids = new Set(records.map((n) => n.id));
     this.pending = [...records];
-    this.set({ items: this.snap.items.filter((n) => !ids.has(n.id)), selecting: false, selected: new Set() });
+    // A list emptied by the user is empty, not failed: the error of an earlier
+    // background refresh is no longer what the page has to say.
+    this.set({ items: this.snap.items.filter((n) => !ids.has(n.id)), loadError: null, selecting: false, selected: new Set() });
     this.cancelTimer = this.deps.setTimer(() => this.commit(), UNDO_MS);
     const unread = records.filter(isUnread).length;
     if (unread > 0) this.deps.state.adjustUnreadNotifications(-unread);

@@ -224,6 +224,36 @@ describe("the undo period", () => {
   });
 });
 
+describe("the error form", () => {
+  const listFails = (req: { method: string; url: string }) => req.method === "GET" && new URL(req.url).pathname === "/notify/v1/notifications";
+
+  it("shows the empty state after the last cards are deleted, even when a background refresh failed before; a failed load over an empty list shows the error", async () => {
+    mount();
+    await loaded();
+    rig.drop = listFails;
+    const asked = listRequests().length;
+    await act(() => rig.push.callApp("notificationReceived", "{}"));
+    await waitFor(() => expect(listRequests().length).toBe(asked + 1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(cards().length).toBeGreaterThan(0);
+
+    fireEvent.click(screen.getByRole("button", { name: "Seç" }));
+    fireEvent.click(within(document.querySelector("header")!).getByRole("button", { name: "Tümü" }));
+    const all = screen.getByRole("button", { name: /^Sil \(\d+\)$/ });
+    const count = Number(/\d+/.exec(all.textContent!)![0]);
+    expect(count).toBe(cards().length);
+    fireEvent.click(all);
+    if (count >= 10) fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Sil" }));
+    await screen.findByText("Henüz bildiriminiz yok.");
+    expect(screen.queryByText("Bildirimler yüklenemedi.")).toBeNull();
+    expect(cards()).toHaveLength(0);
+
+    await act(() => rig.push.callApp("notificationReceived", "{}"));
+    await screen.findByText("Bildirimler yüklenemedi.");
+    expect(screen.queryByText("Henüz bildiriminiz yok.")).toBeNull();
+  });
+});
+
 describe("openNotificationTarget", () => {
   const fromService = async (pick: (n: VeltoNotification) => boolean) => (await rig.api.notifications()).items.find(pick)!;
   const context = (shown = true) => ({ state: rig.state, onOpenTab: (i: number) => void tabs.push(i), isShown: () => shown });
