@@ -211,6 +211,16 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
   )!;
   await deviceControl(name, "tap-notification", { id: banner.id }, own.deviceUrl);
   await expect(page.getByRole("dialog", { name: "Parola denemesi" }).getByText("GÜVENLİK")).toBeVisible();
+  // More taps while the sheet is open: the same notice again, then another one. Still one sheet, showing the last.
+  await deviceControl(name, "tap-notification", { id: banner.id }, own.deviceUrl);
+  await worldAction("security-notice", { account: MERT, title: "Parola değişti", body: "Parolanız değiştirildi." }, own.serviceUrl);
+  const other = (await waitForDeviceState(name, (s) => s.banners.some((b) => b.title === "Parola değişti"), 10_000, own.deviceUrl)).banners.find(
+    (b) => b.title === "Parola değişti",
+  )!;
+  await deviceControl(name, "tap-notification", { id: other.id }, own.deviceUrl);
+  await expect(page.getByRole("dialog", { name: "Parola değişti" }).getByText("Parolanız değiştirildi.")).toBeVisible();
+  await settle(page);
+  await expect(page.locator(".tk-sheet")).toHaveCount(1);
   await page.getByTestId("sheet-scrim").click({ position: { x: 200, y: 80 } });
   await expect(page.getByRole("dialog")).toHaveCount(0);
 

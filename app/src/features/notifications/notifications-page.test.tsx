@@ -320,6 +320,52 @@ describe("openNotificationTarget", () => {
     expect(openUris()).toHaveLength(2);
   });
 
+  it("keeps one detail sheet: opening again while it shows joins it, another notification takes its place", async () => {
+    seedNotifications(rig.service.dataDir, AYSE, 2, (i) => ({ title: `Bakım duyurusu ${i}`, body: `Metin ${i}` }));
+    mountHost();
+    const one = await fromService((n) => n.title === "Bakım duyurusu 1");
+    const two = await fromService((n) => n.title === "Bakım duyurusu 2");
+    const settled: string[] = [];
+    const open = (n: VeltoNotification) => openNotificationTarget(n, context()).then(() => void settled.push(n.title));
+
+    const first = open(one);
+    const again = open(one);
+    await screen.findByRole("dialog", { name: "Bakım duyurusu 1" });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.getAllByRole("dialog", { hidden: true })).toHaveLength(1);
+
+    const other = open(two);
+    await screen.findByRole("dialog", { name: "Bakım duyurusu 2" });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.getAllByRole("dialog", { hidden: true })).toHaveLength(1);
+    expect(within(screen.getByRole("dialog")).getByText("Metin 2")).toBeTruthy();
+    expect(within(screen.getByRole("dialog")).queryByText("Metin 1")).toBeNull();
+    expect(settled).toEqual([]);
+
+    act(() => p.pressBack());
+    await Promise.all([first, again, other]);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    // A closed sheet is not joined again: the next open shows a sheet of its own.
+    const later = open(one);
+    await screen.findByRole("dialog", { name: "Bakım duyurusu 1" });
+    act(() => p.pressBack());
+    await later;
+  });
+
+  it("opens one sheet for a card tapped twice in a row", async () => {
+    seedNotifications(rig.service.dataDir, AYSE, 1, () => ({ title: "Çift dokunuş", body: "Bir kez açılır" }));
+    mount();
+    await loaded();
+    fireEvent.click(cardTitled("Çift dokunuş")!);
+    fireEvent.click(cardTitled("Çift dokunuş")!);
+    await screen.findByRole("dialog", { name: "Çift dokunuş" });
+    await new Promise((r) => setTimeout(r, 150));
+    expect(screen.getAllByRole("dialog", { hidden: true })).toHaveLength(1);
+    act(() => p.pressBack());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
   it("leaves a record unread when the open call fails and still shows what it can", async () => {
     mountHost();
     const notice = await fromService((n) => n.category === "security" && n.readAt === null && n.resourceType === null);
