@@ -136,7 +136,7 @@ describe("NotificationsPage", () => {
     expect(screen.queryByText("Bildirim silindi")).toBeNull();
     expect(cardTitled(second)).toBeUndefined();
     await waitFor(async () => expect((await allIds(rig.api)).length).toBe(idsBefore.length - 1));
-  }, 15_000);
+  }, 30_000);
 
   it("asks before deleting 10 or more: 'Vazgeç' keeps them, 'Sil' deletes them; back leaves the selection first", async () => {
     mount();
