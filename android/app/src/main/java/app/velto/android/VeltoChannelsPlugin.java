@@ -15,6 +15,7 @@ import app.velto.android.logic.NativeHttp;
 import app.velto.android.logic.PackageWriter;
 import app.velto.android.logic.PushConfig;
 import app.velto.android.logic.PushStateMachine;
+import app.velto.android.logic.UriPolicy;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
@@ -24,8 +25,11 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
+import java.io.ByteArrayOutputStream;
 import java.io.File;
 import java.io.IOException;
+import java.io.InputStream;
+import java.nio.charset.StandardCharsets;
 import java.util.Base64;
 import java.util.Iterator;
 import java.util.LinkedHashMap;
@@ -47,6 +51,8 @@ import org.json.JSONObject;
 @CapacitorPlugin(name = "VeltoChannels", permissions = {@Permission(alias = "notifications", strings = {Manifest.permission.POST_NOTIFICATIONS})})
 public class VeltoChannelsPlugin extends Plugin {
     private static final String CALL_EVENT = "call";
+    /** The channel table, copied into the assets at build time (see app/build.gradle). */
+    private static final String CHANNEL_TABLE = "native-channels.json";
     private final ExecutorService io = Executors.newCachedThreadPool();
     private final NativeHttp http = new NativeHttp();
     private final Map<Integer, PackageWriter> writers = new ConcurrentHashMap<>();
@@ -60,7 +66,7 @@ public class VeltoChannelsPlugin extends Plugin {
     @Override
     public void load() {
         update = new UpdateHost(getContext());
-        router = new ChannelRouter(new PushHost(), update, io);
+        router = new ChannelRouter(new PushHost(), update, UriPolicy.fromTableText(asset(CHANNEL_TABLE)), io);
         PushRuntime.app = this;
         Intent launch = getActivity() != null ? getActivity().getIntent() : null;
         if (launch != null) takeIntent(launch);
@@ -89,6 +95,18 @@ public class VeltoChannelsPlugin extends Plugin {
         if (id != null) PushRuntime.launchTargets.tapped(id, sink);
         if ("update".equals(open)) PushRuntime.updateOpenRequested = true;
         else if (open != null) PushRuntime.launchTargets.openRequested(open, sink);
+    }
+
+    /** An asset's text, or null when the package has none (then no link is opened). */
+    private String asset(String name) {
+        try (InputStream in = getContext().getAssets().open(name)) {
+            ByteArrayOutputStream out = new ByteArrayOutputStream();
+            byte[] buf = new byte[8192];
+            for (int n; (n = in.read(buf)) > 0; ) out.write(buf, 0, n);
+            return new String(out.toByteArray(), StandardCharsets.UTF_8);
+        } catch (IOException e) {
+            return null;
+        }
     }
 
     /** A call to the app; false when the web view does not listen (yet), as nothing is buffered. */

@@ -62,12 +62,14 @@ public final class ChannelRouter {
 
     private final PushHost push;
     private final UpdateHost update;
+    private final UriPolicy links;
     /** Where file work (installing, clearing the updates directory) runs, away from the UI thread. */
     private final Executor io;
 
-    public ChannelRouter(PushHost push, UpdateHost update, Executor io) {
+    public ChannelRouter(PushHost push, UpdateHost update, UriPolicy links, Executor io) {
         this.push = push;
         this.update = update;
+        this.links = links;
         this.io = io;
     }
 
@@ -127,7 +129,7 @@ public final class ChannelRouter {
             case "openUri": {
                 Object uri = map(args, "openUri needs {uri}").get("uri");
                 if (!(uri instanceof String)) throw ChannelError.badArgs("openUri needs {uri}");
-                reply.ok(UriPolicy.mayOpen((String) uri) && push.open(((String) uri).trim()));
+                reply.ok(links.mayOpen((String) uri) && push.open(((String) uri).trim()));
                 return;
             }
             default:
