@@ -7,12 +7,14 @@ import android.net.Uri;
 import android.os.Build;
 import android.os.PowerManager;
 import android.provider.Settings;
+import androidx.activity.result.ActivityResult;
 import app.velto.android.logic.ChannelRouter;
 import app.velto.android.logic.InstallerRules;
 import app.velto.android.logic.Json;
 import app.velto.android.logic.LaunchTargets;
 import app.velto.android.logic.NativeHttp;
 import app.velto.android.logic.PackageWriter;
+import app.velto.android.logic.PendingAnswers;
 import app.velto.android.logic.PushConfig;
 import app.velto.android.logic.PushStateMachine;
 import app.velto.android.logic.UriPolicy;
@@ -22,6 +24,7 @@ import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
@@ -59,7 +62,9 @@ public class VeltoChannelsPlugin extends Plugin {
     private final AtomicInteger writerIds = new AtomicInteger();
     private ChannelRouter router;
     private UpdateHost update;
-    private Runnable pendingPermission;
+    /** Calls waiting for the notification permission dialog, and for the battery exemption screen. */
+    private final PendingAnswers notificationAnswer = new PendingAnswers();
+    private final PendingAnswers batteryAnswer = new PendingAnswers();
     /** The channel call being routed (calls come in one at a time on the plugin's thread). */
     private PluginCall routing;
 
@@ -287,9 +292,15 @@ public class VeltoChannelsPlugin extends Plugin {
 
     @PermissionCallback
     private void notificationsAnswered(PluginCall call) {
-        Runnable done = pendingPermission;
-        pendingPermission = null;
-        if (done != null) done.run();
+        // The calls are answered through their own replies; the one Capacitor kept is only the first of them.
+        notificationAnswer.answered();
+        if (call != null) getBridge().releaseCall(call);
+    }
+
+    @ActivityCallback
+    private void batteryAnswered(PluginCall call, ActivityResult result) {
+        batteryAnswer.answered();
+        if (call != null) getBridge().releaseCall(call);
     }
 
     private final class PushHost implements ChannelRouter.PushHost {
@@ -326,17 +337,20 @@ public class VeltoChannelsPlugin extends Plugin {
                 done.run();
                 return;
             }
-            pendingPermission = done;
-            requestPermissionForAlias("notifications", routing, "notificationsAnswered");
+            PluginCall asking = routing;
+            notificationAnswer.join(done, () -> requestPermissionForAlias("notifications", asking, "notificationsAnswered"));
         }
 
         @Override
         public void requestBatteryUnrestricted(Runnable done) {
-            if (!batteryUnrestricted()) {
-                Intent i = new Intent(Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, Uri.parse("package:" + getContext().getPackageName()));
-                getActivity().startActivity(i);
+            if (batteryUnrestricted()) {
+                done.run();
+                return;
             }
-            done.run();
+            // Answered when the user leaves the system's screen, so a status read next shows the choice.
+            Intent i = new Intent(Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, Uri.parse("package:" + getContext().getPackageName()));
+            PluginCall asking = routing;
+            batteryAnswer.join(done, () -> startActivityForResult(asking, i, "batteryAnswered"));
         }
 
         @Override
