@@ -19,6 +19,8 @@ final class PushRuntime {
 
     /** The plugin of the running web view, or null. */
     static volatile VeltoChannelsPlugin app;
+    /** Whether the push service has started and not yet been destroyed. */
+    static volatile boolean serviceRunning;
     /** The user tapped the "update waiting" notification; handed to the app once. */
     static volatile boolean updateOpenRequested;
 

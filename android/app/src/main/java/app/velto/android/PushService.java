@@ -17,6 +17,7 @@ import app.velto.android.logic.PushConfig;
 import app.velto.android.logic.PushConnection;
 import app.velto.android.logic.PushEvents;
 import app.velto.android.logic.PushStateMachine;
+import app.velto.android.logic.ServiceStart;
 import java.util.Map;
 
 /**
@@ -59,18 +60,27 @@ public class PushService extends Service {
                 .setOngoing(true)
                 .setContentIntent(openApp(null, 0))
                 .build();
-        if (Build.VERSION.SDK_INT >= 34) startForeground(ONGOING_ID, ongoing, ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE);
-        else startForeground(ONGOING_ID, ongoing);
+        boolean refused = false;
+        try {
+            if (Build.VERSION.SDK_INT >= 34) startForeground(ONGOING_ID, ongoing, ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE);
+            else startForeground(ONGOING_ID, ongoing);
+        } catch (IllegalStateException e) {
+            // ForegroundServiceStartNotAllowedException (API 31+): recreated in the background after a kill.
+            refused = true;
+        }
 
-        if (PushRuntime.machine.config() == null) {
+        boolean signedIn = PushRuntime.machine.config() != null;
+        if (!signedIn && !refused) {
             // Restarted by the system (or after a reboot): take the sealed cookies.
             PushConfig stored = PushStore.load(this);
-            if (stored == null) {
-                stopSelf();
-                return START_NOT_STICKY;
-            }
-            PushRuntime.machine.start(stored);
+            if (stored != null) PushRuntime.machine.start(stored);
+            signedIn = stored != null;
         }
+        if (!ServiceStart.keepsRunning(refused, signedIn)) {
+            stopSelf();
+            return START_NOT_STICKY;
+        }
+        PushRuntime.serviceRunning = true;
         runLoop();
         return START_STICKY;
     }
@@ -150,6 +160,7 @@ public class PushService extends Service {
 
     @Override
     public void onDestroy() {
+        PushRuntime.serviceRunning = false;
         Thread t = loop;
         if (t != null) t.interrupt();
         PushConnection c = connection;

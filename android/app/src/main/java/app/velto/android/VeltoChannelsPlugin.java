@@ -17,6 +17,7 @@ import app.velto.android.logic.PackageWriter;
 import app.velto.android.logic.PendingAnswers;
 import app.velto.android.logic.PushConfig;
 import app.velto.android.logic.PushStateMachine;
+import app.velto.android.logic.ServiceStart;
 import app.velto.android.logic.UriPolicy;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
@@ -80,6 +81,19 @@ public class VeltoChannelsPlugin extends Plugin {
     @Override
     protected void handleOnNewIntent(Intent intent) {
         takeIntent(intent);
+    }
+
+    @Override
+    protected void handleOnResume() {
+        // A service the system would not let run in the background comes back with the app.
+        if (PushRuntime.serviceRunning) return;
+        PushConfig stored = PushStore.load(getContext());
+        if (!ServiceStart.restartOnResume(PushRuntime.serviceRunning, stored != null, PushRuntime.machine.state())) return;
+        try {
+            PushService.start(getContext(), stored);
+        } catch (IllegalStateException e) {
+            // Left the front again before the start: the next resume tries again.
+        }
     }
 
     @Override
