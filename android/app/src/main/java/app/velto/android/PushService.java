@@ -54,7 +54,7 @@ public class PushService extends Service {
     public int onStartCommand(Intent intent, int flags, int startId) {
         makeChannels();
         Notification ongoing = new NotificationCompat.Builder(this, CHANNEL_SERVICE)
-                .setSmallIcon(R.mipmap.ic_launcher)
+                .setSmallIcon(R.drawable.ic_stat_velto)
                 .setContentTitle("Velto")
                 .setContentText("Bildirimler için bağlı")
                 .setOngoing(true)
@@ -129,7 +129,7 @@ public class PushService extends Service {
         if (nm == null || !nm.areNotificationsEnabled()) return;
         int code = id instanceof String ? ((String) id).hashCode() : (int) System.currentTimeMillis();
         nm.notify(code, new NotificationCompat.Builder(this, channel)
-                .setSmallIcon(R.mipmap.ic_launcher)
+                .setSmallIcon(R.drawable.ic_stat_velto)
                 .setContentTitle(title)
                 .setContentText(body)
                 .setStyle(new NotificationCompat.BigTextStyle().bigText(body))
