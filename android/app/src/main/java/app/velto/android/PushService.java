@@ -58,7 +58,8 @@ public class PushService extends Service {
                 .setContentTitle("Velto")
                 .setContentText("Bildirimler için bağlı")
                 .setOngoing(true)
-                .setContentIntent(openApp(null, 0))
+                // Tapping the connection's own notification shows what it has brought in.
+                .setContentIntent(openApp(null, "notifications", 0))
                 .build();
         boolean refused = false;
         try {
@@ -134,13 +135,16 @@ public class PushService extends Service {
                 .setContentText(body)
                 .setStyle(new NotificationCompat.BigTextStyle().bigText(body))
                 .setAutoCancel(true)
-                .setContentIntent(openApp(id instanceof String ? (String) id : null, code))
+                .setContentIntent(openApp(id instanceof String ? (String) id : null, null, code))
                 .build());
     }
 
-    private PendingIntent openApp(String notificationId, int code) {
+    /** A tap that opens the app on a notification or an open target, carrying the tap token that makes it count. */
+    private PendingIntent openApp(String notificationId, String open, int code) {
         Intent i = new Intent(this, MainActivity.class).setFlags(Intent.FLAG_ACTIVITY_SINGLE_TOP | Intent.FLAG_ACTIVITY_CLEAR_TOP);
-        if (notificationId != null) i.putExtra(EXTRA_NOTIFICATION_ID, notificationId).putExtra(EXTRA_TOKEN, PushStore.tapToken(this));
+        if (notificationId != null) i.putExtra(EXTRA_NOTIFICATION_ID, notificationId);
+        if (open != null) i.putExtra(EXTRA_OPEN, open);
+        i.putExtra(EXTRA_TOKEN, PushStore.tapToken(this));
         return PendingIntent.getActivity(this, code, i, PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE);
     }
 

@@ -84,7 +84,13 @@ public class VeltoChannelsPlugin extends Plugin {
     }
 
     @Override
+    protected void handleOnPause() {
+        PushRuntime.inFront = false;
+    }
+
+    @Override
     protected void handleOnResume() {
+        PushRuntime.inFront = true;
         // A service the system would not let run in the background comes back with the app.
         if (PushRuntime.serviceRunning) return;
         PushConfig stored = PushStore.load(getContext());
@@ -108,12 +114,9 @@ public class VeltoChannelsPlugin extends Plugin {
         intent.removeExtra(PushService.EXTRA_NOTIFICATION_ID);
         intent.removeExtra(PushService.EXTRA_OPEN);
         intent.removeExtra(PushService.EXTRA_TOKEN);
-        // Only the app's own notifications may say what to open.
-        if (token == null || !token.equals(PushStore.tapToken(getContext()))) return;
-        LaunchTargets.Sink sink = this::emit;
-        if (id != null) PushRuntime.launchTargets.tapped(id, sink);
-        if ("update".equals(open)) PushRuntime.updateOpenRequested = true;
-        else if (open != null) PushRuntime.launchTargets.openRequested(open, sink);
+        if (PushRuntime.launchTargets.fromTap(id, open, token, PushStore.tapToken(getContext()), this::emit)) {
+            PushRuntime.updateOpenRequested = true;
+        }
     }
 
     /** An asset's text, or null when the package has none (then no link is opened). */
