@@ -4,13 +4,29 @@ import { platform } from "../../platform/current";
 import { useBackHandler } from "../../toolkit/navigator";
 import { useIsMounted } from "../../toolkit/is-mounted";
 import { AnimatedHeight } from "../../design/animated-height";
-import { AppLock } from "./app-lock";
+import { icons } from "../../design/icons";
+import { ui } from "../../design/ui";
+import { AppLock, type VerifyResult } from "./app-lock";
 import { LockClock } from "./lock-clock";
 import { LockFrame, Spacer } from "./lock-frame";
 import { PinPad } from "./pin-pad";
 import { veltoLogoUrl } from "./velto-logo";
 
 export const wrongPinText = (remaining: number) => `Yanlış PIN. Kalan deneme: ${remaining}`;
+
+export const lockStoreTexts = {
+  countNotStored: "Deneme sayısı kaydedilemedi. Telefonun depolama alanı dolu olabilir.",
+} as const;
+
+/**
+ * The notice a check leaves on its screen: the count it could not store. On
+ * a match the screen goes away at once, so the app beneath says it instead.
+ */
+export function storeNotice(result: VerifyResult): string | null {
+  if (!result.storeFailed) return null;
+  if (result.ok) ui.showToast(lockStoreTexts.countNotStored, { icon: icons.errorOutline });
+  return lockStoreTexts.countNotStored;
+}
 
 export interface LockScreenProps {
   /** Called without waiting once the PIN matched. */
@@ -23,6 +39,7 @@ export interface LockScreenProps {
 /** The full-screen lock over every page while the gate is locked. */
 export function LockScreen({ onUnlocked, onSignOut, now }: LockScreenProps) {
   const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
   const [forgot, setForgot] = useState(false);
   const isMounted = useIsMounted();
   // The lock cannot be left with the back gesture.
@@ -32,6 +49,7 @@ export function LockScreen({ onUnlocked, onSignOut, now }: LockScreenProps) {
     async (pin: string) => {
       const result = await AppLock.instance.verify(pin);
       if (!isMounted()) return;
+      setNotice(storeNotice(result));
       if (result.ok) {
         onUnlocked();
         return;
@@ -52,7 +70,7 @@ export function LockScreen({ onUnlocked, onSignOut, now }: LockScreenProps) {
       <Spacer />
       <img className="lock-screen__logo" src={veltoLogoUrl} alt="" height={44} />
       <p className="lock-screen__prompt">PIN kodunuzu girin</p>
-      <PinPad onComplete={check} error={error} />
+      <PinPad onComplete={check} error={error} notice={notice} />
       <AnimatedHeight ms={240} className="lock-screen__forgot">
         {forgot ? (
           <div className="lock-screen__confirm">
