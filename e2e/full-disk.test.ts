@@ -51,7 +51,7 @@ test("a new phone on a full disk shows why it cannot open, asks once, and opens 
   expect(errors).toEqual([]);
 });
 
-test("with the disk full the lock screen counts a wrong PIN, says so, and opens on the right one", async ({ page }, testInfo) => {
+test("with the disk full the lock screen counts wrong PINs, says so, never opens for them, and opens on the right one", async ({ page }, testInfo) => {
   const pin = "271828";
   await signedInWithPin(page, phoneName(testInfo), pin, { base: stack.deviceUrl });
   // A start with the lock on opens locked.
@@ -66,6 +66,18 @@ test("with the disk full the lock screen counts a wrong PIN, says so, and opens 
   await page.screenshot({ path: testInfo.outputPath("lock-full-disk-412.png") });
   await page.setViewportSize({ width: 320, height: 700 });
   await page.screenshot({ path: testInfo.outputPath("lock-full-disk-320.png") });
+  await page.setViewportSize({ width: 412, height: 915 });
+  // The count held in memory runs out like a stored one; the sign-out it asks for cannot be
+  // stored either, so the lock stays shut and says so.
+  for (const left of [3, 2, 1]) {
+    await pressPin(page, "000001");
+    await expect(page.getByText(`Yanlış PIN. Kalan deneme: ${left}`)).toBeVisible();
+  }
+  await pressPin(page, "000001");
+  await expect(page.getByText("Oturum kapatılamadı. Telefonun depolama alanı dolu olabilir.")).toBeVisible();
+  await expect(page.getByText(/Kalan deneme/)).toHaveCount(0);
+  await expect(page.getByText("PIN kodunuzu girin")).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath("lock-sign-out-failed.png") });
   await pressPin(page, pin);
   await expect(page.getByText("PIN kodunuzu girin")).toBeHidden();
   await expect(page.getByRole("button", { name: /^Bildirimler/ })).toBeVisible();

@@ -162,6 +162,13 @@ describe("LockScreen", () => {
   });
 });
 
+async function enterPinTimes(n: number) {
+  for (let i = 0; i < n; i++) {
+    await enterPin(wrongPin);
+    await waitFor(() => expect(filledDots()).toBe(0));
+  }
+}
+
 const toastTexts = () => [...document.querySelectorAll(".tk-toast")].map((t) => t.textContent);
 
 /** From here the store refuses every write, as on a full disk; reads still work. */
@@ -210,6 +217,25 @@ describe("with the phone's storage full", () => {
     await screen.findByText("Yanlış PIN. Kalan deneme: 3");
     expect(screen.queryByText(lockStoreTexts.countNotStored)).toBeNull();
     expect(p.secureStore.values.get("pin_failed")).toBe("2");
+  });
+
+  it.each([
+    ["the fifth wrong PIN", () => enterPinTimes(5)],
+    ["'Çıkış yap'", async () => {
+      fireEvent.click(screen.getByRole("button", { name: "PIN'i unuttum" }));
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "Çıkış yap" })));
+    }],
+  ])("stays locked and says so when the sign-out after %s fails", async (_label, ask) => {
+    const onUnlocked = vi.fn();
+    const onSignOut = vi.fn(() => Promise.reject(new Error("storage_full")));
+    render(<LockScreen onUnlocked={onUnlocked} onSignOut={onSignOut} />);
+    await ask();
+    await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText(lockStoreTexts.signOutFailed)).toBeTruthy();
+    // No stale "Kalan deneme: 1" beside it: none are left.
+    expect(screen.queryByText(/Kalan deneme/)).toBeNull();
+    expect(onUnlocked).not.toHaveBeenCalled();
+    expect(screen.getByText("PIN kodunuzu girin")).toBeTruthy();
   });
 
   it("lets the confirm screen confirm the right PIN, and shows the notice with a wrong one", async () => {

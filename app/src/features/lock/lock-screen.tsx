@@ -16,6 +16,7 @@ export const wrongPinText = (remaining: number) => `Yanlış PIN. Kalan deneme: 
 
 export const lockStoreTexts = {
   countNotStored: "Deneme sayısı kaydedilemedi. Telefonun depolama alanı dolu olabilir.",
+  signOutFailed: "Oturum kapatılamadı. Telefonun depolama alanı dolu olabilir.",
 } as const;
 
 /**
@@ -45,6 +46,17 @@ export function LockScreen({ onUnlocked, onSignOut, now }: LockScreenProps) {
   // The lock cannot be left with the back gesture.
   useBackHandler(() => true);
 
+  // A sign-out that fails part way (its store writes refused) leaves the lock shut, and says so.
+  const signOut = useCallback(async () => {
+    try {
+      await onSignOut();
+    } catch {
+      if (!isMounted()) return;
+      setError(null);
+      setNotice(lockStoreTexts.signOutFailed);
+    }
+  }, [isMounted, onSignOut]);
+
   const check = useCallback(
     async (pin: string) => {
       const result = await AppLock.instance.verify(pin);
@@ -56,9 +68,9 @@ export function LockScreen({ onUnlocked, onSignOut, now }: LockScreenProps) {
       }
       platform().haptics.heavyImpact();
       if (result.remaining > 0) setError(wrongPinText(result.remaining));
-      else await onSignOut();
+      else await signOut();
     },
-    [isMounted, onUnlocked, onSignOut],
+    [isMounted, onUnlocked, signOut],
   );
 
   return (
@@ -81,7 +93,7 @@ export function LockScreen({ onUnlocked, onSignOut, now }: LockScreenProps) {
               <button type="button" className="text-button text-button--muted" onClick={() => setForgot(false)}>
                 Vazgeç
               </button>
-              <button type="button" className="text-button text-button--danger" onClick={() => void onSignOut()}>
+              <button type="button" className="text-button text-button--danger" onClick={() => void signOut()}>
                 Çıkış yap
               </button>
             </div>
