@@ -7,6 +7,7 @@ import { quintic } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
 import { OverlayLayer } from "../toolkit/overlay-layer";
 import { closeOverlays } from "../toolkit/overlay-store";
+import { useFirstPageMark } from "./first-page";
 import { gateLayer, gateScreen } from "./gate-layer";
 import type { LockGate } from "./lock-gate";
 
@@ -19,6 +20,8 @@ export default function GateScreens({ gate, fadeInFirst }: { gate: LockGate; fad
   const flags = useSyncExternalStore(gate.subscribe, gate.getSnapshot, gate.getSnapshot);
   const reduced = useReducedMotion();
   const screen = gateScreen(flags);
+  // A start with the gate closed has its screen as the first page.
+  useFirstPageMark();
   // What a screen opened leaves with it.
   useEffect(() => () => closeOverlays(gateLayer, { toasts: true }), [screen]);
   return (
