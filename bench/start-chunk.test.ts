@@ -1,26 +1,34 @@
 import { describe, expect, it } from "vitest";
-import { laterModules, startCode, START_BUDGET_BYTES } from "./start-chunk";
+import { firstPagesCode, laterModules, motionModules, START_BUDGET_BYTES, type FirstPagesCode } from "./start-chunk";
 
-describe("the start's code, from a real build", () => {
-  it("holds neither the update engine nor a signed-in page, and stays within the budget", { timeout: 120_000 }, async () => {
-    const code = await startCode();
+describe("the code before each first page, from a real build", () => {
+  let code: Promise<FirstPagesCode> | null = null;
+  const built = () => (code ??= firstPagesCode());
+
+  it.each(["signIn", "lockScreen"] as const)("%s: neither the update engine nor a signed-in page, nor the animation library", { timeout: 120_000 }, async (page) => {
+    const { modules } = (await built())[page];
     // Read from the build itself: the frame and the store are surely there.
-    expect(code.modules).toContain("app/src/app/root-page.tsx");
-    expect(code.modules).toContain("app/src/features/lock/app-lock.ts");
-    expect(laterModules(code.modules)).toEqual([]);
-    expect(code.gzip).toBeLessThanOrEqual(START_BUDGET_BYTES);
+    expect(modules).toContain("app/src/app/root-page.tsx");
+    expect(modules).toContain("app/src/features/lock/app-lock.ts");
+    expect(laterModules(modules)).toEqual([]);
+    expect(motionModules(modules)).toEqual([]);
   });
 
-  it("tells the engine's modules and the signed-in pages from the start's own", () => {
-    expect(
-      laterModules([
-        "app/src/features/update/updater.ts",
-        "app/src/features/update/updater-start.ts",
-        "app/src/features/panel/panel-page.tsx",
-        "app/src/app/home-shell.tsx",
-        "app/src/app/login-page.tsx",
-        "node_modules/react/index.js",
-      ]),
-    ).toEqual(["app/src/features/update/updater.ts", "app/src/features/panel/panel-page.tsx", "app/src/app/home-shell.tsx"]);
+  it.each(["signIn", "lockScreen"] as const)("%s: within the budget", { timeout: 120_000 }, async (page) => {
+    expect((await built())[page].gzip).toBeLessThanOrEqual(START_BUDGET_BYTES);
+  });
+
+  it("tells the engine's modules, the signed-in pages and the animation library from the start's own", () => {
+    const modules = [
+      "app/src/features/update/updater.ts",
+      "app/src/features/update/updater-start.ts",
+      "app/src/features/panel/panel-page.tsx",
+      "app/src/app/home-shell.tsx",
+      "app/src/app/login-page.tsx",
+      "node_modules/react/index.js",
+      "node_modules/framer-motion/dist/es/render/components/motion/proxy.mjs",
+    ];
+    expect(laterModules(modules)).toEqual(["app/src/features/update/updater.ts", "app/src/features/panel/panel-page.tsx", "app/src/app/home-shell.tsx"]);
+    expect(motionModules(modules)).toEqual(["node_modules/framer-motion/dist/es/render/components/motion/proxy.mjs"]);
   });
 });

@@ -24,14 +24,24 @@ export interface StartCode {
   gzip: number;
 }
 
+/** What each first page needs: the sign-in page is in the start's own chunks; the lock screen adds the gate's. */
+export interface FirstPagesCode {
+  signIn: StartCode;
+  lockScreen: StartCode;
+}
+
 interface ChunkFacts {
   imports: string[];
   modules: string[];
   isEntry: boolean;
+  facade: string | null;
 }
 
-/** Builds the app into a temporary folder and reads what its start loads. */
-export async function startCode(): Promise<StartCode> {
+/** The source module whose chunk holds the gate's screens, fetched when the gate first closes. */
+export const GATE_SCREENS_MODULE = "app/src/app/gate-screens.tsx";
+
+/** Builds the app into a temporary folder and reads what its start loads before each first page. */
+export async function firstPagesCode(): Promise<FirstPagesCode> {
   const outDir = await mkdtemp(join(tmpdir(), "velto-start-chunk-"));
   const chunks = new Map<string, ChunkFacts>();
   const record: Plugin = {
@@ -43,6 +53,7 @@ export async function startCode(): Promise<StartCode> {
         chunks.set(c.fileName, {
           imports: c.imports,
           isEntry: c.isEntry,
+          facade: c.facadeModuleId ? relative(repo, c.facadeModuleId) : null,
           modules: Object.keys(c.modules).map((id) => relative(repo, id.replace(/\?.*$/, ""))),
         });
       }
@@ -60,26 +71,35 @@ export async function startCode(): Promise<StartCode> {
       build: { outDir, emptyOutDir: true },
     });
     const html = await readFile(join(outDir, "index.html"), "utf8");
-    const files: StartFile[] = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m, i) => {
+    const inline: StartFile[] = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m, i) => {
       const bytes = Buffer.from(m[1]);
       return { file: `(inline script ${i + 1} in index.html)`, raw: bytes.length, gzip: gzipSync(bytes).length };
     });
     const entry = html.match(/<script[^>]+type="module"[^>]+src="\.\/([^"]+\.js)"/)?.[1];
     if (!entry || !chunks.get(entry)?.isEntry) throw new Error("index.html names no entry chunk of the build");
-    const start = new Set<string>();
-    const visit = (name: string) => {
-      if (start.has(name)) return;
-      start.add(name);
-      for (const dep of chunks.get(name)?.imports ?? []) visit(dep);
+    const gate = [...chunks].find(([, c]) => c.facade === GATE_SCREENS_MODULE)?.[0];
+    if (!gate) throw new Error(`the build has no chunk for ${GATE_SCREENS_MODULE}`);
+    const closure = (roots: string[]) => {
+      const seen = new Set<string>();
+      const visit = (name: string) => {
+        if (seen.has(name)) return;
+        seen.add(name);
+        for (const dep of chunks.get(name)?.imports ?? []) visit(dep);
+      };
+      roots.forEach(visit);
+      return seen;
     };
-    visit(entry);
-    const modules: string[] = [];
-    for (const name of start) {
-      const bytes = await readFile(join(outDir, name));
-      files.push({ file: name, raw: bytes.length, gzip: gzipSync(bytes).length });
-      modules.push(...(chunks.get(name)?.modules ?? []));
-    }
-    return { files, modules, gzip: files.reduce((n, f) => n + f.gzip, 0) };
+    const read = async (names: Set<string>): Promise<StartCode> => {
+      const files = [...inline];
+      const modules: string[] = [];
+      for (const name of names) {
+        const bytes = await readFile(join(outDir, name));
+        files.push({ file: name, raw: bytes.length, gzip: gzipSync(bytes).length });
+        modules.push(...(chunks.get(name)?.modules ?? []));
+      }
+      return { files, modules, gzip: files.reduce((n, f) => n + f.gzip, 0) };
+    };
+    return { signIn: await read(closure([entry])), lockScreen: await read(closure([entry, gate])) };
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
@@ -89,6 +109,11 @@ export async function startCode(): Promise<StartCode> {
 
 /** The budget for the JavaScript before the first page, in gzip bytes. */
 export const START_BUDGET_BYTES = 85 * 1024;
+
+/** Modules of the animation library, which no first page needs. */
+export function motionModules(modules: readonly string[]): string[] {
+  return modules.filter((m) => /^node_modules\/(motion|framer-motion|motion-dom|motion-utils)\//.test(m));
+}
 
 /** Source modules that belong to the signed-in side or the update engine, which no start may load before its first page. */
 export function laterModules(modules: readonly string[]): string[] {

@@ -1,15 +1,34 @@
-import { useEffect, useSyncExternalStore } from "react";
-import { AnimatePresence, motion, useIsPresent } from "motion/react";
-import type { ReactNode } from "react";
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { Presence, type PresenceMove } from "../design/presence";
 import { LockScreen } from "../features/lock/lock-screen";
-import { PinSetupScreen } from "../features/lock/pin-setup-screen";
-import { quintic } from "../toolkit/curves";
+import type { PinSetupScreen as PinSetupScreenView } from "../features/lock/pin-setup-screen";
+import { cssEasing, quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
 import { OverlayLayer } from "../toolkit/overlay-layer";
 import { closeOverlays } from "../toolkit/overlay-store";
 import { useFirstPageMark } from "./first-page";
-import { gateLayer, gateScreen } from "./gate-layer";
+import { GateLoading, gateLayer, gateScreen } from "./gate-layer";
 import type { LockGate } from "./lock-gate";
+
+type SetupView = typeof PinSetupScreenView;
+
+// The set-up screen animates its steps with the animation library, which
+// the lock screen (the everyday start) does without; it is fetched with the
+// first set-up.
+let loadedSetup: SetupView | null = null;
+let setupLoad: Promise<SetupView> | null = null;
+function loadSetup(): Promise<SetupView> {
+  setupLoad ??= import("../features/lock/pin-setup-screen").then(
+    (m) => (loadedSetup = m.PinSetupScreen),
+    (e: unknown) => {
+      setupLoad = null;
+      throw e;
+    },
+  );
+  return setupLoad;
+}
+
+const fade: PresenceMove = { hidden: { opacity: 0 }, ms: 180, easing: cssEasing(quinticEaseOut) };
 
 /**
  * The PIN set-up screen or the lock screen, cross-fading in 180 ms. `fadeInFirst`:
@@ -26,41 +45,60 @@ export default function GateScreens({ gate, fadeInFirst }: { gate: LockGate; fad
   useEffect(() => () => closeOverlays(gateLayer, { toasts: true }), [screen]);
   return (
     <OverlayLayer name={gateLayer} className="velto-app__gate-overlays" inUse={screen !== null}>
-      <AnimatePresence initial={fadeInFirst}>
+      <Presence
+        id={screen}
+        layerProps={screen ? { className: "velto-app__gate", "data-gate": screen } : undefined}
+        enter={fade}
+        exit={fade}
+        initial={fadeInFirst}
+        reduced={reduced}
+      >
         {screen && (
-          <motion.div
-            key={screen}
-            className="velto-app__gate"
-            data-gate={screen}
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1 }}
-            exit={{ opacity: 0, pointerEvents: "none" }}
-            transition={quintic(180, reduced)}
-          >
-            <Leaving>
-              {screen === "setup" ? (
-                <PinSetupScreen canClose={false} onDone={() => gate.set({ needsSetup: false })} />
-              ) : (
-                <LockScreen
-                  onUnlocked={() => gate.set({ locked: false })}
-                  onSignOut={async () => {
-                    await gate.onSignOut?.();
-                  }}
-                />
-              )}
-            </Leaving>
-          </motion.div>
+          <Leaving gate={gate} screen={screen}>
+            {screen === "setup" ? (
+              <SetupScreen onDone={() => gate.set({ needsSetup: false })} />
+            ) : (
+              <LockScreen
+                onUnlocked={() => gate.set({ locked: false })}
+                onSignOut={async () => {
+                  await gate.onSignOut?.();
+                }}
+              />
+            )}
+          </Leaving>
         )}
-      </AnimatePresence>
+      </Presence>
     </OverlayLayer>
   );
 }
 
-/** A screen on its way out takes no input and leaves the accessibility tree at once. */
-function Leaving({ children }: { children: ReactNode }) {
-  const present = useIsPresent();
+function SetupScreen({ onDone }: { onDone(): void }) {
+  const [View, setView] = useState<SetupView | null>(() => loadedSetup);
+  useLayoutEffect(() => {
+    if (View) return;
+    let live = true;
+    loadSetup().then(
+      (view) => live && setView(() => view),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [View]);
+  if (!View) return <GateLoading />;
+  return <View canClose={false} onDone={onDone} />;
+}
+
+/**
+ * A screen on its way out takes no input and leaves the accessibility tree
+ * at once. (A leaving layer keeps the content it had, so this reads the gate
+ * itself to know.)
+ */
+function Leaving({ gate, screen, children }: { gate: LockGate; screen: "setup" | "lock"; children: ReactNode }) {
+  const flags = useSyncExternalStore(gate.subscribe, gate.getSnapshot, gate.getSnapshot);
+  const present = gateScreen(flags) === screen;
   return (
-    <div className="velto-app__gate-screen" inert={!present} aria-hidden={present ? undefined : true}>
+    <div className="velto-app__gate-screen" data-leaving={present ? undefined : true} inert={!present} aria-hidden={present ? undefined : true}>
       {children}
     </div>
   );

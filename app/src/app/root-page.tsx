@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ComponentProps, type ComponentType } from "react";
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ComponentProps, type ComponentType } from "react";
 import { config } from "../config";
 import { VeltoApi } from "../core/api/velto-api";
 import type { PushBridge } from "../core/push/push-bridge";
@@ -53,7 +53,6 @@ export function preloadHomeShell(): Promise<{ default: ComponentType<ShellProps>
   return shellLoad;
 }
 
-const LazyShell = lazy(preloadHomeShell);
 
 // The app-wide push bridge, its code fetched on its first use: a sign-in or
 // a sign-out (the home shell brings it too), never a signed-out start.
@@ -68,18 +67,27 @@ const appPush: RootPush = {
  * The home shell, or the booting backdrop while its code is still on the way.
  * Beneath a closed gate at start the shell's code is asked for only once the
  * gate's screen has drawn, so that the lock screen never waits behind it.
+ * (Not a lazy component under a suspense boundary: React holds back what a
+ * boundary reveals for a while after its fallback showed.)
  */
 function Shell({ gate, ...props }: ShellProps & { gate: LockGate }) {
-  // Chosen once: a fetched shell is drawn at once, and never swapped for another component.
-  const [View] = useState(() => loadedShell ?? LazyShell);
-  const [ready, setReady] = useState(() => loadedShell !== null || firstPageShown() || gateScreen(gate.getSnapshot()) === null);
+  // Once fetched, never swapped for another component.
+  const [View, setView] = useState(() => loadedShell);
+  const [ready, setReady] = useState(() => View !== null || firstPageShown() || gateScreen(gate.getSnapshot()) === null);
   useEffect(() => (ready ? undefined : afterFirstPage(() => setReady(true))), [ready]);
-  if (!ready) return <Booting />;
-  return (
-    <Suspense fallback={<Booting />}>
-      <ShownShell View={View} {...props} />
-    </Suspense>
-  );
+  useLayoutEffect(() => {
+    if (!ready || View) return;
+    let live = true;
+    preloadHomeShell().then(
+      (m) => live && setView(() => m.default),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready, View]);
+  if (!View) return <Booting />;
+  return <ShownShell View={View} {...props} />;
 }
 
 /** The shell drawn: with the gate open it is the start's first page. */
