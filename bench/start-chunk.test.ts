@@ -18,6 +18,14 @@ describe("the code before each first page, from a real build", () => {
     expect((await built())[page].gzip).toBeLessThanOrEqual(START_BUDGET_BYTES);
   });
 
+  it("names in the page every chunk the lock screen adds, for a lock start to fetch it beside the start chunk", { timeout: 120_000 }, async () => {
+    const { signIn, lockScreen, html } = await built();
+    const added = lockScreen.files.map((f) => f.file).filter((f) => !signIn.files.some((s) => s.file === f));
+    expect(added.length).toBeGreaterThan(0);
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join("\n");
+    for (const file of added) expect(inline).toContain(`"./${file}"`);
+  });
+
   it("tells the engine's modules, the signed-in pages and the animation library from the start's own", () => {
     const modules = [
       "app/src/features/update/updater.ts",

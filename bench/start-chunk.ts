@@ -28,6 +28,8 @@ export interface StartCode {
 export interface FirstPagesCode {
   signIn: StartCode;
   lockScreen: StartCode;
+  /** The built index.html. */
+  html: string;
 }
 
 interface ChunkFacts {
@@ -99,7 +101,7 @@ export async function firstPagesCode(): Promise<FirstPagesCode> {
       }
       return { files, modules, gzip: files.reduce((n, f) => n + f.gzip, 0) };
     };
-    return { signIn: await read(closure([entry])), lockScreen: await read(closure([entry, gate])) };
+    return { signIn: await read(closure([entry])), lockScreen: await read(closure([entry, gate])), html };
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
