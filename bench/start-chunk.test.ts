@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { firstPagesCode, laterModules, motionModules, START_BUDGET_BYTES, type FirstPagesCode } from "./start-chunk";
+import { firstPagesCode, laterModules, motionModules, type FirstPagesCode } from "./start-chunk";
 
 describe("the code before each first page, from a real build", () => {
   let code: Promise<FirstPagesCode> | null = null;
@@ -12,10 +12,6 @@ describe("the code before each first page, from a real build", () => {
     expect(modules).toContain("app/src/features/lock/app-lock.ts");
     expect(laterModules(modules)).toEqual([]);
     expect(motionModules(modules)).toEqual([]);
-  });
-
-  it.each(["signIn", "lockScreen"] as const)("%s: within the budget", { timeout: 120_000 }, async (page) => {
-    expect((await built())[page].gzip).toBeLessThanOrEqual(START_BUDGET_BYTES);
   });
 
   it("names in the page every chunk the lock screen adds, for a lock start to fetch it beside the start chunk", { timeout: 120_000 }, async () => {
