@@ -237,6 +237,10 @@ async function lockedPhone(browser: Browser, url: string, pin: string): Promise<
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const quartiles = (xs: number[]): [number, number] => {
+  const s = [...xs].sort((a, b) => a - b);
+  return [s[Math.floor((s.length - 1) / 4)], s[Math.ceil(((s.length - 1) * 3) / 4)]];
+};
 /** The median of one mark over the runs; none when any run lacks it. */
 const part = (runs: Run[], f: (r: Run) => number | null | undefined): number | null => {
   const xs = runs.map(f).filter((x): x is number => typeof x === "number");
@@ -295,6 +299,7 @@ async function main(): Promise<void> {
     const blankMs = median(blank.map((r) => r.ms));
     const ratio = (runs: Run[]) => Number((median(runs.map((r) => r.ms)) / blankMs).toFixed(2));
     const jsBefore = (runs: Run[]) => Number(kb(median(runs.map((r) => r.jsGzip)) + inlineGzip));
+    const blankQuartiles = quartiles(blank.map((r) => r.ms));
     const unlocks = lock.map((r) => r.unlock!).filter(Boolean);
     const result = {
       initialChunks: chunks,
@@ -322,6 +327,8 @@ async function main(): Promise<void> {
         panelMountedBeforeSixthDigit: unlocks.filter((u) => u.panelMountedBefore).length,
       },
       blankRunsMs: blank.map((r) => Math.round(r.ms)),
+      blankQuartilesMs: blankQuartiles.map(Math.round),
+      blankSpreadPercent: Math.round(((blankQuartiles[1] - blankQuartiles[0]) / blankMs) * 100),
       goalRatio: GOAL_RATIO,
       runs: RUNS,
       cpuSlowdown: CPU_SLOWDOWN,
@@ -335,6 +342,7 @@ async function main(): Promise<void> {
     console.log(`  all scripts before the lock screen       ${String(result.jsBeforeLockScreenGzipKB).padStart(7)} KB   budget ${BUDGET_KB} KB  (${lock[0].jsFiles} fetched, inline ones added)`);
     console.log(`Cold start, Chromium ${result.viewport}, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}; blank page, sign-in, blank page, lock screen alternating`);
     console.log(`  blank React page             ${ms(result.blankMs)}   runs ${result.blankRunsMs.join(" ")}`);
+    console.log(`  the machine's noise: blank page quartiles ${result.blankQuartilesMs.join("–")} ms, ${result.blankSpreadPercent} % of its median between them`);
     console.log(`  sign-in page interactive     ${ms(result.signIn.ms)}   ratio ${result.signIn.ratio} (goal ${GOAL_RATIO})   runs ${result.signIn.runsMs.join(" ")}`);
     console.log(`  lock screen interactive      ${ms(result.lockScreen.ms)}   ratio ${result.lockScreen.ratio} (goal ${GOAL_RATIO})   runs ${result.lockScreen.runsMs.join(" ")}`);
     const table = (b: ReturnType<typeof breakdownOf>) => {
