@@ -1,6 +1,7 @@
-import { useLayoutEffect, useState, useSyncExternalStore, type ComponentType } from "react";
+import { useState, useSyncExternalStore, type ComponentType } from "react";
 import { CircularProgress } from "../design/circular-progress";
 import { VeltoBackdrop } from "../design/glass-panel";
+import { loadOnce, useLoaded } from "./load-once";
 import { lockGate as appGate, type LockGate } from "./lock-gate";
 
 /** The overlay layer of the gate's own screens: a dialog they open (in `inOverlayLayer(gateLayer, …)`) draws above them. */
@@ -16,20 +17,7 @@ export function gateScreen(flags: { locked: boolean; needsSetup: boolean }): "se
 type GateScreensView = ComponentType<{ gate: LockGate; fadeInFirst: boolean }>;
 
 // The screens are fetched the first time the gate closes: a signed-out start never needs them.
-let loadedScreens: GateScreensView | null = null;
-let screensLoad: Promise<GateScreensView> | null = null;
-
-/** Starts fetching the gate's screens (once); a failed fetch is tried again by the next call. */
-export function preloadGateScreens(): Promise<GateScreensView> {
-  screensLoad ??= import("./gate-screens").then(
-    (m) => (loadedScreens = m.default),
-    (e: unknown) => {
-      screensLoad = null;
-      throw e;
-    },
-  );
-  return screensLoad;
-}
+export const gateScreensPart = loadOnce<GateScreensView>(() => import("./gate-screens").then((m) => m.default));
 
 /** The top layer: the PIN set-up screen or the lock screen, cross-fading in 180 ms. */
 export function GateLayer({ gate = appGate }: { gate?: LockGate }) {
@@ -39,21 +27,7 @@ export function GateLayer({ gate = appGate }: { gate?: LockGate }) {
   const [used, setUsed] = useState(closed);
   const [closedAtStart] = useState(closed);
   if (closed && !used) setUsed(true);
-  // Not a lazy component under a suspense boundary: React holds back what a
-  // boundary reveals for a while after its fallback showed, and the lock
-  // screen at start would wait for that too.
-  const [Screens, setScreens] = useState(() => loadedScreens);
-  useLayoutEffect(() => {
-    if (!used || Screens) return;
-    let live = true;
-    preloadGateScreens().then(
-      (view) => live && setScreens(() => view),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [used, Screens]);
+  const Screens = useLoaded(gateScreensPart, used);
   if (!used) return null;
   if (!Screens) return <GateLoading />;
   return <Screens gate={gate} fadeInFirst={!closedAtStart} />;

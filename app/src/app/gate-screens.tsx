@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { Presence, type PresenceMove } from "../design/presence";
 import { LockScreen } from "../features/lock/lock-screen";
 import type { PinSetupScreen as PinSetupScreenView } from "../features/lock/pin-setup-screen";
@@ -8,6 +8,7 @@ import { OverlayLayer } from "../toolkit/overlay-layer";
 import { closeOverlays } from "../toolkit/overlay-store";
 import { useFirstPageMark } from "./first-page";
 import { GateLoading, gateLayer, gateScreen } from "./gate-layer";
+import { loadOnce, useLoaded } from "./load-once";
 import type { LockGate } from "./lock-gate";
 
 type SetupView = typeof PinSetupScreenView;
@@ -15,18 +16,7 @@ type SetupView = typeof PinSetupScreenView;
 // The set-up screen animates its steps with the animation library, which
 // the lock screen (the everyday start) does without; it is fetched with the
 // first set-up.
-let loadedSetup: SetupView | null = null;
-let setupLoad: Promise<SetupView> | null = null;
-function loadSetup(): Promise<SetupView> {
-  setupLoad ??= import("../features/lock/pin-setup-screen").then(
-    (m) => (loadedSetup = m.PinSetupScreen),
-    (e: unknown) => {
-      setupLoad = null;
-      throw e;
-    },
-  );
-  return setupLoad;
-}
+const setupPart = loadOnce<SetupView>(() => import("../features/lock/pin-setup-screen").then((m) => m.PinSetupScreen));
 
 const fade: PresenceMove = { hidden: { opacity: 0 }, ms: 180, easing: cssEasing(quinticEaseOut) };
 
@@ -73,18 +63,7 @@ export default function GateScreens({ gate, fadeInFirst }: { gate: LockGate; fad
 }
 
 function SetupScreen({ onDone }: { onDone(): void }) {
-  const [View, setView] = useState<SetupView | null>(() => loadedSetup);
-  useLayoutEffect(() => {
-    if (View) return;
-    let live = true;
-    loadSetup().then(
-      (view) => live && setView(() => view),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [View]);
+  const View = useLoaded(setupPart);
   if (!View) return <GateLoading />;
   return <View canClose={false} onDone={onDone} />;
 }

@@ -14,6 +14,7 @@ import { mainLayer } from "../toolkit/overlay-layer-scope";
 import { hideToastsOf } from "../toolkit/toast-store";
 import { afterFirstPage, firstPageShown, useFirstPageMark } from "./first-page";
 import { gateScreen } from "./gate-layer";
+import { loadOnce, useLoaded } from "./load-once";
 import type { HomeShell as HomeShellView } from "./home-shell";
 import { lockGate as appGate, type LockGate } from "./lock-gate";
 import { LoginPage } from "./login-page";
@@ -35,24 +36,7 @@ type ShellProps = ComponentProps<typeof HomeShellView>;
 
 // The signed-in side is fetched when a session is found or a sign-in starts,
 // so that a signed-out start loads only the sign-in page.
-let loadedShell: ComponentType<ShellProps> | null = null;
-let shellLoad: Promise<{ default: ComponentType<ShellProps> }> | null = null;
-
-/** Starts fetching the home shell (once); a failed fetch is tried again by the next call. */
-export function preloadHomeShell(): Promise<{ default: ComponentType<ShellProps> }> {
-  shellLoad ??= import("./home-shell").then(
-    (m) => {
-      loadedShell = m.HomeShell;
-      return { default: m.HomeShell };
-    },
-    (e: unknown) => {
-      shellLoad = null;
-      throw e;
-    },
-  );
-  return shellLoad;
-}
-
+const shellPart = loadOnce<ComponentType<ShellProps>>(() => import("./home-shell").then((m) => m.HomeShell));
 
 // The app-wide push bridge, its code fetched on its first use: a sign-in or
 // a sign-out (the home shell brings it too), never a signed-out start.
@@ -67,25 +51,11 @@ const appPush: RootPush = {
  * The home shell, or the booting backdrop while its code is still on the way.
  * Beneath a closed gate at start the shell's code is asked for only once the
  * gate's screen has drawn, so that the lock screen never waits behind it.
- * (Not a lazy component under a suspense boundary: React holds back what a
- * boundary reveals for a while after its fallback showed.)
  */
 function Shell({ gate, ...props }: ShellProps & { gate: LockGate }) {
-  // Once fetched, never swapped for another component.
-  const [View, setView] = useState(() => loadedShell);
-  const [ready, setReady] = useState(() => View !== null || firstPageShown() || gateScreen(gate.getSnapshot()) === null);
+  const [ready, setReady] = useState(() => shellPart.loaded() !== null || firstPageShown() || gateScreen(gate.getSnapshot()) === null);
   useEffect(() => (ready ? undefined : afterFirstPage(() => setReady(true))), [ready]);
-  useLayoutEffect(() => {
-    if (!ready || View) return;
-    let live = true;
-    preloadHomeShell().then(
-      (m) => live && setView(() => m.default),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [ready, View]);
+  const View = useLoaded(shellPart, ready);
   if (!View) return <Booting />;
   return <ShownShell View={View} {...props} />;
 }
@@ -131,7 +101,7 @@ export function RootPage(props: RootPageProps) {
         hideToasts: () => hideToastsOf(mainLayer),
         now: props.now,
         // Once the first page is up: a start with the lock on draws the lock screen first.
-        prepareSignedIn: () => void afterFirstPage(() => void preloadHomeShell().catch(() => {})),
+        prepareSignedIn: () => void afterFirstPage(() => void shellPart.load().catch(() => {})),
       }),
   );
   const signedIn = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
