@@ -14,12 +14,14 @@ const GATE_SCREENS = "/app/src/app/gate-screens.tsx";
  * of once that chunk has run and the boot has found the session. The greeting
  * is the host's first text frame, `{ t: "hello", launch: LaunchFacts, ... }`
  * (app/src/platform/browser/protocol.ts); the early script holds the socket.
+ * Its links carry `data-lock-start`, which start-up reads to take the code up
+ * before the first frame.
  */
 function preloadScript(scripts: string[], styles: string[]): string {
   // Kept small by hand: every start carries it.
   return (
     `(function(j,c){var e=window.__veltoEarlySocket;if(!e)return;var d=0;` +
-    `function a(r,h,s){var l=document.createElement("link");l.rel=r;if(s)l.as=s;l.crossOrigin="";l.href=h;document.head.appendChild(l)}` +
+    `function a(r,h,s){var l=document.createElement("link");l.rel=r;if(s)l.as=s;l.crossOrigin="";l.href=h;l.setAttribute("data-lock-start","");document.head.appendChild(l)}` +
     `function k(v){if(d||typeof v.data!="string")return;var m;try{m=JSON.parse(v.data)}catch(x){return}if(!m||m.t!="hello")return;` +
     `d=1;e.socket.removeEventListener("message",k);var f=m.launch;if(!f||f.sessionStored!==true||f.lockEnabled!=="1")return;` +
     `j.forEach(function(h){a("modulepreload",h)});c.forEach(function(h){a("preload",h,"style")})}` +
