@@ -74,6 +74,8 @@ interface Run {
   firstMessageMs: number | null;
   /** When #root first held an element: the page's code has run and committed its first DOM (the app: the booting layer). */
   renderedMs: number | null;
+  /** When the element that must take a tap was first in the DOM (committed, not yet laid out and painted). */
+  inDomMs: number | null;
   /** When the start chunk's fetch ended, and when the last script asked for before interactive ended. */
   startChunkEndMs: number | null;
   lastScriptEndMs: number | null;
@@ -116,8 +118,9 @@ const stampWhenInteractive = (selector: string, mounted: string | null): string 
     const marks = window.__socketMarks;
     const root = document.getElementById("root");
     if (marks.rendered === undefined && root && root.firstElementChild) marks.rendered = performance.now();
+    if (marks.inDom === undefined && document.querySelector(${JSON.stringify(selector)})) marks.inDom = performance.now();
     if (mounted && marks.mounted === undefined && document.querySelector(mounted)) marks.mounted = performance.now();
-    if (marks.rendered !== undefined && (!mounted || marks.mounted !== undefined)) observer.disconnect();
+    if (marks.rendered !== undefined && marks.inDom !== undefined && (!mounted || marks.mounted !== undefined)) observer.disconnect();
   }).observe(document, { childList: true, subtree: true });
   const takesTap = (selector) => {
     const el = document.querySelector(selector);
@@ -168,7 +171,7 @@ async function coldLoad(browser: Browser, dist: string | null, scenario: Scenari
     });
     return (await Promise.race([answer, late]).finally(() => clearTimeout(timer))).result.value as T;
   };
-  const stamps = await inPage<{ ms?: unknown; created?: number; firstMessage?: number; rendered?: number } | undefined>(
+  const stamps = await inPage<{ ms?: unknown; created?: number; firstMessage?: number; rendered?: number; inDom?: number } | undefined>(
     `new Promise((r) => { const t = () => (window.__interactiveAt ? window.__interactiveAt.then((ms) => r({ ms, ...window.__socketMarks })) : setTimeout(t, 5)); t(); })`,
     `${scenario.ready} interactive`,
   );
@@ -209,6 +212,7 @@ async function coldLoad(browser: Browser, dist: string | null, scenario: Scenari
     socketMs: stamps?.created ?? null,
     firstMessageMs: stamps?.firstMessage ?? null,
     renderedMs: stamps?.rendered ?? null,
+    inDomMs: stamps?.inDom ?? null,
     startChunkEndMs: startChunk?.responseEnd ?? null,
     lastScriptEndMs: early.length ? Math.max(...early.map((s) => s.responseEnd)) : null,
     signedInFetchMs: scenario.mounted ? (signedIn.length ? Math.min(...signedIn.map((s) => s.startTime)) : null) : undefined,
@@ -260,6 +264,8 @@ function breakdownOf(runs: Run[]) {
     toLastScriptLoaded: part(runs, (r) => r.lastScriptEndMs),
     toRendered: part(runs, (r) => r.renderedMs),
     renderedToInteractive: part(runs, since((r) => r.renderedMs, (r) => r.ms)),
+    renderedToPageInDom: part(runs, since((r) => r.renderedMs, (r) => r.inDomMs)),
+    pageInDomToInteractive: part(runs, since((r) => r.inDomMs, (r) => r.ms)),
     firstMessageToInteractive: part(runs, since((r) => r.firstMessageMs, (r) => r.ms)),
   };
 }
@@ -352,6 +358,8 @@ async function main(): Promise<void> {
       console.log(`    navigation -> last script before it fetched    ${ms(b.toLastScriptLoaded)}`);
       console.log(`    navigation -> first DOM in #root               ${ms(b.toRendered)}`);
       console.log(`    first DOM in #root -> interactive              ${ms(b.renderedToInteractive)}`);
+      console.log(`      of which: until the page's control is in the DOM  ${ms(b.renderedToPageInDom)}`);
+      console.log(`                then until a tap reaches it (style, layout, paint) ${ms(b.pageInDomToInteractive)}`);
     };
     console.log("  where the sign-in start goes (median of each mark)");
     table(result.signIn.breakdownMs);
