@@ -6,7 +6,7 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { build, type Plugin } from "vite";
+import { build, createLogger, type Plugin } from "vite";
 
 const repo = resolve(import.meta.dirname, "..");
 
@@ -30,6 +30,8 @@ export interface FirstPagesCode {
   lockScreen: StartCode;
   /** The built index.html. */
   html: string;
+  /** What the build warned of. */
+  warnings: string[];
 }
 
 interface ChunkFacts {
@@ -61,6 +63,10 @@ export async function firstPagesCode(): Promise<FirstPagesCode> {
       }
     },
   };
+  const warnings: string[] = [];
+  const logger = createLogger("warn", { allowClearScreen: false });
+  logger.warn = (msg) => void warnings.push(msg);
+  logger.warnOnce = logger.warn;
   // A test runner's NODE_ENV would make this a development build (React's own checks and all).
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
@@ -68,7 +74,7 @@ export async function firstPagesCode(): Promise<FirstPagesCode> {
     await build({
       mode: "production",
       configFile: join(repo, "app", "vite.config.ts"),
-      logLevel: "silent",
+      customLogger: logger,
       plugins: [record],
       build: { outDir, emptyOutDir: true },
     });
@@ -101,7 +107,7 @@ export async function firstPagesCode(): Promise<FirstPagesCode> {
       }
       return { files, modules, gzip: files.reduce((n, f) => n + f.gzip, 0) };
     };
-    return { signIn: await read(closure([entry])), lockScreen: await read(closure([entry, gate])), html };
+    return { signIn: await read(closure([entry])), lockScreen: await read(closure([entry, gate])), html, warnings };
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
