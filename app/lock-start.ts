@@ -2,7 +2,7 @@ import type { Plugin, Rolldown } from "vite";
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
-import { markEagerCompile } from "./compile-hints";
+import { markEagerCompile } from "./compile-hints.js";
 
 /** The module the gate's screens come in; the lock screen is among them. */
 const GATE_SCREENS = "/app/src/app/gate-screens.tsx";

@@ -1,8 +1,8 @@
 import { build, defineConfig, type LogLevel, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
-import { compileHints } from "./compile-hints";
-import { earlyScript } from "./early-script";
-import { lockStartPreload } from "./lock-start";
+import { compileHints } from "./compile-hints.js";
+import { earlyScript } from "./early-script.js";
+import { lockStartPreload } from "./lock-start.js";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 

@@ -15,8 +15,7 @@ describe("the code before each first page, from a real build", () => {
   });
 
   it("builds without a warning", { timeout: 120_000 }, async () => {
-    // The config loader's note on import extensions is about the config's own loading, not the app's code.
-    expect((await built()).warnings.filter((w) => !w.includes("configLoader"))).toEqual([]);
+    expect((await built()).warnings).toEqual([]);
   });
 
   it("names in the page every chunk the lock screen adds, for a lock start to fetch it beside the start chunk", { timeout: 120_000 }, async () => {
