@@ -148,6 +148,16 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Push events, so that a stream resumes after a gap; account_id NULL means every account.
+  `
+  CREATE TABLE push_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account_id TEXT REFERENCES accounts(id) ON DELETE CASCADE,
+    event TEXT NOT NULL,
+    data TEXT NOT NULL
+  );
+  CREATE INDEX push_events_account ON push_events(account_id, id);
+  `,
 ];
 
 /**

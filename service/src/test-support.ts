@@ -179,7 +179,7 @@ export function seedNotifications(
     const ctx: ServiceContext = {
       db,
       clock,
-      hub: new PushHub(),
+      hub: new PushHub(db),
       dataDir,
       publicOrigin: "",
       mailDomain: MAIL_DOMAIN,
