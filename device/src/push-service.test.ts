@@ -206,10 +206,10 @@ describe("after a gap", () => {
     expect(stream.lastEventIds[2]).toBeNull();
   });
 
-  it.each([
+  it.each<["highest" | "lowest", () => number]>([
     ["highest", () => 1],
     ["lowest", () => 0],
-  ] as const)("pauses by the shared schedule at the %s draw", (key, random) => {
+  ])("pauses by the shared schedule at the %s draw", (key, random) => {
     const b = new Backoff(random);
     const pauses = streams.backoff[key].map(() => b.next());
     expect(pauses).toEqual(streams.backoff[key]);

@@ -20,6 +20,10 @@ export interface TestService extends RunningService {
   world(action: string, body?: Record<string, unknown>): Promise<Reply>;
   /** Restarts on the same data dir (a second start must not seed again). */
   restart(): Promise<void>;
+  /** Stops answering, keeping the data and the port, as a service that has gone away. */
+  stop(): Promise<void>;
+  /** Answers again where `stop` left it. */
+  start(): Promise<void>;
 }
 
 export async function startTestService(): Promise<TestService> {
@@ -44,6 +48,12 @@ export async function startTestService(): Promise<TestService> {
     async restart() {
       await running.close();
       running = await startService({ port: 0, dataDir, now: () => clock.now });
+    },
+    async stop() {
+      await running.close();
+    },
+    async start() {
+      running = await startService({ port: Number(new URL(running.url).port), dataDir, now: () => clock.now });
     },
     world: (action, body = {}) => send(`${running.url}/world/api/${action}`, "POST", { json: body }),
   };
