@@ -183,21 +183,7 @@ export function seedNotifications(
   count: number,
   make: (i: number) => Partial<NewNotification> = () => ({}),
 ): void {
-  const db = openDatabase(dataDir);
-  try {
-    const clock = () => Date.now();
-    const ctx: ServiceContext = {
-      db,
-      clock,
-      hub: new PushHub(db),
-      dataDir,
-      publicOrigin: "",
-      mailDomain: MAIL_DOMAIN,
-      secureCookies: false,
-      addressAttempts: new AddressAttempts(clock, LOCK_DURATION),
-    };
-    const row = findAccount(ctx, account);
-    if (!row) throw new Error(`no account ${account}`);
+  onDataDir(dataDir, account, (ctx, row, db) => {
     const now = Date.now();
     db.transaction(() => {
       for (let i = count; i >= 1; i--) {
@@ -214,6 +200,39 @@ export function seedNotifications(
         });
       }
     })();
+  });
+}
+
+/**
+ * Makes new security notices for an account on the data dir of a service that is not running,
+ * as the rest of the world goes on while the push front is down: they are kept for the account's
+ * push streams like any other, and reach them when they come back.
+ */
+export function noticesWhileStopped(dataDir: string, account: string, titles: string[]): void {
+  onDataDir(dataDir, account, (ctx, row) => {
+    for (const title of titles) {
+      notify(ctx, row.id, { applicationId: "velto_id", category: "security", eventType: "security.notice", title, body: "Hesabınızda bir değişiklik oldu." });
+    }
+  });
+}
+
+function onDataDir(dataDir: string, account: string, work: (ctx: ServiceContext, row: { id: string }, db: ReturnType<typeof openDatabase>) => void): void {
+  const db = openDatabase(dataDir);
+  try {
+    const clock = () => Date.now();
+    const ctx: ServiceContext = {
+      db,
+      clock,
+      hub: new PushHub(db),
+      dataDir,
+      publicOrigin: "",
+      mailDomain: MAIL_DOMAIN,
+      secureCookies: false,
+      addressAttempts: new AddressAttempts(clock, LOCK_DURATION),
+    };
+    const row = findAccount(ctx, account);
+    if (!row) throw new Error(`no account ${account}`);
+    work(ctx, row, db);
   } finally {
     db.close();
   }
