@@ -91,6 +91,13 @@ const pageScript = `
 })();
 `;
 
+interface PageStamps {
+  name: string;
+  frameAt: number;
+  countsAt: number;
+  badgeAt: number;
+}
+
 interface BenchPhone {
   name: string;
   page: Page;
@@ -162,10 +169,10 @@ async function round(stack: Stack, phones: BenchPhone[], i: number): Promise<{ s
   if (!res.ok) throw new Error(`world mail answered ${res.status}`);
   const deadline = Date.now() + MISSED_AFTER_MS;
   const results = await Promise.all(
-    phones.map(async ({ name, page }) => {
+    phones.map(async ({ name, page }): Promise<PageStamps | null> => {
       for (;;) {
-        const p = (await page.evaluate(() => (window as unknown as { __push: Record<string, number> }).__push)) as Record<string, number>;
-        if (p.badgeAt) return { name, ...p };
+        const p = await page.evaluate(() => (window as unknown as { __push: Omit<PageStamps, "name"> }).__push);
+        if (p.badgeAt) return { name, frameAt: p.frameAt, countsAt: p.countsAt, badgeAt: p.badgeAt };
         if (Date.now() > deadline) return null;
         await new Promise((r) => setTimeout(r, 50));
       }
