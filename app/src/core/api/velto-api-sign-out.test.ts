@@ -27,6 +27,12 @@ async function sessionAlive(session: string | null): Promise<boolean> {
   );
 }
 
+/** The kept sign-out reaches the service, which ends the session, and the phone forgets it. */
+async function heardLater(session: string | null, store: MemorySecureStore): Promise<void> {
+  await vi.waitFor(async () => expect(await sessionAlive(session)).toBe(false), { timeout: 5000, interval: 50 });
+  await vi.waitFor(async () => expect(await store.read("velto_pending_logout")).toBeNull(), { timeout: 5000, interval: 50 });
+}
+
 async function signedIn(store = new MemorySecureStore()): Promise<VeltoApi> {
   const api = phoneApi(store);
   expect(await api.login("ayse@velto.test", PASSWORD)).toBeNull();
@@ -64,8 +70,7 @@ describe("a sign-out the service could not be told of", () => {
     expect(await store.read("velto_pending_logout")).toContain(session);
 
     await service.start();
-    await vi.waitFor(async () => expect(await sessionAlive(session)).toBe(false), { timeout: 5000, interval: 50 });
-    await vi.waitFor(async () => expect(await store.read("velto_pending_logout")).toBeNull(), { timeout: 5000, interval: 50 });
+    await heardLater(session, store);
     // The device cookie stays for the next sign-in, as after any sign-out.
     expect(await store.read("velto_device")).not.toBeNull();
     api.dispose();
@@ -83,8 +88,7 @@ describe("a sign-out the service could not be told of", () => {
 
     const next = phoneApi(store);
     expect(await next.restore()).toBe(false);
-    await vi.waitFor(async () => expect(await sessionAlive(session)).toBe(false), { timeout: 5000, interval: 50 });
-    await vi.waitFor(async () => expect(await store.read("velto_pending_logout")).toBeNull(), { timeout: 5000, interval: 50 });
+    await heardLater(session, store);
     next.dispose();
   });
 
