@@ -55,14 +55,27 @@ const pageScript = `
   const now = () => performance.timeOrigin + performance.now();
   const w = window;
   w.__push = { frameAt: 0, countsAt: 0, badgeAt: 0, expect: null };
-  const countIds = new Set();
+  // The refresh's requests: the mail count and those sent with it (the notify count, the
+  // pending lists); its answer is in when the last of them is.
+  let refreshIds = new Map();
+  let refreshStart = 0;
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (data) {
-    if (typeof data === "string" && data.includes("/mail/inbox/unread-count")) {
-      try { const m = JSON.parse(data); if (m.t === "http") countIds.add(m.id); } catch {}
+    const p = w.__push;
+    if (p.frameAt !== 0 && typeof data === "string" && data.startsWith('{"t":"http"')) {
+      try {
+        const m = JSON.parse(data);
+        const t = now();
+        if (m.t === "http" && m.url.includes("/mail/inbox/unread-count") && refreshStart === 0) {
+          refreshStart = t;
+          for (const [id, at] of refreshIds) if (t - at > 20) refreshIds.delete(id);
+        }
+        if (m.t === "http" && (refreshStart === 0 || t - refreshStart < 20)) refreshIds.set(m.id, t);
+      } catch {}
     }
     return send.call(this, data);
   };
+  w.__pushArm = () => { refreshIds = new Map(); refreshStart = 0; };
   const Native = WebSocket;
   w.WebSocket = function (...args) {
     const ws = new Native(...args);
@@ -70,8 +83,11 @@ const pageScript = `
       if (typeof ev.data !== "string") return;
       const p = w.__push;
       if (p.frameAt === 0 && ev.data.includes('"notificationReceived"')) p.frameAt = now();
-      else if (p.frameAt !== 0 && p.countsAt === 0 && ev.data.includes('"http.done"')) {
-        try { const m = JSON.parse(ev.data); if (countIds.has(m.id)) p.countsAt = now(); } catch {}
+      else if (refreshStart !== 0 && p.countsAt === 0 && (ev.data.includes('"http.done"') || ev.data.includes('"http.fail"'))) {
+        try {
+          const m = JSON.parse(ev.data);
+          if (refreshIds.delete(m.id) && refreshIds.size === 0) p.countsAt = now();
+        } catch {}
       }
     });
     return ws;
@@ -86,8 +102,20 @@ const pageScript = `
     const p = w.__push;
     if (p.expect === null || p.badgeAt !== 0 || w.__mailBadge() !== p.expect) return;
     const seen = now();
-    requestAnimationFrame(() => { if (p.badgeAt === 0) p.badgeAt = Math.max(seen, now()); });
+    requestAnimationFrame(() => {
+      if (p.badgeAt !== 0) return;
+      p.badgeAt = Math.max(seen, now());
+      p.done?.();
+    });
   }).observe(document, { subtree: true, childList: true, characterData: true });
+  // One wait per page and round: polling fifty pages would load the machine being measured.
+  w.__pushDone = (ms) => new Promise((resolve) => {
+    const p = w.__push;
+    const finish = () => resolve({ frameAt: p.frameAt, countsAt: p.countsAt, badgeAt: p.badgeAt });
+    if (p.badgeAt) return finish();
+    p.done = finish;
+    setTimeout(finish, ms);
+  });
 })();
 `;
 
@@ -154,7 +182,8 @@ async function round(stack: Stack, phones: BenchPhone[], i: number): Promise<{ s
     phones.map(({ page }) =>
       page.evaluate(() => {
         const w = window as unknown as { __push: Record<string, unknown>; __mailBadge(): number };
-        w.__push = { frameAt: 0, countsAt: 0, badgeAt: 0, expect: w.__mailBadge() + 1 };
+        w.__push = { frameAt: 0, countsAt: 0, badgeAt: 0, done: null, expect: w.__mailBadge() + 1 };
+        (w as unknown as { __pushArm(): void }).__pushArm();
       }),
     ),
   );
@@ -167,15 +196,13 @@ async function round(stack: Stack, phones: BenchPhone[], i: number): Promise<{ s
     body: JSON.stringify({ from: "duyuru@okul.example", to: ACCOUNT, subject: `Ölçüm ${i}`, body: "Push ölçümü." }),
   });
   if (!res.ok) throw new Error(`world mail answered ${res.status}`);
-  const deadline = Date.now() + MISSED_AFTER_MS;
   const results = await Promise.all(
     phones.map(async ({ name, page }): Promise<PageStamps | null> => {
-      for (;;) {
-        const p = await page.evaluate(() => (window as unknown as { __push: Omit<PageStamps, "name"> }).__push);
-        if (p.badgeAt) return { name, frameAt: p.frameAt, countsAt: p.countsAt, badgeAt: p.badgeAt };
-        if (Date.now() > deadline) return null;
-        await new Promise((r) => setTimeout(r, 50));
-      }
+      const p = await page.evaluate(
+        (ms) => (window as unknown as { __pushDone(ms: number): Promise<Omit<PageStamps, "name">> }).__pushDone(ms),
+        MISSED_AFTER_MS,
+      );
+      return p.badgeAt ? { name, ...p } : null;
     }),
   );
   const samples: Record<Stage, number>[] = [];
