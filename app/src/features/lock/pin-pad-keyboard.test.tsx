@@ -26,7 +26,7 @@ function showPad(wrap: (pad: React.ReactNode) => React.ReactNode = (pad) => pad)
   return entered;
 }
 
-async function type(keys: string[], init: Partial<KeyboardEventInit> = {}, target: EventTarget = document.body) {
+async function type(keys: string[], init: Partial<KeyboardEventInit> = {}, target: Element = document.body) {
   for (const key of keys) {
     await act(async () => {
       fireEvent.keyDown(target, { key, ...init });
