@@ -177,7 +177,7 @@ function ShellView({ controller, mailPage }: ViewProps) {
               aria-label={withShown("Profil", initials === "?" ? null : initials)}
               pressedScale={0.9}
               onTap={() => void openProfile()}
-              className="home-shell__avatar"
+              className="home-shell__avatar v-hit"
             >
               <span data-shared-element="profile-avatar">
                 <AvatarCircle radius={18} address={state.me?.eveltoAddress} picture={picture} />
