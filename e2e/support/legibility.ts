@@ -36,7 +36,7 @@ export async function sharpestEdgeBehind(page: Page, surface: Locator, inset = 2
     }, [...png]);
   } finally {
     await surface.evaluate((el) => el.removeAttribute("data-legibility-probe"));
-    await hide.evaluate((el) => el.remove());
+    await hide.evaluate((el) => (el as Element).remove());
   }
 }
 
