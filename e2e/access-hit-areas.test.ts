@@ -70,6 +70,11 @@ test("small controls take a finger on 48 × 48 px without being drawn larger, an
   await expect(page.getByText("PIN kodunuzu girin")).toBeVisible();
   await takesAFinger(page.getByRole("button", { name: "PIN'i unuttum" }));
   await page.getByRole("button", { name: "PIN'i unuttum" }).click();
+  // The forgot area clips while it grows; its buttons are measured once it rests.
+  const forgot = page.locator(".lock-screen__forgot");
+  await expect
+    .poll(() => forgot.evaluate((el) => getComputedStyle(el).overflow === "visible" && (el as HTMLElement).offsetHeight === (el.firstElementChild as HTMLElement).offsetHeight))
+    .toBe(true);
   for (const label of ["Vazgeç", "Çıkış yap"]) await takesAFinger(page.getByRole("button", { name: label }));
   expect(errors).toEqual([]);
 });
