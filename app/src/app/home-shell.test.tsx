@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -158,6 +159,20 @@ describe("HomeShell", () => {
     fireEvent.click(nav("Panel"));
     fireEvent.click(nav("Mail"));
     expect(mounts).toBe(1);
+  });
+
+  it("Tab reaches the bell and the avatar before the tab's content, and the tabs after it", async () => {
+    shellPages.PanelTab = function Card() {
+      return <button type="button">kart</button>;
+    };
+    mount();
+    await bootstrapped();
+    const names: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await userEvent.tab();
+      names.push((document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent ?? "").split(" ")[0]);
+    }
+    expect(names).toEqual(["Bildirimler", "Profil", "kart", "Panel"]);
   });
 
   it("goes back to the panel from the other tabs and leaves the app only from the panel", async () => {

@@ -142,23 +142,7 @@ function ShellView({ controller, mailPage }: ViewProps) {
   return (
     <VeltoBackdrop>
       <div className="home-shell">
-        <main className="home-shell__body">
-          <FadeIndexedStack index={tab}>
-            {[
-              <div key="panel" className="home-shell__tab" data-tab="panel">
-                {PanelTab && (
-                  <PanelTab onSelectTab={controller.selectTab} onOpenNotifications={openNotifications} onOpenProfile={openProfile} />
-                )}
-              </div>,
-              <div key="mail" className="home-shell__tab" data-tab="mail">
-                {MailTab && <MailTab handle={mailPage} />}
-              </div>,
-              <div key="devices" className="home-shell__tab" data-tab="devices">
-                {DevicesTab && <DevicesTab />}
-              </div>,
-            ]}
-          </FadeIndexedStack>
-        </main>
+        {/* The bar first in the document: Tab reaches the bell and the avatar before the tab's content. */}
         <header className="home-shell__bar">
           <GlassBarBackground />
           <div className="home-shell__bar-row">
@@ -193,7 +177,7 @@ function ShellView({ controller, mailPage }: ViewProps) {
               aria-label={withShown("Profil", initials === "?" ? null : initials)}
               pressedScale={0.9}
               onTap={() => void openProfile()}
-              className="home-shell__avatar"
+              className="home-shell__avatar v-hit"
             >
               <span data-shared-element="profile-avatar">
                 <AvatarCircle radius={18} address={state.me?.eveltoAddress} picture={picture} />
@@ -201,6 +185,23 @@ function ShellView({ controller, mailPage }: ViewProps) {
             </Pressable>
           </div>
         </header>
+        <main className="home-shell__body">
+          <FadeIndexedStack index={tab}>
+            {[
+              <div key="panel" className="home-shell__tab" data-tab="panel">
+                {PanelTab && (
+                  <PanelTab onSelectTab={controller.selectTab} onOpenNotifications={openNotifications} onOpenProfile={openProfile} />
+                )}
+              </div>,
+              <div key="mail" className="home-shell__tab" data-tab="mail">
+                {MailTab && <MailTab handle={mailPage} />}
+              </div>,
+              <div key="devices" className="home-shell__tab" data-tab="devices">
+                {DevicesTab && <DevicesTab />}
+              </div>,
+            ]}
+          </FadeIndexedStack>
+        </main>
         <GlassNavBar
           items={items}
           selectedIndex={tab}

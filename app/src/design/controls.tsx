@@ -1,4 +1,4 @@
-import { forwardRef, useId, type ButtonHTMLAttributes, type InputHTMLAttributes, type ReactNode } from "react";
+import { forwardRef, isValidElement, useId, type ButtonHTMLAttributes, type InputHTMLAttributes, type ReactNode } from "react";
 import { Switch } from "radix-ui";
 import { Icon, type IconGlyph } from "./icon";
 
@@ -109,10 +109,20 @@ export function LinearProgress({ value, label }: { value?: number | null; label?
   );
 }
 
+/**
+ * The element of a row that ends in `trailing`: a row that ends in a switch is
+ * the switch's label, so a tap anywhere on it toggles (the switch alone is
+ * smaller than a finger wants).
+ */
+export function rowTag(trailing: ReactNode): "label" | "div" {
+  return isValidElement(trailing) && trailing.type === VeltoSwitch ? "label" : "div";
+}
+
 /** A list row: leading icon in the muted colour, title, optional subtitle, trailing element. */
 export function ListRow({ icon, title, subtitle, trailing }: { icon?: IconGlyph; title: ReactNode; subtitle?: ReactNode; trailing?: ReactNode }) {
+  const Row = rowTag(trailing);
   return (
-    <div className="v-list-row">
+    <Row className="v-list-row">
       {icon && (
         <span className="v-list-row-icon">
           <Icon glyph={icon} />
@@ -125,7 +135,7 @@ export function ListRow({ icon, title, subtitle, trailing }: { icon?: IconGlyph;
         {subtitle && <span className="v-list-row-subtitle">{subtitle}</span>}
       </span>
       {trailing}
-    </div>
+    </Row>
   );
 }
 

@@ -21,10 +21,11 @@ interface ScaffoldProps {
 export function GlassScaffold({ title, actions, fab, children, showBack }: ScaffoldProps) {
   const route = useRoute();
   const back = showBack ?? route.canPop;
+  const hasTitle = title !== undefined && title !== null && title !== false && title !== "";
   return (
     <VeltoBackdrop>
       <div className="v-scaffold">
-        <div className="v-scaffold-body">{children}</div>
+        {/* The bar comes first in the document, so Tab reaches back and the actions before the content. */}
         <header className="v-topbar">
           <GlassBarBackground />
           <div className="v-topbar-row">
@@ -33,12 +34,18 @@ export function GlassScaffold({ title, actions, fab, children, showBack }: Scaff
                 <Icon glyph={arrowBack} />
               </button>
             )}
-            <h1 className="v-topbar-title v-title-large" data-has-back={back || undefined}>
-              {title}
-            </h1>
+            {/* A page without a title (a message) keeps the bar's layout but no empty heading. */}
+            {hasTitle ? (
+              <h1 className="v-topbar-title v-title-large" data-has-back={back || undefined}>
+                {title}
+              </h1>
+            ) : (
+              <div className="v-topbar-title" data-has-back={back || undefined} />
+            )}
             {actions && <div className="v-topbar-actions">{actions}</div>}
           </div>
         </header>
+        <div className="v-scaffold-body">{children}</div>
         {fab && <div className="v-scaffold-fab">{fab}</div>}
       </div>
     </VeltoBackdrop>

@@ -68,3 +68,13 @@ export function bindSystemBack(lifecycle: PlatformLifecycle): () => void {
     }
   };
 }
+
+/**
+ * For a modal's Escape: the press is system back, so the top handler answers
+ * it (a dialog over a sheet closes first, a refusing overlay stays). Marked
+ * handled, so that the page-level Escape does not give a second back.
+ */
+export function escapeAsBack(event: KeyboardEvent): void {
+  event.preventDefault();
+  dispatchBack();
+}

@@ -8,6 +8,7 @@ import { useOverlayLayer } from "./overlay-layer-context";
 import { openOverlayHandle, type OverlayControl } from "./overlay-store";
 import { returnFocusTo } from "./return-focus";
 import { useOverlayBack } from "./use-overlay-back";
+import { escapeAsBack } from "./back-handlers";
 import { ModalScrim } from "./modal-scrim";
 
 export interface BottomSheetOptions {
@@ -81,7 +82,7 @@ function BottomSheetView({ options, render, control }: ViewProps) {
         {open && (
           <Dialog.Portal forceMount container={container}>
             <ModalScrim testId="sheet-scrim" fadeMs={250} reduced={reduced} />
-            <Dialog.Content asChild forceMount onEscapeKeyDown={(e) => e.preventDefault()} onCloseAutoFocus={returnFocusTo(control.opener)} aria-describedby={undefined}>
+            <Dialog.Content asChild forceMount onEscapeKeyDown={escapeAsBack} onCloseAutoFocus={returnFocusTo(control.opener)} aria-describedby={undefined}>
               <motion.div
                 ref={sheetRef}
                 className={options.transparent ? "tk-sheet tk-sheet-transparent" : "tk-sheet"}

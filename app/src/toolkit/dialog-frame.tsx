@@ -8,6 +8,7 @@ import type { OverlayControl } from "./overlay-store";
 import { useOverlayAnswer } from "./overlay-answer";
 import { returnFocusTo } from "./return-focus";
 import { useOverlayBack } from "./use-overlay-back";
+import { escapeAsBack } from "./back-handlers";
 import { ModalScrim } from "./modal-scrim";
 
 export interface DialogFrameProps<T> {
@@ -43,7 +44,7 @@ export function DialogFrame<T>({ title, icon, dismissValue, control, initialFocu
               <Dialog.Content
                 asChild
                 forceMount
-                onEscapeKeyDown={(e) => e.preventDefault()}
+                onEscapeKeyDown={escapeAsBack}
                 onCloseAutoFocus={returnFocusTo(control.opener)}
                 onOpenAutoFocus={(e) => {
                   const target = initialFocus?.();

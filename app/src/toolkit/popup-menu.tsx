@@ -6,6 +6,7 @@ import { useReducedMotion } from "./environment";
 import { useOverlayLayer } from "./overlay-layer-context";
 import { onOverlaysClosed } from "./overlay-store";
 import { useOverlayBack } from "./use-overlay-back";
+import { escapeAsBack } from "./back-handlers";
 
 export interface PopupMenuItem {
   label: string;
@@ -46,7 +47,14 @@ export function PopupMenu({ trigger, items, align = "end" }: PopupMenuProps) {
       <AnimatePresence>
         {open && (
           <DropdownMenu.Portal forceMount container={layer.container}>
-            <DropdownMenu.Content asChild forceMount align={align} sideOffset={4} collisionPadding={8} onEscapeKeyDown={(e) => e.preventDefault()}>
+            <DropdownMenu.Content asChild forceMount align={align} sideOffset={4} collisionPadding={8} onEscapeKeyDown={escapeAsBack}
+              onKeyDown={(e) => {
+                // A menu holds the arrow keys, not Tab: Tab leaves it, back to the trigger.
+                if (e.key !== "Tab") return;
+                e.preventDefault();
+                setOpen(false);
+              }}
+            >
               <motion.div
                 className="tk-menu"
                 initial={{ opacity: 0, scale: 0.92 }}

@@ -119,7 +119,7 @@ export function AvatarBlock() {
       </Pressable>
       <button
         type="button"
-        className="account-avatar__camera"
+        className="account-avatar__camera v-hit"
         aria-label="Profil resmini değiştir"
         title="Profil resmini değiştir"
         aria-busy={busy || undefined}

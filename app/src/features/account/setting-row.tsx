@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Icon, type IconGlyph } from "../../design";
+import { Icon, rowTag, type IconGlyph } from "../../design";
 
 interface SettingRowProps {
   icon: IconGlyph;
@@ -14,8 +14,9 @@ interface SettingRowProps {
 
 /** One row of a settings card: icon, title and text, something at the end. */
 export function SettingRow({ icon, iconColor, title, titleColor, text, trailing, id }: SettingRowProps) {
+  const Row = rowTag(trailing);
   return (
-    <div className="account-row">
+    <Row className="account-row">
       <span className="account-row__icon" style={iconColor ? { color: iconColor } : undefined} aria-hidden="true">
         <Icon glyph={icon} />
       </span>
@@ -26,6 +27,6 @@ export function SettingRow({ icon, iconColor, title, titleColor, text, trailing,
         {text && <span className="account-row__sub v-body-small v-muted">{text}</span>}
       </span>
       {trailing}
-    </div>
+    </Row>
   );
 }

@@ -90,16 +90,16 @@ export function LockScreen({ onUnlocked, onSignOut, now }: LockScreenProps) {
               Güvenliğiniz için oturum kapatılacak. Şifrenizle tekrar girip yeni PIN oluşturabilirsiniz.
             </p>
             <div className="lock-screen__actions">
-              <button type="button" className="text-button text-button--muted" onClick={() => setForgot(false)}>
+              <button type="button" className="v-hit text-button text-button--muted" onClick={() => setForgot(false)}>
                 Vazgeç
               </button>
-              <button type="button" className="text-button text-button--danger" onClick={() => void signOut()}>
+              <button type="button" className="v-hit text-button text-button--danger" onClick={() => void signOut()}>
                 Çıkış yap
               </button>
             </div>
           </div>
         ) : (
-          <button type="button" className="text-button text-button--muted" onClick={() => setForgot(true)}>
+          <button type="button" className="v-hit text-button text-button--muted" onClick={() => setForgot(true)}>
             PIN'i unuttum
           </button>
         )}

@@ -86,8 +86,33 @@ export function PinPad({ onComplete, error, notice = null }: PinPadProps) {
     setEntered(digitsRef.current.slice(0, -1));
   };
 
+  // Hardware keyboards (on a phone, or the browser build) type the PIN too.
+  const padRef = useRef<HTMLDivElement>(null);
+  const keys = useRef({ press, removeLast });
+  useEffect(() => {
+    keys.current = { press, removeLast };
+  });
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.repeat || e.ctrlKey || e.altKey || e.metaKey) return;
+      const pad = padRef.current;
+      // A pad under a cover (the lock screen over a confirm screen) leaves the keys to the top one.
+      if (!pad || pad.closest("[inert]")) return;
+      if (isTextEntry(e.target)) return;
+      if (/^[0-9]$/.test(e.key)) {
+        e.preventDefault();
+        void keys.current.press(e.key).catch(() => {});
+      } else if (e.key === "Backspace") {
+        e.preventDefault();
+        keys.current.removeLast();
+      }
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, []);
+
   return (
-    <div className="pin-pad" data-reduced={reduced || undefined}>
+    <div ref={padRef} className="pin-pad" data-reduced={reduced || undefined}>
       <div ref={rowRef} className="pin-pad__dots">
         <PinDots filled={digits.length} total={pinLength} />
       </div>
@@ -108,4 +133,9 @@ export function PinPad({ onComplete, error, notice = null }: PinPadProps) {
       />
     </div>
   );
+}
+
+function isTextEntry(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement;
 }

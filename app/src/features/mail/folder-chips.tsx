@@ -19,7 +19,7 @@ export function FolderChips({ current, onSelect }: Props) {
           role="button"
           aria-pressed={f.key === current}
           pressedScale={0.94}
-          className="mail-chip"
+          className="mail-chip v-hit"
           onTap={() => {
             if (f.key !== current) haptics().selectionClick();
             onSelect(f.key);

@@ -26,7 +26,7 @@ export function FilterChips({ active, unreadLabel, onSelect }: Props) {
           role="button"
           aria-pressed={filter === active}
           pressedScale={0.94}
-          className="ntf-chip"
+          className="ntf-chip v-hit"
           onTap={() => onSelect(filter)}
         >
           <Icon glyph={glyph} size={16} />

@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { createTestPlatform, setPlatform } from "../../platform";
+import { PinPad } from "./pin-pad";
+import { filledDots } from "./pin-entry-driver";
+
+beforeAll(() => setPlatform(createTestPlatform()));
+afterEach(cleanup);
+
+function showPad(wrap: (pad: React.ReactNode) => React.ReactNode = (pad) => pad) {
+  const entered: string[] = [];
+  render(
+    <>
+      <input aria-label="alan" />
+      {wrap(
+        <PinPad
+          error={null}
+          onComplete={async (pin) => {
+            entered.push(pin);
+          }}
+        />,
+      )}
+    </>,
+  );
+  return entered;
+}
+
+async function type(keys: string[], init: Partial<KeyboardEventInit> = {}, target: Element = document.body) {
+  for (const key of keys) {
+    await act(async () => {
+      fireEvent.keyDown(target, { key, ...init });
+    });
+  }
+}
+
+describe("PinPad from a physical keyboard", () => {
+  it("enters typed digits, deletes with Backspace and completes with the six digits", async () => {
+    const entered = showPad();
+    await type(["2", "7", "1"]);
+    expect(filledDots()).toBe(3);
+    await type(["Backspace"]);
+    expect(filledDots()).toBe(2);
+    await type(["8", "2", "8", "1"]);
+    expect(entered).toEqual(["278281"]);
+    expect(filledDots()).toBe(0);
+  });
+
+  it.each([
+    ["a letter", ["a"], {}],
+    ["a digit with Ctrl", ["5"], { ctrlKey: true }],
+    ["a digit with Alt", ["5"], { altKey: true }],
+    ["a held key repeating", ["5"], { repeat: true }],
+  ])("ignores %s", async (_what, keys, init) => {
+    showPad();
+    await type(keys, init);
+    expect(filledDots()).toBe(0);
+  });
+
+  it("leaves digits typed into a text field to the field", async () => {
+    showPad();
+    const field = document.querySelector("input")!;
+    await type(["4", "2"], {}, field);
+    expect(filledDots()).toBe(0);
+  });
+
+  it("does not take keys while something lies over it (its screen is inert)", async () => {
+    showPad((pad) => <div inert>{pad}</div>);
+    await type(["1", "2"]);
+    expect(filledDots()).toBe(0);
+  });
+});
