@@ -1,0 +1,54 @@
+import { useLayoutEffect, useRef, useState, type Key, type RefObject } from "react";
+import type { VirtualItem, Virtualizer } from "@tanstack/react-virtual";
+
+/**
+ * Where a lazily built list starts inside its scrolling element (below the
+ * page padding and anything placed above it). Read again when the scroller
+ * changes size: a tab that was hidden at first has no layout to read.
+ */
+export function useOffsetWithin(list: RefObject<HTMLElement | null>, scroller: HTMLElement | null): number {
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el || !scroller) return;
+    const read = () => {
+      if (scroller.clientHeight === 0) return;
+      setOffset(Math.round(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop));
+    };
+    read();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(read);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [list, scroller]);
+  return offset;
+}
+
+/**
+ * Rows put in or taken out above the screen (a reload, an undo) keep the
+ * first row on screen where it was, unless the list is at its top, where a
+ * new row simply shows up first. The scroll position is read only when the
+ * rows change: a read after every render would force a layout each time.
+ * `keys` are the rows' keys in order; `pinned` names a row that never anchors.
+ */
+export function useKeepRowsInPlace(
+  virtualizer: Virtualizer<HTMLDivElement, Element>,
+  scroller: HTMLElement | null,
+  keys: readonly Key[],
+  pinned?: string,
+): void {
+  const shownBefore = useRef<readonly VirtualItem[]>([]);
+  useLayoutEffect(() => {
+    if (!scroller || scroller.scrollTop <= 0) return;
+    const top = scroller.scrollTop;
+    const first = shownBefore.current.find((v) => v.end > top);
+    if (!first || first.key === pinned) return;
+    const index = keys.indexOf(first.key);
+    const offset = index >= 0 ? virtualizer.getOffsetForIndex(index, "start")?.[0] : undefined;
+    const target = offset === undefined ? top : offset + (top - first.start);
+    if (Math.abs(top - target) > 1) scroller.scrollTop = target;
+  }, [keys]); // eslint-disable-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    shownBefore.current = virtualizer.getVirtualItems();
+  });
+}
