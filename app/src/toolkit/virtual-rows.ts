@@ -17,8 +17,10 @@ export function useOffsetWithin(list: RefObject<HTMLElement | null>, scroller: H
     };
     read();
     if (typeof ResizeObserver === "undefined") return;
+    // What lies above the list inside the scroller may grow or shrink too (a card that loads).
     const observer = new ResizeObserver(read);
     observer.observe(scroller);
+    if (scroller.firstElementChild) observer.observe(scroller.firstElementChild);
     return () => observer.disconnect();
   }, [list, scroller]);
   return offset;

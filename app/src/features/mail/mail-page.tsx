@@ -1,5 +1,4 @@
-import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, useSyncExternalStore, type Ref } from "react";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type Ref } from "react";
 import type { MailSummary } from "../../core/api/mail-records";
 import { usePushScoped } from "../../core/api/push-scoped";
 import { useVeltoState } from "../../core/api/velto-scope";
@@ -8,7 +7,7 @@ import { EmptyState } from "../../design/ui-elements";
 import { ui } from "../../design/ui";
 import { useIsMounted } from "../../toolkit/is-mounted";
 import { PullToRefresh } from "../../toolkit/pull-to-refresh";
-import { useKeepRowsInPlace, useOffsetWithin } from "../../toolkit/virtual-rows";
+import { VirtualList } from "../../toolkit/virtual-list";
 import { ComposePage } from "./compose-page";
 import { FolderChips } from "./folder-chips";
 import { MailDetailPage } from "./mail-detail-page";
@@ -54,7 +53,6 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
     latestOpen.current = open;
   });
   const onOpen = useCallback((m: MailSummary) => void latestOpen.current(m), []);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   let body;
   if (list.loading) {
@@ -68,16 +66,16 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
   } else if (list.messages.length === 0) {
     body = <EmptyState icon={mailIcons.inbox} text="Bu klasör boş." />;
   } else {
-    body = <MailRows key={list.folder} model={model} messages={list.messages} scroller={scroller} onOpen={onOpen} />;
+    body = (
+      <VirtualList key={list.folder} items={list.messages} keyOf={idOf} estimate={ROW_ESTIMATE} className="mail-list" label="İletiler">
+        {/* Past the twelfth row every row enters without a wait: the same index keeps them from being drawn again when a message arrives above. */}
+        {(m, i) => <Row message={m} index={i < 12 ? i : 12} firstShowing={model.takeFirstShowing} onOpen={onOpen} />}
+      </VirtualList>
+    );
   }
 
   return (
-    <PullToRefresh
-      onRefresh={model.load}
-      className="mail-page"
-      indicatorTop="calc(var(--v-inset-top, 0px) + 8px)"
-      scrollRef={setScroller}
-    >
+    <PullToRefresh onRefresh={model.load} className="mail-page" indicatorTop="calc(var(--v-inset-top, 0px) + 8px)">
       {/* The shell's bars already take their room in the insets; 16 px more keeps the last row clear of the action. */}
       <div style={ui.pagePadding({ bottom: 16 })}>
         <FolderChips current={list.folder} onSelect={(f) => void model.selectFolder(f)} />
@@ -87,50 +85,8 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
   );
 }
 
-/** A row's height before it is measured: the card, its margins and two lines of text. */
-const ROW_ESTIMATE = 82;
+/** A row's height: the card, its margins and two lines of text (the rows are measured all the same). */
+const ROW_ESTIMATE = 79;
 
 const Row = memo(MailRow);
-
-interface RowsProps {
-  model: MailListModel;
-  messages: readonly MailSummary[];
-  scroller: HTMLDivElement | null;
-  onOpen(message: MailSummary): void;
-}
-
-/** The messages, built only as they come into view: about a screenful in the DOM whatever the folder holds. */
-function MailRows({ model, messages, scroller, onOpen }: RowsProps) {
-  const list = useRef<HTMLUListElement>(null);
-  const margin = useOffsetWithin(list, scroller);
-  const virtualizer = useVirtualizer({
-    count: messages.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => ROW_ESTIMATE,
-    getItemKey: (i) => messages[i].id,
-    overscan: 4,
-    scrollMargin: margin,
-  });
-  const keys = useMemo(() => messages.map((m) => m.id), [messages]);
-  useKeepRowsInPlace(virtualizer, scroller, keys);
-  return (
-    <ul ref={list} className="mail-list" aria-label="İletiler" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((v) => {
-        const m = messages[v.index];
-        return (
-          <li
-            key={v.key}
-            ref={virtualizer.measureElement}
-            data-index={v.index}
-            aria-setsize={messages.length}
-            aria-posinset={v.index + 1}
-            style={{ transform: `translateY(${v.start - margin}px)` }}
-          >
-            {/* Past the twelfth row every row enters without a wait: the same index keeps them from being drawn again when a message arrives above. */}
-            <Row message={m} index={v.index < 12 ? v.index : 12} firstShowing={model.takeFirstShowing} onOpen={onOpen} />
-          </li>
-        );
-      })}
-    </ul>
-  );
-}
+const idOf = (m: MailSummary) => m.id;

@@ -16,6 +16,7 @@ import { createTestPlatform, setPlatform, type TestPlatform } from "../../platfo
 import { FakeChannel } from "../../platform/fake-channel";
 import { createFetchHttpClient } from "../../platform/fetch-http-client";
 import { MemorySecureStore } from "../../platform/memory-secure-store";
+import { stubListLayout } from "../../toolkit/list-layout-stub";
 import { NavigatorHost, rootNavigator } from "../../toolkit/navigator";
 import { ComposePage } from "./compose-page";
 import { MailDetailPage } from "./mail-detail-page";
@@ -29,23 +30,10 @@ let p: TestPlatform;
 let api: VeltoApi;
 let state: VeltoState;
 const store = new MemorySecureStore();
-const layout = ["clientHeight", "offsetHeight"].map((k) => [k, Object.getOwnPropertyDescriptor(HTMLElement.prototype, k)] as const);
+let restoreLayout: () => void;
 
 beforeAll(async () => {
-  // jsdom has no layout: a viewport tall enough for every row keeps the whole
-  // list built here (how many rows the DOM holds is measured in Chromium).
-  Object.defineProperty(HTMLElement.prototype, "clientHeight", {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains("tk-pull") ? 1_000_000 : 0;
-    },
-  });
-  Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.parentElement?.classList.contains("mail-list") ? 82 : 0;
-    },
-  });
+  restoreLayout = stubListLayout(79);
   dataDir = await mkdtemp(join(tmpdir(), "velto-mail-"));
   service = await startService({ port: 0, dataDir });
   p = createTestPlatform();
@@ -56,7 +44,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const [key, original] of layout) if (original) Object.defineProperty(HTMLElement.prototype, key, original);
+  restoreLayout();
   await service.close();
   await rm(dataDir, { recursive: true, force: true });
 });
