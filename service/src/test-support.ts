@@ -11,6 +11,7 @@ import { PushHub } from "./push-hub";
 import { findAccount, LOCK_DURATION } from "./domain/accounts";
 import { AddressAttempts } from "./domain/address-attempts";
 import { notify, type NewNotification } from "./domain/notifications";
+import { deliver } from "./domain/mail";
 
 export const PASSWORD = DEMO_PASSWORD;
 
@@ -168,12 +169,11 @@ export async function rawGet(url: string, headers: Record<string, string> = {}):
  * service (for benchmarks and long-list tests). The newest is `count` minutes
  * old; every seventh is a security notice and every third is unread.
  */
-export function seedNotifications(
-  dataDir: string,
-  account: string,
-  count: number,
-  make: (i: number) => Partial<NewNotification> = () => ({}),
-): void {
+/**
+ * Runs `work` on a second connection to the data dir of a running service,
+ * with the service's own domain functions (for benchmarks and long-list tests).
+ */
+function onDataDir(dataDir: string, account: string, work: (ctx: ServiceContext, accountId: string) => void): void {
   const db = openDatabase(dataDir);
   try {
     const clock = () => Date.now();
@@ -189,23 +189,58 @@ export function seedNotifications(
     };
     const row = findAccount(ctx, account);
     if (!row) throw new Error(`no account ${account}`);
-    const now = Date.now();
-    db.transaction(() => {
-      for (let i = count; i >= 1; i--) {
-        const security = i % 7 === 0;
-        notify(ctx, row.id, {
-          applicationId: security ? "velto_id" : "velto_news",
-          category: security ? "security" : "news",
-          eventType: security ? "security.notice" : "news.published",
-          title: security ? `Güvenlik bildirimi ${i}` : `Duyuru ${i}`,
-          body: "Velto'daki yenilikleri ve bakım çalışmalarını buradan takip edebilirsiniz.",
-          createdAt: now - i * 60_000,
-          readAt: i % 3 === 0 ? null : now - i * 60_000 + 1000,
-          ...make(i),
-        });
-      }
-    })();
+    db.transaction(() => work(ctx, row.id))();
   } finally {
     db.close();
   }
+}
+
+/**
+ * Stores `count` old notifications for an account. The newest is `count`
+ * minutes old; every seventh is a security notice and every third is unread.
+ */
+export function seedNotifications(
+  dataDir: string,
+  account: string,
+  count: number,
+  make: (i: number) => Partial<NewNotification> = () => ({}),
+): void {
+  const now = Date.now();
+  onDataDir(dataDir, account, (ctx, accountId) => {
+    for (let i = count; i >= 1; i--) {
+      const security = i % 7 === 0;
+      notify(ctx, accountId, {
+        applicationId: security ? "velto_id" : "velto_news",
+        category: security ? "security" : "news",
+        eventType: security ? "security.notice" : "news.published",
+        title: security ? `Güvenlik bildirimi ${i}` : `Duyuru ${i}`,
+        body: "Velto'daki yenilikleri ve bakım çalışmalarını buradan takip edebilirsiniz.",
+        createdAt: now - i * 60_000,
+        readAt: i % 3 === 0 ? null : now - i * 60_000 + 1000,
+        ...make(i),
+      });
+    }
+  });
+}
+
+/**
+ * Stores `count` old received messages in an account's inbox, without
+ * notifications or push. The newest is `count` minutes old; every third is
+ * unread, every fifth starred and every seventh has an attachment.
+ */
+export function seedMail(dataDir: string, account: string, count: number): void {
+  const now = Date.now();
+  onDataDir(dataDir, account, (ctx) => {
+    const to = [findAccount(ctx, account)!.evelto_address];
+    for (let i = count; i >= 1; i--) {
+      deliver(ctx, {
+        from: `gonderen${i % 40}@velto.test`,
+        to,
+        subject: `Haftalık bülten ${i}`,
+        body: "Velto'daki yenilikler.",
+        attachments: i % 7 === 0 ? [{ filename: `ek-${i}.pdf`, size: 1024 }] : undefined,
+        seed: { sentAt: now - i * 60_000, read: i % 3 !== 0, favorite: i % 5 === 0 },
+      });
+    }
+  });
 }
