@@ -1,11 +1,11 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useKeepRowsInPlace, useOffsetWithin } from "./virtual-rows";
+import { useKeepRowsInPlace, useLearnedSizes, useOffsetWithin } from "./virtual-rows";
 
 interface VirtualListProps<T> {
   items: readonly T[];
   keyOf(item: T): Key;
-  /** A row's height before it is measured; the closer, the less is laid out twice. */
+  /** A row's height until the first row is measured; then that row's height. */
   estimate: number;
   /** One row; `index` is its position in `items`. */
   children(item: T, index: number): ReactNode;
@@ -29,11 +29,13 @@ export function VirtualList<T>({ items, keyOf, estimate, children, className, la
   const scroller = area ?? null;
   const margin = useOffsetWithin(list, scroller);
   // A new key function makes the virtualizer work out every row's position again: only when the rows change.
+  const sizes = useLearnedSizes({ row: estimate });
   const keyAt = useCallback((i: number) => keyOf(items[i]), [items, keyOf]);
   const virtualizer = useVirtualizer({
     count: area === null ? 0 : items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimate,
+    estimateSize: () => sizes.estimate("row"),
+    measureElement: sizes.measure,
     getItemKey: keyAt,
     overscan: 4,
     scrollMargin: margin,
@@ -57,6 +59,7 @@ export function VirtualList<T>({ items, keyOf, estimate, children, className, la
           ref={virtualizer.measureElement}
           data-index={v.index}
           data-virtual-row=""
+          data-kind="row"
           aria-setsize={items.length}
           aria-posinset={v.index + 1}
           style={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${v.start - margin}px)` }}

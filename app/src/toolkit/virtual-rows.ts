@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef, useState, type Key, type RefObject } from "react";
-import type { VirtualItem, Virtualizer } from "@tanstack/react-virtual";
+import { useCallback, useLayoutEffect, useRef, useState, type Key, type RefObject } from "react";
+import { measureElement, type VirtualItem, type Virtualizer } from "@tanstack/react-virtual";
 
 /**
  * Where a lazily built list starts inside its scrolling element (below the
@@ -53,4 +53,22 @@ export function useKeepRowsInPlace(
   useLayoutEffect(() => {
     shownBefore.current = virtualizer.getVirtualItems();
   });
+}
+
+/**
+ * Row estimates that become the real height once one row of the kind (its
+ * `data-kind`) has been measured. A row measured unlike its estimate moves
+ * every row after it; with a fling bringing in rows each frame, that work
+ * came back on every frame.
+ */
+export function useLearnedSizes<K extends string>(defaults: Record<K, number>) {
+  const learned = useRef<Record<string, number>>({ ...defaults });
+  const estimate = useCallback((kind: K) => learned.current[kind], []);
+  const measure = useCallback((el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>) => {
+    const size = measureElement(el, entry, instance);
+    const kind = el.getAttribute("data-kind");
+    if (kind !== null && kind in learned.current && size > 0) learned.current[kind] = size;
+    return size;
+  }, []);
+  return { estimate, measure };
 }

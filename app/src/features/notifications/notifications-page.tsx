@@ -14,7 +14,7 @@ import {
   useBackHandler,
   useReducedMotion,
 } from "../../toolkit";
-import { useKeepRowsInPlace, useOffsetWithin } from "../../toolkit/virtual-rows";
+import { useKeepRowsInPlace, useLearnedSizes, useOffsetWithin } from "../../toolkit/virtual-rows";
 import { FilterChips } from "./filter-chips";
 import { ListMotion } from "./list-motion";
 import { NotificationCard } from "./notification-card";
@@ -40,7 +40,8 @@ const emptyTexts: Record<NotificationFilter, string> = {
 
 type Row = { kind: "filters"; key: string } | ListEntry | { kind: "footer"; key: string };
 
-const estimate = (row: Row): number => (row.kind === "item" ? 96 : row.kind === "header" ? 46 : row.kind === "filters" ? 52 : 72);
+/** Heights until one row of the kind is measured. */
+const firstEstimates: Record<Row["kind"], number> = { item: 102, header: 46, filters: 48, footer: 72 };
 
 function pageDeps(state: ReturnType<typeof useVeltoState>): NotificationsDeps {
   let undoToast: number | null = null;
@@ -200,10 +201,12 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
   // The virtualizer works out every row's position again whenever this function changes: a new one
   // on every render did that for all 5 000 rows on every frame of a fling.
   const keyAt = useCallback((i: number) => rows[i].key, [rows]);
+  const sizes = useLearnedSizes(firstEstimates);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: (i) => estimate(rows[i]),
+    estimateSize: (i) => sizes.estimate(rows[i].kind),
+    measureElement: sizes.measure,
     getItemKey: keyAt,
     overscan: 4,
     scrollMargin: margin,
@@ -274,6 +277,7 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
             key={v.key}
             ref={virtualizer.measureElement}
             data-index={v.index}
+            data-kind={rows[v.index].kind}
             className="ntf-row"
             style={{ transform: `translateY(${v.start - margin}px)` }}
           >
