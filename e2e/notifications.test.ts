@@ -110,11 +110,20 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
   // Swipe left deletes; "Geri al" brings the card back.
   await swipe(page, card(page, "Şüpheli oturum"), -320);
   await expect(page.getByText("Bildirim silindi")).toBeVisible();
+  await shot("undo-toast-dark.png");
   await expect(card(page, "Şüpheli oturum")).toHaveCount(0);
   await expect.poll(() => bellCount(page)).toBe(baseline - 1);
   await page.getByRole("button", { name: "Geri al" }).click();
   await expect(card(page, "Şüpheli oturum")).toBeVisible();
   await expect.poll(() => bellCount(page)).toBe(baseline);
+
+  // Past its 4 s the undo offer has gone with the period: nothing left to tap that cannot undo.
+  await swipe(page, card(page, "Yeni e-posta: bilgi@velto.test"), -320);
+  await expect(page.getByRole("button", { name: "Geri al" })).toBeVisible();
+  await page.waitForTimeout(4300);
+  await expect(page.getByRole("button", { name: "Geri al" })).toHaveCount(0);
+  await expect(page.getByText("Bildirim silindi")).toHaveCount(0);
+  await expect(card(page, "Yeni e-posta: bilgi@velto.test")).toHaveCount(0);
 
   // Swipe right marks read and the card stays.
   await swipe(page, card(page, "Şüpheli oturum"), 300);
@@ -136,9 +145,12 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
   await deleteButton.click();
   await expect(page.getByText("Güvenlik bildirimi yok.")).toBeVisible();
   await page.waitForTimeout(4500);
+  await expect(page.getByRole("button", { name: "Geri al" })).toHaveCount(0);
   await page.reload();
   await pressPin(page, PIN);
   await bell(page).click();
+  await expect(card(page, "Yeni e-posta: ayse@velto.test")).toBeVisible();
+  await expect(card(page, "Yeni e-posta: bilgi@velto.test")).toHaveCount(0);
   await chip(page, "Güvenlik").click();
   await expect(page.getByText("Güvenlik bildirimi yok.")).toBeVisible();
   await expect(card(page, "Yeni e-posta: ayse@velto.test")).toHaveCount(0);
@@ -195,11 +207,20 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
 
   // A notification tapped in the device frame's shade opens its target: here the detail sheet.
   await worldAction("security-notice", { account: MERT, title: "Parola denemesi", body: "Hatalı parola 3 kez girildi." }, own.serviceUrl);
-  const banner = (await waitForDeviceState(name, (s) => s.banners.some((b) => b.title === "Parola denemesi"), 10_000, own.deviceUrl)).banners.find(
-    (b) => b.title === "Parola denemesi",
-  )!;
-  await deviceControl(name, "tap-notification", { id: banner.id }, own.deviceUrl);
+  const bannerId = async (title: string) =>
+    (await waitForDeviceState(name, (s) => s.banners.some((b) => b.title === title), 10_000, own.deviceUrl)).banners.find((b) => b.title === title)!.id;
+  const tap = (id: string) => deviceControl(name, "tap-notification", { id }, own.deviceUrl);
+  const attempt = await bannerId("Parola denemesi");
+  await tap(attempt);
   await expect(page.getByRole("dialog", { name: "Parola denemesi" }).getByText("GÜVENLİK")).toBeVisible();
+  // More taps while the sheet is open: the same notice again, then another one. Still one sheet, showing the last.
+  await tap(attempt);
+  await worldAction("security-notice", { account: MERT, title: "Parola değişti", body: "Parolanız değiştirildi." }, own.serviceUrl);
+  await tap(await bannerId("Parola değişti"));
+  await expect(page.getByRole("dialog", { name: "Parola değişti" }).getByText("Parolanız değiştirildi.")).toBeVisible();
+  await settle(page);
+  await expect(page.locator(".tk-sheet")).toHaveCount(1);
+  await shot("sheet-replaced-light.png");
   await page.getByTestId("sheet-scrim").click({ position: { x: 200, y: 80 } });
   await expect(page.getByRole("dialog")).toHaveCount(0);
 

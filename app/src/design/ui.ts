@@ -13,6 +13,8 @@ export interface ToastOptions {
   action?: ToastAction;
   /** Milliseconds; 3000 by default. */
   duration?: number;
+  /** Called once when the toast is no longer shown, however it went. */
+  onGone?: () => void;
 }
 
 /** Replaces the toast on screen (it leaves first) with this one. */
@@ -21,6 +23,7 @@ function showToast(text: string, options: ToastOptions = {}): void {
     content: createElement(ToastRow, { text, icon: options.icon }),
     duration: options.duration,
     action: options.action,
+    onGone: options.onGone,
   });
 }
 

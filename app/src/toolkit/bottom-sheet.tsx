@@ -5,7 +5,7 @@ import { quintic } from "./curves";
 import { useReducedMotion } from "./environment";
 import { useOverlayAnswer } from "./overlay-answer";
 import { useOverlayLayer } from "./overlay-layer-context";
-import { openOverlay, type OverlayControl } from "./overlay-store";
+import { openOverlayHandle, type OverlayControl } from "./overlay-store";
 import { returnFocusTo } from "./return-focus";
 import { useOverlayBack } from "./use-overlay-back";
 import { ModalScrim } from "./modal-scrim";
@@ -26,9 +26,32 @@ export function showBottomSheet<T = unknown>(
   render: (close: (result?: T) => void) => ReactNode,
   options: BottomSheetOptions = {},
 ): Promise<T | undefined> {
-  return openOverlay<T | undefined>(undefined, (control) => (
-    <BottomSheetView options={options} render={(close) => render(close as (r?: T) => void)} control={control as OverlayControl<unknown>} />
-  ));
+  return openBottomSheet(render, options).result;
+}
+
+export interface BottomSheetHandle<T> {
+  /** What the sheet answered: its `close(result)`, or undefined when dismissed. */
+  readonly result: Promise<T | undefined>;
+  /** Shows other content (and name) in the open sheet, where it is, without a second sheet. */
+  update(render: (close: (result?: T) => void) => ReactNode, options?: BottomSheetOptions): void;
+  /** False once the sheet has answered (it may still be on its way out). */
+  isOpen(): boolean;
+}
+
+/** `showBottomSheet`, keeping a hold on the sheet so that its content can change while it is open. */
+export function openBottomSheet<T = unknown>(
+  render: (close: (result?: T) => void) => ReactNode,
+  options: BottomSheetOptions = {},
+): BottomSheetHandle<T> {
+  const view = (r: typeof render, o: BottomSheetOptions) => (control: OverlayControl<T | undefined>) => (
+    <BottomSheetView options={o} render={(close) => r(close as (result?: T) => void)} control={control as OverlayControl<unknown>} />
+  );
+  const opened = openOverlayHandle<T | undefined>(undefined, view(render, options));
+  return {
+    result: opened.result,
+    update: (next, nextOptions = options) => opened.redraw(view(next, nextOptions)),
+    isOpen: () => !opened.isAnswered(),
+  };
 }
 
 interface ViewProps {

@@ -2,7 +2,7 @@ export { rootNavigator, Navigator, NavigatorHost, useRoute, useBackHandler, type
 export { pushBackHandler, dispatchBack, bindSystemBack, setBackFallback, type BackHandler } from "./back-handlers";
 export { confirmDialog, type ConfirmOptions } from "./confirm-dialog";
 export { textFieldDialog, type TextFieldDialogOptions } from "./text-field-dialog";
-export { showBottomSheet, type BottomSheetOptions } from "./bottom-sheet";
+export { showBottomSheet, openBottomSheet, type BottomSheetOptions, type BottomSheetHandle } from "./bottom-sheet";
 export { PopupMenu, type PopupMenuItem } from "./popup-menu";
 export { showToastMessage, hideToast, currentToast, type ToastRequest, type ToastAction } from "./toast-store";
 export { ToastHost, DEFAULT_TOAST_MS } from "./toasts";

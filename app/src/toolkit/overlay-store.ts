@@ -38,15 +38,29 @@ function emit() {
   for (const l of [...listeners]) l();
 }
 
+/** An open overlay, as its opener holds it. */
+export interface OpenedOverlay<T> {
+  /** The one answer. */
+  readonly result: Promise<T>;
+  /** Draws the overlay anew in place (same state, no second entrance); ignored once it has been removed. */
+  redraw(render: (control: OverlayControl<T>) => ReactNode): void;
+  isAnswered(): boolean;
+}
+
 /**
  * Opens an overlay that answers exactly once: through its own controls, or
  * with `dismissValue` when its layer's overlays are closed.
  */
 export function openOverlay<T>(dismissValue: T, render: (control: OverlayControl<T>) => ReactNode): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const id = nextId++;
+  return openOverlayHandle(dismissValue, render).result;
+}
+
+/** `openOverlay`, keeping a hold on the overlay to draw it anew while it is open. */
+export function openOverlayHandle<T>(dismissValue: T, render: (control: OverlayControl<T>) => ReactNode): OpenedOverlay<T> {
+  const id = nextId++;
+  let answered = false;
+  const result = new Promise<T>((resolve) => {
     const layer = openingLayer();
-    let answered = false;
     const opener = typeof document !== "undefined" && document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const control = {
       answer(value: T) {
@@ -69,6 +83,15 @@ export function openOverlay<T>(dismissValue: T, render: (control: OverlayControl
     entries = [...entries, entry];
     emit();
   });
+  return {
+    result,
+    redraw(next) {
+      if (!entries.some((e) => e.id === id)) return;
+      entries = entries.map((e) => (e.id === id ? { ...e, render: next as (c: OverlayControl<never>) => ReactNode } : e));
+      emit();
+    },
+    isAnswered: () => answered,
+  };
 }
 
 function removeOverlay(id: number): void {

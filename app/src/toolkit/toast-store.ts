@@ -14,6 +14,12 @@ export interface ToastRequest {
   action?: ToastAction;
   /** Stays when its layer's overlays are closed (a notice about that very closing, e.g. a sign-out). */
   outlivesClose?: boolean;
+  /**
+   * Called once when the toast stops being shown, however it goes: its action,
+   * a swipe, a hide, the next toast, or its layer closing. An offer that lives
+   * only as long as its toast (an undo) ends here.
+   */
+  onGone?: () => void;
 }
 
 export interface ShownToast extends ToastRequest {
@@ -28,9 +34,11 @@ const listeners = new Set<() => void>();
 let nextId = 1;
 
 function set(layer: string, toast: ShownToast | null) {
+  const before = current.get(layer);
   if (toast) current.set(layer, toast);
   else current.delete(layer);
   for (const l of [...listeners]) l();
+  if (before && before !== toast) before.onGone?.();
 }
 
 /** Shows a toast in the layer the call is made in (the main one unless scoped). */

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from "react";
-import { AnimatePresence, motion, type PanInfo } from "motion/react";
+import { AnimatePresence, motion, useIsPresent, type PanInfo } from "motion/react";
 import { quintic } from "./curves";
 import { useReducedMotion } from "./environment";
 import { mainLayer } from "./overlay-layer-scope";
@@ -27,6 +27,9 @@ export function ToastStack({ layer }: { layer: string }) {
 
 function ToastView({ toast, reduced }: { toast: ShownToast; reduced: boolean }) {
   const hasAction = toast.action !== undefined;
+  // A toast on its way out no longer offers its action: what it offered may
+  // already be over (an undo whose deletion has been sent).
+  const present = useIsPresent();
   useEffect(() => {
     if (hasAction) return;
     const t = setTimeout(() => hideToast(toast.id), toast.duration ?? DEFAULT_TOAST_MS);
@@ -55,9 +58,16 @@ function ToastView({ toast, reduced }: { toast: ShownToast; reduced: boolean }) 
         <button
           type="button"
           className="tk-toast-action"
+          disabled={!present}
+          style={present ? undefined : { visibility: "hidden" }}
           onClick={() => {
-            hideToast(toast.id);
-            toast.action?.onPressed();
+            // The action runs while its toast is still the one shown, so that
+            // the toast's going does not end what the action relies on first.
+            try {
+              toast.action?.onPressed();
+            } finally {
+              hideToast(toast.id);
+            }
           }}
         >
           {toast.action.label}

@@ -14,6 +14,7 @@ import { createTestPlatform, setPlatform, type TestPlatform } from "../../platfo
 import { FakeChannel } from "../../platform/fake-channel";
 import { createFetchHttpClient } from "../../platform/fetch-http-client";
 import { MemorySecureStore } from "../../platform/memory-secure-store";
+import { PlatformChannelError } from "../../platform/types";
 import { NavigatorHost, rootNavigator } from "../../toolkit/navigator";
 import { AppLock } from "../lock";
 import { AccountPage } from "./account-page";
@@ -123,6 +124,33 @@ describe("AccountPage: push rows", () => {
     status = { ...status, batteryUnrestricted: true };
     act(() => p.emitLifecycle("resumed"));
     await waitFor(() => expect(within(rows).getByText("Kaldırıldı")).toBeTruthy());
+  });
+});
+
+describe("AccountPage: push rows when the native side fails", () => {
+  it.each([
+    ["the permission request", "requestNotificationPermission"],
+    ["the status read after it", "status"],
+    ["opening the settings", "openAppSettings"],
+  ])("İzin ver still refreshes the rows when %s throws", async (_what, failing) => {
+    status = { state: "stopped" };
+    await mount({ refresh: false });
+    const rows = section("Bildirimler");
+    expect(within(rows).getByText("Kapalı — bildirimler görünmez")).toBeTruthy();
+    const answer = failing === "status" ? () => status : () => null;
+    let failed = false;
+    push.answer(failing, () => {
+      // Meanwhile the user gave the permission in the system's own screen.
+      status = { state: "connected", notificationsAllowed: true, batteryUnrestricted: true };
+      if (failed) return answer();
+      failed = true;
+      throw new PlatformChannelError("native", "the system refused");
+    });
+    if (failing === "openAppSettings") status = { state: "stopped", notificationsAllowed: false };
+    fireEvent.click(within(rows).getByRole("button", { name: "İzin ver" }));
+    await waitFor(() => expect(within(rows).getByText("Açık")).toBeTruthy(), { timeout: 4000 });
+    expect(within(rows).getByText("Arka plan bağlantısı açık")).toBeTruthy();
+    expect(push.methods().at(-1)).toBe("status");
   });
 });
 
@@ -306,6 +334,31 @@ describe("AccountPage: avatar", () => {
     fireEvent.click(within(menu).getByRole("menuitem", { name: "Galeriden seç" }));
     expect(await toast("Resim en fazla 2 MB olabilir.")).toBeTruthy();
     expect(state.me?.avatarUrl).toBeNull();
+  });
+
+  it.each([
+    ["Fotoğraf çek", "Fotoğraf çekilemedi. Tekrar deneyin."],
+    ["Galeriden seç", "Resim seçilemedi. Tekrar deneyin."],
+  ])("a failing picker for %s is a toast, not silence, and leaves the avatar as it was", async (row, text) => {
+    await mount();
+    const pick = p.imagePicker.pick;
+    p.imagePicker.pick = async () => {
+      throw new Error("camera unavailable");
+    };
+    try {
+      fireEvent.click(within(await openMenu()).getByRole("menuitem", { name: row }));
+      expect(await toast(text)).toBeTruthy();
+    } finally {
+      p.imagePicker.pick = pick;
+    }
+    const button = screen.getByRole("button", { name: "Profil resmini değiştir" });
+    expect(button.getAttribute("aria-busy")).toBeNull();
+    expect(state.me?.avatarUrl).toBeNull();
+    // Still usable: the next pick goes through.
+    p.nextPickedImage = { data: PNG, filename: "foto.png", contentType: "image/png" };
+    fireEvent.click(within(await openMenu()).getByRole("menuitem", { name: "Galeriden seç" }));
+    await waitFor(() => expect(state.me?.avatarUrl).toMatch(/^\/account\/avatar/));
+    await act(() => api.removeAvatar());
   });
 
   it("uploads a picture, then offers Resmi kaldır, which removes it", async () => {

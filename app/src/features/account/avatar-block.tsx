@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from "react";
 import { useIsPresent } from "motion/react";
 import { useAvatarPicture } from "../../core/api/use-avatar-picture";
 import { useVeltoState } from "../../core/api/velto-scope";
-import { AvatarCircle, CircularProgress, Icon, Pressable, ui } from "../../design";
+import { AvatarCircle, CircularProgress, Icon, icons, Pressable, ui } from "../../design";
 import { platform } from "../../platform/current";
 import { showBottomSheet } from "../../toolkit/bottom-sheet";
 import { useReducedMotion } from "../../toolkit/environment";
@@ -11,6 +11,11 @@ import { accountIcons } from "./account-icons";
 import { SHARED_AVATAR, flyAvatar, settledRect, sharedPartner } from "./avatar-flight";
 
 type Choice = "gallery" | "camera" | "remove";
+
+const pickFailedText = {
+  camera: "Fotoğraf çekilemedi. Tekrar deneyin.",
+  gallery: "Resim seçilemedi. Tekrar deneyin.",
+} as const;
 
 /** The picture the service keeps is at most this big; the picker scales down to it. */
 export const avatarPick = { maxWidth: 512, maxHeight: 512, quality: 85, preferredCamera: "rear" } as const;
@@ -65,7 +70,14 @@ export function AvatarBlock() {
   }, [present, reduced]);
 
   const pickAvatar = async (source: "camera" | "gallery") => {
-    const picked = await platform().imagePicker.pick({ source, ...avatarPick });
+    let picked;
+    try {
+      picked = await platform().imagePicker.pick({ source, ...avatarPick });
+    } catch {
+      // A cancel comes back as no picture; anything else the user must hear of, or the tap seems lost.
+      if (isMounted()) ui.showToast(pickFailedText[source], { icon: icons.errorOutline });
+      return;
+    }
     if (!picked || !isMounted()) return;
     setBusy(true);
     try {

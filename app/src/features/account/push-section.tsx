@@ -25,9 +25,10 @@ export function PushSection({ push = PushBridge.instance, permissionWaitMs = 100
       await sleep(permissionWaitMs);
       const status = await push.status();
       if (status.notificationsAllowed !== true) await push.openAppSettings();
-      if (isMounted()) await state.refreshPushStatus();
     } catch {
-      // The native side refused; the rows stay as they are until the next refresh.
+      // A refusing native side is no reason to keep showing the rows as they were before the tap.
+    } finally {
+      if (isMounted()) await state.refreshPushStatus().catch(() => {});
     }
   };
 

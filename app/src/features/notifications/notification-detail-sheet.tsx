@@ -1,6 +1,6 @@
 import type { VeltoNotification } from "../../core/api/notification-records";
 import { Button, ui } from "../../design";
-import { showBottomSheet } from "../../toolkit";
+import { openBottomSheet, type BottomSheetHandle } from "../../toolkit";
 import { NotificationIcon } from "./notification-icon";
 import { notificationIcons } from "./notification-icons";
 import "./notifications.css";
@@ -27,11 +27,33 @@ export function NotificationDetail({ record, onReviewDevices }: { record: VeltoN
   );
 }
 
-/** Resolves when the sheet is closed; "Cihazlarımı gözden geçir" closes it and then runs `openDevices`. */
-export async function showNotificationDetail(record: VeltoNotification, openDevices: () => void): Promise<void> {
-  const review = await showBottomSheet<"devices">(
-    (close) => <NotificationDetail record={record} onReviewDevices={() => close("devices")} />,
-    { label: record.title },
-  );
-  if (review === "devices") openDevices();
+interface ShownDetail {
+  sheet: BottomSheetHandle<"devices">;
+  openDevices: () => void;
+  closed: Promise<void>;
+}
+
+// One detail sheet at a time, whoever opens it (a card, a tap in the shade).
+let shown: ShownDetail | null = null;
+
+/**
+ * Resolves when the sheet is closed; "Cihazlarımı gözden geçir" closes it and
+ * then runs `openDevices`. While a detail sheet is open, another one is not
+ * laid over it: the open one shows this record and closes for both callers.
+ */
+export function showNotificationDetail(record: VeltoNotification, openDevices: () => void): Promise<void> {
+  const content = (close: (result?: "devices") => void) => <NotificationDetail record={record} onReviewDevices={() => close("devices")} />;
+  if (shown?.sheet.isOpen()) {
+    shown.sheet.update(content, { label: record.title });
+    shown.openDevices = openDevices;
+    return shown.closed;
+  }
+  const sheet = openBottomSheet<"devices">(content, { label: record.title });
+  const entry: ShownDetail = { sheet, openDevices, closed: Promise.resolve() };
+  entry.closed = sheet.result.then((review) => {
+    if (shown === entry) shown = null;
+    if (review === "devices") entry.openDevices();
+  });
+  shown = entry;
+  return entry.closed;
 }

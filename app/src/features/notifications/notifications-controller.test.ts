@@ -9,7 +9,7 @@ import { AYSE, allIds, pathOf, startNotifyRig, type NotifyRig } from "./notifica
 
 let rig: NotifyRig;
 let timers: Array<{ fn: () => void; ms: number; live: boolean }>;
-let shown: { errors: string[]; undo: Array<() => void>; hidden: number; failed: number; asked: number[] };
+let shown: { errors: string[]; undo: Array<() => void>; gone: Array<() => void>; hidden: number; failed: number; asked: number[] };
 let answer: boolean;
 
 function controller(): NotificationsController {
@@ -17,7 +17,10 @@ function controller(): NotificationsController {
     api: rig.api,
     state: rig.state,
     showError: (e) => shown.errors.push(errorText(e)),
-    showUndoToast: (_, onUndo) => shown.undo.push(onUndo),
+    showUndoToast: (_, onUndo, onGone) => {
+      shown.undo.push(onUndo);
+      shown.gone.push(onGone);
+    },
     hideUndoToast: () => void shown.hidden++,
     showDeleteFailed: () => void shown.failed++,
     confirmDelete: async (count) => {
@@ -47,7 +50,7 @@ const until = async (ok: () => boolean | Promise<boolean>) => {
 beforeEach(async () => {
   rig = await startNotifyRig();
   timers = [];
-  shown = { errors: [], undo: [], hidden: 0, failed: 0, asked: [] };
+  shown = { errors: [], undo: [], gone: [], hidden: 0, failed: 0, asked: [] };
   answer = true;
 });
 afterEach(async () => {
@@ -159,6 +162,10 @@ describe("deletion with undo", () => {
     c.delete([b]);
     c.delete([d]);
     await until(async () => !(await allIds(rig.api)).includes(b.id));
+    // The first toast's late calls belong to its own deletion, not to the one pending now.
+    shown.gone[1]();
+    shown.undo[1]();
+    expect(ids(c)).not.toContain(d.id);
     shown.undo[2]();
     expect(ids(c)).toContain(d.id);
     expect(ids(c)).not.toContain(b.id);

@@ -30,8 +30,11 @@ export interface NotificationsDeps {
   api: NotificationsApi;
   state: CountsState;
   showError(error: unknown): void;
-  /** The undo toast of a deletion ("Geri al" calls `onUndo`). */
-  showUndoToast(count: number, onUndo: () => void): void;
+  /**
+   * The undo toast of a deletion: "Geri al" calls `onUndo`; `onGone` is
+   * called once the toast is no longer shown, however it went.
+   */
+  showUndoToast(count: number, onUndo: () => void, onGone: () => void): void;
   /** Hides the undo toast if it is still the one shown. */
   hideUndoToast(): void;
   showDeleteFailed(): void;
@@ -46,6 +49,7 @@ export interface NotificationsDeps {
 export interface NotificationsSnapshot {
   readonly items: readonly VeltoNotification[];
   readonly cursor: string | null;
+  /** The message of the refresh that failed last, until the list changes in another way. */
   readonly loadError: string | null;
   readonly loading: boolean;
   readonly loadingMore: boolean;
@@ -286,20 +290,35 @@ export class NotificationsController {
     this.deps.haptic("medium");
     const ids = new Set(records.map((n) => n.id));
     this.pending = [...records];
-    this.set({ items: this.snap.items.filter((n) => !ids.has(n.id)), selecting: false, selected: new Set() });
+    // A list emptied by the user is empty, not failed: the error of an earlier
+    // background refresh is no longer what the page has to say.
+    this.set({ items: this.snap.items.filter((n) => !ids.has(n.id)), loadError: null, selecting: false, selected: new Set() });
     this.cancelTimer = this.deps.setTimer(() => this.commit(), UNDO_MS);
     const unread = records.filter(isUnread).length;
     if (unread > 0) this.deps.state.adjustUnreadNotifications(-unread);
-    this.deps.showUndoToast(records.length, () => this.undo());
+    // The offer to undo lasts exactly as long as the undo period: when its
+    // toast goes (swiped away, replaced by another toast) the deletion is sent,
+    // and when the deletion is sent its toast goes.
+    const batch = this.pending;
+    this.deps.showUndoToast(
+      records.length,
+      () => {
+        if (this.pending === batch) this.undo();
+      },
+      () => {
+        if (this.pending === batch) this.commit();
+      },
+    );
   }
 
-  /** Sends the pending deletion; runs on in the background after the page has gone. */
+  /** Sends the pending deletion and takes its undo toast away; runs on in the background after the page has gone. */
   commit(): void {
     this.cancelTimer?.();
     this.cancelTimer = null;
     if (this.pending.length === 0) return;
     const ids = this.pending.map((n) => n.id);
     this.pending = [];
+    this.deps.hideUndoToast();
     for (const id of ids) this.deleted.add(id);
     const { api, state } = this.deps;
     void (async () => {
@@ -324,9 +343,8 @@ export class NotificationsController {
     this.refreshCounts();
   }
 
-  /** The page goes away: the undo toast leaves and a pending deletion is sent at once. */
+  /** The page goes away: a pending deletion is sent at once (and its toast leaves). */
   dispose(): void {
-    if (this.pending.length > 0) this.deps.hideUndoToast();
     this.commit();
     this.shown = false;
     this.listeners.clear();

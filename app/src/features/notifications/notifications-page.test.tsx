@@ -8,6 +8,7 @@ import { createTestPlatform, setPlatform, type TestPlatform } from "../../platfo
 import { stubListLayout } from "../../toolkit/list-layout-stub";
 import { NavigatorHost, rootNavigator } from "../../toolkit/navigator";
 import { hideToast } from "../../toolkit/toast-store";
+import { ui } from "../../design";
 import { NotificationsPage } from "./notifications-page";
 import { openNotificationTarget } from "./open-notification-target";
 import { AYSE, allIds, startNotifyRig, type NotifyRig } from "./notifications-test-kit";
@@ -95,7 +96,7 @@ describe("NotificationsPage", () => {
     await waitFor(() => expect(cardTitled("Sinyalle gelen")).toBeDefined());
   });
 
-  it("deletes with an undo toast: 'Geri al' within 4 s brings the card back, after 4 s it does nothing", async () => {
+  it("deletes with an undo toast: 'Geri al' within 4 s brings the card back, after 4 s the offer has gone with the card", async () => {
     mount();
     await loaded();
     const [first, second] = cards().map((c) => c.querySelector(".ntf-card-title")!.textContent!);
@@ -116,13 +117,14 @@ describe("NotificationsPage", () => {
     fireEvent.click(cardTitled(second)!);
     fireEvent.click(screen.getByRole("button", { name: "Sil (1)" }));
     const idsBefore = await allIds(rig.api);
+    expect(screen.getByRole("button", { name: "Geri al" })).toBeTruthy();
     await new Promise((r) => setTimeout(r, 4200));
-    // The toast with an action stays after its 4 s, but the undo period is over.
-    fireEvent.click(screen.getByRole("button", { name: "Geri al" }));
-    await new Promise((r) => setTimeout(r, 100));
+    // The undo period is over: its toast has gone with it.
+    expect(screen.queryByRole("button", { name: "Geri al" })).toBeNull();
+    expect(screen.queryByText("Bildirim silindi")).toBeNull();
     expect(cardTitled(second)).toBeUndefined();
     await waitFor(async () => expect((await allIds(rig.api)).length).toBe(idsBefore.length - 1));
-  }, 15_000);
+  }, 30_000);
 
   it("asks before deleting 10 or more: 'Vazgeç' keeps them, 'Sil' deletes them; back leaves the selection first", async () => {
     mount();
@@ -146,6 +148,97 @@ describe("NotificationsPage", () => {
     act(() => p.pressBack());
     expect(screen.getByRole("heading", { name: "Bildirimler" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Seçimi kapat" })).toBeNull();
+  });
+});
+
+describe("the undo period", () => {
+  const deleteRequests = () => rig.sent.filter((s) => s === "POST /notify/v1/notifications/delete");
+
+  // The boundary is written out in milliseconds: a shorter period or a toast
+  // that outlives the period fails one of the two rows.
+  it.each([
+    { at: 3999, undone: true },
+    { at: 4000, undone: false },
+  ])("a deletion $at ms old: 'Geri al' can bring it back: $undone", async ({ at, undone }) => {
+    mount();
+    await loaded();
+    const title = cards()[0].querySelector(".ntf-card-title")!.textContent!;
+    const id = (await rig.api.notifications()).items.find((n) => n.title === title)!.id;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      fireEvent.click(screen.getByRole("button", { name: "Seç" }));
+      fireEvent.click(cardTitled(title)!);
+      fireEvent.click(screen.getByRole("button", { name: "Sil (1)" }));
+      expect(cardTitled(title)).toBeUndefined();
+      await act(() => vi.advanceTimersByTimeAsync(at));
+      if (undone) {
+        fireEvent.click(screen.getByRole("button", { name: "Geri al" }));
+        expect(cardTitled(title)).toBeDefined();
+        await act(() => vi.advanceTimersByTimeAsync(2000));
+        expect(deleteRequests()).toEqual([]);
+      } else {
+        expect(screen.queryByRole("button", { name: "Geri al" })).toBeNull();
+        expect(deleteRequests()).toHaveLength(1);
+        expect(cardTitled(title)).toBeUndefined();
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(async () => expect((await allIds(rig.api)).includes(id)).toBe(undone));
+    await waitFor(() => expect(screen.queryByText("Bildirim silindi")).toBeNull());
+  });
+
+  it("ends the undo period when its toast goes: swiped away or replaced by another toast", async () => {
+    mount();
+    await loaded();
+    const [first, second] = cards().map((c) => c.querySelector(".ntf-card-title")!.textContent!);
+    const ids = new Map((await rig.api.notifications()).items.map((n) => [n.title, n.id]));
+    const remove = (title: string) => {
+      fireEvent.click(screen.getByRole("button", { name: "Seç" }));
+      fireEvent.click(cardTitled(title)!);
+      fireEvent.click(screen.getByRole("button", { name: "Sil (1)" }));
+    };
+    remove(first);
+    await screen.findByRole("button", { name: "Geri al" });
+    act(() => ui.showError(new Error("başka bir hata")));
+    await waitFor(async () => expect(await allIds(rig.api)).not.toContain(ids.get(first)));
+    await screen.findByText("Bağlantı hatası. Tekrar deneyin.");
+
+    remove(second);
+    await screen.findByRole("button", { name: "Geri al" });
+    act(() => hideToast());
+    await waitFor(async () => expect(await allIds(rig.api)).not.toContain(ids.get(second)));
+    expect(screen.queryByRole("button", { name: "Geri al" })).toBeNull();
+  });
+});
+
+describe("the error form", () => {
+  const listFails = (req: { method: string; url: string }) => req.method === "GET" && new URL(req.url).pathname === "/notify/v1/notifications";
+
+  it("shows the empty state after the last cards are deleted, even when a background refresh failed before; a failed load over an empty list shows the error", async () => {
+    mount();
+    await loaded();
+    rig.drop = listFails;
+    const asked = listRequests().length;
+    await act(() => rig.push.callApp("notificationReceived", "{}"));
+    await waitFor(() => expect(listRequests().length).toBe(asked + 1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(cards().length).toBeGreaterThan(0);
+
+    fireEvent.click(screen.getByRole("button", { name: "Seç" }));
+    fireEvent.click(within(document.querySelector("header")!).getByRole("button", { name: "Tümü" }));
+    const all = screen.getByRole("button", { name: /^Sil \(\d+\)$/ });
+    const count = Number(/\d+/.exec(all.textContent!)![0]);
+    expect(count).toBe(cards().length);
+    fireEvent.click(all);
+    if (count >= 10) fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Sil" }));
+    await screen.findByText("Henüz bildiriminiz yok.");
+    expect(screen.queryByText("Bildirimler yüklenemedi.")).toBeNull();
+    expect(cards()).toHaveLength(0);
+
+    await act(() => rig.push.callApp("notificationReceived", "{}"));
+    await screen.findByText("Bildirimler yüklenemedi.");
+    expect(screen.queryByText("Henüz bildiriminiz yok.")).toBeNull();
   });
 });
 
@@ -213,6 +306,52 @@ describe("openNotificationTarget", () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(openUris()).toHaveLength(2);
+  });
+
+  it("keeps one detail sheet: opening again while it shows joins it, another notification takes its place", async () => {
+    seedNotifications(rig.service.dataDir, AYSE, 2, (i) => ({ title: `Bakım duyurusu ${i}`, body: `Metin ${i}` }));
+    mountHost();
+    const one = await fromService((n) => n.title === "Bakım duyurusu 1");
+    const two = await fromService((n) => n.title === "Bakım duyurusu 2");
+    const settled: string[] = [];
+    const open = (n: VeltoNotification) => openNotificationTarget(n, context()).then(() => void settled.push(n.title));
+
+    const first = open(one);
+    const again = open(one);
+    await screen.findByRole("dialog", { name: "Bakım duyurusu 1" });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.getAllByRole("dialog", { hidden: true })).toHaveLength(1);
+
+    const other = open(two);
+    await screen.findByRole("dialog", { name: "Bakım duyurusu 2" });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.getAllByRole("dialog", { hidden: true })).toHaveLength(1);
+    expect(within(screen.getByRole("dialog")).getByText("Metin 2")).toBeTruthy();
+    expect(within(screen.getByRole("dialog")).queryByText("Metin 1")).toBeNull();
+    expect(settled).toEqual([]);
+
+    act(() => p.pressBack());
+    await Promise.all([first, again, other]);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    // A closed sheet is not joined again: the next open shows a sheet of its own.
+    const later = open(one);
+    await screen.findByRole("dialog", { name: "Bakım duyurusu 1" });
+    act(() => p.pressBack());
+    await later;
+  });
+
+  it("opens one sheet for a card tapped twice in a row", async () => {
+    seedNotifications(rig.service.dataDir, AYSE, 1, () => ({ title: "Çift dokunuş", body: "Bir kez açılır" }));
+    mount();
+    await loaded();
+    fireEvent.click(cardTitled("Çift dokunuş")!);
+    fireEvent.click(cardTitled("Çift dokunuş")!);
+    await screen.findByRole("dialog", { name: "Çift dokunuş" });
+    await new Promise((r) => setTimeout(r, 150));
+    expect(screen.getAllByRole("dialog", { hidden: true })).toHaveLength(1);
+    act(() => p.pressBack());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
   it("leaves a record unread when the open call fails and still shows what it can", async () => {

@@ -21,7 +21,7 @@ import { NotificationCard } from "./notification-card";
 import { notificationIcons } from "./notification-icons";
 import { allSelected, deletedText, listEntries, unreadChipLabel, unreadCount, type ListEntry, type NotificationFilter } from "./notification-list";
 import { NotificationsAppBar, SelectionBar } from "./notifications-bars";
-import { NotificationsController, type NotificationsDeps } from "./notifications-controller";
+import { NotificationsController, UNDO_MS, type NotificationsDeps } from "./notifications-controller";
 import { openNotificationTarget, type TargetSlots } from "./open-notification-target";
 import "./notifications.css";
 
@@ -49,8 +49,8 @@ function pageDeps(state: ReturnType<typeof useVeltoState>): NotificationsDeps {
     api: state.api,
     state,
     showError: (e) => ui.showError(e),
-    showUndoToast: (count, onUndo) => {
-      ui.showToast(deletedText(count), { icon: icons.delete, duration: 4000, action: { label: "Geri al", onPressed: onUndo } });
+    showUndoToast: (count, onUndo, onGone) => {
+      ui.showToast(deletedText(count), { icon: icons.delete, duration: UNDO_MS, action: { label: "Geri al", onPressed: onUndo }, onGone });
       undoToast = currentToast()?.id ?? null;
     },
     hideUndoToast: () => {

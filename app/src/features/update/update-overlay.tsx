@@ -7,7 +7,7 @@ import { useReducedMotion } from "../../toolkit/environment";
 import { crossFade } from "./cross-fade";
 import { failedTitle, overlayView, readyText, rotatingTexts } from "./update-texts";
 import { updateIcons } from "./update-icons";
-import { Updater } from "./updater";
+import { Updater, type UpdaterSnapshot } from "./updater";
 import { useUpdater } from "./use-updater";
 import "./update-views.css";
 
@@ -17,13 +17,22 @@ const screenMove: PresenceMove = { hidden: { opacity: 0, transform: "scale(1.04)
  * The full-screen layer that follows one update from the user's tap through
  * the download to the system installer. Back is refused while it is up.
  */
-export function UpdateOverlay({ logo, updater = Updater.instance }: { logo: string; updater?: Updater }) {
+export function UpdateOverlay({
+  logo,
+  updater = Updater.instance,
+  stallNoticeMs,
+}: {
+  logo: string;
+  updater?: Updater;
+  /** How long without a new byte before the figures give way to the waiting notice. */
+  stallNoticeMs?: number;
+}) {
   const s = useUpdater(updater);
   const reduced = useReducedMotion();
   const shown = s.overlay && s.update !== null;
   return (
     <Presence id={shown ? "update" : null} enter={screenMove} exit={screenMove} reduced={reduced} layerProps={overlayLayer}>
-      {shown && <Screen updater={updater} logo={logo} />}
+      {shown && <Screen updater={updater} logo={logo} stallNoticeMs={stallNoticeMs} />}
     </Presence>
   );
 }
@@ -31,10 +40,10 @@ export function UpdateOverlay({ logo, updater = Updater.instance }: { logo: stri
 const overlayLayer = { className: "update-overlay" };
 
 /** The overlay's content, worked out from the engine on every change. */
-export function Screen({ updater, logo }: { updater: Updater; logo: string }) {
+export function Screen({ updater, logo, stallNoticeMs = defaultStallNoticeMs }: { updater: Updater; logo: string; stallNoticeMs?: number }) {
   const s = useUpdater(updater);
   const reduced = useReducedMotion();
-  const v = overlayView(s, updater.appName);
+  const v = overlayView(s, updater.appName, useStalled(s, stallNoticeMs));
   const root = useRef<HTMLDivElement>(null);
 
   // The only ways out are "Daha sonra" and the system installer.
@@ -72,6 +81,7 @@ export function Screen({ updater, logo }: { updater: Updater; logo: string }) {
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(v.bar * 100)}
+          aria-valuetext={v.failed ? failedTitle : undefined}
         >
           <div className="update-screen__bar-fill" data-failed={v.failed || undefined} style={bar} />
         </div>
@@ -108,6 +118,26 @@ export function Screen({ updater, logo }: { updater: Updater; logo: string }) {
       </div>
     </div>
   );
+}
+
+// Chunks of a moving download notify several times a second; this much silence is a stall the user should see
+// long before the engine's own limit ends the download.
+const defaultStallNoticeMs = 5000;
+
+/**
+ * True once a download of known size has received nothing for `ms`. The engine tells of every
+ * progress step of such a download with a new snapshot, so one that stays current that long means
+ * no byte has come. (A byte count alone would not do: a retry may stop where the last attempt did.)
+ */
+function useStalled(s: UpdaterSnapshot, ms: number): boolean {
+  const watching = s.phase === "downloading" && s.total >= 1;
+  const [stalledOn, setStalledOn] = useState<UpdaterSnapshot | null>(null);
+  useEffect(() => {
+    if (!watching) return;
+    const timer = setTimeout(() => setStalledOn(s), ms);
+    return () => clearTimeout(timer);
+  }, [watching, s, ms]);
+  return watching && stalledOn === s;
 }
 
 const textMove: PresenceMove = { hidden: { opacity: 0, transform: "translateY(35%)" }, ms: 300, easing: cssEasing(quinticEaseOut) };

@@ -48,7 +48,7 @@ describe("card and tile by phase", () => {
 
 describe("overlay texts", () => {
   const base = { phase: "downloading" as UpdatePhase, err: null as string | null, installStarted: false, progress: 0.42 as number | null, received: 5_557_453, total: 13_212_057 };
-  const rows: Array<[string, Partial<typeof base>, string, string, boolean, number]> = [
+  const rows: Array<[string, Partial<typeof base> & { stalled?: boolean }, string, string, boolean, number]> = [
     ["a running download", {}, "%42 · 5,3 / 12,6 MB", "pct", false, 0.42],
     ["a download of unknown size", { total: 0, progress: 0 }, "İndiriliyor…", "İndiriliyor…", false, 0],
     ["verified, installer starting", { phase: "ready", progress: 1 }, "Kurulum başlatılıyor…", "Kurulum başlatılıyor…", false, 1],
@@ -68,11 +68,16 @@ describe("overlay texts", () => {
       true,
       1,
     ],
-    ["a failed download", { phase: "error", err: "Güncelleme indirilemedi. Bağlantınızı kontrol edin.", progress: 0.3 }, "Güncelleme indirilemedi. Bağlantınızı kontrol edin.", "Güncelleme indirilemedi. Bağlantınızı kontrol edin.", true, 0.3],
-    ["a failure without text", { phase: "error", progress: null }, "Bir şeyler ters gitti.", "Bir şeyler ters gitti.", true, 0],
+    // A failure fills the bar in the danger colour instead of keeping the figure it stopped at.
+    ["a failed download", { phase: "error", err: "Güncelleme indirilemedi. Bağlantınızı kontrol edin.", progress: 0.3 }, "Güncelleme indirilemedi. Bağlantınızı kontrol edin.", "Güncelleme indirilemedi. Bağlantınızı kontrol edin.", true, 1],
+    ["a failure without text", { phase: "error", progress: null }, "Bir şeyler ters gitti.", "Bir şeyler ters gitti.", true, 1],
+    ["a download that receives nothing for a while", { stalled: true }, "Bağlantı bekleniyor…", "Bağlantı bekleniyor…", false, 0.42],
+    ["a stalled download of unknown size", { stalled: true, total: 0, progress: 0 }, "İndiriliyor…", "İndiriliyor…", false, 0],
+    ["a failed download that had stalled", { stalled: true, phase: "error", err: "Güncelleme indirilemedi. Bağlantınızı kontrol edin." }, "Güncelleme indirilemedi. Bağlantınızı kontrol edin.", "Güncelleme indirilemedi. Bağlantınızı kontrol edin.", true, 1],
   ];
   it.each(rows)("%s", (_, change, status, key, danger, bar) => {
-    const v = overlayView({ ...base, ...change }, "Velto");
+    const { stalled = false, ...engine } = change;
+    const v = overlayView({ ...base, ...engine }, "Velto", stalled);
     expect(v.status).toBe(status);
     expect(v.statusKey).toBe(key);
     expect(v.statusDanger).toBe(danger);

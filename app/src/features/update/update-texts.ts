@@ -69,10 +69,16 @@ export interface OverlayView {
   bar: number;
 }
 
-/** The overlay screen's flags and texts, worked out from the engine on every change. */
+export const stalledText = "Bağlantı bekleniyor…";
+
+/**
+ * The overlay screen's flags and texts, worked out from the engine on every change.
+ * `stalled`: no byte has come for a while, so the last figures would no longer be true.
+ */
 export function overlayView(
   s: Pick<UpdaterSnapshot, "phase" | "err" | "installStarted" | "progress" | "received" | "total">,
   appName: string,
+  stalled = false,
 ): OverlayView {
   const downloading = s.phase === "downloading";
   const failed = s.phase === "error";
@@ -92,10 +98,14 @@ export function overlayView(
   } else if (s.total < 1) {
     status = "İndiriliyor…";
     statusKey = status;
+  } else if (stalled) {
+    status = stalledText;
+    statusKey = status;
   } else {
     status = `%${Math.round((s.progress ?? 0) * 100)} · ${_mb(s.received)} / ${_mb(s.total)} MB`;
     statusKey = "pct";
   }
-  const bar = downloading || failed ? (s.progress ?? 0) : 1;
+  // A failed download fills the bar in the danger colour: the point where it stopped means nothing any more.
+  const bar = downloading ? (s.progress ?? 0) : 1;
   return { downloading, failed, launched, status, statusKey, statusDanger, bar };
 }

@@ -15,7 +15,7 @@ import { showReleaseNotes } from "./release-notes-sheet";
 import { UpdateCard } from "./update-card";
 import { RotatingText, UpdateOverlay } from "./update-overlay";
 import { UpdateTile } from "./update-tile";
-import { Updater } from "./updater";
+import { Updater, type UpdaterDependencies } from "./updater";
 
 // The card, the tile and the overlay over a real engine, which asks the real
 // development service's update server (its seeded 1.5.2 package) and
@@ -55,7 +55,11 @@ afterEach(() => {
   rootNavigator.popToFirst();
 });
 
-/** The real HTTP client; while a gate is set, a download stops after its first chunk until the gate opens. */
+/**
+ * The real HTTP client; while a gate is set, a download stops after its first 16 KiB (so every
+ * held attempt stands at the same byte count) until the gate opens.
+ */
+const HELD_AT = 16 * 1024;
 const http: HttpClient = {
   async send(request) {
     const response = await createFetchHttpClient().send(request);
@@ -70,11 +74,14 @@ const http: HttpClient = {
       async *stream() {
         let first = true;
         for await (const chunk of response.stream()) {
-          yield chunk;
-          if (first) {
-            first = false;
-            await held.wait;
+          if (!first) {
+            yield chunk;
+            continue;
           }
+          first = false;
+          yield chunk.subarray(0, HELD_AT);
+          await held.wait;
+          if (chunk.length > HELD_AT) yield chunk.subarray(HELD_AT);
         }
       },
     };
@@ -89,19 +96,19 @@ function holdDownloads() {
   return gate;
 }
 
-function engine(apiBase = service.url + "/api"): Updater {
-  const u = new Updater({ channel, http, files: new MemoryFiles() });
+function engine(apiBase = service.url + "/api", deps: Partial<UpdaterDependencies> = {}): Updater {
+  const u = new Updater({ channel, http, files: new MemoryFiles(), ...deps });
   u.configure();
   u.apiBase = apiBase;
   return u;
 }
 
-function mount(updater: Updater) {
+function mount(updater: Updater, stallNoticeMs?: number) {
   return render(
     <NavigatorHost navigator={rootNavigator}>
       <UpdateCard updater={updater} />
       <UpdateTile updater={updater} />
-      <UpdateOverlay logo="/logo.png" updater={updater} />
+      <UpdateOverlay logo="/logo.png" updater={updater} stallNoticeMs={stallNoticeMs} />
     </NavigatorHost>,
   );
 }
@@ -228,6 +235,46 @@ describe("update overlay", () => {
     expect(ui.getByRole("button", { name: "Tekrar dene" })).toBeTruthy();
     expect(ui.getByRole("button", { name: "Daha sonra" })).toBeTruthy();
     expect(document.querySelector(".update-screen__bar-fill")?.hasAttribute("data-failed")).toBe(true);
+  });
+});
+
+describe("update overlay when the bytes stop", () => {
+  it("drops its figures for Bağlantı bekleniyor…, then shows the failure with a full danger bar, not where it stopped", async () => {
+    const held = holdDownloads();
+    const u = engine(undefined, { downloadIdleTimeoutMs: 2500 });
+    mount(u, 600);
+    await act(() => u.check({ force: true }));
+    fireEvent.click(within(card()!).getByRole("button", { name: /^Güncelle/ }));
+    const figures = /^%\d+ · \d+,\d \/ \d+,\d MB$/;
+    await waitFor(() => expect(within(overlay()!).getByText(figures)).toBeTruthy());
+    const fill = () => document.querySelector<HTMLElement>(".update-screen__bar-fill")!;
+    const stoppedAt = Number(/scaleX\(([\d.]+)\)/.exec(fill().style.transform)?.[1]);
+    expect(stoppedAt).toBeGreaterThan(0);
+    expect(stoppedAt).toBeLessThan(1);
+
+    await waitFor(() => expect(within(overlay()!).getByText("Bağlantı bekleniyor…")).toBeTruthy(), { timeout: 2000 });
+    expect(u.phase).toBe("downloading");
+    // The figures leave with the cross-fade.
+    await waitFor(() => expect(within(overlay()!).queryByText(figures)).toBeNull());
+    expect(u.phase).toBe("downloading");
+
+    await waitFor(() => expect(within(overlay()!).getByText("Güncelleme tamamlanamadı")).toBeTruthy(), { timeout: 5000 });
+    const ui = within(overlay()!);
+    expect(ui.getByText("Güncelleme indirilemedi. Bağlantınızı kontrol edin.").className).toContain("update-danger");
+    await waitFor(() => expect(ui.queryByText("Bağlantı bekleniyor…")).toBeNull());
+    expect(fill().hasAttribute("data-failed")).toBe(true);
+    expect(fill().style.transform).toBe("scaleX(1)");
+    expect(ui.getByRole("button", { name: "Tekrar dene" })).toBeTruthy();
+    held.open();
+
+    // The retry stops at the same byte count as the failed attempt did: that alone is no stall yet.
+    const again = holdDownloads();
+    fireEvent.click(ui.getByRole("button", { name: "Tekrar dene" }));
+    await waitFor(() => expect(within(overlay()!).getByText(figures)).toBeTruthy());
+    expect(within(overlay()!).queryByText("Bağlantı bekleniyor…")).toBeNull();
+    await waitFor(() => expect(within(overlay()!).getByText("Bağlantı bekleniyor…")).toBeTruthy(), { timeout: 2000 });
+    again.open();
+    await waitFor(() => expect(within(overlay()!).queryByText("Bağlantı bekleniyor…")).toBeNull(), { timeout: 5000 });
   });
 });
 

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { ServerResponse } from "node:http";
+import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../core/api/test-server";
 import { FakeChannel } from "../../platform/fake-channel";
@@ -372,6 +373,34 @@ describe("Updater download and install", () => {
     expect(updater.phase).toBe("available");
   });
 
+  it("starts a new attempt from nothing, not from the figures of the failed one", async () => {
+    await rig.server.close();
+    rig = await makeRig({ downloadIdleTimeoutMs: 300 });
+    const { server, updater } = rig;
+    server.on("GET", LATEST, { body: rig.offer() });
+    server.on(
+      "GET",
+      PACKAGE,
+      (_req, res) => {
+        res.writeHead(200, { "content-length": String(packageBytes.length) });
+        res.write(packageBytes.subarray(0, 100_000));
+        setTimeout(() => res.destroy(), 30);
+      },
+      () => new Promise<void>(() => {}),
+    );
+    await updater.check();
+    await updater.downloadAndInstall();
+    expect([updater.phase, updater.received, updater.total]).toEqual(["error", 100_000, packageBytes.length]);
+    const during: Array<[number, number, number | null]> = [];
+    updater.subscribe(() => {
+      const s = updater.getSnapshot();
+      if (s.phase === "downloading") during.push([s.received, s.total, s.progress]);
+    });
+    await updater.downloadAndInstall();
+    expect(updater.phase).toBe("error");
+    expect(during).toEqual([[0, 0, 0]]);
+  });
+
   it("never cuts a slow download that keeps moving, however long it takes in all", async () => {
     await rig.server.close();
     rig = await makeRig({ downloadIdleTimeoutMs: 600 });
@@ -393,6 +422,79 @@ describe("Updater download and install", () => {
     await updater.downloadAndInstall();
     expect(Date.now() - started).toBeGreaterThan(1000);
     expect([updater.phase, updater.err]).toEqual(["ready", null]);
+  });
+
+  describe("a body that runs past its length", () => {
+    /** Counts what reaches the file and every progress figure the engine shows. */
+    function watch(updater: Updater) {
+      const seen = { written: 0, peak: 0, progress: [] as number[] };
+      const write = rig.files.openWrite.bind(rig.files);
+      rig.files.openWrite = async (p) => {
+        const w = await write(p);
+        seen.written = 0;
+        return { write: async (c) => ((seen.peak = Math.max(seen.peak, (seen.written += c.length))), w.write(c)), close: w.close };
+      };
+      updater.subscribe(() => {
+        const s = updater.getSnapshot();
+        if (s.phase === "downloading" && s.progress !== null) seen.progress.push(s.progress);
+      });
+      return seen;
+    }
+
+    it("ends a body without a length that never stops once it passes the offer's size", async () => {
+      await rig.server.close();
+      // The idle limit only ends the download if the size limit never does.
+      rig = await makeRig({ downloadIdleTimeoutMs: 2000 });
+      const { server, files, updater } = rig;
+      server.on("GET", LATEST, { body: rig.offer() });
+      const CAP = 48 * 1024 * 1024;
+      let sent = 0;
+      let closedAt = -1;
+      server.on("GET", PACKAGE, (_req, res) => {
+        res.writeHead(200, { "content-type": "application/octet-stream" });
+        res.on("close", () => (closedAt = sent));
+        const piece = Buffer.alloc(64 * 1024, 7);
+        const pump = () => {
+          // Endless for the client; the cap only keeps a faulty engine from filling the machine.
+          while (!res.destroyed && sent < CAP) {
+            sent += piece.length;
+            if (!res.write(piece)) return void res.once("drain", pump);
+          }
+        };
+        pump();
+      });
+      await updater.check();
+      const seen = watch(updater);
+      await updater.downloadAndInstall();
+      expect([updater.phase, updater.err, updater.overlay]).toEqual(["error", updateTexts.downloadFailed, true]);
+      expect(files.files.size).toBe(0);
+      expect(seen.peak).toBeLessThanOrEqual(packageBytes.length);
+      expect(Math.max(0, ...seen.progress)).toBeLessThanOrEqual(1);
+      await new Promise((r) => setTimeout(r, 50));
+      // The engine hung up instead of reading on.
+      expect(closedAt).toBeGreaterThan(0);
+      expect(closedAt).toBeLessThan(CAP);
+    });
+
+    it("ends a body longer than its content length, which wins over the offer's size", async () => {
+      const { server, files, updater } = rig;
+      server.on("GET", LATEST, { body: rig.offer() });
+      // A compressed answer names the length of what is sent; the client hands on what it inflates to.
+      const inflated = Buffer.alloc(16 * 1024 * 1024, 0);
+      const sent = gzipSync(inflated);
+      server.on("GET", PACKAGE, {
+        headers: { "content-type": "application/octet-stream", "content-encoding": "gzip", "content-length": String(sent.length) },
+        body: sent,
+      });
+      await updater.check();
+      const seen = watch(updater);
+      await updater.downloadAndInstall();
+      expect([updater.phase, updater.err]).toEqual(["error", updateTexts.downloadFailed]);
+      expect(updater.total).toBe(sent.length);
+      expect(files.files.size).toBe(0);
+      expect(seen.peak).toBeLessThanOrEqual(sent.length);
+      expect(Math.max(0, ...seen.progress)).toBeLessThanOrEqual(1);
+    });
   });
 
   it.each([

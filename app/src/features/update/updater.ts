@@ -83,6 +83,13 @@ class DownloadStalledError extends Error {
   }
 }
 
+class DownloadTooLongError extends Error {
+  constructor(limit: number) {
+    super(`the body runs past ${limit} bytes`);
+    this.name = "DownloadTooLongError";
+  }
+}
+
 class CheckTimeoutError extends Error {
   constructor() {
     super("update check time-out");
@@ -354,7 +361,10 @@ export class Updater {
 
   /** True when a verified package is on disk. */
   async _download(update: AppUpdate): Promise<boolean> {
+    // The figures belong to this attempt: a retry must not show those of the one that failed.
     this._progress = 0;
+    this._received = 0;
+    this._total = 0;
     this._set("downloading");
     let filePath: string | null = null;
     let writer: FileWriter | null = null;
@@ -378,7 +388,11 @@ export class Updater {
         await response.cancel();
         throw new HttpStatusError(response.status);
       }
-      this._total = contentLength(response) ?? update.size;
+      const announced = contentLength(response);
+      this._total = announced ?? update.size;
+      // A body must not outgrow what it was announced as (an endless one would fill the phone's
+      // storage); only when neither the answer nor the offer names a size is there nothing to hold it to.
+      const limit = announced ?? (update.size >= 1 ? update.size : null);
       this._received = 0;
       const sink = new DigestSink();
       // The hashing code comes with the first download, not with the app's start.
@@ -393,6 +407,7 @@ export class Updater {
           const next = await withinIdleLimit(chunks.next(), idleMs, aborter);
           if (next.done) break;
           const chunk = next.value;
+          if (limit !== null && this._received + chunk.length > limit) throw new DownloadTooLongError(limit);
           await writer.write(chunk);
           hasher.update(chunk);
           this._received += chunk.length;
