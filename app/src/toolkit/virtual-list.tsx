@@ -7,8 +7,13 @@ interface VirtualListProps<T> {
   keyOf(item: T): Key;
   /** A row's height until the first row is measured; then that row's height. */
   estimate: number;
-  /** One row; `index` is its position in `items`. */
-  children(item: T, index: number): ReactNode;
+  /**
+   * One row; `index` is its position in `items`; `moving` tells whether the
+   * list is scrolling as the row is built (a row that scrolls into view had
+   * best come in at rest: an entrance for every row of a fling costs a
+   * render and an animation each).
+   */
+  children(item: T, index: number, moving: boolean): ReactNode;
   className?: string;
   label?: string;
 }
@@ -46,7 +51,7 @@ export function VirtualList<T>({ items, keyOf, estimate, children, className, la
     return (
       <ul ref={list} className={className} aria-label={label}>
         {items.map((item, i) => (
-          <li key={keyOf(item)}>{children(item, i)}</li>
+          <li key={keyOf(item)}>{children(item, i, false)}</li>
         ))}
       </ul>
     );
@@ -64,7 +69,7 @@ export function VirtualList<T>({ items, keyOf, estimate, children, className, la
           aria-posinset={v.index + 1}
           style={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${v.start - margin}px)` }}
         >
-          {children(items[v.index], v.index)}
+          {children(items[v.index], v.index, virtualizer.isScrolling)}
         </li>
       ))}
     </ul>

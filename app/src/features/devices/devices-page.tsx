@@ -109,7 +109,7 @@ export function DevicesPage() {
           </div>
         )}
         <VirtualList items={devices} keyOf={idOf} estimate={ROW_ESTIMATE} className="devices-page__list">
-          {(device, i) => <EnteringRow device={device} index={i} shown={shown.current} onAction={onAction} />}
+          {(device, i, moving) => <EnteringRow device={device} index={i} shown={shown.current} still={!moving} onAction={onAction} />}
         </VirtualList>
         <p className="devices-page__note v-body-small">
           Onay cihazı: yeni bir cihazdan girişlerde ve şifre sıfırlamada onayınız istenir. İstek geldiğinde bu telefona anında
@@ -124,12 +124,14 @@ interface EnteringRowProps {
   device: VeltoDevice;
   index: number;
   shown: Set<string>;
+  /** False while the list scrolls: a row that scrolls into view comes in at rest. */
+  still: boolean;
   onAction(action: DeviceAction, device: VeltoDevice): void;
 }
 
 /** A device row that comes in with the fade and slide the first time it is built on this page. */
-function EnteringRow({ device, index, shown, onAction }: EnteringRowProps) {
-  const [animate] = useState(() => !shown.has(device.id));
+function EnteringRow({ device, index, shown, still, onAction }: EnteringRowProps) {
+  const [animate] = useState(() => still && !shown.has(device.id));
   useEffect(() => {
     shown.add(device.id);
   }, [device.id, shown]);

@@ -84,6 +84,9 @@ describe("MailListModel", () => {
     f.server.on("GET", "/api/mail/sent", { body: [sent("x")] });
     expect(model.takeFirstShowing("a")).toBe(true);
     expect(model.takeFirstShowing("a")).toBe(false);
+    // A row first built while the list scrolls comes in at rest and counts as shown.
+    expect(model.markShown("b")).toBe(false);
+    expect(model.takeFirstShowing("b")).toBe(false);
     await model.selectFolder("SENT");
     await model.selectFolder("INBOX");
     expect(model.takeFirstShowing("a")).toBe(true);

@@ -64,6 +64,12 @@ export class MailListModel {
     return sent && this.snapshot.folder === "SENT" ? this.load() : null;
   }
 
+  /** For a row built while the list scrolls: it comes in at rest, and counts as shown. */
+  markShown = (id: string): boolean => {
+    this.shownIds.add(id);
+    return false;
+  };
+
   /** True the first time a row for `id` is built since the folder was chosen. */
   takeFirstShowing = (id: string): boolean => {
     if (this.shownIds.has(id)) return false;

@@ -69,7 +69,9 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
     body = (
       <VirtualList key={list.folder} items={list.messages} keyOf={idOf} estimate={ROW_ESTIMATE} className="mail-list" label="İletiler">
         {/* Past the twelfth row every row enters without a wait: the same index keeps them from being drawn again when a message arrives above. */}
-        {(m, i) => <Row message={m} index={i < 12 ? i : 12} firstShowing={model.takeFirstShowing} onOpen={onOpen} />}
+        {(m, i, moving) => (
+          <Row message={m} index={i < 12 ? i : 12} firstShowing={moving ? model.markShown : model.takeFirstShowing} onOpen={onOpen} />
+        )}
       </VirtualList>
     );
   }
