@@ -1,6 +1,23 @@
-import type { Plugin } from "vite";
+import type { Plugin, Rolldown } from "vite";
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
 
 const hint = "//# allFunctionsCalledOnLoad";
+
+/** Puts V8's explicit compile hint on `chunk` (once), keeping its source map in line. */
+export function markEagerCompile(chunk: OutputChunk, bundle: OutputBundle): void {
+  if (chunk.code.startsWith(hint)) return;
+  chunk.code = `${hint}\n${chunk.code}`;
+  // One line more at the top: every mapping moves down a line.
+  if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+  const map = bundle[`${chunk.fileName}.map`];
+  if (map?.type === "asset" && typeof map.source === "string") {
+    const json = JSON.parse(map.source) as { mappings: string };
+    json.mappings = `;${json.mappings}`;
+    map.source = JSON.stringify(json);
+  }
+}
 
 /**
  * Marks each entry chunk with V8's explicit compile hint. The code a page
@@ -19,16 +36,7 @@ export function compileHints(): Plugin {
       order: "post",
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== "chunk" || !chunk.isEntry || chunk.code.startsWith(hint)) continue;
-          chunk.code = `${hint}\n${chunk.code}`;
-          // One line more at the top: every mapping moves down a line.
-          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
-          const map = bundle[`${chunk.fileName}.map`];
-          if (map?.type === "asset" && typeof map.source === "string") {
-            const json = JSON.parse(map.source) as { mappings: string };
-            json.mappings = `;${json.mappings}`;
-            map.source = JSON.stringify(json);
-          }
+          if (chunk.type === "chunk" && chunk.isEntry) markEagerCompile(chunk, bundle);
         }
       },
     },

@@ -1,7 +1,8 @@
 import { build, defineConfig, type LogLevel, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
-import { compileHints } from "./compile-hints";
-import { earlyScript } from "./early-script";
+import { compileHints } from "./compile-hints.js";
+import { earlyScript } from "./early-script.js";
+import { lockStartPreload } from "./lock-start.js";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
@@ -57,7 +58,7 @@ const FS_DENY = [
 export default defineConfig({
   root,
   base: "./",
-  plugins: [react(), earlyScript(), compileHints(), galleryBuild()],
+  plugins: [react(), earlyScript(), compileHints(), lockStartPreload(), galleryBuild()],
   publicDir: false,
   server: { fs: { deny: FS_DENY } },
   build: {

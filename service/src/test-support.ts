@@ -21,6 +21,10 @@ export interface TestService extends RunningService {
   world(action: string, body?: Record<string, unknown>): Promise<Reply>;
   /** Restarts on the same data dir (a second start must not seed again). */
   restart(): Promise<void>;
+  /** Stops answering, keeping the data and the port, as a service that has gone away. */
+  stop(): Promise<void>;
+  /** Answers again where `stop` left it. */
+  start(): Promise<void>;
 }
 
 /** `options` are handed to every start, restarts included. */
@@ -46,6 +50,12 @@ export async function startTestService(options: Pick<StartServiceOptions, "openP
     async restart() {
       await running.close();
       running = await startService({ ...options, port: 0, dataDir, now: () => clock.now });
+    },
+    async stop() {
+      await running.close();
+    },
+    async start() {
+      running = await startService({ port: Number(new URL(running.url).port), dataDir, now: () => clock.now });
     },
     world: (action, body = {}) => send(`${running.url}/world/api/${action}`, "POST", { json: body }),
   };
@@ -169,18 +179,53 @@ export async function rawGet(url: string, headers: Record<string, string> = {}):
  * service (for benchmarks and long-list tests). The newest is `count` minutes
  * old; every seventh is a security notice and every third is unread.
  */
+export function seedNotifications(
+  dataDir: string,
+  account: string,
+  count: number,
+  make: (i: number) => Partial<NewNotification> = () => ({}),
+): void {
+  onDataDir(dataDir, account, (ctx, row, db) => {
+    const now = Date.now();
+    db.transaction(() => {
+      for (let i = count; i >= 1; i--) {
+        const security = i % 7 === 0;
+        notify(ctx, row.id, {
+          applicationId: security ? "velto_id" : "velto_news",
+          category: security ? "security" : "news",
+          eventType: security ? "security.notice" : "news.published",
+          title: security ? `Güvenlik bildirimi ${i}` : `Duyuru ${i}`,
+          body: "Velto'daki yenilikleri ve bakım çalışmalarını buradan takip edebilirsiniz.",
+          createdAt: now - i * 60_000,
+          readAt: i % 3 === 0 ? null : now - i * 60_000 + 1000,
+          ...make(i),
+        });
+      }
+    })();
+  });
+}
+
 /**
- * Runs `work` on a second connection to the data dir of a running service,
- * with the service's own domain functions (for benchmarks and long-list tests).
+ * Makes new security notices for an account on the data dir of a service that is not running,
+ * as the rest of the world goes on while the push front is down: they are kept for the account's
+ * push streams like any other, and reach them when they come back.
  */
-function onDataDir(dataDir: string, account: string, work: (ctx: ServiceContext, accountId: string) => void): void {
+export function noticesWhileStopped(dataDir: string, account: string, titles: string[]): void {
+  onDataDir(dataDir, account, (ctx, row) => {
+    for (const title of titles) {
+      notify(ctx, row.id, { applicationId: "velto_id", category: "security", eventType: "security.notice", title, body: "Hesabınızda bir değişiklik oldu." });
+    }
+  });
+}
+
+function onDataDir(dataDir: string, account: string, work: (ctx: ServiceContext, row: { id: string }, db: ReturnType<typeof openDatabase>) => void): void {
   const db = openDatabase(dataDir);
   try {
     const clock = () => Date.now();
     const ctx: ServiceContext = {
       db,
       clock,
-      hub: new PushHub(),
+      hub: new PushHub(db),
       dataDir,
       publicOrigin: "",
       mailDomain: MAIL_DOMAIN,
@@ -189,38 +234,10 @@ function onDataDir(dataDir: string, account: string, work: (ctx: ServiceContext,
     };
     const row = findAccount(ctx, account);
     if (!row) throw new Error(`no account ${account}`);
-    db.transaction(() => work(ctx, row.id))();
+    work(ctx, row, db);
   } finally {
     db.close();
   }
-}
-
-/**
- * Stores `count` old notifications for an account. The newest is `count`
- * minutes old; every seventh is a security notice and every third is unread.
- */
-export function seedNotifications(
-  dataDir: string,
-  account: string,
-  count: number,
-  make: (i: number) => Partial<NewNotification> = () => ({}),
-): void {
-  const now = Date.now();
-  onDataDir(dataDir, account, (ctx, accountId) => {
-    for (let i = count; i >= 1; i--) {
-      const security = i % 7 === 0;
-      notify(ctx, accountId, {
-        applicationId: security ? "velto_id" : "velto_news",
-        category: security ? "security" : "news",
-        eventType: security ? "security.notice" : "news.published",
-        title: security ? `Güvenlik bildirimi ${i}` : `Duyuru ${i}`,
-        body: "Velto'daki yenilikleri ve bakım çalışmalarını buradan takip edebilirsiniz.",
-        createdAt: now - i * 60_000,
-        readAt: i % 3 === 0 ? null : now - i * 60_000 + 1000,
-        ...make(i),
-      });
-    }
-  });
 }
 
 /**
@@ -229,18 +246,20 @@ export function seedNotifications(
  * unread, every fifth starred and every seventh has an attachment.
  */
 export function seedMail(dataDir: string, account: string, count: number): void {
-  const now = Date.now();
-  onDataDir(dataDir, account, (ctx) => {
+  onDataDir(dataDir, account, (ctx, _row, db) => {
     const to = [findAccount(ctx, account)!.evelto_address];
-    for (let i = count; i >= 1; i--) {
-      deliver(ctx, {
-        from: `gonderen${i % 40}@velto.test`,
-        to,
-        subject: `Haftalık bülten ${i}`,
-        body: "Velto'daki yenilikler.",
-        attachments: i % 7 === 0 ? [{ filename: `ek-${i}.pdf`, size: 1024 }] : undefined,
-        seed: { sentAt: now - i * 60_000, read: i % 3 !== 0, favorite: i % 5 === 0 },
-      });
-    }
+    const now = Date.now();
+    db.transaction(() => {
+      for (let i = count; i >= 1; i--) {
+        deliver(ctx, {
+          from: `gonderen${i % 40}@velto.test`,
+          to,
+          subject: `Haftalık bülten ${i}`,
+          body: "Velto'daki yenilikler.",
+          attachments: i % 7 === 0 ? [{ filename: `ek-${i}.pdf`, size: 1024 }] : undefined,
+          seed: { sentAt: now - i * 60_000, read: i % 3 !== 0, favorite: i % 5 === 0 },
+        });
+      }
+    })();
   });
 }

@@ -1,6 +1,7 @@
-import { lazy, Suspense, useState, useSyncExternalStore } from "react";
+import { useState, useSyncExternalStore, type ComponentType } from "react";
 import { CircularProgress } from "../design/circular-progress";
 import { VeltoBackdrop } from "../design/glass-panel";
+import { loadOnce, useLoaded } from "./load-once";
 import { lockGate as appGate, type LockGate } from "./lock-gate";
 
 /** The overlay layer of the gate's own screens: a dialog they open (in `inOverlayLayer(gateLayer, …)`) draws above them. */
@@ -13,8 +14,10 @@ export function gateScreen(flags: { locked: boolean; needsSetup: boolean }): "se
   return null;
 }
 
+type GateScreensView = ComponentType<{ gate: LockGate; fadeInFirst: boolean }>;
+
 // The screens are fetched the first time the gate closes: a signed-out start never needs them.
-const GateScreens = lazy(() => import("./gate-screens"));
+export const gateScreensPart = loadOnce<GateScreensView>(() => import("./gate-screens").then((m) => m.default));
 
 /** The top layer: the PIN set-up screen or the lock screen, cross-fading in 180 ms. */
 export function GateLayer({ gate = appGate }: { gate?: LockGate }) {
@@ -24,16 +27,14 @@ export function GateLayer({ gate = appGate }: { gate?: LockGate }) {
   const [used, setUsed] = useState(closed);
   const [closedAtStart] = useState(closed);
   if (closed && !used) setUsed(true);
+  const Screens = useLoaded(gateScreensPart, used);
   if (!used) return null;
-  return (
-    <Suspense fallback={<GateLoading />}>
-      <GateScreens gate={gate} fadeInFirst={!closedAtStart} />
-    </Suspense>
-  );
+  if (!Screens) return <GateLoading />;
+  return <Screens gate={gate} fadeInFirst={!closedAtStart} />;
 }
 
 /** Covers the app as the gate will, while the screen's code is on its way. */
-function GateLoading() {
+export function GateLoading() {
   return (
     <div className="velto-app__gate">
       <VeltoBackdrop>

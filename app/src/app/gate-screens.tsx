@@ -1,14 +1,24 @@
-import { useEffect, useSyncExternalStore } from "react";
-import { AnimatePresence, motion, useIsPresent } from "motion/react";
-import type { ReactNode } from "react";
+import { useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { Presence, type PresenceMove } from "../design/presence";
 import { LockScreen } from "../features/lock/lock-screen";
-import { PinSetupScreen } from "../features/lock/pin-setup-screen";
-import { quintic } from "../toolkit/curves";
+import type { PinSetupScreen as PinSetupScreenView } from "../features/lock/pin-setup-screen";
+import { cssEasing, quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
 import { OverlayLayer } from "../toolkit/overlay-layer";
 import { closeOverlays } from "../toolkit/overlay-store";
-import { gateLayer, gateScreen } from "./gate-layer";
+import { useFirstPageMark } from "./first-page";
+import { GateLoading, gateLayer, gateScreen } from "./gate-layer";
+import { loadOnce, useLoaded } from "./load-once";
 import type { LockGate } from "./lock-gate";
+
+type SetupView = typeof PinSetupScreenView;
+
+// The set-up screen animates its steps with the animation library, which
+// the lock screen (the everyday start) does without; it is fetched with the
+// first set-up.
+const setupPart = loadOnce<SetupView>(() => import("../features/lock/pin-setup-screen").then((m) => m.PinSetupScreen));
+
+const fade: PresenceMove = { hidden: { opacity: 0 }, ms: 180, easing: cssEasing(quinticEaseOut) };
 
 /**
  * The PIN set-up screen or the lock screen, cross-fading in 180 ms. `fadeInFirst`:
@@ -19,45 +29,55 @@ export default function GateScreens({ gate, fadeInFirst }: { gate: LockGate; fad
   const flags = useSyncExternalStore(gate.subscribe, gate.getSnapshot, gate.getSnapshot);
   const reduced = useReducedMotion();
   const screen = gateScreen(flags);
+  // A start with the gate closed has its screen as the first page.
+  useFirstPageMark();
   // What a screen opened leaves with it.
   useEffect(() => () => closeOverlays(gateLayer, { toasts: true }), [screen]);
   return (
     <OverlayLayer name={gateLayer} className="velto-app__gate-overlays" inUse={screen !== null}>
-      <AnimatePresence initial={fadeInFirst}>
+      <Presence
+        id={screen}
+        layerProps={screen ? { className: "velto-app__gate", "data-gate": screen } : undefined}
+        enter={fade}
+        exit={fade}
+        initial={fadeInFirst}
+        reduced={reduced}
+      >
         {screen && (
-          <motion.div
-            key={screen}
-            className="velto-app__gate"
-            data-gate={screen}
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1 }}
-            exit={{ opacity: 0, pointerEvents: "none" }}
-            transition={quintic(180, reduced)}
-          >
-            <Leaving>
-              {screen === "setup" ? (
-                <PinSetupScreen canClose={false} onDone={() => gate.set({ needsSetup: false })} />
-              ) : (
-                <LockScreen
-                  onUnlocked={() => gate.set({ locked: false })}
-                  onSignOut={async () => {
-                    await gate.onSignOut?.();
-                  }}
-                />
-              )}
-            </Leaving>
-          </motion.div>
+          <Leaving gate={gate} screen={screen}>
+            {screen === "setup" ? (
+              <SetupScreen onDone={() => gate.set({ needsSetup: false })} />
+            ) : (
+              <LockScreen
+                onUnlocked={() => gate.set({ locked: false })}
+                onSignOut={async () => {
+                  await gate.onSignOut?.();
+                }}
+              />
+            )}
+          </Leaving>
         )}
-      </AnimatePresence>
+      </Presence>
     </OverlayLayer>
   );
 }
 
-/** A screen on its way out takes no input and leaves the accessibility tree at once. */
-function Leaving({ children }: { children: ReactNode }) {
-  const present = useIsPresent();
+function SetupScreen({ onDone }: { onDone(): void }) {
+  const View = useLoaded(setupPart);
+  if (!View) return <GateLoading />;
+  return <View canClose={false} onDone={onDone} />;
+}
+
+/**
+ * A screen on its way out takes no input and leaves the accessibility tree
+ * at once. (A leaving layer keeps the content it had, so this reads the gate
+ * itself to know.)
+ */
+function Leaving({ gate, screen, children }: { gate: LockGate; screen: "setup" | "lock"; children: ReactNode }) {
+  const flags = useSyncExternalStore(gate.subscribe, gate.getSnapshot, gate.getSnapshot);
+  const present = gateScreen(flags) === screen;
   return (
-    <div className="velto-app__gate-screen" inert={!present} aria-hidden={present ? undefined : true}>
+    <div className="velto-app__gate-screen" data-leaving={present ? undefined : true} inert={!present} aria-hidden={present ? undefined : true}>
       {children}
     </div>
   );

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ComponentProps, type ComponentType } from "react";
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ComponentProps, type ComponentType } from "react";
 import { config } from "../config";
 import { VeltoApi } from "../core/api/velto-api";
 import type { PushBridge } from "../core/push/push-bridge";
@@ -12,6 +12,9 @@ import { useReducedMotion } from "../toolkit/environment";
 import { rootNavigator } from "../toolkit/navigator-core";
 import { mainLayer } from "../toolkit/overlay-layer-scope";
 import { hideToastsOf } from "../toolkit/toast-store";
+import { afterFirstPage, firstPageShown, useFirstPageMark } from "./first-page";
+import { gateScreen } from "./gate-layer";
+import { loadOnce, useLoaded } from "./load-once";
 import type { HomeShell as HomeShellView } from "./home-shell";
 import { lockGate as appGate, type LockGate } from "./lock-gate";
 import { LoginPage } from "./login-page";
@@ -33,25 +36,7 @@ type ShellProps = ComponentProps<typeof HomeShellView>;
 
 // The signed-in side is fetched when a session is found or a sign-in starts,
 // so that a signed-out start loads only the sign-in page.
-let loadedShell: ComponentType<ShellProps> | null = null;
-let shellLoad: Promise<{ default: ComponentType<ShellProps> }> | null = null;
-
-/** Starts fetching the home shell (once); a failed fetch is tried again by the next call. */
-export function preloadHomeShell(): Promise<{ default: ComponentType<ShellProps> }> {
-  shellLoad ??= import("./home-shell").then(
-    (m) => {
-      loadedShell = m.HomeShell;
-      return { default: m.HomeShell };
-    },
-    (e: unknown) => {
-      shellLoad = null;
-      throw e;
-    },
-  );
-  return shellLoad;
-}
-
-const LazyShell = lazy(preloadHomeShell);
+const shellPart = loadOnce<ComponentType<ShellProps>>(() => import("./home-shell").then((m) => m.HomeShell));
 
 // The app-wide push bridge, its code fetched on its first use: a sign-in or
 // a sign-out (the home shell brings it too), never a signed-out start.
@@ -62,15 +47,28 @@ const appPush: RootPush = {
   stop: async () => (await bridge()).stop(),
 };
 
-/** The home shell, or the booting backdrop while its code is still on the way. */
-function Shell(props: ShellProps) {
-  // Chosen once: a fetched shell is drawn at once, and never swapped for another component.
-  const [View] = useState(() => loadedShell ?? LazyShell);
-  return (
-    <Suspense fallback={<Booting />}>
-      <View {...props} />
-    </Suspense>
-  );
+/**
+ * The home shell, or the booting backdrop while its code is still on the way.
+ * Beneath a closed gate at start the shell's code is asked for only once the
+ * gate's screen has drawn, so that the lock screen never waits behind it.
+ */
+function Shell({ gate, ...props }: ShellProps & { gate: LockGate }) {
+  const [ready, setReady] = useState(() => shellPart.loaded() !== null || firstPageShown() || gateScreen(gate.getSnapshot()) === null);
+  useEffect(() => (ready ? undefined : afterFirstPage(() => setReady(true))), [ready]);
+  const View = useLoaded(shellPart, ready);
+  if (!View) return <Booting />;
+  return <ShownShell View={View} {...props} />;
+}
+
+/** The shell drawn: with the gate open it is the start's first page. */
+function ShownShell({ View, ...props }: ShellProps & { View: ComponentType<ShellProps> }) {
+  useFirstPageMark();
+  return <View {...props} />;
+}
+
+function SignIn(props: ComponentProps<typeof LoginPage>) {
+  useFirstPageMark();
+  return <LoginPage {...props} />;
 }
 
 function Booting() {
@@ -102,7 +100,8 @@ export function RootPage(props: RootPageProps) {
         navigator: () => rootNavigator,
         hideToasts: () => hideToastsOf(mainLayer),
         now: props.now,
-        prepareSignedIn: () => void preloadHomeShell().catch(() => {}),
+        // Once the first page is up: a start with the lock on draws the lock screen first.
+        prepareSignedIn: () => void afterFirstPage(() => void shellPart.load().catch(() => {})),
       }),
   );
   const signedIn = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
@@ -127,8 +126,8 @@ export function RootPage(props: RootPageProps) {
     <div className="root-page">
       <Presence id={side} layerProps={sideLayer} enter={sideEnter} exit={sideExit} reduced={reduced}>
         {side === "booting" && <Booting />}
-        {side === "shell" && <Shell api={api} onSignedOut={controller.onSignedOut} push={props.push} updater={props.updater} />}
-        {side === "sign-in" && <LoginPage api={api} onSignedIn={controller.onSignedIn} />}
+        {side === "shell" && <Shell gate={gate} api={api} onSignedOut={controller.onSignedOut} push={props.push} updater={props.updater} />}
+        {side === "sign-in" && <SignIn api={api} onSignedIn={controller.onSignedIn} />}
       </Presence>
     </div>
   );

@@ -1,10 +1,11 @@
-import type { ComponentType, ReactNode, Ref } from "react";
+import { useSyncExternalStore, type ComponentType, type ReactNode, type Ref } from "react";
 import type { VeltoNotification } from "../core/api/notification-records";
 import type { VeltoState } from "../core/api/velto-state";
 import { DevicesPage } from "../features/devices";
 import { MailDetailPage, MailPage } from "../features/mail";
 import { NotificationsPage, openNotificationTarget } from "../features/notifications";
 import { UpdateOverlaySlot } from "../features/update/overlay-slot";
+import { Updater } from "../features/update/updater";
 import { lazySlot } from "./lazy-slot";
 
 // Where the pages of the signed-in side plug into the home shell. Each entry
@@ -60,6 +61,8 @@ export interface ShellPages {
   showReleaseNotes: ((version: string, notes: readonly string[]) => Promise<void>) | null;
   /** The full-screen update overlay under the lock gate. */
   UpdateOverlay: ComponentType<{ logo: string }> | null;
+  /** Whether the update overlay is up over the pages (the user asked to update an offered package); a hook. */
+  useUpdateCovers(): boolean;
 }
 
 export const shellPages: ShellPages = {
@@ -72,4 +75,9 @@ export const shellPages: ShellPages = {
   openNotificationTarget: (notification, context) => openNotificationTarget(notification, context, { mailMessagePage: () => shellPages.mailMessagePage }),
   showReleaseNotes: async (version, notes) => (await import("../features/update/release-notes-sheet")).showReleaseNotes(version, notes),
   UpdateOverlay: UpdateOverlaySlot,
+  useUpdateCovers: () => {
+    const updater = Updater.instance;
+    const s = useSyncExternalStore(updater.subscribe, updater.getSnapshot, updater.getSnapshot);
+    return s.overlay && s.update !== null;
+  },
 };

@@ -2,10 +2,15 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { Appearance } from "../design/appearance";
 import { updaterStart } from "../features/update/updater-start";
+import { gateScreensPart } from "./gate-layer";
 import { VeltoApp } from "./velto-app";
 
 /** The rest of start-up, once the platform is set: the stored appearance before the first frame, the update engine, then the app. */
 export async function startApp(): Promise<void> {
+  // The page has already asked for the lock screen's code (the device host's
+  // greeting said a session is stored and the lock is on): evaluate it while
+  // the boot reads the store, so that the gate draws it in its first frame.
+  if (document.querySelector("link[data-lock-start]")) void gateScreensPart.load().catch(() => {});
   // Edge-to-edge drawing is the Android binding's own (the WebView always draws under the bars).
   await Appearance.instance.load();
   // `Updater.configure()`: the engine's code comes with the signed-in side, and takes this call as its one instance is made.

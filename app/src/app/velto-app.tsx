@@ -1,10 +1,10 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { AppearanceThemeProvider, useVeltoTheme } from "../design/theme-context";
 import { veltoLogoUrl } from "../features/lock/velto-logo";
-import { Updater } from "../features/update/updater";
 import { platform } from "../platform/current";
 import { NavigatorHost, rootNavigator } from "../toolkit/navigator-core";
 import { OverlayLayer } from "../toolkit/overlay-layer";
+import { afterFirstPage } from "./first-page";
 import { GateLayer, gateScreen } from "./gate-layer";
 import { lockGate } from "./lock-gate";
 import { RootPage, type RootPageProps } from "./root-page";
@@ -32,34 +32,37 @@ function SystemBars() {
   return null;
 }
 
-type UpdateOverlayView = NonNullable<ShellPages["UpdateOverlay"]>;
-
 /**
- * The update overlay's slot, fetched once the first frame is up: the slots
- * bring the signed-in pages' code with them, which must not stand between a
- * start and the sign-in page. (A download, the overlay's reason to show, can
- * only be started from the signed-in pages, which come later still.)
+ * The update overlay's slot, fetched once the first page is up: the slots
+ * bring the signed-in pages' code with them (and the update engine's), which
+ * must not stand between a start and the sign-in page. (A download, the
+ * overlay's reason to show, can only be started from the signed-in pages,
+ * which come later still.)
  */
-function useUpdateOverlay(): UpdateOverlayView | null {
-  const [overlay, setOverlay] = useState<UpdateOverlayView | null>(null);
+function useShellPages(): ShellPages | null {
+  const [pages, setPages] = useState<ShellPages | null>(null);
   useEffect(() => {
     let live = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        import("./shell-pages").then(
-          (m) => live && m.shellPages.UpdateOverlay && setOverlay(() => m.shellPages.UpdateOverlay),
-          () => {},
-        );
-      });
+    const stop = afterFirstPage(() => {
+      import("./shell-pages").then(
+        (m) => live && setPages(m.shellPages),
+        () => {},
+      );
     });
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      stop();
     };
   }, []);
-  return overlay;
+  return pages;
+}
+
+/** The update overlay, telling the layers whether it covers the pages. */
+function UpdateLayer({ pages, onCovers }: { pages: ShellPages; onCovers(covers: boolean): void }) {
+  const covers = pages.useUpdateCovers();
+  useLayoutEffect(() => onCovers(covers), [covers, onCovers]);
+  const Overlay = pages.UpdateOverlay;
+  return Overlay ? <Overlay logo={veltoLogoUrl} /> : null;
 }
 
 /**
@@ -73,11 +76,10 @@ function useUpdateOverlay(): UpdateOverlayView | null {
 function AppLayers({ root }: { root?: RootPageProps }) {
   const flags = useSyncExternalStore(lockGate.subscribe, lockGate.getSnapshot, lockGate.getSnapshot);
   const gated = gateScreen(flags) !== null;
-  const UpdateOverlay = useUpdateOverlay();
+  const pages = useShellPages();
   // The update overlay covers the pages too: nothing beneath it takes input.
-  const updater = Updater.instance;
-  const update = useSyncExternalStore(updater.subscribe, updater.getSnapshot, updater.getSnapshot);
-  const covered = UpdateOverlay !== null && update.overlay && update.update !== null;
+  const [covers, setCovers] = useState(false);
+  const covered = pages?.UpdateOverlay != null && covers;
   return (
     <div className="velto-app">
       <div className="velto-app__content" inert={gated} aria-hidden={gated || undefined}>
@@ -88,7 +90,7 @@ function AppLayers({ root }: { root?: RootPageProps }) {
             </NavigatorHost>
           </OverlayLayer>
         </div>
-        {UpdateOverlay && <UpdateOverlay logo={veltoLogoUrl} />}
+        {pages && <UpdateLayer pages={pages} onCovers={setCovers} />}
       </div>
       <GateLayer gate={lockGate} />
     </div>

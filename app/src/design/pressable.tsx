@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
-import { motion } from "motion/react";
-import { quinticEaseOut } from "../toolkit/curves";
+import { cssEasing, quinticEaseOut } from "../toolkit/curves";
 import { haptics, useReducedMotion } from "../toolkit/environment";
 
 /** How long a touch must rest to count as a long press. */
@@ -25,6 +24,8 @@ interface PressableProps {
   "aria-disabled"?: boolean;
   "data-testid"?: string;
 }
+
+const easing = cssEasing(quinticEaseOut);
 
 /** Shrinks under the finger; a tap calls `onTap`, a long press (with a medium haptic) `onLongPress` instead. */
 export function Pressable({ children, onTap, onLongPress, pressedScale = 0.97, className, style, role, ...aria }: PressableProps) {
@@ -112,20 +113,25 @@ export function Pressable({ children, onTap, onLongPress, pressedScale = 0.97, c
     : {};
 
   const scale = interactive && pressed && !reduced ? pressedScale : 1;
+  // A CSS transition rather than the animation library: the lock screen's
+  // keys are Pressables, and the everyday start draws them without it.
   return (
-    <motion.div
+    <div
       className={className ? `v-pressable ${className}` : "v-pressable"}
-      style={{ cursor: interactive ? "pointer" : undefined, touchAction: "manipulation", ...style }}
+      style={{
+        cursor: interactive ? "pointer" : undefined,
+        touchAction: "manipulation",
+        transform: scale !== 1 ? `scale(${scale})` : undefined,
+        transition: reduced ? undefined : `transform ${pressed ? 120 : 160}ms ${easing}`,
+        ...style,
+      }}
       role={role}
       tabIndex={role === "button" && interactive ? 0 : undefined}
       data-pressed={scale !== 1 || undefined}
-      initial={false}
-      animate={{ scale }}
-      transition={{ duration: reduced ? 0 : pressed ? 0.12 : 0.16, ease: quinticEaseOut }}
       {...handlers}
       {...aria}
     >
       {children}
-    </motion.div>
+    </div>
   );
 }

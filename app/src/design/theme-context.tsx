@@ -1,5 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
-import { quinticEaseOut } from "../toolkit/curves";
+import { bezierEasing, quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
 import { Appearance } from "./appearance";
 import { fallbackPalette, type VeltoPalette } from "./palettes";
@@ -61,32 +61,23 @@ export function VeltoThemeProvider({ palette, glassOn, children, scope = "root" 
       applyVars(target, palette, glassOn);
       return;
     }
-    // The tween comes with motion, fetched here: a start needs no palette change.
-    let stopped = false;
-    let controls: { stop(): void } | null = null;
-    const jump = () => {
-      shown.current = palette;
-      applyVars(target, palette, glassOn);
-    };
-    void import("motion/react").then(({ animate }) => {
-      if (stopped) return;
-      controls = animate(0, 1, {
-        duration: THEME_CHANGE_MS / 1000,
-        ease: quinticEaseOut,
-        onUpdate: (t) => {
-          const mid = from.lerp(palette, t);
-          shown.current = mid;
-          applyVars(target, mid, glassOn);
-        },
-        onComplete: jump,
-      });
-    }, () => {
-      if (!stopped) jump();
+    // A frame-by-frame tween of its own: the animation library's entry module,
+    // fetched here, tied the build's chunks into a circle.
+    const ease = bezierEasing(quinticEaseOut);
+    const started = performance.now();
+    let frame = requestAnimationFrame(function step(now) {
+      const p = Math.min(1, Math.max(0, (now - started) / THEME_CHANGE_MS));
+      if (p >= 1) {
+        shown.current = palette;
+        applyVars(target, palette, glassOn);
+        return;
+      }
+      const mid = from.lerp(palette, ease(p));
+      shown.current = mid;
+      applyVars(target, mid, glassOn);
+      frame = requestAnimationFrame(step);
     });
-    return () => {
-      stopped = true;
-      controls?.stop();
-    };
+    return () => cancelAnimationFrame(frame);
   }, [palette, glassOn, reduced, scope]);
 
   const value = { palette, glassOn };

@@ -34,7 +34,7 @@ export function installAnimatedParts(installed: AnimatedParts): void {
 /** Fetches the parts once; a failed fetch is tried again the next time they are needed. */
 export function loadAnimatedParts(): Promise<unknown> {
   if (parts) return Promise.resolve();
-  loading ??= import("./route-stack").catch((e: unknown) => {
+  loading ??= import("./route-stack-load").catch((e: unknown) => {
     loading = null;
     throw e;
   });

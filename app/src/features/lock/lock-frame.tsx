@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from "react";
-import { VeltoBackdrop } from "../../design/glass";
+import { VeltoBackdrop } from "../../design/glass-panel";
 import { useVeltoTheme } from "../../design/theme-context";
 import { platform } from "../../platform/current";
 import "./lock-screens.css";

@@ -1,7 +1,7 @@
 import { useCallback, useState } from "react";
 import { FadeSlideIn } from "../../design/fade-slide-in";
 import { platform } from "../../platform/current";
-import { useBackHandler } from "../../toolkit/navigator";
+import { useBackHandler } from "../../toolkit/navigator-core";
 import { useIsMounted } from "../../toolkit/is-mounted";
 import { AnimatedHeight } from "../../design/animated-height";
 import { icons } from "../../design/icons";

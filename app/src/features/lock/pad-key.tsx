@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { GlassPanel } from "../../design/glass";
+import { GlassPanel } from "../../design/glass-panel";
 import { Pressable } from "../../design/pressable";
 
 interface Props {

@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { startTestServer, type TestServer } from "../core/api/test-server";
+import { VeltoApi } from "../core/api/velto-api";
+import { PushBridge } from "../core/push/push-bridge";
+import { AppLock } from "../features/lock/app-lock";
+import { enterPin } from "../features/lock/pin-entry-driver";
+import { createTestPlatform, setPlatform, type TestPlatform } from "../platform";
+import { FakeChannel } from "../platform/fake-channel";
+import { createFetchHttpClient } from "../platform/fetch-http-client";
+import { lockGate } from "./lock-gate";
+import type { ShellUpdater } from "./shell-controller";
+import { VeltoApp } from "./velto-app";
+
+// What was on the screen when each part of the signed-in side was first asked for.
+const asked = vi.hoisted(() => new Map<string, { lockPrompt: boolean }>());
+const note = (what: string) => {
+  if (!asked.has(what)) asked.set(what, { lockPrompt: document.body.textContent?.includes("PIN kodunuzu girin") ?? false });
+};
+vi.mock("./home-shell", async (original) => {
+  note("home shell");
+  return original();
+});
+vi.mock("./shell-pages", async (original) => {
+  note("shell pages");
+  return original();
+});
+
+let p: TestPlatform;
+let server: TestServer;
+let push: FakeChannel;
+const pin = "205813";
+
+const idleUpdater: ShellUpdater = {
+  check: async () => {},
+  takeOpenRequest: async () => false,
+  takeReleaseNotes: async () => null,
+};
+
+beforeAll(() => {
+  p = createTestPlatform();
+  setPlatform(p);
+});
+
+beforeEach(async () => {
+  server = await startTestServer();
+  push = new FakeChannel("app.velto/push");
+  for (const m of ["start", "stop", "requestNotificationPermission", "takeLaunchNotificationId", "takeLaunchOpen"]) push.answer(m, () => null);
+  push.answer("status", () => ({ state: "connected", enabled: true }));
+});
+
+afterEach(async () => {
+  cleanup();
+  lockGate.set({ locked: false, needsSetup: false });
+  await server.close();
+});
+
+describe("a start with a session and the lock on", () => {
+  it("draws the lock screen before any of the signed-in side is asked for, and mounts the shell beneath it", async () => {
+    p.secureStore.values.set("velto_session", "s-1");
+    await AppLock.instance.setPin(pin);
+    const api = new VeltoApi({ baseUrl: server.url + "/api", store: p.secureStore, http: createFetchHttpClient() });
+    render(<VeltoApp root={{ api, appLock: AppLock.instance, push: new PushBridge(push, "https://velto.test/api"), updater: idleUpdater }} />);
+    await screen.findByText("PIN kodunuzu girin");
+    await waitFor(() => expect([...asked.keys()].sort()).toEqual(["home shell", "shell pages"]));
+    expect(asked.get("home shell")).toEqual({ lockPrompt: true });
+    expect(asked.get("shell pages")).toEqual({ lockPrompt: true });
+    // Beneath the gate, out of reach until the PIN.
+    const shell = await screen.findByRole("button", { name: "Bildirimler", hidden: true }, { timeout: 10_000 });
+    expect(shell.closest("[inert]")).not.toBeNull();
+    await enterPin(pin);
+    await waitFor(() => expect(screen.getByRole("button", { name: "Bildirimler" }).closest("[inert]")).toBeNull());
+  });
+});

@@ -1,0 +1,42 @@
+import { describe, expect, it } from "vitest";
+import { firstPagesCode, laterModules, motionModules, type FirstPagesCode } from "./start-chunk";
+
+describe("the code before each first page, from a real build", () => {
+  let code: Promise<FirstPagesCode> | null = null;
+  const built = () => (code ??= firstPagesCode());
+
+  it.each(["signIn", "lockScreen"] as const)("%s: neither the update engine nor a signed-in page, nor the animation library", { timeout: 120_000 }, async (page) => {
+    const { modules } = (await built())[page];
+    // Read from the build itself: the frame and the store are surely there.
+    expect(modules).toContain("app/src/app/root-page.tsx");
+    expect(modules).toContain("app/src/features/lock/app-lock.ts");
+    expect(laterModules(modules)).toEqual([]);
+    expect(motionModules(modules)).toEqual([]);
+  });
+
+  it("builds without a warning", { timeout: 120_000 }, async () => {
+    expect((await built()).warnings).toEqual([]);
+  });
+
+  it("names in the page every chunk the lock screen adds, for a lock start to fetch it beside the start chunk", { timeout: 120_000 }, async () => {
+    const { signIn, lockScreen, html } = await built();
+    const added = lockScreen.files.map((f) => f.file).filter((f) => !signIn.files.some((s) => s.file === f));
+    expect(added.length).toBeGreaterThan(0);
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join("\n");
+    for (const file of added) expect(inline).toContain(`"./${file}"`);
+  });
+
+  it("tells the engine's modules, the signed-in pages and the animation library from the start's own", () => {
+    const modules = [
+      "app/src/features/update/updater.ts",
+      "app/src/features/update/updater-start.ts",
+      "app/src/features/panel/panel-page.tsx",
+      "app/src/app/home-shell.tsx",
+      "app/src/app/login-page.tsx",
+      "node_modules/react/index.js",
+      "node_modules/framer-motion/dist/es/render/components/motion/proxy.mjs",
+    ];
+    expect(laterModules(modules)).toEqual(["app/src/features/update/updater.ts", "app/src/features/panel/panel-page.tsx", "app/src/app/home-shell.tsx"]);
+    expect(motionModules(modules)).toEqual(["node_modules/framer-motion/dist/es/render/components/motion/proxy.mjs"]);
+  });
+});
