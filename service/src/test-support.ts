@@ -11,6 +11,7 @@ import { PushHub } from "./push-hub";
 import { findAccount, LOCK_DURATION } from "./domain/accounts";
 import { AddressAttempts } from "./domain/address-attempts";
 import { notify, type NewNotification } from "./domain/notifications";
+import { deliver } from "./domain/mail";
 
 export const PASSWORD = DEMO_PASSWORD;
 
@@ -237,4 +238,28 @@ function onDataDir(dataDir: string, account: string, work: (ctx: ServiceContext,
   } finally {
     db.close();
   }
+}
+
+/**
+ * Stores `count` old received messages in an account's inbox, without
+ * notifications or push. The newest is `count` minutes old; every third is
+ * unread, every fifth starred and every seventh has an attachment.
+ */
+export function seedMail(dataDir: string, account: string, count: number): void {
+  onDataDir(dataDir, account, (ctx, _row, db) => {
+    const to = [findAccount(ctx, account)!.evelto_address];
+    const now = Date.now();
+    db.transaction(() => {
+      for (let i = count; i >= 1; i--) {
+        deliver(ctx, {
+          from: `gonderen${i % 40}@velto.test`,
+          to,
+          subject: `Haftalık bülten ${i}`,
+          body: "Velto'daki yenilikler.",
+          attachments: i % 7 === 0 ? [{ filename: `ek-${i}.pdf`, size: 1024 }] : undefined,
+          seed: { sentAt: now - i * 60_000, read: i % 3 !== 0, favorite: i % 5 === 0 },
+        });
+      }
+    })();
+  });
 }

@@ -6,6 +6,7 @@ import { ownDeviceId, renderInScope, signInPhone, type SignedInPhone } from "../
 import { ApiException } from "../../core/api/api-exception";
 import { createTestPlatform, setPlatform } from "../../platform";
 import { hideToast, rootNavigator } from "../../toolkit";
+import { stubListLayout } from "../../toolkit/list-layout-stub";
 import { startTestService, type TestService } from "../../../../service/src/test-support";
 import { DevicesPage } from "./devices-page";
 
@@ -14,14 +15,19 @@ import { DevicesPage } from "./devices-page";
 
 const AYSE = "ayse@velto.test";
 let service: TestService;
+let restoreLayout: () => void;
 
 beforeAll(async () => {
+  restoreLayout = stubListLayout(84);
   const p = createTestPlatform();
   p.reducedMotion.set(true);
   setPlatform(p);
   service = await startTestService();
 });
-afterAll(() => service.close());
+afterAll(async () => {
+  restoreLayout();
+  await service.close();
+});
 afterEach(() => {
   cleanup();
   rootNavigator.popToFirst();

@@ -3,6 +3,7 @@ import type { VeltoDevice } from "../../core/api/account-records";
 import { useVeltoState } from "../../core/api/velto-scope";
 import { CircularProgress, FadeSlideIn, SectionTitle, ui } from "../../design";
 import { confirmDialog, PullToRefresh, textFieldDialog, useIsMounted } from "../../toolkit";
+import { VirtualList } from "../../toolkit/virtual-list";
 import { PendingRequestsCard } from "../approvals";
 import { CrashReportsCard, EducationBoardsCard } from "../velto-os";
 import { DeviceRow, type DeviceAction } from "./device-row";
@@ -10,6 +11,9 @@ import { removalQuestion } from "./device-labels";
 import "./devices-page.css";
 
 const RENAME_MAX = 60;
+/** A device row: the card with its margins around the icon and two lines of text. */
+const ROW_ESTIMATE = 84;
+const idOf = (d: VeltoDevice) => d.id;
 
 /**
  * The devices tab: the approval requests with approval by code, the Velto OS
@@ -22,6 +26,8 @@ export function DevicesPage() {
   const [devices, setDevices] = useState<readonly VeltoDevice[]>([]);
   const [loading, setLoading] = useState(true);
   const lastSignal = useRef(-1);
+  // Ids whose row has come in: a row built again when it scrolls back into view does not enter again.
+  const shown = useRef(new Set<string>());
 
   const _load = async () => {
     try {
@@ -102,16 +108,36 @@ export function DevicesPage() {
             <CircularProgress label="Yükleniyor" />
           </div>
         )}
-        {devices.map((device, i) => (
-          <FadeSlideIn key={device.id} index={i}>
-            <DeviceRow device={device} onAction={onAction} />
-          </FadeSlideIn>
-        ))}
+        <VirtualList items={devices} keyOf={idOf} estimate={ROW_ESTIMATE} className="devices-page__list">
+          {(device, i, moving) => <EnteringRow device={device} index={i} shown={shown.current} still={!moving} onAction={onAction} />}
+        </VirtualList>
         <p className="devices-page__note v-body-small">
           Onay cihazı: yeni bir cihazdan girişlerde ve şifre sıfırlamada onayınız istenir. İstek geldiğinde bu telefona anında
           bildirim gelir.
         </p>
       </div>
     </PullToRefresh>
+  );
+}
+
+interface EnteringRowProps {
+  device: VeltoDevice;
+  index: number;
+  shown: Set<string>;
+  /** False while the list scrolls: a row that scrolls into view comes in at rest. */
+  still: boolean;
+  onAction(action: DeviceAction, device: VeltoDevice): void;
+}
+
+/** A device row that comes in with the fade and slide the first time it is built on this page. */
+function EnteringRow({ device, index, shown, still, onAction }: EnteringRowProps) {
+  const [animate] = useState(() => still && !shown.has(device.id));
+  useEffect(() => {
+    shown.add(device.id);
+  }, [device.id, shown]);
+  return (
+    <FadeSlideIn index={index} animate={animate}>
+      <DeviceRow device={device} onAction={onAction} />
+    </FadeSlideIn>
   );
 }

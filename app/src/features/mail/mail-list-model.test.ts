@@ -53,12 +53,40 @@ describe("MailListModel", () => {
     expect(ids()).toEqual(["s"]);
   });
 
+  it("updates rows by id on a reload: unchanged messages keep their record, a changed one gets a new one", async () => {
+    const { model, ids } = await setUp();
+    const read = (id: string) => ({ ...received(id), readAt: sentAt });
+    f.server.on(
+      "GET",
+      inbox,
+      { body: [received("b"), received("a")] },
+      { body: [received("c"), read("b"), received("a")] },
+      { body: [received("c"), read("b"), received("a")] },
+    );
+    await model.seeSignalCount(0);
+    const [b, a] = model.getSnapshot().messages;
+    await model.load();
+    expect(ids()).toEqual(["c", "b", "a"]);
+    const [, b2, a2] = model.getSnapshot().messages;
+    expect(a2).toBe(a);
+    expect(b2).not.toBe(b);
+    expect(b2.isRead).toBe(true);
+
+    // Nothing changed: the list itself stays the same, so nothing is drawn again.
+    const before = model.getSnapshot().messages;
+    await model.load();
+    expect(model.getSnapshot().messages).toBe(before);
+  });
+
   it("counts a row's first showing once per choice of folder", async () => {
     const { model } = await setUp();
     f.server.on("GET", inbox, { body: [received("a")] });
     f.server.on("GET", "/api/mail/sent", { body: [sent("x")] });
     expect(model.takeFirstShowing("a")).toBe(true);
     expect(model.takeFirstShowing("a")).toBe(false);
+    // A row first built while the list scrolls comes in at rest and counts as shown.
+    expect(model.markShown("b")).toBe(false);
+    expect(model.takeFirstShowing("b")).toBe(false);
     await model.selectFolder("SENT");
     await model.selectFolder("INBOX");
     expect(model.takeFirstShowing("a")).toBe(true);

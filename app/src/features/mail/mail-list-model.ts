@@ -64,6 +64,12 @@ export class MailListModel {
     return sent && this.snapshot.folder === "SENT" ? this.load() : null;
   }
 
+  /** For a row built while the list scrolls: it comes in at rest, and counts as shown. */
+  markShown = (id: string): boolean => {
+    this.shownIds.add(id);
+    return false;
+  };
+
   /** True the first time a row for `id` is built since the folder was chosen. */
   takeFirstShowing = (id: string): boolean => {
     if (this.shownIds.has(id)) return false;
@@ -84,7 +90,7 @@ export class MailListModel {
       return;
     }
     if (this.gone || folder !== this.snapshot.folder) return;
-    this.set({ messages, error: null, loading: false });
+    this.set({ messages: keepUnchanged(this.snapshot.messages, messages), error: null, loading: false });
   };
 
   private set(change: Partial<MailListSnapshot>): void {
@@ -92,4 +98,31 @@ export class MailListModel {
     this.snapshot = { ...this.snapshot, ...change };
     for (const l of [...this.listeners]) l();
   }
+}
+
+const sameSummary = (a: MailSummary, b: MailSummary): boolean =>
+  a.counterpart === b.counterpart &&
+  a.subject === b.subject &&
+  a.sentAt.getTime() === b.sentAt.getTime() &&
+  a.isRead === b.isRead &&
+  a.isFavorite === b.isFavorite &&
+  a.hasAttachments === b.hasAttachments &&
+  a.isSent === b.isSent;
+
+/**
+ * The fetched list, with the record already held for every message that has
+ * not changed, and the held list itself when nothing changed: rows are drawn
+ * again only for what is new or different, even in a folder of thousands.
+ */
+function keepUnchanged(held: readonly MailSummary[], fetched: MailSummary[]): readonly MailSummary[] {
+  if (held.length === 0) return fetched;
+  const byId = new Map(held.map((m) => [m.id, m]));
+  let same = held.length === fetched.length;
+  const merged = fetched.map((m, i) => {
+    const old = byId.get(m.id);
+    const kept = old !== undefined && sameSummary(old, m) ? old : m;
+    if (kept !== held[i]) same = false;
+    return kept;
+  });
+  return same ? held : merged;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useState, useSyncExternalStore, type Ref } from "react";
+import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type Ref } from "react";
 import type { MailSummary } from "../../core/api/mail-records";
 import { usePushScoped } from "../../core/api/push-scoped";
 import { useVeltoState } from "../../core/api/velto-scope";
@@ -7,6 +7,7 @@ import { EmptyState } from "../../design/ui-elements";
 import { ui } from "../../design/ui";
 import { useIsMounted } from "../../toolkit/is-mounted";
 import { PullToRefresh } from "../../toolkit/pull-to-refresh";
+import { VirtualList } from "../../toolkit/virtual-list";
 import { ComposePage } from "./compose-page";
 import { FolderChips } from "./folder-chips";
 import { MailDetailPage } from "./mail-detail-page";
@@ -46,6 +47,12 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
     await state.refreshCounts();
     if (isShown()) await model.load();
   };
+  // One handler for every row, so that a reload draws again only the rows whose message changed.
+  const latestOpen = useRef(open);
+  useEffect(() => {
+    latestOpen.current = open;
+  });
+  const onOpen = useCallback((m: MailSummary) => void latestOpen.current(m), []);
 
   let body;
   if (list.loading) {
@@ -60,13 +67,12 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
     body = <EmptyState icon={mailIcons.inbox} text="Bu klasör boş." />;
   } else {
     body = (
-      <ul className="mail-list" aria-label="İletiler">
-        {list.messages.map((m, i) => (
-          <li key={m.id}>
-            <MailRow message={m} index={i} firstShowing={model.takeFirstShowing} onOpen={(x) => void open(x)} />
-          </li>
-        ))}
-      </ul>
+      <VirtualList key={list.folder} items={list.messages} keyOf={idOf} estimate={ROW_ESTIMATE} className="mail-list" label="İletiler">
+        {/* Past the twelfth row every row enters without a wait: the same index keeps them from being drawn again when a message arrives above. */}
+        {(m, i, moving) => (
+          <Row message={m} index={i < 12 ? i : 12} firstShowing={moving ? model.markShown : model.takeFirstShowing} onOpen={onOpen} />
+        )}
+      </VirtualList>
     );
   }
 
@@ -80,3 +86,9 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
     </PullToRefresh>
   );
 }
+
+/** A row's height: the card, its margins and two lines of text (the rows are measured all the same). */
+const ROW_ESTIMATE = 79;
+
+const Row = memo(MailRow);
+const idOf = (m: MailSummary) => m.id;

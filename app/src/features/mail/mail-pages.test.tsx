@@ -16,6 +16,7 @@ import { createTestPlatform, setPlatform, type TestPlatform } from "../../platfo
 import { FakeChannel } from "../../platform/fake-channel";
 import { createFetchHttpClient } from "../../platform/fetch-http-client";
 import { MemorySecureStore } from "../../platform/memory-secure-store";
+import { stubListLayout } from "../../toolkit/list-layout-stub";
 import { NavigatorHost, rootNavigator } from "../../toolkit/navigator";
 import { ComposePage } from "./compose-page";
 import { MailDetailPage } from "./mail-detail-page";
@@ -29,8 +30,10 @@ let p: TestPlatform;
 let api: VeltoApi;
 let state: VeltoState;
 const store = new MemorySecureStore();
+let restoreLayout: () => void;
 
 beforeAll(async () => {
+  restoreLayout = stubListLayout(79);
   dataDir = await mkdtemp(join(tmpdir(), "velto-mail-"));
   service = await startService({ port: 0, dataDir });
   p = createTestPlatform();
@@ -41,6 +44,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  restoreLayout();
   await service.close();
   await rm(dataDir, { recursive: true, force: true });
 });

@@ -5,6 +5,7 @@ import { seedNotifications } from "../../../../service/src/test-support";
 import { VeltoScope } from "../../core/api/velto-scope";
 import type { VeltoNotification } from "../../core/api/notification-records";
 import { createTestPlatform, setPlatform, type TestPlatform } from "../../platform";
+import { stubListLayout } from "../../toolkit/list-layout-stub";
 import { NavigatorHost, rootNavigator } from "../../toolkit/navigator";
 import { hideToast } from "../../toolkit/toast-store";
 import { ui } from "../../design";
@@ -18,29 +19,16 @@ let p: TestPlatform;
 let rig: NotifyRig;
 let tabs: number[];
 let mailSlot: ((id: string) => React.ReactNode) | null;
-const layout = ["clientHeight", "offsetHeight"].map((k) => [k, Object.getOwnPropertyDescriptor(HTMLElement.prototype, k)] as const);
+let restoreLayout: () => void;
 
 beforeAll(() => {
-  // jsdom has no layout: a viewport tall enough for every row keeps the whole
-  // list built here (how many rows the DOM holds is measured in Chromium).
-  Object.defineProperty(HTMLElement.prototype, "clientHeight", {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains("tk-pull") ? 1_000_000 : 0;
-    },
-  });
-  Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains("ntf-row") ? 90 : 0;
-    },
-  });
+  restoreLayout = stubListLayout(90, (el) => el.classList.contains("ntf-row"));
   p = createTestPlatform();
   p.reducedMotion.set(true);
   setPlatform(p);
 });
 afterAll(() => {
-  for (const [key, original] of layout) if (original) Object.defineProperty(HTMLElement.prototype, key, original);
+  restoreLayout();
 });
 
 beforeEach(async () => {

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { AnimatePresence, motion } from "motion/react";
-import { useVirtualizer, type VirtualItem } from "@tanstack/react-virtual";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import type { VeltoNotification } from "../../core/api/notification-records";
 import { useVeltoState } from "../../core/api/velto-scope";
 import { CircularProgress, EmptyState, Icon, SectionTitle, VeltoBackdrop, icons, ui } from "../../design";
@@ -14,6 +14,7 @@ import {
   useBackHandler,
   useReducedMotion,
 } from "../../toolkit";
+import { useKeepRowsInPlace, useLearnedSizes, useOffsetWithin } from "../../toolkit/virtual-rows";
 import { FilterChips } from "./filter-chips";
 import { ListMotion } from "./list-motion";
 import { NotificationCard } from "./notification-card";
@@ -39,7 +40,8 @@ const emptyTexts: Record<NotificationFilter, string> = {
 
 type Row = { kind: "filters"; key: string } | ListEntry | { kind: "footer"; key: string };
 
-const estimate = (row: Row): number => (row.kind === "item" ? 96 : row.kind === "header" ? 46 : row.kind === "filters" ? 52 : 72);
+/** Heights until one row of the kind is measured. */
+const firstEstimates: Record<Row["kind"], number> = { item: 102, header: 46, filters: 48, footer: 72 };
 
 function pageDeps(state: ReturnType<typeof useVeltoState>): NotificationsDeps {
   let undoToast: number | null = null;
@@ -194,19 +196,18 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
   const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const rows = useMemo<Row[]>(() => [{ kind: "filters", key: "filters" }, ...entries, { kind: "footer", key: "footer" }], [entries]);
   const list = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
-  // Where the rows start inside the scrolling element: below the page padding.
-  useLayoutEffect(() => {
-    const el = list.current;
-    if (!el || !scroller) return;
-    setMargin(Math.round(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop));
-  }, [scroller]);
+  const margin = useOffsetWithin(list, scroller);
 
+  // The virtualizer works out every row's position again whenever this function changes: a new one
+  // on every render did that for all 5 000 rows on every frame of a fling.
+  const keyAt = useCallback((i: number) => rows[i].key, [rows]);
+  const sizes = useLearnedSizes(firstEstimates);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: (i) => estimate(rows[i]),
-    getItemKey: (i) => rows[i].key,
+    estimateSize: (i) => sizes.estimate(rows[i].kind),
+    measureElement: sizes.measure,
+    getItemKey: keyAt,
     overscan: 4,
     scrollMargin: margin,
   });
@@ -265,24 +266,8 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
 
   const items = virtualizer.getVirtualItems();
 
-  // Records put in or taken out above the screen (a refresh, an undo) keep
-  // the first row on screen where it was, unless the list is at its top.
-  // Only then is the scroll position read: a read after every change of the
-  // rows would force a layout each time.
-  const shownBefore = useRef<readonly VirtualItem[]>([]);
-  useLayoutEffect(() => {
-    if (!scroller || scroller.scrollTop <= 0) return;
-    const top = scroller.scrollTop;
-    const first = shownBefore.current.find((v) => v.end > top);
-    if (!first || first.key === "filters") return;
-    const index = rows.findIndex((r) => r.key === first.key);
-    const offset = index >= 0 ? virtualizer.getOffsetForIndex(index, "start")?.[0] : undefined;
-    const target = offset === undefined ? top : offset + (top - first.start);
-    if (Math.abs(top - target) > 1) scroller.scrollTop = target;
-  }, [rows]); // eslint-disable-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
-    shownBefore.current = items;
-  });
+  const keys = useMemo(() => rows.map((r) => r.key), [rows]);
+  useKeepRowsInPlace(virtualizer, scroller, keys, "filters");
 
   return (
     <div className="ntf-list" style={ui.pagePadding({ bottom: snap.selecting ? 96 : 24 })}>
@@ -292,6 +277,7 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
             key={v.key}
             ref={virtualizer.measureElement}
             data-index={v.index}
+            data-kind={rows[v.index].kind}
             className="ntf-row"
             style={{ transform: `translateY(${v.start - margin}px)` }}
           >

@@ -4,6 +4,7 @@ import { usePushScoped } from "../../core/api/push-scoped";
 import { useVeltoStateRead } from "../../core/api/velto-scope";
 import { GlassCard, Icon, IconButton, icons, ui } from "../../design";
 import { useIsMounted } from "../../toolkit";
+import { VirtualList } from "../../toolkit/virtual-list";
 import { _CrashReportPage } from "./crash-report-page";
 import { failureText } from "./failure-text";
 import { useApproverList } from "./use-approver-list";
@@ -12,6 +13,9 @@ import { veltoOsIcons } from "./velto-os-icons";
 import "./velto-os.css";
 
 const fetchReports = (api: VeltoApi) => api.crashReports();
+const idOf = (r: CrashReport) => r.id;
+/** A report row: a title line and a line of device, kind and time. */
+const REPORT_ESTIMATE = 60;
 
 /** The crash reports Velto OS devices sent; only on the approval device, and only when there are some. */
 export function CrashReportsCard() {
@@ -44,19 +48,17 @@ export function CrashReportsCard() {
           <h2 className="velto-os-card__title v-title-medium">Hata raporları</h2>
           <IconButton icon={icons.refresh} label="Yenile" onClick={() => void load()} />
         </div>
-        <ul className="velto-os-reports">
-          {list.map((report) => (
-            <li key={report.id}>
-              <button type="button" className="velto-os-report" onClick={() => void _open(report)}>
-                <span className="velto-os-report__text">
-                  <span className="velto-os-report__title v-body-medium">{report.title}</span>
-                  <span className="v-body-small">{crashListLine(report)}</span>
-                </span>
-                <Icon glyph={veltoOsIcons.chevronRight} color="var(--v-text-muted)" />
-              </button>
-            </li>
-          ))}
-        </ul>
+        <VirtualList items={list} keyOf={idOf} estimate={REPORT_ESTIMATE} className="velto-os-reports">
+          {(report) => (
+            <button type="button" className="velto-os-report" onClick={() => void _open(report)}>
+              <span className="velto-os-report__text">
+                <span className="velto-os-report__title v-body-medium">{report.title}</span>
+                <span className="v-body-small">{crashListLine(report)}</span>
+              </span>
+              <Icon glyph={veltoOsIcons.chevronRight} color="var(--v-text-muted)" />
+            </button>
+          )}
+        </VirtualList>
       </section>
     </GlassCard>
   );

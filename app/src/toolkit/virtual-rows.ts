@@ -1,0 +1,74 @@
+import { useCallback, useLayoutEffect, useRef, useState, type Key, type RefObject } from "react";
+import { measureElement, type VirtualItem, type Virtualizer } from "@tanstack/react-virtual";
+
+/**
+ * Where a lazily built list starts inside its scrolling element (below the
+ * page padding and anything placed above it). Read again when the scroller
+ * changes size: a tab that was hidden at first has no layout to read.
+ */
+export function useOffsetWithin(list: RefObject<HTMLElement | null>, scroller: HTMLElement | null): number {
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el || !scroller) return;
+    const read = () => {
+      if (scroller.clientHeight === 0) return;
+      setOffset(Math.round(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop));
+    };
+    read();
+    if (typeof ResizeObserver === "undefined") return;
+    // What lies above the list inside the scroller may grow or shrink too (a card that loads).
+    const observer = new ResizeObserver(read);
+    observer.observe(scroller);
+    if (scroller.firstElementChild) observer.observe(scroller.firstElementChild);
+    return () => observer.disconnect();
+  }, [list, scroller]);
+  return offset;
+}
+
+/**
+ * Rows put in or taken out above the screen (a reload, an undo) keep the
+ * first row on screen where it was, unless the list is at its top, where a
+ * new row simply shows up first. The scroll position is read only when the
+ * rows change: a read after every render would force a layout each time.
+ * `keys` are the rows' keys in order; `pinned` names a row that never anchors.
+ */
+export function useKeepRowsInPlace(
+  virtualizer: Virtualizer<HTMLDivElement, Element>,
+  scroller: HTMLElement | null,
+  keys: readonly Key[],
+  pinned?: string,
+): void {
+  const shownBefore = useRef<readonly VirtualItem[]>([]);
+  useLayoutEffect(() => {
+    if (!scroller || scroller.scrollTop <= 0) return;
+    const top = scroller.scrollTop;
+    const first = shownBefore.current.find((v) => v.end > top);
+    if (!first || first.key === pinned) return;
+    const index = keys.indexOf(first.key);
+    const offset = index >= 0 ? virtualizer.getOffsetForIndex(index, "start")?.[0] : undefined;
+    const target = offset === undefined ? top : offset + (top - first.start);
+    if (Math.abs(top - target) > 1) scroller.scrollTop = target;
+  }, [keys]); // eslint-disable-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    shownBefore.current = virtualizer.getVirtualItems();
+  });
+}
+
+/**
+ * Row estimates that become the real height once one row of the kind (its
+ * `data-kind`) has been measured. A row measured unlike its estimate moves
+ * every row after it; with a fling bringing in rows each frame, that work
+ * came back on every frame.
+ */
+export function useLearnedSizes<K extends string>(defaults: Record<K, number>) {
+  const learned = useRef<Record<string, number>>({ ...defaults });
+  const estimate = useCallback((kind: K) => learned.current[kind], []);
+  const measure = useCallback((el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>) => {
+    const size = measureElement(el, entry, instance);
+    const kind = el.getAttribute("data-kind");
+    if (kind !== null && kind in learned.current && size > 0) learned.current[kind] = size;
+    return size;
+  }, []);
+  return { estimate, measure };
+}

@@ -1,0 +1,144 @@
+// What the list benchmarks share: a world of its own per account size, a
+// signed-in phone in Chromium at 412 x 915 with the CPU slowed 4x, and the
+// measurements that run inside the page.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { ensureAppBuild } from "../e2e/support/app-build";
+import { startStack, type Stack } from "../device/src/stack";
+
+export const CPU_SLOWDOWN = 4;
+export const ACCOUNT = "ayse@velto.test";
+const PASSWORD = "Velto.1234";
+const PIN = "318402";
+
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export interface World {
+  label: string;
+  stack: Stack;
+  dataDir: string;
+}
+
+/** A stack on a data dir of its own, seeded by `seed` once the service has made its demo accounts. */
+export async function startWorld(label: string, seed: (dataDir: string) => void): Promise<World> {
+  const dataDir = await mkdtemp(join(tmpdir(), `velto-bench-${label}-`));
+  const stack = await startStack({ dataDir, app: { kind: "dist", dir: await ensureAppBuild() } });
+  seed(dataDir);
+  return { label, stack, dataDir };
+}
+
+export async function closeWorld(w: World): Promise<void> {
+  await w.stack.close();
+  await rm(w.dataDir, { recursive: true, force: true });
+}
+
+async function pressPin(page: Page) {
+  for (const d of PIN) await page.getByRole("button", { name: d, exact: true }).click();
+}
+
+/** Signs in, sets up the PIN, installs the page script, then slows the CPU. */
+export async function signedInPhone(browser: Browser, w: World): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.goto(`${w.stack.deviceUrl}/?device=bench-${w.label}`);
+  await page.getByLabel("E-Velto adresi veya Z-Uvuror").fill(ACCOUNT);
+  await page.getByLabel("Şifre", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "Giriş yap" }).click();
+  await pressPin(page);
+  await page.getByText("PIN'i tekrar girin").waitFor();
+  await pressPin(page);
+  await page.getByRole("button", { name: /^Bildirimler/ }).waitFor();
+  await page.evaluate(pageScript);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+// The measurements run inside the page, as plain script text (the TypeScript
+// loader would add helpers to a function's text that the page does not have).
+const pageScript = `
+window.__bench = {
+  // Clicks the element and answers the milliseconds until a frame after the first row shows
+  // (a hidden tab may hold its rows already).
+  tapToFirst(tapSelector, rowSelector) {
+    return new Promise((resolve) => {
+      const t0 = performance.now();
+      document.querySelector(tapSelector).click();
+      const shows = () => {
+        const row = document.querySelector(rowSelector);
+        return row !== null && row.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true }) && row.getBoundingClientRect().height > 0;
+      };
+      const check = () => {
+        if (shows()) requestAnimationFrame(() => resolve(performance.now() - t0));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  },
+  // Flings from the top at speed px a frame, to the end or for at most maxFrames frames;
+  // the longest task and frame meanwhile.
+  fling(scrollerSelector, rowSelector, speed, maxFrames) {
+    return new Promise((resolve) => {
+      const scroller = document.querySelector(scrollerSelector);
+      scroller.scrollTop = 0;
+      // The jump back to the top builds a screenful at once; the fling starts once that has settled.
+      setTimeout(() => requestAnimationFrame(() => {
+        window.__longTasks.length = 0;
+        let last = performance.now();
+        let longestFrame = 0;
+        let maxRows = 0;
+        let frames = 0;
+        const step = (now) => {
+          longestFrame = Math.max(longestFrame, now - last);
+          last = now;
+          frames++;
+          maxRows = Math.max(maxRows, document.querySelectorAll(rowSelector).length);
+          const end = scroller.scrollHeight - scroller.clientHeight;
+          if (scroller.scrollTop >= end - 1 || frames >= maxFrames) {
+            setTimeout(() => resolve({ longestTaskMs: Math.max(0, ...window.__longTasks), longTasks: window.__longTasks.length, longestFrameMs: longestFrame, maxRows, frames, px: scroller.scrollTop }), 200);
+            return;
+          }
+          scroller.scrollTop = Math.min(end, scroller.scrollTop + speed);
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }), 1500);
+    });
+  },
+  count(selector) {
+    return document.querySelectorAll(selector).length;
+  },
+  elements() {
+    return document.getElementsByTagName("*").length;
+  },
+};
+window.__longTasks = [];
+new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: "longtask" });
+`;
+
+export interface Fling {
+  longestTaskMs: number;
+  longTasks: number;
+  longestFrameMs: number;
+  maxRows: number;
+  frames: number;
+  /** How far the fling went. */
+  px: number;
+}
+
+/** Taps `tap` and answers the milliseconds until `row` is painted. */
+export const tapToFirst = async (page: Page, tap: string, row: string) =>
+  (await page.evaluate(`window.__bench.tapToFirst(${JSON.stringify(tap)}, ${JSON.stringify(row)})`)) as number;
+
+/** Flings the scroller from its top at `pxPerFrame`, to its end or for at most `maxFrames` frames. */
+export const fling = async (page: Page, scroller: string, row: string, pxPerFrame: number, maxFrames = Infinity) =>
+  (await page.evaluate(`window.__bench.fling(${JSON.stringify(scroller)}, ${JSON.stringify(row)}, ${pxPerFrame}, ${maxFrames})`)) as Fling;
+
+export const countIn = async (page: Page, selector: string) => (await page.evaluate(`window.__bench.count(${JSON.stringify(selector)})`)) as number;
+export const elementsIn = async (page: Page) => (await page.evaluate("window.__bench.elements()")) as number;
+
+/** One line of a result table: the name, the two worlds' figures and the goal. */
+export const tableRow = (name: string, a: string | number, b: string | number, goal: string) =>
+  console.log(`  ${name.padEnd(44)} ${String(a).padStart(10)} ${String(b).padStart(10)}   ${goal}`);

@@ -1,0 +1,102 @@
+// The mail list with an inbox of 10 000 messages next to the same page with
+// 30: time from a tap to the first painted row (the mail tab, and the inbox
+// chosen again from the sent folder), the rows and elements the DOM holds,
+// and the longest main-thread task while flinging through the whole inbox.
+// Chromium at 412 x 915, CPU slowed 4x.
+import { mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { Phone, seedMail } from "../service/src/test-support";
+import { ACCOUNT, CPU_SLOWDOWN, closeWorld, countIn, elementsIn, fling, median, signedInPhone, startWorld, tableRow, tapToFirst, type Fling, type World } from "./list-bench";
+
+const RUNS = Number(process.env.BENCH_MAIL_RUNS ?? 7);
+const here = import.meta.dirname;
+const ROW = ".mail-list li";
+const SCROLLER = ".mail-page";
+const mailTab = '.v-navbar-item[aria-label^="Mail"]';
+const panelTab = '.v-navbar-item[aria-label^="Panel"]';
+// 10 000 rows are some 800 000 px; a fling over the first 1 500 frames (some 4 500 rows) keeps the run short.
+const FLING_FRAMES = 1500;
+const chip = (n: number) => `.mail-chips .mail-chip:nth-child(${n})`;
+
+/** An account whose inbox holds exactly `messages`: the demo's own and seeded ones. */
+async function world(label: string, messages: number): Promise<World> {
+  const w = await startWorld(label, () => {});
+  const phone = await new Phone({ url: w.stack.serviceUrl }).signIn(ACCOUNT);
+  const demo = (await phone.api("GET", "/mail/inbox?folder=INBOX")).json.length as number;
+  if (messages > demo) seedMail(w.dataDir, ACCOUNT, messages - demo);
+  const held = (await phone.api("GET", "/mail/inbox?folder=INBOX")).json.length as number;
+  if (held !== messages) throw new Error(`the ${label} inbox holds ${held} messages`);
+  return w;
+}
+
+async function settle(page: Page) {
+  await page.waitForTimeout(500);
+}
+
+async function main(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
+  const worlds: World[] = [];
+  const pages: Record<string, Page> = {};
+  try {
+    for (const [label, messages] of [["10000", 10_000], ["30", 30]] as const) {
+      const w = await world(label, messages);
+      worlds.push(w);
+      pages[label] = await signedInPhone(browser, w);
+    }
+    const tab: Record<string, number[]> = { "10000": [], "30": [] };
+    const folder: Record<string, number[]> = { "10000": [], "30": [] };
+    // Alternate, so drift in the machine's load hits both alike.
+    for (let i = 0; i < RUNS; i++) {
+      for (const w of worlds) {
+        console.error(`run ${i + 1} of ${RUNS}, ${w.label}`);
+        const page = pages[w.label];
+        await settle(page);
+        tab[w.label].push(await tapToFirst(page, mailTab, ROW));
+        await settle(page);
+        await page.click(chip(2));
+        await settle(page);
+        folder[w.label].push(await tapToFirst(page, chip(1), ROW));
+        await settle(page);
+        await page.click(panelTab);
+      }
+    }
+    const results: Record<string, { tabMs: number; folderMs: number; rows: number; elements: number; fling: Fling }> = {};
+    for (const w of worlds) {
+      const page = pages[w.label];
+      await settle(page);
+      await tapToFirst(page, mailTab, ROW);
+      await settle(page);
+      const rows = await countIn(page, ROW);
+      const elements = await elementsIn(page);
+      const flung = await fling(page, SCROLLER, ROW, 240, FLING_FRAMES);
+      results[w.label] = { tabMs: Math.round(median(tab[w.label])), folderMs: Math.round(median(folder[w.label])), rows, elements, fling: flung };
+    }
+    const big = results["10000"];
+    const small = results["30"];
+    const tabRatio = big.tabMs / small.tabMs;
+    const folderRatio = big.folderMs / small.folderMs;
+    console.log(`Mail list, Chromium 412x915, CPU ${CPU_SLOWDOWN}x slower (taps: median of ${RUNS})`);
+    tableRow("", "10 000", "30", "goal");
+    tableRow("mail tab tap to first painted row (ms)", big.tabMs, small.tabMs, `ratio ${tabRatio.toFixed(2)} (<= 1.5)`);
+    tableRow("'Gelen' chosen from 'Giden' to first row (ms)", big.folderMs, small.folderMs, `ratio ${folderRatio.toFixed(2)} (<= 1.5)`);
+    tableRow("rows in the DOM at rest", big.rows, small.rows, "<= 60");
+    tableRow("elements in the whole DOM at rest", big.elements, small.elements, "");
+    tableRow("rows in the DOM, most while flinging", big.fling.maxRows, small.fling.maxRows, "<= 60");
+    tableRow("longest main-thread task while flinging (ms)", big.fling.longestTaskMs.toFixed(0), small.fling.longestTaskMs.toFixed(0), "<= 50 (0: none over 50)");
+    tableRow("tasks over 50 ms while flinging", big.fling.longTasks, small.fling.longTasks, "0");
+    tableRow("longest frame while flinging (ms)", big.fling.longestFrameMs.toFixed(0), small.fling.longestFrameMs.toFixed(0), "");
+    tableRow("frames of the fling (240 px a frame)", big.fling.frames, small.fling.frames, `at most ${FLING_FRAMES}`);
+    tableRow("distance flung (px)", Math.round(big.fling.px), Math.round(small.fling.px), "");
+    await mkdir(join(here, "out"), { recursive: true });
+    await writeFile(
+      join(here, "out", "mail.json"),
+      JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, viewport: "412x915", tabRatio: Number(tabRatio.toFixed(2)), folderRatio: Number(folderRatio.toFixed(2)), results }, null, 2),
+    );
+  } finally {
+    await browser.close();
+    for (const w of worlds) await closeWorld(w);
+  }
+}
+
+await main();
