@@ -36,6 +36,14 @@ test("Tab reaches the bell and the avatar before the page, and the message view'
     expect((await tabStops(page, ".home-shell", 2)).join(" "), `first stops on the ${tab} tab`).toBe("Bildirimler Profil");
   }
 
+  // The notifications page draws its own bar: Tab meets "Geri" before the list.
+  await page.getByRole("button", { name: /^Bildirimler/ }).click();
+  await expect(page.locator(".ntf-page")).toBeVisible();
+  await page.waitForTimeout(400);
+  expect((await tabStops(page, ".ntf-page", 1))[0], "the first stop on the notifications page").toBe("Geri");
+  await page.keyboard.press("Escape");
+  await expect(page.locator(".ntf-page")).toHaveCount(0);
+
   // A message of its own, opened from the inbox.
   const subject = `Odak ${testInfo.testId.slice(0, 8)}`;
   await worldAction("mail", { from: "mert@velto.test", to: AYSE, subject, body: "Sıra üst çubukta başlar." });

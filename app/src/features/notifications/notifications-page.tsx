@@ -123,6 +123,19 @@ export function NotificationsPage({ onOpenTab, mailMessagePage }: NotificationsP
   return (
     <VeltoBackdrop>
       <div className="v-scaffold ntf-page" data-reduced={reduced || undefined}>
+        {/* The bar comes first in the document, so Tab reaches back and its actions before the list. */}
+        <NotificationsAppBar
+          selecting={snap.selecting}
+          selectedCount={snap.selected.size}
+          anyLoaded={snap.items.length > 0}
+          anyUnread={unreadCount(snap.items) > 0}
+          allVisibleSelected={allSelected(snap.selected, visible)}
+          visibleEmpty={visible.length === 0}
+          onReadAll={() => void controller.readAll()}
+          onSelect={() => controller.enterSelection()}
+          onExitSelection={() => controller.exitSelection()}
+          onToggleAll={() => controller.toggleAll()}
+        />
         <PullToRefresh
           onRefresh={() => controller.refresh()}
           className="v-scaffold-body"
@@ -159,18 +172,6 @@ export function NotificationsPage({ onOpenTab, mailMessagePage }: NotificationsP
             </motion.div>
           </AnimatePresence>
         </PullToRefresh>
-        <NotificationsAppBar
-          selecting={snap.selecting}
-          selectedCount={snap.selected.size}
-          anyLoaded={snap.items.length > 0}
-          anyUnread={unreadCount(snap.items) > 0}
-          allVisibleSelected={allSelected(snap.selected, visible)}
-          visibleEmpty={visible.length === 0}
-          onReadAll={() => void controller.readAll()}
-          onSelect={() => controller.enterSelection()}
-          onExitSelection={() => controller.exitSelection()}
-          onToggleAll={() => controller.toggleAll()}
-        />
         <SelectionBar
           shown={snap.selecting}
           count={snap.selected.size}
