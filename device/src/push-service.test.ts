@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import streams from "./push-streams.json";
 import { SseParser } from "./sse-parser";
+import { Backoff, PushService } from "./push-service";
 import { eventually, startTestHost, type TestHost } from "./test-fixture";
 
 /** A push stream the test scripts event by event. */
@@ -13,8 +14,12 @@ class ScriptedStream {
   open: ServerResponse[] = [];
   /** Sessions the stream answers with 401. */
   dead = new Set<string>();
+  /** The Last-Event-ID each connection named (null for none). */
+  lastEventIds: Array<string | null> = [];
+  /** When set, connection i is sent script[i] and ended; the last one stays open. */
+  script: string[] | null = null;
 
-  async start(): Promise<this> {
+  async start(port = 0): Promise<this> {
     this.server = createServer((req, res) => {
       this.requests.push({ cookie: req.headers.cookie, path: req.url });
       const session = /velto_session=([^;]+)/.exec(req.headers.cookie ?? "")?.[1] ?? "";
@@ -22,12 +27,18 @@ class ScriptedStream {
         res.writeHead(req.url === "/api/push/stream" ? 401 : 404).end();
         return;
       }
+      this.lastEventIds.push((req.headers["last-event-id"] as string | undefined) ?? null);
       res.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache" });
       res.write(": ping\n\n");
+      if (this.script) {
+        const i = this.lastEventIds.length - 1;
+        res.write(this.script[Math.min(i, this.script.length - 1)]);
+        if (i < this.script.length - 1) return void res.end();
+      }
       this.open.push(res);
       res.on("close", () => (this.open = this.open.filter((r) => r !== res)));
     });
-    await new Promise<void>((r) => this.server.listen(0, "127.0.0.1", r));
+    await new Promise<void>((r) => this.server.listen(port, "127.0.0.1", r));
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
     return this;
   }
@@ -172,6 +183,59 @@ describe("the phone's push service", () => {
     expect(stream.requests[1].cookie).toBe("velto_session=S1; velto_device=D1");
     await eventually(async () => expect((await t.state("phone")).push).toMatchObject({ state: "connected", enabled: true }));
   });
+});
+
+describe("after a gap", () => {
+  it.each(streams.resuming)("$name", async ({ connections, calls: expected }) => {
+    const { push, calls } = await signedInPhone();
+    stream.script = connections.map((c) => c.text);
+    await push.invokeMethod("start", { apiBase: "https://velto.test/api", session: "S1", device: "D1" });
+    await eventually(() => expect(stream.open).toHaveLength(1));
+    await eventually(() => expect(calls.filter(([m]) => m !== "stateChanged")).toHaveLength(expected.length));
+    expect(stream.lastEventIds).toEqual(connections.map((c) => c.lastEventId));
+    expect(calls.filter(([m]) => m !== "stateChanged")).toEqual(expected);
+  });
+
+  it("a new start names no id: a new sign-in has seen nothing of its stream", async () => {
+    const { push } = await signedInPhone();
+    stream.script = ["id: 9\n\n", ""];
+    await push.invokeMethod("start", { apiBase: "https://velto.test/api", session: "S1", device: "D1" });
+    await eventually(() => expect(stream.lastEventIds).toEqual([null, "9"]));
+    await push.invokeMethod("start", { apiBase: "https://velto.test/api", session: "S2", device: "D1" });
+    await eventually(() => expect(stream.lastEventIds).toHaveLength(3));
+    expect(stream.lastEventIds[2]).toBeNull();
+  });
+
+  it.each<["highest" | "lowest", () => number]>([
+    ["highest", () => 1],
+    ["lowest", () => 0],
+  ])("pauses by the shared schedule at the %s draw", (key, random) => {
+    const b = new Backoff(random);
+    const pauses = streams.backoff[key].map(() => b.next());
+    expect(pauses).toEqual(streams.backoff[key]);
+    b.reset();
+    expect(b.next()).toBe(streams.backoff[key][0]);
+  });
+
+  it("is connected again within 2 s of the service answering after a 4 s outage", async () => {
+    stream = await new ScriptedStream().start();
+    const port = Number(new URL(stream.url).port);
+    const states: Array<[string, number]> = [];
+    const service = new PushService({ resolveUrl: (u) => u.replace("https://velto.test", stream.url), onEvent: () => {}, onState: (s) => states.push([s, Date.now()]) });
+    try {
+      service.start({ apiBase: "https://velto.test/api", session: "S1", device: null });
+      await eventually(() => expect(service.state).toBe("connected"));
+      await stream.close();
+      await new Promise((r) => setTimeout(r, 4000));
+      stream = await new ScriptedStream().start(port);
+      const answering = Date.now();
+      await eventually(() => expect(service.state).toBe("connected"), 5000);
+      const back = states.findLast(([s]) => s === "connected")![1];
+      expect(back - answering).toBeLessThanOrEqual(2000);
+    } finally {
+      service.stop();
+    }
+  }, 15_000);
 });
 
 describe("SseParser", () => {

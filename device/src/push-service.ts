@@ -15,22 +15,68 @@ export interface PushServiceOptions {
   onEvent: (event: PushEvent) => void;
   onState: (state: string) => void;
   userAgent?: string;
+  /** The first pause after a drop; the rest of the schedule is the one every phone follows. */
   initialBackoffMs?: number;
-  maxBackoffMs?: number;
+  /** Draws in [0, 1) for the pauses' jitter. */
+  random?: () => number;
   /** No byte (not even the service's ping) for this long counts as a dead connection. */
   idleTimeoutMs?: number;
 }
 
 /**
+ * Pauses between reconnect attempts. After a drop the first tries come quickly and stay short
+ * for a while (most gaps are a restart of the service, and a phone should be back within about
+ * two seconds of its answering again), then they double up to the cap for a long outage. Each
+ * pause is drawn from the upper half of its step, so that phones dropped together do not come
+ * back together. A connection that worked starts the schedule again.
+ */
+export class Backoff {
+  static readonly INITIAL_MS = 250;
+  static readonly QUICK_CAP_MS = 1600;
+  static readonly QUICK_ATTEMPTS = 40;
+  static readonly MAX_MS = 30_000;
+
+  private step: number;
+  private attempts = 0;
+
+  constructor(
+    private readonly random: () => number = Math.random,
+    private readonly initialMs = Backoff.INITIAL_MS,
+    private readonly quickCapMs = Math.max(initialMs, Backoff.QUICK_CAP_MS),
+    private readonly quickAttempts = Backoff.QUICK_ATTEMPTS,
+    private readonly maxMs = Math.max(quickCapMs, Backoff.MAX_MS),
+  ) {
+    this.step = initialMs;
+  }
+
+  next(): number {
+    const current = this.step;
+    this.attempts++;
+    this.step = Math.min(this.attempts < this.quickAttempts ? this.quickCapMs : this.maxMs, current * 2);
+    const r = Math.max(0, Math.min(1, this.random()));
+    const half = Math.floor(current / 2);
+    return Math.min(current, half + Math.round(r * (current - half)));
+  }
+
+  reset(): void {
+    this.step = this.initialMs;
+    this.attempts = 0;
+  }
+}
+
+/**
  * A phone's background push service: keeps one connection to the service's
- * push stream while started, reconnecting with growing pauses, and turns what
- * arrives into events for the app.
+ * push stream while started, reconnecting on the back-off schedule, and turns
+ * what arrives into events for the app. It remembers the last event id it saw,
+ * so that a stream that comes back after a gap resumes where this one stopped.
  */
 export class PushService {
   private config: PushConfig | null = null;
   private _state = "stopped";
   private abort: AbortController | null = null;
   private generation = 0;
+  /** Belongs to one start: a new sign-in has seen nothing of its stream yet. */
+  private lastEventId = "";
 
   constructor(private readonly options: PushServiceOptions) {}
 
@@ -49,6 +95,7 @@ export class PushService {
   start(config: PushConfig): void {
     this.halt();
     this.config = config;
+    this.lastEventId = "";
     const generation = ++this.generation;
     void this.run(generation);
   }
@@ -72,9 +119,7 @@ export class PushService {
   }
 
   private async run(generation: number): Promise<void> {
-    const initial = this.options.initialBackoffMs ?? 1000;
-    const max = this.options.maxBackoffMs ?? 30000;
-    let delay = initial;
+    const backoff = new Backoff(this.options.random, this.options.initialBackoffMs);
     while (generation === this.generation && this.config) {
       this.setState("connecting");
       const outcome = await this.connectOnce(this.config, generation);
@@ -83,9 +128,8 @@ export class PushService {
         this.setState("signed_out");
         return;
       }
-      if (outcome === "was_connected") delay = initial;
-      await sleep(delay);
-      delay = Math.min(max, delay * 2);
+      if (outcome === "was_connected") backoff.reset();
+      await sleep(backoff.next());
     }
   }
 
@@ -105,6 +149,7 @@ export class PushService {
       const cookie = [`velto_session=${config.session}`, ...(config.device ? [`velto_device=${config.device}`] : [])].join("; ");
       const headers: Record<string, string> = { cookie, accept: "text/event-stream" };
       if (this.options.userAgent) headers["user-agent"] = this.options.userAgent;
+      if (this.lastEventId) headers["last-event-id"] = this.lastEventId;
       // The session cookie goes to the Velto service only, whatever apiBase the app named.
       const target = this.options.resolveUrl(`${config.apiBase}/push/stream`);
       if (target === null) return "failed";
@@ -119,14 +164,16 @@ export class PushService {
       }
       connected = true;
       if (generation === this.generation) this.setState("connected");
-      const parser = new SseParser();
+      const parser = new SseParser(this.lastEventId);
       for await (const chunk of res.body) {
         arm();
         for (const ev of parser.push(chunk)) {
           if (generation !== this.generation) return "failed";
           if (ev.event === "session-ended") return "signed_out";
+          this.lastEventId = ev.id;
           this.dispatch(ev.event, ev.data);
         }
+        if (generation === this.generation) this.lastEventId = parser.lastEventId;
       }
       return "was_connected";
     } catch {

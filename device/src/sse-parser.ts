@@ -1,14 +1,30 @@
 export interface SseEvent {
   event: string;
   data: string;
+  /** The stream's last event id when this event was dispatched ("" when none was named). */
+  id: string;
 }
 
-/** Turns a server-sent-events byte stream into events (comments and ids are dropped). */
+/**
+ * Turns a server-sent-events byte stream into events (comments are dropped). The last event id
+ * carries over from event to event, and to the next connection, as it does for EventSource.
+ */
 export class SseParser {
   private buffer = "";
   private event = "";
   private data: string[] = [];
+  private idBuffer: string;
   private readonly decoder = new TextDecoder();
+
+  /** `lastEventId`: the id the stream stood at before this connection. */
+  constructor(private _lastEventId = "") {
+    this.idBuffer = _lastEventId;
+  }
+
+  /** Moved by every finished block, also one that carries no data (a bare "id:" line). */
+  get lastEventId(): string {
+    return this._lastEventId;
+  }
 
   push(chunk: Uint8Array): SseEvent[] {
     this.buffer += this.decoder.decode(chunk, { stream: true });
@@ -27,11 +43,12 @@ export class SseParser {
 
   private line(line: string): SseEvent | null {
     if (line === "") {
+      this._lastEventId = this.idBuffer;
       if (this.data.length === 0) {
         this.event = "";
         return null;
       }
-      const ev = { event: this.event || "message", data: this.data.join("\n") };
+      const ev = { event: this.event || "message", data: this.data.join("\n"), id: this._lastEventId };
       this.event = "";
       this.data = [];
       return ev;
@@ -43,6 +60,7 @@ export class SseParser {
     if (value.startsWith(" ")) value = value.slice(1);
     if (field === "event") this.event = value;
     else if (field === "data") this.data.push(value);
+    else if (field === "id" && !value.includes("\0")) this.idBuffer = value;
     return null;
   }
 }

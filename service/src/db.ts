@@ -148,6 +148,16 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Push events, so that a stream resumes after a gap; account_id NULL means every account.
+  `
+  CREATE TABLE push_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account_id TEXT REFERENCES accounts(id) ON DELETE CASCADE,
+    event TEXT NOT NULL,
+    data TEXT NOT NULL
+  );
+  CREATE INDEX push_events_account ON push_events(account_id, id);
+  `,
 ];
 
 /**
@@ -165,7 +175,30 @@ export function openDatabase(dataDir: string): Db {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   migrate(db);
+  reusePreparedStatements(db);
   return db;
+}
+
+/** More texts than the service has: a bound, should some text ever carry a value. */
+const MAX_PREPARED = 1000;
+
+/**
+ * The service prepares each statement where it runs it. Compiling the same text again on every
+ * request cost more than running it, which showed when many phones refresh at once, so each text
+ * is compiled once and its statement reused (none is used in a mode that would stick to it).
+ */
+function reusePreparedStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, ReturnType<Db["prepare"]>>();
+  db.prepare = ((source: string) => {
+    let statement = statements.get(source);
+    if (!statement) {
+      if (statements.size >= MAX_PREPARED) statements.clear();
+      statement = prepare(source);
+      statements.set(source, statement);
+    }
+    return statement;
+  }) as Db["prepare"];
 }
 
 function migrate(db: Db): void {

@@ -45,7 +45,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     db,
     clock,
     addressAttempts: new AddressAttempts(clock, LOCK_DURATION),
-    hub: new PushHub(),
+    hub: new PushHub(db),
     dataDir,
     publicOrigin,
     mailDomain: MAIL_DOMAIN,

@@ -1,5 +1,8 @@
-// Fans out what happens in the world to the push streams that are open right now.
-// Nothing is buffered: a stream sees only what happens while it is connected.
+import type { Db } from "./db";
+
+// Fans out what happens in the world to the push streams that are open right now, and keeps
+// the recent events of every account in the database, so that a stream which comes back after
+// a gap (a dropped connection, a restart of the service) resumes from the last id its phone saw.
 
 export type SignalTopic =
   | "velto_mail.mailbox"
@@ -12,16 +15,43 @@ export type SignalTopic =
 export interface PushSubscriber {
   accountId: string;
   sessionId: string;
-  send(event: string, data: unknown): void;
+  /** `id` is absent only for the session's own end, which no other stream replays. */
+  send(event: string, data: unknown, id?: number): void;
   close(): void;
+}
+
+/** Per account (and for the events every account gets): enough for a phone away for a while. */
+export const KEPT_EVENTS = 1000;
+
+interface LoggedEvent {
+  id: number;
+  event: string;
+  data: string;
 }
 
 export class PushHub {
   private readonly subscribers = new Set<PushSubscriber>();
 
-  add(subscriber: PushSubscriber): () => void {
+  constructor(private readonly db: Db) {}
+
+  /**
+   * Adds a stream. With the id its phone saw last, what the account was sent after it comes
+   * first; nothing new can slip in between, as both happen in the same turn of the event loop.
+   */
+  add(subscriber: PushSubscriber, after: number | null = null): () => void {
+    if (after !== null) {
+      const missed = this.db
+        .prepare("SELECT id, event, data FROM push_events WHERE id > ? AND (account_id = ? OR account_id IS NULL) ORDER BY id")
+        .all(after, subscriber.accountId) as LoggedEvent[];
+      for (const e of missed) subscriber.send(e.event, JSON.parse(e.data), e.id);
+    }
     this.subscribers.add(subscriber);
     return () => this.subscribers.delete(subscriber);
+  }
+
+  /** The id a stream stands at now: everything up to it has been sent or is not its account's. */
+  head(): number {
+    return (this.db.prepare("SELECT COALESCE(MAX(id), 0) AS id FROM push_events").get() as { id: number }).id;
   }
 
   get size(): number {
@@ -29,15 +59,15 @@ export class PushHub {
   }
 
   notification(accountId: string, notification: unknown): void {
-    for (const s of this.subscribers) if (s.accountId === accountId) s.send("notification", notification);
+    this.publish(accountId, "notification", notification);
   }
 
   signal(accountId: string, topic: SignalTopic): void {
-    for (const s of this.subscribers) if (s.accountId === accountId) s.send("signal", { topic });
+    this.publish(accountId, "signal", { topic });
   }
 
   signalEveryone(topic: SignalTopic): void {
-    for (const s of this.subscribers) s.send("signal", { topic });
+    this.publish(null, "signal", { topic });
   }
 
   sessionEnded(sessionId: string): void {
@@ -52,5 +82,18 @@ export class PushHub {
   closeAll(): void {
     for (const s of [...this.subscribers]) s.close();
     this.subscribers.clear();
+  }
+
+  private publish(accountId: string | null, event: string, data: unknown): void {
+    const id = Number(
+      this.db.prepare("INSERT INTO push_events (account_id, event, data) VALUES (?, ?, ?)").run(accountId, event, JSON.stringify(data)).lastInsertRowid,
+    );
+    this.db
+      .prepare(
+        `DELETE FROM push_events WHERE account_id IS ? AND id <= (
+           SELECT id FROM push_events WHERE account_id IS ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+      )
+      .run(accountId, accountId, KEPT_EVENTS);
+    for (const s of this.subscribers) if (accountId === null || s.accountId === accountId) s.send(event, data, id);
   }
 }

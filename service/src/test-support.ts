@@ -20,6 +20,10 @@ export interface TestService extends RunningService {
   world(action: string, body?: Record<string, unknown>): Promise<Reply>;
   /** Restarts on the same data dir (a second start must not seed again). */
   restart(): Promise<void>;
+  /** Stops answering, keeping the data and the port, as a service that has gone away. */
+  stop(): Promise<void>;
+  /** Answers again where `stop` left it. */
+  start(): Promise<void>;
 }
 
 /** `options` are handed to every start, restarts included. */
@@ -45,6 +49,12 @@ export async function startTestService(options: Pick<StartServiceOptions, "openP
     async restart() {
       await running.close();
       running = await startService({ ...options, port: 0, dataDir, now: () => clock.now });
+    },
+    async stop() {
+      await running.close();
+    },
+    async start() {
+      running = await startService({ port: Number(new URL(running.url).port), dataDir, now: () => clock.now });
     },
     world: (action, body = {}) => send(`${running.url}/world/api/${action}`, "POST", { json: body }),
   };
@@ -174,21 +184,7 @@ export function seedNotifications(
   count: number,
   make: (i: number) => Partial<NewNotification> = () => ({}),
 ): void {
-  const db = openDatabase(dataDir);
-  try {
-    const clock = () => Date.now();
-    const ctx: ServiceContext = {
-      db,
-      clock,
-      hub: new PushHub(),
-      dataDir,
-      publicOrigin: "",
-      mailDomain: MAIL_DOMAIN,
-      secureCookies: false,
-      addressAttempts: new AddressAttempts(clock, LOCK_DURATION),
-    };
-    const row = findAccount(ctx, account);
-    if (!row) throw new Error(`no account ${account}`);
+  onDataDir(dataDir, account, (ctx, row, db) => {
     const now = Date.now();
     db.transaction(() => {
       for (let i = count; i >= 1; i--) {
@@ -205,6 +201,39 @@ export function seedNotifications(
         });
       }
     })();
+  });
+}
+
+/**
+ * Makes new security notices for an account on the data dir of a service that is not running,
+ * as the rest of the world goes on while the push front is down: they are kept for the account's
+ * push streams like any other, and reach them when they come back.
+ */
+export function noticesWhileStopped(dataDir: string, account: string, titles: string[]): void {
+  onDataDir(dataDir, account, (ctx, row) => {
+    for (const title of titles) {
+      notify(ctx, row.id, { applicationId: "velto_id", category: "security", eventType: "security.notice", title, body: "Hesabınızda bir değişiklik oldu." });
+    }
+  });
+}
+
+function onDataDir(dataDir: string, account: string, work: (ctx: ServiceContext, row: { id: string }, db: ReturnType<typeof openDatabase>) => void): void {
+  const db = openDatabase(dataDir);
+  try {
+    const clock = () => Date.now();
+    const ctx: ServiceContext = {
+      db,
+      clock,
+      hub: new PushHub(db),
+      dataDir,
+      publicOrigin: "",
+      mailDomain: MAIL_DOMAIN,
+      secureCookies: false,
+      addressAttempts: new AddressAttempts(clock, LOCK_DURATION),
+    };
+    const row = findAccount(ctx, account);
+    if (!row) throw new Error(`no account ${account}`);
+    work(ctx, row, db);
   } finally {
     db.close();
   }

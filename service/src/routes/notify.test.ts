@@ -173,12 +173,45 @@ describe("device registrations", () => {
     expect(mine).toHaveLength(1);
     expect(mine[0].revoked_at).toBeNull();
     expect((await client.call("POST", `/v1/devices/${mine[0].id}/revoke`)).status).toBe(204);
-    const after = (await client.call("GET", "/v1/devices")).json.devices.find((d: { id: string }) => d.id === mine[0].id);
+    // The revoked registration's own token is dead now; the account's other phone still sees the list.
+    const after = (await notifyA.call("GET", "/v1/devices")).json.devices.find((d: { id: string }) => d.id === mine[0].id);
     expect(after.revoked_at).not.toBeNull();
     const again = (await phone.api("POST", "/notify/token")).json;
     expect(again.device.installationId).toBe(token.device.installationId);
     expect(again.device.id).not.toBe(mine[0].id);
     expect((await notifyM.call("POST", `/v1/devices/${again.device.id}/revoke`)).status).toBe(404);
     expect((await notifyM.call("GET", "/v1/devices")).json.devices.map((d: { id: string }) => d.id)).not.toContain(again.device.id);
+  });
+});
+
+describe("a token ends with what it was issued for", () => {
+  it("answers 401 at once when its registration is revoked, from this phone or another", async () => {
+    const phone = await new Phone(service).signIn("ayse@velto.test");
+    const token = (await phone.api("POST", "/notify/token")).json;
+    const held = await phone.notify();
+    expect((await held.call("GET", "/v1/notifications?limit=1")).status).toBe(200);
+    expect((await notifyA.call("POST", `/v1/devices/${token.device.id}/revoke`)).status).toBe(204);
+    for (const path of ["/v1/notifications?limit=1", "/v1/notifications/unread-count", "/v1/devices"]) {
+      expect((await held.call("GET", path)).status, path).toBe(401);
+    }
+    // The phone that did the revoking keeps its own token.
+    expect((await notifyA.call("GET", "/v1/notifications/unread-count")).status).toBe(200);
+    const renewed = await phone.notify();
+    expect((await renewed.call("GET", "/v1/notifications/unread-count")).status).toBe(200);
+  });
+
+  it("answers 401 once its session has expired, though its own 15 minutes have not run out", async () => {
+    const own = await startTestService();
+    try {
+      const phone = await new Phone(own).signIn("ayse@velto.test");
+      own.clock.advance(30 * 24 * 3600_000 - 5 * 60_000);
+      const client = await phone.notify();
+      expect((await client.call("GET", "/v1/notifications/unread-count")).status).toBe(200);
+      own.clock.advance(6 * 60_000);
+      expect((await phone.api("GET", "/auth/me")).status).toBe(401);
+      expect((await client.call("GET", "/v1/notifications/unread-count")).status).toBe(401);
+    } finally {
+      await own.close();
+    }
   });
 });

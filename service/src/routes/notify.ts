@@ -44,15 +44,23 @@ export function notifyTokenRoute(app: FastifyInstance, ctx: ServiceContext): voi
   });
 }
 
+/**
+ * A token lives no longer than the session it was issued to (also when that session simply runs
+ * out) nor than its registration: revoking the registration removes its tokens at once.
+ */
 function bearerAccount(ctx: ServiceContext, request: FastifyRequest): string {
   const header = request.headers.authorization ?? "";
   const match = /^Bearer ([A-Za-z0-9_-]+)$/.exec(header);
+  const now = ctx.clock();
   const row = match
-    ? (ctx.db.prepare("SELECT account_id, expires_at FROM notify_tokens WHERE token_hash = ?").get(sha256Hex(match[1])) as
-        | { account_id: string; expires_at: number }
-        | undefined)
+    ? (ctx.db
+        .prepare(
+          `SELECT t.account_id FROM notify_tokens t JOIN sessions s ON s.id = t.session_id
+           WHERE t.token_hash = ? AND t.expires_at > ? AND s.expires_at > ?`,
+        )
+        .get(sha256Hex(match[1]), now, now) as { account_id: string } | undefined)
     : undefined;
-  if (!row || row.expires_at <= ctx.clock()) throw new HttpError(401, "INVALID_TOKEN", "Bildirim oturumu geçersiz.");
+  if (!row) throw new HttpError(401, "INVALID_TOKEN", "Bildirim oturumu geçersiz.");
   return row.account_id;
 }
 
@@ -156,10 +164,16 @@ export function notifyServiceRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   app.post<{ Params: { id: string } }>("/v1/devices/:id/revoke", async (request, reply) => {
     const accountId = bearerAccount(ctx, request);
-    const result = ctx.db
-      .prepare("UPDATE notify_devices SET revoked_at = COALESCE(revoked_at, ?) WHERE id = ? AND account_id = ?")
-      .run(ctx.clock(), request.params.id, accountId);
-    if (result.changes === 0) throw notFound("Kayıt bulunamadı.");
+    const registration = ctx.db
+      .prepare("SELECT installation_id, revoked_at FROM notify_devices WHERE id = ? AND account_id = ?")
+      .get(request.params.id, accountId) as { installation_id: string; revoked_at: number | null } | undefined;
+    if (!registration) throw notFound("Kayıt bulunamadı.");
+    if (registration.revoked_at === null) {
+      ctx.db.transaction(() => {
+        ctx.db.prepare("UPDATE notify_devices SET revoked_at = ? WHERE id = ?").run(ctx.clock(), request.params.id);
+        ctx.db.prepare("DELETE FROM notify_tokens WHERE account_id = ? AND installation_id = ?").run(accountId, registration.installation_id);
+      })();
+    }
     reply.code(204);
   });
 }

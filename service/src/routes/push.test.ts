@@ -10,13 +10,17 @@ afterAll(() => service.close());
 interface Event {
   event: string;
   data: unknown;
+  id?: string;
 }
 
 /** Reads the push stream the way the device host's push service does. */
-async function openStream(phone: Phone) {
+async function openStream(phone: Phone, lastEventId?: string) {
   const controller = new AbortController();
-  const res = await fetch(`${service.url}/api/push/stream`, { headers: { cookie: phone.cookieHeader() ?? "" }, signal: controller.signal });
+  const headers: Record<string, string> = { cookie: phone.cookieHeader() ?? "" };
+  if (lastEventId !== undefined) headers["last-event-id"] = lastEventId;
+  const res = await fetch(`${service.url}/api/push/stream`, { headers, signal: controller.signal });
   const events: Event[] = [];
+  let lastId: string | undefined;
   const waiters: Array<() => void> = [];
   let ended = false;
   const pump = (async () => {
@@ -32,7 +36,8 @@ async function openStream(phone: Phone) {
           buffer = buffer.slice(cut + 2);
           const event = /^event: (.*)$/m.exec(block)?.[1];
           const data = /^data: (.*)$/m.exec(block)?.[1];
-          if (event && data !== undefined) events.push({ event, data: JSON.parse(data) });
+          lastId = /^id: (.*)$/m.exec(block)?.[1] ?? lastId;
+          if (event && data !== undefined) events.push({ event, data: JSON.parse(data), id: lastId });
           waiters.splice(0).forEach((w) => w());
         }
       }
@@ -60,6 +65,7 @@ async function openStream(phone: Phone) {
     events,
     next,
     ended: () => pump.then(() => ended),
+    lastId: () => lastId,
     close: () => controller.abort(),
   };
 }
@@ -142,6 +148,63 @@ describe("the push stream", () => {
     } finally {
       stream.close();
       otherStream.close();
+    }
+  });
+});
+
+describe("resuming the push stream", () => {
+  const topicOf = (e: Event) => (e.event === "signal" ? (e.data as { topic: string }).topic : (e.data as { title: string }).title);
+
+  /** Waits until the stream has said where it stands, then closes it. */
+  async function standing(phone: Phone, lastEventId?: string) {
+    const stream = await openStream(phone, lastEventId);
+    for (let i = 0; i < 50 && stream.lastId() === undefined; i++) await new Promise((r) => setTimeout(r, 20));
+    return stream;
+  }
+
+  it("replays what the account missed since the phone's last id, once and in order, also across a restart", async () => {
+    const phone = await new Phone(service).signIn("ayse@velto.test");
+    const mert = await new Phone(service).signInApproved(service, "mert@velto.test");
+    const first = await standing(phone);
+    const seen = first.lastId();
+    expect(seen).toMatch(/^\d+$/);
+    first.close();
+
+    await service.world("security-notice", { account: "ayse@velto.test", title: "Boşlukta 1" });
+    await service.world("security-notice", { account: "mert@velto.test", title: "Başkasının" });
+    await service.restart();
+    await service.world("security-notice", { account: "ayse@velto.test", title: "Boşlukta 2" });
+    await service.world("mail", { from: "duyuru@okul.example", to: "ayse@velto.test", subject: "Boşlukta posta", body: "x" });
+
+    const resumed = await openStream(phone, seen);
+    try {
+      await resumed.next((e) => e.event === "signal" && topicOf(e) === "velto_mail.mailbox");
+      const notices = resumed.events.filter((e) => e.event === "notification").map((e) => topicOf(e));
+      expect(notices).toEqual(["Boşlukta 1", "Boşlukta 2", expect.any(String)]);
+      expect(resumed.events.every((e) => topicOf(e) !== "Başkasının")).toBe(true);
+      const ids = resumed.events.map((e) => Number(e.id));
+      expect(ids.every((id) => id > Number(seen))).toBe(true);
+      expect([...ids].sort((a, b) => a - b)).toEqual(ids);
+
+      // Resuming again from the last replayed id gives nothing twice.
+      const again = await standing(phone, resumed.events.at(-1)!.id);
+      await mert.api("GET", "/auth/me");
+      expect(again.events).toEqual([]);
+      expect(again.lastId()).toBe(resumed.events.at(-1)!.id);
+      again.close();
+    } finally {
+      resumed.close();
+    }
+  });
+
+  it("replays nothing to a stream that names no id, or one it cannot read", async () => {
+    const phone = await new Phone(service).signIn("ayse@velto.test");
+    await service.world("security-notice", { account: "ayse@velto.test", title: "Eski" });
+    for (const id of [undefined, "abc", "-1"]) {
+      const stream = await standing(phone, id);
+      expect(stream.lastId(), String(id)).toMatch(/^\d+$/);
+      expect(stream.events, String(id)).toEqual([]);
+      stream.close();
     }
   });
 });

@@ -4,6 +4,11 @@ import { requireCaller } from "../domain/sessions";
 
 export const PING_INTERVAL_MS = 15_000;
 
+/** The id a returning stream names; anything else is a stream that starts from now. */
+function lastEventId(header: string | string[] | undefined): number | null {
+  return typeof header === "string" && /^\d{1,15}$/.test(header) ? Number(header) : null;
+}
+
 /** Server-sent events for the device host's push service: the caller's notifications and signals. */
 export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get("/push/stream", async (request, reply) => {
@@ -25,14 +30,20 @@ export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       remove();
       res.end();
     };
-    const remove = ctx.hub.add({
-      accountId: caller.accountId,
-      sessionId: caller.sessionId,
-      send(event, data) {
-        if (open) res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    const remove = ctx.hub.add(
+      {
+        accountId: caller.accountId,
+        sessionId: caller.sessionId,
+        send(event, data, id) {
+          if (open) res.write(`${id === undefined ? "" : `id: ${id}\n`}event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+        },
+        close,
       },
-      close,
-    });
+      lastEventId(request.headers["last-event-id"]),
+    );
+    // Where the stream stands, also for a phone that has seen no event yet: after a gap it
+    // names this id and gets what it missed.
+    if (open) res.write(`id: ${ctx.hub.head()}\n\n`);
     const ping = setInterval(() => {
       if (open) res.write(": ping\n\n");
     }, PING_INTERVAL_MS);

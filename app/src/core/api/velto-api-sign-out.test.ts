@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestService, PASSWORD, type TestService } from "../../../../service/src/test-support";
 import { createFetchHttpClient } from "../../platform/fetch-http-client";
 import { MemorySecureStore } from "../../platform/memory-secure-store";
 import { VeltoApi } from "./velto-api";
+import { startTestServer, type TestServer } from "./test-server";
 
 let service: TestService;
 
@@ -13,8 +14,27 @@ afterEach(async () => {
   await service.close();
 });
 
-async function signedIn(): Promise<VeltoApi> {
-  const api = new VeltoApi({ baseUrl: service.url + "/api", store: new MemorySecureStore(), http: createFetchHttpClient() });
+const phoneApi = (store: MemorySecureStore, baseUrl = service.url + "/api") =>
+  new VeltoApi({ baseUrl, store, http: createFetchHttpClient(), logoutStepLimitMs: 1000, pendingLogoutRetryMs: 100 });
+
+/** Whether the service still takes the session cookie. */
+async function sessionAlive(session: string | null): Promise<boolean> {
+  const probe = new VeltoApi({ baseUrl: service.url + "/api", store: new MemorySecureStore(), http: createFetchHttpClient() });
+  probe.sessionCookie = session;
+  return probe.me().then(
+    () => true,
+    (e: { statusCode?: number }) => (e.statusCode === 401 ? false : Promise.reject(e)),
+  );
+}
+
+/** The kept sign-out reaches the service, which ends the session, and the phone forgets it. */
+async function heardLater(session: string | null, store: MemorySecureStore): Promise<void> {
+  await vi.waitFor(async () => expect(await sessionAlive(session)).toBe(false), { timeout: 5000, interval: 50 });
+  await vi.waitFor(async () => expect(await store.read("velto_pending_logout")).toBeNull(), { timeout: 5000, interval: 50 });
+}
+
+async function signedIn(store = new MemorySecureStore()): Promise<VeltoApi> {
+  const api = phoneApi(store);
   expect(await api.login("ayse@velto.test", PASSWORD)).toBeNull();
   return api;
 }
@@ -35,5 +55,81 @@ describe("sign-out against the development service", () => {
     const oldSession = new VeltoApi({ baseUrl: service.url + "/api", store: new MemorySecureStore(), http: createFetchHttpClient() });
     oldSession.sessionCookie = session;
     await expect(oldSession.me()).rejects.toMatchObject({ statusCode: 401 });
+  });
+});
+
+describe("a sign-out the service could not be told of", () => {
+  it("is kept, sent once the service answers again, then forgotten", async () => {
+    const store = new MemorySecureStore();
+    const api = await signedIn(store);
+    const session = api.sessionCookie;
+    await service.stop();
+    await api.logout();
+    expect(api.sessionCookie).toBeNull();
+    expect(await store.read("velto_session")).toBeNull();
+    expect(await store.read("velto_pending_logout")).toContain(session);
+
+    await service.start();
+    await heardLater(session, store);
+    // The device cookie stays for the next sign-in, as after any sign-out.
+    expect(await store.read("velto_device")).not.toBeNull();
+    api.dispose();
+  });
+
+  it("is sent by the next start of the app when the last one could not", async () => {
+    const store = new MemorySecureStore();
+    const first = await signedIn(store);
+    const session = first.sessionCookie;
+    await service.stop();
+    await first.logout();
+    first.dispose();
+    await service.start();
+    expect(await sessionAlive(session)).toBe(true);
+
+    const next = phoneApi(store);
+    expect(await next.restore()).toBe(false);
+    await heardLater(session, store);
+    next.dispose();
+  });
+
+  it("leaves a sign-out that reached the service nothing to keep", async () => {
+    const store = new MemorySecureStore();
+    const api = await signedIn(store);
+    await api.logout();
+    expect(await store.read("velto_pending_logout")).toBeNull();
+    api.dispose();
+  });
+});
+
+describe("a kept sign-out and the next sign-in", () => {
+  let server: TestServer;
+  let release: () => void = () => {};
+  afterEach(async () => {
+    release();
+    await server.close();
+  });
+
+  it("does not wait for it, and sends only the old session's cookie with it", async () => {
+    server = await startTestServer();
+    const held = new Promise<void>((r) => (release = r));
+    server.on("POST", "/api/auth/logout", async () => {
+      await held;
+      return { status: 204 };
+    });
+    server.on("POST", "/api/auth/login", { status: 200, headers: { "set-cookie": "velto_session=NEW; Path=/" } });
+    const store = new MemorySecureStore({ velto_device: "DEV", velto_pending_logout: JSON.stringify(["OLD"]) });
+    const api = phoneApi(store, server.url + "/api");
+    await api.restore();
+    await vi.waitFor(() => expect(server.to("POST", "/api/auth/logout")).toHaveLength(1));
+    // The old sign-out hangs; the new sign-in goes through all the same.
+    expect(await api.login("ayse@velto.test", PASSWORD)).toBeNull();
+    expect(api.sessionCookie).toBe("NEW");
+    expect(server.to("POST", "/api/auth/login")[0].headers.cookie).toBe("velto_device=DEV");
+    expect(server.to("POST", "/api/auth/logout")[0].headers.cookie).toBe("velto_session=OLD; velto_device=DEV");
+    expect(await store.read("velto_pending_logout")).not.toBeNull();
+    release();
+    await vi.waitFor(async () => expect(await store.read("velto_pending_logout")).toBeNull());
+    expect(api.sessionCookie).toBe("NEW");
+    api.dispose();
   });
 });

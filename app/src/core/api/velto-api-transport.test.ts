@@ -233,9 +233,10 @@ describe("logout", () => {
   });
 
   it.each([
-    ["a notify token call that never answers", "POST", "/api/notify/token"],
-    ["a server sign-out that never answers", "POST", "/api/auth/logout"],
-  ])("waits a bounded time for %s", async (_name, method, path) => {
+    ["a notify token call that never answers", "POST", "/api/notify/token", { velto_device: "d" }],
+    // Unheard, the server's sign-out is kept to be sent later.
+    ["a server sign-out that never answers", "POST", "/api/auth/logout", { velto_device: "d", velto_pending_logout: '["s"]' }],
+  ])("waits a bounded time for %s", async (_name, method, path, stored) => {
     f = await startApiFixture({ stored: { velto_session: "s", velto_device: "d" }, logoutStepLimitMs: 300 });
     await f.api.restore();
     f.server
@@ -247,7 +248,8 @@ describe("logout", () => {
     expect(Date.now() - started).toBeLessThan(1500);
     expect(f.server.to("POST", "/api/auth/logout")).toHaveLength(1);
     expect(f.api.sessionCookie).toBeNull();
-    expect(Object.fromEntries(f.store.values)).toEqual({ velto_device: "d" });
+    expect(Object.fromEntries(f.store.values)).toEqual(stored);
+    f.api.dispose();
   });
 
   it("never fails, even with the service gone", async () => {
@@ -257,6 +259,7 @@ describe("logout", () => {
     await expect(f.api.logout()).resolves.toBeUndefined();
     expect(f.api.sessionCookie).toBeNull();
     expect(f.api.deviceCookie).toBe("d");
+    f.api.dispose();
     f = await startApiFixture();
   });
 });

@@ -47,10 +47,14 @@ export interface VeltoApiOptions {
   idleTimeoutMs?: number;
   /** Longest wait for each of sign-out's two calls to the service (the notify revocation, the server's sign-out). */
   logoutStepLimitMs?: number;
+  /** The first pause before a kept sign-out is tried again; it doubles up to a minute. */
+  pendingLogoutRetryMs?: number;
 }
 
 const SESSION_KEY = "velto_session";
 const DEVICE_KEY = "velto_device";
+// Sessions whose sign-out could not reach the service: kept for that alone, sent when it answers.
+const PENDING_LOGOUT_KEY = "velto_pending_logout";
 const COOKIE_PATTERN = /(velto_session|velto_device)=([^;,\s]*)/g;
 
 // A dead connection must end in an error the page can show, not a spinner forever.
@@ -58,6 +62,18 @@ const DEFAULT_CONNECT_TIMEOUT_MS = 15_000;
 const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 // Sign-out changes the screen within a few seconds, even over a dead connection.
 const DEFAULT_LOGOUT_STEP_LIMIT_MS = 2_500;
+const DEFAULT_PENDING_LOGOUT_RETRY_MS = 2_000;
+const MAX_PENDING_LOGOUT_RETRY_MS = 60_000;
+
+function keptSessions(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((s): s is string => typeof s === "string" && s !== "") : [];
+  } catch {
+    return [];
+  }
+}
 
 /** Waits for `work` to end, well or badly, but no longer than `ms`. */
 async function settleWithin(work: () => Promise<unknown>, ms: number): Promise<void> {
@@ -87,6 +103,13 @@ export class VeltoApi {
   private readonly connectTimeoutMs: number;
   private readonly idleTimeoutMs: number;
   private readonly logoutStepLimitMs: number;
+  private readonly pendingLogoutRetryMs: number;
+  /** Whether a kept sign-out may wait in the store; checked after every answer from the service. */
+  private mayHoldKeptLogout = false;
+  private sendingKeptLogouts: Promise<void> | null = null;
+  private keptLogoutTimer: ReturnType<typeof setTimeout> | null = null;
+  private keptLogoutDelayMs: number;
+  private disposed = false;
 
   constructor(options: VeltoApiOptions) {
     this.baseUrl = options.baseUrl;
@@ -96,6 +119,15 @@ export class VeltoApi {
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     this.idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
     this.logoutStepLimitMs = options.logoutStepLimitMs ?? DEFAULT_LOGOUT_STEP_LIMIT_MS;
+    this.pendingLogoutRetryMs = options.pendingLogoutRetryMs ?? DEFAULT_PENDING_LOGOUT_RETRY_MS;
+    this.keptLogoutDelayMs = this.pendingLogoutRetryMs;
+  }
+
+  /** Stops trying kept sign-outs again (the process ends; the next start takes them up). */
+  dispose(): void {
+    this.disposed = true;
+    if (this.keptLogoutTimer !== null) clearTimeout(this.keptLogoutTimer);
+    this.keptLogoutTimer = null;
   }
 
   // ---- transport ----------------------------------------------------------
@@ -108,6 +140,9 @@ export class VeltoApi {
     device.catch(() => {});
     this.sessionCookie = await session;
     this.deviceCookie = await device;
+    // A sign-out that an earlier run could not send goes now, without holding up the start.
+    this.mayHoldKeptLogout = true;
+    void this._sendKeptLogouts();
     return this.sessionCookie !== null;
   }
 
@@ -119,10 +154,13 @@ export class VeltoApi {
    */
   async logout(): Promise<void> {
     const limit = this.logoutStepLimitMs;
+    const session = this.sessionCookie;
     await settleWithin(() => this._revokeThisNotifyDevice(), limit);
     const headers = this._headers();
+    let reached = false;
     await settleWithin(async () => {
       const response = await this.http.send({ method: "POST", url: this.baseUrl + "/auth/logout", headers, timeoutMs: limit });
+      reached = true;
       await response.cancel();
     }, limit);
     // The phone forgets its session whatever the server said.
@@ -130,9 +168,67 @@ export class VeltoApi {
     this.cachedNotifyToken = null;
     try {
       await this.store.delete(SESSION_KEY);
+      // Unheard, the session would stay valid at the service for its 30 days.
+      if (!reached && session !== null) await this._keepLogout(session);
     } catch {
       // Nothing more can be done about a store that refuses.
     }
+  }
+
+  private async _keepLogout(session: string): Promise<void> {
+    const kept = keptSessions(await this.store.read(PENDING_LOGOUT_KEY));
+    if (!kept.includes(session)) kept.push(session);
+    await this.store.write(PENDING_LOGOUT_KEY, JSON.stringify(kept));
+    this.mayHoldKeptLogout = true;
+    this._retryKeptLogoutsLater();
+  }
+
+  /** Sends the kept sign-outs, each with its own session's cookie; one run at a time. */
+  _sendKeptLogouts(): Promise<void> {
+    this.sendingKeptLogouts ??= this._sendKeptLogoutsOnce().finally(() => {
+      this.sendingKeptLogouts = null;
+    });
+    return this.sendingKeptLogouts;
+  }
+
+  private async _sendKeptLogoutsOnce(): Promise<void> {
+    try {
+      const kept = keptSessions(await this.store.read(PENDING_LOGOUT_KEY));
+      const unsent: string[] = [];
+      for (const session of kept) {
+        const headers: Record<string, string> = {
+          "user-agent": config.userAgent,
+          cookie: [`velto_session=${session}`, ...(this.deviceCookie !== null ? [`velto_device=${this.deviceCookie}`] : [])].join("; "),
+        };
+        try {
+          const response = await this._send("POST", this.baseUrl + "/auth/logout", headers);
+          // Whatever the answer, the service has heard it: an ended session answers too.
+          await response.cancel();
+        } catch {
+          unsent.push(session);
+        }
+      }
+      // A sign-out kept while these were on their way stays too.
+      const now = keptSessions(await this.store.read(PENDING_LOGOUT_KEY));
+      const left = now.filter((s) => !kept.includes(s) || unsent.includes(s));
+      if (left.length === 0) await this.store.delete(PENDING_LOGOUT_KEY);
+      else await this.store.write(PENDING_LOGOUT_KEY, JSON.stringify(left));
+      this.mayHoldKeptLogout = left.length > 0;
+      if (left.length > 0) this._retryKeptLogoutsLater();
+      else this.keptLogoutDelayMs = this.pendingLogoutRetryMs;
+    } catch {
+      // The store refused: the next start tries again.
+    }
+  }
+
+  private _retryKeptLogoutsLater(): void {
+    if (this.disposed || this.keptLogoutTimer !== null) return;
+    const delay = this.keptLogoutDelayMs;
+    this.keptLogoutDelayMs = Math.min(MAX_PENDING_LOGOUT_RETRY_MS, delay * 2);
+    this.keptLogoutTimer = setTimeout(() => {
+      this.keptLogoutTimer = null;
+      void this._sendKeptLogouts();
+    }, delay);
   }
 
   /** One request to the main API with the cookie rules and the 401 rule. */
@@ -224,13 +320,13 @@ export class VeltoApi {
   }
 
   /** Sends one request with the connection time-outs; the answer's body is not read yet. */
-  private _send(
+  private async _send(
     method: string,
     url: string,
     headers: Record<string, string>,
     body?: HttpBody,
   ): Promise<HttpResponse> {
-    return this.http.send({
+    const response = await this.http.send({
       method,
       url,
       headers,
@@ -238,6 +334,9 @@ export class VeltoApi {
       connectTimeoutMs: this.connectTimeoutMs,
       idleTimeoutMs: this.idleTimeoutMs,
     });
+    // The service answers again: a kept sign-out need not wait for its timer.
+    if (this.mayHoldKeptLogout && this.sendingKeptLogouts === null) void this._sendKeptLogouts();
+    return response;
   }
 
   /** Sends one request and reads its whole answer. */

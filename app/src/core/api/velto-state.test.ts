@@ -121,11 +121,35 @@ describe("VeltoState reactions to the push bridge", () => {
     const { f, channel, state } = rig;
     serveCounts(f, { status: 500, body: { message: "boom" } }, { body: { unread_count: 1 } });
     await channel.callApp("notificationReceived", "{}");
+    await vi.waitFor(() => expect(rig.hits(MAIL)).toBe(1), { timeout: 3000, interval: 10 });
     await channel.callApp("notificationReceived", "{}");
     await settle(() => expect(rig.hits(MAIL)).toBe(2));
     expect(state.signalCount).toBe(2);
     expect(rig.notified).toBe(0);
     expect(state.getSnapshot().signalCount).toBe(0);
+  });
+
+  it("refreshes the counts once for push events that arrive together, and again for a later one", async () => {
+    const { f, channel, state } = rig;
+    serveCounts(f, { body: { count: 4 } }, { body: { unread_count: 9 } });
+    // A mail's notification and its mailbox signal, as the push service passes them on.
+    await channel.callApp("notificationReceived", '{"id":"n1"}');
+    await channel.callApp("signal", "velto_mail.mailbox");
+    await channel.callApp("signal", "velto_id.approvals");
+    expect(state.signalCount).toBe(3);
+    await settle(() => expect(rig.hits(MAIL)).toBe(1));
+    expect([rig.hits(NOTIFY), rig.hits(PENDING.login), rig.notified]).toEqual([1, 1, 1]);
+    await channel.callApp("signal", "velto_mail.mailbox");
+    await settle(() => expect(rig.hits(MAIL)).toBe(2));
+  });
+
+  it("hears nothing after dispose, also of a refresh that was about to start", async () => {
+    const { f, channel, state } = rig;
+    serveCounts(f, { body: { count: 1 } }, { body: { unread_count: 1 } });
+    await channel.callApp("signal", "velto_mail.mailbox");
+    state.dispose();
+    await new Promise((r) => setTimeout(r, 150));
+    expect(f.server.requests).toHaveLength(0);
   });
 
   it("hears nothing after dispose", async () => {

@@ -19,6 +19,13 @@ export interface VeltoStateSnapshot {
 
 const maxUnread = 2 ** 30;
 
+/**
+ * Push events of one change come in a row (a mail brings its notification and its mailbox
+ * signal): the counts they ask for are fetched once for all that arrive within this time. With
+ * many phones signed in, each refresh costs the service several requests per phone.
+ */
+export const PUSH_REFRESH_GATHER_MS = 40;
+
 const isSessionExpiry = (e: unknown): boolean => e instanceof ApiException && e.statusCode === 401;
 
 /**
@@ -39,6 +46,7 @@ export class VeltoState {
   private snapshot: VeltoStateSnapshot;
   private disposed = false;
   private readonly bridge: VeltoStateBridge;
+  private gatheredRefresh: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly api: VeltoApi,
@@ -52,7 +60,7 @@ export class VeltoState {
     this.subscriptions = [
       this.bridge.receivedNotifications.listen(() => {
         this._signalCount += 1;
-        start(this.refreshCounts());
+        this.refreshCountsSoon();
       }),
       this.bridge.stateChanges.listen(() => start(this.refreshPushStatus())),
       this.bridge.signals.listen((topic) => this._onSignal(topic)),
@@ -98,18 +106,27 @@ export class VeltoState {
         break;
       case "velto_id.devices":
         this._signalCount += 1;
-        start(this.refreshCounts());
+        this.refreshCountsSoon();
         start(this.refreshMe());
         break;
       case "velto_mail.mailbox":
       case "velto_id.approvals":
       case "velto_notify.state":
         this._signalCount += 1;
-        start(this.refreshCounts());
+        this.refreshCountsSoon();
         break;
       default:
         break;
     }
+  }
+
+  /** The push events' count refresh: one for every event that arrives while it waits to start. */
+  private refreshCountsSoon(): void {
+    if (this.gatheredRefresh !== null) return;
+    this.gatheredRefresh = setTimeout(() => {
+      this.gatheredRefresh = null;
+      void this.refreshCounts().catch(() => {});
+    }, PUSH_REFRESH_GATHER_MS);
   }
 
   /** Fails only when the push status call fails. */
@@ -182,6 +199,8 @@ export class VeltoState {
   dispose(): void {
     if (this.disposed) return;
     for (const cancel of this.subscriptions) cancel();
+    if (this.gatheredRefresh !== null) clearTimeout(this.gatheredRefresh);
+    this.gatheredRefresh = null;
     this.disposed = true;
     this.listeners.clear();
   }

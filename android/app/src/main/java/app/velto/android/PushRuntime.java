@@ -16,7 +16,7 @@ final class PushRuntime {
     private static final SecureRandom JITTER = new SecureRandom();
 
     static final LaunchTargets launchTargets = new LaunchTargets();
-    static final PushStateMachine machine = new PushStateMachine(new Backoff(1000, 60000, JITTER::nextDouble), PushRuntime::stateChanged);
+    static final PushStateMachine machine = new PushStateMachine(Backoff.forPush(JITTER::nextDouble), PushRuntime::stateChanged);
 
     /** The plugin of the running web view, or null. */
     static volatile VeltoChannelsPlugin app;

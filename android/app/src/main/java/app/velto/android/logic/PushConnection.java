@@ -32,6 +32,8 @@ public final class PushConnection implements Runnable {
     private final Events events;
     private final Sleeper sleeper;
     private volatile HttpURLConnection current;
+    /** The last event id seen in this start, named on every reconnect so the stream resumes after it. */
+    private String lastEventId = "";
 
     public PushConnection(PushStateMachine machine, int generation, PushConfig config, String userAgent, int idleTimeoutMs, Events events, Sleeper sleeper) {
         this.machine = machine;
@@ -72,21 +74,24 @@ public final class PushConnection implements Runnable {
             c.setRequestProperty("Cookie", config.cookieHeader());
             c.setRequestProperty("Accept", "text/event-stream");
             if (userAgent != null) c.setRequestProperty("User-Agent", userAgent);
+            if (!lastEventId.isEmpty()) c.setRequestProperty("Last-Event-ID", lastEventId);
             c.setUseCaches(false);
             c.setConnectTimeout(15000);
             // No byte (not even the service's ping) for this long counts as a dead connection.
             c.setReadTimeout(idleTimeoutMs);
             if (!machine.onResponse(generation, c.getResponseCode())) return;
-            SseParser parser = new SseParser();
+            SseParser parser = new SseParser(lastEventId);
             byte[] buf = new byte[8192];
             try (InputStream in = c.getInputStream()) {
                 for (int n; (n = in.read(buf)) > 0; ) {
                     for (SseEvent ev : parser.push(buf, 0, n)) {
                         PushEvent e = machine.onEvent(generation, ev);
                         if (e.kind == PushEvent.Kind.SESSION_ENDED || !machine.live(generation)) return;
+                        lastEventId = ev.id;
                         if (e.kind == PushEvent.Kind.NOTIFICATION) events.notification(e.value);
                         else if (e.kind == PushEvent.Kind.SIGNAL) events.signal(e.value);
                     }
+                    lastEventId = parser.lastEventId();
                 }
             }
         } catch (IOException e) {

@@ -11,8 +11,9 @@ import java.util.List;
 
 /**
  * Turns a server-sent-events byte stream into events, chunk by chunk
- * (comments and ids are dropped). Chunks may split lines, line endings and
- * UTF-8 sequences anywhere.
+ * (comments are dropped). Chunks may split lines, line endings and UTF-8
+ * sequences anywhere. The last event id carries over from event to event, and
+ * to the next connection, as it does for EventSource.
  */
 public final class SseParser {
     private final CharsetDecoder decoder = StandardCharsets.UTF_8.newDecoder()
@@ -23,6 +24,23 @@ public final class SseParser {
     private final StringBuilder buffer = new StringBuilder();
     private String event = "";
     private final List<String> data = new ArrayList<>();
+    private String idBuffer;
+    private String lastEventId;
+
+    /** lastEventId: the id the stream stood at before this connection. */
+    public SseParser(String lastEventId) {
+        this.lastEventId = lastEventId;
+        this.idBuffer = lastEventId;
+    }
+
+    public SseParser() {
+        this("");
+    }
+
+    /** Moved by every finished block, also one that carries no data (a bare "id:" line). */
+    public String lastEventId() {
+        return lastEventId;
+    }
 
     public List<SseEvent> push(byte[] chunk, int offset, int length) {
         ByteBuffer in = ByteBuffer.allocate(carry.remaining() + length);
@@ -68,11 +86,12 @@ public final class SseParser {
 
     private SseEvent line(String line) {
         if (line.isEmpty()) {
+            lastEventId = idBuffer;
             if (data.isEmpty()) {
                 event = "";
                 return null;
             }
-            SseEvent ev = new SseEvent(event.isEmpty() ? "message" : event, String.join("\n", data));
+            SseEvent ev = new SseEvent(event.isEmpty() ? "message" : event, String.join("\n", data), lastEventId);
             event = "";
             data.clear();
             return ev;
@@ -84,6 +103,7 @@ public final class SseParser {
         if (value.startsWith(" ")) value = value.substring(1);
         if (field.equals("event")) event = value;
         else if (field.equals("data")) data.add(value);
+        else if (field.equals("id") && value.indexOf('\0') < 0) idBuffer = value;
         return null;
     }
 }

@@ -3,6 +3,8 @@ package app.velto.android.logic;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertTrue;
 
+import java.util.List;
+import java.util.Map;
 import java.util.Random;
 import org.junit.Test;
 
@@ -42,5 +44,19 @@ public class BackoffTest {
             assertTrue(p >= 500 && p <= 1000);
         }
         assertTrue("jitter spreads the first pause, " + min + ".." + max, max - min > 300);
+    }
+
+    @Test
+    public void thePushServiceFollowsTheScheduleTheDeviceHostFollows() {
+        Map<String, Object> schedule = Fixtures.map(Fixtures.read("device/src/push-streams.json").get("backoff"));
+        Object[][] draws = {{"highest", 1.0}, {"lowest", 0.0}};
+        for (Object[] d : draws) {
+            double r = (Double) d[1];
+            List<?> want = (List<?>) schedule.get((String) d[0]);
+            Backoff b = Backoff.forPush(() -> r);
+            for (int i = 0; i < want.size(); i++) assertEquals(d[0] + " pause " + i, ((Number) want.get(i)).longValue(), b.next());
+            b.reset();
+            assertEquals(d[0] + " after a reset", ((Number) want.get(0)).longValue(), b.next());
+        }
     }
 }

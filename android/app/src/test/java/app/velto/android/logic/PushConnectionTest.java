@@ -27,11 +27,13 @@ public class PushConnectionTest {
     private final List<String> states = Collections.synchronizedList(new ArrayList<>());
     private final List<Long> pauses = Collections.synchronizedList(new ArrayList<>());
     private final AtomicInteger served = new AtomicInteger();
+    private final List<String> lastEventIds = Collections.synchronizedList(new ArrayList<>());
 
     /** Serves one scripted answer per connection, the last one again when they run out. */
     private String start(List<Consumer<com.sun.net.httpserver.HttpExchange>> answers) throws IOException {
         server = HttpServer.create(new InetSocketAddress("127.0.0.1", 0), 0);
         server.createContext("/api/push/stream", ex -> {
+            lastEventIds.add(String.valueOf(ex.getRequestHeaders().getFirst("Last-Event-ID")));
             requests.add(ex.getRequestHeaders().getFirst("Cookie") + " | " + ex.getRequestHeaders().getFirst("Accept") + " | " + ex.getRequestHeaders().getFirst("User-Agent"));
             int i = Math.min(served.getAndIncrement(), answers.size() - 1);
             answers.get(i).accept(ex);
@@ -177,5 +179,24 @@ public class PushConnectionTest {
         long ms = (System.nanoTime() - t0) / 1_000_000;
         assertEquals(List.of(1000L), pauses);
         assertTrue("gave up after " + ms + " ms", ms < 1400);
+    }
+
+    @Test
+    public void eachReconnectNamesTheLastIdSeenAndGetsOnlyWhatFollowed() throws Exception {
+        for (Map<String, Object> c : Fixtures.list(Fixtures.read("device/src/push-streams.json"), "resuming")) {
+            List<Consumer<com.sun.net.httpserver.HttpExchange>> answers = new ArrayList<>();
+            List<String> expectedIds = new ArrayList<>();
+            List<Map<String, Object>> connections = Fixtures.list(c, "connections");
+            for (Map<String, Object> conn : connections) {
+                answers.add(stream((String) conn.get("text")));
+                expectedIds.add(String.valueOf(conn.get("lastEventId")));
+            }
+            run(start(answers), connections.size());
+            List<List<String>> expected = new ArrayList<>();
+            for (Object call : (List<?>) c.get("calls")) expected.add(Arrays.asList(((List<?>) call).get(0).toString(), ((List<?>) call).get(1).toString()));
+            String name = (String) c.get("name");
+            assertEquals(name, expected, calls);
+            assertEquals(name, expectedIds, lastEventIds.subList(0, expectedIds.size()));
+        }
     }
 }
