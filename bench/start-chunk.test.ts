@@ -14,6 +14,20 @@ describe("the code before each first page, from a real build", () => {
     expect(motionModules(modules)).toEqual([]);
   });
 
+  it.each(["signIn", "lockScreen"] as const)("%s: not the writer an update download goes through", { timeout: 120_000 }, async (page) => {
+    const { code } = (await built())[page];
+    // The host's ops are string literals in the built code (the minifier picks the quotes); the store's must be
+    // there for the check to mean anything. Compared as flags: the failure would otherwise print the whole chunk.
+    const op = (name: string) => new RegExp(`[\`"']${name.replace(".", "\\.")}[\`"']`).test(code);
+    expect({ storeRead: op("store.read"), fileOpen: op("file.open") }).toEqual({ storeRead: true, fileOpen: false });
+  });
+
+  it("lockScreen: not the design's shared toasts, icons and time labels, which only a rare notice after a match needs", { timeout: 120_000 }, async () => {
+    const { modules } = (await built()).lockScreen;
+    expect(modules).toContain("app/src/features/lock/lock-screen.tsx");
+    expect(modules.filter((m) => /^app\/src\/design\/(ui|icons|toast-row|time-labels)\./.test(m))).toEqual([]);
+  });
+
   it("builds without a warning", { timeout: 120_000 }, async () => {
     expect((await built()).warnings).toEqual([]);
   });

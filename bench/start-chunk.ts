@@ -21,6 +21,8 @@ export interface StartCode {
   files: StartFile[];
   /** Repository-relative paths of the source modules in those chunks (node_modules ones included). */
   modules: string[];
+  /** The code of those chunk files, joined. */
+  code: string;
   gzip: number;
 }
 
@@ -100,12 +102,14 @@ export async function firstPagesCode(): Promise<FirstPagesCode> {
     const read = async (names: Set<string>): Promise<StartCode> => {
       const files = [...inline];
       const modules: string[] = [];
+      let code = "";
       for (const name of names) {
         const bytes = await readFile(join(outDir, name));
+        code += bytes.toString("utf8") + "\n";
         files.push({ file: name, raw: bytes.length, gzip: gzipSync(bytes).length });
         modules.push(...(chunks.get(name)?.modules ?? []));
       }
-      return { files, modules, gzip: files.reduce((n, f) => n + f.gzip, 0) };
+      return { files, modules, code, gzip: files.reduce((n, f) => n + f.gzip, 0) };
     };
     return { signIn: await read(closure([entry])), lockScreen: await read(closure([entry, gate])), html, warnings };
   } finally {

@@ -4,8 +4,6 @@ import { platform } from "../../platform/current";
 import { useBackHandler } from "../../toolkit/navigator-core";
 import { useIsMounted } from "../../toolkit/is-mounted";
 import { AnimatedHeight } from "../../design/animated-height";
-import { icons } from "../../design/icons";
-import { ui } from "../../design/ui";
 import { AppLock, type VerifyResult } from "./app-lock";
 import { LockClock } from "./lock-clock";
 import { LockFrame, Spacer } from "./lock-frame";
@@ -25,7 +23,13 @@ export const lockStoreTexts = {
  */
 export function storeNotice(result: VerifyResult): string | null {
   if (!result.storeFailed) return null;
-  if (result.ok) ui.showToast(lockStoreTexts.countNotStored, { icon: icons.errorOutline });
+  // The toast is shown over the app beneath, which has the design's toasts and icons loaded by then; the
+  // lock screen's own code, fetched before its first frame, stays without them.
+  if (result.ok) {
+    void Promise.all([import("../../design/ui"), import("../../design/icons")]).then(([{ ui }, { icons }]) =>
+      ui.showToast(lockStoreTexts.countNotStored, { icon: icons.errorOutline }),
+    );
+  }
   return lockStoreTexts.countNotStored;
 }
 
