@@ -126,14 +126,25 @@ async function faults(page: Page): Promise<Fault[]> {
       const r = key.getBoundingClientRect();
       if (r.top < -0.5 || r.bottom > H + 0.5 || r.left < -0.5 || r.right > W + 0.5) out.push({ what: `PIN key outside the window (${Math.round(r.top)}..${Math.round(r.bottom)} of ${H})`, el: name(key) });
     }
-    const texts = Array.from(document.querySelectorAll("h1, h2, h3, [role='heading'], [role='dialog'] *, [role='alertdialog'] *"));
+    const texts = Array.from(document.querySelectorAll("h1, h2, h3, h1 *, h2 *, h3 *, [role='heading'], [role='dialog'] *, [role='alertdialog'] *"));
     for (const el of texts) {
       if (!shown(el) || !(el instanceof HTMLElement)) continue;
       const s = getComputedStyle(el);
       // Text drawn for screen readers only (clipped to a pixel) is not on screen.
       const rect = el.getBoundingClientRect();
       if (rect.width <= 1 || rect.height <= 1 || (s.clip !== "auto" && s.position === "absolute")) continue;
-      if (s.textOverflow === "ellipsis" && el.scrollWidth > el.clientWidth + 1) out.push({ what: "text shortened with an ellipsis", el: name(el) });
+      if (s.textOverflow === "ellipsis" && s.overflowX !== "visible") {
+        // scrollWidth does not tell an ellipsised line from a whole one: measure the text at its own width.
+        const shownWidth = el.getBoundingClientRect().width;
+        const before = el.style.cssText;
+        el.style.width = "max-content";
+        el.style.maxWidth = "none";
+        el.style.flex = "none";
+        const whole = el.getBoundingClientRect().width - (parseFloat(s.paddingLeft) + parseFloat(s.paddingRight));
+        el.style.cssText = before;
+        // Chromium shortens a line that is over by any fraction of a pixel.
+        if (whole > shownWidth - (parseFloat(s.paddingLeft) + parseFloat(s.paddingRight)) + 0.01) out.push({ what: `text shortened with an ellipsis (${Math.round(whole)} > ${shownWidth})`, el: name(el) });
+      }
       const box = el.closest("[role='dialog'], [role='alertdialog']");
       if (box && el.children.length === 0 && (el.textContent ?? "").trim()) {
         const r = el.getBoundingClientRect();
