@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { chmod, mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { chmod, mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
+import { type Disk, localDisk, replaceFile } from "./disk";
 
 const KEY_FILE = "device-store.key";
 
@@ -39,6 +40,7 @@ export class EncryptedJsonFile<T> {
     private readonly file: string,
     private readonly key: Buffer,
     private readonly empty: () => T,
+    private readonly disk: Disk = localDisk,
   ) {}
 
   async read(): Promise<T> {
@@ -74,8 +76,6 @@ export class EncryptedJsonFile<T> {
     const data = Buffer.concat([cipher.update(JSON.stringify(value), "utf8"), cipher.final()]);
     const sealed: Sealed = { v: 1, iv: iv.toString("base64"), tag: cipher.getAuthTag().toString("base64"), data: data.toString("base64") };
     await mkdir(dirname(this.file), { recursive: true, mode: 0o700 });
-    const tmp = `${this.file}.${process.pid}.tmp`;
-    await writeFile(tmp, JSON.stringify(sealed), { mode: 0o600 });
-    await rename(tmp, this.file);
+    await replaceFile(this.disk, this.file, JSON.stringify(sealed));
   }
 }

@@ -7,6 +7,7 @@ import { type WebSocket, WebSocketServer } from "ws";
 import { DEVICE_SOCKET_PATH } from "../../app/src/platform/browser/protocol";
 import { allowedHostNames, isAllowedHost, isJsonContentType, isSameOriginOrAbsent } from "../../service/src/local-origin";
 import { ControlError, controlAction } from "./control-api";
+import type { Disk } from "./disk";
 import { framePage } from "./frame-page";
 import { MAX_FRAME_BYTES } from "./frame-validation";
 import { serviceUrlResolver } from "./http-relay";
@@ -14,6 +15,7 @@ import { DEFAULT_DEVICE, isDeviceName } from "./names";
 import { PhoneRegistry, TooManyPhonesError } from "./phone-registry";
 import { staticFiles } from "./static-files";
 import { TabConnection } from "./tab-connection";
+import { refuseTab } from "./tab-refusal";
 import { TabTokens, withTabToken } from "./tab-token";
 
 /** How the host serves the app itself. */
@@ -42,6 +44,8 @@ export interface DeviceHostOptions {
   privateDirs?: string[];
   /** At most this many phones are made (default MAX_PHONES). */
   maxPhones?: number;
+  /** Where the phones write their files (the local disk by default; tests play a full one). */
+  disk?: Disk;
 }
 
 export interface DeviceHost {
@@ -60,6 +64,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     now: options.now,
     pushBackoffMs: options.pushBackoffMs,
     maxPhones: options.maxPhones,
+    disk: options.disk,
   });
   await phones.resume();
   const tokens = new TabTokens(await phones.key);
@@ -185,7 +190,10 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     }
     phones.get(device).then(
       (phone) => sockets.handleUpgrade(req, socket, head, (ws) => new TabConnection(ws, phone, resolveUrl)),
-      (err) => refuse(err instanceof TooManyPhonesError ? "503 Service Unavailable" : "500 Internal Server Error"),
+      (err: unknown) =>
+        err instanceof TooManyPhonesError
+          ? refuse("503 Service Unavailable")
+          : sockets.handleUpgrade(req, socket, head, (ws) => refuseTab(ws, err)),
     );
   });
 

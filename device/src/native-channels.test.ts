@@ -3,6 +3,8 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { MissingPluginError, PlatformChannelError } from "../../app/src/platform/types";
 import contract from "../../app/src/platform/native-channels.json";
+import openUriCases from "./open-uri-cases.json";
+import { openableUri } from "./open-uri-policy";
 import { eventually, startTestHost, type TestHost } from "./test-fixture";
 import { VIRTUAL_UPDATES_DIR } from "./updates-path";
 
@@ -68,9 +70,19 @@ describe("method channels over the tab's socket", () => {
     const tab = await t.tab();
     const push = tab.channels.channel("app.velto/push");
     expect(await push.invokeMethod("openUri", { uri: "https://example.org/a?b=1" })).toBe(true);
-    expect(await push.invokeMethod("openUri", { uri: "javascript:alert(1)" })).toBe(false);
-    expect(await push.invokeMethod("openUri", { uri: "not a uri" })).toBe(false);
     expect(tab.opened).toEqual(["https://example.org/a?b=1"]);
+    const answers: Array<{ uri: string; opens: boolean }> = [];
+    for (const { uri } of openUriCases.cases) answers.push({ uri, opens: await push.invokeMethod("openUri", { uri }) });
+    expect(answers).toEqual(openUriCases.cases);
+    // Only what was allowed reached the tab, and nothing else.
+    expect(tab.opened).toHaveLength(1 + openUriCases.cases.filter((c) => c.opens).length);
+  });
+
+  it("takes the schemes it opens from the channel table, not from its own list", () => {
+    expect(Object.keys(contract.openUri.schemes).sort()).toEqual(["https", "mailto", "tel"]);
+    const telOnly = { tel: { needsHost: false } };
+    expect([openableUri("tel:+905551112233", telOnly), openableUri("https://velto.app/", telOnly)]).toEqual(["tel:+905551112233", null]);
+    expect(openableUri("about:blank", { ...contract.openUri.schemes })).toBeNull();
   });
 
   it("forwards life-cycle and appearance changes from the control API to the tabs", async () => {

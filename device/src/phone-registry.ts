@@ -1,5 +1,6 @@
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
+import type { Disk } from "./disk";
 import { loadOrCreateKey } from "./encrypted-file";
 import type { ResolveServiceUrl } from "./http-relay";
 import { isDeviceName } from "./names";
@@ -21,6 +22,8 @@ export interface PhoneRegistryOptions {
   pushBackoffMs?: number;
   /** Default MAX_PHONES. */
   maxPhones?: number;
+  /** Where the phones write their files (the local disk by default). */
+  disk?: Disk;
 }
 
 /**
@@ -37,11 +40,15 @@ export class PhoneRegistry {
     this.key = loadOrCreateKey(options.dataDir);
   }
 
-  /** Opens the phones that exist on disk, so their push services run again. */
+  /**
+   * Opens the phones that exist on disk, so their push services run again.
+   * One that cannot be opened now (a full disk) does not keep the host from
+   * starting: its tab is told when it joins.
+   */
   async resume(): Promise<void> {
     await this.key;
     const names = await readdir(join(this.options.dataDir, "phones")).catch(() => [] as string[]);
-    await Promise.all(names.filter(isDeviceName).map((n) => this.open(n)));
+    await Promise.allSettled(names.filter(isDeviceName).map((n) => this.open(n)));
   }
 
   /** The phone, made when it does not exist yet (an app tab joins it). */
@@ -82,6 +89,7 @@ export class PhoneRegistry {
           resolveUrl: this.options.resolveUrl,
           now: this.options.now ?? Date.now,
           pushBackoffMs: this.options.pushBackoffMs,
+          disk: this.options.disk,
         }),
       );
       phone.then(

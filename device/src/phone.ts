@@ -1,6 +1,7 @@
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { AppearanceOverride, LifecycleEvent } from "../../app/src/platform/browser/protocol";
+import { type Disk, localDisk, replaceFile } from "./disk";
 import { EncryptedJsonFile } from "./encrypted-file";
 import type { ResolveServiceUrl } from "./http-relay";
 import { PushService, type PushConfig, type PushEvent } from "./push-service";
@@ -47,6 +48,8 @@ export interface PhoneOptions {
   resolveUrl: ResolveServiceUrl;
   now: () => number;
   pushBackoffMs?: number;
+  /** Where its files are written (the local disk unless a test plays another). */
+  disk?: Disk;
 }
 
 type SecretState = { store: Record<string, string>; push: PushConfig | null };
@@ -91,10 +94,12 @@ export class Phone {
     this.now = options.now;
     this.updatesDir = join(options.dir, "updates");
     this.factsFile = join(options.dir, "facts.json");
-    this.secrets = new EncryptedJsonFile<SecretState>(join(options.dir, "secure-store.enc"), options.key, () => ({
-      store: {},
-      push: null,
-    }));
+    this.secrets = new EncryptedJsonFile<SecretState>(
+      join(options.dir, "secure-store.enc"),
+      options.key,
+      () => ({ store: {}, push: null }),
+      options.disk,
+    );
     this.push = new PushService({
       resolveUrl: options.resolveUrl,
       onEvent: (e) => this.onPushEvent(e),
@@ -148,9 +153,7 @@ export class Phone {
   }
 
   private async saveFacts(): Promise<void> {
-    const tmp = `${this.factsFile}.${process.pid}.tmp`;
-    await writeFile(tmp, JSON.stringify(this.facts, null, 2), { mode: 0o600 });
-    await rename(tmp, this.factsFile);
+    await replaceFile(this.options.disk ?? localDisk, this.factsFile, JSON.stringify(this.facts, null, 2));
   }
 
   get notificationsAllowed(): boolean {

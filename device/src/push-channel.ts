@@ -1,4 +1,5 @@
 import { missingPlugin, NativeError } from "./native-error";
+import { openableUri } from "./open-uri-policy";
 import type { Phone } from "./phone";
 
 export const PUSH_CHANNEL = "app.velto/push";
@@ -43,14 +44,8 @@ export async function handlePushCall(phone: Phone, method: string, args: unknown
       return phone.takeLaunchOpen();
     case "openUri": {
       if (!isRecord(args) || typeof args.uri !== "string") throw new NativeError("bad_args", "openUri needs {uri}");
-      let url: URL;
-      try {
-        url = new URL(args.uri);
-      } catch {
-        return false;
-      }
-      if (!["http:", "https:", "mailto:", "tel:"].includes(url.protocol)) return false;
-      return openUri(url.href);
+      const uri = openableUri(args.uri);
+      return uri === null ? false : openUri(uri);
     }
     default:
       throw missingPlugin(PUSH_CHANNEL, method);

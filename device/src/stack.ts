@@ -1,5 +1,6 @@
 import { join, resolve } from "node:path";
 import { logServiceError, startService } from "../../service/src/index";
+import type { Disk } from "./disk";
 import { startDeviceHost, type AppServing, type DeviceHost } from "./host";
 
 export interface StackOptions {
@@ -11,6 +12,8 @@ export interface StackOptions {
   deviceDataDir?: string;
   app: AppServing;
   pushBackoffMs?: number;
+  /** Where the phones write their files (the local disk by default). */
+  disk?: Disk;
 }
 
 export interface Stack {
@@ -37,6 +40,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       app: options.app,
       pushBackoffMs: options.pushBackoffMs,
       privateDirs: [options.dataDir],
+      disk: options.disk,
     });
   } catch (err) {
     await service.close();

@@ -1,6 +1,7 @@
 // A device host on an ephemeral port with a temp data directory, and app tabs
 // that talk to it through the browser binding's own connection code.
-import { mkdtemp, rm } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { WebSocket as NodeWebSocket } from "ws";
@@ -9,6 +10,7 @@ import { DeviceConnection } from "../../app/src/platform/browser/device-connecti
 import { createDeviceFiles, createDeviceSecureStore } from "../../app/src/platform/browser/device-files";
 import { DEVICE_SOCKET_PATH, type HostMessage } from "../../app/src/platform/browser/protocol";
 import { createRelayHttpClient } from "../../app/src/platform/browser/relay-http-client";
+import { type Disk, localDisk } from "./disk";
 import { startDeviceHost, type DeviceHost, type DeviceHostOptions } from "./host";
 
 // The binding's connection uses the browser's WebSocket; in Node, ws plays it.
@@ -107,4 +109,33 @@ export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 500
       await new Promise((r) => setTimeout(r, 20));
     }
   }
+}
+
+/** Whether this machine has /dev/full, which refuses every byte with the kernel's own ENOSPC. */
+export const canPlayFullDisk = existsSync("/dev/full");
+
+export interface PlayedDisk extends Disk {
+  /** From now on every write is refused. */
+  full: boolean;
+  /** Writes refused so far. */
+  refused: number;
+}
+
+/**
+ * The local disk until `full` is set; then every write is refused as a full
+ * disk refuses it: the file is made, no byte goes in, and the error is the
+ * kernel's own ENOSPC (from /dev/full).
+ */
+export function playedDisk(full = false): PlayedDisk {
+  const disk: PlayedDisk = {
+    full,
+    refused: 0,
+    async writeFile(path, data, mode) {
+      if (!disk.full) return localDisk.writeFile(path, data, mode);
+      disk.refused++;
+      await writeFile(path, "", { mode });
+      await writeFile("/dev/full", data);
+    },
+  };
+  return disk;
 }

@@ -27,9 +27,11 @@ export const loginTexts = {
   unreachable: "Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.",
   denied: "Giriş isteği reddedildi.",
   expired: "Onay süresi doldu. Tekrar deneyin.",
+  notStored: "Oturum bilgileri kaydedilemedi. Telefonun depolama alanı dolu olabilir.",
 } as const;
 
 const isApiException = (e: unknown): e is Error => e instanceof Error && e.name === "ApiException";
+const isStoreWriteError = (e: unknown): boolean => e instanceof Error && e.name === "StoreWriteError";
 
 const realTimers: IntervalTimers = {
   setInterval: (fn, ms) => setInterval(fn, ms),
@@ -84,7 +86,8 @@ export class LoginFlow {
         this.startPolling();
       }
     } catch (e) {
-      this.update({ error: isApiException(e) ? e.message : loginTexts.unreachable });
+      const error = isApiException(e) ? e.message : isStoreWriteError(e) ? loginTexts.notStored : loginTexts.unreachable;
+      this.update({ error });
     } finally {
       this.update({ busy: false });
     }
@@ -126,8 +129,13 @@ export class LoginFlow {
     let status: string;
     try {
       status = await this.api.pollApproval(pending.approvalId);
-    } catch {
-      return; // the next tick polls again
+    } catch (e) {
+      // A session the phone cannot keep ends the wait: the next poll would not bring it again.
+      if (isStoreWriteError(e) && this.shown) {
+        this.stopPolling();
+        this.update({ pending: null, error: loginTexts.notStored });
+      }
+      return; // else the next tick polls again
     }
     if (status === "PENDING" || !this.shown) return;
     if (status !== "APPROVED" && attempt !== this.attempt) return;

@@ -6,6 +6,7 @@ import { VeltoApi } from "../core/api/velto-api";
 import { createTestPlatform, setPlatform } from "../platform";
 import { createFetchHttpClient } from "../platform/fetch-http-client";
 import { MemorySecureStore } from "../platform/memory-secure-store";
+import { loginTexts } from "./login-flow";
 import { LoginPage } from "./login-page";
 
 let server: TestServer;
@@ -205,6 +206,39 @@ describe("LoginPage form", () => {
     show(vi.fn(async () => Promise.reject(new Error("channel gone"))));
     submit();
     expect(await screen.findByText("Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.")).toBeTruthy();
+  });
+});
+
+describe("LoginPage with the phone's storage full", () => {
+  /** The store as it is once the disk is full: every write is refused. */
+  const fillDisk = () => vi.spyOn(store, "write").mockRejectedValue(new Error("ENOSPC: no space left on device"));
+
+  it("says the session could not be stored instead of blaming the connection, and stays on the form", async () => {
+    server.on("POST", "/api/auth/login/new-device", { headers: { "set-cookie": "velto_session=s1; Path=/" }, body: {} });
+    fillDisk();
+    const { onSignedIn } = show();
+    type("ayse@velto.test", "Velto.1234");
+    submit();
+    expect(await screen.findByText(loginTexts.notStored)).toBeTruthy();
+    expect(screen.queryByText(loginTexts.unreachable)).toBeNull();
+    expect(onSignedIn).not.toHaveBeenCalled();
+    expect(screen.getByRole("button", { name: "Giriş yap" })).toBeTruthy();
+  });
+
+  it("ends the wait with the same message when the approved session cannot be stored", async () => {
+    server.on("POST", "/api/auth/login/new-device", pending);
+    server.on("GET", pollPath, { headers: { "set-cookie": "velto_session=s-approved" }, body: { status: "APPROVED" } });
+    const { onSignedIn } = show();
+    type("mert@velto.test", "Velto.1234");
+    submit();
+    await screen.findByText("Onay bekleniyor");
+    fillDisk();
+    await advance(3000);
+    expect(await screen.findByText(loginTexts.notStored)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText("Onay bekleniyor")).toBeNull());
+    expect(onSignedIn).not.toHaveBeenCalled();
+    await advance(9000);
+    expect(server.to("GET", pollPath)).toHaveLength(1);
   });
 });
 

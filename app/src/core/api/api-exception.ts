@@ -11,3 +11,15 @@ export class ApiException extends Error {
     super(message);
   }
 }
+
+/**
+ * The secure store refused to keep a cookie an answer brought (a full disk,
+ * say). The cookie is held in memory; the caller decides whether to go on.
+ */
+export class StoreWriteError extends Error {
+  override readonly name = "StoreWriteError";
+
+  constructor(override readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : "The secure store refused a write");
+  }
+}

@@ -1,5 +1,5 @@
 export { VeltoApi, type VeltoApiOptions, type ApiResponse, type HttpMethod } from "./velto-api";
-export { ApiException } from "./api-exception";
+export { ApiException, StoreWriteError } from "./api-exception";
 export { ApiParseError, JsonReader, parseIsoDateTime } from "./json-reader";
 export { PendingApproval, PendingRequest, type PendingRequestKind } from "./auth-records";
 export { Me, VeltoDevice } from "./account-records";

@@ -1,7 +1,7 @@
 import { config } from "../../config";
 import type { HttpBody, HttpClient, HttpHeaders, HttpResponse, SecureStore } from "../../platform/types";
 import type { Me, VeltoDevice } from "./account-records";
-import { ApiException } from "./api-exception";
+import { ApiException, StoreWriteError } from "./api-exception";
 import { jsonAsText, seg } from "./api-text";
 import type { PendingApproval, PendingRequest } from "./auth-records";
 import type { MailDetail, MailSummary } from "./mail-records";
@@ -171,19 +171,24 @@ export class VeltoApi {
   async _takeCookies(response: { headers: HttpHeaders }): Promise<void> {
     const header = response.headers.get("set-cookie");
     if (header === null) return;
-    for (const [, name, value] of header.matchAll(COOKIE_PATTERN)) {
-      if (name === "velto_session") {
-        if (value === "") {
-          this.sessionCookie = null;
-          await this.store.delete(SESSION_KEY);
-        } else {
-          this.sessionCookie = value;
-          await this.store.write(SESSION_KEY, value);
+    try {
+      for (const [, name, value] of header.matchAll(COOKIE_PATTERN)) {
+        if (name === "velto_session") {
+          if (value === "") {
+            this.sessionCookie = null;
+            await this.store.delete(SESSION_KEY);
+          } else {
+            this.sessionCookie = value;
+            await this.store.write(SESSION_KEY, value);
+          }
+        } else if (value !== "") {
+          this.deviceCookie = value;
+          await this.store.write(DEVICE_KEY, value);
         }
-      } else if (value !== "") {
-        this.deviceCookie = value;
-        await this.store.write(DEVICE_KEY, value);
       }
+    } catch (err) {
+      // Told apart from a failed connection: the sign-in page says which it was.
+      throw new StoreWriteError(err);
     }
   }
 

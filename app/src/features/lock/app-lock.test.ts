@@ -182,6 +182,71 @@ describe("AppLock", () => {
     await expect(lock.verify("123456")).rejects.toThrow("keystore unavailable");
   });
 
+  describe("on a store whose writes fail (a full disk)", () => {
+    /** The store as it is once the disk is full: reads work, every write is refused. */
+    function fillDisk(store: MemorySecureStore) {
+      const writes: string[] = [];
+      store.write = async (key) => {
+        writes.push(key);
+        throw new Error("ENOSPC: no space left on device");
+      };
+      return writes;
+    }
+
+    it("unlocks on the right PIN even though the reset of the count cannot be stored", async () => {
+      const { store, lock } = await lockedWith("246810");
+      store.values.set("pin_failed", "3");
+      const writes = fillDisk(store);
+      expect(await lock.verify("246810")).toEqual({ ok: true, remaining: 5, storeFailed: true });
+      expect(writes).toEqual(["pin_failed"]);
+      // The reset holds in memory: the next wrong PIN counts from 0, not from the stale 3.
+      expect(await lock.verify("000000")).toEqual({ ok: false, remaining: 4, storeFailed: true });
+    });
+
+    it("counts wrong PINs in memory and refuses them: five of them reach 0, never an unlock", async () => {
+      const { store, lock } = await lockedWith("246810");
+      fillDisk(store);
+      const results = [];
+      for (let i = 0; i < 6; i++) results.push(await lock.verify("111111"));
+      expect(results.map((r) => [r.ok, r.remaining, r.storeFailed])).toEqual([
+        [false, 4, true],
+        [false, 3, true],
+        [false, 2, true],
+        [false, 1, true],
+        [false, 0, true],
+        [false, 0, true],
+      ]);
+      expect(store.values.get("pin_failed")).toBe("0");
+    });
+
+    it("stores the count held in memory once the store takes writes again", async () => {
+      const { store, lock } = await lockedWith("246810");
+      const write = store.write.bind(store);
+      fillDisk(store);
+      await lock.verify("111111");
+      await lock.verify("111111");
+      store.write = write;
+      expect(await lock.verify("111111")).toEqual({ ok: false, remaining: 2 });
+      expect(store.values.get("pin_failed")).toBe("3");
+      // Written: from here the store is the truth again.
+      store.values.set("pin_failed", "1");
+      expect((await lock.verify("111111")).remaining).toBe(3);
+    });
+
+    it("forgets a held count with reset and with a new PIN", async () => {
+      for (const after of ["reset", "setPin"] as const) {
+        const { store, lock } = await lockedWith("246810");
+        const write = store.write.bind(store);
+        fillDisk(store);
+        for (let i = 0; i < 3; i++) await lock.verify("111111");
+        store.write = write;
+        if (after === "reset") await lock.reset();
+        await lock.setPin("246810");
+        expect([after, (await lock.verify("111111")).remaining]).toEqual([after, 4]);
+      }
+    });
+  });
+
   it("has one instance over the platform's secure store", async () => {
     const p = createTestPlatform();
     setPlatform(p);

@@ -17,6 +17,8 @@ export interface VerifyResult {
   ok: boolean;
   /** Attempts left before the screens act on the limit. */
   remaining: number;
+  /** Set when the store refused the new count (a full disk): it is held in memory meanwhile. */
+  storeFailed?: true;
 }
 
 export function toBase64(bytes: Uint8Array): string {
@@ -75,6 +77,11 @@ export class AppLock {
   /** Not set until the first `load`; callers treat that as off. */
   enabled: boolean | undefined = undefined;
   configured = false;
+  /**
+   * The count the store last refused, until a write of it succeeds. A full
+   * store must neither keep the right PIN out nor give back attempts.
+   */
+  private heldFailed: number | null = null;
 
   constructor(private readonly store: SecureStore) {}
 
@@ -93,6 +100,7 @@ export class AppLock {
     await this.store.write(lockKeys.salt, toBase64(salt));
     await this.store.write(lockKeys.hash, toBase64(await this._pbkdf2(pin, salt)));
     await this.store.write(lockKeys.failed, "0");
+    this.heldFailed = null;
     await this.store.write(lockKeys.enabled, "1");
     this.enabled = true;
     this.configured = true;
@@ -104,12 +112,22 @@ export class AppLock {
     if (salt === null || hash === null) return { ok: false, remaining: 0 };
     const candidate = toBase64(await this._pbkdf2(pin, fromBase64(salt)));
     if (constantTimeEquals(candidate, hash)) {
-      await this.store.write(lockKeys.failed, "0");
-      return { ok: true, remaining: pinAttempts };
+      return { ok: true, remaining: pinAttempts, ...(await this._storeFailed(0)) };
     }
-    const n = failedCount(await this.store.read(lockKeys.failed));
-    await this.store.write(lockKeys.failed, String(n + 1));
-    return { ok: false, remaining: Math.max(0, pinAttempts - 1 - n) };
+    const n = this.heldFailed ?? failedCount(await this.store.read(lockKeys.failed));
+    return { ok: false, remaining: Math.max(0, pinAttempts - 1 - n), ...(await this._storeFailed(n + 1)) };
+  }
+
+  /** Writes the count; when the store refuses, holds it here and says so instead of failing the check. */
+  private async _storeFailed(count: number): Promise<Pick<VerifyResult, "storeFailed">> {
+    try {
+      await this.store.write(lockKeys.failed, String(count));
+      this.heldFailed = null;
+      return {};
+    } catch {
+      this.heldFailed = count;
+      return { storeFailed: true };
+    }
   }
 
   /** Turns the lock off and forgets the PIN; the failed count stays. */
@@ -127,6 +145,7 @@ export class AppLock {
     await this.store.delete(lockKeys.hash);
     await this.store.delete(lockKeys.salt);
     await this.store.delete(lockKeys.failed);
+    this.heldFailed = null;
     this.enabled = false;
     this.configured = false;
   }

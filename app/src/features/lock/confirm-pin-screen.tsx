@@ -5,19 +5,21 @@ import { useIsMounted } from "../../toolkit/is-mounted";
 import { AppLock } from "./app-lock";
 import { LockFrame, Spacer } from "./lock-frame";
 import { lockIcons } from "./lock-icons";
-import { wrongPinText } from "./lock-screen";
+import { storeNotice, wrongPinText } from "./lock-screen";
 import { PinPad } from "./pin-pad";
 
 /** Asks for the current PIN; closes with true on a match. It never signs out. */
 export function ConfirmPinScreen() {
   const route = useRoute();
   const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
   const isMounted = useIsMounted();
 
   const check = useCallback(
     async (pin: string) => {
       const result = await AppLock.instance.verify(pin);
       if (!isMounted()) return;
+      setNotice(storeNotice(result));
       if (result.ok) {
         route.pop(true);
         return;
@@ -38,7 +40,7 @@ export function ConfirmPinScreen() {
       </div>
       <Spacer />
       <h1 className="lock-screen__title">Mevcut PIN'inizi girin</h1>
-      <PinPad onComplete={check} error={error} />
+      <PinPad onComplete={check} error={error} notice={notice} />
     </LockFrame>
   );
 }

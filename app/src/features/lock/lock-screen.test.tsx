@@ -3,9 +3,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createTestPlatform, setPlatform, type TestPlatform } from "../../platform";
 import { NavigatorHost, rootNavigator } from "../../toolkit/navigator";
+import { hideToast } from "../../toolkit/toast-store";
+import { ToastHost } from "../../toolkit/toasts";
 import { AppLock } from "./app-lock";
 import { confirmCurrentPin } from "./confirm-pin-screen";
-import { LockScreen } from "./lock-screen";
+import { LockScreen, lockStoreTexts } from "./lock-screen";
 import { enterPin, filledDots } from "./pin-entry-driver";
 
 const rightPin = "246813";
@@ -157,6 +159,100 @@ describe("LockScreen", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+async function enterPinTimes(n: number) {
+  for (let i = 0; i < n; i++) {
+    await enterPin(wrongPin);
+    await waitFor(() => expect(filledDots()).toBe(0));
+  }
+}
+
+const toastTexts = () => [...document.querySelectorAll(".tk-toast")].map((t) => t.textContent);
+
+/** From here the store refuses every write, as on a full disk; reads still work. */
+function fillDisk() {
+  vi.spyOn(p.secureStore, "write").mockRejectedValue(new Error("ENOSPC: no space left on device"));
+}
+
+describe("with the phone's storage full", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    act(() => hideToast());
+  });
+
+  it("unlocks on the right PIN and then says the count was not stored", async () => {
+    p.secureStore.values.set("pin_failed", "2");
+    fillDisk();
+    render(<ToastHost />);
+    const { onUnlocked, onSignOut } = showLock();
+    await enterPin(rightPin);
+    await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(toastTexts()).toEqual([lockStoreTexts.countNotStored]));
+    expect(onSignOut).not.toHaveBeenCalled();
+  });
+
+  it("refuses wrong PINs, counts them down on screen with the notice, and signs out on the fifth", async () => {
+    fillDisk();
+    const { onUnlocked, onSignOut } = showLock();
+    for (const left of [4, 3, 2, 1]) {
+      await enterPin(wrongPin);
+      expect(await screen.findByText(`Yanlış PIN. Kalan deneme: ${left}`)).toBeTruthy();
+      expect(screen.getByRole("status").textContent).toBe(lockStoreTexts.countNotStored);
+    }
+    await enterPin(wrongPin);
+    await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
+    expect(onUnlocked).not.toHaveBeenCalled();
+    expect(p.secureStore.values.get("pin_failed")).toBe("0");
+  });
+
+  it("drops the notice once a count is stored again", async () => {
+    fillDisk();
+    showLock();
+    await enterPin(wrongPin);
+    await screen.findByText(lockStoreTexts.countNotStored);
+    vi.restoreAllMocks();
+    await enterPin(wrongPin);
+    await screen.findByText("Yanlış PIN. Kalan deneme: 3");
+    expect(screen.queryByText(lockStoreTexts.countNotStored)).toBeNull();
+    expect(p.secureStore.values.get("pin_failed")).toBe("2");
+  });
+
+  it.each([
+    ["the fifth wrong PIN", () => enterPinTimes(5)],
+    ["'Çıkış yap'", async () => {
+      fireEvent.click(screen.getByRole("button", { name: "PIN'i unuttum" }));
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "Çıkış yap" })));
+    }],
+  ])("stays locked and says so when the sign-out after %s fails", async (_label, ask) => {
+    const onUnlocked = vi.fn();
+    const onSignOut = vi.fn(() => Promise.reject(new Error("storage_full")));
+    render(<LockScreen onUnlocked={onUnlocked} onSignOut={onSignOut} />);
+    await ask();
+    await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText(lockStoreTexts.signOutFailed)).toBeTruthy();
+    // No stale "Kalan deneme: 1" beside it: none are left.
+    expect(screen.queryByText(/Kalan deneme/)).toBeNull();
+    expect(onUnlocked).not.toHaveBeenCalled();
+    expect(screen.getByText("PIN kodunuzu girin")).toBeTruthy();
+  });
+
+  it("lets the confirm screen confirm the right PIN, and shows the notice with a wrong one", async () => {
+    render(<NavigatorHost navigator={rootNavigator}>{null}</NavigatorHost>);
+    fillDisk();
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = confirmCurrentPin();
+    });
+    await screen.findByText("Mevcut PIN'inizi girin");
+    await enterPin(wrongPin);
+    await screen.findByText("Yanlış PIN. Kalan deneme: 4");
+    expect(document.querySelector(".pin-pad__notice")?.textContent).toBe(lockStoreTexts.countNotStored);
+    await enterPin(rightPin);
+    expect(await answer).toBe(true);
+    // Said over the page beneath, since the screen has gone.
+    await waitFor(() => expect(toastTexts()).toEqual([lockStoreTexts.countNotStored]));
   });
 });
 

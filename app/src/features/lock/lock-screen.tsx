@@ -4,13 +4,30 @@ import { platform } from "../../platform/current";
 import { useBackHandler } from "../../toolkit/navigator";
 import { useIsMounted } from "../../toolkit/is-mounted";
 import { AnimatedHeight } from "../../design/animated-height";
-import { AppLock } from "./app-lock";
+import { icons } from "../../design/icons";
+import { ui } from "../../design/ui";
+import { AppLock, type VerifyResult } from "./app-lock";
 import { LockClock } from "./lock-clock";
 import { LockFrame, Spacer } from "./lock-frame";
 import { PinPad } from "./pin-pad";
 import { veltoLogoUrl } from "./velto-logo";
 
 export const wrongPinText = (remaining: number) => `Yanlış PIN. Kalan deneme: ${remaining}`;
+
+export const lockStoreTexts = {
+  countNotStored: "Deneme sayısı kaydedilemedi. Telefonun depolama alanı dolu olabilir.",
+  signOutFailed: "Oturum kapatılamadı. Telefonun depolama alanı dolu olabilir.",
+} as const;
+
+/**
+ * The notice a check leaves on its screen: the count it could not store. On
+ * a match the screen goes away at once, so the app beneath says it instead.
+ */
+export function storeNotice(result: VerifyResult): string | null {
+  if (!result.storeFailed) return null;
+  if (result.ok) ui.showToast(lockStoreTexts.countNotStored, { icon: icons.errorOutline });
+  return lockStoreTexts.countNotStored;
+}
 
 export interface LockScreenProps {
   /** Called without waiting once the PIN matched. */
@@ -23,24 +40,37 @@ export interface LockScreenProps {
 /** The full-screen lock over every page while the gate is locked. */
 export function LockScreen({ onUnlocked, onSignOut, now }: LockScreenProps) {
   const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
   const [forgot, setForgot] = useState(false);
   const isMounted = useIsMounted();
   // The lock cannot be left with the back gesture.
   useBackHandler(() => true);
 
+  // A sign-out that fails part way (its store writes refused) leaves the lock shut, and says so.
+  const signOut = useCallback(async () => {
+    try {
+      await onSignOut();
+    } catch {
+      if (!isMounted()) return;
+      setError(null);
+      setNotice(lockStoreTexts.signOutFailed);
+    }
+  }, [isMounted, onSignOut]);
+
   const check = useCallback(
     async (pin: string) => {
       const result = await AppLock.instance.verify(pin);
       if (!isMounted()) return;
+      setNotice(storeNotice(result));
       if (result.ok) {
         onUnlocked();
         return;
       }
       platform().haptics.heavyImpact();
       if (result.remaining > 0) setError(wrongPinText(result.remaining));
-      else await onSignOut();
+      else await signOut();
     },
-    [isMounted, onUnlocked, onSignOut],
+    [isMounted, onUnlocked, signOut],
   );
 
   return (
@@ -52,7 +82,7 @@ export function LockScreen({ onUnlocked, onSignOut, now }: LockScreenProps) {
       <Spacer />
       <img className="lock-screen__logo" src={veltoLogoUrl} alt="" height={44} />
       <p className="lock-screen__prompt">PIN kodunuzu girin</p>
-      <PinPad onComplete={check} error={error} />
+      <PinPad onComplete={check} error={error} notice={notice} />
       <AnimatedHeight ms={240} className="lock-screen__forgot">
         {forgot ? (
           <div className="lock-screen__confirm">
@@ -63,7 +93,7 @@ export function LockScreen({ onUnlocked, onSignOut, now }: LockScreenProps) {
               <button type="button" className="text-button text-button--muted" onClick={() => setForgot(false)}>
                 Vazgeç
               </button>
-              <button type="button" className="text-button text-button--danger" onClick={() => void onSignOut()}>
+              <button type="button" className="text-button text-button--danger" onClick={() => void signOut()}>
                 Çıkış yap
               </button>
             </div>

@@ -11,6 +11,8 @@ export interface PinPadProps {
   /** Receives the six digits; the pad clears itself when it settles. */
   onComplete(pin: string): Promise<void>;
   error: string | null;
+  /** A line under the error about something other than the PIN (a store that refused a write). */
+  notice?: string | null;
 }
 
 /** Shift of the dot row at v in 0..1: three sine periods fading from 12 px to rest. */
@@ -21,7 +23,7 @@ export function shakeOffset(v: number): number {
 const shakeMs = 300;
 
 /** The six dots, the error line and the keypad shared by the PIN screens. */
-export function PinPad({ onComplete, error }: PinPadProps) {
+export function PinPad({ onComplete, error, notice = null }: PinPadProps) {
   const [digits, setDigits] = useState("");
   // Refs carry the guards, so presses within one frame see each other.
   const digitsRef = useRef("");
@@ -92,6 +94,11 @@ export function PinPad({ onComplete, error }: PinPadProps) {
       <div className="pin-pad__error" role={error ? "alert" : undefined}>
         {error}
       </div>
+      {notice && (
+        <p className="pin-pad__notice" role="status">
+          {notice}
+        </p>
+      )}
       <PinKeys
         // A failed check (for example an unreadable store) leaves the pad
         // cleared and ready; there is nobody above to tell.

@@ -103,6 +103,8 @@ describe("PinSetupScreen", () => {
     await waitFor(() => expect(document.querySelectorAll(".pin-dot--filled")).toHaveLength(0));
     expect(screen.getByText(pinSetupTexts.step2)).toBeTruthy();
     expect(onDone).not.toHaveBeenCalled();
+    // The failed store is said, not swallowed.
+    expect(screen.getByRole("status").textContent).toBe(pinSetupTexts.notStored);
     p.secureStore.write = write;
     await enterPin("314159");
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));

@@ -17,6 +17,7 @@ export const pinSetupTexts = {
   step2: "PIN'i tekrar girin",
   tooEasy: "Çok kolay bir PIN. Başka bir PIN seçin.",
   mismatch: "PIN'ler eşleşmedi. Baştan girin.",
+  notStored: "PIN kaydedilemedi. Telefonun depolama alanı dolu olabilir.",
 } as const;
 
 export interface PinSetupScreenProps {
@@ -32,6 +33,7 @@ export function PinSetupScreen({ onDone, canClose }: PinSetupScreenProps) {
   const first = useRef<string | null>(null);
   const [step, setStep] = useState<1 | 2>(1);
   const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
   const isMounted = useIsMounted();
   const reduced = useReducedMotion();
   // Without canClose the back gesture does nothing; with it, back closes the page as usual.
@@ -50,12 +52,18 @@ export function PinSetupScreen({ onDone, canClose }: PinSetupScreenProps) {
         return;
       }
       if (pin === first.current) {
-        // A failing store reaches the pad; the first PIN stays, so the same PIN retries.
-        await AppLock.instance.setPin(pin);
+        try {
+          await AppLock.instance.setPin(pin);
+        } catch {
+          // The first PIN stays, so the same PIN retries once there is room.
+          if (isMounted()) setNotice(pinSetupTexts.notStored);
+          return;
+        }
         if (isMounted()) onDone();
         return;
       }
       first.current = null;
+      setNotice(null);
       setError(pinSetupTexts.mismatch);
       setStep(1);
     },
@@ -97,7 +105,7 @@ export function PinSetupScreen({ onDone, canClose }: PinSetupScreenProps) {
       </div>
       <p className="pin-setup__note">Velto her açıldığında bu 6 haneli PIN sorulur. Ayarlardan kapatabilirsiniz.</p>
       <Spacer />
-      <PinPad onComplete={entered} error={error} />
+      <PinPad onComplete={entered} error={error} notice={notice} />
     </LockFrame>
   );
 }

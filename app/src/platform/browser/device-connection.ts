@@ -19,6 +19,18 @@ export interface ConnectionHandlers {
   onHostMessage(msg: HostMessage): void;
 }
 
+/** The device host cannot give this tab its phone (a full disk, say); its message is for the page to show. */
+export class DeviceRefusedError extends Error {
+  override readonly name = "DeviceRefusedError";
+
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /** The error a failed native answer becomes on the app side. */
 export function fromWire(error: WireError, channel = "", method = ""): Error {
   if (error.code === "missing_plugin") return new MissingPluginError(channel, method);
@@ -58,9 +70,14 @@ export class DeviceConnection {
     ws.binaryType = "arraybuffer";
     this.socket = ws;
     let greeted = false;
+    let refused: DeviceRefusedError | null = null;
     const onMessage = (ev: MessageEvent) => {
       if (typeof ev.data === "string") {
         const msg = JSON.parse(ev.data) as HostMessage;
+        if (msg.t === "refused") {
+          refused = new DeviceRefusedError(msg.code, msg.message);
+          return;
+        }
         if (msg.t === "hello" && !greeted) {
           greeted = true;
           this.retryMs = 250;
@@ -77,6 +94,12 @@ export class DeviceConnection {
     const onClose = () => {
       if (this.socket === ws) this.socket = null;
       this.failInFlight();
+      if (refused) {
+        // The host has said why; asking again would only repeat it.
+        this.closedForGood = true;
+        onFirstFail?.(refused);
+        return;
+      }
       if (!greeted && onFirstFail && this.retryMs > 4000) {
         onFirstFail(new Error("The device host cannot be reached"));
         return;

@@ -75,6 +75,8 @@ export type HostMessage =
     }
   | { t: "res"; id: number; ok: true; value: unknown }
   | { t: "res"; id: number; ok: false; error: WireError }
+  /** The host cannot give this tab its phone (a full disk, say); the socket closes after it and is not tried again. */
+  | { t: "refused"; code: string; message: string }
   | { t: "call"; id: number; channel: string; method: string; args: unknown }
   | { t: "open"; id: number; uri: string }
   | { t: "lifecycle"; state: LifecycleEvent }

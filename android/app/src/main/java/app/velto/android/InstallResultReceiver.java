@@ -4,14 +4,38 @@ import android.content.BroadcastReceiver;
 import android.content.Context;
 import android.content.Intent;
 import android.content.pm.PackageInstaller;
+import app.velto.android.logic.InstallResults;
 
-/** The installer's answer to a committed session: when it needs the user, its confirmation screen is shown. */
+/**
+ * The installer's statuses of a committed session. The first answers the
+ * app's "install" call; a confirmation the app cannot show from the
+ * background, and a failure after the user's choice, become notifications.
+ */
 public class InstallResultReceiver extends BroadcastReceiver {
     @Override
     public void onReceive(Context context, Intent intent) {
         int status = intent.getIntExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_FAILURE);
-        if (status != PackageInstaller.STATUS_PENDING_USER_ACTION) return;
+        int session = intent.getIntExtra(PackageInstaller.EXTRA_SESSION_ID, -1);
+        boolean answered = PushRuntime.installs.deliver(session, status);
         Intent confirm = intent.getParcelableExtra(Intent.EXTRA_INTENT);
-        if (confirm != null) context.startActivity(confirm.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK));
+        switch (InstallResults.step(status, PushRuntime.inFront, answered)) {
+            case SHOW_CONFIRMATION:
+                if (confirm == null) return;
+                try {
+                    context.startActivity(confirm.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK));
+                } catch (RuntimeException e) {
+                    // Refused after all (the app just left the front): the user taps the notification instead.
+                    UpdateNotices.confirm(context, session, confirm);
+                }
+                return;
+            case NOTIFY_CONFIRMATION:
+                if (confirm != null) UpdateNotices.confirm(context, session, confirm);
+                return;
+            case NOTIFY_FAILURE:
+                UpdateNotices.failed(context, session);
+                return;
+            default:
+                // Installed, or the user said no: nothing to add.
+        }
     }
 }

@@ -4,6 +4,7 @@ import android.graphics.Color;
 import android.os.Bundle;
 import android.webkit.WebSettings;
 import androidx.core.view.WindowCompat;
+import app.velto.android.logic.ProcessCookies;
 import app.velto.android.logic.TextZoom;
 import com.getcapacitor.BridgeActivity;
 
@@ -12,6 +13,8 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         registerPlugin(VeltoChannelsPlugin.class);
         super.onCreate(savedInstanceState);
+        // The bridge has just installed Capacitor's cookie manager for the whole process; our clients carry their own cookies.
+        ProcessCookies.keepOut();
         // The app draws under both system bars; their icon colours follow the palette (set from the web side).
         WindowCompat.setDecorFitsSystemWindows(getWindow(), false);
         getWindow().setStatusBarColor(Color.TRANSPARENT);

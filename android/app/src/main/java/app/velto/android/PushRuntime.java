@@ -1,6 +1,7 @@
 package app.velto.android;
 
 import app.velto.android.logic.Backoff;
+import app.velto.android.logic.InstallResults;
 import app.velto.android.logic.LaunchTargets;
 import app.velto.android.logic.PushEvents;
 import app.velto.android.logic.PushStateMachine;
@@ -19,6 +20,13 @@ final class PushRuntime {
 
     /** The plugin of the running web view, or null. */
     static volatile VeltoChannelsPlugin app;
+    /** The install calls waiting for the system installer's first status. */
+    static final InstallResults installs = new InstallResults();
+
+    /** Whether the app's activity is in front (resumed): only then may it start activities itself. */
+    static volatile boolean inFront;
+    /** Whether the push service has started and not yet been destroyed. */
+    static volatile boolean serviceRunning;
     /** The user tapped the "update waiting" notification; handed to the app once. */
     static volatile boolean updateOpenRequested;
 

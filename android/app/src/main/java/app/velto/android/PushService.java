@@ -17,6 +17,7 @@ import app.velto.android.logic.PushConfig;
 import app.velto.android.logic.PushConnection;
 import app.velto.android.logic.PushEvents;
 import app.velto.android.logic.PushStateMachine;
+import app.velto.android.logic.ServiceStart;
 import java.util.Map;
 
 /**
@@ -53,24 +54,34 @@ public class PushService extends Service {
     public int onStartCommand(Intent intent, int flags, int startId) {
         makeChannels();
         Notification ongoing = new NotificationCompat.Builder(this, CHANNEL_SERVICE)
-                .setSmallIcon(R.mipmap.ic_launcher)
+                .setSmallIcon(R.drawable.ic_stat_velto)
                 .setContentTitle("Velto")
                 .setContentText("Bildirimler için bağlı")
                 .setOngoing(true)
-                .setContentIntent(openApp(null, 0))
+                // Tapping the connection's own notification shows what it has brought in.
+                .setContentIntent(openApp(null, "notifications", 0))
                 .build();
-        if (Build.VERSION.SDK_INT >= 34) startForeground(ONGOING_ID, ongoing, ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE);
-        else startForeground(ONGOING_ID, ongoing);
+        boolean refused = false;
+        try {
+            if (Build.VERSION.SDK_INT >= 34) startForeground(ONGOING_ID, ongoing, ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE);
+            else startForeground(ONGOING_ID, ongoing);
+        } catch (IllegalStateException e) {
+            // ForegroundServiceStartNotAllowedException (API 31+): recreated in the background after a kill.
+            refused = true;
+        }
 
-        if (PushRuntime.machine.config() == null) {
+        boolean signedIn = PushRuntime.machine.config() != null;
+        if (!signedIn && !refused) {
             // Restarted by the system (or after a reboot): take the sealed cookies.
             PushConfig stored = PushStore.load(this);
-            if (stored == null) {
-                stopSelf();
-                return START_NOT_STICKY;
-            }
-            PushRuntime.machine.start(stored);
+            if (stored != null) PushRuntime.machine.start(stored);
+            signedIn = stored != null;
         }
+        if (!ServiceStart.keepsRunning(refused, signedIn)) {
+            stopSelf();
+            return START_NOT_STICKY;
+        }
+        PushRuntime.serviceRunning = true;
         runLoop();
         return START_STICKY;
     }
@@ -119,18 +130,21 @@ public class PushService extends Service {
         if (nm == null || !nm.areNotificationsEnabled()) return;
         int code = id instanceof String ? ((String) id).hashCode() : (int) System.currentTimeMillis();
         nm.notify(code, new NotificationCompat.Builder(this, channel)
-                .setSmallIcon(R.mipmap.ic_launcher)
+                .setSmallIcon(R.drawable.ic_stat_velto)
                 .setContentTitle(title)
                 .setContentText(body)
                 .setStyle(new NotificationCompat.BigTextStyle().bigText(body))
                 .setAutoCancel(true)
-                .setContentIntent(openApp(id instanceof String ? (String) id : null, code))
+                .setContentIntent(openApp(id instanceof String ? (String) id : null, null, code))
                 .build());
     }
 
-    private PendingIntent openApp(String notificationId, int code) {
+    /** A tap that opens the app on a notification or an open target, carrying the tap token that makes it count. */
+    private PendingIntent openApp(String notificationId, String open, int code) {
         Intent i = new Intent(this, MainActivity.class).setFlags(Intent.FLAG_ACTIVITY_SINGLE_TOP | Intent.FLAG_ACTIVITY_CLEAR_TOP);
-        if (notificationId != null) i.putExtra(EXTRA_NOTIFICATION_ID, notificationId).putExtra(EXTRA_TOKEN, PushStore.tapToken(this));
+        if (notificationId != null) i.putExtra(EXTRA_NOTIFICATION_ID, notificationId);
+        if (open != null) i.putExtra(EXTRA_OPEN, open);
+        i.putExtra(EXTRA_TOKEN, PushStore.tapToken(this));
         return PendingIntent.getActivity(this, code, i, PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE);
     }
 
@@ -150,6 +164,7 @@ public class PushService extends Service {
 
     @Override
     public void onDestroy() {
+        PushRuntime.serviceRunning = false;
         Thread t = loop;
         if (t != null) t.interrupt();
         PushConnection c = connection;

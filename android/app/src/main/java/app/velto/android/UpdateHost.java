@@ -12,6 +12,7 @@ import android.os.Build;
 import android.provider.Settings;
 import app.velto.android.logic.ChannelRouter;
 import app.velto.android.logic.InstallFlow;
+import app.velto.android.logic.InstallResults;
 import java.io.File;
 import java.io.IOException;
 import java.io.OutputStream;
@@ -21,6 +22,8 @@ import java.util.Map;
 /** The installer bridge's system side: version facts from PackageManager, sessions of PackageInstaller. */
 final class UpdateHost implements ChannelRouter.UpdateHost {
     private static final String PREFS = "velto_update";
+    /** The installer checks the whole package before it asks the user; a large one takes a while. */
+    private static final long FIRST_STATUS_TIMEOUT_MS = 120_000;
     private final Context context;
 
     UpdateHost(Context context) {
@@ -87,12 +90,16 @@ final class UpdateHost implements ChannelRouter.UpdateHost {
                     }
 
                     @Override
-                    public void commit() {
+                    public String commit() {
+                        // Waiting before the commit, so that no status can arrive unheard.
+                        InstallResults.Pending first = PushRuntime.installs.expect(id);
                         Intent result = new Intent(context, InstallResultReceiver.class);
+                        // Mutable: the installer fills in the status and its confirmation intent.
                         PendingIntent pi = PendingIntent.getBroadcast(context, id, result,
                                 PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_MUTABLE);
                         session.commit(pi.getIntentSender());
                         session.close();
+                        return first.await(FIRST_STATUS_TIMEOUT_MS);
                     }
 
                     @Override

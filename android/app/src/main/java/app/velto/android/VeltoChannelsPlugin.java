@@ -7,25 +7,33 @@ import android.net.Uri;
 import android.os.Build;
 import android.os.PowerManager;
 import android.provider.Settings;
+import androidx.activity.result.ActivityResult;
 import app.velto.android.logic.ChannelRouter;
 import app.velto.android.logic.InstallerRules;
 import app.velto.android.logic.Json;
 import app.velto.android.logic.LaunchTargets;
 import app.velto.android.logic.NativeHttp;
 import app.velto.android.logic.PackageWriter;
+import app.velto.android.logic.PendingAnswers;
 import app.velto.android.logic.PushConfig;
 import app.velto.android.logic.PushStateMachine;
+import app.velto.android.logic.ServiceStart;
+import app.velto.android.logic.UriPolicy;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
+import java.io.ByteArrayOutputStream;
 import java.io.File;
 import java.io.IOException;
+import java.io.InputStream;
+import java.nio.charset.StandardCharsets;
 import java.util.Base64;
 import java.util.Iterator;
 import java.util.LinkedHashMap;
@@ -47,20 +55,24 @@ import org.json.JSONObject;
 @CapacitorPlugin(name = "VeltoChannels", permissions = {@Permission(alias = "notifications", strings = {Manifest.permission.POST_NOTIFICATIONS})})
 public class VeltoChannelsPlugin extends Plugin {
     private static final String CALL_EVENT = "call";
+    /** The channel table, copied into the assets at build time (see app/build.gradle). */
+    private static final String CHANNEL_TABLE = "native-channels.json";
     private final ExecutorService io = Executors.newCachedThreadPool();
     private final NativeHttp http = new NativeHttp();
     private final Map<Integer, PackageWriter> writers = new ConcurrentHashMap<>();
     private final AtomicInteger writerIds = new AtomicInteger();
     private ChannelRouter router;
     private UpdateHost update;
-    private Runnable pendingPermission;
+    /** Calls waiting for the notification permission dialog, and for the battery exemption screen. */
+    private final PendingAnswers notificationAnswer = new PendingAnswers();
+    private final PendingAnswers batteryAnswer = new PendingAnswers();
     /** The channel call being routed (calls come in one at a time on the plugin's thread). */
     private PluginCall routing;
 
     @Override
     public void load() {
         update = new UpdateHost(getContext());
-        router = new ChannelRouter(new PushHost(), update, io);
+        router = new ChannelRouter(new PushHost(), update, UriPolicy.fromTableText(asset(CHANNEL_TABLE)), io);
         PushRuntime.app = this;
         Intent launch = getActivity() != null ? getActivity().getIntent() : null;
         if (launch != null) takeIntent(launch);
@@ -69,6 +81,25 @@ public class VeltoChannelsPlugin extends Plugin {
     @Override
     protected void handleOnNewIntent(Intent intent) {
         takeIntent(intent);
+    }
+
+    @Override
+    protected void handleOnPause() {
+        PushRuntime.inFront = false;
+    }
+
+    @Override
+    protected void handleOnResume() {
+        PushRuntime.inFront = true;
+        // A service the system would not let run in the background comes back with the app.
+        if (PushRuntime.serviceRunning) return;
+        PushConfig stored = PushStore.load(getContext());
+        if (!ServiceStart.restartOnResume(PushRuntime.serviceRunning, stored != null, PushRuntime.machine.state())) return;
+        try {
+            PushService.start(getContext(), stored);
+        } catch (IllegalStateException e) {
+            // Left the front again before the start: the next resume tries again.
+        }
     }
 
     @Override
@@ -83,12 +114,21 @@ public class VeltoChannelsPlugin extends Plugin {
         intent.removeExtra(PushService.EXTRA_NOTIFICATION_ID);
         intent.removeExtra(PushService.EXTRA_OPEN);
         intent.removeExtra(PushService.EXTRA_TOKEN);
-        // Only the app's own notifications may say what to open.
-        if (token == null || !token.equals(PushStore.tapToken(getContext()))) return;
-        LaunchTargets.Sink sink = this::emit;
-        if (id != null) PushRuntime.launchTargets.tapped(id, sink);
-        if ("update".equals(open)) PushRuntime.updateOpenRequested = true;
-        else if (open != null) PushRuntime.launchTargets.openRequested(open, sink);
+        if (PushRuntime.launchTargets.fromTap(id, open, token, PushStore.tapToken(getContext()), this::emit)) {
+            PushRuntime.updateOpenRequested = true;
+        }
+    }
+
+    /** An asset's text, or null when the package has none (then no link is opened). */
+    private String asset(String name) {
+        try (InputStream in = getContext().getAssets().open(name)) {
+            ByteArrayOutputStream out = new ByteArrayOutputStream();
+            byte[] buf = new byte[8192];
+            for (int n; (n = in.read(buf)) > 0; ) out.write(buf, 0, n);
+            return new String(out.toByteArray(), StandardCharsets.UTF_8);
+        } catch (IOException e) {
+            return null;
+        }
     }
 
     /** A call to the app; false when the web view does not listen (yet), as nothing is buffered. */
@@ -269,9 +309,15 @@ public class VeltoChannelsPlugin extends Plugin {
 
     @PermissionCallback
     private void notificationsAnswered(PluginCall call) {
-        Runnable done = pendingPermission;
-        pendingPermission = null;
-        if (done != null) done.run();
+        // The calls are answered through their own replies; the one Capacitor kept is only the first of them.
+        notificationAnswer.answered();
+        if (call != null) getBridge().releaseCall(call);
+    }
+
+    @ActivityCallback
+    private void batteryAnswered(PluginCall call, ActivityResult result) {
+        batteryAnswer.answered();
+        if (call != null) getBridge().releaseCall(call);
     }
 
     private final class PushHost implements ChannelRouter.PushHost {
@@ -308,17 +354,20 @@ public class VeltoChannelsPlugin extends Plugin {
                 done.run();
                 return;
             }
-            pendingPermission = done;
-            requestPermissionForAlias("notifications", routing, "notificationsAnswered");
+            PluginCall asking = routing;
+            notificationAnswer.join(done, () -> requestPermissionForAlias("notifications", asking, "notificationsAnswered"));
         }
 
         @Override
         public void requestBatteryUnrestricted(Runnable done) {
-            if (!batteryUnrestricted()) {
-                Intent i = new Intent(Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, Uri.parse("package:" + getContext().getPackageName()));
-                getActivity().startActivity(i);
+            if (batteryUnrestricted()) {
+                done.run();
+                return;
             }
-            done.run();
+            // Answered when the user leaves the system's screen, so a status read next shows the choice.
+            Intent i = new Intent(Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, Uri.parse("package:" + getContext().getPackageName()));
+            PluginCall asking = routing;
+            batteryAnswer.join(done, () -> startActivityForResult(asking, i, "batteryAnswered"));
         }
 
         @Override

@@ -14,6 +14,8 @@ import java.util.concurrent.Executor;
 public final class ChannelRouter {
     public static final String PUSH = "app.velto/push";
     public static final String UPDATE = "app.velto/update";
+    /** The code of a failure nobody foresaw (the device host answers its own the same way). */
+    public static final String UNEXPECTED = "error";
 
     public interface Reply {
         void ok(Object value);
@@ -62,26 +64,74 @@ public final class ChannelRouter {
 
     private final PushHost push;
     private final UpdateHost update;
+    private final UriPolicy links;
     /** Where file work (installing, clearing the updates directory) runs, away from the UI thread. */
     private final Executor io;
 
-    public ChannelRouter(PushHost push, UpdateHost update, Executor io) {
+    public ChannelRouter(PushHost push, UpdateHost update, UriPolicy links, Executor io) {
         this.push = push;
         this.update = update;
+        this.links = links;
         this.io = io;
     }
 
+    /**
+     * Answers the call exactly once. A failure of the system side (no
+     * activity for an intent, a foreground start refused) is answered as the
+     * channel error "error": thrown on, it would end the app.
+     */
     public void call(String channel, String method, Object args, Reply reply) {
+        Once once = new Once(reply);
         try {
-            if (PUSH.equals(channel)) pushCall(method, args, reply);
-            else if (UPDATE.equals(channel)) updateCall(method, args, reply);
+            if (PUSH.equals(channel)) pushCall(method, args, once);
+            else if (UPDATE.equals(channel)) updateCall(method, args, once);
             else throw ChannelError.missing(channel, method);
         } catch (ChannelError e) {
-            reply.error(e.code, e.getMessage());
+            once.error(e.code, e.getMessage());
+        } catch (RuntimeException e) {
+            once.failed(e);
         }
     }
 
-    private void pushCall(String method, Object args, Reply reply) throws ChannelError {
+    /** A reply that sends one answer; any later one (a host calling back after its failure) is dropped. */
+    private static final class Once implements Reply {
+        private final Reply reply;
+        private boolean answered;
+
+        Once(Reply reply) {
+            this.reply = reply;
+        }
+
+        @Override
+        public synchronized void ok(Object value) {
+            if (answered) return;
+            // Marked only once sent: a value that cannot be sent is answered with an error instead.
+            reply.ok(value);
+            answered = true;
+        }
+
+        @Override
+        public synchronized void error(String code, String message) {
+            if (answered) return;
+            answered = true;
+            reply.error(code, message);
+        }
+
+        void failed(RuntimeException e) {
+            error(UNEXPECTED, e.getClass().getSimpleName() + ": " + e.getMessage());
+        }
+
+        /** Runs work away from the caller; whatever it throws still ends in this call's answer. */
+        void guard(Runnable work) {
+            try {
+                work.run();
+            } catch (RuntimeException e) {
+                failed(e);
+            }
+        }
+    }
+
+    private void pushCall(String method, Object args, Once reply) throws ChannelError {
         switch (method) {
             case "start": {
                 Map<?, ?> m = map(args, "start needs {apiBase, session, device}");
@@ -127,7 +177,7 @@ public final class ChannelRouter {
             case "openUri": {
                 Object uri = map(args, "openUri needs {uri}").get("uri");
                 if (!(uri instanceof String)) throw ChannelError.badArgs("openUri needs {uri}");
-                reply.ok(UriPolicy.mayOpen((String) uri) && push.open(((String) uri).trim()));
+                reply.ok(links.mayOpen((String) uri) && push.open(((String) uri).trim()));
                 return;
             }
             default:
@@ -135,7 +185,7 @@ public final class ChannelRouter {
         }
     }
 
-    private void updateCall(String method, Object args, Reply reply) throws ChannelError {
+    private void updateCall(String method, Object args, Once reply) throws ChannelError {
         switch (method) {
             case "info": {
                 Map<String, Object> info = new LinkedHashMap<>(update.versionFacts());
@@ -145,7 +195,7 @@ public final class ChannelRouter {
             }
             case "install": {
                 Object path = args instanceof Map ? ((Map<?, ?>) args).get("path") : null;
-                io.execute(() -> {
+                io.execute(() -> reply.guard(() -> {
                     try {
                         reply.ok(InstallFlow.install(update.updatesDir(), path, update.installer()));
                     } catch (ChannelError e) {
@@ -153,7 +203,7 @@ public final class ChannelRouter {
                     } catch (IOException | RuntimeException e) {
                         reply.error("install_failed", String.valueOf(e.getMessage()));
                     }
-                });
+                }));
                 return;
             }
             case "openInstallPermission":
@@ -171,10 +221,10 @@ public final class ChannelRouter {
                 reply.ok(update.takeOpenRequest());
                 return;
             case "cleanup":
-                io.execute(() -> {
+                io.execute(() -> reply.guard(() -> {
                     clear(update.updatesDir());
                     reply.ok(null);
-                });
+                }));
                 return;
             default:
                 throw ChannelError.missing(UPDATE, method);

@@ -20,8 +20,11 @@ public final class InstallFlow {
     public interface Session {
         OutputStream output() throws IOException;
 
-        /** Hands the written package to the system, which then asks the user. */
-        void commit() throws IOException;
+        /**
+         * Hands the written package to the system and waits for its first
+         * status: STARTED when it asks the user (or installs), else why not.
+         */
+        String commit() throws IOException;
 
         void abandon();
     }
@@ -56,7 +59,6 @@ public final class InstallFlow {
             digestFile.delete();
             return InstallerRules.DIGEST_MISMATCH;
         }
-        session.commit();
-        return InstallerRules.STARTED;
+        return session.commit();
     }
 }

@@ -10,8 +10,12 @@ import java.util.Map;
  * numbers Long (no fraction or exponent) or Double, and null is null.
  */
 public final class Json {
+    /** Deeper nesting is refused: it would overflow the reading thread's stack instead of failing as a parse error. */
+    static final int MAX_DEPTH = 512;
+
     private final String s;
     private int i;
+    private int depth;
 
     private Json(String s) {
         this.s = s;
@@ -52,8 +56,12 @@ public final class Json {
         if (i >= s.length()) throw fail("end of text");
         char c = s.charAt(i);
         switch (c) {
-            case '{': return object();
-            case '[': return array();
+            case '{':
+            case '[':
+                if (++depth > MAX_DEPTH) throw fail("nested too deeply");
+                Object inner = c == '{' ? object() : array();
+                depth--;
+                return inner;
             case '"': return string();
             case 't': return word("true", Boolean.TRUE);
             case 'f': return word("false", Boolean.FALSE);
@@ -140,16 +148,26 @@ public final class Json {
                 case 't': b.append('\t'); break;
                 case 'u':
                     if (i + 4 > s.length()) throw fail("short \\u escape");
-                    try {
-                        b.append((char) Integer.parseInt(s.substring(i, i + 4), 16));
-                    } catch (NumberFormatException x) {
-                        throw fail("bad \\u escape");
+                    int code = 0;
+                    // Digit by digit: Integer.parseInt would also take a sign ("\\u+041").
+                    for (int k = 0; k < 4; k++) {
+                        int d = hex(s.charAt(i + k));
+                        if (d < 0) throw fail("bad \\u escape");
+                        code = code * 16 + d;
                     }
+                    b.append((char) code);
                     i += 4;
                     break;
                 default: throw fail("bad escape");
             }
         }
+    }
+
+    private static int hex(char c) {
+        if (c >= '0' && c <= '9') return c - '0';
+        if (c >= 'a' && c <= 'f') return c - 'a' + 10;
+        if (c >= 'A' && c <= 'F') return c - 'A' + 10;
+        return -1;
     }
 
     private Object number() {

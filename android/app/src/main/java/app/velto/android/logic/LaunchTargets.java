@@ -1,5 +1,8 @@
 package app.velto.android.logic;
 
+import java.nio.charset.StandardCharsets;
+import java.security.MessageDigest;
+
 /**
  * Taps on notifications and open targets reach the app exactly once: as an
  * event when the app is listening, else kept for the app's "take" call at
@@ -11,8 +14,26 @@ public final class LaunchTargets {
         boolean deliver(String method, String value);
     }
 
+    /** The open value of a tap that asks to show the waiting update (the update channel's "takeOpenRequest"). */
+    public static final String UPDATE = "update";
+
     private String notificationId;
     private String open;
+
+    /**
+     * The extras of an intent that opened or resumed the activity. The
+     * activity is open to other apps, so only intents that carry the app's
+     * own tap token (its notifications and shortcuts) say what to open.
+     * True when the tap asks to show the waiting update.
+     */
+    public boolean fromTap(String notificationId, String open, String token, String appToken, Sink app) {
+        if (token == null || appToken == null) return false;
+        if (!MessageDigest.isEqual(token.getBytes(StandardCharsets.UTF_8), appToken.getBytes(StandardCharsets.UTF_8))) return false;
+        if (notificationId != null) tapped(notificationId, app);
+        if (UPDATE.equals(open)) return true;
+        if (open != null) openRequested(open, app);
+        return false;
+    }
 
     /** A tapped notification (from the intent that opened or resumed the activity). */
     public synchronized void tapped(String id, Sink app) {

@@ -1,5 +1,6 @@
 package app.velto.android.logic;
 
+import java.nio.Buffer;
 import java.nio.ByteBuffer;
 import java.nio.CharBuffer;
 import java.nio.charset.CharsetDecoder;
@@ -25,13 +26,22 @@ public final class SseParser {
 
     public List<SseEvent> push(byte[] chunk, int offset, int length) {
         ByteBuffer in = ByteBuffer.allocate(carry.remaining() + length);
-        in.put(carry).put(chunk, offset, length).flip();
+        in.put(carry).put(chunk, offset, length);
+        flip(in);
         CharBuffer out = CharBuffer.allocate(in.remaining() + 1);
         decoder.decode(in, out, false);
         carry = in.slice();
-        out.flip();
+        flip(out);
         buffer.append(out);
         return drain();
+    }
+
+    /**
+     * Through Buffer: compiled against a newer platform, ByteBuffer.flip()
+     * and CharBuffer.flip() bind to overrides that API 26-27 do not have.
+     */
+    private static void flip(Buffer b) {
+        b.flip();
     }
 
     public List<SseEvent> push(byte[] chunk) {

@@ -80,7 +80,7 @@ public class ChannelContractTest {
             public void markNotesSeen(long code) { hostCalls.add("notesSeen " + code); }
             public boolean takeOpenRequest() { return false; }
         };
-        router = new ChannelRouter(push, update, Runnable::run);
+        router = new ChannelRouter(push, update, UriPolicy.fromTable(table), Runnable::run);
     }
 
     private Answer call(String channel, String method, Object args) {

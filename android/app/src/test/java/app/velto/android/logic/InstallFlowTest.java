@@ -29,6 +29,8 @@ public class InstallFlowTest {
     /** Records what reaches the system installer. */
     static final class FakeInstaller implements InstallFlow.Installer {
         boolean allowed = true;
+        /** What the installer answers first once the session is committed. */
+        String firstStatus = InstallerRules.STARTED;
         final List<String> events = new ArrayList<>();
         final ByteArrayOutputStream written = new ByteArrayOutputStream();
 
@@ -47,8 +49,9 @@ public class InstallFlowTest {
                 }
 
                 @Override
-                public void commit() {
+                public String commit() {
                     events.add("commit");
+                    return firstStatus;
                 }
 
                 @Override
@@ -78,6 +81,16 @@ public class InstallFlowTest {
         assertEquals(InstallerRules.STARTED, InstallFlow.install(updates, pkg.getPath(), installer));
         assertEquals(Arrays.asList("open 12", "commit"), installer.events);
         assertArrayEquals("first second".getBytes(), installer.written.toByteArray());
+    }
+
+    @Test
+    public void theAnswerIsTheInstallersFirstStatusNotTheCommit() throws Exception {
+        File pkg = writePackage("velto-1.5.2-152.apk", "package".getBytes());
+        installer.firstStatus = "install_storage";
+        assertEquals("install_storage", InstallFlow.install(updates, pkg.getPath(), installer));
+        assertEquals(Arrays.asList("open 7", "commit"), installer.events);
+        // The package stays: "Kur" may try again once there is room.
+        assertTrue(pkg.exists());
     }
 
     @Test

@@ -45,4 +45,26 @@ public class LaunchTargetsTest {
         t.tapped("", listening);
         assertEquals(new ArrayList<String>(), delivered);
     }
+
+    @Test
+    public void aTapIntentCountsOnlyWithTheAppsOwnToken() {
+        // notification id, open target, token -> what reaches the app, and whether the update was asked for
+        Object[][] cases = {
+            {"n-3", null, "T", List.of("notificationTapped n-3"), false},
+            {null, "notifications", "T", List.of("openRequested notifications"), false},
+            {null, LaunchTargets.UPDATE, "T", List.of(), true},
+            {null, "settings", "T", List.of(), false},
+            {"n-3", "inbox", "forged", List.of(), false},
+            {null, LaunchTargets.UPDATE, null, List.of(), false},
+            {null, null, "T", List.of(), false},
+        };
+        for (Object[] c : cases) {
+            delivered.clear();
+            boolean update = t.fromTap((String) c[0], (String) c[1], (String) c[2], "T", listening);
+            String what = Arrays.toString(c);
+            assertEquals(what, c[3], delivered);
+            assertEquals(what, c[4], update);
+        }
+        assertEquals(false, t.fromTap(null, LaunchTargets.UPDATE, "T", null, listening));
+    }
 }

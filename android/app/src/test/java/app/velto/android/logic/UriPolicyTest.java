@@ -1,30 +1,44 @@
 package app.velto.android.logic;
 
 import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertTrue;
 
+import java.util.LinkedHashMap;
+import java.util.Map;
 import org.junit.Test;
 
 public class UriPolicyTest {
+    private final UriPolicy policy = UriPolicy.fromTable(Fixtures.read("app/src/platform/native-channels.json"));
+
     @Test
-    public void opensHttpsMailtoAndTelOnly() {
-        Object[][] cases = {
-            {"https://velto.app/mail/1", true},
-            {"HTTPS://velto.app", true},
-            {"mailto:ali@velto.app", true},
-            {"tel:+905551112233", true},
-            {"http://velto.app", false},
-            {"https:///no-host", false},
-            {"javascript:alert(1)", false},
-            {"intent://scan/#Intent;scheme=zxing;end", false},
-            {"file:///data/data/app.velto.android/files/x", false},
-            {"content://media/external/1", false},
-            {"app.velto.android://open", false},
-            {"mailto:", false},
-            {"velto.app/mail", false},
-            {"https://bad host", false},
-            {"", false},
-            {null, false},
-        };
-        for (Object[] c : cases) assertEquals(String.valueOf(c[0]), c[1], UriPolicy.mayOpen((String) c[0]));
+    public void opensTheSameLinksAsTheDeviceHost() {
+        for (Map<String, Object> c : Fixtures.list(Fixtures.read("device/src/open-uri-cases.json"), "cases")) {
+            assertEquals(String.valueOf(c.get("uri")), c.get("opens"), policy.mayOpen((String) c.get("uri")));
+        }
+        assertFalse(policy.mayOpen(null));
+    }
+
+    @Test
+    public void theSchemesComeFromTheTable() {
+        Map<String, Object> tel = new LinkedHashMap<>();
+        tel.put("needsHost", false);
+        Map<String, Object> schemes = new LinkedHashMap<>();
+        schemes.put("tel", tel);
+        Map<String, Object> openUri = new LinkedHashMap<>();
+        openUri.put("schemes", schemes);
+        Map<String, Object> table = new LinkedHashMap<>();
+        table.put("openUri", openUri);
+        UriPolicy telOnly = UriPolicy.fromTable(table);
+        assertTrue(telOnly.mayOpen("tel:+905551112233"));
+        assertFalse(telOnly.mayOpen("https://velto.app/"));
+    }
+
+    @Test
+    public void aMissingOrBrokenTableOpensNothing() {
+        Object[] tables = {null, new LinkedHashMap<>(), Json.parse("{\"openUri\":{\"schemes\":{\"https\":{}}}}"), Json.parse("{\"openUri\":[]}")};
+        for (Object t : tables) assertFalse(String.valueOf(t), UriPolicy.fromTable(t).mayOpen("https://velto.app/"));
+        assertFalse(UriPolicy.fromTableText("not json").mayOpen("https://velto.app/"));
+        assertTrue(UriPolicy.fromTableText("{\"openUri\":{\"schemes\":{\"https\":{\"needsHost\":true}}}}").mayOpen("https://velto.app/"));
     }
 }
