@@ -228,10 +228,23 @@ test(`at ${size.width} × ${size.height} with text at 130 % every tab, page and 
   await at("rename dialog");
   await page.getByRole("dialog").getByRole("button", { name: "Vazgeç" }).click();
   await expect(page.getByRole("dialog")).toBeHidden();
+  await page.locator(".device-row").first().getByRole("button", { name: "Menüyü göster" }).click();
+  await page.getByRole("menuitem", { name: "Kaldır" }).click();
+  await expect(page.getByRole("dialog")).toBeVisible();
+  await at("remove device dialog");
+  await page.getByRole("dialog").getByRole("button", { name: "Vazgeç" }).click();
+  await expect(page.getByRole("dialog")).toBeHidden();
 
   await page.getByRole("button", { name: /^Bildirimler/ }).click();
   await expect(page.getByRole("heading", { name: "Bildirimler" })).toBeVisible();
   await at("notifications");
+  // A security notice opens its detail sheet.
+  await page.locator(".ntf-card").filter({ hasText: "Şifreniz" }).first().click();
+  const detail = page.getByRole("dialog").filter({ hasText: "GÜVENLİK" });
+  await expect(detail).toBeVisible();
+  await at("notification detail sheet");
+  await page.getByTestId("sheet-scrim").click({ position: { x: 160, y: 40 } });
+  await expect(detail).toBeHidden();
   await back(page);
   await expect(page.getByRole("heading", { name: "Bildirimler" })).toBeHidden();
 
@@ -251,11 +264,26 @@ test(`at ${size.width} × ${size.height} with text at 130 % every tab, page and 
   await at("sign-out dialog");
   await page.getByRole("dialog").getByRole("button", { name: "Vazgeç" }).click();
   await expect(page.getByRole("dialog")).toBeHidden();
+  // Turning the lock off asks the current PIN first.
+  await page.getByRole("switch", { name: "PIN ile kilitle" }).click();
+  await expect(page.getByText("Mevcut PIN'inizi girin")).toBeVisible();
+  await at("current PIN");
+  await pressPin(page, PIN);
+  await expect(page.getByRole("switch", { name: "PIN ile kilitle" })).toHaveAttribute("aria-checked", "false");
+  await page.getByRole("switch", { name: "PIN ile kilitle" }).click();
+  await expect(page.getByText("Uygulama kilidi için PIN oluşturun")).toBeVisible();
+  await pressPin(page, PIN);
+  await expect(page.getByText("PIN'i tekrar girin")).toBeVisible();
+  await pressPin(page, PIN);
+  await expect(page.getByRole("switch", { name: "PIN ile kilitle" })).toHaveAttribute("aria-checked", "true");
 
   // The lock screen, after a restart.
   await page.reload();
   await expect(page.getByText("PIN kodunuzu girin")).toBeVisible();
   await at("lock screen");
+  await page.getByRole("button", { name: "PIN'i unuttum" }).click();
+  await expect(page.getByText(/Güvenliğiniz için oturum kapatılacak/)).toBeVisible();
+  await at("lock screen, forgotten PIN");
 
   expect(found, `cut or sideways at ${size.width} × ${size.height}, text 130 %; screenshots in ${testInfo.outputDir}`).toEqual({});
   expect(errors).toEqual([]);
