@@ -72,6 +72,12 @@ export function PasswordSection() {
     }
   };
 
+  const fields: Array<{ name: FieldName; label: string; autoComplete: string; value: string; set: (v: string) => void; hint?: string }> = [
+    { name: "current", label: "Mevcut şifre", autoComplete: "current-password", value: current, set: setCurrent },
+    { name: "next", label: "Yeni şifre", autoComplete: "new-password", value: next, set: setNext, hint: passwordTexts.rule },
+    { name: "again", label: "Yeni şifre (tekrar)", autoComplete: "new-password", value: again, set: setAgain },
+  ];
+
   return (
     <section aria-label="Şifre değiştir">
       <SectionTitle title="Şifre değiştir" />
@@ -83,34 +89,19 @@ export function PasswordSection() {
             if (!busy) void changePassword();
           }}
         >
-          <TextField
-            {...plain}
-            ref={inputs.current}
-            label="Mevcut şifre"
-            autoComplete="current-password"
-            value={current}
-            error={errorOf("current")}
-            onChange={edit("current", setCurrent)}
-          />
-          <TextField
-            {...plain}
-            ref={inputs.next}
-            label="Yeni şifre"
-            autoComplete="new-password"
-            value={next}
-            hint={passwordTexts.rule}
-            error={errorOf("next")}
-            onChange={edit("next", setNext)}
-          />
-          <TextField
-            {...plain}
-            ref={inputs.again}
-            label="Yeni şifre (tekrar)"
-            autoComplete="new-password"
-            value={again}
-            error={errorOf("again")}
-            onChange={edit("again", setAgain)}
-          />
+          {fields.map((f) => (
+            <TextField
+              {...plain}
+              key={f.name}
+              ref={inputs[f.name]}
+              label={f.label}
+              autoComplete={f.autoComplete}
+              value={f.value}
+              hint={f.hint}
+              error={errorOf(f.name)}
+              onChange={edit(f.name, f.set)}
+            />
+          ))}
           <Button type="submit" className="account-wide" disabled={busy}>
             Şifreyi değiştir
           </Button>
