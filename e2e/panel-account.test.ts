@@ -120,7 +120,10 @@ test("the panel's facts and counts, and every setting of the account page", asyn
   await form.getByLabel("Yeni şifre", { exact: true }).fill("Velto.5678");
   await form.getByLabel("Yeni şifre (tekrar)").fill("Velto.5678");
   await form.getByRole("button", { name: "Şifreyi değiştir" }).click();
-  await expect(page.getByText("Mevcut şifre hatalı.")).toBeVisible();
+  // The toast says it, and the field it is about repeats it as its error.
+  await expect(page.getByRole("status").getByText("Mevcut şifre hatalı.")).toBeVisible();
+  await expect(form.getByLabel("Mevcut şifre")).toHaveAttribute("aria-invalid", "true");
+  await expect(form.getByLabel("Mevcut şifre")).toHaveAccessibleDescription("Mevcut şifre hatalı.");
   await expect(form.getByLabel("Mevcut şifre")).toHaveValue("yanlis-sifre");
   await form.getByLabel("Mevcut şifre").fill(DEMO_PASSWORD);
   await form.getByRole("button", { name: "Şifreyi değiştir" }).click();

@@ -3,9 +3,22 @@
 // beside it. It watches the phone over its own socket and acts through the
 // control API, exactly as a tester would.
 
+/** The push service's states as the phone's status bar says them, beside a Turkish app. */
+export const pushStateTexts: Record<string, string> = {
+  connected: "bağlı",
+  connecting: "bağlanıyor",
+  stopped: "durdu",
+  signed_out: "oturum kapalı",
+};
+
+// The phone's drawn size: the 412 × 915 screen inside a 12 px bezel.
+const PHONE_WIDTH = 436;
+const PHONE_HEIGHT = 939;
+
 export function framePage(device: string, token: string): string {
   const name = JSON.stringify(device);
   const tokenText = JSON.stringify(token);
+  const stateTexts = JSON.stringify(pushStateTexts);
   return `<!doctype html>
 <html lang="tr">
 <head>
@@ -14,10 +27,12 @@ export function framePage(device: string, token: string): string {
 <title>Velto · ${device}</title>
 <style>
   :root { color-scheme: dark; font-family: system-ui, sans-serif; }
-  body { margin: 0; min-height: 100vh; background: radial-gradient(circle at 30% 20%, #1d2640, #07090f 70%); color: #dfe6f5;
+  body { margin: 0; min-height: 100vh; overflow-x: auto; background: radial-gradient(circle at 30% 20%, #1d2640, #07090f 70%); color: #dfe6f5;
     display: flex; align-items: center; justify-content: center; gap: 40px; }
+  /* The slot takes the scaled phone's size in the layout, so a short window neither scrolls nor cuts the bezel. */
+  .phone-slot { flex: none; width: ${PHONE_WIDTH}px; height: ${PHONE_HEIGHT}px; }
   .phone { position: relative; width: 412px; height: 915px; border-radius: 44px; padding: 12px; background: #111;
-    box-shadow: 0 0 0 2px #333, 0 30px 80px rgba(0,0,0,.6); transform-origin: center; flex: none; }
+    box-shadow: 0 0 0 2px #333, 0 30px 80px rgba(0,0,0,.6); transform-origin: top left; }
   .screen { position: relative; width: 100%; height: 100%; border-radius: 34px; overflow: hidden; background: #000;
     display: flex; flex-direction: column; }
   .status { height: 28px; flex: none; display: flex; align-items: center; justify-content: space-between; padding: 0 22px;
@@ -48,18 +63,18 @@ export function framePage(device: string, token: string): string {
 </style>
 </head>
 <body>
-<div class="phone" id="phone">
+<div class="phone-slot" id="phoneSlot"><div class="phone" id="phone">
   <div class="screen">
     <div class="status" id="status" title="Bildirim perdesi">
       <span id="clock">--:--</span>
-      <span><span class="dot" id="pushDot"></span><span id="pushState">stopped</span> · 100%</span>
+      <span><span class="dot" id="pushDot"></span><span id="pushState">${pushStateTexts.stopped}</span> · %100</span>
     </div>
     <iframe id="app" title="Velto" allow="clipboard-write; vibrate"></iframe>
     <div class="home" id="home"><button id="launch" aria-label="Velto'yu aç">V</button><span>Velto</span></div>
     <div class="heads-up" id="headsUp"></div>
     <div class="shade" id="shade"></div>
   </div>
-</div>
+</div></div>
 <div class="panel">
   <h1>Cihaz: <code id="name"></code></h1>
   <div class="row"><span>Uygulama</span><button id="bg">Arka plana al</button></div>
@@ -84,7 +99,12 @@ export function framePage(device: string, token: string): string {
   const control = (action, body) => fetch("/device/api/" + device + "/" + action, {
     method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body || {}) });
   let state = null; let seen = new Set(); let first = true;
-  const fit = () => { const s = Math.min(1, (innerHeight - 24) / 915); $("phone").style.transform = "scale(" + s + ")"; };
+  const stateTexts = ${stateTexts};
+  const fit = () => {
+    const s = Math.min(1, (innerHeight - 24) / ${PHONE_HEIGHT});
+    $("phone").style.transform = s < 1 ? "scale(" + s + ")" : "";
+    $("phoneSlot").style.width = ${PHONE_WIDTH} * s + "px"; $("phoneSlot").style.height = ${PHONE_HEIGHT} * s + "px";
+  };
   addEventListener("resize", fit); fit();
   const tick = () => { const d = new Date(); $("clock").textContent = String(d.getHours()).padStart(2, "0") + ":" + String(d.getMinutes()).padStart(2, "0"); };
   setInterval(tick, 10000); tick();
@@ -94,7 +114,7 @@ export function framePage(device: string, token: string): string {
     el.append(t, s); el.onclick = () => { $("shade").classList.remove("open"); $("headsUp").replaceChildren(); control("tap-notification", { id: b.id }); }; return el; };
   const render = () => {
     const p = state.push;
-    $("pushState").textContent = p.state; $("pushDot").classList.toggle("on", p.state === "connected");
+    $("pushState").textContent = stateTexts[p.state] || "bağlı değil"; $("pushDot").classList.toggle("on", p.state === "connected");
     $("notif").checked = p.notificationsAllowed; $("battery").checked = p.batteryUnrestricted; $("install").checked = state.installAllowed;
     $("motion").value = state.appearance.reducedMotion === null ? "" : String(state.appearance.reducedMotion);
     $("theme").value = state.appearance.brightness || "";

@@ -60,6 +60,11 @@ export interface AuditOptions {
    * known and reported against the code that draws them.
    */
   exclude?: readonly string[];
+  /**
+   * Measures every colour pair, the design's fixed ones too: for screens drawn
+   * with more contrast asked (prefers-contrast: more), where each pair must pass.
+   */
+  everyColourPair?: boolean;
 }
 
 async function runAxe(page: Page, options: AuditOptions = {}): Promise<AxeViolation[]> {
@@ -73,7 +78,7 @@ async function runAxe(page: Page, options: AuditOptions = {}): Promise<AxeViolat
       const contrast = await axe.run(context(colourPairs), { resultTypes: ["violations"], runOnly: ["color-contrast"] });
       return [...all.violations, ...contrast.violations];
     },
-    { exclude: [...(options.exclude ?? [])], colourPairs: designFixedColourPairs },
+    { exclude: [...(options.exclude ?? [])], colourPairs: options.everyColourPair ? [] : designFixedColourPairs },
   )) as AxeViolation[];
 }
 

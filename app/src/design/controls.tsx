@@ -49,19 +49,53 @@ export function Fab({ icon, label, onClick, extended }: { icon: IconGlyph; label
   );
 }
 
-type FieldProps = InputHTMLAttributes<HTMLInputElement> & { label: string; error?: string | null; multiline?: false };
+type FieldProps = InputHTMLAttributes<HTMLInputElement> & {
+  label: string;
+  /** A rule the user should know before submitting, shown under the field at all times. */
+  hint?: string | null;
+  error?: string | null;
+  multiline?: false;
+};
+
+/**
+ * The hint and error lines under a field, and the attributes that tie them to its input, so a
+ * screen reader reads the rule and the refusal with the field rather than only in a passing toast.
+ */
+export function useFieldNotes(fieldId: string, hint?: string | null, error?: string | null) {
+  const hintId = `${fieldId}-hint`;
+  const errorId = `${fieldId}-error`;
+  const describedBy = [hint ? hintId : "", error ? errorId : ""].filter(Boolean).join(" ");
+  return {
+    inputProps: { "aria-invalid": error ? true : undefined, "aria-describedby": describedBy || undefined },
+    notes: (
+      <>
+        {hint && (
+          <span id={hintId} className="v-field-hint">
+            {hint}
+          </span>
+        )}
+        {error && (
+          <span id={errorId} className="v-field-error">
+            {error}
+          </span>
+        )}
+      </>
+    ),
+  };
+}
 
 /** A filled text field with its label above it; the label names the input. */
-export const TextField = forwardRef<HTMLInputElement, FieldProps>(function TextField({ label, error, id, className, ...rest }, ref) {
+export const TextField = forwardRef<HTMLInputElement, FieldProps>(function TextField({ label, hint, error, id, className, ...rest }, ref) {
   const auto = useId();
   const fieldId = id ?? auto;
+  const { inputProps, notes } = useFieldNotes(fieldId, hint, error);
   return (
     <div className={className ? `v-field ${className}` : "v-field"}>
       <label className="v-field-label" htmlFor={fieldId}>
         {label}
       </label>
-      <input ref={ref} id={fieldId} className="v-field-input" aria-invalid={error ? true : undefined} {...rest} />
-      {error && <span className="v-field-error">{error}</span>}
+      <input ref={ref} id={fieldId} className="v-field-input" {...inputProps} {...rest} />
+      {notes}
     </div>
   );
 });

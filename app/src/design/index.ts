@@ -12,7 +12,7 @@ export { FadeIndexedStack, useStackActive, STACK_FADE_MS } from "./fade-indexed-
 export { AnimatedCount, COUNT_MS } from "./animated-count";
 export { Badge2, SectionTitle, AvatarCircle, EmptyState, avatarInitials, upperInvariant } from "./ui-elements";
 export { ThemeSwatch, _ThemeSwatch } from "./theme-swatch";
-export { Button, IconButton, Fab, TextField, Chip, VeltoSwitch, LinearProgress, CircularProgress, ListRow, Divider, rowTag } from "./controls";
+export { Button, IconButton, Fab, TextField, useFieldNotes, Chip, VeltoSwitch, LinearProgress, CircularProgress, ListRow, Divider, rowTag } from "./controls";
 export { ToastRow } from "./toast-row";
 export {
   palettes,

@@ -226,3 +226,34 @@ export function cssColor(c: number): string {
   if (a === 255) return "#" + (c & 0xffffff).toString(16).padStart(6, "0");
   return `rgba(${redOf(c)}, ${greenOf(c)}, ${blueOf(c)}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
+
+/** The contrast ratio of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: number, b: number): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** White or the near-black ink, whichever stands out more on `c`. */
+export function strongestOn(c: number): number {
+  return contrastRatio(white, c) >= contrastRatio(onLightColor, c) ? white : onLightColor;
+}
+
+/**
+ * Aimed a little above 4.5:1, so that the small shifts of glass over the backdrop's
+ * orbs do not tip a pair under it.
+ */
+export const MORE_CONTRAST_TARGET = 4.8;
+
+/**
+ * `c` moved towards `toward` (the palette's text colour, which stands out on every ground)
+ * until it reaches the target against every ground and its own foreground reaches it on it.
+ */
+export function raisedContrast(c: number, grounds: readonly number[], toward: number, withOwnForeground: boolean): number {
+  for (let t = 0; t <= 1; t += 0.02) {
+    const x = lerpColor(c, toward, t);
+    const onGrounds = grounds.every((g) => contrastRatio(x, g) >= MORE_CONTRAST_TARGET);
+    const own = !withOwnForeground || contrastRatio(strongestOn(x), x) >= MORE_CONTRAST_TARGET;
+    if (onGrounds && own) return x;
+  }
+  return toward;
+}

@@ -24,12 +24,29 @@ export const VeltoThemeContext = ThemeContext;
 /** How long a palette change takes on screen. */
 export const THEME_CHANGE_MS = 300;
 
-function applyVars(target: HTMLElement, palette: VeltoPalette, glassOn: boolean) {
-  const vars = themeVariables(palette, glassOn);
+const moreContrastQuery = "(prefers-contrast: more)";
+
+function subscribeMoreContrast(onChange: () => void): () => void {
+  if (typeof matchMedia !== "function") return () => {};
+  const query = matchMedia(moreContrastQuery);
+  query.addEventListener("change", onChange);
+  return () => query.removeEventListener("change", onChange);
+}
+
+const isMoreContrast = () => typeof matchMedia === "function" && matchMedia(moreContrastQuery).matches;
+
+/** Whether the system asks for more contrast (Android's high-contrast text reaches the WebView so). */
+export function useMoreContrast(): boolean {
+  return useSyncExternalStore(subscribeMoreContrast, isMoreContrast, () => false);
+}
+
+function applyVars(target: HTMLElement, palette: VeltoPalette, glassOn: boolean, moreContrast: boolean) {
+  const vars = themeVariables(palette, glassOn, moreContrast);
   for (const [k, v] of Object.entries(vars)) target.style.setProperty(k, v);
   target.style.setProperty("color-scheme", vars["--v-color-scheme"]);
   target.dataset.glass = glassOn ? "on" : "off";
   target.dataset.brightness = palette.brightness;
+  target.dataset.contrast = moreContrast ? "more" : "standard";
 }
 
 interface ProviderProps {
@@ -51,6 +68,7 @@ export function VeltoThemeProvider({ palette, glassOn, children, scope = "root" 
   const local = useRef<HTMLDivElement>(null);
   const shown = useRef<VeltoPalette | null>(null);
   const reduced = useReducedMotion();
+  const more = useMoreContrast();
 
   useLayoutEffect(() => {
     const target = scope === "root" ? document.documentElement : local.current;
@@ -58,7 +76,7 @@ export function VeltoThemeProvider({ palette, glassOn, children, scope = "root" 
     const from = shown.current;
     if (!from || reduced || from === palette) {
       shown.current = palette;
-      applyVars(target, palette, glassOn);
+      applyVars(target, palette, glassOn, more);
       return;
     }
     // A frame-by-frame tween of its own: the animation library's entry module,
@@ -69,16 +87,16 @@ export function VeltoThemeProvider({ palette, glassOn, children, scope = "root" 
       const p = Math.min(1, Math.max(0, (now - started) / THEME_CHANGE_MS));
       if (p >= 1) {
         shown.current = palette;
-        applyVars(target, palette, glassOn);
+        applyVars(target, palette, glassOn, more);
         return;
       }
       const mid = from.lerp(palette, ease(p));
       shown.current = mid;
-      applyVars(target, mid, glassOn);
+      applyVars(target, mid, glassOn, more);
       frame = requestAnimationFrame(step);
     });
     return () => cancelAnimationFrame(frame);
-  }, [palette, glassOn, reduced, scope]);
+  }, [palette, glassOn, reduced, scope, more]);
 
   const value = { palette, glassOn };
   return (

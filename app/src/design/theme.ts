@@ -1,4 +1,17 @@
-import { alphaOf, argb, blueOf, cssColor, greenOf, onColor, redOf, white, withOpacity, type VeltoPalette } from "./palettes";
+import {
+  alphaOf,
+  argb,
+  blueOf,
+  cssColor,
+  greenOf,
+  onColor,
+  raisedContrast,
+  redOf,
+  strongestOn,
+  white,
+  withOpacity,
+  type VeltoPalette,
+} from "./palettes";
 
 /** `top` laid over `bottom` (source-over compositing). */
 export function over(top: number, bottom: number): number {
@@ -26,7 +39,7 @@ export interface VeltoTheme {
  * The theme's colours as CSS custom properties (`--v-…`). Every colour a view
  * paints is one of these, so a palette change repaints through CSS alone.
  */
-export function themeVariables(p: VeltoPalette, glassOn: boolean): Record<string, string> {
+export function themeVariables(p: VeltoPalette, glassOn: boolean, moreContrast = false): Record<string, string> {
   const dark = p.isDark;
   const fill = glassOn ? p.glassFill : over(p.glassFill, p.surface);
   const fillStrong = glassOn ? p.glassFillStrong : over(p.glassFillStrong, p.surface);
@@ -71,6 +84,45 @@ export function themeVariables(p: VeltoPalette, glassOn: boolean): Record<string
     "--v-orb3": c(withOpacity(p.orbCool, 0.6 * s)),
     "--v-orb3-clear": c(withOpacity(p.orbCool, 0)),
     "--v-color-scheme": dark ? "dark" : "light",
+    ...(moreContrast ? moreContrastVariables(p, glassOn) : {}),
+  };
+}
+
+/**
+ * What changes when the system asks for more contrast: the muted text and the four
+ * colour roles move towards the text colour until they reach 4.5:1 on every ground they
+ * are drawn on, and each role's foreground is the one of white and ink that stands out
+ * more. The palettes themselves keep their designed colours.
+ */
+function moreContrastVariables(p: VeltoPalette, glassOn: boolean): Record<string, string> {
+  const c = cssColor;
+  const fill = glassOn ? p.glassFill : over(p.glassFill, p.surface);
+  const fillStrong = glassOn ? p.glassFillStrong : over(p.glassFillStrong, p.surface);
+  const field = withOpacity(white, p.isDark ? 0.06 : 0.7);
+  const grounds = [p.background, p.backgroundDeep, p.surface].flatMap((g) => [g, over(fill, g), over(fillStrong, g), over(field, g)]);
+  const muted = raisedContrast(p.textMuted, grounds, p.text, false);
+  const role = (colour: number) => raisedContrast(colour, grounds, p.text, true);
+  const accent = role(p.accent);
+  const accentSoft = withOpacity(accent, p.isDark ? 0.18 : 0.12);
+  // The accent is also drawn on its own soft tint (the avatar's initials).
+  const accentOnSoft = raisedContrast(accent, [...grounds, ...grounds.map((g) => over(accentSoft, g))], p.text, true);
+  const accent2 = role(p.accent2);
+  const success = role(p.success);
+  const danger = role(p.danger);
+  return {
+    "--v-text-muted": c(muted),
+    "--v-hint": c(muted),
+    "--v-muted-70": c(muted),
+    "--v-accent": c(accentOnSoft),
+    "--v-accent2": c(accent2),
+    "--v-success": c(success),
+    "--v-danger": c(danger),
+    "--v-on-accent": c(strongestOn(accentOnSoft)),
+    "--v-on-danger": c(strongestOn(danger)),
+    "--v-on-success": c(strongestOn(success)),
+    "--v-accent-soft": c(withOpacity(accentOnSoft, p.isDark ? 0.18 : 0.12)),
+    "--v-accent-35": c(withOpacity(accentOnSoft, 0.35)),
+    "--v-avatar-fill": c(over(withOpacity(accentOnSoft, p.isDark ? 0.18 : 0.12), p.surface)),
   };
 }
 

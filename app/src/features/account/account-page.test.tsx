@@ -88,7 +88,8 @@ async function mount(options: { refresh?: boolean } = {}) {
 }
 
 const section = (name: string) => screen.getByRole("region", { name });
-const toast = (text: string) => screen.findByText(text, {}, { timeout: 5000 });
+// The toast's own text: the same sentence may also stand under the field it is about.
+const toast = (text: string) => screen.findByText(text, { selector: ".v-toast-text" }, { timeout: 5000 });
 async function pressPin(digits: string) {
   for (const d of digits) fireEvent.click(await screen.findByRole("button", { name: d }));
 }
@@ -180,6 +181,46 @@ describe("AccountPage: password change", () => {
     expect(await toast("Yeni şifre en az 8 karakter olmalı.")).toBeTruthy();
     // Nothing changed on the service.
     expect(await new VeltoApi({ baseUrl: service.url + "/api", store: new MemorySecureStore(), http: createFetchHttpClient() }).login("ayse@velto.test", "Velto.1234")).toBeNull();
+  });
+
+  it("shows the length rule before any submit and marks the field each refusal is about", async () => {
+    await mount();
+    const form = section("Şifre değiştir");
+    const input = (label: string) => within(form).getByLabelText(label) as HTMLInputElement;
+    const notes = (label: string) =>
+      (input(label).getAttribute("aria-describedby") ?? "")
+        .split(" ")
+        .filter(Boolean)
+        .map((id) => document.getElementById(id)?.textContent);
+    const invalid = () => ["Mevcut şifre", "Yeni şifre", "Yeni şifre (tekrar)"].filter((l) => input(l).getAttribute("aria-invalid") === "true");
+    const submit = () => fireEvent.click(within(form).getByRole("button", { name: "Şifreyi değiştir" }));
+
+    expect(notes("Yeni şifre")).toEqual(["En az 8 karakter."]);
+    expect(invalid()).toEqual([]);
+
+    // The order of checks stays: an empty form is answered by the service's current-password check.
+    submit();
+    expect(await toast("Mevcut şifre hatalı.")).toBeTruthy();
+    expect(invalid()).toEqual(["Mevcut şifre"]);
+    expect(notes("Mevcut şifre")).toEqual(["Mevcut şifre hatalı."]);
+    expect(document.activeElement).toBe(input("Mevcut şifre"));
+
+    // Typing in the marked field clears its mark.
+    fireEvent.change(input("Mevcut şifre"), { target: { value: "Velto.1234" } });
+    expect(invalid()).toEqual([]);
+
+    fireEvent.change(input("Yeni şifre"), { target: { value: "kisa" } });
+    fireEvent.change(input("Yeni şifre (tekrar)"), { target: { value: "kisa2" } });
+    submit();
+    expect(await toast("Yeni şifreler eşleşmiyor.")).toBeTruthy();
+    expect(invalid()).toEqual(["Yeni şifre (tekrar)"]);
+    expect(notes("Yeni şifre (tekrar)")).toEqual(["Yeni şifreler eşleşmiyor."]);
+
+    fireEvent.change(input("Yeni şifre (tekrar)"), { target: { value: "kisa" } });
+    submit();
+    expect(await toast("Yeni şifre en az 8 karakter olmalı.")).toBeTruthy();
+    expect(invalid()).toEqual(["Yeni şifre"]);
+    expect(notes("Yeni şifre")).toEqual(["En az 8 karakter.", "Yeni şifre en az 8 karakter olmalı."]);
   });
 
   it("sends the fields as typed, disables the button while in flight, then clears the fields", async () => {

@@ -1,4 +1,5 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
+import { ApiException } from "../../core/api/api-exception";
 import { useVeltoStateRead } from "../../core/api/velto-scope";
 import { Button, GlassCard, SectionTitle, TextField, icons, ui } from "../../design";
 import { useIsMounted } from "../../toolkit/is-mounted";
@@ -6,7 +7,21 @@ import { useIsMounted } from "../../toolkit/is-mounted";
 export const passwordTexts = {
   mismatch: "Yeni şifreler eşleşmiyor.",
   changed: "Şifre değiştirildi. Diğer cihazlardaki oturumlar kapatıldı.",
+  rule: "En az 8 karakter.",
 } as const;
+
+type FieldName = "current" | "next" | "again";
+
+/**
+ * The field a refusal is about: the service checks the current password first (403) and the
+ * new one's length after it (400); anything else (rate limit, no connection) is about no field.
+ */
+function refusedField(e: unknown): { field: FieldName; text: string } | null {
+  if (!(e instanceof ApiException)) return null;
+  if (e.statusCode === 403) return { field: "current", text: e.message };
+  if (e.statusCode === 400) return { field: "next", text: e.message };
+  return null;
+}
 
 const plain = { autoCapitalize: "off", autoCorrect: "off", spellCheck: false, type: "password" } as const;
 
@@ -17,13 +32,28 @@ export function PasswordSection() {
   const [next, setNext] = useState("");
   const [again, setAgain] = useState("");
   const [busy, setBusy] = useState(false);
+  const [marked, setMarked] = useState<{ field: FieldName; text: string } | null>(null);
+  const inputs = { current: useRef<HTMLInputElement>(null), next: useRef<HTMLInputElement>(null), again: useRef<HTMLInputElement>(null) };
   const isMounted = useIsMounted();
+
+  // The toast stays the answer; the mark repeats it on the field and takes the focus there.
+  const mark = (field: FieldName, text: string) => {
+    setMarked({ field, text });
+    inputs[field].current?.focus();
+  };
+  const errorOf = (field: FieldName) => (marked?.field === field ? marked.text : null);
+  const edit = (field: FieldName, set: (v: string) => void) => (e: { target: { value: string } }) => {
+    set(e.target.value);
+    if (marked?.field === field) setMarked(null);
+  };
 
   const changePassword = async () => {
     if (next !== again) {
       ui.showToast(passwordTexts.mismatch, { icon: icons.errorOutline });
+      mark("again", passwordTexts.mismatch);
       return;
     }
+    setMarked(null);
     setBusy(true);
     try {
       await state.api.changePassword(current, next);
@@ -32,11 +62,21 @@ export function PasswordSection() {
       setAgain("");
       if (isMounted()) ui.showToast(passwordTexts.changed, { icon: icons.checkCircle });
     } catch (e) {
-      if (isMounted()) ui.showError(e);
+      if (isMounted()) {
+        ui.showError(e);
+        const refused = refusedField(e);
+        if (refused) mark(refused.field, refused.text);
+      }
     } finally {
       if (isMounted()) setBusy(false);
     }
   };
+
+  const fields: Array<{ name: FieldName; label: string; autoComplete: string; value: string; set: (v: string) => void; hint?: string }> = [
+    { name: "current", label: "Mevcut şifre", autoComplete: "current-password", value: current, set: setCurrent },
+    { name: "next", label: "Yeni şifre", autoComplete: "new-password", value: next, set: setNext, hint: passwordTexts.rule },
+    { name: "again", label: "Yeni şifre (tekrar)", autoComplete: "new-password", value: again, set: setAgain },
+  ];
 
   return (
     <section aria-label="Şifre değiştir">
@@ -49,9 +89,19 @@ export function PasswordSection() {
             if (!busy) void changePassword();
           }}
         >
-          <TextField {...plain} label="Mevcut şifre" autoComplete="current-password" value={current} onChange={(e) => setCurrent(e.target.value)} />
-          <TextField {...plain} label="Yeni şifre" autoComplete="new-password" value={next} onChange={(e) => setNext(e.target.value)} />
-          <TextField {...plain} label="Yeni şifre (tekrar)" autoComplete="new-password" value={again} onChange={(e) => setAgain(e.target.value)} />
+          {fields.map((f) => (
+            <TextField
+              {...plain}
+              key={f.name}
+              ref={inputs[f.name]}
+              label={f.label}
+              autoComplete={f.autoComplete}
+              value={f.value}
+              hint={f.hint}
+              error={errorOf(f.name)}
+              onChange={edit(f.name, f.set)}
+            />
+          ))}
           <Button type="submit" className="account-wide" disabled={busy}>
             Şifreyi değiştir
           </Button>

@@ -17,10 +17,26 @@ export const missingFieldsText = "Alıcı, konu ve mesaj gerekli.";
 
 /** What would be sent, or null when a recipient, the subject or the message is missing. */
 export function readDraft(fields: ComposeFields, mailDomain: string): OutgoingMail | null {
-  const to = parseRecipients(fields.recipients, mailDomain);
-  const subject = fields.subject.trim();
-  if (to.length === 0 || subject === "" || fields.message.trim() === "") return null;
-  return { to, subject, body: fields.message };
+  if (missingFields(fields, mailDomain).length > 0) return null;
+  return { to: parseRecipients(fields.recipients, mailDomain), subject: fields.subject.trim(), body: fields.message };
+}
+
+export type ComposeFieldName = keyof ComposeFields;
+
+/** Per field, the line shown under it when a send finds it missing. */
+export const missingFieldTexts: Record<ComposeFieldName, string> = {
+  recipients: "Alıcı gerekli.",
+  subject: "Konu gerekli.",
+  message: "Mesaj gerekli.",
+};
+
+/** The fields that keep a draft from being sent, in the order they stand on the page. */
+export function missingFields(fields: ComposeFields, mailDomain: string): ComposeFieldName[] {
+  const missing: ComposeFieldName[] = [];
+  if (parseRecipients(fields.recipients, mailDomain).length === 0) missing.push("recipients");
+  if (fields.subject.trim() === "") missing.push("subject");
+  if (fields.message.trim() === "") missing.push("message");
+  return missing;
 }
 
 /** The toast after a send the service accepted. */

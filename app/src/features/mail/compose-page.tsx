@@ -9,7 +9,16 @@ import { ui } from "../../design/ui";
 import { confirmDialog } from "../../toolkit/confirm-dialog";
 import { useIsMounted } from "../../toolkit/is-mounted";
 import { useBackHandler, useRoute } from "../../toolkit/navigator";
-import { missingFieldsText, readDraft, sentText, wouldLoseMessage } from "./compose-draft";
+import { useFieldNotes } from "../../design/controls";
+import {
+  missingFields,
+  missingFieldTexts,
+  missingFieldsText,
+  readDraft,
+  sentText,
+  wouldLoseMessage,
+  type ComposeFieldName,
+} from "./compose-draft";
 import { mailIcons } from "./mail-icons";
 import "./mail.css";
 
@@ -31,6 +40,8 @@ export function ComposePage({ initialRecipients = "", initialSubject = "", mailD
   const [subject, setSubject] = useState(initialSubject);
   const [message, setMessage] = useState("");
   const [sending, setSending] = useState(false);
+  const [missing, setMissing] = useState<ComposeFieldName[]>([]);
+  const recipientsField = useRef<HTMLInputElement>(null);
   const subjectField = useRef<HTMLInputElement>(null);
   const messageField = useRef<HTMLTextAreaElement>(null);
   const asking = useRef(false);
@@ -49,11 +60,16 @@ export function ComposePage({ initialRecipients = "", initialSubject = "", mailD
   });
 
   const send = async () => {
-    const mail = readDraft({ recipients, subject, message }, mailDomain);
+    const fields = { recipients, subject, message };
+    const mail = readDraft(fields, mailDomain);
     if (!mail) {
       ui.showToast(missingFieldsText, { icon: icons.errorOutline });
+      const marks = missingFields(fields, mailDomain);
+      setMissing(marks);
+      ({ recipients: recipientsField, subject: subjectField, message: messageField })[marks[0]].current?.focus();
       return;
     }
+    setMissing([]);
     setSending(true);
     try {
       const notFound = await api.sendMail(mail.to, mail.subject, mail.body);
@@ -65,6 +81,12 @@ export function ComposePage({ initialRecipients = "", initialSubject = "", mailD
     } finally {
       if (isShown()) setSending(false);
     }
+  };
+
+  const errorOf = (field: ComposeFieldName) => (missing.includes(field) ? missingFieldTexts[field] : null);
+  const edit = (field: ComposeFieldName, set: (v: string) => void) => (value: string) => {
+    set(value);
+    if (missing.includes(field)) setMissing(missing.filter((f) => f !== field));
   };
 
   const next = (target: { current: HTMLElement | null }) => (e: KeyboardEvent) => {
@@ -85,10 +107,11 @@ export function ComposePage({ initialRecipients = "", initialSubject = "", mailD
       <div style={ui.pagePadding()}>
         <GlassCard>
           <div className="compose-fields">
-            <ComposeField label="Kime (E-Velto adresi, virgülle birden fazla)" icon={mailIcons.person}>
-              {(id) => (
+            <ComposeField label="Kime (E-Velto adresi, virgülle birden fazla)" icon={mailIcons.person} error={errorOf("recipients")}>
+              {(marks) => (
                 <input
-                  id={id}
+                  ref={recipientsField}
+                  {...marks}
                   className="v-field-input compose-input"
                   type="text"
                   inputMode="email"
@@ -97,35 +120,35 @@ export function ComposePage({ initialRecipients = "", initialSubject = "", mailD
                   spellCheck={false}
                   enterKeyHint="next"
                   value={recipients}
-                  onChange={(e) => setRecipients(e.target.value)}
+                  onChange={(e) => edit("recipients", setRecipients)(e.target.value)}
                   onKeyDown={next(subjectField)}
                 />
               )}
             </ComposeField>
-            <ComposeField label="Konu" icon={mailIcons.subject} counter={`${subject.length}/${SUBJECT_MAX}`}>
-              {(id) => (
+            <ComposeField label="Konu" icon={mailIcons.subject} counter={`${subject.length}/${SUBJECT_MAX}`} error={errorOf("subject")}>
+              {(marks) => (
                 <input
                   ref={subjectField}
-                  id={id}
+                  {...marks}
                   className="v-field-input compose-input"
                   type="text"
                   maxLength={SUBJECT_MAX}
                   enterKeyHint="next"
                   value={subject}
-                  onChange={(e) => setSubject(e.target.value)}
+                  onChange={(e) => edit("subject", setSubject)(e.target.value)}
                   onKeyDown={next(messageField)}
                 />
               )}
             </ComposeField>
-            <ComposeField label="Mesaj">
-              {(id) => (
+            <ComposeField label="Mesaj" error={errorOf("message")}>
+              {(marks) => (
                 <textarea
                   ref={messageField}
-                  id={id}
+                  {...marks}
                   className="v-field-input compose-message"
                   rows={8}
                   value={message}
-                  onChange={(e) => setMessage(e.target.value)}
+                  onChange={(e) => edit("message", setMessage)(e.target.value)}
                 />
               )}
             </ComposeField>
@@ -136,15 +159,25 @@ export function ComposePage({ initialRecipients = "", initialSubject = "", mailD
   );
 }
 
+/** What ties an input to its label and its notes; all three fields are required. */
+interface FieldMarks {
+  id: string;
+  "aria-required": true;
+  "aria-invalid"?: boolean;
+  "aria-describedby"?: string;
+}
+
 interface FieldProps {
   label: string;
   icon?: IconGlyph;
   counter?: string;
-  children(id: string): ReactNode;
+  error: string | null;
+  children(marks: FieldMarks): ReactNode;
 }
 
-function ComposeField({ label, icon, counter, children }: FieldProps) {
+function ComposeField({ label, icon, counter, error, children }: FieldProps) {
   const id = useId();
+  const { inputProps, notes } = useFieldNotes(id, null, error);
   return (
     <div className="v-field compose-field" data-icon={icon ? true : undefined}>
       <label className="v-field-label" htmlFor={id}>
@@ -152,8 +185,9 @@ function ComposeField({ label, icon, counter, children }: FieldProps) {
       </label>
       <div className="compose-box">
         {icon && <Icon glyph={icon} size={20} className="compose-icon" />}
-        {children(id)}
+        {children({ id, "aria-required": true, ...inputProps })}
       </div>
+      {notes}
       {counter && (
         <span className="compose-counter v-body-small v-muted">
           {counter}

@@ -306,6 +306,32 @@ describe("ComposePage", () => {
     expect(sentWith.at(-1)).toEqual([["mert@velto.test", "kimse@velto.test"], "Deneme", "\n  İlk satır\n"]);
   });
 
+  it("tells which fields are required and marks the ones a send found missing", async () => {
+    open({ subject: "Ynt: Plan" });
+    await screen.findByLabelText(recipients);
+    const labels = [recipients, "Konu", "Mesaj"];
+    const invalid = () => labels.filter((l) => field(l).getAttribute("aria-invalid") === "true");
+    const note = (label: string) =>
+      (field(label).getAttribute("aria-describedby") ?? "")
+        .split(" ")
+        .filter(Boolean)
+        .map((id) => document.getElementById(id)?.textContent);
+    for (const l of labels) expect(field(l)).toHaveAttribute("aria-required", "true");
+    expect(invalid()).toEqual([]);
+
+    type(recipients, " ;, ");
+    type("Mesaj", "  \n ");
+    fireEvent.click(top().getByRole("button", { name: "Gönder" }));
+    expect(await screen.findByText("Alıcı, konu ve mesaj gerekli.")).toBeInTheDocument();
+    expect(invalid()).toEqual([recipients, "Mesaj"]);
+    expect(note(recipients)).toEqual(["Alıcı gerekli."]);
+    expect(note("Mesaj")).toEqual(["Mesaj gerekli."]);
+    expect(document.activeElement).toBe(field(recipients));
+
+    type(recipients, "mert");
+    expect(invalid()).toEqual(["Mesaj"]);
+  });
+
   it("takes at most 200 characters of subject and counts them", async () => {
     open({ subject: "Ynt: Toplantı" });
     expect(await screen.findByText("13/200")).toBeInTheDocument();
