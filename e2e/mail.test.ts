@@ -160,7 +160,17 @@ test("ayse writes to mert and to an unknown name; mert reads, stars, replies, mo
   await expect(a.getByRole("button", { name: "Yıldızla" })).toBeHidden();
   await expect(a.getByRole("button", { name: "Sil" })).toBeVisible();
   await auditScreen(a, "sent message");
+  // A sent message is deleted for good: the trash icon asks first, and "Vazgeç" keeps it.
+  await a.getByRole("button", { name: "Sil" }).click();
+  const sentQuestion = a.getByRole("dialog", { name: "İleti kalıcı olarak silinsin mi?" });
+  await expect(sentQuestion.getByText("İleti ve ekleri bu hesaptan kalıcı olarak silinir. Bu işlem geri alınamaz.")).toBeVisible();
+  await settle(a);
+  await auditScreen(a, "permanent deletion question");
+  await sentQuestion.getByRole("button", { name: "Vazgeç" }).click();
+  await expect(sentQuestion).toBeHidden();
+  await expect(a.locator(".mail-detail-who")).toHaveText("Kime: mert@velto.test");
   await a.getByRole("button", { name: "Geri" }).click();
+  await expect(sentRow).toBeVisible();
 
   // Mert moves a message to spam ...
   await row(b, "Sınav takvimi").click();
@@ -188,6 +198,14 @@ test("ayse writes to mert and to an unknown name; mert reads, stars, replies, mo
   await b.getByRole("button", { name: "Diğer işlemler" }).click();
   await expect(b.getByRole("menuitem")).toHaveText(["Gelen kutusuna taşı", "Spam olarak işaretle", "Sil"]);
   await b.getByRole("menuitem", { name: "Sil" }).click();
+  // From the trash it goes for good, so the app asks; "Vazgeç" leaves it there.
+  const question = b.getByRole("dialog", { name: "İleti kalıcı olarak silinsin mi?" });
+  await question.getByRole("button", { name: "Vazgeç" }).click();
+  await expect(question).toBeHidden();
+  await expect(b.getByRole("heading", { name: /Son şans/ })).toBeVisible();
+  await b.getByRole("button", { name: "Diğer işlemler" }).click();
+  await b.getByRole("menuitem", { name: "Sil" }).click();
+  await question.getByRole("button", { name: "Sil" }).click();
   await expect(b.getByRole("heading", { name: /Son şans/ })).toBeHidden();
   await expect(row(b, "Son şans")).toHaveCount(0);
   await expect(b.getByText("Bu klasör boş.")).toBeVisible();

@@ -12,6 +12,7 @@ import { EmptyState } from "../../design/ui-elements";
 import { ui } from "../../design/ui";
 import { cssEasing, quinticEaseOut } from "../../toolkit/curves";
 import { haptics, useReducedMotion } from "../../toolkit/environment";
+import { confirmDialog } from "../../toolkit/confirm-dialog";
 import { useIsMounted } from "../../toolkit/is-mounted";
 import { useRoute } from "../../toolkit/navigator";
 import { PopupMenu } from "../../toolkit/popup-menu";
@@ -76,7 +77,18 @@ export function MailDetailPage({ id, isSent }: Props) {
       if (isShown()) ui.showError(e);
     }
   };
-  const remove = (m: MailDetail) => {
+  // A sent message, and one already in the trash, is deleted for good by the
+  // service: that cannot be undone, so it is asked first. Moving to the trash stays one tap.
+  const remove = async (m: MailDetail) => {
+    if (deletesForGood(m)) {
+      const yes = await confirmDialog({
+        title: "İleti kalıcı olarak silinsin mi?",
+        message: "İleti ve ekleri bu hesaptan kalıcı olarak silinir. Bu işlem geri alınamaz.",
+        confirmLabel: "Sil",
+        destructive: true,
+      });
+      if (!yes || !isShown()) return;
+    }
     haptics().mediumImpact();
     return closeAfter(api.deleteMessage(m.id, m.isSent));
   };
@@ -133,6 +145,10 @@ export function MailDetailPage({ id, isSent }: Props) {
       </Presence>
     </GlassScaffold>
   );
+}
+
+function deletesForGood(m: MailDetail): boolean {
+  return m.isSent || m.folder === "TRASH";
 }
 
 function withFavorite(m: MailDetail, isFavorite: boolean): MailDetail {

@@ -237,10 +237,54 @@ describe("MailDetailPage", () => {
     expect(screen.getByText("ozet.pdf")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Yıldızla" })).toBeNull();
     expect(screen.queryByRole("button", { name: "Yanıtla" })).toBeNull();
+    // The service deletes a sent message for good, so the page asks first; "Vazgeç" keeps it.
     fireEvent.click(screen.getByRole("button", { name: "Sil" }));
-    expect(p.haptic.at(-1)).toBe("medium");
+    let dialog = await screen.findByRole("dialog", { name: "İleti kalıcı olarak silinsin mi?" });
+    expect(within(dialog).getByText("İleti ve ekleri bu hesaptan kalıcı olarak silinir. Bu işlem geri alınamaz.")).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Vazgeç" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(result).toBe("open");
+    expect((await api.sent()).map((m) => m.id)).toContain(sent.id);
+
+    fireEvent.click(screen.getByRole("button", { name: "Sil" }));
+    dialog = await screen.findByRole("dialog", { name: "İleti kalıcı olarak silinsin mi?" });
+    const hapticsBefore = p.haptic.length;
+    fireEvent.click(within(dialog).getByRole("button", { name: "Sil" }));
     await waitFor(() => expect(result).toBeUndefined());
+    expect(p.haptic.slice(hapticsBefore)).toContain("medium");
     expect((await api.sent()).map((m) => m.id)).not.toContain(sent.id);
+  });
+
+  it("moves a received message to the trash in one tap and asks before deleting it from there", async () => {
+    const { delivered } = await mailToAyse("Çöpe gidecek");
+    const id = delivered[0];
+    const menuSil = async () => {
+      fireEvent.pointerDown(await top().findByRole("button", { name: "Diğer işlemler" }), { button: 0, ctrlKey: false });
+      fireEvent.click(await screen.findByRole("menuitem", { name: "Sil" }));
+    };
+    let result: unknown = "open";
+    show(null);
+    act(() => void pushScoped(state, <MailDetailPage id={id} isSent={false} />).then((r) => (result = r)));
+    await menuSil();
+    await waitFor(() => expect(result).toBeUndefined());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect((await api.inbox("TRASH")).map((m) => m.id)).toContain(id);
+
+    result = "open";
+    act(() => void pushScoped(state, <MailDetailPage id={id} isSent={false} />).then((r) => (result = r)));
+    await menuSil();
+    let dialog = await screen.findByRole("dialog", { name: "İleti kalıcı olarak silinsin mi?" });
+    // Closing the question any other way is a no as well.
+    act(() => p.pressBack());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(result).toBe("open");
+    expect((await api.inbox("TRASH")).map((m) => m.id)).toContain(id);
+
+    await menuSil();
+    dialog = await screen.findByRole("dialog", { name: "İleti kalıcı olarak silinsin mi?" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Sil" }));
+    await waitFor(() => expect(result).toBeUndefined());
+    await expect(api.inboxMessage(id)).rejects.toMatchObject({ statusCode: 404 });
   });
 
   it("shows why a message could not be opened, with no actions", async () => {
