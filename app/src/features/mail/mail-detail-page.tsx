@@ -3,14 +3,17 @@ import { ApiException } from "../../core/api/api-exception";
 import { MailDetail } from "../../core/api/mail-records";
 import { usePushScoped } from "../../core/api/push-scoped";
 import { useVeltoStateRead } from "../../core/api/velto-scope";
-import { CircularProgress, Fab, IconButton } from "../../design/controls";
+import { Button, CircularProgress, Fab, IconButton } from "../../design/controls";
 import { FadeSlideIn } from "../../design/fade-slide-in";
 import { GlassCard, GlassScaffold } from "../../design/glass";
 import { Icon } from "../../design/icon";
+import { icons } from "../../design/icons";
+import { OutsideText, isCapped, withoutBidiControls } from "../../design/outside-text";
 import { Presence, type PresenceMove } from "../../design/presence";
 import { EmptyState } from "../../design/ui-elements";
 import { ui } from "../../design/ui";
 import { cssEasing, quinticEaseOut } from "../../toolkit/curves";
+import { platform } from "../../platform/current";
 import { haptics, useReducedMotion } from "../../toolkit/environment";
 import { confirmDialog } from "../../toolkit/confirm-dialog";
 import { useIsMounted } from "../../toolkit/is-mounted";
@@ -159,14 +162,17 @@ function MessageBody({ message: m }: { message: MailDetail }) {
   return (
     <div className="mail-detail-scroll" style={ui.pagePadding({ bottom: 110 })}>
       <FadeSlideIn index={0}>
-        <h2 className="mail-detail-subject v-headline-small">{m.subject}</h2>
+        <Subject text={m.subject} />
       </FadeSlideIn>
       <FadeSlideIn index={1}>
         <GlassCard>
           <div className="mail-detail-from">
             <MailInitial text={m.counterpart} diameter={44} />
             <div className="mail-detail-from-text">
-              <div className="mail-detail-who">{m.isSent ? `Kime: ${m.counterpart}` : m.counterpart}</div>
+              <div className="mail-detail-who">
+                {m.isSent && "Kime: "}
+                <OutsideText text={m.counterpart} />
+              </div>
               <div className="v-body-small v-muted">{ui.formatTime(m.sentAt)}</div>
             </div>
           </div>
@@ -186,7 +192,7 @@ function MessageBody({ message: m }: { message: MailDetail }) {
               {m.attachments.map((name, i) => (
                 <li key={`${i}:${name}`} className="mail-attachment">
                   <Icon glyph={mailIcons.attachFile} size={20} className="v-muted" />
-                  <span>{name}</span>
+                  <OutsideText text={name} />
                 </li>
               ))}
             </ul>
@@ -194,5 +200,41 @@ function MessageBody({ message: m }: { message: MailDetail }) {
         </FadeSlideIn>
       )}
     </div>
+  );
+}
+
+/**
+ * The subject as a heading. Laying out a huge one stalls the page, so only
+ * its start is shown; the whole of it is a tap away, to be shown or copied.
+ */
+function Subject({ text }: { text: string }) {
+  const [whole, setWhole] = useState(false);
+  const capped = isCapped(text);
+  const copy = async () => {
+    try {
+      await platform().clipboard.writeText(withoutBidiControls(text));
+    } catch {
+      return; // nothing was copied, so nothing is said
+    }
+    ui.showToast("Konu kopyalandı", { icon: icons.checkCircle });
+  };
+  return (
+    <>
+      <h2 className="mail-detail-subject v-headline-small">
+        <OutsideText text={text} max={whole ? Infinity : undefined} />
+      </h2>
+      {capped && (
+        <div className="mail-detail-subject-actions">
+          {!whole && (
+            <Button variant="text" icon={mailIcons.unfoldMore} onClick={() => setWhole(true)}>
+              Konunun tamamını göster
+            </Button>
+          )}
+          <Button variant="text" icon={mailIcons.contentCopy} onClick={() => void copy()}>
+            Konuyu kopyala
+          </Button>
+        </div>
+      )}
+    </>
   );
 }

@@ -1,6 +1,6 @@
 import { memo } from "react";
 import type { VeltoNotification } from "../../core/api/notification-records";
-import { FadeSlideIn, GlassCard, Icon, SelectDot } from "../../design";
+import { FadeSlideIn, GlassCard, Icon, OutsideText, SelectDot } from "../../design";
 import { SwipeToDismiss, type SwipeDirection } from "../../toolkit";
 import { NotificationIcon } from "./notification-icon";
 import { notificationIcons } from "./notification-icons";
@@ -91,11 +91,13 @@ export const NotificationCard = memo(function NotificationCard({
             <div className="ntf-card-text">
               <div className="ntf-card-head">
                 <span className="ntf-card-title v-body-large" data-unread={unread || undefined}>
-                  {record.title}
+                  <OutsideText text={record.title} />
                 </span>
                 <span className="ntf-card-time v-body-small v-tabular">{clockLabel(record.createdAt)}</span>
               </div>
-              <p className="ntf-card-body v-body-medium">{record.body}</p>
+              <p className="ntf-card-body v-body-medium">
+                <OutsideText text={record.body} />
+              </p>
             </div>
             <span className="ntf-unread-dot" data-on={unread || undefined} aria-hidden="true" />
           </div>
