@@ -171,6 +171,23 @@ describe("DevicesPage", () => {
     expect(patches()).toHaveLength(1);
   });
 
+  it("shows a device name without its bidirectional controls, in its row and in the removal question", async () => {
+    const myName = unique("Pixel · Android");
+    const phone = await namedPhone(myName);
+    // Obeyed, the override makes the other phone's name read as "Android · Pixel".
+    const spoofed = unique("\u202Elexip · diordnA\u202C");
+    const shown = spoofed.replace(/[\u202A-\u202E]/g, "");
+    await namedPhone(spoofed);
+    await mount(phone);
+    const spoofedRow = await screen.findByRole("group", { name: shown });
+    const title = spoofedRow.querySelector(".device-row__name")!;
+    expect(title.textContent).toBe(shown);
+    expect(title.querySelector("bdi")).not.toBeNull();
+    await chooseFromMenu(shown, "Kaldır");
+    expect(await screen.findByRole("dialog", { name: `${shown} kaldırılsın mı?` })).toBeTruthy();
+    await user().click(screen.getByRole("button", { name: "Vazgeç" }));
+  });
+
   it("makes a device the approval device without asking, refreshes list, profile and counts, and unmakes it", async () => {
     const myName = unique("Pixel · Android");
     const phone = await namedPhone(myName);
