@@ -98,8 +98,12 @@ export function MailDetailPage({ id, isSent }: Props) {
   const choose = (m: MailDetail, value: MessageMenuValue) =>
     value === "delete" ? remove(m) : closeAfter(api.updateMessage(m.id, { folder: value }));
 
+  // The fields of a reply are the user's to edit; controls in them would spoof what is typed next to them.
   const reply = (m: MailDetail) =>
-    void push(<ComposePage initialRecipients={m.counterpart} initialSubject={replySubject(m.subject)} />, { name: "compose" });
+    void push(
+      <ComposePage initialRecipients={withoutBidiControls(m.counterpart)} initialSubject={replySubject(withoutBidiControls(m.subject))} />,
+      { name: "compose" },
+    );
 
   const shown = error === null && message !== null ? message : null;
   let actions = null;

@@ -303,6 +303,10 @@ describe("MailDetailPage", () => {
     expect(await top().findByRole("heading", { name: "gnp.exe" })).toBeInTheDocument();
     expect(document.querySelector(".mail-detail-who")!.textContent).toBe("moc.tset@otlev");
     expect(document.querySelector(".mail-attachment bdi")!.textContent).toBe("faturafdp.exe");
+    // A reply does not carry the controls into the fields the user edits.
+    fireEvent.click(top().getByRole("button", { name: "Yanıtla" }));
+    expect(await top().findByLabelText("Kime (E-Velto adresi, virgülle birden fazla)")).toHaveValue("moc.tset@otlev");
+    expect(top().getByLabelText("Konu")).toHaveValue("Ynt: gnp.exe");
   });
 
   it("lays out the start of a huge subject, and shows or copies the whole of it on demand", async () => {
