@@ -48,6 +48,16 @@ async function watchLongTasks(page: Page) {
     w.longTaskObserver.observe({ type: "longtask" });
   });
 }
+/**
+ * The trace's DOM snapshots run on the page's main thread at every action
+ * (over 100 ms each here) and would count as the page's own long tasks: a
+ * timed journey keeps its trace without them.
+ */
+async function traceWithoutSnapshots(page: Page) {
+  const tracing = page.context().tracing;
+  await tracing.stop();
+  await tracing.start({ snapshots: false, screenshots: false });
+}
 const longestTask = (page: Page) => page.evaluate(() => Math.round((window as unknown as { longestTask: number }).longestTask));
 
 
@@ -392,6 +402,7 @@ test("a mail with a 200 000-character unbroken subject opens from the list and f
   test.setTimeout(120_000);
   const name = phoneName(testInfo, "ayse");
   const page = await phone(browser, name, AYSE);
+  await traceWithoutSnapshots(page);
   const errors = watchErrors(page);
   const huge = "Ş" + "x".repeat(199_998) + "!";
   expect(huge.length).toBe(200_000);
@@ -434,7 +445,15 @@ test("a mail with a 200 000-character unbroken subject opens from the list and f
   const headingBox = await subjectHeading.boundingBox();
   expect(headingBox!.width).toBeLessThanOrEqual(412);
 
-  // The whole subject stays at hand: "Tümünü göster" lays it out, "Kopyala" copies it.
+  await settle(page);
+  await page.screenshot({ path: testInfo.outputPath("message-long-subject-capped.png") });
+  await page.setViewportSize({ width: 320, height: 915 });
+  await settle(page);
+  await page.screenshot({ path: testInfo.outputPath("message-long-subject-capped-320.png") });
+  await auditScreen(page, "message with a capped subject, 320 px");
+  await page.setViewportSize({ width: 412, height: 915 });
+
+  // The whole subject stays at hand: it can be laid out whole, or copied.
   await watchLongTasks(page);
   started = Date.now();
   await page.getByRole("button", { name: "Konunun tamamını göster" }).click();
@@ -464,7 +483,10 @@ test("a mail with a 200 000-character unbroken subject opens from the list and f
   await expect(page.locator(".mail-detail-subject")).toBeVisible();
   const fromNotificationMs = Date.now() - started;
   figure(`message from its notification ${fromNotificationMs} ms, longest task ${await longestTask(page)} ms`);
-  expect(fromNotificationMs).toBeLessThan(1000);
+  // This road first tells the notify service the notification was opened and
+  // waits for its answer, so its time moves with the machine's load; the
+  // main thread's budget below is what the subject could break.
+  expect(fromNotificationMs).toBeLessThan(3000);
   expect(await longestTask(page)).toBeLessThan(200);
   testInfo.annotations.push({ type: "200 000-character subject", description: figures.join("; ") });
   expect(errors).toEqual([]);

@@ -32,6 +32,15 @@ describe("outsideText", () => {
     expect(outsideText("abc", Infinity)).toBe("abc");
   });
 
+  it("lays out a long text shown whole in pieces that join to the text, never splitting a character", () => {
+    const text = "a".repeat(1999) + "😀" + "b".repeat(3000);
+    const { container } = render(<OutsideText text={"\u202E" + text} max={Infinity} />);
+    const pieces = [...container.querySelectorAll("bdi > .v-outside-chunk")].map((p) => p.textContent ?? "");
+    expect(pieces.join("")).toBe(text);
+    expect(pieces[0]).toBe("a".repeat(1999) + "😀");
+    expect(pieces.length).toBe(3);
+  });
+
   it("shows the text isolated in a bdi", () => {
     const { container } = render(
       <p>

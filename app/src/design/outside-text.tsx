@@ -1,3 +1,5 @@
+import "./outside-text.css";
+
 /**
  * Text that comes from outside (senders, subjects, file and device names,
  * notification texts) is shown through here, so that no such text can spoof
@@ -32,9 +34,14 @@ export function isCapped(text: string, max = OUTSIDE_TEXT_MAX): boolean {
 export function outsideText(text: string, max = OUTSIDE_TEXT_MAX): string {
   const clean = withoutBidiControls(text);
   if (clean.length <= max) return clean;
-  const code = clean.charCodeAt(max - 1);
-  const end = code >= 0xd800 && code <= 0xdbff ? max - 1 : max;
+  const end = isHighSurrogate(clean, max - 1) ? max - 1 : max;
   return clean.slice(0, end) + "…";
+}
+
+/** The first half of a pair that makes one character (an emoji, a rare letter): no cut falls after it. */
+function isHighSurrogate(text: string, index: number): boolean {
+  const code = text.charCodeAt(index);
+  return code >= 0xd800 && code <= 0xdbff;
 }
 
 interface Props {
@@ -44,11 +51,32 @@ interface Props {
   className?: string;
 }
 
+/** Pieces of a text shown whole, each laid out only while it is on screen. */
+const CHUNK_CHARS = 2000;
+
 /**
  * One outside text, isolated from what surrounds it (a `<bdi>`: its own
  * direction, taken from its first strong letter, neither leaks out nor is
- * drawn in), without controls and capped.
+ * drawn in), without controls and capped. Shown whole, a long text is laid
+ * out in pieces, only where it is seen, so that showing it does not stall the page.
  */
 export function OutsideText({ text, max, className }: Props) {
-  return <bdi className={className}>{outsideText(text, max)}</bdi>;
+  const shown = outsideText(text, max);
+  if (shown.length <= CHUNK_CHARS) return <bdi className={className}>{shown}</bdi>;
+  const chunks: string[] = [];
+  for (let start = 0; start < shown.length; ) {
+    let end = Math.min(start + CHUNK_CHARS, shown.length);
+    if (end < shown.length && isHighSurrogate(shown, end - 1)) end += 1;
+    chunks.push(shown.slice(start, end));
+    start = end;
+  }
+  return (
+    <bdi className={className}>
+      {chunks.map((chunk, i) => (
+        <span key={i} className="v-outside-chunk">
+          {chunk}
+        </span>
+      ))}
+    </bdi>
+  );
 }
