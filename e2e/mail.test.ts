@@ -263,6 +263,7 @@ test("ayse writes to mert and to an unknown name; mert reads, stars, replies, mo
 test("the native side's 'mail:ID' request opens the message over the mail tab; list, message and compose in the dark palette", async ({ browser }, testInfo) => {
   const name = phoneName(testInfo, "ayse");
   const page = await phone(browser, name, AYSE);
+  await traceWithoutSnapshots(page);
   const errors = watchErrors(page);
   await deviceControl(name, "appearance", { brightness: "dark" }, own.deviceUrl);
   await expect(mailBadge(page)).toBeVisible(); // the seeded unread message
@@ -290,9 +291,24 @@ test("the native side's 'mail:ID' request opens the message over the mail tab; l
   await expect(page.locator(".mail-detail-body")).toContainText("Satir 10000:");
   const openedMs = Date.now() - started;
   const longestTask = await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
-  testInfo.annotations.push({ type: "1 MB body", description: `opened in ${openedMs} ms, longest task ${Math.round(longestTask)} ms` });
+  const bodyFigures = `opened in ${openedMs} ms, longest task ${Math.round(longestTask)} ms`;
+  testInfo.annotations.push({ type: "1 MB body", description: bodyFigures });
+  console.log(`1 MB body: ${bodyFigures}`);
   // The page answers again within a second: no freeze while the body is laid out.
   expect(longestTask).toBeLessThan(1000);
+  // Only what is on screen of the body is laid out: laying it out again (one
+  // pixel narrower) costs a screenful, not a megabyte. Laid out whole, this
+  // took 220 to 330 ms here; in pieces, 5 to 20 ms.
+  const relayoutMs = await page.locator(".mail-detail-body").evaluate((el: HTMLElement) => {
+    const t = performance.now();
+    el.style.width = "calc(100% - 1px)";
+    void el.offsetHeight;
+    const ms = performance.now() - t;
+    el.style.width = "";
+    return ms;
+  });
+  console.log(`1 MB body: laid out again in ${Math.round(relayoutMs)} ms`);
+  expect(relayoutMs).toBeLessThan(100);
   // The long body wraps inside the screen and the page scrolls to its end.
   const body = await page.locator(".mail-detail-body").boundingBox();
   expect(body!.width).toBeLessThanOrEqual(412);

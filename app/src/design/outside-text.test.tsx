@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { OutsideText, isCapped, outsideText } from "./outside-text";
+import { OutsideText, isCapped, outsideText, textPieces } from "./outside-text";
 
 afterEach(cleanup);
 
@@ -35,10 +35,19 @@ describe("outsideText", () => {
   it("lays out a long text shown whole in pieces that join to the text, never splitting a character", () => {
     const text = "a".repeat(1999) + "😀" + "b".repeat(3000);
     const { container } = render(<OutsideText text={"\u202E" + text} max={Infinity} />);
-    const pieces = [...container.querySelectorAll("bdi > .v-outside-chunk")].map((p) => p.textContent ?? "");
+    const pieces = [...container.querySelectorAll("bdi > .v-text-piece")].map((p) => p.textContent ?? "");
     expect(pieces.join("")).toBe(text);
     expect(pieces[0]).toBe("a".repeat(1999) + "😀");
     expect(pieces.length).toBe(3);
+  });
+
+  it("cuts a long text with lines after a line break, and an unbroken one after the piece's size", () => {
+    const lines = Array.from({ length: 500 }, (_, i) => `satır ${i}`).join("\n");
+    const pieces = textPieces(lines, 100);
+    expect(pieces.join("")).toBe(lines);
+    expect(pieces.slice(0, -1).every((p) => p.endsWith("\n") && p.length <= 100)).toBe(true);
+    expect(textPieces("x".repeat(250), 100)).toEqual(["x".repeat(100), "x".repeat(100), "x".repeat(50)]);
+    expect(textPieces("")).toEqual([]);
   });
 
   it("shows the text isolated in a bdi", () => {

@@ -51,32 +51,52 @@ interface Props {
   className?: string;
 }
 
-/** Pieces of a text shown whole, each laid out only while it is on screen. */
-const CHUNK_CHARS = 2000;
+/** Pieces of a long text, each laid out only while it is on screen. */
+const PIECE_CHARS = 2000;
+
+/**
+ * Cuts a text into pieces of about `size` UTF-16 units that join to it again:
+ * after the last line break within a piece when it has one, else after
+ * `size` units, never inside a surrogate pair.
+ */
+export function textPieces(text: string, size = PIECE_CHARS): string[] {
+  const pieces: string[] = [];
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(start + size, text.length);
+    if (end < text.length) {
+      const lineEnd = text.lastIndexOf("\n", end - 1);
+      if (lineEnd >= start) end = lineEnd + 1;
+      else if (isHighSurrogate(text, end - 1)) end += 1;
+    }
+    pieces.push(text.slice(start, end));
+    start = end;
+  }
+  return pieces;
+}
+
+/**
+ * A long text laid out in pieces, only where it is seen, so that showing a
+ * megabyte does not stall the page. Short texts are shown as they are.
+ */
+export function PiecewiseText({ text }: { text: string }) {
+  if (text.length <= PIECE_CHARS) return text;
+  return textPieces(text).map((piece, i) => (
+    <span key={i} className="v-text-piece">
+      {piece}
+    </span>
+  ));
+}
 
 /**
  * One outside text, isolated from what surrounds it (a `<bdi>`: its own
  * direction, taken from its first strong letter, neither leaks out nor is
- * drawn in), without controls and capped. Shown whole, a long text is laid
- * out in pieces, only where it is seen, so that showing it does not stall the page.
+ * drawn in), without controls and capped. Shown whole, a long one is laid
+ * out in pieces.
  */
 export function OutsideText({ text, max, className }: Props) {
-  const shown = outsideText(text, max);
-  if (shown.length <= CHUNK_CHARS) return <bdi className={className}>{shown}</bdi>;
-  const chunks: string[] = [];
-  for (let start = 0; start < shown.length; ) {
-    let end = Math.min(start + CHUNK_CHARS, shown.length);
-    if (end < shown.length && isHighSurrogate(shown, end - 1)) end += 1;
-    chunks.push(shown.slice(start, end));
-    start = end;
-  }
   return (
     <bdi className={className}>
-      {chunks.map((chunk, i) => (
-        <span key={i} className="v-outside-chunk">
-          {chunk}
-        </span>
-      ))}
+      <PiecewiseText text={outsideText(text, max)} />
     </bdi>
   );
 }

@@ -8,7 +8,7 @@ import { FadeSlideIn } from "../../design/fade-slide-in";
 import { GlassCard, GlassScaffold } from "../../design/glass";
 import { Icon } from "../../design/icon";
 import { icons } from "../../design/icons";
-import { OutsideText, isCapped, withoutBidiControls } from "../../design/outside-text";
+import { OutsideText, PiecewiseText, isCapped, withoutBidiControls } from "../../design/outside-text";
 import { Presence, type PresenceMove } from "../../design/presence";
 import { EmptyState } from "../../design/ui-elements";
 import { ui } from "../../design/ui";
@@ -184,8 +184,11 @@ function MessageBody({ message: m }: { message: MailDetail }) {
       </FadeSlideIn>
       <FadeSlideIn index={2}>
         <GlassCard>
-          {/* Text only: whatever markup a body holds is shown as its characters. */}
-          <div className="mail-detail-body v-body-large">{m.body}</div>
+          {/* Text only: whatever markup a body holds is shown as its characters.
+              A long body is laid out piece by piece, where it is seen. */}
+          <div className="mail-detail-body v-body-large">
+            <PiecewiseText text={m.body} />
+          </div>
         </GlassCard>
       </FadeSlideIn>
       {m.attachments.length > 0 && (
