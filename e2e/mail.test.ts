@@ -422,7 +422,11 @@ test("a mail with a 200 000-character unbroken subject opens from the list and f
   const errors = watchErrors(page);
   const huge = "Ş" + "x".repeat(199_998) + "!";
   expect(huge.length).toBe(200_000);
+  // The mail tab is shown (and its code loaded) first, so the figures below are the huge row's, not a first visit's.
+  await navTab(page, "Mail").click();
+  const longRow = page.locator(".mail-list li").filter({ hasText: "devasa@konu.example" });
   const sent = await worldAction<{ delivered: string[] }>("mail", { from: "devasa@konu.example", to: AYSE, subject: "Uzun konu", body: "Kısa metin." }, own.serviceUrl);
+  await expect(longRow).toHaveText(/Uzun konu/);
   const id = sent.delivered[0];
   inDatabase((db) => {
     db.prepare("UPDATE messages SET subject = ? WHERE id = ?").run(huge, id);
@@ -434,11 +438,11 @@ test("a mail with a 200 000-character unbroken subject opens from the list and f
     console.log(`200 000-character subject: ${text}`);
   };
 
+  // Another mail's signal reloads the list, which now holds the huge subject.
   await watchLongTasks(page);
   let started = Date.now();
-  await navTab(page, "Mail").click();
-  const longRow = page.locator(".mail-list li").filter({ hasText: "devasa@konu.example" });
-  await expect(longRow).toBeVisible();
+  await worldAction("mail", { from: "tetik@konu.example", to: AYSE, subject: "Tetik", body: "." }, own.serviceUrl);
+  await expect(longRow.locator(".mail-row-subject")).toHaveText(/^Şxxx/);
   figure(`list ${Date.now() - started} ms, longest task ${await longestTask(page)} ms`);
   expect(await longestTask(page)).toBeLessThan(200);
   // What a row lays out is capped: the start of the subject, then an ellipsis.

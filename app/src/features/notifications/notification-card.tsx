@@ -90,13 +90,13 @@ export const NotificationCard = memo(function NotificationCard({
             <NotificationIcon record={record} size={42} />
             <div className="ntf-card-text">
               <div className="ntf-card-head">
-                {/* Outside text. A flex item (and the body, a block) is set apart from its neighbours already: dir="auto" does the rest of what a <bdi> would. */}
-                <span className="ntf-card-title v-body-large" data-unread={unread || undefined} dir="auto">
+                {/* Outside text, cleaned and capped. A flex item (and the body, a block) is set apart from its neighbours already, so it needs no <bdi>. */}
+                <span className="ntf-card-title v-body-large" data-unread={unread || undefined}>
                   {outsideText(record.title)}
                 </span>
                 <span className="ntf-card-time v-body-small v-tabular">{clockLabel(record.createdAt)}</span>
               </div>
-              <p className="ntf-card-body v-body-medium" dir="auto">
+              <p className="ntf-card-body v-body-medium">
                 {outsideText(record.body)}
               </p>
             </div>
