@@ -1,4 +1,8 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
+import Database from "better-sqlite3";
+import { mkdtemp } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { AYSE, DEMO_PASSWORD, MERT, auditScreen, deviceControl, openPhone, phoneName, startE2eStack, waitForDeviceState, worldAction, watchErrors, pressPin } from "./support";
 
 // Two phones on a world of their own: mert's new phone is approved from the
@@ -7,12 +11,54 @@ import { AYSE, DEMO_PASSWORD, MERT, auditScreen, deviceControl, openPhone, phone
 const pin = "318402";
 
 let own: Awaited<ReturnType<typeof startE2eStack>>;
+let dataDir: string;
 test.beforeAll(async () => {
-  own = await startE2eStack();
+  // A folder of our own (removed on close), so that a journey can reach the service's SQLite file.
+  dataDir = await mkdtemp(join(tmpdir(), "velto-e2e-mail-"));
+  own = await startE2eStack({ dataDir });
 });
 test.afterAll(async () => {
   await own?.close();
+  if (dataDir) await import("node:fs/promises").then((fs) => fs.rm(dataDir, { recursive: true, force: true }));
 });
+
+/**
+ * Writes straight into the service's database: the service refuses mail this
+ * large, but a mailbox may still hold some that came by another road.
+ */
+function inDatabase(run: (db: Database.Database) => void) {
+  const db = new Database(join(dataDir, "velto.sqlite"));
+  try {
+    db.pragma("busy_timeout = 5000");
+    run(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Records the longest main-thread task from now on. */
+async function watchLongTasks(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { longestTask: number; longTaskObserver?: PerformanceObserver };
+    w.longestTask = 0;
+    w.longTaskObserver?.disconnect();
+    w.longTaskObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.longestTask = Math.max(w.longestTask, e.duration);
+    });
+    w.longTaskObserver.observe({ type: "longtask" });
+  });
+}
+/**
+ * The trace's DOM snapshots run on the page's main thread at every action
+ * (over 100 ms each here) and would count as the page's own long tasks: a
+ * timed journey keeps its trace without them.
+ */
+async function traceWithoutSnapshots(page: Page) {
+  const tracing = page.context().tracing;
+  await tracing.stop();
+  await tracing.start({ snapshots: false, screenshots: false });
+}
+const longestTask = (page: Page) => page.evaluate(() => Math.round((window as unknown as { longestTask: number }).longestTask));
 
 
 
@@ -160,7 +206,17 @@ test("ayse writes to mert and to an unknown name; mert reads, stars, replies, mo
   await expect(a.getByRole("button", { name: "Yıldızla" })).toBeHidden();
   await expect(a.getByRole("button", { name: "Sil" })).toBeVisible();
   await auditScreen(a, "sent message");
+  // A sent message is deleted for good: the trash icon asks first, and "Vazgeç" keeps it.
+  await a.getByRole("button", { name: "Sil" }).click();
+  const sentQuestion = a.getByRole("dialog", { name: "İleti kalıcı olarak silinsin mi?" });
+  await expect(sentQuestion.getByText("İleti ve ekleri bu hesaptan kalıcı olarak silinir. Bu işlem geri alınamaz.")).toBeVisible();
+  await settle(a);
+  await auditScreen(a, "permanent deletion question");
+  await sentQuestion.getByRole("button", { name: "Vazgeç" }).click();
+  await expect(sentQuestion).toBeHidden();
+  await expect(a.locator(".mail-detail-who")).toHaveText("Kime: mert@velto.test");
   await a.getByRole("button", { name: "Geri" }).click();
+  await expect(sentRow).toBeVisible();
 
   // Mert moves a message to spam ...
   await row(b, "Sınav takvimi").click();
@@ -188,6 +244,14 @@ test("ayse writes to mert and to an unknown name; mert reads, stars, replies, mo
   await b.getByRole("button", { name: "Diğer işlemler" }).click();
   await expect(b.getByRole("menuitem")).toHaveText(["Gelen kutusuna taşı", "Spam olarak işaretle", "Sil"]);
   await b.getByRole("menuitem", { name: "Sil" }).click();
+  // From the trash it goes for good, so the app asks; "Vazgeç" leaves it there.
+  const question = b.getByRole("dialog", { name: "İleti kalıcı olarak silinsin mi?" });
+  await question.getByRole("button", { name: "Vazgeç" }).click();
+  await expect(question).toBeHidden();
+  await expect(b.getByRole("heading", { name: /Son şans/ })).toBeVisible();
+  await b.getByRole("button", { name: "Diğer işlemler" }).click();
+  await b.getByRole("menuitem", { name: "Sil" }).click();
+  await question.getByRole("button", { name: "Sil" }).click();
   await expect(b.getByRole("heading", { name: /Son şans/ })).toBeHidden();
   await expect(row(b, "Son şans")).toHaveCount(0);
   await expect(b.getByText("Bu klasör boş.")).toBeVisible();
@@ -199,6 +263,7 @@ test("ayse writes to mert and to an unknown name; mert reads, stars, replies, mo
 test("the native side's 'mail:ID' request opens the message over the mail tab; list, message and compose in the dark palette", async ({ browser }, testInfo) => {
   const name = phoneName(testInfo, "ayse");
   const page = await phone(browser, name, AYSE);
+  await traceWithoutSnapshots(page);
   const errors = watchErrors(page);
   await deviceControl(name, "appearance", { brightness: "dark" }, own.deviceUrl);
   await expect(mailBadge(page)).toBeVisible(); // the seeded unread message
@@ -226,9 +291,24 @@ test("the native side's 'mail:ID' request opens the message over the mail tab; l
   await expect(page.locator(".mail-detail-body")).toContainText("Satir 10000:");
   const openedMs = Date.now() - started;
   const longestTask = await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
-  testInfo.annotations.push({ type: "1 MB body", description: `opened in ${openedMs} ms, longest task ${Math.round(longestTask)} ms` });
+  const bodyFigures = `opened in ${openedMs} ms, longest task ${Math.round(longestTask)} ms`;
+  testInfo.annotations.push({ type: "1 MB body", description: bodyFigures });
+  console.log(`1 MB body: ${bodyFigures}`);
   // The page answers again within a second: no freeze while the body is laid out.
   expect(longestTask).toBeLessThan(1000);
+  // Only what is on screen of the body is laid out: laying it out again (one
+  // pixel narrower) costs a screenful, not a megabyte. Laid out whole, this
+  // took 220 to 330 ms here; in pieces, 5 to 20 ms.
+  const relayoutMs = await page.locator(".mail-detail-body").evaluate((el: HTMLElement) => {
+    const t = performance.now();
+    el.style.width = "calc(100% - 1px)";
+    void el.offsetHeight;
+    const ms = performance.now() - t;
+    el.style.width = "";
+    return ms;
+  });
+  console.log(`1 MB body: laid out again in ${Math.round(relayoutMs)} ms`);
+  expect(relayoutMs).toBeLessThan(100);
   // The long body wraps inside the screen and the page scrolls to its end.
   const body = await page.locator(".mail-detail-body").boundingBox();
   expect(body!.width).toBeLessThanOrEqual(412);
@@ -279,5 +359,158 @@ test("the native side's 'mail:ID' request opens the message over the mail tab; l
   await page.getByLabel("Konu").fill("Taslak");
   await page.keyboard.press("Escape");
   await expect(page.getByRole("heading", { name: "Yeni ileti" })).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
+test("a spoofed sender, subject and attachment show their bidirectional controls neutralised in the list, the message and the notification", async ({ browser }, testInfo) => {
+  const name = phoneName(testInfo, "ayse");
+  const page = await phone(browser, name, AYSE);
+  const errors = watchErrors(page);
+  // Each reads as something it is not when its controls are obeyed: "velto@test.com", "exe.png", a PDF.
+  const sender = "\u202Emoc.tset@otlev\u202C";
+  const subject = "\u202Egnp.exe";
+  const attachment = "fatura\u202Efdp.exe";
+  const controls = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/;
+  await worldAction("mail", { from: sender, to: AYSE, subject, body: "Ekte.", attachments: [attachment] }, own.serviceUrl);
+
+  await navTab(page, "Mail").click();
+  const spoofed = row(page, "gnp.exe");
+  await expect(spoofed).toBeVisible();
+  const who = spoofed.locator(".mail-row-who");
+  const listSubject = spoofed.locator(".mail-row-subject");
+  expect(await who.textContent()).toBe("moc.tset@otlev");
+  expect(await listSubject.textContent()).toBe("gnp.exe");
+  expect(await who.innerText()).toBe("moc.tset@otlev");
+  // Each outside text is set apart, so what follows it is not drawn into its direction.
+  for (const text of [who, listSubject]) {
+    await expect(text.locator("bdi")).toHaveCount(1);
+    await expect(text.locator("bdi")).toHaveCSS("unicode-bidi", "isolate");
+  }
+  await expect(spoofed.getByRole("img", { name: "Ekli dosya" })).toBeVisible();
+
+  await spoofed.click();
+  const heading = page.getByRole("heading", { name: "gnp.exe" });
+  await expect(heading).toBeVisible();
+  expect(await heading.textContent()).toBe("gnp.exe");
+  expect(await page.locator(".mail-detail-who").textContent()).toBe("moc.tset@otlev");
+  const file = page.locator(".mail-attachment");
+  await expect(file).toHaveCount(1);
+  expect(await file.textContent()).toBe("faturafdp.exe");
+  expect(await file.innerText()).toBe("faturafdp.exe");
+  const shown = await page.locator(".mail-detail-layer").last().innerText();
+  expect(shown).not.toMatch(controls);
+  expect(shown).not.toContain("velto@test.com");
+  await settle(page);
+  await page.screenshot({ path: testInfo.outputPath("message-spoofed.png") });
+  await auditScreen(page, "message with a spoofed sender");
+  await page.getByRole("button", { name: "Geri" }).click();
+
+  await page.getByRole("button", { name: "Bildirimler" }).click();
+  const card = page.locator(".ntf-card").filter({ hasText: "gnp.exe" }).first();
+  await expect(card).toBeVisible();
+  expect(await card.locator(".ntf-card-title").textContent()).toBe("Yeni e-posta: moc.tset@otlev");
+  expect(await card.locator(".ntf-card-body").textContent()).toBe("gnp.exe");
+  expect(await card.innerText()).not.toMatch(controls);
+  expect(errors).toEqual([]);
+});
+
+test("a mail with a 200 000-character unbroken subject opens from the list and from its notification at once", async ({ browser }, testInfo) => {
+  test.setTimeout(120_000);
+  const name = phoneName(testInfo, "ayse");
+  const page = await phone(browser, name, AYSE);
+  await traceWithoutSnapshots(page);
+  const errors = watchErrors(page);
+  const huge = "Ş" + "x".repeat(199_998) + "!";
+  expect(huge.length).toBe(200_000);
+  // The mail tab is shown (and its code loaded) first, so the figures below are the huge row's, not a first visit's.
+  await navTab(page, "Mail").click();
+  const longRow = page.locator(".mail-list li").filter({ hasText: "devasa@konu.example" });
+  const sent = await worldAction<{ delivered: string[] }>("mail", { from: "devasa@konu.example", to: AYSE, subject: "Uzun konu", body: "Kısa metin." }, own.serviceUrl);
+  await expect(longRow).toHaveText(/Uzun konu/);
+  const id = sent.delivered[0];
+  inDatabase((db) => {
+    db.prepare("UPDATE messages SET subject = ? WHERE id = ?").run(huge, id);
+    db.prepare("UPDATE notifications SET body = ? WHERE resource_id = ?").run(huge, id);
+  });
+  const figures: string[] = [];
+  const figure = (text: string) => {
+    figures.push(text);
+    console.log(`200 000-character subject: ${text}`);
+  };
+
+  // Another mail's signal reloads the list, which now holds the huge subject.
+  await watchLongTasks(page);
+  let started = Date.now();
+  await worldAction("mail", { from: "tetik@konu.example", to: AYSE, subject: "Tetik", body: "." }, own.serviceUrl);
+  await expect(longRow.locator(".mail-row-subject")).toHaveText(/^Şxxx/);
+  figure(`list ${Date.now() - started} ms, longest task ${await longestTask(page)} ms`);
+  expect(await longestTask(page)).toBeLessThan(200);
+  // What a row lays out is capped: the start of the subject, then an ellipsis.
+  const rowSubject = (await longRow.locator(".mail-row-subject").textContent()) ?? "";
+  expect(rowSubject.startsWith("Şxxx")).toBe(true);
+  expect(rowSubject.length).toBeLessThanOrEqual(501);
+
+  await watchLongTasks(page);
+  started = Date.now();
+  await longRow.click();
+  const subjectHeading = page.locator(".mail-detail-subject");
+  await expect(subjectHeading).toBeVisible();
+  await expect(page.locator(".mail-detail-body")).toHaveText("Kısa metin.");
+  const openedMs = Date.now() - started;
+  const openTask = await longestTask(page);
+  figure(`message from the list ${openedMs} ms, longest task ${openTask} ms`);
+  expect(openedMs).toBeLessThan(1000);
+  expect(openTask).toBeLessThan(200);
+  expect(((await subjectHeading.textContent()) ?? "").length).toBeLessThanOrEqual(501);
+  const headingBox = await subjectHeading.boundingBox();
+  expect(headingBox!.width).toBeLessThanOrEqual(412);
+
+  await settle(page);
+  await page.screenshot({ path: testInfo.outputPath("message-long-subject-capped.png") });
+  await page.setViewportSize({ width: 320, height: 915 });
+  await settle(page);
+  await page.screenshot({ path: testInfo.outputPath("message-long-subject-capped-320.png") });
+  await auditScreen(page, "message with a capped subject, 320 px");
+  await page.setViewportSize({ width: 412, height: 915 });
+
+  // The whole subject stays at hand: it can be laid out whole, or copied.
+  await watchLongTasks(page);
+  started = Date.now();
+  await page.getByRole("button", { name: "Konunun tamamını göster" }).click();
+  await expect.poll(async () => ((await subjectHeading.textContent()) ?? "").length).toBe(200_000);
+  figure(`whole subject shown ${Date.now() - started} ms, longest task ${await longestTask(page)} ms`);
+  expect((await subjectHeading.boundingBox())!.width).toBeLessThanOrEqual(412);
+  await page.getByRole("button", { name: "Konuyu kopyala" }).click();
+  await expect(toast(page, "Konu kopyalandı")).toBeVisible();
+  const copied = () => page.evaluate(() => (window as unknown as { veltoDevice: { clipboard: string[] } }).veltoDevice.clipboard.at(-1) ?? "");
+  await expect.poll(copied).toBe(huge);
+  await settle(page);
+  await page.screenshot({ path: testInfo.outputPath("message-long-subject.png") });
+  await page.getByRole("button", { name: "Geri" }).click();
+
+  // From its notification: the card and the message it opens.
+  await watchLongTasks(page);
+  started = Date.now();
+  await page.getByRole("button", { name: "Bildirimler" }).click();
+  const card = page.locator(".ntf-card").filter({ hasText: "devasa@konu.example" }).first();
+  await expect(card).toBeVisible();
+  figure(`notification list ${Date.now() - started} ms, longest task ${await longestTask(page)} ms`);
+  // The list's opening task is the page's own (about as long with a short
+  // subject, and longer as the machine's load grows), so it is reported, not
+  // held to the budget; what the subject adds to it is capped here.
+  expect(((await card.locator(".ntf-card-body").textContent()) ?? "").length).toBeLessThanOrEqual(501);
+  expect(((await card.locator(".ntf-card-title").textContent()) ?? "").length).toBeLessThanOrEqual(501);
+  await watchLongTasks(page);
+  started = Date.now();
+  await card.click();
+  await expect(page.locator(".mail-detail-subject")).toBeVisible();
+  const fromNotificationMs = Date.now() - started;
+  figure(`message from its notification ${fromNotificationMs} ms, longest task ${await longestTask(page)} ms`);
+  // This road first tells the notify service the notification was opened and
+  // waits for its answer, so its time moves with the machine's load; the
+  // main thread's budget below is what the subject could break.
+  expect(fromNotificationMs).toBeLessThan(3000);
+  expect(await longestTask(page)).toBeLessThan(200);
+  testInfo.annotations.push({ type: "200 000-character subject", description: figures.join("; ") });
   expect(errors).toEqual([]);
 });

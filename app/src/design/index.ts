@@ -30,3 +30,4 @@ export {
 export { Appearance, type AppearanceSnapshot } from "./appearance";
 export { formatTime, formatShortTime, dayLabel, badgeLabel, monthShortNames, weekdayNames } from "./time-labels";
 export { AnimatedHeight } from "./animated-height";
+export { OutsideText, PiecewiseText, outsideText, isCapped, textPieces, withoutBidiControls, OUTSIDE_TEXT_MAX } from "./outside-text";

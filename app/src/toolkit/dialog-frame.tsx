@@ -84,9 +84,11 @@ export function DialogActions({
   onCancel,
   onConfirm,
   confirmType = "button",
+  confirmDisabled = false,
 }: {
   confirmLabel: string;
   destructive?: boolean;
+  confirmDisabled?: boolean;
   onCancel(): void;
   onConfirm?: () => void;
   confirmType?: "button" | "submit";
@@ -100,6 +102,7 @@ export function DialogActions({
         type={confirmType}
         className={destructive ? "tk-button tk-button-filled tk-danger" : "tk-button tk-button-filled"}
         onClick={onConfirm}
+        disabled={confirmDisabled}
       >
         {confirmLabel}
       </button>

@@ -58,6 +58,36 @@ describe("textFieldDialog", () => {
     await waitFor(() => expect(answer()).toBe("Eski adx"));
   });
 
+  it("answers an unedited text exactly as it started, blanks included", async () => {
+    const answer = ask(" Eski ad ");
+    await userEvent.click(screen.getByRole("button", { name: "Kaydet" }));
+    await waitFor(() => expect(answer()).toBe(" Eski ad "));
+  });
+
+  it("shows a starting text over the limit whole and lets it only be shortened before it is saved", async () => {
+    const long = "Velto Board 12-C";
+    const answer = ask(long);
+    const field = screen.getByRole("textbox");
+    expect(field).toHaveValue(long);
+    expect(screen.getByText("16/10")).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent("En fazla 10 karakter olabilir.");
+    const save = screen.getByRole("button", { name: "Kaydet" });
+    expect(save).toBeDisabled();
+    // Typing cannot make it longer; Enter does not save it either.
+    await userEvent.type(field, "{End}xy{Enter}");
+    expect(field).toHaveValue(long);
+    expect(answer()).toBe("pending");
+    await userEvent.type(field, "{Backspace}{Backspace}{Backspace}");
+    expect(field).toHaveValue("Velto Board 1");
+    expect(save).toBeDisabled();
+    await userEvent.type(field, "{Home}{Delete}{Delete}{Delete}{Delete}{Delete}{Delete}");
+    expect(field).toHaveValue("Board 1");
+    expect(screen.getByText("7/10")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+    await userEvent.click(save);
+    await waitFor(() => expect(answer()).toBe("Board 1"));
+  });
+
   it("refuses characters past the limit and counts them", async () => {
     const answer = ask("12345678");
     const field = screen.getByRole("textbox");

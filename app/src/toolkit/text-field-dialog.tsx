@@ -16,12 +16,17 @@ export interface TextFieldDialogOptions {
 
 /**
  * One line of text in a dialog. The field has the focus; the filled button
- * (or Enter) answers the text trimmed of blanks at both ends; "Vazgeç" and
- * every other way of closing answer null.
+ * (or Enter) answers the text trimmed of blanks at both ends, or the starting
+ * text exactly as it was when nothing was edited, so that a caller comparing
+ * with it sees no change; "Vazgeç" and every other way of closing answer null.
+ *
+ * The limit holds for what the user types and saves, not for the starting
+ * text: a longer one is shown whole, may only be shortened, and cannot be
+ * saved until it fits.
  */
 export function textFieldDialog(options: TextFieldDialogOptions): Promise<string | null> {
   // The typed text lives here, so that it survives the dialog being held under a cover and drawn again.
-  const draft = { text: clip(options.initialText, options.maxLength) };
+  const draft = { text: options.initialText };
   return openOverlay<string | null>(null, (control) => <TextFieldDialogView options={options} draft={draft} control={control} />);
 }
 
@@ -40,6 +45,9 @@ function TextFieldDialogView({
     setTextState(value);
   };
   const field = useRef<HTMLInputElement>(null);
+  const max = options.maxLength;
+  const count = charCount(text);
+  const over = max !== undefined && count > max;
   return (
     <DialogFrame<string | null>
       title={options.title}
@@ -51,7 +59,8 @@ function TextFieldDialogView({
         <form
           onSubmit={(e) => {
             e.preventDefault();
-            answer(text.trim());
+            if (over) return;
+            answer(text === options.initialText ? text : text.trim());
           }}
         >
           <div className="tk-dialog-field">
@@ -59,25 +68,40 @@ function TextFieldDialogView({
               ref={field}
               className="tk-dialog-input"
               aria-label={options.label ?? options.title}
+              aria-invalid={over || undefined}
               value={text}
-              onChange={(e) => setText(clip(e.target.value, options.maxLength))}
+              onChange={(e) => setText(limited(text, e.target.value, max))}
               onFocus={(e) => e.currentTarget.select()}
             />
-            {options.maxLength !== undefined && (
-              <span className="tk-dialog-counter" aria-live="polite">
-                {`${[...text].length}/${options.maxLength}`}
+            {max !== undefined && (
+              <span className="tk-dialog-counter" data-over={over || undefined} aria-live="polite">
+                {`${count}/${max}`}
+              </span>
+            )}
+            {over && (
+              <span className="tk-dialog-error" role="alert">
+                {`En fazla ${max} karakter olabilir.`}
               </span>
             )}
           </div>
-          <DialogActions confirmLabel={options.confirmLabel} onCancel={() => answer(null)} confirmType="submit" />
+          <DialogActions confirmLabel={options.confirmLabel} onCancel={() => answer(null)} confirmType="submit" confirmDisabled={over} />
         </form>
       )}
     </DialogFrame>
   );
 }
 
-function clip(text: string, max: number | undefined): string {
-  if (max === undefined) return text;
-  const chars = [...text];
-  return chars.length > max ? chars.slice(0, max).join("") : text;
+const charCount = (text: string) => [...text].length;
+
+/**
+ * The field's next text. Within the limit any edit goes; past it, only an edit
+ * that does not lengthen the text (the user shortening a long starting text).
+ * Typing or pasting over the limit into a text that fits keeps what fits.
+ */
+function limited(current: string, next: string, max: number | undefined): string {
+  if (max === undefined) return next;
+  const n = charCount(next);
+  if (n <= max || n <= charCount(current)) return next;
+  if (charCount(current) > max) return current;
+  return [...next].slice(0, max).join("");
 }

@@ -8,10 +8,33 @@ import { objectBody } from "./input";
 import { multipartParts } from "./multipart";
 
 const MAX_RECIPIENTS = 50;
+/** The longest address the service takes (a mailbox name and a domain). */
+export const MAX_ADDRESS_CHARS = 320;
+export const MAX_SUBJECT_CHARS = 500;
 /** The largest field of a mail (its text); the parser counts bytes. */
 const MAX_FIELD_BYTES = 256 * 1024;
 
 const tooLong = () => new HttpError(413, "MESSAGE_TOO_LONG", "İleti çok uzun. Metni kısaltıp tekrar deneyin.");
+
+/**
+ * The recipients and the subject of a mail, checked alike whichever road it
+ * comes by (the send path, the world console): what a mailbox holds stays
+ * within what the pages can show.
+ */
+export function checkedRecipients(recipients: unknown): string[] {
+  if (!Array.isArray(recipients) || recipients.length === 0 || !recipients.every((r) => typeof r === "string")) {
+    throw badRequest("En az bir alıcı girin.", "INVALID_RECIPIENTS");
+  }
+  if (recipients.length > MAX_RECIPIENTS) throw badRequest(`En fazla ${MAX_RECIPIENTS} alıcı girilebilir.`, "INVALID_RECIPIENTS");
+  if (recipients.some((r: string) => r.length > MAX_ADDRESS_CHARS)) {
+    throw badRequest(`Bir alıcı adresi en fazla ${MAX_ADDRESS_CHARS} karakter olabilir.`, "INVALID_RECIPIENTS");
+  }
+  return recipients as string[];
+}
+
+export function checkSubject(subject: string): void {
+  if (subject.length > MAX_SUBJECT_CHARS) throw badRequest(`Konu çok uzun: en fazla ${MAX_SUBJECT_CHARS} karakter olabilir.`, "SUBJECT_TOO_LONG");
+}
 
 function isReceivedFolder(value: unknown): value is (typeof RECEIVED_FOLDERS)[number] {
   return typeof value === "string" && (RECEIVED_FOLDERS as readonly string[]).includes(value);
@@ -120,14 +143,12 @@ export function mailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     } catch {
       throw badRequest("Alıcı listesi okunamadı.", "INVALID_RECIPIENTS");
     }
-    if (!Array.isArray(recipients) || recipients.length === 0 || recipients.length > MAX_RECIPIENTS || !recipients.every((r) => typeof r === "string" && r.length <= 320)) {
-      throw badRequest("En az bir alıcı girin.", "INVALID_RECIPIENTS");
-    }
+    const to = checkedRecipients(recipients);
     const subject = fields.subject ?? "";
     const body = fields.body ?? "";
-    if (subject.length > 500) throw badRequest("Konu çok uzun.", "SUBJECT_TOO_LONG");
+    checkSubject(subject);
     const sender = accountById(ctx, caller.accountId);
-    const result = deliver(ctx, { from: sender.evelto_address, senderAccountId: sender.id, to: recipients as string[], subject, body });
+    const result = deliver(ctx, { from: sender.evelto_address, senderAccountId: sender.id, to, subject, body });
     if (!result.sentId) {
       throw new HttpError(404, "RECIPIENTS_NOT_FOUND", `Alıcı bulunamadı: ${result.notFound.join(", ")}`, { notFound: result.notFound });
     }

@@ -6,6 +6,7 @@ import { approvalDeviceOf, type DeviceRow } from "../domain/sessions";
 import { createRequest, pendingRequests, respond, type RequestKind } from "../domain/requests";
 import { notify } from "../domain/notifications";
 import { deliver } from "../domain/mail";
+import { MAX_ADDRESS_CHARS, checkSubject, checkedRecipients } from "../routes/mail";
 import { createCrashReport } from "../domain/velto-os";
 import { offerJson, publishUpdate, APP_ID, type UpdateRow } from "../domain/updates";
 
@@ -64,6 +65,22 @@ function answerAll(approve: boolean) {
   };
 }
 
+const MAX_ATTACHMENTS = 20;
+const MAX_FILENAME_CHARS = 255;
+
+/** The attachments a world mail names: file names only, as the console makes no files. */
+function attachmentsOf(value: unknown): Array<{ filename: string; size: number }> {
+  if (value === undefined || value === null) return [];
+  if (
+    !Array.isArray(value) ||
+    value.length > MAX_ATTACHMENTS ||
+    !value.every((name) => typeof name === "string" && name.length > 0 && name.length <= MAX_FILENAME_CHARS)
+  ) {
+    throw badRequest(`Ekler en fazla ${MAX_ATTACHMENTS} dosya adı olabilir, her biri en fazla ${MAX_FILENAME_CHARS} karakter.`, "INVALID_ATTACHMENTS");
+  }
+  return (value as string[]).map((filename) => ({ filename, size: 0 }));
+}
+
 export const worldActions: Record<string, (ctx: ServiceContext, body: Body) => unknown | Promise<unknown>> = {
   "sign-in-request": request("login", { deviceName: "Chrome · Windows" }),
   "password-reset-request": request("password-reset", { deviceName: "Chrome · Windows" }),
@@ -71,16 +88,22 @@ export const worldActions: Record<string, (ctx: ServiceContext, body: Body) => u
   "approve-pending": answerAll(true),
   "deny-pending": answerAll(false),
 
+  // Mail from outside is held to the send path's limits, so that no mailbox
+  // holds a subject or a name that the pages would have to lay out whole.
   mail(ctx, body) {
     const from = str(body, "from");
-    const to = Array.isArray(body.to) ? body.to.filter((t): t is string => typeof t === "string") : [str(body, "to")];
+    if (from.length > MAX_ADDRESS_CHARS) throw badRequest(`Gönderen en fazla ${MAX_ADDRESS_CHARS} karakter olabilir.`, "INVALID_SENDER");
+    const to = checkedRecipients(Array.isArray(body.to) ? body.to : [str(body, "to")]);
+    const subject = str(body, "subject", "(Konu yok)");
+    checkSubject(subject);
     const sender = findAccount(ctx, from);
     const result = deliver(ctx, {
       from: sender?.evelto_address ?? from,
       senderAccountId: sender?.id,
       to,
-      subject: str(body, "subject", "(Konu yok)"),
+      subject,
       body: typeof body.body === "string" ? body.body : "",
+      attachments: attachmentsOf(body.attachments),
     });
     if (result.delivered.length === 0) {
       throw new HttpError(404, "RECIPIENTS_NOT_FOUND", `Alıcı bulunamadı: ${result.notFound.join(", ")}`, { notFound: result.notFound });

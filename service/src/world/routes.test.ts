@@ -43,3 +43,36 @@ describe("the world console's actions", () => {
     expect(await inboxSize()).toBe(before + 2);
   });
 });
+
+describe("world mail", () => {
+  const inboxSubjects = async () => (await ayse.api("GET", "/mail/inbox")).json.map((m: { subject: string }) => m.subject);
+  const mail = (over: Record<string, unknown>) => service.world("mail", { from: "biri@okul.example", to: "ayse@velto.test", body: "x", ...over });
+
+  it.each([
+    ["a subject over 500 characters", { subject: "K".repeat(501) }, "SUBJECT_TOO_LONG"],
+    ["a sender over 320 characters", { subject: "Uzun gönderen", from: "g".repeat(321) }, "INVALID_SENDER"],
+    ["more than 50 recipients", { subject: "Kalabalık", to: Array.from({ length: 51 }, () => "ayse@velto.test") }, "INVALID_RECIPIENTS"],
+    ["a recipient over 320 characters", { subject: "Uzun alıcı", to: ["ayse@velto.test", "a".repeat(321)] }, "INVALID_RECIPIENTS"],
+    ["more than 20 attachments", { subject: "Çok ek", attachments: Array.from({ length: 21 }, (_, i) => `ek${i}.pdf`) }, "INVALID_ATTACHMENTS"],
+    ["an attachment name over 255 characters", { subject: "Uzun ek", attachments: ["a".repeat(256)] }, "INVALID_ATTACHMENTS"],
+    ["an attachment that is not a name", { subject: "Sayı ek", attachments: [42] }, "INVALID_ATTACHMENTS"],
+  ])("refuses %s with a 400 that says why, and delivers nothing", async (_label, over, error) => {
+    const before = await inboxSubjects();
+    const r = await mail(over);
+    expect(r.status).toBe(400);
+    expect(r.json.error).toBe(error);
+    expect(r.json.message).toMatch(/en fazla \d+/i);
+    expect(await inboxSubjects()).toEqual(before);
+  });
+
+  it("delivers a subject of exactly 500 characters and the attachments it names", async () => {
+    const subject = "K".repeat(499) + "!";
+    const r = await mail({ subject, attachments: ["fatura.pdf", "\u202Efdp.exe"] });
+    expect(r.status).toBe(200);
+    const detail = await ayse.api("GET", `/mail/inbox/${r.json.delivered[0]}`);
+    expect(detail.json.subject).toBe(subject);
+    expect(detail.json.attachments.map((a: { filename: string }) => a.filename)).toEqual(["fatura.pdf", "\u202Efdp.exe"]);
+    const summary = (await ayse.api("GET", "/mail/inbox")).json.find((m: { id: string }) => m.id === r.json.delivered[0]);
+    expect(summary.hasAttachments).toBe(true);
+  });
+});

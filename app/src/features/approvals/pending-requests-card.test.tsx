@@ -98,6 +98,19 @@ describe("PendingRequestsCard on the development service", () => {
     expect(await phone.api.pendingRequests()).toEqual([]);
   });
 
+  it("shows the asking device's name without its bidirectional controls", async () => {
+    // Obeyed, the override makes the name read as "Chrome · Windows".
+    await world(service.url, "password-reset-request", { account: AYSE, deviceName: "\u202Eswodniw · emorhC\u202C" });
+    await shown(phone, true);
+    const reset = block(/Şifre sıfırlama/);
+    expect(within(reset).getByText("swodniw · emorhC · 203.0.113.24")).toBeTruthy();
+    fireEvent.click(within(reset).getByRole("button", { name: "Onayla" }));
+    const dialog = await screen.findByRole("dialog", { name: "Şifre sıfırlansın mı?" });
+    expect(dialog.textContent).toContain("swodniw · emorhC cihazına");
+    expect(dialog.textContent).not.toMatch(/[\u202A-\u202E]/);
+    fireEvent.click(within(dialog).getByRole("button", { name: "Vazgeç" }));
+  });
+
   it("asks before approving a password reset; 'Vazgeç' or closing the dialog sends nothing; denying asks nothing", async () => {
     await world(service.url, "password-reset-request", { account: AYSE, deviceName: "Safari · macOS" });
     await shown(phone, true);

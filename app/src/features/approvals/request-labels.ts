@@ -1,5 +1,5 @@
 import type { PendingRequest } from "../../core/api/auth-records";
-import { formatTime } from "../../design";
+import { formatTime, outsideText } from "../../design";
 
 /** The code the other device shows has this many characters. */
 export const CODE_LENGTH = 6;
@@ -21,7 +21,8 @@ const join = (parts: ReadonlyArray<string | null | undefined | false>): string =
 
 /** The asking device, with its IP address when the service knows it. */
 export function requestDeviceLine(request: PendingRequest): string {
-  return join([request.requestingDeviceName, request.requestingIp]);
+  // The name is the asking device's own: it must not pass for another.
+  return join([outsideText(request.requestingDeviceName), request.requestingIp]);
 }
 
 /** For a licence activation: the institution's licence and, when given, the class. */
@@ -48,7 +49,7 @@ export function clipCode(text: string): string {
 
 export function passwordResetQuestion(request: PendingRequest): string {
   return (
-    request.requestingDeviceName +
+    outsideText(request.requestingDeviceName) +
     " cihazına hesabınızın şifresini değiştirme izni vereceksiniz. Bu isteği siz yapmadıysanız reddedin."
   );
 }

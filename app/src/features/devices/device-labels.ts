@@ -1,5 +1,5 @@
 import type { VeltoDevice } from "../../core/api/account-records";
-import { formatTime } from "../../design";
+import { formatTime, outsideText } from "../../design";
 
 export type DeviceIconKind = "smartphone" | "laptop" | "other";
 
@@ -36,7 +36,7 @@ export function removalQuestion(device: VeltoDevice): { title: string; message: 
   return device.isCurrentDevice
     ? { title: "Bu telefonu kaldır?", message: "Bu telefonun oturumu kapanır ve bildirim almayı bırakır." }
     : {
-        title: device.deviceName + " kaldırılsın mı?",
+        title: outsideText(device.deviceName) + " kaldırılsın mı?",
         message: "Bu cihazın oturumu kapanır ve bildirim bağlantısı anında kesilir.",
       };
 }

@@ -1,5 +1,5 @@
 import type { VeltoDevice } from "../../core/api/account-records";
-import { GlassCard, Icon, IconButton, icons } from "../../design";
+import { GlassCard, Icon, IconButton, OutsideText, icons, outsideText } from "../../design";
 import { PopupMenu, type PopupMenuItem } from "../../toolkit";
 import { deviceGlyphs } from "./device-icons";
 import { _deviceIcon, deviceSubtitle } from "./device-labels";
@@ -24,12 +24,14 @@ export function DeviceRow({ device, onAction }: Props) {
   ];
   return (
     <GlassCard padding="12px 4px 12px 14px" tint={mine ? "color-mix(in srgb, var(--v-accent) 7%, transparent)" : undefined}>
-      <div className="device-row" role="group" aria-label={device.deviceName} data-current={mine || undefined}>
+      <div className="device-row" role="group" aria-label={outsideText(device.deviceName)} data-current={mine || undefined}>
         <span className="device-row__icon" data-current={mine || undefined}>
           <Icon glyph={deviceGlyphs[_deviceIcon(device.deviceName)]} size={22} />
         </span>
         <span className="device-row__text">
-          <span className="device-row__name v-title-small">{device.deviceName}</span>
+          <span className="device-row__name v-title-small">
+            <OutsideText text={device.deviceName} />
+          </span>
           <span className="device-row__subtitle v-body-small">{deviceSubtitle(device)}</span>
         </span>
         <PopupMenu trigger={<IconButton icon={icons.moreVert} label="Menüyü göster" color="var(--v-text-muted)" />} items={items} />

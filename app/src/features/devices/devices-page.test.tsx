@@ -148,6 +148,52 @@ describe("DevicesPage", () => {
     expect((await phone.api.me()).deviceName).toBe("Ayşe'nin telefonu");
   });
 
+  it("shows a name longer than 60 whole, sends nothing for it unedited, and saves it once the user shortened it", async () => {
+    const longName = unique("Velto Panel · Windows 11 Pro · Okul laboratuvarı · ikinci kat").padEnd(64, "x");
+    expect(longName.length).toBe(64);
+    const phone = await namedPhone(longName);
+    await mount(phone);
+    const u = user();
+    const patches = () => phone.http.sent.filter((s) => s.startsWith("PATCH"));
+
+    await chooseFromMenu(longName, "Yeniden adlandır");
+    let dialog = await screen.findByRole("dialog", { name: "Cihazı yeniden adlandır" });
+    let field = within(dialog).getByRole("textbox") as HTMLInputElement;
+    expect(field.value).toBe(longName);
+    expect(within(dialog).getByText("64/60")).toBeTruthy();
+    expect((within(dialog).getByRole("button", { name: "Kaydet" }) as HTMLButtonElement).disabled).toBe(true);
+    await u.type(field, "{Enter}");
+    await u.click(within(dialog).getByRole("button", { name: "Vazgeç" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(patches()).toEqual([]);
+
+    await chooseFromMenu(longName, "Yeniden adlandır");
+    dialog = await screen.findByRole("dialog", { name: "Cihazı yeniden adlandır" });
+    field = within(dialog).getByRole("textbox") as HTMLInputElement;
+    await u.type(field, "{End}" + "{Backspace}".repeat(4));
+    expect(field.value).toBe(longName.slice(0, 60));
+    await u.click(within(dialog).getByRole("button", { name: "Kaydet" }));
+    await screen.findByRole("group", { name: longName.slice(0, 60) });
+    expect(patches()).toHaveLength(1);
+  });
+
+  it("shows a device name without its bidirectional controls, in its row and in the removal question", async () => {
+    const myName = unique("Pixel · Android");
+    const phone = await namedPhone(myName);
+    // Obeyed, the override makes the other phone's name read as "Android · Pixel".
+    const spoofed = unique("\u202Elexip · diordnA\u202C");
+    const shown = spoofed.replace(/[\u202A-\u202E]/g, "");
+    await namedPhone(spoofed);
+    await mount(phone);
+    const spoofedRow = await screen.findByRole("group", { name: shown });
+    const title = spoofedRow.querySelector(".device-row__name")!;
+    expect(title.textContent).toBe(shown);
+    expect(title.querySelector("bdi")).not.toBeNull();
+    await chooseFromMenu(shown, "Kaldır");
+    expect(await screen.findByRole("dialog", { name: `${shown} kaldırılsın mı?` })).toBeTruthy();
+    await user().click(screen.getByRole("button", { name: "Vazgeç" }));
+  });
+
   it("makes a device the approval device without asking, refreshes list, profile and counts, and unmakes it", async () => {
     const myName = unique("Pixel · Android");
     const phone = await namedPhone(myName);

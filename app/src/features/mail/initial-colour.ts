@@ -1,3 +1,4 @@
+import { withoutBidiControls } from "../../design/outside-text";
 import type { Brightness } from "../../design/palettes";
 
 /** The letter avatar's hue: the sum of the text's UTF-16 code units, times 37, modulo 360. */
@@ -13,8 +14,8 @@ export function initialColour(text: string, brightness: Brightness, opacity = 1)
   return `hsl(${initialHue(text)} 55% ${lightness}% / ${opacity})`;
 }
 
-/** The first character upper-cased, "?" for an empty text. */
+/** The first character upper-cased, "?" for an empty text; a bidirectional control is no letter. */
 export function initialLetter(text: string): string {
-  const first = [...text][0];
-  return first === undefined ? "?" : first.toUpperCase();
+  const code = withoutBidiControls(text).codePointAt(0);
+  return code === undefined ? "?" : String.fromCodePoint(code).toUpperCase();
 }

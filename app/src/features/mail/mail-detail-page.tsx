@@ -3,15 +3,19 @@ import { ApiException } from "../../core/api/api-exception";
 import { MailDetail } from "../../core/api/mail-records";
 import { usePushScoped } from "../../core/api/push-scoped";
 import { useVeltoStateRead } from "../../core/api/velto-scope";
-import { CircularProgress, Fab, IconButton } from "../../design/controls";
+import { Button, CircularProgress, Fab, IconButton } from "../../design/controls";
 import { FadeSlideIn } from "../../design/fade-slide-in";
 import { GlassCard, GlassScaffold } from "../../design/glass";
 import { Icon } from "../../design/icon";
+import { icons } from "../../design/icons";
+import { OutsideText, PiecewiseText, isCapped, withoutBidiControls } from "../../design/outside-text";
 import { Presence, type PresenceMove } from "../../design/presence";
 import { EmptyState } from "../../design/ui-elements";
 import { ui } from "../../design/ui";
 import { cssEasing, quinticEaseOut } from "../../toolkit/curves";
+import { platform } from "../../platform/current";
 import { haptics, useReducedMotion } from "../../toolkit/environment";
+import { confirmDialog } from "../../toolkit/confirm-dialog";
 import { useIsMounted } from "../../toolkit/is-mounted";
 import { useRoute } from "../../toolkit/navigator";
 import { PopupMenu } from "../../toolkit/popup-menu";
@@ -76,15 +80,30 @@ export function MailDetailPage({ id, isSent }: Props) {
       if (isShown()) ui.showError(e);
     }
   };
-  const remove = (m: MailDetail) => {
+  // A sent message, and one already in the trash, is deleted for good by the
+  // service: that cannot be undone, so it is asked first. Moving to the trash stays one tap.
+  const remove = async (m: MailDetail) => {
+    if (deletesForGood(m)) {
+      const yes = await confirmDialog({
+        title: "İleti kalıcı olarak silinsin mi?",
+        message: "İleti ve ekleri bu hesaptan kalıcı olarak silinir. Bu işlem geri alınamaz.",
+        confirmLabel: "Sil",
+        destructive: true,
+      });
+      if (!yes || !isShown()) return;
+    }
     haptics().mediumImpact();
     return closeAfter(api.deleteMessage(m.id, m.isSent));
   };
   const choose = (m: MailDetail, value: MessageMenuValue) =>
     value === "delete" ? remove(m) : closeAfter(api.updateMessage(m.id, { folder: value }));
 
+  // The fields of a reply are the user's to edit; controls in them would spoof what is typed next to them.
   const reply = (m: MailDetail) =>
-    void push(<ComposePage initialRecipients={m.counterpart} initialSubject={replySubject(m.subject)} />, { name: "compose" });
+    void push(
+      <ComposePage initialRecipients={withoutBidiControls(m.counterpart)} initialSubject={replySubject(withoutBidiControls(m.subject))} />,
+      { name: "compose" },
+    );
 
   const shown = error === null && message !== null ? message : null;
   let actions = null;
@@ -135,6 +154,10 @@ export function MailDetailPage({ id, isSent }: Props) {
   );
 }
 
+function deletesForGood(m: MailDetail): boolean {
+  return m.isSent || m.folder === "TRASH";
+}
+
 function withFavorite(m: MailDetail, isFavorite: boolean): MailDetail {
   return new MailDetail(m.id, m.isSent, m.counterpart, m.subject, m.body, m.sentAt, isFavorite, m.folder, m.attachments);
 }
@@ -143,14 +166,17 @@ function MessageBody({ message: m }: { message: MailDetail }) {
   return (
     <div className="mail-detail-scroll" style={ui.pagePadding({ bottom: 110 })}>
       <FadeSlideIn index={0}>
-        <h2 className="mail-detail-subject v-headline-small">{m.subject}</h2>
+        <Subject text={m.subject} />
       </FadeSlideIn>
       <FadeSlideIn index={1}>
         <GlassCard>
           <div className="mail-detail-from">
             <MailInitial text={m.counterpart} diameter={44} />
             <div className="mail-detail-from-text">
-              <div className="mail-detail-who">{m.isSent ? `Kime: ${m.counterpart}` : m.counterpart}</div>
+              <div className="mail-detail-who">
+                {m.isSent && "Kime: "}
+                <OutsideText text={m.counterpart} />
+              </div>
               <div className="v-body-small v-muted">{ui.formatTime(m.sentAt)}</div>
             </div>
           </div>
@@ -158,8 +184,11 @@ function MessageBody({ message: m }: { message: MailDetail }) {
       </FadeSlideIn>
       <FadeSlideIn index={2}>
         <GlassCard>
-          {/* Text only: whatever markup a body holds is shown as its characters. */}
-          <div className="mail-detail-body v-body-large">{m.body}</div>
+          {/* Text only: whatever markup a body holds is shown as its characters.
+              A long body is laid out piece by piece, where it is seen. */}
+          <div className="mail-detail-body v-body-large">
+            <PiecewiseText text={m.body} />
+          </div>
         </GlassCard>
       </FadeSlideIn>
       {m.attachments.length > 0 && (
@@ -170,7 +199,7 @@ function MessageBody({ message: m }: { message: MailDetail }) {
               {m.attachments.map((name, i) => (
                 <li key={`${i}:${name}`} className="mail-attachment">
                   <Icon glyph={mailIcons.attachFile} size={20} className="v-muted" />
-                  <span>{name}</span>
+                  <OutsideText text={name} />
                 </li>
               ))}
             </ul>
@@ -178,5 +207,41 @@ function MessageBody({ message: m }: { message: MailDetail }) {
         </FadeSlideIn>
       )}
     </div>
+  );
+}
+
+/**
+ * The subject as a heading. Laying out a huge one stalls the page, so only
+ * its start is shown; the whole of it is a tap away, to be shown or copied.
+ */
+function Subject({ text }: { text: string }) {
+  const [whole, setWhole] = useState(false);
+  const capped = isCapped(text);
+  const copy = async () => {
+    try {
+      await platform().clipboard.writeText(withoutBidiControls(text));
+    } catch {
+      return; // nothing was copied, so nothing is said
+    }
+    ui.showToast("Konu kopyalandı", { icon: icons.checkCircle });
+  };
+  return (
+    <>
+      <h2 className="mail-detail-subject v-headline-small">
+        <OutsideText text={text} max={whole ? Infinity : undefined} />
+      </h2>
+      {capped && (
+        <div className="mail-detail-subject-actions">
+          {!whole && (
+            <Button variant="text" icon={mailIcons.unfoldMore} onClick={() => setWhole(true)}>
+              Konunun tamamını göster
+            </Button>
+          )}
+          <Button variant="text" icon={mailIcons.contentCopy} onClick={() => void copy()}>
+            Konuyu kopyala
+          </Button>
+        </div>
+      )}
+    </>
   );
 }

@@ -7,6 +7,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startService, type RunningService } from "../../../../service/src/index";
+import { MailDetail } from "../../core/api/mail-records";
 import { pushScoped } from "../../core/api/push-scoped";
 import { VeltoApi } from "../../core/api/velto-api";
 import { VeltoScope } from "../../core/api/velto-scope";
@@ -86,6 +87,9 @@ const top = () => {
   const routes = document.querySelectorAll<HTMLElement>(".tk-route:not([aria-hidden])");
   return within(routes[routes.length - 1]);
 };
+/** An element whose own text, across the parts it is drawn in, is exactly `text` (the recipient line). */
+const wholeText = (text: string) => (_: string, el: Element | null) =>
+  el?.textContent === text && [...el.children].every((child) => child.textContent !== text);
 const rowOf = (subject: string) => screen.getByText(subject).closest("li") as HTMLElement;
 const chip = (label: string) => within(screen.getByRole("group", { name: "Klasörler" })).getByRole("button", { name: label });
 
@@ -147,7 +151,7 @@ describe("MailPage", () => {
     fireEvent.click(chip("Giden"));
     expect(clicks()).toBe(before + 1);
     expect(chip("Giden")).toHaveAttribute("aria-pressed", "true");
-    const sent = await screen.findByText("Kime: mert@velto.test");
+    const sent = await screen.findByText(wholeText("Kime: mert@velto.test"));
     const row = sent.closest("li") as HTMLElement;
     expect(within(row).getByText("Ders notları")).toBeInTheDocument();
     expect(within(row).queryAllByRole("img")).toEqual([]);
@@ -235,16 +239,98 @@ describe("MailDetailPage", () => {
     let result: unknown = "open";
     act(() => void pushScoped(state, <MailDetailPage id={sent.id} isSent />).then((r) => (result = r)));
     show(null);
-    expect(await screen.findByText("Kime: mert@velto.test")).toBeInTheDocument();
+    expect(await screen.findByText(wholeText("Kime: mert@velto.test"))).toBeInTheDocument();
     expect(screen.getByText("Ekler (indirmek için web panelini veya Velto Panel'i kullanın)")).toBeInTheDocument();
     expect(screen.getByText("notlar.docx")).toBeInTheDocument();
     expect(screen.getByText("ozet.pdf")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Yıldızla" })).toBeNull();
     expect(screen.queryByRole("button", { name: "Yanıtla" })).toBeNull();
+    // The service deletes a sent message for good, so the page asks first; "Vazgeç" keeps it.
     fireEvent.click(screen.getByRole("button", { name: "Sil" }));
-    expect(p.haptic.at(-1)).toBe("medium");
+    let dialog = await screen.findByRole("dialog", { name: "İleti kalıcı olarak silinsin mi?" });
+    expect(within(dialog).getByText("İleti ve ekleri bu hesaptan kalıcı olarak silinir. Bu işlem geri alınamaz.")).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Vazgeç" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(result).toBe("open");
+    expect((await api.sent()).map((m) => m.id)).toContain(sent.id);
+
+    fireEvent.click(screen.getByRole("button", { name: "Sil" }));
+    dialog = await screen.findByRole("dialog", { name: "İleti kalıcı olarak silinsin mi?" });
+    const hapticsBefore = p.haptic.length;
+    fireEvent.click(within(dialog).getByRole("button", { name: "Sil" }));
     await waitFor(() => expect(result).toBeUndefined());
+    expect(p.haptic.slice(hapticsBefore)).toContain("medium");
     expect((await api.sent()).map((m) => m.id)).not.toContain(sent.id);
+  });
+
+  it("moves a received message to the trash in one tap and asks before deleting it from there", async () => {
+    const { delivered } = await mailToAyse("Çöpe gidecek");
+    const id = delivered[0];
+    const menuSil = async () => {
+      fireEvent.pointerDown(await top().findByRole("button", { name: "Diğer işlemler" }), { button: 0, ctrlKey: false });
+      fireEvent.click(await screen.findByRole("menuitem", { name: "Sil" }));
+    };
+    let result: unknown = "open";
+    show(null);
+    act(() => void pushScoped(state, <MailDetailPage id={id} isSent={false} />).then((r) => (result = r)));
+    await menuSil();
+    await waitFor(() => expect(result).toBeUndefined());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect((await api.inbox("TRASH")).map((m) => m.id)).toContain(id);
+
+    result = "open";
+    act(() => void pushScoped(state, <MailDetailPage id={id} isSent={false} />).then((r) => (result = r)));
+    await menuSil();
+    await screen.findByRole("dialog", { name: "İleti kalıcı olarak silinsin mi?" });
+    // Closing the question any other way is a no as well.
+    act(() => p.pressBack());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(result).toBe("open");
+    expect((await api.inbox("TRASH")).map((m) => m.id)).toContain(id);
+
+    await menuSil();
+    const dialog = await screen.findByRole("dialog", { name: "İleti kalıcı olarak silinsin mi?" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Sil" }));
+    await waitFor(() => expect(result).toBeUndefined());
+    await expect(api.inboxMessage(id)).rejects.toMatchObject({ statusCode: 404 });
+  });
+
+  it("shows a spoofed sender, subject and attachment isolated and without their controls, in the list and the message", async () => {
+    await world("mail", { from: "\u202Emoc.tset@otlev\u202C", to: "ayse@velto.test", subject: "\u202Egnp.exe", body: "Ekte.", attachments: ["fatura\u202Efdp.exe"] });
+    show(<MailPage />);
+    const row = (await screen.findByText("gnp.exe")).closest("li") as HTMLElement;
+    expect(row.querySelector(".mail-row-who")!.textContent).toBe("moc.tset@otlev");
+    expect(row.querySelector(".mail-row-who bdi")!.textContent).toBe("moc.tset@otlev");
+    expect(row.querySelector(".mail-row-subject bdi")!.textContent).toBe("gnp.exe");
+    expect(row.querySelector(".mail-initial")!.textContent).toBe("M");
+    fireEvent.click(within(row).getByRole("button"));
+    expect(await top().findByRole("heading", { name: "gnp.exe" })).toBeInTheDocument();
+    expect(document.querySelector(".mail-detail-who")!.textContent).toBe("moc.tset@otlev");
+    expect(document.querySelector(".mail-attachment bdi")!.textContent).toBe("faturafdp.exe");
+    // A reply does not carry the controls into the fields the user edits.
+    fireEvent.click(top().getByRole("button", { name: "Yanıtla" }));
+    expect(await top().findByLabelText("Kime (E-Velto adresi, virgülle birden fazla)")).toHaveValue("moc.tset@otlev");
+    expect(top().getByLabelText("Konu")).toHaveValue("Ynt: gnp.exe");
+  });
+
+  it("lays out the start of a huge subject, and shows or copies the whole of it on demand", async () => {
+    const { delivered } = await mailToAyse("Kısa olacak");
+    const huge = "y".repeat(199_999) + "!";
+    // The service refuses such a subject; the answer is changed on its way to the page instead.
+    const real = api.inboxMessage.bind(api);
+    api.inboxMessage = async (id) => {
+      const m = await real(id);
+      return new MailDetail(m.id, m.isSent, m.counterpart, huge, m.body, m.sentAt, m.isFavorite, m.folder, m.attachments);
+    };
+    show(<MailDetailPage id={delivered[0]} isSent={false} />);
+    const heading = await screen.findByRole("heading", { level: 2 });
+    expect(heading.textContent).toBe("y".repeat(500) + "…");
+    fireEvent.click(screen.getByRole("button", { name: "Konuyu kopyala" }));
+    await waitFor(() => expect(p.clipboardText.at(-1)).toBe(huge));
+    expect(await screen.findByText("Konu kopyalandı")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Konunun tamamını göster" }));
+    expect(heading.textContent).toBe(huge);
+    expect(screen.queryByRole("button", { name: "Konunun tamamını göster" })).toBeNull();
   });
 
   it("shows why a message could not be opened, with no actions", async () => {

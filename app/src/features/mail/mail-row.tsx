@@ -3,6 +3,7 @@ import type { MailSummary } from "../../core/api/mail-records";
 import { FadeSlideIn } from "../../design/fade-slide-in";
 import { GlassCard } from "../../design/glass";
 import { Icon } from "../../design/icon";
+import { OutsideText } from "../../design/outside-text";
 import { ui } from "../../design/ui";
 import { MailInitial } from "./mail-initial";
 import { mailIcons, starColour } from "./mail-icons";
@@ -22,7 +23,6 @@ export function MailRow({ message: m, index, firstShowing, onOpen }: Props) {
   // Taken once, when the row is first built: later builds must not cut its entrance short.
   const [animate] = useState(() => firstShowing(m.id));
   const unread = !m.isRead;
-  const who = m.isSent ? `Kime: ${m.counterpart}` : m.counterpart;
   const time = ui.formatShortTime(m.sentAt);
   return (
     <FadeSlideIn index={index < 12 ? index : 0} animate={animate}>
@@ -36,11 +36,16 @@ export function MailRow({ message: m, index, firstShowing, onOpen }: Props) {
           <MailInitial text={m.counterpart} diameter={42} />
           <div className="mail-row-text">
             <div className="mail-row-line">
-              <span className="mail-row-who">{who}</span>
+              <span className="mail-row-who">
+                {m.isSent && "Kime: "}
+                <OutsideText text={m.counterpart} />
+              </span>
               <span className="mail-row-time v-body-small">{time}</span>
             </div>
             <div className="mail-row-line">
-              <span className="mail-row-subject">{m.subject}</span>
+              <span className="mail-row-subject">
+                <OutsideText text={m.subject} />
+              </span>
               {m.hasAttachments && <Icon glyph={mailIcons.attachFile} size={16} className="mail-row-clip" label="Ekli dosya" />}
               {m.isFavorite && <Icon glyph={mailIcons.starFill} size={16} color={starColour} label="Yıldızlı" />}
               {unread && <span className="mail-row-dot" role="img" aria-label="Okunmadı" />}

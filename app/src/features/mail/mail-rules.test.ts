@@ -89,6 +89,9 @@ describe("letter avatar", () => {
     expect(initialColour("ab", "light", 0.18)).toBe("hsl(15 55% 45% / 0.18)");
     expect(initialLetter("mert@velto.test")).toBe("M");
     expect(initialLetter("")).toBe("?");
+    // A sender that opens with an override shows its first letter, not the invisible control.
+    expect(initialLetter("\u202Emoc.tset@otlev\u202C")).toBe("M");
+    expect(initialLetter("\u202E\u202C")).toBe("?");
     expect(initialLetter("ıspanak")).toBe("I");
   });
 });

@@ -1,6 +1,6 @@
 import { memo } from "react";
 import type { VeltoNotification } from "../../core/api/notification-records";
-import { FadeSlideIn, GlassCard, Icon, SelectDot } from "../../design";
+import { FadeSlideIn, GlassCard, Icon, SelectDot, outsideText } from "../../design";
 import { SwipeToDismiss, type SwipeDirection } from "../../toolkit";
 import { NotificationIcon } from "./notification-icon";
 import { notificationIcons } from "./notification-icons";
@@ -90,12 +90,15 @@ export const NotificationCard = memo(function NotificationCard({
             <NotificationIcon record={record} size={42} />
             <div className="ntf-card-text">
               <div className="ntf-card-head">
+                {/* Outside text, cleaned and capped. A flex item (and the body, a block) is set apart from its neighbours already, so it needs no <bdi>. */}
                 <span className="ntf-card-title v-body-large" data-unread={unread || undefined}>
-                  {record.title}
+                  {outsideText(record.title)}
                 </span>
                 <span className="ntf-card-time v-body-small v-tabular">{clockLabel(record.createdAt)}</span>
               </div>
-              <p className="ntf-card-body v-body-medium">{record.body}</p>
+              <p className="ntf-card-body v-body-medium">
+                {outsideText(record.body)}
+              </p>
             </div>
             <span className="ntf-unread-dot" data-on={unread || undefined} aria-hidden="true" />
           </div>

@@ -1,9 +1,11 @@
 import type { VeltoNotification } from "../../core/api/notification-records";
-import { Button, ui } from "../../design";
+import { Button, OutsideText, outsideText, ui } from "../../design";
 import { openBottomSheet, type BottomSheetHandle } from "../../toolkit";
 import { NotificationIcon } from "./notification-icon";
 import { notificationIcons } from "./notification-icons";
 import "./notifications.css";
+
+const SHEET_BODY_MAX = 4000;
 
 /** The whole notification in a sheet; a security notice offers a look at the account's devices. */
 export function NotificationDetail({ record, onReviewDevices }: { record: VeltoNotification; onReviewDevices(): void }) {
@@ -16,8 +18,13 @@ export function NotificationDetail({ record, onReviewDevices }: { record: VeltoN
           <div className="v-body-small">{ui.formatTime(record.createdAt)}</div>
         </div>
       </div>
-      <h2 className="ntf-sheet-title v-title-large">{record.title}</h2>
-      <p className="ntf-sheet-body v-body-large">{record.body}</p>
+      <h2 className="ntf-sheet-title v-title-large">
+        <OutsideText text={record.title} />
+      </h2>
+      <p className="ntf-sheet-body v-body-large">
+        {/* The sheet shows more than a card, yet not so much that it stalls opening. */}
+        <OutsideText text={record.body} max={SHEET_BODY_MAX} />
+      </p>
       {record.isSecurity && (
         <Button className="ntf-sheet-button" icon={notificationIcons.devices} onClick={onReviewDevices}>
           Cihazlarımı gözden geçir
@@ -44,11 +51,11 @@ let shown: ShownDetail | null = null;
 export function showNotificationDetail(record: VeltoNotification, openDevices: () => void): Promise<void> {
   const content = (close: (result?: "devices") => void) => <NotificationDetail record={record} onReviewDevices={() => close("devices")} />;
   if (shown?.sheet.isOpen()) {
-    shown.sheet.update(content, { label: record.title });
+    shown.sheet.update(content, { label: outsideText(record.title) });
     shown.openDevices = openDevices;
     return shown.closed;
   }
-  const sheet = openBottomSheet<"devices">(content, { label: record.title });
+  const sheet = openBottomSheet<"devices">(content, { label: outsideText(record.title) });
   const entry: ShownDetail = { sheet, openDevices, closed: Promise.resolve() };
   entry.closed = sheet.result.then((review) => {
     if (shown === entry) shown = null;

@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 import type { CrashReport } from "../../core/api/velto-os-records";
 import { useVeltoStateRead } from "../../core/api/velto-scope";
-import { GlassScaffold, IconButton, icons, ui } from "../../design";
+import { GlassScaffold, IconButton, OutsideText, icons, ui } from "../../design";
 import { platform } from "../../platform/current";
 import { confirmDialog, useIsMounted, useRoute } from "../../toolkit";
 import { failureText } from "./failure-text";
@@ -60,7 +60,9 @@ export function CrashReportPage({ report, kindLabel }: Props) {
     >
       <div style={ui.pagePadding({ top: 16 })}>
         <div className="crash-report">
-          <h2 className="crash-report__title v-title-large">{report.title}</h2>
+          <h2 className="crash-report__title v-title-large">
+            <OutsideText text={report.title} />
+          </h2>
           <p className="v-body-small">{crashSourceLine(report, kindLabel)}</p>
           {report.cpu !== "" && <p className="v-body-small">{report.cpu}</p>}
           <p className="v-body-small">{uptimeLabel(report.uptimeMs)}</p>

@@ -2,7 +2,7 @@ import type { VeltoApi } from "../../core/api/velto-api";
 import type { CrashReport } from "../../core/api/velto-os-records";
 import { usePushScoped } from "../../core/api/push-scoped";
 import { useVeltoStateRead } from "../../core/api/velto-scope";
-import { GlassCard, Icon, IconButton, icons, ui } from "../../design";
+import { GlassCard, Icon, IconButton, OutsideText, icons, ui } from "../../design";
 import { useIsMounted } from "../../toolkit";
 import { VirtualList } from "../../toolkit/virtual-list";
 import { _CrashReportPage } from "./crash-report-page";
@@ -52,7 +52,9 @@ export function CrashReportsCard() {
           {(report) => (
             <button type="button" className="velto-os-report" onClick={() => void _open(report)}>
               <span className="velto-os-report__text">
-                <span className="velto-os-report__title v-body-medium">{report.title}</span>
+                <span className="velto-os-report__title v-body-medium">
+                  <OutsideText text={report.title} />
+                </span>
                 <span className="v-body-small">{crashListLine(report)}</span>
               </span>
               <Icon glyph={veltoOsIcons.chevronRight} color="var(--v-text-muted)" />

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import type { VeltoApi } from "../../core/api/velto-api";
 import type { EducationBoard } from "../../core/api/velto-os-records";
-import { Button, GlassCard, Icon, IconButton, icons, ui, useStackActive } from "../../design";
+import { Button, GlassCard, Icon, IconButton, icons, outsideText, ui, useStackActive } from "../../design";
 import { platform } from "../../platform/current";
 import { useApproverList } from "./use-approver-list";
 import { boardClassLine, boardPasswordText, boardStateLine } from "./velto-os-labels";
@@ -82,7 +82,7 @@ interface BlockProps {
 function BoardBlock({ board, revealed, onToggle, onCopy }: BlockProps) {
   const { password } = board;
   return (
-    <div className="velto-os-board" role="group" aria-label={board.deviceName || boardClassLine(board)}>
+    <div className="velto-os-board" role="group" aria-label={outsideText(board.deviceName) || boardClassLine(board)}>
       <p className="velto-os-board__class v-title-small">{boardClassLine(board)}</p>
       <p className="v-body-small">{boardStateLine(board)}</p>
       <div className="velto-os-board__password">

@@ -173,6 +173,18 @@ describe("EducationBoardsCard and CrashReportsCard", () => {
     await expect(approver.api.crashReport(made.id)).rejects.toMatchObject({ statusCode: 404 });
   });
 
+  it("shows a reporting device's name without its bidirectional controls, in the card and on the report page", async () => {
+    // Obeyed, the override makes the name read as "Velto Board 1-A".
+    await world(service.url, "crash-report", { account: MERT, deviceName: "\u202EA-1 draoB otleV\u202C" });
+    await mount(approver);
+    const reports = await screen.findByRole("region", { name: "Hata raporları" });
+    const row = within(reports).getByText(/^A-1 draoB otleV · /).closest("button")!;
+    expect(row.textContent).not.toMatch(/[\u202A-\u202E]/);
+    fireEvent.click(row);
+    await screen.findByRole("heading", { name: "Hata raporu" });
+    expect(screen.getByText(/^A-1 draoB otleV · .* · Velto OS /)).toBeTruthy();
+  });
+
   it("says so when a report cannot be opened or deleted", async () => {
     const gone = await world<{ id: string; title: string }>(service.url, "crash-report", { account: MERT, deviceName: "Velto Board 1-A" });
     const kept = await world<{ id: string; title: string }>(service.url, "crash-report", { account: MERT, deviceName: "Velto Board 1-B" });

@@ -1,4 +1,5 @@
 import type { CrashReport, EducationBoard } from "../../core/api/velto-os-records";
+import { outsideText } from "../../design";
 
 /** Six bullets, whatever the password's length, so that its length does not show either. */
 export const HIDDEN_PASSWORD = "••••••";
@@ -8,7 +9,7 @@ export function boardClassLine(board: EducationBoard): string {
 }
 
 export function boardStateLine(board: EducationBoard): string {
-  return `${board.deviceName} · ${board.locked ? "kilitli" : "açık"}`;
+  return `${outsideText(board.deviceName)} · ${board.locked ? "kilitli" : "açık"}`;
 }
 
 /** Only a revealed board shows its password ("—" when it has none). */
@@ -38,11 +39,11 @@ export function crashTimeLabel(t: Date | null): string {
 }
 
 export function crashListLine(report: CrashReport): string {
-  return `${report.deviceName} · ${crashKindLabel(report.kind)} · ${crashTimeLabel(report.createdAt)}`;
+  return `${outsideText(report.deviceName)} · ${crashKindLabel(report.kind)} · ${crashTimeLabel(report.createdAt)}`;
 }
 
 export function crashSourceLine(report: CrashReport, kindLabel: string): string {
-  return `${report.deviceName} · ${kindLabel} · Velto OS ${report.version}`;
+  return `${outsideText(report.deviceName)} · ${kindLabel} · Velto OS ${report.version}`;
 }
 
 /** Whole seconds, halves rounded away from zero. */
