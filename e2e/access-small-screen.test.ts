@@ -126,7 +126,9 @@ async function faults(page: Page): Promise<Fault[]> {
       const r = key.getBoundingClientRect();
       if (r.top < -0.5 || r.bottom > H + 0.5 || r.left < -0.5 || r.right > W + 0.5) out.push({ what: `PIN key outside the window (${Math.round(r.top)}..${Math.round(r.bottom)} of ${H})`, el: name(key) });
     }
-    const texts = Array.from(document.querySelectorAll("h1, h2, h3, h1 *, h2 *, h3 *, [role='heading'], [role='dialog'] *, [role='alertdialog'] *"));
+    // Besides headings and dialogs, the names under the palette swatches: a shortened name
+    // leaves the palette unnamed on screen.
+    const texts = Array.from(document.querySelectorAll("h1, h2, h3, h1 *, h2 *, h3 *, [role='heading'], [role='dialog'] *, [role='alertdialog'] *, .v-swatch-label"));
     for (const el of texts) {
       if (!shown(el) || !(el instanceof HTMLElement)) continue;
       const s = getComputedStyle(el);
