@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page, type TestInfo } from "@playwright/test";
 import { AYSE, DEMO_PASSWORD, MERT, deviceControl, openPhone, phoneName, pressPin, signIn, startE2eStack, waitForDeviceState, watchErrors, worldAction } from "./support";
 
 // The smallest phones the app supports (320 × 640 CSS px) with the text at 130 %, where the
@@ -173,6 +173,17 @@ async function check(page: Page, screen: string, found: Record<string, Fault[]>,
   await page.screenshot({ path: file });
 }
 
+/** A phone of this size with the text enlarged, and the check of each screen it shows. */
+async function smallPhone(browser: Browser, size: { width: number; height: number }, testInfo: TestInfo) {
+  const context = await browser.newContext({ viewport: size });
+  await context.addInitScript(emulateTextZoom, TEXT_ZOOM);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const found: Record<string, Fault[]> = {};
+  const at = (screen: string) => check(page, screen, found, (n) => testInfo.outputPath(n));
+  return { context, page, errors, name: phoneName(testInfo), found, at };
+}
+
 const navTab = (page: Page, label: string) => page.getByRole("navigation").getByRole("button", { name: new RegExp(`^${label}`) });
 const back = (page: Page) => page.getByRole("button", { name: "Geri" }).last().click();
 const PIN = "592047";
@@ -181,13 +192,7 @@ const PIN = "592047";
 for (const size of [{ width: 320, height: 640 }, { width: 412, height: 915 }])
 test(`at ${size.width} × ${size.height} with text at 130 % every tab, page and overlay holds: nothing cut, nothing sideways`, async ({ browser }, testInfo) => {
   test.setTimeout(240_000);
-  const context = await browser.newContext({ viewport: size });
-  await context.addInitScript(emulateTextZoom, TEXT_ZOOM);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  const name = phoneName(testInfo);
-  const found: Record<string, Fault[]> = {};
-  const at = (screen: string) => check(page, screen, found, (n) => testInfo.outputPath(n));
+  const { context, page, errors, name, found, at } = await smallPhone(browser, size, testInfo);
 
   await openPhone(page, name);
   await expect(page.getByRole("button", { name: "Giriş yap" })).toBeVisible();
@@ -311,13 +316,7 @@ test.describe("on a world of its own", () => {
   for (const size of [{ width: 320, height: 640 }, { width: 412, height: 915 }])
   test(`at ${size.width} × ${size.height} with text at 130 % the approval wait, the approval device's cards, the update overlay and its notes hold`, async ({ browser }, testInfo) => {
     test.setTimeout(240_000);
-    const context = await browser.newContext({ viewport: size });
-    await context.addInitScript(emulateTextZoom, TEXT_ZOOM);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    const name = phoneName(testInfo);
-    const found: Record<string, Fault[]> = {};
-    const at = (screen: string) => check(page, screen, found, (n) => testInfo.outputPath(n));
+    const { context, page, errors, name, found, at } = await smallPhone(browser, size, testInfo);
     await worldAction("publish-update", { version: "1.5.2", versionCode: 152, notes: "Daha hızlı bildirimler\nKodla onay", size: 48 * 1024 * 1024 }, own.serviceUrl);
 
     await openPhone(page, name, { base: own.deviceUrl });
