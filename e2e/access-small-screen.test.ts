@@ -1,5 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
-import { AYSE, openPhone, phoneName, pressPin, signIn, waitForDeviceState, watchErrors } from "./support";
+import { expect, test, type Browser, type Page, type TestInfo } from "@playwright/test";
+import { AYSE, DEMO_PASSWORD, MERT, deviceControl, openPhone, phoneName, pressPin, signIn, startE2eStack, waitForDeviceState, watchErrors, worldAction } from "./support";
 
 // The smallest phones the app supports (320 × 640 CSS px) with the text at 130 %, where the
 // Android app caps the WebView's text zoom. The WebView's text zoom scales every font size and
@@ -126,14 +126,21 @@ async function faults(page: Page): Promise<Fault[]> {
       const r = key.getBoundingClientRect();
       if (r.top < -0.5 || r.bottom > H + 0.5 || r.left < -0.5 || r.right > W + 0.5) out.push({ what: `PIN key outside the window (${Math.round(r.top)}..${Math.round(r.bottom)} of ${H})`, el: name(key) });
     }
-    const texts = Array.from(document.querySelectorAll("h1, h2, h3, h1 *, h2 *, h3 *, [role='heading'], [role='dialog'] *, [role='alertdialog'] *"));
+    // Besides headings and dialogs, the names under the palette swatches: a shortened name
+    // leaves the palette unnamed on screen.
+    const texts = Array.from(document.querySelectorAll("h1, h2, h3, h1 *, h2 *, h3 *, [role='heading'], [role='dialog'] *, [role='alertdialog'] *, .v-swatch-label"));
     for (const el of texts) {
       if (!shown(el) || !(el instanceof HTMLElement)) continue;
       const s = getComputedStyle(el);
       // Text drawn for screen readers only (clipped to a pixel) is not on screen.
       const rect = el.getBoundingClientRect();
       if (rect.width <= 1 || rect.height <= 1 || (s.clip !== "auto" && s.position === "absolute")) continue;
-      if (s.textOverflow === "ellipsis" && s.overflowX !== "visible") {
+      if (s.webkitLineClamp !== "none" && s.webkitLineClamp !== "" && s.overflowY !== "visible") {
+        // Clamped to a number of lines: the lines past the last shown one are what is cut. A
+        // glyph reaching a pixel past its line is not a cut line, hence half a line's grace.
+        const line = parseFloat(s.lineHeight) || parseFloat(s.fontSize) * 1.2;
+        if (el.scrollHeight > el.clientHeight + line / 2) out.push({ what: `text clamped (${el.scrollHeight} > ${el.clientHeight})`, el: name(el) });
+      } else if (s.textOverflow === "ellipsis" && s.overflowX !== "visible") {
         // scrollWidth does not tell an ellipsised line from a whole one: measure the text at its own width.
         const shownWidth = el.getBoundingClientRect().width;
         const before = el.style.cssText;
@@ -166,6 +173,17 @@ async function check(page: Page, screen: string, found: Record<string, Fault[]>,
   await page.screenshot({ path: file });
 }
 
+/** A phone of this size with the text enlarged, and the check of each screen it shows. */
+async function smallPhone(browser: Browser, size: { width: number; height: number }, testInfo: TestInfo) {
+  const context = await browser.newContext({ viewport: size });
+  await context.addInitScript(emulateTextZoom, TEXT_ZOOM);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const found: Record<string, Fault[]> = {};
+  const at = (screen: string) => check(page, screen, found, (n) => testInfo.outputPath(n));
+  return { context, page, errors, name: phoneName(testInfo), found, at };
+}
+
 const navTab = (page: Page, label: string) => page.getByRole("navigation").getByRole("button", { name: new RegExp(`^${label}`) });
 const back = (page: Page) => page.getByRole("button", { name: "Geri" }).last().click();
 const PIN = "592047";
@@ -174,13 +192,7 @@ const PIN = "592047";
 for (const size of [{ width: 320, height: 640 }, { width: 412, height: 915 }])
 test(`at ${size.width} × ${size.height} with text at 130 % every tab, page and overlay holds: nothing cut, nothing sideways`, async ({ browser }, testInfo) => {
   test.setTimeout(240_000);
-  const context = await browser.newContext({ viewport: size });
-  await context.addInitScript(emulateTextZoom, TEXT_ZOOM);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  const name = phoneName(testInfo);
-  const found: Record<string, Fault[]> = {};
-  const at = (screen: string) => check(page, screen, found, (n) => testInfo.outputPath(n));
+  const { context, page, errors, name, found, at } = await smallPhone(browser, size, testInfo);
 
   await openPhone(page, name);
   await expect(page.getByRole("button", { name: "Giriş yap" })).toBeVisible();
@@ -288,6 +300,104 @@ test(`at ${size.width} × ${size.height} with text at 130 % every tab, page and 
   expect(found, `cut or sideways at ${size.width} × ${size.height}, text 130 %; screenshots in ${testInfo.outputDir}`).toEqual({});
   expect(errors).toEqual([]);
   await context.close();
+});
+
+// The screens that need a world of their own: a published update (world-wide) and mert's
+// requests, answered on this phone as his approval device.
+test.describe("on a world of its own", () => {
+  let own: Awaited<ReturnType<typeof startE2eStack>>;
+  test.beforeEach(async () => {
+    own = await startE2eStack();
+  });
+  test.afterEach(async () => {
+    await own?.close();
+  });
+
+  for (const size of [{ width: 320, height: 640 }, { width: 412, height: 915 }])
+  test(`at ${size.width} × ${size.height} with text at 130 % the approval wait, the approval device's cards, the update overlay and its notes hold`, async ({ browser }, testInfo) => {
+    test.setTimeout(240_000);
+    const { context, page, errors, name, found, at } = await smallPhone(browser, size, testInfo);
+    await worldAction("publish-update", { version: "1.5.2", versionCode: 152, notes: "Daha hızlı bildirimler\nKodla onay", size: 48 * 1024 * 1024 }, own.serviceUrl);
+
+    await openPhone(page, name, { base: own.deviceUrl });
+    await page.getByLabel("E-Velto adresi veya Z-Uvuror").fill(MERT);
+    await page.getByLabel("Şifre", { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole("button", { name: "Giriş yap" }).click();
+    await expect(page.getByText("Onay bekleniyor")).toBeVisible();
+    await at("sign-in approval wait");
+    await worldAction("approve-pending", { account: MERT }, own.serviceUrl);
+    await expect(page.getByText("Uygulama kilidi için PIN oluşturun")).toBeVisible({ timeout: 15_000 });
+    await pressPin(page, PIN);
+    await expect(page.getByText("PIN'i tekrar girin")).toBeVisible();
+    await pressPin(page, PIN);
+    await expect(page.getByRole("button", { name: /^Bildirimler/ })).toBeVisible();
+    await waitForDeviceState(name, (s) => s.push.state === "connected", 10_000, own.deviceUrl);
+
+    const card = page.getByRole("region", { name: "Velto 1.5.2 hazır" });
+    await expect(card).toBeVisible();
+    await card.scrollIntoViewIfNeeded();
+    await at("panel, update card");
+    await card.getByRole("button", { name: /^Güncelle/ }).click();
+    const overlay = page.getByRole("dialog", { name: "Güncelleme" });
+    await expect(overlay.getByText('Kuruluma izin verin, sonra tekrar "Kur"a dokunun.')).toBeVisible({ timeout: 30_000 });
+    await at("update overlay, install permission");
+    await deviceControl(name, "install-permission", { granted: true }, own.deviceUrl);
+    await overlay.getByRole("button", { name: "Kur" }).click();
+    await expect(overlay.getByText("Kurulmaya hazır")).toBeVisible();
+    await at("update overlay, handed over");
+    await overlay.getByRole("button", { name: "Daha sonra" }).click();
+    await expect(overlay).toBeHidden();
+
+    // This phone becomes mert's approval device; requests of every kind wait on it.
+    await navTab(page, "Cihazlar").click();
+    const self = page.locator(".device-row").filter({ hasText: "Bu cihaz" });
+    await self.getByRole("button", { name: "Menüyü göster" }).click();
+    await page.getByRole("menuitem", { name: "Onay cihazı yap" }).click();
+    const requests = page.getByRole("region", { name: "Onay bekleyen istekler" });
+    await expect(requests.getByText("Bekleyen istek yok. Bu telefon hesabınızın onay cihazı.")).toBeVisible();
+    await worldAction("sign-in-request", { account: MERT, deviceName: "Chrome · Windows" }, own.serviceUrl);
+    await worldAction("password-reset-request", { account: MERT, deviceName: "Safari · macOS" }, own.serviceUrl);
+    await worldAction("licence-activation-request", { account: MERT, deviceName: "Velto Board 8-B", institution: "34-0001", sinif: "8-B" }, own.serviceUrl);
+    await expect(requests.getByRole("group")).toHaveCount(3, { timeout: 10_000 });
+    await requests.scrollIntoViewIfNeeded();
+    await at("approval device, requests");
+    await requests.getByLabel("Diğer cihazda gösterilen kodla onayla").scrollIntoViewIfNeeded();
+    await at("approval device, code field");
+    const boards = page.getByRole("region", { name: "Education tahtaları" });
+    await boards.scrollIntoViewIfNeeded();
+    await boards.getByRole("group", { name: "Velto Board 7-A" }).getByRole("button", { name: "Göster" }).click();
+    await at("approval device, education boards");
+    const reports = page.getByRole("region", { name: "Hata raporları" });
+    await reports.scrollIntoViewIfNeeded();
+    await at("approval device, crash reports");
+    await requests.getByRole("group", { name: /Şifre sıfırlama/ }).getByRole("button", { name: "Onayla" }).click();
+    await expect(page.getByRole("dialog", { name: "Şifre sıfırlansın mı?" })).toBeVisible();
+    await at("password reset dialog");
+    await page.getByRole("dialog").getByRole("button", { name: "Vazgeç" }).click();
+    await expect(page.getByRole("dialog")).toBeHidden();
+    await reports.getByRole("button", { name: /Çekirdek paniği: bellek yönetimi/ }).click();
+    await expect(page.getByRole("heading", { name: "Hata raporu" })).toBeVisible();
+    await at("crash report");
+    await back(page);
+    await expect(page.getByRole("heading", { name: "Hata raporu" })).toBeHidden();
+
+    // The lock off, so that the restart opens on the shell and its notes sheet.
+    await page.getByRole("button", { name: /^Profil( |$)/ }).first().click();
+    await page.getByRole("switch", { name: "PIN ile kilitle" }).click();
+    await pressPin(page, PIN);
+    await expect(page.getByRole("switch", { name: "PIN ile kilitle" })).toHaveAttribute("aria-checked", "false");
+    await deviceControl(name, "installed", { versionCode: 152, versionName: "1.5.2", lastUpdateTime: Date.now() }, own.deviceUrl);
+    await page.reload();
+    const notes = page.getByRole("dialog", { name: "Yenilikler" });
+    await expect(notes.getByText("Velto 1.5.2")).toBeVisible();
+    await at("release notes");
+    await notes.getByRole("button", { name: "Harika" }).click();
+    await expect(notes).toBeHidden();
+
+    expect(found, `cut or sideways at ${size.width} × ${size.height}, text 130 %; screenshots in ${testInfo.outputDir}`).toEqual({});
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 test("the device frame fits a 900 px window whole and reports the phone in Turkish", async ({ browser }, testInfo) => {
