@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { AYSE, auditScreen, background, foreground, phoneName, pressPin, signIn, signedInWithPin, timePasses, waitForDeviceState } from "./support";
+import { AYSE, auditScreen, background, deviceControl, foreground, phoneName, pressPin, signIn, signedInWithPin, timePasses, waitForDeviceState } from "./support";
 
 const pin = "271828";
 
@@ -76,4 +76,21 @@ test("a reload with a stored session starts on the lock screen; 'PIN'i unuttum' 
   await page.getByRole("button", { name: "Çıkış yap" }).click();
   await expect(page.getByRole("button", { name: "Giriş yap" })).toBeVisible();
   await auditScreen(page, "sign-in page after 'PIN'i unuttum'");
+});
+
+test("the release notes of a new version wait beneath the lock screen until the PIN", async ({ page }, testInfo) => {
+  const name = phoneName(testInfo);
+  await signedInWithPin(page, name, pin);
+  // The installer put 1.5.2 in place; the app starts again, locked.
+  await deviceControl(name, "installed", { versionCode: 152, versionName: "1.5.2", lastUpdateTime: Date.now() });
+  await page.reload();
+  await expect(lockPrompt(page)).toBeVisible();
+  // Long enough for the shell beneath to have mounted and asked for the notes.
+  await page.waitForTimeout(2500);
+  await expect(page.getByRole("dialog", { name: "Yenilikler" })).toBeHidden();
+  await expect(page.getByRole("button", { name: "Harika" })).toHaveCount(0);
+  await pressPin(page, pin);
+  const notes = page.getByRole("dialog", { name: "Yenilikler" });
+  await expect(notes).toBeVisible();
+  await expect(notes.getByText("Velto 1.5.2")).toBeVisible();
 });

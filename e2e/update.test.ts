@@ -98,8 +98,8 @@ test("an update from publication to the installer, then its notes once after the
   await page.getByRole("button", { name: /^Profil( |$)/ }).click();
   await page.getByRole("button", { name: "Kağıt teması" }).click();
   await page.getByRole("switch", { name: "Cam efekti" }).click();
-  // The lock off, so that the restarts below open on the shell: a sheet the shell opens at
-  // start would otherwise lie over the lock screen (the gate's layering is reported).
+  // The lock off, so that the restarts below open straight on the shell and its notes (with the
+  // lock on they wait beneath the lock screen for the PIN: the lock journeys show that).
   await page.getByRole("switch", { name: "PIN ile kilitle" }).click();
   await pressPin(page, PIN);
   await expect(page.getByRole("switch", { name: "PIN ile kilitle" })).toHaveAttribute("aria-checked", "false");
