@@ -1,17 +1,10 @@
 import { expect, test, type Page } from "@playwright/test";
-import type { Stack } from "../device/src/stack";
-import { AYSE, auditScreen, openPhone, phoneName, signIn, startE2eStack, watchErrors, worldAction } from "./support";
+import { AYSE, auditScreen, openPhone, phoneName, signIn, worldOfItsOwn, watchErrors, worldAction } from "./support";
 
 // Escape is back on every overlay, and Tab never stays caught in a menu.
 // On a world of its own: the journey adds a security notice for ayse.
 
-let own: Stack;
-test.beforeAll(async () => {
-  own = await startE2eStack();
-});
-test.afterAll(async () => {
-  await own?.close();
-});
+const own = worldOfItsOwn();
 
 const PIN = "318402";
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent ?? "");

@@ -1,19 +1,12 @@
 import { expect, test, type Page } from "@playwright/test";
-import type { Stack } from "../device/src/stack";
-import { AYSE, auditScreen, deviceControl, openPhone, phoneName, signIn, startE2eStack, watchErrors } from "./support";
+import { AYSE, auditScreen, deviceControl, openPhone, phoneName, signIn, worldOfItsOwn, watchErrors } from "./support";
 import { backgroundAlpha, blursIn, sharpestEdgeBehind } from "./support/legibility";
 
 // The overlays over a busy page in a dark and a light palette, glass on and
 // off: the release notes (whose card brings its own surface), a menu and a
 // dialog. On a world of its own: the journey changes what is installed.
 
-let own: Stack;
-test.beforeAll(async () => {
-  own = await startE2eStack();
-});
-test.afterAll(async () => {
-  await own?.close();
-});
+const own = worldOfItsOwn();
 
 const PIN = "318402";
 /** A step in luminance between neighbouring pixels that reads as an edge of text or of a card. */

@@ -1,25 +1,14 @@
 import { expect, test, type Browser, type Locator, type Page } from "@playwright/test";
-import { DEMO_PASSWORD, MERT, auditScreen, deviceControl, openPhone, phoneName, startE2eStack, waitForDeviceState, worldAction, worldState, watchErrors, pressPin } from "./support";
+import { DEMO_PASSWORD, MERT, auditScreen, deviceControl, openPhone, phoneName, worldOfItsOwn, waitForDeviceState, worldAction, worldState, watchErrors, pressPin } from "./support";
 
 // Phone A becomes mert's approval device and answers what other devices ask:
 // a second phone's sign-in by a tap, a third phone's by its code, a password
 // reset and a licence activation; then it removes the second phone.
 // Answering mert's requests is world-wide, so this runs on a world of its own.
 
-type Stack = Awaited<ReturnType<typeof startE2eStack>>;
-let own: Stack;
-
-test.beforeAll(async () => {
-  own = await startE2eStack();
-});
-test.afterAll(async () => {
-  await own?.close();
-});
+const own = worldOfItsOwn();
 
 const PIN = "604918";
-
-
-
 
 async function submitSignIn(page: Page) {
   await page.getByLabel("E-Velto adresi veya Z-Uvuror").fill(MERT);

@@ -1,16 +1,10 @@
 import { expect, test, type Page } from "@playwright/test";
-import { auditScreen, background, foreground, phoneName, pressPin, signedInWithPin, startE2eStack, timePasses, waitForDeviceState } from "./support";
+import { auditScreen, background, foreground, phoneName, pressPin, signedInWithPin, worldOfItsOwn, timePasses, waitForDeviceState } from "./support";
 
 // The harness build's account page asks "Cihazı kaldır" in a confirmation
 // dialog and shows the answer, so a dialog of the signed-in side can be held
 // open while the app relocks.
-let own: Awaited<ReturnType<typeof startE2eStack>>;
-test.beforeAll(async () => {
-  own = await startE2eStack({ harness: true });
-});
-test.afterAll(async () => {
-  await own?.close();
-});
+const own = worldOfItsOwn({ harness: true });
 
 const pin = "604193";
 const lockPrompt = (page: Page) => page.getByText("PIN kodunuzu girin");

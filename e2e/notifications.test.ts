@@ -1,25 +1,18 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import type { Stack } from "../device/src/stack";
 import {
   MERT,
   auditScreen,
   deviceControl,
   openPhone,
   phoneName,
-  startE2eStack,
+  worldOfItsOwn,
   waitForDeviceState,
   worldAction,
 } from "./support";
 import { pressPin, signIn } from "./support/phone";
 
 // On a world of its own: the journey deletes mert's security notices.
-let own: Stack;
-test.beforeAll(async () => {
-  own = await startE2eStack();
-});
-test.afterAll(async () => {
-  await own?.close();
-});
+const own = worldOfItsOwn();
 
 const PIN = "318402";
 /** The shell's bell; its name also tells the unread count. */

@@ -1,20 +1,12 @@
 import { expect, test, type Page } from "@playwright/test";
-import type { Stack } from "../device/src/stack";
-import { AYSE, DEMO_PASSWORD, auditScreen, openPhone, phoneName, startE2eStack, waitForDeviceState, pressPin } from "./support";
+import { AYSE, DEMO_PASSWORD, auditScreen, openPhone, phoneName, worldOfItsOwn, waitForDeviceState, pressPin } from "./support";
 
 // The panel and the account page, on a world of its own (the journey changes
 // ayşe's password and picture).
 
-let stack: Stack;
-test.beforeAll(async () => {
-  stack = await startE2eStack();
-});
-test.afterAll(async () => {
-  await stack?.close();
-});
+const stack = worldOfItsOwn();
 
 const PIN = "318402";
-
 
 async function signIn(page: Page, name: string) {
   await openPhone(page, name, { base: stack.deviceUrl });

@@ -1,15 +1,9 @@
 import { expect, test, type Page } from "@playwright/test";
-import { phoneName, signedInWithPin, startE2eStack } from "./support";
+import { phoneName, signedInWithPin, worldOfItsOwn } from "./support";
 
 // The harness build fills the panel and mail tabs with pages taller than the
 // screen, padded by ui.pagePadding(), as the real tab pages are.
-let own: Awaited<ReturnType<typeof startE2eStack>>;
-test.beforeAll(async () => {
-  own = await startE2eStack({ harness: true });
-});
-test.afterAll(async () => {
-  await own?.close();
-});
+const own = worldOfItsOwn({ harness: true });
 
 async function box(page: Page, selector: string) {
   const b = await page.locator(selector).first().boundingBox();

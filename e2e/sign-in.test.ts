@@ -1,8 +1,7 @@
 import { expect, test } from "@playwright/test";
-import { AYSE, DEMO_PASSWORD, MERT, auditScreen, openPhone, phoneName, pressPin, signIn, startE2eStack, waitForDeviceState, worldAction, watchErrors } from "./support";
+import { AYSE, DEMO_PASSWORD, MERT, auditScreen, openPhone, phoneName, pressPin, signIn, worldOfItsOwn, waitForDeviceState, worldAction, watchErrors } from "./support";
 
 // Screenshots land under test-results/ (ignored); the journeys compare them by eye.
-
 
 test("a fresh phone signs in to an account without approval device, refuses an easy PIN, sets one and reaches the shell", async ({ page }, testInfo) => {
   const errors = watchErrors(page);
@@ -45,13 +44,7 @@ test("a fresh phone signs in to an account without approval device, refuses an e
 
 // Answering every pending request of mert is world-wide: these two run on a world of their own.
 test.describe("new-device approval", () => {
-  let own: Awaited<ReturnType<typeof startE2eStack>>;
-  test.beforeAll(async () => {
-    own = await startE2eStack();
-  });
-  test.afterAll(async () => {
-    await own?.close();
-  });
+  const own = worldOfItsOwn();
 
   test("a second phone signing in to an account with an approval device waits, shows the fallback code and enters once approved", async ({ page }, testInfo) => {
     const errors = watchErrors(page);

@@ -1,21 +1,13 @@
 import { expect, test, type Page } from "@playwright/test";
-import type { Stack } from "../device/src/stack";
-import { AYSE, DEMO_PASSWORD, auditScreen, deviceControl, deviceState, openPhone, phoneName, startE2eStack, waitForDeviceState, worldAction, pressPin } from "./support";
+import { AYSE, DEMO_PASSWORD, auditScreen, deviceControl, deviceState, openPhone, phoneName, worldOfItsOwn, waitForDeviceState, worldAction, pressPin } from "./support";
 
 // One update from the world console's publication to the release notes after
 // the restart, on a world of its own (a publication is world-wide).
 
-let stack: Stack;
-test.beforeAll(async () => {
-  stack = await startE2eStack();
-});
-test.afterAll(async () => {
-  await stack?.close();
-});
+const stack = worldOfItsOwn();
 
 const PIN = "318402";
 const MiB = 1024 * 1024;
-
 
 async function signIn(page: Page, name: string) {
   await openPhone(page, name, { base: stack.deviceUrl });

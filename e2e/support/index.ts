@@ -2,7 +2,7 @@
 // URLs as VELTO_DEVICE_URL, VELTO_SERVICE_URL and VELTO_WORLD_URL.
 import type { Page, TestInfo } from "@playwright/test";
 
-export { startE2eStack } from "./stack";
+export { startE2eStack, worldOfItsOwn } from "./stack";
 
 export const DEMO_PASSWORD = "Velto.1234";
 export const AYSE = "ayse@velto.test";

@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { test } from "@playwright/test";
 import { startStack, type Stack } from "../../device/src/stack";
 import { ensureAppBuild, ensureHarnessBuild } from "./app-build";
 
@@ -30,4 +31,20 @@ export async function startE2eStack(options: E2eStackOptions = {}): Promise<Stac
       if (ownDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A world of its own for the journeys of one file (or describe block): started
+ * before the first, closed after the last. The object is filled in when the
+ * stack is up, so journeys read `own.deviceUrl` as from the stack itself.
+ */
+export function worldOfItsOwn(options: E2eStackOptions = {}): Stack {
+  const own = {} as Stack;
+  test.beforeAll(async () => {
+    Object.assign(own, await startE2eStack(options));
+  });
+  test.afterAll(async () => {
+    await own.close?.();
+  });
+  return own;
 }
