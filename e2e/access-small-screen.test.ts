@@ -282,6 +282,8 @@ test(`at ${size.width} × ${size.height} with text at 130 % every tab, page and 
   await at("current PIN");
   await pressPin(page, PIN);
   await expect(page.getByRole("switch", { name: "PIN ile kilitle" })).toHaveAttribute("aria-checked", "false");
+  // Its pad leaves with the screen's exit motion: tap the next pad only once it is gone.
+  await expect(page.getByRole("dialog", { name: "Mevcut PIN'inizi girin" })).toHaveCount(0);
   await page.getByRole("switch", { name: "PIN ile kilitle" }).click();
   await expect(page.getByText("Uygulama kilidi için PIN oluşturun")).toBeVisible();
   await pressPin(page, PIN);
