@@ -55,7 +55,7 @@ function playwrightFailures(report) {
 }
 
 if (!run("typecheck", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"])) failures.push("typecheck: tsc reported errors (see its output above)");
-if (!run("lint", bin("eslint"), ["."])) failures.push("lint: eslint reported problems (see its output above)");
+if (!run("lint", process.execPath, ["scripts/lint.mjs"])) failures.push("lint: a static check reported problems (see its output above)");
 
 const vitestJson = join(out, "vitest.json");
 run("unit and component tests", bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`]);
