@@ -19,7 +19,17 @@ import {
   type Caller,
   type DeviceRow,
 } from "../domain/sessions";
-import { approveByCode, createRequest, getRequest, pendingRequests, requestJson, respond, type RequestKind } from "../domain/requests";
+import {
+  approveByCode,
+  createRequest,
+  getRequest,
+  markSessionIssued,
+  pendingRequests,
+  requestJson,
+  respond,
+  type RequestKind,
+} from "../domain/requests";
+import { deviceById } from "../domain/devices";
 import { notify } from "../domain/notifications";
 import { objectBody } from "./input";
 
@@ -136,9 +146,9 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (expired) throw new HttpError(410, "EXPIRED", "Onay süresi doldu.");
     if (row.status !== "APPROVED") return { status: row.status };
     if (!row.session_issued) {
-      const device = row.device_id ? (ctx.db.prepare("SELECT * FROM devices WHERE id = ?").get(row.device_id) as DeviceRow | undefined) : undefined;
+      const device = row.device_id ? deviceById(ctx, row.device_id) : undefined;
       if (!device) throw new HttpError(410, "EXPIRED", "Onay süresi doldu.");
-      ctx.db.prepare("UPDATE requests SET session_issued = 1 WHERE id = ?").run(row.id);
+      markSessionIssued(ctx, row.id);
       startSession(ctx, reply, device, key);
       signedInNotice(ctx, device);
     }
