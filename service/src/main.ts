@@ -1,6 +1,7 @@
 import { startService, DEMO_ACCOUNTS, DEMO_PASSWORD, logServiceError } from "./index";
+import { servicePort } from "./ports";
 
-const port = Number(process.env.PORT ?? 8600);
+const port = servicePort(process.env);
 const service = await startService({
   port,
   dataDir: process.env.VELTO_DATA_DIR ?? "./.velto-data",
