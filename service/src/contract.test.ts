@@ -1,6 +1,7 @@
 // The phone app's own service client against the running service: every operation, so the
 // two cannot drift apart.
 import { createHash } from "node:crypto";
+import { APP_VERSION_CODE } from "./app-version";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiException, VeltoApi } from "../../app/src/core/api/index";
 import { AppUpdate } from "../../app/src/features/update/index";
@@ -276,7 +277,7 @@ describe("Velto OS", () => {
 
 describe("the update server", () => {
   it("offers a package the update engine accepts, whose bytes hash to the offer", async () => {
-    const res = await fetch(`${service.url}/api/updates/android/velto-android/latest?versionCode=151`);
+    const res = await fetch(`${service.url}/api/updates/android/velto-android/latest?versionCode=${APP_VERSION_CODE}`);
     const offer = AppUpdate.fromJson(await res.json());
     expect([offer.version, offer.versionCode]).toEqual(["1.5.2", 152]);
     const http = createFetchHttpClient();

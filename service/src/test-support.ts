@@ -1,5 +1,6 @@
 // Helpers for the service's tests: a real service on an ephemeral port with a temp data dir,
 // and a "phone" that keeps its cookies the way the app does.
+import { APP_USER_AGENT } from "./app-version";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -111,7 +112,7 @@ export class Phone {
     const cookie = this.cookieHeader();
     const reply = await send(`${this.service.url}/api${path}`, method, {
       ...options,
-      headers: { "user-agent": "VeltoAndroid/1.5.1 (Linux; Android)", ...(cookie ? { cookie } : {}), ...options.headers },
+      headers: { "user-agent": APP_USER_AGENT, ...(cookie ? { cookie } : {}), ...options.headers },
     });
     for (const c of reply.setCookies) {
       const m = /^(velto_session|velto_device)=([^;]*)/.exec(c);
