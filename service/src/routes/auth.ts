@@ -67,18 +67,18 @@ export function requireApprovalDevice(ctx: ServiceContext, request: FastifyReque
 
 /** The pending list, answer and code endpoints of one request kind, all for the approval device only. */
 export function approverRoutes(app: FastifyInstance, ctx: ServiceContext, base: string, kind: RequestKind): void {
-  app.get(`${base}/pending`, async (request) => {
+  app.get(`${base}/pending`, (request) => {
     const caller = requireApprovalDevice(ctx, request);
     return pendingRequests(ctx, caller.accountId, kind).map(requestJson);
   });
-  app.post<{ Params: { id: string; answer: string } }>(`${base}/:id/:answer`, async (request) => {
+  app.post<{ Params: { id: string; answer: string } }>(`${base}/:id/:answer`, (request) => {
     const { answer, id } = request.params;
     if (answer !== "approve" && answer !== "deny") throw notFound();
     const caller = requireApprovalDevice(ctx, request);
     const row = respond(ctx, caller.accountId, kind, id, answer === "approve");
     return { status: row.status };
   });
-  app.post(`${base}/code`, async (request) => {
+  app.post(`${base}/code`, (request) => {
     const caller = requireApprovalDevice(ctx, request);
     const row = approveByCode(ctx, caller.accountId, kind, objectBody(request.body).code);
     return { status: row.status, id: row.id };
@@ -165,5 +165,5 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     reply.code(204);
   });
 
-  app.get("/auth/me", async (request) => meJson(ctx, requireCaller(ctx, request)));
+  app.get("/auth/me", (request) => meJson(ctx, requireCaller(ctx, request)));
 }

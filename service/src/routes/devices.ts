@@ -13,7 +13,7 @@ function ownDevice(ctx: ServiceContext, accountId: string, id: string): DeviceRo
 }
 
 export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get("/devices", async (request) => {
+  app.get("/devices", (request) => {
     const caller = requireCaller(ctx, request);
     return accountDevices(ctx, caller.accountId).map((d) => ({
       id: d.id,

@@ -17,7 +17,7 @@ import {
   type MessageChange,
   type MessageRow,
 } from "../domain/mail";
-import { objectBody } from "./input";
+import { isStringList, objectBody } from "./input";
 import { multipartParts } from "./multipart";
 
 const MAX_RECIPIENTS = 50;
@@ -35,14 +35,14 @@ const tooLong = () => new HttpError(413, "MESSAGE_TOO_LONG", "İleti çok uzun. 
  * within what the pages can show.
  */
 export function checkedRecipients(recipients: unknown): string[] {
-  if (!Array.isArray(recipients) || recipients.length === 0 || !recipients.every((r) => typeof r === "string")) {
+  if (!isStringList(recipients) || recipients.length === 0) {
     throw badRequest("En az bir alıcı girin.", "INVALID_RECIPIENTS");
   }
   if (recipients.length > MAX_RECIPIENTS) throw badRequest(`En fazla ${MAX_RECIPIENTS} alıcı girilebilir.`, "INVALID_RECIPIENTS");
-  if (recipients.some((r: string) => r.length > MAX_ADDRESS_CHARS)) {
+  if (recipients.some((r) => r.length > MAX_ADDRESS_CHARS)) {
     throw badRequest(`Bir alıcı adresi en fazla ${MAX_ADDRESS_CHARS} karakter olabilir.`, "INVALID_RECIPIENTS");
   }
-  return recipients as string[];
+  return recipients;
 }
 
 export function checkSubject(subject: string): void {
@@ -60,25 +60,25 @@ function ownMessage(ctx: ServiceContext, accountId: string, id: string, sent: bo
 }
 
 export function mailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get<{ Querystring: { folder?: string } }>("/mail/inbox", async (request) => {
+  app.get<{ Querystring: { folder?: string } }>("/mail/inbox", (request) => {
     const caller = requireCaller(ctx, request);
     const folder = request.query.folder ?? "INBOX";
     if (!isReceivedFolder(folder)) throw badRequest("Bilinmeyen klasör.", "UNKNOWN_FOLDER");
     return folderMessages(ctx, caller.accountId, folder).map(receivedSummaryJson);
   });
 
-  app.get("/mail/inbox/unread-count", async (request) => {
+  app.get("/mail/inbox/unread-count", (request) => {
     const caller = requireCaller(ctx, request);
     return { count: unreadMailCount(ctx, caller.accountId) };
   });
 
-  app.get("/mail/sent", async (request) => {
+  app.get("/mail/sent", (request) => {
     const caller = requireCaller(ctx, request);
     return folderMessages(ctx, caller.accountId, "SENT").map(sentSummaryJson);
   });
 
   // Opening a received message marks it read.
-  app.get<{ Params: { id: string } }>("/mail/inbox/:id", async (request) => {
+  app.get<{ Params: { id: string } }>("/mail/inbox/:id", (request) => {
     const caller = requireCaller(ctx, request);
     const row = ownMessage(ctx, caller.accountId, request.params.id, false);
     if (row.read_at === null) {
@@ -89,7 +89,7 @@ export function mailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return detailJson(row);
   });
 
-  app.get<{ Params: { id: string } }>("/mail/sent/:id", async (request) => {
+  app.get<{ Params: { id: string } }>("/mail/sent/:id", (request) => {
     const caller = requireCaller(ctx, request);
     return detailJson(ownMessage(ctx, caller.accountId, request.params.id, true));
   });

@@ -15,7 +15,7 @@ import {
   type NotificationRow,
 } from "../domain/notifications";
 import { accountRegistrations, findOwnRegistration, liveRegistration, revokeRegistration, storeToken, tokenAccount } from "../domain/notify-access";
-import { objectBody } from "./input";
+import { isStringList, objectBody } from "./input";
 
 export const NOTIFY_TOKEN_LIFETIME = 15 * MINUTE;
 const DEFAULT_PAGE = 30;
@@ -26,7 +26,7 @@ const switchedOff = () => new HttpError(503, "NOTIFY_DISABLED", "Bildirim servis
 
 /** The main API's side: a bearer token for the notify service, bound to the caller's session. */
 export function notifyTokenRoute(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post("/notify/token", async (request) => {
+  app.post("/notify/token", (request) => {
     const caller = requireCaller(ctx, request);
     if (!notifyEnabled(ctx)) throw switchedOff();
     const installationId = caller.device.installation_id;
@@ -70,13 +70,13 @@ function ownNotification(ctx: ServiceContext, accountId: string, id: string): No
  * phone that makes them updates itself, and a signal would only make its list reload under it.
  */
 export function notifyServiceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.addHook("onRequest", async () => {
-    if (!notifyEnabled(ctx)) throw switchedOff();
+  app.addHook("onRequest", (_request, _reply, done) => {
+    done(notifyEnabled(ctx) ? undefined : switchedOff());
   });
 
   // Newest first. The cursor names the last row handed out, so rows that arrive while a
   // client pages (they are newer) neither shift nor repeat the pages that follow.
-  app.get<{ Querystring: { limit?: string; cursor?: string } }>("/v1/notifications", async (request) => {
+  app.get<{ Querystring: { limit?: string; cursor?: string } }>("/v1/notifications", (request) => {
     const accountId = bearerAccount(ctx, request);
     const limit = request.query.limit === undefined ? DEFAULT_PAGE : Number(request.query.limit);
     if (!Number.isInteger(limit) || limit < 1 || limit > MAX_PAGE) throw badRequest("Geçersiz sayfa boyutu.", "INVALID_LIMIT");
@@ -89,7 +89,7 @@ export function notifyServiceRoutes(app: FastifyInstance, ctx: ServiceContext): 
     };
   });
 
-  app.get("/v1/notifications/unread-count", async (request) => {
+  app.get("/v1/notifications/unread-count", (request) => {
     const accountId = bearerAccount(ctx, request);
     return { unread_count: unreadNotificationCount(ctx, accountId) };
   });
@@ -100,13 +100,13 @@ export function notifyServiceRoutes(app: FastifyInstance, ctx: ServiceContext): 
     reply.code(204);
   });
 
-  app.post("/v1/notifications/delete", async (request) => {
+  app.post("/v1/notifications/delete", (request) => {
     const accountId = bearerAccount(ctx, request);
     const ids = objectBody(request.body).ids;
-    if (!Array.isArray(ids) || ids.length > MAX_DELETE_BATCH || !ids.every((id) => typeof id === "string")) {
+    if (!isStringList(ids) || ids.length > MAX_DELETE_BATCH) {
       throw badRequest("En fazla 100 bildirim kimliği gönderin.", "INVALID_IDS");
     }
-    return { deleted: deleteNotifications(ctx, accountId, ids as string[]) };
+    return { deleted: deleteNotifications(ctx, accountId, ids) };
   });
 
   app.post<{ Params: { id: string; action: string } }>("/v1/notifications/:id/:action", async (request, reply) => {
@@ -120,7 +120,7 @@ export function notifyServiceRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return { deep_link: row.deep_link, read_at: iso(readAt!) };
   });
 
-  app.get("/v1/devices", async (request) => {
+  app.get("/v1/devices", (request) => {
     const accountId = bearerAccount(ctx, request);
     return {
       devices: accountRegistrations(ctx, accountId).map((d) => ({

@@ -7,17 +7,17 @@ import { approverRoutes, requireApprovalDevice } from "./auth";
 export function veltoOsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   approverRoutes(app, ctx, "/velto-os/education/activation", "education");
 
-  app.get("/velto-os/education/boards", async (request) => {
+  app.get("/velto-os/education/boards", (request) => {
     const caller = requireApprovalDevice(ctx, request);
     return accountBoards(ctx, caller.accountId).map(boardJson);
   });
 
-  app.get("/velto-os/crash-reports", async (request) => {
+  app.get("/velto-os/crash-reports", (request) => {
     const caller = requireApprovalDevice(ctx, request);
     return accountCrashReports(ctx, caller.accountId).map((r) => crashReportJson(r, false));
   });
 
-  app.get<{ Params: { id: string } }>("/velto-os/crash-reports/:id", async (request) => {
+  app.get<{ Params: { id: string } }>("/velto-os/crash-reports/:id", (request) => {
     const caller = requireApprovalDevice(ctx, request);
     const row = findOwnCrashReport(ctx, caller.accountId, request.params.id);
     if (!row) throw notFound("Rapor bulunamadı.");

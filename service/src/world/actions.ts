@@ -8,6 +8,7 @@ import { createRequest, pendingRequests, respond, type RequestKind } from "../do
 import { notify, unreadNotificationCount } from "../domain/notifications";
 import { deliver, unreadMailCount } from "../domain/mail";
 import { MAX_ADDRESS_CHARS, checkSubject, checkedRecipients } from "../routes/mail";
+import { isStringList } from "../routes/input";
 import { createCrashReport } from "../domain/velto-os";
 import { allUpdates, offerJson, publishUpdate, APP_ID } from "../domain/updates";
 
@@ -73,16 +74,16 @@ const MAX_FILENAME_CHARS = 255;
 function attachmentsOf(value: unknown): Array<{ filename: string; size: number }> {
   if (value === undefined || value === null) return [];
   if (
-    !Array.isArray(value) ||
+    !isStringList(value) ||
     value.length > MAX_ATTACHMENTS ||
-    !value.every((name) => typeof name === "string" && name.length > 0 && name.length <= MAX_FILENAME_CHARS)
+    !value.every((name) => name.length > 0 && name.length <= MAX_FILENAME_CHARS)
   ) {
     throw badRequest(`Ekler en fazla ${MAX_ATTACHMENTS} dosya adı olabilir, her biri en fazla ${MAX_FILENAME_CHARS} karakter.`, "INVALID_ATTACHMENTS");
   }
-  return (value as string[]).map((filename) => ({ filename, size: 0 }));
+  return value.map((filename) => ({ filename, size: 0 }));
 }
 
-export const worldActions: Record<string, (ctx: ServiceContext, body: Body) => unknown | Promise<unknown>> = {
+export const worldActions: Record<string, (ctx: ServiceContext, body: Body) => unknown> = {
   "sign-in-request": request("login", { deviceName: "Chrome · Windows" }),
   "password-reset-request": request("password-reset", { deviceName: "Chrome · Windows" }),
   "licence-activation-request": request("education", { deviceName: "Velto Board 8-B" }),
