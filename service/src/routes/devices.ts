@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { badRequest, notFound } from "../http-error";
 import { iso } from "../clock";
-import { endDeviceSessions, requireCaller, type DeviceRow } from "../domain/sessions";
+import { endDeviceSessions, requireCaller, type Caller, type DeviceRow } from "../domain/sessions";
 import { accountDevices, findOwnDevice, removeDevice, renameDevice, setApprovalDevice } from "../domain/devices";
 import { bool, objectBody, text } from "./input";
 
@@ -12,18 +12,22 @@ function ownDevice(ctx: ServiceContext, accountId: string, id: string): DeviceRo
   return row;
 }
 
+export function deviceJson(d: DeviceRow, caller: Caller) {
+  return {
+    id: d.id,
+    deviceName: d.name,
+    kind: d.kind,
+    lastSeenAt: iso(d.last_seen_at),
+    lastSeenIp: d.last_seen_ip,
+    isCurrentDevice: d.id === caller.device.id,
+    isApprovalDevice: d.is_approval === 1,
+  };
+}
+
 export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get("/devices", (request) => {
     const caller = requireCaller(ctx, request);
-    return accountDevices(ctx, caller.accountId).map((d) => ({
-      id: d.id,
-      deviceName: d.name,
-      kind: d.kind,
-      lastSeenAt: iso(d.last_seen_at),
-      lastSeenIp: d.last_seen_ip,
-      isCurrentDevice: d.id === caller.device.id,
-      isApprovalDevice: d.is_approval === 1,
-    }));
+    return accountDevices(ctx, caller.accountId).map((d) => deviceJson(d, caller));
   });
 
   app.patch<{ Params: { id: string } }>("/devices/:id", async (request, reply) => {

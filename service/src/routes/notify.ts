@@ -24,6 +24,14 @@ const MAX_DELETE_BATCH = 100;
 
 const switchedOff = () => new HttpError(503, "NOTIFY_DISABLED", "Bildirim servisi sunucuda kapalı.");
 
+export interface NotifyTokenAnswer {
+  accessToken: string;
+  /** Seconds since the epoch. */
+  expiresAt: number;
+  apiBaseUrl: string;
+  device: { id: string; installationId: string };
+}
+
 /** The main API's side: a bearer token for the notify service, bound to the caller's session. */
 export function notifyTokenRoute(app: FastifyInstance, ctx: ServiceContext): void {
   app.post("/notify/token", (request) => {
@@ -34,12 +42,13 @@ export function notifyTokenRoute(app: FastifyInstance, ctx: ServiceContext): voi
     const token = newToken();
     const expiresAt = ctx.clock() + NOTIFY_TOKEN_LIFETIME;
     storeToken(ctx, { token, accountId: caller.accountId, sessionId: caller.sessionId, installationId, expiresAt });
-    return {
+    const answer: NotifyTokenAnswer = {
       accessToken: token,
       expiresAt: Math.floor(expiresAt / 1000),
       apiBaseUrl: `${ctx.publicOrigin}/notify`,
       device: { id: registrationId, installationId },
     };
+    return answer;
   });
 }
 
