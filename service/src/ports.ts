@@ -2,9 +2,9 @@
 // commands and the combined one agree on where each part listens.
 
 /** The development service; the device host looks for it here unless told otherwise. */
-export const DEFAULT_SERVICE_PORT = 8601;
+const DEFAULT_SERVICE_PORT = 8601;
 /** The device host, which serves the app to the browser. */
-export const DEFAULT_DEVICE_PORT = 8600;
+const DEFAULT_DEVICE_PORT = 8600;
 
 export function servicePort(env: NodeJS.ProcessEnv): number {
   return Number(env.PORT ?? DEFAULT_SERVICE_PORT);

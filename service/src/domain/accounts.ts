@@ -142,7 +142,7 @@ export async function checkPassword(
   }
 }
 
-export type AccountSummary = Pick<AccountRow, "id" | "evelto_address" | "e_kimlik" | "account_type">;
+type AccountSummary = Pick<AccountRow, "id" | "evelto_address" | "e_kimlik" | "account_type">;
 
 export function allAccounts(ctx: ServiceContext): AccountSummary[] {
   return ctx.db.prepare<[], AccountSummary>("SELECT id, evelto_address, e_kimlik, account_type FROM accounts ORDER BY evelto_address").all();

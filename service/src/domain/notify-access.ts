@@ -26,7 +26,7 @@ export function liveRegistration(ctx: ServiceContext, accountId: string, install
   return id;
 }
 
-export interface TokenGrant {
+interface TokenGrant {
   token: string;
   accountId: string;
   sessionId: string;
