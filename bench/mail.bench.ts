@@ -23,9 +23,9 @@ const chip = (n: number) => `.mail-chips .mail-chip:nth-child(${n})`;
 async function world(label: string, messages: number): Promise<World> {
   const w = await startWorld(label, () => {});
   const phone = await new Phone({ url: w.stack.serviceUrl }).signIn(ACCOUNT);
-  const demo = (await phone.api("GET", "/mail/inbox?folder=INBOX")).json.length as number;
+  const demo = (await phone.api<unknown[]>("GET", "/mail/inbox?folder=INBOX")).json.length;
   if (messages > demo) seedMail(w.dataDir, ACCOUNT, messages - demo);
-  const held = (await phone.api("GET", "/mail/inbox?folder=INBOX")).json.length as number;
+  const held = (await phone.api<unknown[]>("GET", "/mail/inbox?folder=INBOX")).json.length;
   if (held !== messages) throw new Error(`the ${label} inbox holds ${held} messages`);
   return w;
 }

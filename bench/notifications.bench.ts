@@ -20,8 +20,9 @@ async function trimTo(w: World, keep: number): Promise<void> {
   const ids: string[] = [];
   let cursor: string | null = null;
   do {
-    const r = await notify.call("GET", `/v1/notifications?limit=100${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`);
-    ids.push(...r.json.notifications.map((n: { id: string }) => n.id));
+    type Page = { notifications: Array<{ id: string }>; next_cursor: string | null };
+    const r: { json: Page } = await notify.call<Page>("GET", `/v1/notifications?limit=100${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`);
+    ids.push(...r.json.notifications.map((n) => n.id));
     cursor = r.json.next_cursor;
   } while (cursor);
   for (let i = keep; i < ids.length; i += 100) await notify.call("POST", "/v1/notifications/delete", { ids: ids.slice(i, i + 100) });

@@ -3,11 +3,12 @@
 import { join, resolve } from "node:path";
 import { startStack } from "../device/src/stack";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "../service/src/index";
+import { devicePort, servicePort } from "../service/src/ports";
 
 const dataDir = resolve(process.env.VELTO_DATA_DIR ?? ".velto-data");
 const stack = await startStack({
-  servicePort: Number(process.env.PORT ?? 8601),
-  devicePort: Number(process.env.DEVICE_PORT ?? 8600),
+  servicePort: servicePort(process.env),
+  devicePort: devicePort(process.env),
   dataDir,
   deviceDataDir: process.env.VELTO_DEVICE_DATA_DIR ?? join(dataDir, "device"),
   app: { kind: "vite" },

@@ -1,6 +1,8 @@
 // Build-time settings. The browser build talks to the development service
 // through the device host, which plays the phone's network and resolves the
 // service's origin; an Android build sets VITE_VELTO_API_BASE to the real one.
+// The version is the project's one, named here so the bundle takes that field alone.
+import { version } from "../../package.json";
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
@@ -10,6 +12,6 @@ export const config = {
   mailDomain: env.VITE_VELTO_MAIL_DOMAIN ?? "velto.test",
   appName: "Velto",
   appId: "velto-android",
-  versionName: "1.5.1",
-  userAgent: "VeltoAndroid/1.5.1 (Linux; Android)",
+  versionName: version,
+  userAgent: `VeltoAndroid/${version} (Linux; Android)`,
 } as const;

@@ -7,6 +7,7 @@ import openUriCases from "./open-uri-cases.json";
 import { openableUri } from "./open-uri-policy";
 import { eventually, startTestHost, type TestHost } from "./test-fixture";
 import { VIRTUAL_UPDATES_DIR } from "./updates-path";
+import { APP_VERSION_CODE, APP_VERSION_NAME } from "../../service/src/app-version";
 
 let t: TestHost;
 afterEach(async () => t?.close());
@@ -170,7 +171,7 @@ describe("the installer bridge", () => {
     const tab = await t.tab();
     const update = tab.channels.channel("app.velto/update");
     const info = await update.invokeMethod<Record<string, unknown>>("info");
-    expect(info).toMatchObject({ versionCode: 151, versionName: "1.5.1", updatesDir: VIRTUAL_UPDATES_DIR });
+    expect(info).toMatchObject({ versionCode: APP_VERSION_CODE, versionName: APP_VERSION_NAME, updatesDir: VIRTUAL_UPDATES_DIR });
     expect(info.lastUpdateTime).toBe(info.firstInstallTime);
     expect(info).not.toHaveProperty("notesSeenCode");
 

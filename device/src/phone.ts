@@ -5,6 +5,7 @@ import { type Disk, localDisk, replaceFile } from "./disk";
 import { EncryptedJsonFile } from "./encrypted-file";
 import type { ResolveServiceUrl } from "./http-relay";
 import { PushService, type PushConfig, type PushEvent } from "./push-service";
+import { APP_USER_AGENT, APP_VERSION_CODE, APP_VERSION_NAME } from "../../service/src/app-version";
 
 export type Permission = "default" | "granted" | "denied";
 
@@ -55,8 +56,8 @@ export interface PhoneOptions {
 type SecretState = { store: Record<string, string>; push: PushConfig | null };
 
 const defaultFacts = (now: number): PhoneFacts => ({
-  versionCode: 151,
-  versionName: "1.5.1",
+  versionCode: APP_VERSION_CODE,
+  versionName: APP_VERSION_NAME,
   firstInstallTime: now,
   lastUpdateTime: now,
   notesSeenCode: null,
@@ -104,7 +105,7 @@ export class Phone {
       resolveUrl: options.resolveUrl,
       onEvent: (e) => this.onPushEvent(e),
       onState: (s) => this.onPushState(s),
-      userAgent: "VeltoAndroid/1.5.1 (Linux; Android) push",
+      userAgent: `${APP_USER_AGENT} push`,
       initialBackoffMs: options.pushBackoffMs,
     });
   }

@@ -1,11 +1,12 @@
 // The phone app's own service client against the running service: every operation, so the
 // two cannot drift apart.
 import { createHash } from "node:crypto";
+import { APP_VERSION_CODE } from "./app-version";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiException, VeltoApi } from "../../app/src/core/api/index";
 import { AppUpdate } from "../../app/src/features/update/index";
 import { MemorySecureStore, createFetchHttpClient } from "../../app/src/platform/index";
-import { PASSWORD, startTestService, type TestService } from "./test-support";
+import { PASSWORD, startTestService, type TestService, type WorldRequestAnswer } from "./test-support";
 
 let service: TestService;
 beforeAll(async () => {
@@ -97,9 +98,9 @@ describe("sign-in and approvals", () => {
     await approver.setApprovalDevice(mine.id, true);
     expect((await approver.me()).isApprovalDevice).toBe(true);
 
-    const login = await service.world("sign-in-request", { account: "mert@velto.test", deviceName: "Firefox · Linux" });
-    const reset = await service.world("password-reset-request", { account: "mert@velto.test" });
-    const licence = await service.world("licence-activation-request", { account: "mert@velto.test", institution: "35-0002", sinif: "9-C" });
+    const login = await service.world<WorldRequestAnswer>("sign-in-request", { account: "mert@velto.test", deviceName: "Firefox · Linux" });
+    const reset = await service.world<WorldRequestAnswer>("password-reset-request", { account: "mert@velto.test" });
+    const licence = await service.world<WorldRequestAnswer>("licence-activation-request", { account: "mert@velto.test", institution: "35-0002", sinif: "9-C" });
     const pending = await approver.pendingRequests();
     expect(pending.map((r) => [r.kind, r.id])).toEqual([
       ["password-reset", reset.json.id],
@@ -213,7 +214,7 @@ describe("notifications and the notify token", () => {
     const other = await signedIn("ayse@velto.test");
     await api.logout();
     const registrations = (await other._notify("GET", "/v1/devices")).text;
-    const mine = (JSON.parse(registrations).devices as Array<{ installation_id: string; revoked_at: string | null }>).filter(
+    const mine = (JSON.parse(registrations) as { devices: Array<{ installation_id: string; revoked_at: string | null }> }).devices.filter(
       (d) => d.installation_id === token.installationId,
     );
     expect(mine.length).toBeGreaterThan(0);
@@ -276,7 +277,7 @@ describe("Velto OS", () => {
 
 describe("the update server", () => {
   it("offers a package the update engine accepts, whose bytes hash to the offer", async () => {
-    const res = await fetch(`${service.url}/api/updates/android/velto-android/latest?versionCode=151`);
+    const res = await fetch(`${service.url}/api/updates/android/velto-android/latest?versionCode=${APP_VERSION_CODE}`);
     const offer = AppUpdate.fromJson(await res.json());
     expect([offer.version, offer.versionCode]).toEqual(["1.5.2", 152]);
     const http = createFetchHttpClient();

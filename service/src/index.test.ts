@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type RunningService } from "./index";
-import { Phone } from "./test-support";
+import { Phone, type NotifyTokenAnswer, type OfferAnswer } from "./test-support";
+import { APP_VERSION_CODE } from "./app-version";
 
 describe("startService with a public origin", () => {
   let dir: string;
@@ -22,8 +23,8 @@ describe("startService with a public origin", () => {
     const phone = new Phone(service);
     const signIn = await phone.api("POST", "/auth/login/new-device", { json: { identifier: "ayse@velto.test", password: "Velto.1234" } });
     expect(signIn.setCookies.every((c) => /; Secure/.test(c))).toBe(true);
-    expect((await phone.api("POST", "/notify/token")).json.apiBaseUrl).toBe("https://velto.test/notify");
-    const offer = await fetch(`${service.url}/api/updates/android/velto-android/latest?versionCode=151`).then((r) => r.json());
+    expect((await phone.api<NotifyTokenAnswer>("POST", "/notify/token")).json.apiBaseUrl).toBe("https://velto.test/notify");
+    const offer = await fetch(`${service.url}/api/updates/android/velto-android/latest?versionCode=${APP_VERSION_CODE}`).then((r) => r.json() as Promise<OfferAnswer>);
     expect(offer.url).toBe("https://velto.test/api/updates/files/velto-1.5.2-152.apk");
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Phone, startTestService, type NotifyClient, type TestService } from "./test-support";
+import { Phone, startTestService, type NotificationPage, type NotifyClient, type Reply, type TestService } from "./test-support";
 
 let service: TestService;
 beforeAll(async () => {
@@ -11,7 +11,7 @@ async function listed(client: NotifyClient): Promise<Array<{ id: string; created
   const items: Array<{ id: string; created_at: string }> = [];
   let cursor: string | null = null;
   do {
-    const r = await client.call("GET", `/v1/notifications?limit=30${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`);
+    const r: Reply<NotificationPage> = await client.call<NotificationPage>("GET", `/v1/notifications?limit=30${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`);
     expect(r.status).toBe(200);
     items.push(...r.json.notifications);
     cursor = r.json.next_cursor;

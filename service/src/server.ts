@@ -40,7 +40,7 @@ export function buildServer(ctx: ServiceContext, onError?: (err: Error, where: F
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "NOT_FOUND", message: "Bulunamadı." }));
 
   app.register(
-    async (api) => {
+    (api, _options, done) => {
       authRoutes(api, ctx);
       deviceRoutes(api, ctx);
       accountRoutes(api, ctx);
@@ -49,11 +49,24 @@ export function buildServer(ctx: ServiceContext, onError?: (err: Error, where: F
       veltoOsRoutes(api, ctx);
       updateRoutes(api, ctx);
       pushRoutes(api, ctx);
+      done();
     },
     { prefix: "/api" },
   );
-  app.register(async (notify) => notifyServiceRoutes(notify, ctx), { prefix: "/notify" });
-  app.register(async (world) => worldRoutes(world, ctx), { prefix: "/world" });
+  app.register(
+    (notify, _options, done) => {
+      notifyServiceRoutes(notify, ctx);
+      done();
+    },
+    { prefix: "/notify" },
+  );
+  app.register(
+    (world, _options, done) => {
+      worldRoutes(world, ctx);
+      done();
+    },
+    { prefix: "/world" },
+  );
   app.get("/", async (_request, reply) => reply.redirect("/world"));
   return app;
 }

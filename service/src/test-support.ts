@@ -1,5 +1,6 @@
 // Helpers for the service's tests: a real service on an ephemeral port with a temp data dir,
 // and a "phone" that keeps its cookies the way the app does.
+import { APP_USER_AGENT } from "./app-version";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,13 +13,22 @@ import { findAccount, LOCK_DURATION } from "./domain/accounts";
 import { AddressAttempts } from "./domain/address-attempts";
 import { notify, type NewNotification } from "./domain/notifications";
 import { deliver } from "./domain/mail";
+import type { detailJson, receivedSummaryJson, sentSummaryJson } from "./domain/mail";
+import type { notificationJson } from "./domain/notifications";
+import type { requestJson } from "./domain/requests";
+import type { offerJson } from "./domain/updates";
+import type { boardJson, crashReportJson } from "./domain/velto-os";
+import type { meJson } from "./routes/auth";
+import type { deviceJson } from "./routes/devices";
+import type { NotifyTokenAnswer } from "./routes/notify";
+import type { worldState } from "./world/actions";
 
 export const PASSWORD = DEMO_PASSWORD;
 
 export interface TestService extends RunningService {
   dataDir: string;
   clock: { now: number; advance(ms: number): void };
-  world(action: string, body?: Record<string, unknown>): Promise<Reply>;
+  world<T = unknown>(action: string, body?: Record<string, unknown>): Promise<Reply<T>>;
   /** Restarts on the same data dir (a second start must not seed again). */
   restart(): Promise<void>;
   /** Stops answering, keeping the data and the port, as a service that has gone away. */
@@ -57,17 +67,18 @@ export async function startTestService(options: Pick<StartServiceOptions, "openP
     async start() {
       running = await startService({ port: Number(new URL(running.url).port), dataDir, now: () => clock.now });
     },
-    world: (action, body = {}) => send(`${running.url}/world/api/${action}`, "POST", { json: body }),
+    world: <T>(action: string, body: Record<string, unknown> = {}) => send<T>(`${running.url}/world/api/${action}`, "POST", { json: body }),
   };
   return service;
 }
 
-export interface Reply {
+/** An answer; `T` is what the test expects its JSON body to be (unchecked: the test then checks it). */
+export interface Reply<T = unknown> {
   status: number;
   headers: Headers;
   setCookies: string[];
   text: string;
-  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  json: T;
 }
 
 interface SendOptions {
@@ -76,7 +87,7 @@ interface SendOptions {
   headers?: Record<string, string>;
 }
 
-async function send(url: string, method: string, options: SendOptions = {}): Promise<Reply> {
+async function send<T>(url: string, method: string, options: SendOptions = {}): Promise<Reply<T>> {
   const headers: Record<string, string> = { ...options.headers };
   let body: string | FormData | undefined;
   if (options.json !== undefined) {
@@ -87,13 +98,13 @@ async function send(url: string, method: string, options: SendOptions = {}): Pro
   }
   const res = await fetch(url, { method, headers, body, redirect: "manual" });
   const text = await res.text();
-  let json: unknown;
+  let json: T | undefined;
   try {
-    json = text ? JSON.parse(text) : undefined;
+    json = text ? (JSON.parse(text) as T) : undefined;
   } catch {
     // Not JSON: the test looks at `text`.
   }
-  return { status: res.status, headers: res.headers, setCookies: res.headers.getSetCookie(), text, json };
+  return { status: res.status, headers: res.headers, setCookies: res.headers.getSetCookie(), text, json: json as T };
 }
 
 /** One phone: its own velto_session and velto_device cookies, captured from every answer. */
@@ -107,11 +118,11 @@ export class Phone {
     return items.length ? items.join("; ") : undefined;
   }
 
-  async api(method: string, path: string, options: SendOptions = {}): Promise<Reply> {
+  async api<T = unknown>(method: string, path: string, options: SendOptions = {}): Promise<Reply<T>> {
     const cookie = this.cookieHeader();
-    const reply = await send(`${this.service.url}/api${path}`, method, {
+    const reply = await send<T>(`${this.service.url}/api${path}`, method, {
       ...options,
-      headers: { "user-agent": "VeltoAndroid/1.5.1 (Linux; Android)", ...(cookie ? { cookie } : {}), ...options.headers },
+      headers: { "user-agent": APP_USER_AGENT, ...(cookie ? { cookie } : {}), ...options.headers },
     });
     for (const c of reply.setCookies) {
       const m = /^(velto_session|velto_device)=([^;]*)/.exec(c);
@@ -131,17 +142,17 @@ export class Phone {
 
   /** Signs in as a new phone to an account with an approval device, approved from the world console. */
   async signInApproved(service: TestService, identifier: string): Promise<this> {
-    const r = await this.api("POST", "/auth/login/new-device", { json: { identifier, password: PASSWORD } });
+    const r = await this.api<SignInAnswer>("POST", "/auth/login/new-device", { json: { identifier, password: PASSWORD } });
     if (r.status !== 202) throw new Error(`expected a pending approval, got ${r.status} ${r.text}`);
     const approved = await service.world("approve-pending", { account: identifier });
     if (approved.status !== 200) throw new Error(`approve-pending answered ${approved.status} ${approved.text}`);
-    const poll = await this.api("GET", `/auth/login/approval/${r.json.approvalId}`);
+    const poll = await this.api<SignInAnswer | undefined>("GET", `/auth/login/approval/${r.json.approvalId}`);
     if (poll.json?.status !== "APPROVED" || !this.session) throw new Error(`poll answered ${poll.status} ${poll.text}`);
     return this;
   }
 
   async deviceId(): Promise<string> {
-    return (await this.api("GET", "/auth/me")).json.device.id;
+    return (await this.api<MeAnswer>("GET", "/auth/me")).json.device.id;
   }
 
   /** Makes this phone the account's approval device. */
@@ -153,7 +164,7 @@ export class Phone {
 
   /** A bearer token for the notify service and a caller for it. */
   async notify(): Promise<NotifyClient> {
-    const r = await this.api("POST", "/notify/token");
+    const r = await this.api<NotifyTokenAnswer>("POST", "/notify/token");
     if (r.status !== 200) throw new Error(`notify token answered ${r.status} ${r.text}`);
     return new NotifyClient(r.json.apiBaseUrl, r.json.accessToken);
   }
@@ -164,13 +175,13 @@ export class NotifyClient {
     readonly baseUrl: string,
     readonly token: string,
   ) {}
-  call(method: string, path: string, json?: unknown): Promise<Reply> {
-    return send(`${this.baseUrl}${path}`, method, { json, headers: { authorization: `Bearer ${this.token}` } });
+  call<T = unknown>(method: string, path: string, json?: unknown): Promise<Reply<T>> {
+    return send<T>(`${this.baseUrl}${path}`, method, { json, headers: { authorization: `Bearer ${this.token}` } });
   }
 }
 
-export async function rawGet(url: string, headers: Record<string, string> = {}): Promise<Reply> {
-  return send(url, "GET", { headers });
+export async function rawGet<T = unknown>(url: string, headers: Record<string, string> = {}): Promise<Reply<T>> {
+  return send<T>(url, "GET", { headers });
 }
 
 /**
@@ -263,3 +274,32 @@ export function seedMail(dataDir: string, account: string, count: number): void 
     })();
   });
 }
+
+/** The JSON bodies the service answers with, as the tests read them. */
+export type ErrorAnswer = { error: string; message: string } & Record<string, unknown>;
+export type MeAnswer = ReturnType<typeof meJson>;
+export type DeviceAnswer = ReturnType<typeof deviceJson>;
+/** A sign-in's answer, or its refusal. */
+export type SignInAnswer = { status?: string; approvalId?: string; fallbackCode?: string; expiresAt?: string } & Partial<ErrorAnswer>;
+export type RequestAnswer = ReturnType<typeof requestJson>;
+export type NotificationAnswer = ReturnType<typeof notificationJson>;
+export type NotificationPage = { notifications: NotificationAnswer[]; next_cursor: string | null };
+export type NotifyRegistrationAnswer = {
+  id: string;
+  installation_id: string;
+  device_name: string;
+  platform: string;
+  created_at: string;
+  revoked_at: string | null;
+};
+export type MailSummaryAnswer = ReturnType<typeof receivedSummaryJson>;
+export type SentMailAnswer = ReturnType<typeof sentSummaryJson>;
+export type MailDetailAnswer = ReturnType<typeof detailJson>;
+export type SendAnswer = { id?: string; notFound: string[] } & Partial<ErrorAnswer>;
+export type OfferAnswer = ReturnType<typeof offerJson>;
+export type BoardAnswer = ReturnType<typeof boardJson>;
+export type CrashReportAnswer = ReturnType<typeof crashReportJson>;
+export type WorldStateAnswer = ReturnType<typeof worldState>;
+export type WorldAnsweredAnswer = { answered: Array<{ id: string; kind: string; status: string }> };
+export type WorldRequestAnswer = { id: string; kind: string; code: string; expiresAt: string };
+export type { NotifyTokenAnswer };

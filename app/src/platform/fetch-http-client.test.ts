@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { parseMultipart, startTestServer, type TestServer } from "../core/api/test-server";
 import { createFetchHttpClient, decodeBody, encodeMultipart } from "./fetch-http-client";
 import { HttpTimeoutError } from "./types";
+import { version } from "../../../package.json";
 
 let server: TestServer;
 const http = createFetchHttpClient();
@@ -19,14 +20,14 @@ describe("createFetchHttpClient", () => {
     const res = await http.send({
       method: "POST",
       url: server.url + "/echo",
-      headers: { cookie: "velto_session=s1; velto_device=d1", "user-agent": "VeltoAndroid/1.5.1 (Linux; Android)", "content-type": "application/json" },
+      headers: { cookie: "velto_session=s1; velto_device=d1", "user-agent": `VeltoAndroid/${version} (Linux; Android)`, "content-type": "application/json" },
       body: '{"a":"ş"}',
     });
     expect(res.status).toBe(201);
     expect(await res.text()).toBe('{"ok":true}');
     const [req] = server.to("POST", "/echo");
     expect(req.headers.cookie).toBe("velto_session=s1; velto_device=d1");
-    expect(req.headers["user-agent"]).toBe("VeltoAndroid/1.5.1 (Linux; Android)");
+    expect(req.headers["user-agent"]).toBe(`VeltoAndroid/${version} (Linux; Android)`);
     expect(req.text).toBe('{"a":"ş"}');
   });
 

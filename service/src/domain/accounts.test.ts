@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Phone, PASSWORD, startTestService, type Reply, type TestService } from "../test-support";
+import { Phone, PASSWORD, startTestService, type ErrorAnswer, type Reply, type TestService } from "../test-support";
 import { ADDRESS_FAILURE_LIMIT } from "./address-attempts";
 import { MAX_PASSWORD_FAILURES } from "./accounts";
 
@@ -11,7 +11,7 @@ afterEach(async () => {
 });
 
 const signIn = (identifier: string, password: string) =>
-  new Phone(service!).api("POST", "/auth/login/new-device", { json: { identifier, password } });
+  new Phone(service!).api<ErrorAnswer>("POST", "/auth/login/new-device", { json: { identifier, password } });
 
 describe("the sign-in lock under parallel guesses", () => {
   it("checks no more guesses than the lock allows, and refuses the right password sent in the same burst", async () => {
@@ -24,7 +24,7 @@ describe("the sign-in lock under parallel guesses", () => {
 
     expect(right.status).toBe(403);
     expect(right.json.error).toBe("ACCOUNT_LOCKED");
-    const byCode = (r: Reply) => `${r.status} ${r.json.error}`;
+    const byCode = (r: Reply<ErrorAnswer>) => `${r.status} ${r.json.error}`;
     const invalid = answers.filter((r) => byCode(r) === "401 INVALID_CREDENTIALS").length;
     expect(invalid).toBeLessThan(MAX_PASSWORD_FAILURES);
     expect(answers.filter((r) => byCode(r) === "403 ACCOUNT_LOCKED")).toHaveLength(20 - invalid);
@@ -41,7 +41,7 @@ describe("the sign-in lock under parallel guesses", () => {
     ["as many wrong passwords as the lock allows", { right: 0, wrong: MAX_PASSWORD_FAILURES }, { 401: MAX_PASSWORD_FAILURES - 1, 403: 1 }, true],
   ])("%s sent at once are each answered for their own password, and only that many failures lock", async (_label, sent, answered, locks) => {
     service = await startTestService();
-    const passwords = [...Array(sent.wrong).fill("nope"), ...Array(sent.right).fill(PASSWORD)];
+    const passwords = [...Array<string>(sent.wrong).fill("nope"), ...Array<string>(sent.right).fill(PASSWORD)];
     const answers = await Promise.all(passwords.map((p) => signIn("ayse@velto.test", p)));
     const counts: Record<number, number> = {};
     for (const r of answers) counts[r.status] = (counts[r.status] ?? 0) + 1;

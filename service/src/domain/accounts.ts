@@ -141,3 +141,31 @@ export async function checkPassword(
     end(failed);
   }
 }
+
+type AccountSummary = Pick<AccountRow, "id" | "evelto_address" | "e_kimlik" | "account_type">;
+
+export function allAccounts(ctx: ServiceContext): AccountSummary[] {
+  return ctx.db.prepare<[], AccountSummary>("SELECT id, evelto_address, e_kimlik, account_type FROM accounts ORDER BY evelto_address").all();
+}
+
+export function setPasswordHash(ctx: ServiceContext, accountId: string, hash: string): void {
+  ctx.db.prepare<[string, string]>("UPDATE accounts SET password_hash = ? WHERE id = ?").run(hash, accountId);
+}
+
+/** Every change of the picture bumps its version, so a client that shows the old one sees it is stale. */
+export function setAvatar(ctx: ServiceContext, accountId: string, avatar: { image: Buffer; type: string } | null): void {
+  if (avatar) {
+    ctx.db
+      .prepare<[Buffer, string, string]>("UPDATE accounts SET avatar = ?, avatar_type = ?, avatar_version = avatar_version + 1 WHERE id = ?")
+      .run(avatar.image, avatar.type, accountId);
+  } else {
+    ctx.db.prepare<[string]>("UPDATE accounts SET avatar = NULL, avatar_type = NULL, avatar_version = avatar_version + 1 WHERE id = ?").run(accountId);
+  }
+}
+
+export function avatarOf(ctx: ServiceContext, accountId: string): { image: Buffer; type: string } | null {
+  const row = ctx.db
+    .prepare<[string], { avatar: Buffer | null; avatar_type: string | null }>("SELECT avatar, avatar_type FROM accounts WHERE id = ?")
+    .get(accountId);
+  return row?.avatar && row.avatar_type ? { image: row.avatar, type: row.avatar_type } : null;
+}

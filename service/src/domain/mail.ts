@@ -139,3 +139,50 @@ export function deliver(ctx: ServiceContext, d: Delivery): { sentId: string | nu
   }
   return { sentId, notFound, delivered };
 }
+
+const RECEIVED_BY_ID = "SELECT * FROM messages WHERE id = ? AND account_id = ? AND folder <> 'SENT'";
+const SENT_BY_ID = "SELECT * FROM messages WHERE id = ? AND account_id = ? AND folder = 'SENT'";
+
+/** A received message (any folder but SENT) or a sent one of the account. */
+export function findOwnMessage(ctx: ServiceContext, accountId: string, id: string, sent: boolean): MessageRow | undefined {
+  return ctx.db.prepare<[string, string], MessageRow>(sent ? SENT_BY_ID : RECEIVED_BY_ID).get(id, accountId);
+}
+
+export function folderMessages(ctx: ServiceContext, accountId: string, folder: ReceivedFolder | "SENT"): MessageRow[] {
+  return ctx.db
+    .prepare<[string, string], MessageRow>("SELECT * FROM messages WHERE account_id = ? AND folder = ? ORDER BY sent_at DESC, id")
+    .all(accountId, folder);
+}
+
+export function unreadMailCount(ctx: ServiceContext, accountId: string): number {
+  return ctx.db
+    .prepare<[string], { n: number }>("SELECT COUNT(*) AS n FROM messages WHERE account_id = ? AND folder = 'INBOX' AND read_at IS NULL")
+    .get(accountId)!.n;
+}
+
+export interface MessageChange {
+  folder?: ReceivedFolder;
+  favorite?: boolean;
+  read?: boolean;
+}
+
+/** Marking a read message read again keeps the time it was first read. */
+export function changeMessage(ctx: ServiceContext, row: MessageRow, change: MessageChange): void {
+  ctx.db.transaction(() => {
+    if (change.folder !== undefined) ctx.db.prepare<[string, string]>("UPDATE messages SET folder = ? WHERE id = ?").run(change.folder, row.id);
+    if (change.favorite !== undefined) {
+      ctx.db.prepare<[number, string]>("UPDATE messages SET is_favorite = ? WHERE id = ?").run(change.favorite ? 1 : 0, row.id);
+    }
+    if (change.read !== undefined) {
+      ctx.db
+        .prepare<[number | null, string]>("UPDATE messages SET read_at = ? WHERE id = ?")
+        .run(change.read ? (row.read_at ?? ctx.clock()) : null, row.id);
+    }
+  })();
+}
+
+/** Deleting moves a message to the trash; deleting it there (or a sent one) removes it for good. */
+export function deleteMessage(ctx: ServiceContext, row: MessageRow): void {
+  if (row.folder === "TRASH" || row.folder === "SENT") ctx.db.prepare<[string]>("DELETE FROM messages WHERE id = ?").run(row.id);
+  else ctx.db.prepare<[string]>("UPDATE messages SET folder = 'TRASH' WHERE id = ?").run(row.id);
+}

@@ -87,3 +87,38 @@ export function notify(ctx: ServiceContext, accountId: string, n: NewNotificatio
   if (n.createdAt === undefined) ctx.hub.notification(accountId, notificationJson(row));
   return row;
 }
+
+/** Newest first, below the sequence number `before`; one row more than asked tells whether more follow. */
+export function notificationsBefore(ctx: ServiceContext, accountId: string, before: number, count: number): NotificationRow[] {
+  return ctx.db
+    .prepare<[string, number, number], NotificationRow>("SELECT * FROM notifications WHERE account_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?")
+    .all(accountId, before, count);
+}
+
+export function unreadNotificationCount(ctx: ServiceContext, accountId: string): number {
+  return ctx.db
+    .prepare<[string], { n: number }>("SELECT COUNT(*) AS n FROM notifications WHERE account_id = ? AND read_at IS NULL")
+    .get(accountId)!.n;
+}
+
+export function markAllNotificationsRead(ctx: ServiceContext, accountId: string): void {
+  ctx.db.prepare<[number, string]>("UPDATE notifications SET read_at = ? WHERE account_id = ? AND read_at IS NULL").run(ctx.clock(), accountId);
+}
+
+/** Ids of other accounts' notifications count as absent. Returns how many were deleted. */
+export function deleteNotifications(ctx: ServiceContext, accountId: string, ids: readonly string[]): number {
+  const del = ctx.db.prepare<[string, string]>("DELETE FROM notifications WHERE id = ? AND account_id = ?");
+  let deleted = 0;
+  ctx.db.transaction(() => {
+    for (const id of ids) deleted += del.run(id, accountId).changes;
+  })();
+  return deleted;
+}
+
+export function findOwnNotification(ctx: ServiceContext, accountId: string, id: string): NotificationRow | undefined {
+  return ctx.db.prepare<[string, string], NotificationRow>("SELECT * FROM notifications WHERE id = ? AND account_id = ?").get(id, accountId);
+}
+
+export function setNotificationReadAt(ctx: ServiceContext, id: string, readAt: number | null): void {
+  ctx.db.prepare<[number | null, string]>("UPDATE notifications SET read_at = ? WHERE id = ?").run(readAt, id);
+}

@@ -172,3 +172,8 @@ export function approveByCode(ctx: ServiceContext, accountId: string, kind: Requ
   ctx.db.prepare("DELETE FROM code_failures WHERE account_id = ? AND code = ?").run(accountId, text);
   return respond(ctx, accountId, kind, row.id, true);
 }
+
+/** The approved sign-in has handed its session out; the same answer must not hand out a second. */
+export function markSessionIssued(ctx: ServiceContext, id: string): void {
+  ctx.db.prepare<[string]>("UPDATE requests SET session_issued = 1 WHERE id = ?").run(id);
+}

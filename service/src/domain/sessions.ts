@@ -134,3 +134,9 @@ export function deviceNameFrom(userAgent: string | undefined): string {
   if (/iPhone|iPad/i.test(userAgent)) return "iOS cihaz";
   return "Tarayıcı";
 }
+
+export function liveSessionCount(ctx: ServiceContext, accountId: string): number {
+  return ctx.db
+    .prepare<[string, number], { n: number }>("SELECT COUNT(*) AS n FROM sessions WHERE account_id = ? AND expires_at > ?")
+    .get(accountId, ctx.clock())!.n;
+}

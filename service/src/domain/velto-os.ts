@@ -110,3 +110,21 @@ export function crashNotice(row: CrashReportRow): NewNotification {
     body: `${row.device_name}: ${row.title}`,
   };
 }
+
+export function accountBoards(ctx: ServiceContext, accountId: string): BoardRow[] {
+  return ctx.db.prepare<[string], BoardRow>("SELECT * FROM boards WHERE account_id = ? ORDER BY created_at, id").all(accountId);
+}
+
+/** Newest first. */
+export function accountCrashReports(ctx: ServiceContext, accountId: string): CrashReportRow[] {
+  return ctx.db.prepare<[string], CrashReportRow>("SELECT * FROM crash_reports WHERE account_id = ? ORDER BY created_at DESC, id").all(accountId);
+}
+
+export function findOwnCrashReport(ctx: ServiceContext, accountId: string, id: string): CrashReportRow | undefined {
+  return ctx.db.prepare<[string, string], CrashReportRow>("SELECT * FROM crash_reports WHERE id = ? AND account_id = ?").get(id, accountId);
+}
+
+/** Whether the account had such a report. */
+export function deleteCrashReport(ctx: ServiceContext, accountId: string, id: string): boolean {
+  return ctx.db.prepare<[string, string]>("DELETE FROM crash_reports WHERE id = ? AND account_id = ?").run(id, accountId).changes > 0;
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Phone, startTestService, type TestService } from "../test-support";
+import { Phone, startTestService, type MeAnswer, type TestService } from "../test-support";
 
 let service: TestService;
 let ayse: Phone;
@@ -26,13 +26,13 @@ describe("the avatar", () => {
   ])("answers 400 to an upload %s", async (_label, type, body) => {
     const res = await upload(type, body);
     expect(res.status).toBe(400);
-    expect((await ayse.api("GET", "/auth/me")).json.current.avatarUrl).toBeNull();
+    expect((await ayse.api<MeAnswer>("GET", "/auth/me")).json.current.avatarUrl).toBeNull();
   });
 
   it("is served with its sniffed type and nosniff, so a browser never reads it as anything else", async () => {
     expect((await upload("multipart/form-data; boundary=b", file)).status).toBe(204);
-    const me = (await ayse.api("GET", "/auth/me")).json;
-    const image = await ayse.api("GET", me.current.avatarUrl);
+    const me = (await ayse.api<MeAnswer>("GET", "/auth/me")).json;
+    const image = await ayse.api("GET", me.current.avatarUrl!);
     expect(image.status).toBe(200);
     expect(image.headers.get("content-type")).toBe("image/png");
     expect(image.headers.get("x-content-type-options")).toBe("nosniff");

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { HttpError, badRequest, notFound } from "../http-error";
 import { hashPassword } from "../secrets";
-import { accountById, checkPassword } from "../domain/accounts";
+import { accountById, avatarOf, checkPassword, setAvatar, setPasswordHash } from "../domain/accounts";
 import { endOtherSessions, requireCaller } from "../domain/sessions";
 import { notify } from "../domain/notifications";
 import { objectBody, text } from "./input";
@@ -33,7 +33,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       new HttpError(403, "INVALID_CURRENT_PASSWORD", "Mevcut şifre hatalı."),
     );
     if (next.length < MIN_PASSWORD) throw badRequest("Yeni şifre en az 8 karakter olmalı.", "WEAK_PASSWORD");
-    ctx.db.prepare("UPDATE accounts SET password_hash = ? WHERE id = ?").run(await hashPassword(next), caller.accountId);
+    setPasswordHash(ctx, caller.accountId, await hashPassword(next));
     endOtherSessions(ctx, caller.accountId, caller.sessionId);
     notify(ctx, caller.accountId, {
       applicationId: "velto_id",
@@ -63,16 +63,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!image || image.length === 0) throw badRequest("Resim bulunamadı.", "AVATAR_MISSING");
     const type = imageType(image);
     if (!type) throw new HttpError(415, "UNSUPPORTED_IMAGE", "Yalnızca PNG, JPEG, GIF veya WebP resimler yüklenebilir.");
-    ctx.db
-      .prepare("UPDATE accounts SET avatar = ?, avatar_type = ?, avatar_version = avatar_version + 1 WHERE id = ?")
-      .run(image, type, caller.accountId);
+    setAvatar(ctx, caller.accountId, { image, type });
     ctx.hub.signal(caller.accountId, "velto_id.profile");
     reply.code(204);
   });
 
   app.delete("/account/avatar", async (request, reply) => {
     const caller = requireCaller(ctx, request);
-    ctx.db.prepare("UPDATE accounts SET avatar = NULL, avatar_type = NULL, avatar_version = avatar_version + 1 WHERE id = ?").run(caller.accountId);
+    setAvatar(ctx, caller.accountId, null);
     ctx.hub.signal(caller.accountId, "velto_id.profile");
     reply.code(204);
   });
@@ -80,16 +78,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Only the account's own sessions see its picture.
   app.get("/account/avatar/image", async (request, reply) => {
     const caller = requireCaller(ctx, request);
-    const row = ctx.db.prepare("SELECT avatar, avatar_type FROM accounts WHERE id = ?").get(caller.accountId) as {
-      avatar: Buffer | null;
-      avatar_type: string | null;
-    };
-    if (!row.avatar || !row.avatar_type) throw notFound("Profil resmi yok.");
+    const avatar = avatarOf(ctx, caller.accountId);
+    if (!avatar) throw notFound("Profil resmi yok.");
     // The type was sniffed at upload; a browser must not sniff its own from the bytes.
     reply
-      .header("content-type", row.avatar_type)
+      .header("content-type", avatar.type)
       .header("x-content-type-options", "nosniff")
       .header("cache-control", "private, max-age=0, must-revalidate");
-    return reply.send(row.avatar);
+    return reply.send(avatar.image);
   });
 }

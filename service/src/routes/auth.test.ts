@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Phone, PASSWORD, startTestService, type TestService } from "../test-support";
+import { Phone, PASSWORD, startTestService, type TestService, type MeAnswer, type RequestAnswer, type SignInAnswer, type WorldRequestAnswer, type ErrorAnswer, type WorldAnsweredAnswer } from "../test-support";
 
 let service: TestService;
 beforeAll(async () => {
@@ -12,13 +12,13 @@ const MINUTE = 60_000;
 describe("signing in", () => {
   it("signs a new phone in to an account without an approval device at once, with HttpOnly cookies", async () => {
     const phone = new Phone(service);
-    const r = await phone.api("POST", "/auth/login/new-device", { json: { identifier: "ayse@velto.test", password: PASSWORD } });
+    const r = await phone.api<SignInAnswer>("POST", "/auth/login/new-device", { json: { identifier: "ayse@velto.test", password: PASSWORD } });
     expect(r.status).toBe(200);
     const session = r.setCookies.find((c) => c.startsWith("velto_session="));
     expect(session).toMatch(/HttpOnly/);
     expect(phone.session).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(phone.device).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const me = await phone.api("GET", "/auth/me");
+    const me = await phone.api<MeAnswer>("GET", "/auth/me");
     expect(me.json.current.eveltoAddress).toBe("ayse@velto.test");
   });
 
@@ -50,7 +50,7 @@ describe("signing in", () => {
     ["a password of another type", { identifier: "ayse@velto.test", password: 5 }, 400, "MISSING_CREDENTIALS"],
   ])("refuses %s", async (_label, body, status, code) => {
     const phone = new Phone(service);
-    const r = await phone.api("POST", "/auth/login/new-device", { json: body });
+    const r = await phone.api<SignInAnswer>("POST", "/auth/login/new-device", { json: body });
     expect(r.status).toBe(status);
     expect(r.json.error).toBe(code);
     expect(typeof r.json.message).toBe("string");
@@ -61,7 +61,7 @@ describe("signing in", () => {
     const fresh = await startTestService();
     try {
       const phone = new Phone(fresh);
-      const attempt = (password: string) => phone.api("POST", "/auth/login/new-device", { json: { identifier: "ayse@velto.test", password } });
+      const attempt = (password: string) => phone.api<SignInAnswer>("POST", "/auth/login/new-device", { json: { identifier: "ayse@velto.test", password } });
       for (let i = 0; i < 4; i++) expect((await attempt("nope")).status).toBe(401);
       const fifth = await attempt("nope");
       expect(fifth.status).toBe(403);
@@ -77,27 +77,27 @@ describe("signing in", () => {
 
 describe("new-device approval", () => {
   async function startWait(phone: Phone) {
-    const r = await phone.api("POST", "/auth/login/new-device", { json: { identifier: "mert@velto.test", password: PASSWORD } });
+    const r = await phone.api<SignInAnswer>("POST", "/auth/login/new-device", { json: { identifier: "mert@velto.test", password: PASSWORD } });
     expect(r.status).toBe(202);
     expect(r.json.fallbackCode).toMatch(/^\d{6}$/);
-    const expiresIn = Date.parse(r.json.expiresAt) - service.clock.now;
+    const expiresIn = Date.parse(r.json.expiresAt!) - service.clock.now;
     expect(expiresIn).toBeGreaterThan(MINUTE);
     expect(expiresIn).toBeLessThanOrEqual(10 * MINUTE);
     expect(phone.session).toBeNull();
     return r.json as { approvalId: string; fallbackCode: string };
   }
-  const poll = (phone: Phone, id: string) => phone.api("GET", `/auth/login/approval/${id}`);
+  const poll = (phone: Phone, id: string) => phone.api<SignInAnswer>("GET", `/auth/login/approval/${id}`);
 
   it("waits, then hands the session to the polling phone once the laptop approves", async () => {
     const phone = new Phone(service);
     const { approvalId } = await startWait(phone);
     expect((await poll(phone, approvalId)).json.status).toBe("PENDING");
-    const approved = await service.world("approve-pending", { account: "mert@velto.test" });
+    const approved = await service.world<WorldAnsweredAnswer & ErrorAnswer>("approve-pending", { account: "mert@velto.test" });
     expect(approved.json.answered).toEqual([{ id: approvalId, kind: "login", status: "APPROVED" }]);
     const done = await poll(phone, approvalId);
     expect(done.json.status).toBe("APPROVED");
     expect(phone.session).not.toBeNull();
-    const me = await phone.api("GET", "/auth/me");
+    const me = await phone.api<MeAnswer>("GET", "/auth/me");
     expect(me.json.current.eveltoAddress).toBe("mert@velto.test");
     // The approved phone is now known: the next sign-in goes through /auth/login.
     await phone.api("POST", "/auth/logout");
@@ -117,7 +117,7 @@ describe("new-device approval", () => {
     const { approvalId } = await startWait(phone);
     service.clock.advance(5 * MINUTE + 1000);
     expect((await poll(phone, approvalId)).status).toBe(410);
-    const late = await service.world("approve-pending", { account: "mert@velto.test" });
+    const late = await service.world<WorldAnsweredAnswer & ErrorAnswer>("approve-pending", { account: "mert@velto.test" });
     expect(late.json.answered).toEqual([]);
     expect((await poll(phone, approvalId)).status).toBe(410);
   });
@@ -125,7 +125,7 @@ describe("new-device approval", () => {
   it("tells the answer only to the phone that asked", async () => {
     const phone = new Phone(service);
     const { approvalId } = await startWait(phone);
-    await service.world("approve-pending", { account: "mert@velto.test" });
+    await service.world<WorldAnsweredAnswer & ErrorAnswer>("approve-pending", { account: "mert@velto.test" });
     const thief = new Phone(service);
     expect((await poll(thief, approvalId)).status).toBe(404);
     thief.device = (await new Phone(service).signIn("ayse@velto.test")).device;
@@ -147,43 +147,43 @@ describe("the approval device's side", () => {
   afterAll(() => world.close());
 
   it("lists the pending requests of each kind and answers them", async () => {
-    const login = await world.world("sign-in-request", { account: "mert@velto.test", deviceName: "Firefox · Linux" });
-    const reset = await world.world("password-reset-request", { account: "mert@velto.test", deviceName: "Safari · macOS" });
-    const licence = await world.world("licence-activation-request", { account: "mert@velto.test", deviceName: "Velto Board 9-C", institution: "35-0002", sinif: "9-C" });
+    const login = await world.world<WorldRequestAnswer>("sign-in-request", { account: "mert@velto.test", deviceName: "Firefox · Linux" });
+    const reset = await world.world<WorldRequestAnswer>("password-reset-request", { account: "mert@velto.test", deviceName: "Safari · macOS" });
+    const licence = await world.world<WorldRequestAnswer>("licence-activation-request", { account: "mert@velto.test", deviceName: "Velto Board 9-C", institution: "35-0002", sinif: "9-C" });
     const lists = await Promise.all(
-      ["/auth/login/approval/pending", "/auth/password-reset/pending", "/velto-os/education/activation/pending"].map((p) => approver.api("GET", p)),
+      ["/auth/login/approval/pending", "/auth/password-reset/pending", "/velto-os/education/activation/pending"].map((p) => approver.api<RequestAnswer[]>("GET", p)),
     );
-    expect(lists.map((l) => l.json.map((r: { id: string }) => r.id))).toEqual([[login.json.id], [reset.json.id], [licence.json.id]]);
+    expect(lists.map((l) => l.json.map((r) => r.id))).toEqual([[login.json.id], [reset.json.id], [licence.json.id]]);
     expect(lists[0].json[0]).toMatchObject({ requestingDeviceName: "Firefox · Linux", expiresAt: login.json.expiresAt });
     expect(lists[2].json[0]).toMatchObject({ institution: "35-0002", sinif: "9-C" });
 
-    expect((await approver.api("POST", `/auth/login/approval/${login.json.id}/deny`)).json.status).toBe("DENIED");
-    expect((await approver.api("POST", `/auth/password-reset/${reset.json.id}/approve`)).json.status).toBe("APPROVED");
-    expect((await approver.api("POST", `/auth/password-reset/${reset.json.id}/approve`)).status).toBe(409);
+    expect((await approver.api<SignInAnswer>("POST", `/auth/login/approval/${login.json.id}/deny`)).json.status).toBe("DENIED");
+    expect((await approver.api<SignInAnswer>("POST", `/auth/password-reset/${reset.json.id}/approve`)).json.status).toBe("APPROVED");
+    expect((await approver.api<SignInAnswer>("POST", `/auth/password-reset/${reset.json.id}/approve`)).status).toBe(409);
     // The id of one kind is unknown at another kind's path.
     expect((await approver.api("POST", `/auth/login/approval/${licence.json.id}/approve`)).status).toBe(404);
-    expect((await approver.api("GET", "/auth/login/approval/pending")).json).toEqual([]);
+    expect((await approver.api<RequestAnswer[]>("GET", "/auth/login/approval/pending")).json).toEqual([]);
   });
 
   it("approves by the fallback code at the endpoint of the request's kind only", async () => {
-    const licence = await world.world("licence-activation-request", { account: "mert@velto.test" });
+    const licence = await world.world<WorldRequestAnswer>("licence-activation-request", { account: "mert@velto.test" });
     const code = licence.json.code;
     expect((await approver.api("POST", "/auth/login/approval/code", { json: { code } })).status).toBe(404);
     expect((await approver.api("POST", "/auth/password-reset/code", { json: { code } })).status).toBe(404);
     const ok = await approver.api("POST", "/velto-os/education/activation/code", { json: { code } });
     expect(ok.status).toBe(200);
-    const left = await approver.api("GET", "/velto-os/education/activation/pending");
+    const left = await approver.api<RequestAnswer[]>("GET", "/velto-os/education/activation/pending");
     expect(left.json.map((r: { id: string }) => r.id)).not.toContain(licence.json.id);
   });
 
   it("refuses every approver endpoint to a phone that is not the approval device", async () => {
     // The approval device is now a phone, so the new phone is approved from it.
     const other = new Phone(world);
-    const wait = await other.api("POST", "/auth/login/new-device", { json: { identifier: "mert@velto.test", password: PASSWORD } });
+    const wait = await other.api<SignInAnswer>("POST", "/auth/login/new-device", { json: { identifier: "mert@velto.test", password: PASSWORD } });
     expect((await approver.api("POST", `/auth/login/approval/${wait.json.approvalId}/approve`)).status).toBe(200);
-    await other.api("GET", `/auth/login/approval/${wait.json.approvalId}`);
+    await other.api<SignInAnswer>("GET", `/auth/login/approval/${wait.json.approvalId}`);
     expect(other.session).not.toBeNull();
-    const req = await world.world("password-reset-request", { account: "mert@velto.test" });
+    const req = await world.world<WorldRequestAnswer>("password-reset-request", { account: "mert@velto.test" });
     for (const [method, path, json] of [
       ["GET", "/auth/login/approval/pending"],
       ["GET", "/auth/password-reset/pending"],
@@ -194,27 +194,27 @@ describe("the approval device's side", () => {
       const r = await other.api(method, path, json ? { json } : {});
       expect(r.status, path).toBe(403);
     }
-    expect((await approver.api("GET", "/auth/password-reset/pending")).json.map((r: { id: string }) => r.id)).toContain(req.json.id);
+    expect((await approver.api<RequestAnswer[]>("GET", "/auth/password-reset/pending")).json.map((r: { id: string }) => r.id)).toContain(req.json.id);
   });
 
   it("answers as the laptop only while the laptop is the approval device", async () => {
-    const r = await world.world("approve-pending", { account: "mert@velto.test" });
+    const r = await world.world<WorldAnsweredAnswer & ErrorAnswer>("approve-pending", { account: "mert@velto.test" });
     expect(r.status).toBe(409);
     expect(r.json.error).toBe("APPROVAL_DEVICE_IS_PHONE");
   });
 
   it("limits wrong codes per account, counting a code tried at several endpoints once, with a Turkish message", async () => {
     const paths = ["/auth/login/approval/code", "/auth/password-reset/code", "/velto-os/education/activation/code"];
-    const req = await world.world("sign-in-request", { account: "mert@velto.test" });
+    const req = await world.world<WorldRequestAnswer>("sign-in-request", { account: "mert@velto.test" });
     for (let i = 0; i < 5; i++) {
       const wrong = String((Number(req.json.code) + 1 + i) % 1_000_000).padStart(6, "0");
       for (const p of paths) expect((await approver.api("POST", p, { json: { code: wrong } })).status).toBe(404);
     }
-    const blocked = await approver.api("POST", "/auth/login/approval/code", { json: { code: req.json.code } });
+    const blocked = await approver.api<ErrorAnswer>("POST", "/auth/login/approval/code", { json: { code: req.json.code } });
     expect(blocked.status).toBe(429);
     expect(blocked.json.message).toMatch(/deneme|denendi/);
     world.clock.advance(11 * MINUTE);
-    const fresh = await world.world("sign-in-request", { account: "mert@velto.test" });
+    const fresh = await world.world<WorldRequestAnswer>("sign-in-request", { account: "mert@velto.test" });
     expect((await approver.api("POST", "/auth/login/approval/code", { json: { code: fresh.json.code } })).status).toBe(200);
   });
 });
@@ -227,7 +227,7 @@ describe("the end of a session", () => {
     expect(out.status).toBe(204);
     expect(out.setCookies.some((c) => /^velto_session=;/.test(c))).toBe(true);
     phone.session = token;
-    const me = await phone.api("GET", "/auth/me");
+    const me = await phone.api<MeAnswer>("GET", "/auth/me");
     expect(me.status).toBe(401);
   });
 
@@ -240,12 +240,12 @@ describe("the end of a session", () => {
       expect(wrong.status).toBe(403);
       const weak = await a.api("PATCH", "/account/password", { json: { currentPassword: PASSWORD, newPassword: "kisa" } });
       expect(weak.status).toBe(400);
-      expect((await b.api("GET", "/auth/me")).status).toBe(200);
+      expect((await b.api<MeAnswer>("GET", "/auth/me")).status).toBe(200);
       const ok = await a.api("PATCH", "/account/password", { json: { currentPassword: PASSWORD, newPassword: "Yeni.Sifre.1" } });
       expect(ok.status).toBe(204);
-      expect((await a.api("GET", "/auth/me")).status).toBe(200);
-      expect((await b.api("GET", "/auth/me")).status).toBe(401);
-      expect((await new Phone(fresh).api("POST", "/auth/login/new-device", { json: { identifier: "ayse@velto.test", password: PASSWORD } })).status).toBe(401);
+      expect((await a.api<MeAnswer>("GET", "/auth/me")).status).toBe(200);
+      expect((await b.api<MeAnswer>("GET", "/auth/me")).status).toBe(401);
+      expect((await new Phone(fresh).api<SignInAnswer>("POST", "/auth/login/new-device", { json: { identifier: "ayse@velto.test", password: PASSWORD } })).status).toBe(401);
       await new Phone(fresh).signIn("ayse@velto.test", "Yeni.Sifre.1");
     } finally {
       await fresh.close();
@@ -257,8 +257,8 @@ describe("the end of a session", () => {
     const b = await new Phone(service).signIn("ayse@velto.test");
     const removed = await a.api("DELETE", `/devices/${await b.deviceId()}`);
     expect(removed.status).toBe(204);
-    expect((await b.api("GET", "/auth/me")).status).toBe(401);
-    expect((await a.api("GET", "/auth/me")).status).toBe(200);
+    expect((await b.api<MeAnswer>("GET", "/auth/me")).status).toBe(401);
+    expect((await a.api<MeAnswer>("GET", "/auth/me")).status).toBe(200);
     // Its device cookie is forgotten with it: the phone is new again.
     expect((await b.api("POST", "/auth/login", { json: { eveltoAddress: "ayse@velto.test", password: PASSWORD } })).status).toBe(409);
   });
@@ -269,13 +269,13 @@ describe("the end of a session", () => {
   ])("answers 401 with %s", async (_label, token) => {
     const phone = new Phone(service);
     phone.session = token;
-    const r = await phone.api("GET", "/auth/me");
+    const r = await phone.api<MeAnswer>("GET", "/auth/me");
     expect(r.status).toBe(401);
   });
 
   it("expires sessions after their lifetime", async () => {
     const phone = await new Phone(service).signIn("ayse@velto.test");
     service.clock.advance(31 * 24 * 60 * MINUTE);
-    expect((await phone.api("GET", "/auth/me")).status).toBe(401);
+    expect((await phone.api<MeAnswer>("GET", "/auth/me")).status).toBe(401);
   });
 });

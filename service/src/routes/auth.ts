@@ -19,7 +19,17 @@ import {
   type Caller,
   type DeviceRow,
 } from "../domain/sessions";
-import { approveByCode, createRequest, getRequest, pendingRequests, requestJson, respond, type RequestKind } from "../domain/requests";
+import {
+  approveByCode,
+  createRequest,
+  getRequest,
+  markSessionIssued,
+  pendingRequests,
+  requestJson,
+  respond,
+  type RequestKind,
+} from "../domain/requests";
+import { deviceById } from "../domain/devices";
 import { notify } from "../domain/notifications";
 import { objectBody } from "./input";
 
@@ -57,18 +67,18 @@ export function requireApprovalDevice(ctx: ServiceContext, request: FastifyReque
 
 /** The pending list, answer and code endpoints of one request kind, all for the approval device only. */
 export function approverRoutes(app: FastifyInstance, ctx: ServiceContext, base: string, kind: RequestKind): void {
-  app.get(`${base}/pending`, async (request) => {
+  app.get(`${base}/pending`, (request) => {
     const caller = requireApprovalDevice(ctx, request);
     return pendingRequests(ctx, caller.accountId, kind).map(requestJson);
   });
-  app.post<{ Params: { id: string; answer: string } }>(`${base}/:id/:answer`, async (request) => {
+  app.post<{ Params: { id: string; answer: string } }>(`${base}/:id/:answer`, (request) => {
     const { answer, id } = request.params;
     if (answer !== "approve" && answer !== "deny") throw notFound();
     const caller = requireApprovalDevice(ctx, request);
     const row = respond(ctx, caller.accountId, kind, id, answer === "approve");
     return { status: row.status };
   });
-  app.post(`${base}/code`, async (request) => {
+  app.post(`${base}/code`, (request) => {
     const caller = requireApprovalDevice(ctx, request);
     const row = approveByCode(ctx, caller.accountId, kind, objectBody(request.body).code);
     return { status: row.status, id: row.id };
@@ -136,9 +146,9 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (expired) throw new HttpError(410, "EXPIRED", "Onay süresi doldu.");
     if (row.status !== "APPROVED") return { status: row.status };
     if (!row.session_issued) {
-      const device = row.device_id ? (ctx.db.prepare("SELECT * FROM devices WHERE id = ?").get(row.device_id) as DeviceRow | undefined) : undefined;
+      const device = row.device_id ? deviceById(ctx, row.device_id) : undefined;
       if (!device) throw new HttpError(410, "EXPIRED", "Onay süresi doldu.");
-      ctx.db.prepare("UPDATE requests SET session_issued = 1 WHERE id = ?").run(row.id);
+      markSessionIssued(ctx, row.id);
       startSession(ctx, reply, device, key);
       signedInNotice(ctx, device);
     }
@@ -155,5 +165,5 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     reply.code(204);
   });
 
-  app.get("/auth/me", async (request) => meJson(ctx, requireCaller(ctx, request)));
+  app.get("/auth/me", (request) => meJson(ctx, requireCaller(ctx, request)));
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Phone, startTestService, type TestService } from "../test-support";
+import { Phone, startTestService, type TestService, type DeviceAnswer, type MeAnswer, type ErrorAnswer } from "../test-support";
 
 let service: TestService;
 beforeAll(async () => {
@@ -8,15 +8,15 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 type Device = { id: string; deviceName: string; lastSeenAt: string; isCurrentDevice: boolean; isApprovalDevice: boolean };
-const devicesOf = async (p: Phone) => (await p.api("GET", "/devices")).json as Device[];
+const devicesOf = async (p: Phone) => (await p.api<DeviceAnswer[]>("GET", "/devices")).json as Device[];
 
 describe("profile", () => {
   it("answers /auth/me with the account, this phone and the linked identities", async () => {
     const phone = await new Phone(service).signIn("ayse@velto.test");
-    const me = (await phone.api("GET", "/auth/me")).json;
+    const me = (await phone.api<MeAnswer>("GET", "/auth/me")).json;
     expect(me.current).toMatchObject({ eveltoAddress: "ayse@velto.test", eKimlik: "12345678950", accountType: "BIREYSEL", avatarUrl: null });
     expect(Number.isNaN(Date.parse(me.current.createdAt))).toBe(false);
-    expect(me.device).toEqual({ id: expect.any(String), deviceName: "Android telefon", isApprovalDevice: false });
+    expect(me.device).toEqual({ id: expect.any(String) as unknown, deviceName: "Android telefon", isApprovalDevice: false });
     expect(me.linkedIdentities).toEqual([]);
   });
 });
@@ -30,7 +30,7 @@ describe("devices", () => {
     const mine = list.find((d) => d.isCurrentDevice)!;
     expect((await phone.api("PATCH", `/devices/${mine.id}`, { json: { deviceName: "  Ayşe'nin telefonu " } })).status).toBe(204);
     expect((await devicesOf(phone)).find((d) => d.id === mine.id)!.deviceName).toBe("Ayşe'nin telefonu");
-    expect((await phone.api("GET", "/auth/me")).json.device.deviceName).toBe("Ayşe'nin telefonu");
+    expect((await phone.api<MeAnswer>("GET", "/auth/me")).json.device.deviceName).toBe("Ayşe'nin telefonu");
   });
 
   it.each([
@@ -48,7 +48,7 @@ describe("devices", () => {
       const a = await new Phone(fresh).signIn("ayse@velto.test");
       const b = await new Phone(fresh).signIn("ayse@velto.test");
       await a.becomeApprovalDevice();
-      expect((await a.api("GET", "/auth/me")).json.device.isApprovalDevice).toBe(true);
+      expect((await a.api<MeAnswer>("GET", "/auth/me")).json.device.isApprovalDevice).toBe(true);
       await b.becomeApprovalDevice();
       const approvers = (await devicesOf(a)).filter((d) => d.isApprovalDevice);
       expect(approvers.map((d) => d.id)).toEqual([await b.deviceId()]);
@@ -94,7 +94,7 @@ describe("avatar", () => {
   it("uploads, serves only to the account's own sessions, and removes", async () => {
     const ayse = await new Phone(service).signIn("ayse@velto.test");
     expect((await ayse.api("PUT", "/account/avatar", { form: avatarForm(JPEG, "foto.jpg") })).status).toBe(204);
-    const url = (await ayse.api("GET", "/auth/me")).json.current.avatarUrl as string;
+    const url = (await ayse.api<MeAnswer>("GET", "/auth/me")).json.current.avatarUrl as string;
     expect(url).toMatch(/^\/account\/avatar/);
     const image = await ayse.api("GET", url);
     expect(image.status).toBe(200);
@@ -104,18 +104,18 @@ describe("avatar", () => {
     expect((await mert.api("GET", url)).status).toBe(404);
 
     expect((await ayse.api("DELETE", "/account/avatar")).status).toBe(204);
-    expect((await ayse.api("GET", "/auth/me")).json.current.avatarUrl).toBeNull();
+    expect((await ayse.api<MeAnswer>("GET", "/auth/me")).json.current.avatarUrl).toBeNull();
     expect((await ayse.api("GET", url)).status).toBe(404);
   });
 
   it("changes the avatar URL with every upload so clients do not show the old picture", async () => {
     const ayse = await new Phone(service).signIn("ayse@velto.test");
     await ayse.api("PUT", "/account/avatar", { form: avatarForm(PNG) });
-    const first = (await ayse.api("GET", "/auth/me")).json.current.avatarUrl;
+    const first = (await ayse.api<MeAnswer>("GET", "/auth/me")).json.current.avatarUrl;
     await ayse.api("PUT", "/account/avatar", { form: avatarForm(JPEG) });
-    const second = (await ayse.api("GET", "/auth/me")).json.current.avatarUrl;
+    const second = (await ayse.api<MeAnswer>("GET", "/auth/me")).json.current.avatarUrl;
     expect(second).not.toBe(first);
-    expect((await ayse.api("GET", second)).headers.get("content-type")).toBe("image/jpeg");
+    expect((await ayse.api("GET", second!)).headers.get("content-type")).toBe("image/jpeg");
   });
 
   it.each([
@@ -124,7 +124,7 @@ describe("avatar", () => {
     ["an empty file", Buffer.alloc(0), 400],
   ])("refuses %s", async (_label, bytes, status) => {
     const ayse = await new Phone(service).signIn("ayse@velto.test");
-    const r = await ayse.api("PUT", "/account/avatar", { form: avatarForm(bytes) });
+    const r = await ayse.api<ErrorAnswer>("PUT", "/account/avatar", { form: avatarForm(bytes) });
     expect(r.status).toBe(status);
     expect(typeof r.json.message).toBe("string");
   });

@@ -22,3 +22,7 @@ export function bool(body: Record<string, unknown>, key: string): boolean {
   if (typeof value !== "boolean") throw badRequest();
   return value;
 }
+
+export function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === "string");
+}

@@ -3,8 +3,21 @@ import type { ServiceContext } from "../context";
 import { HttpError, badRequest, notFound } from "../http-error";
 import { accountById } from "../domain/accounts";
 import { requireCaller } from "../domain/sessions";
-import { RECEIVED_FOLDERS, deliver, detailJson, receivedSummaryJson, sentSummaryJson, type MessageRow } from "../domain/mail";
-import { objectBody } from "./input";
+import {
+  RECEIVED_FOLDERS,
+  changeMessage,
+  deleteMessage,
+  deliver,
+  detailJson,
+  findOwnMessage,
+  folderMessages,
+  receivedSummaryJson,
+  sentSummaryJson,
+  unreadMailCount,
+  type MessageChange,
+  type MessageRow,
+} from "../domain/mail";
+import { isStringList, objectBody } from "./input";
 import { multipartParts } from "./multipart";
 
 const MAX_RECIPIENTS = 50;
@@ -22,14 +35,14 @@ const tooLong = () => new HttpError(413, "MESSAGE_TOO_LONG", "İleti çok uzun. 
  * within what the pages can show.
  */
 export function checkedRecipients(recipients: unknown): string[] {
-  if (!Array.isArray(recipients) || recipients.length === 0 || !recipients.every((r) => typeof r === "string")) {
+  if (!isStringList(recipients) || recipients.length === 0) {
     throw badRequest("En az bir alıcı girin.", "INVALID_RECIPIENTS");
   }
   if (recipients.length > MAX_RECIPIENTS) throw badRequest(`En fazla ${MAX_RECIPIENTS} alıcı girilebilir.`, "INVALID_RECIPIENTS");
-  if (recipients.some((r: string) => r.length > MAX_ADDRESS_CHARS)) {
+  if (recipients.some((r) => r.length > MAX_ADDRESS_CHARS)) {
     throw badRequest(`Bir alıcı adresi en fazla ${MAX_ADDRESS_CHARS} karakter olabilir.`, "INVALID_RECIPIENTS");
   }
-  return recipients as string[];
+  return recipients;
 }
 
 export function checkSubject(subject: string): void {
@@ -41,53 +54,42 @@ function isReceivedFolder(value: unknown): value is (typeof RECEIVED_FOLDERS)[nu
 }
 
 function ownMessage(ctx: ServiceContext, accountId: string, id: string, sent: boolean): MessageRow {
-  const row = ctx.db
-    .prepare(`SELECT * FROM messages WHERE id = ? AND account_id = ? AND folder ${sent ? "=" : "<>"} 'SENT'`)
-    .get(id, accountId) as MessageRow | undefined;
+  const row = findOwnMessage(ctx, accountId, id, sent);
   if (!row) throw notFound("İleti bulunamadı.");
   return row;
 }
 
 export function mailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get<{ Querystring: { folder?: string } }>("/mail/inbox", async (request) => {
+  app.get<{ Querystring: { folder?: string } }>("/mail/inbox", (request) => {
     const caller = requireCaller(ctx, request);
     const folder = request.query.folder ?? "INBOX";
     if (!isReceivedFolder(folder)) throw badRequest("Bilinmeyen klasör.", "UNKNOWN_FOLDER");
-    const rows = ctx.db
-      .prepare("SELECT * FROM messages WHERE account_id = ? AND folder = ? ORDER BY sent_at DESC, id")
-      .all(caller.accountId, folder) as MessageRow[];
-    return rows.map(receivedSummaryJson);
+    return folderMessages(ctx, caller.accountId, folder).map(receivedSummaryJson);
   });
 
-  app.get("/mail/inbox/unread-count", async (request) => {
+  app.get("/mail/inbox/unread-count", (request) => {
     const caller = requireCaller(ctx, request);
-    const row = ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM messages WHERE account_id = ? AND folder = 'INBOX' AND read_at IS NULL")
-      .get(caller.accountId) as { n: number };
-    return { count: row.n };
+    return { count: unreadMailCount(ctx, caller.accountId) };
   });
 
-  app.get("/mail/sent", async (request) => {
+  app.get("/mail/sent", (request) => {
     const caller = requireCaller(ctx, request);
-    const rows = ctx.db
-      .prepare("SELECT * FROM messages WHERE account_id = ? AND folder = 'SENT' ORDER BY sent_at DESC, id")
-      .all(caller.accountId) as MessageRow[];
-    return rows.map(sentSummaryJson);
+    return folderMessages(ctx, caller.accountId, "SENT").map(sentSummaryJson);
   });
 
   // Opening a received message marks it read.
-  app.get<{ Params: { id: string } }>("/mail/inbox/:id", async (request) => {
+  app.get<{ Params: { id: string } }>("/mail/inbox/:id", (request) => {
     const caller = requireCaller(ctx, request);
     const row = ownMessage(ctx, caller.accountId, request.params.id, false);
     if (row.read_at === null) {
       row.read_at = ctx.clock();
-      ctx.db.prepare("UPDATE messages SET read_at = ? WHERE id = ?").run(row.read_at, row.id);
+      changeMessage(ctx, row, { read: true });
       ctx.hub.signal(caller.accountId, "velto_mail.mailbox");
     }
     return detailJson(row);
   });
 
-  app.get<{ Params: { id: string } }>("/mail/sent/:id", async (request) => {
+  app.get<{ Params: { id: string } }>("/mail/sent/:id", (request) => {
     const caller = requireCaller(ctx, request);
     return detailJson(ownMessage(ctx, caller.accountId, request.params.id, true));
   });
@@ -98,32 +100,35 @@ export function mailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const changes = objectBody(request.body);
     const known = ["folder", "isFavorite", "isRead"];
     if (Object.keys(changes).length === 0 || Object.keys(changes).some((k) => !known.includes(k))) throw badRequest();
-    if ("folder" in changes && !isReceivedFolder(changes.folder)) throw badRequest("Bilinmeyen klasör.", "UNKNOWN_FOLDER");
-    if ("isFavorite" in changes && typeof changes.isFavorite !== "boolean") throw badRequest();
-    if ("isRead" in changes && typeof changes.isRead !== "boolean") throw badRequest();
-    ctx.db.transaction(() => {
-      if ("folder" in changes) ctx.db.prepare("UPDATE messages SET folder = ? WHERE id = ?").run(changes.folder, row.id);
-      if ("isFavorite" in changes) ctx.db.prepare("UPDATE messages SET is_favorite = ? WHERE id = ?").run(changes.isFavorite ? 1 : 0, row.id);
-      if ("isRead" in changes) ctx.db.prepare("UPDATE messages SET read_at = ? WHERE id = ?").run(changes.isRead ? (row.read_at ?? ctx.clock()) : null, row.id);
-    })();
+    const change: MessageChange = {};
+    if ("folder" in changes) {
+      if (!isReceivedFolder(changes.folder)) throw badRequest("Bilinmeyen klasör.", "UNKNOWN_FOLDER");
+      change.folder = changes.folder;
+    }
+    if ("isFavorite" in changes) {
+      if (typeof changes.isFavorite !== "boolean") throw badRequest();
+      change.favorite = changes.isFavorite;
+    }
+    if ("isRead" in changes) {
+      if (typeof changes.isRead !== "boolean") throw badRequest();
+      change.read = changes.isRead;
+    }
+    changeMessage(ctx, row, change);
     ctx.hub.signal(caller.accountId, "velto_mail.mailbox");
     reply.code(204);
   });
 
-  // Deleting moves a message to the trash; deleting it there removes it for good.
   app.delete<{ Params: { id: string } }>("/mail/inbox/:id", async (request, reply) => {
     const caller = requireCaller(ctx, request);
     const row = ownMessage(ctx, caller.accountId, request.params.id, false);
-    if (row.folder === "TRASH") ctx.db.prepare("DELETE FROM messages WHERE id = ?").run(row.id);
-    else ctx.db.prepare("UPDATE messages SET folder = 'TRASH' WHERE id = ?").run(row.id);
+    deleteMessage(ctx, row);
     ctx.hub.signal(caller.accountId, "velto_mail.mailbox");
     reply.code(204);
   });
 
   app.delete<{ Params: { id: string } }>("/mail/sent/:id", async (request, reply) => {
     const caller = requireCaller(ctx, request);
-    const row = ownMessage(ctx, caller.accountId, request.params.id, true);
-    ctx.db.prepare("DELETE FROM messages WHERE id = ?").run(row.id);
+    deleteMessage(ctx, ownMessage(ctx, caller.accountId, request.params.id, true));
     ctx.hub.signal(caller.accountId, "velto_mail.mailbox");
     reply.code(204);
   });

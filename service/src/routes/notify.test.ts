@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Phone, rawGet, startTestService, type NotifyClient, type TestService } from "../test-support";
+import { Phone, rawGet, startTestService, type NotifyClient, type TestService, type MeAnswer, type NotificationPage, type NotifyRegistrationAnswer, type NotifyTokenAnswer, type Reply, type ErrorAnswer } from "../test-support";
 
 let service: TestService;
 let ayse: Phone;
@@ -24,7 +24,7 @@ async function allPages(client: NotifyClient, limit = 30, between?: () => Promis
   const seen: Item[] = [];
   let cursor: string | null = null;
   do {
-    const r = await client.call("GET", `/v1/notifications?limit=${limit}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`);
+    const r: Reply<NotificationPage> = await client.call<NotificationPage>("GET", `/v1/notifications?limit=${limit}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`);
     expect(r.status).toBe(200);
     seen.push(...r.json.notifications);
     cursor = r.json.next_cursor;
@@ -43,7 +43,7 @@ describe("notification ids", () => {
 
 describe("the notify token", () => {
   it("names the notify service, the installation and an expiry in epoch seconds", async () => {
-    const r = await ayse.api("POST", "/notify/token");
+    const r = await ayse.api<NotifyTokenAnswer>("POST", "/notify/token");
     expect(r.status).toBe(200);
     expect(r.json.apiBaseUrl).toBe(`${service.url}/notify`);
     expect(r.json.device.installationId).toEqual(expect.any(String));
@@ -52,36 +52,36 @@ describe("the notify token", () => {
   });
 
   it("is refused to a dead session, and the service refuses missing, wrong and expired tokens", async () => {
-    expect((await new Phone(service).api("POST", "/notify/token")).status).toBe(401);
+    expect((await new Phone(service).api<NotifyTokenAnswer>("POST", "/notify/token")).status).toBe(401);
     expect((await rawGet(`${service.url}/notify/v1/notifications/unread-count`)).status).toBe(401);
     expect((await rawGet(`${service.url}/notify/v1/notifications/unread-count`, { authorization: "Bearer nope" })).status).toBe(401);
     const phone = await new Phone(service).signIn("ayse@velto.test");
     const client = await phone.notify();
-    expect((await client.call("GET", "/v1/notifications/unread-count")).status).toBe(200);
+    expect((await client.call<{ unread_count: number }>("GET", "/v1/notifications/unread-count")).status).toBe(200);
     service.clock.advance(16 * 60_000);
-    expect((await client.call("GET", "/v1/notifications/unread-count")).status).toBe(401);
+    expect((await client.call<{ unread_count: number }>("GET", "/v1/notifications/unread-count")).status).toBe(401);
     const renewed = await phone.notify();
-    expect((await renewed.call("GET", "/v1/notifications/unread-count")).status).toBe(200);
+    expect((await renewed.call<{ unread_count: number }>("GET", "/v1/notifications/unread-count")).status).toBe(200);
   });
 
   it("dies with the session it was issued to", async () => {
     const phone = await new Phone(service).signIn("ayse@velto.test");
     const client = await phone.notify();
     await phone.api("POST", "/auth/logout");
-    expect((await client.call("GET", "/v1/notifications/unread-count")).status).toBe(401);
+    expect((await client.call<{ unread_count: number }>("GET", "/v1/notifications/unread-count")).status).toBe(401);
   });
 
   it("answers 503 with the Turkish text while the notify service is switched off", async () => {
     await service.world("notify", { on: false });
     try {
-      const r = await ayse.api("POST", "/notify/token");
+      const r = await ayse.api<ErrorAnswer>("POST", "/notify/token");
       expect(r.status).toBe(503);
       expect(r.json.message).toBe("Bildirim servisi sunucuda kapalı.");
-      expect((await notifyA.call("GET", "/v1/notifications/unread-count")).status).toBe(503);
+      expect((await notifyA.call<{ unread_count: number }>("GET", "/v1/notifications/unread-count")).status).toBe(503);
     } finally {
       await service.world("notify", { on: true });
     }
-    expect((await ayse.api("POST", "/notify/token")).status).toBe(200);
+    expect((await ayse.api<NotifyTokenAnswer>("POST", "/notify/token")).status).toBe(200);
   });
 });
 
@@ -112,13 +112,13 @@ describe("notifications", () => {
     ["a limit of zero", "limit=0"],
     ["a limit that is not a number", "limit=abc"],
   ])("refuses %s", async (_label, query) => {
-    expect((await notifyA.call("GET", `/v1/notifications?${query}`)).status).toBe(400);
+    expect((await notifyA.call<NotificationPage>("GET", `/v1/notifications?${query}`)).status).toBe(400);
   });
 
   it("marks read and unread, reads all, and counts the unread", async () => {
-    const count = async () => (await notifyA.call("GET", "/v1/notifications/unread-count")).json.unread_count as number;
+    const count = async () => (await notifyA.call<{ unread_count: number }>("GET", "/v1/notifications/unread-count")).json.unread_count;
     await service.world("security-notice", { account: "ayse@velto.test", title: "Okunacak", body: "x" });
-    const first = (await notifyA.call("GET", "/v1/notifications?limit=1")).json.notifications[0];
+    const first = (await notifyA.call<NotificationPage>("GET", "/v1/notifications?limit=1")).json.notifications[0];
     expect(first.read_at).toBeNull();
     const unread = await count();
     expect((await notifyA.call("POST", `/v1/notifications/${first.id}/read`)).status).toBe(204);
@@ -131,26 +131,26 @@ describe("notifications", () => {
 
   it("opens a notification: it becomes read and its deep link comes back", async () => {
     await service.world("mail", { from: "duyuru@okul.example", to: "ayse@velto.test", subject: "Açılacak", body: "x" });
-    const n = (await notifyA.call("GET", "/v1/notifications?limit=1")).json.notifications[0];
+    const n = (await notifyA.call<NotificationPage>("GET", "/v1/notifications?limit=1")).json.notifications[0];
     expect(n).toMatchObject({ application_id: "velto_mail", resource_type: "message", read_at: null });
-    const r = await notifyA.call("POST", `/v1/notifications/${n.id}/open`);
+    const r = await notifyA.call<{ deep_link: string | null; read_at: string }>("POST", `/v1/notifications/${n.id}/open`);
     expect(r.status).toBe(200);
     expect(r.json.deep_link).toContain(n.resource_id);
-    expect((await notifyA.call("GET", "/v1/notifications?limit=1")).json.notifications[0].read_at).not.toBeNull();
+    expect((await notifyA.call<NotificationPage>("GET", "/v1/notifications?limit=1")).json.notifications[0].read_at).not.toBeNull();
     expect((await notifyA.call("POST", "/v1/notifications/nope/open")).status).toBe(404);
   });
 
   it("deletes a batch of the caller's own notifications only, and refuses batches over 100", async () => {
-    const mine = (await notifyA.call("GET", "/v1/notifications?limit=2")).json.notifications.map((n: Item) => n.id);
-    const theirs = (await notifyM.call("GET", "/v1/notifications?limit=1")).json.notifications[0].id;
-    const r = await notifyA.call("POST", "/v1/notifications/delete", { ids: [...mine, theirs, "unknown"] });
+    const mine = (await notifyA.call<NotificationPage>("GET", "/v1/notifications?limit=2")).json.notifications.map((n: Item) => n.id);
+    const theirs = (await notifyM.call<NotificationPage>("GET", "/v1/notifications?limit=1")).json.notifications[0].id;
+    const r = await notifyA.call<{ deleted: number }>("POST", "/v1/notifications/delete", { ids: [...mine, theirs, "unknown"] });
     expect(r.status).toBe(200);
     expect(r.json.deleted).toBe(2);
     const left = (await allPages(notifyA)).map((n) => n.id);
     expect(left).not.toContain(mine[0]);
     expect((await allPages(notifyM)).map((n) => n.id)).toContain(theirs);
     const tooMany = Array.from({ length: 101 }, (_, i) => `x${i}`);
-    expect((await notifyA.call("POST", "/v1/notifications/delete", { ids: tooMany })).status).toBe(400);
+    expect((await notifyA.call<{ deleted: number }>("POST", "/v1/notifications/delete", { ids: tooMany })).status).toBe(400);
   });
 
   it("keeps each account's notifications apart", async () => {
@@ -166,38 +166,38 @@ describe("notifications", () => {
 describe("device registrations", () => {
   it("registers the installation once per token holder and revokes it; a new token registers again", async () => {
     const phone = await new Phone(service).signIn("ayse@velto.test");
-    const token = (await phone.api("POST", "/notify/token")).json;
+    const token = (await phone.api<NotifyTokenAnswer>("POST", "/notify/token")).json;
     const client = await phone.notify();
-    const list = (await client.call("GET", "/v1/devices")).json.devices as Array<{ id: string; installation_id: string; revoked_at: string | null }>;
+    const list = (await client.call<{ devices: NotifyRegistrationAnswer[] }>("GET", "/v1/devices")).json.devices as Array<{ id: string; installation_id: string; revoked_at: string | null }>;
     const mine = list.filter((d) => d.installation_id === token.device.installationId);
     expect(mine).toHaveLength(1);
     expect(mine[0].revoked_at).toBeNull();
     expect((await client.call("POST", `/v1/devices/${mine[0].id}/revoke`)).status).toBe(204);
     // The revoked registration's own token is dead now; the account's other phone still sees the list.
-    const after = (await notifyA.call("GET", "/v1/devices")).json.devices.find((d: { id: string }) => d.id === mine[0].id);
-    expect(after.revoked_at).not.toBeNull();
-    const again = (await phone.api("POST", "/notify/token")).json;
+    const after = (await notifyA.call<{ devices: NotifyRegistrationAnswer[] }>("GET", "/v1/devices")).json.devices.find((d) => d.id === mine[0].id);
+    expect(after?.revoked_at).not.toBeNull();
+    const again = (await phone.api<NotifyTokenAnswer>("POST", "/notify/token")).json;
     expect(again.device.installationId).toBe(token.device.installationId);
     expect(again.device.id).not.toBe(mine[0].id);
     expect((await notifyM.call("POST", `/v1/devices/${again.device.id}/revoke`)).status).toBe(404);
-    expect((await notifyM.call("GET", "/v1/devices")).json.devices.map((d: { id: string }) => d.id)).not.toContain(again.device.id);
+    expect((await notifyM.call<{ devices: NotifyRegistrationAnswer[] }>("GET", "/v1/devices")).json.devices.map((d: { id: string }) => d.id)).not.toContain(again.device.id);
   });
 });
 
 describe("a token ends with what it was issued for", () => {
   it("answers 401 at once when its registration is revoked, from this phone or another", async () => {
     const phone = await new Phone(service).signIn("ayse@velto.test");
-    const token = (await phone.api("POST", "/notify/token")).json;
+    const token = (await phone.api<NotifyTokenAnswer>("POST", "/notify/token")).json;
     const held = await phone.notify();
-    expect((await held.call("GET", "/v1/notifications?limit=1")).status).toBe(200);
+    expect((await held.call<NotificationPage>("GET", "/v1/notifications?limit=1")).status).toBe(200);
     expect((await notifyA.call("POST", `/v1/devices/${token.device.id}/revoke`)).status).toBe(204);
     for (const path of ["/v1/notifications?limit=1", "/v1/notifications/unread-count", "/v1/devices"]) {
       expect((await held.call("GET", path)).status, path).toBe(401);
     }
     // The phone that did the revoking keeps its own token.
-    expect((await notifyA.call("GET", "/v1/notifications/unread-count")).status).toBe(200);
+    expect((await notifyA.call<{ unread_count: number }>("GET", "/v1/notifications/unread-count")).status).toBe(200);
     const renewed = await phone.notify();
-    expect((await renewed.call("GET", "/v1/notifications/unread-count")).status).toBe(200);
+    expect((await renewed.call<{ unread_count: number }>("GET", "/v1/notifications/unread-count")).status).toBe(200);
   });
 
   it("answers 401 once its session has expired, though its own 15 minutes have not run out", async () => {
@@ -206,10 +206,10 @@ describe("a token ends with what it was issued for", () => {
       const phone = await new Phone(own).signIn("ayse@velto.test");
       own.clock.advance(30 * 24 * 3600_000 - 5 * 60_000);
       const client = await phone.notify();
-      expect((await client.call("GET", "/v1/notifications/unread-count")).status).toBe(200);
+      expect((await client.call<{ unread_count: number }>("GET", "/v1/notifications/unread-count")).status).toBe(200);
       own.clock.advance(6 * 60_000);
-      expect((await phone.api("GET", "/auth/me")).status).toBe(401);
-      expect((await client.call("GET", "/v1/notifications/unread-count")).status).toBe(401);
+      expect((await phone.api<MeAnswer>("GET", "/auth/me")).status).toBe(401);
+      expect((await client.call<{ unread_count: number }>("GET", "/v1/notifications/unread-count")).status).toBe(401);
     } finally {
       await own.close();
     }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Phone, startTestService, type TestService } from "../test-support";
+import { Phone, startTestService, type NotificationPage, type TestService, type MeAnswer, type WorldRequestAnswer } from "../test-support";
 
 let service: TestService;
 beforeAll(async () => {
@@ -89,7 +89,7 @@ describe("the push stream", () => {
       expect(stream.res.headers.get("content-type")).toContain("text/event-stream");
       await service.world("mail", { from: "duyuru@okul.example", to: "ayse@velto.test", subject: "Canlı", body: "x" });
       const n = await stream.next((e) => e.event === "notification");
-      const listed = (await (await phone.notify()).call("GET", "/v1/notifications?limit=1")).json.notifications[0];
+      const listed = (await (await phone.notify()).call<NotificationPage>("GET", "/v1/notifications?limit=1")).json.notifications[0];
       expect(n.data).toEqual(listed);
       expect(n.data).toMatchObject({ application_id: "velto_mail", resource_type: "message" });
       await stream.next((e) => e.event === "signal" && (e.data as { topic: string }).topic === "velto_mail.mailbox");
@@ -99,7 +99,7 @@ describe("the push stream", () => {
   });
 
   it.each([
-    ["a sign-in request", "velto_id.approvals", (s: TestService) => s.world("sign-in-request", { account: "mert@velto.test" })],
+    ["a sign-in request", "velto_id.approvals", (s: TestService) => s.world<WorldRequestAnswer>("sign-in-request", { account: "mert@velto.test" })],
     ["the notify service switched off", "velto_notify.state", (s: TestService) => s.world("notify", { on: false }).then(() => s.world("notify", { on: true }))],
   ])("signals %s as %s", async (_label, topic, act) => {
     const phone = await new Phone(service).signInApproved(service, "mert@velto.test");
@@ -123,7 +123,7 @@ describe("the push stream", () => {
       await b.api("DELETE", "/account/avatar");
       await streamA.next((e) => (e.data as { topic?: string }).topic === "velto_id.devices");
       await streamA.next((e) => (e.data as { topic?: string }).topic === "velto_id.profile");
-      await mert.api("GET", "/auth/me"); // a round trip, so anything misrouted would have arrived
+      await mert.api<MeAnswer>("GET", "/auth/me"); // a round trip, so anything misrouted would have arrived
       expect(streamM.events.filter((e) => e.event === "signal")).toEqual([]);
     } finally {
       streamA.close();
@@ -188,7 +188,7 @@ describe("resuming the push stream", () => {
 
       // Resuming again from the last replayed id gives nothing twice.
       const again = await standing(phone, resumed.events.at(-1)!.id);
-      await mert.api("GET", "/auth/me");
+      await mert.api<MeAnswer>("GET", "/auth/me");
       expect(again.events).toEqual([]);
       expect(again.lastId()).toBe(resumed.events.at(-1)!.id);
       again.close();

@@ -3,7 +3,7 @@ import { open, type FileHandle } from "node:fs/promises";
 import { join } from "node:path";
 import type { ServiceContext } from "../context";
 import { badRequest, notFound } from "../http-error";
-import { offerJson, packagesDir, type UpdateRow } from "../domain/updates";
+import { isPublishedFile, latestUpdate, offerJson, packagesDir } from "../domain/updates";
 
 export function updateRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Open to anyone: the phone asks without cookies.
@@ -14,11 +14,8 @@ export function updateRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (!/^\d{1,9}$/.test(request.query.versionCode ?? "") || !Number.isSafeInteger(code)) {
         throw badRequest("versionCode eksik veya geçersiz.", "INVALID_VERSION_CODE");
       }
-      const known = ctx.db.prepare("SELECT 1 FROM updates WHERE app_id = ? LIMIT 1").get(request.params.appId);
-      if (!known) throw notFound("Uygulama bulunamadı.", "UNKNOWN_APP");
-      const latest = ctx.db
-        .prepare("SELECT * FROM updates WHERE app_id = ? ORDER BY version_code DESC LIMIT 1")
-        .get(request.params.appId) as UpdateRow;
+      const latest = latestUpdate(ctx, request.params.appId);
+      if (!latest) throw notFound("Uygulama bulunamadı.", "UNKNOWN_APP");
       if (latest.version_code <= code) return reply.code(204).send();
       return offerJson(ctx, latest);
     },
@@ -26,15 +23,13 @@ export function updateRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   // Only files that were published are served, so the name can never reach outside the package folder.
   app.get<{ Params: { name: string } }>("/updates/files/:name", async (request, reply) => {
-    const row = ctx.db.prepare("SELECT file_name FROM updates WHERE file_name = ?").get(request.params.name) as
-      | { file_name: string }
-      | undefined;
-    if (!row) throw notFound("Paket bulunamadı.");
+    const name = request.params.name;
+    if (!isPublishedFile(ctx, name)) throw notFound("Paket bulunamadı.");
     // One open file for the length and the bytes: a package published meanwhile
     // replaces the name, not the file this download reads.
     let file: FileHandle;
     try {
-      file = await open(join(packagesDir(ctx), row.file_name), "r");
+      file = await open(join(packagesDir(ctx), name), "r");
     } catch {
       throw notFound("Paket bulunamadı.");
     }

@@ -1,39 +1,32 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { notFound } from "../http-error";
-import { boardJson, crashReportJson, type BoardRow, type CrashReportRow } from "../domain/velto-os";
+import { accountBoards, accountCrashReports, boardJson, crashReportJson, deleteCrashReport, findOwnCrashReport } from "../domain/velto-os";
 import { approverRoutes, requireApprovalDevice } from "./auth";
 
 export function veltoOsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   approverRoutes(app, ctx, "/velto-os/education/activation", "education");
 
-  app.get("/velto-os/education/boards", async (request) => {
+  app.get("/velto-os/education/boards", (request) => {
     const caller = requireApprovalDevice(ctx, request);
-    const rows = ctx.db.prepare("SELECT * FROM boards WHERE account_id = ? ORDER BY created_at, id").all(caller.accountId) as BoardRow[];
-    return rows.map(boardJson);
+    return accountBoards(ctx, caller.accountId).map(boardJson);
   });
 
-  app.get("/velto-os/crash-reports", async (request) => {
+  app.get("/velto-os/crash-reports", (request) => {
     const caller = requireApprovalDevice(ctx, request);
-    const rows = ctx.db
-      .prepare("SELECT * FROM crash_reports WHERE account_id = ? ORDER BY created_at DESC, id")
-      .all(caller.accountId) as CrashReportRow[];
-    return rows.map((r) => crashReportJson(r, false));
+    return accountCrashReports(ctx, caller.accountId).map((r) => crashReportJson(r, false));
   });
 
-  app.get<{ Params: { id: string } }>("/velto-os/crash-reports/:id", async (request) => {
+  app.get<{ Params: { id: string } }>("/velto-os/crash-reports/:id", (request) => {
     const caller = requireApprovalDevice(ctx, request);
-    const row = ctx.db.prepare("SELECT * FROM crash_reports WHERE id = ? AND account_id = ?").get(request.params.id, caller.accountId) as
-      | CrashReportRow
-      | undefined;
+    const row = findOwnCrashReport(ctx, caller.accountId, request.params.id);
     if (!row) throw notFound("Rapor bulunamadı.");
     return crashReportJson(row, true);
   });
 
   app.delete<{ Params: { id: string } }>("/velto-os/crash-reports/:id", async (request, reply) => {
     const caller = requireApprovalDevice(ctx, request);
-    const result = ctx.db.prepare("DELETE FROM crash_reports WHERE id = ? AND account_id = ?").run(request.params.id, caller.accountId);
-    if (result.changes === 0) throw notFound("Rapor bulunamadı.");
+    if (!deleteCrashReport(ctx, caller.accountId, request.params.id)) throw notFound("Rapor bulunamadı.");
     reply.code(204);
   });
 }

@@ -1,14 +1,16 @@
 import { notifyEnabled, setNotifyEnabled, type ServiceContext } from "../context";
 import { HttpError, badRequest, notFound } from "../http-error";
 import { iso } from "../clock";
-import { findAccount, type AccountRow } from "../domain/accounts";
-import { approvalDeviceOf, type DeviceRow } from "../domain/sessions";
+import { allAccounts, findAccount, type AccountRow } from "../domain/accounts";
+import { approvalDeviceOf, liveSessionCount, type DeviceRow } from "../domain/sessions";
+import { accountDevices } from "../domain/devices";
 import { createRequest, pendingRequests, respond, type RequestKind } from "../domain/requests";
-import { notify } from "../domain/notifications";
-import { deliver } from "../domain/mail";
+import { notify, unreadNotificationCount } from "../domain/notifications";
+import { deliver, unreadMailCount } from "../domain/mail";
 import { MAX_ADDRESS_CHARS, checkSubject, checkedRecipients } from "../routes/mail";
+import { isStringList } from "../routes/input";
 import { createCrashReport } from "../domain/velto-os";
-import { offerJson, publishUpdate, APP_ID, type UpdateRow } from "../domain/updates";
+import { allUpdates, offerJson, publishUpdate, APP_ID } from "../domain/updates";
 
 type Body = Record<string, unknown>;
 
@@ -72,16 +74,16 @@ const MAX_FILENAME_CHARS = 255;
 function attachmentsOf(value: unknown): Array<{ filename: string; size: number }> {
   if (value === undefined || value === null) return [];
   if (
-    !Array.isArray(value) ||
+    !isStringList(value) ||
     value.length > MAX_ATTACHMENTS ||
-    !value.every((name) => typeof name === "string" && name.length > 0 && name.length <= MAX_FILENAME_CHARS)
+    !value.every((name) => name.length > 0 && name.length <= MAX_FILENAME_CHARS)
   ) {
     throw badRequest(`Ekler en fazla ${MAX_ATTACHMENTS} dosya adı olabilir, her biri en fazla ${MAX_FILENAME_CHARS} karakter.`, "INVALID_ATTACHMENTS");
   }
-  return (value as string[]).map((filename) => ({ filename, size: 0 }));
+  return value.map((filename) => ({ filename, size: 0 }));
 }
 
-export const worldActions: Record<string, (ctx: ServiceContext, body: Body) => unknown | Promise<unknown>> = {
+export const worldActions: Record<string, (ctx: ServiceContext, body: Body) => unknown> = {
   "sign-in-request": request("login", { deviceName: "Chrome · Windows" }),
   "password-reset-request": request("password-reset", { deviceName: "Chrome · Windows" }),
   "licence-activation-request": request("education", { deviceName: "Velto Board 8-B" }),
@@ -160,25 +162,22 @@ export const worldActions: Record<string, (ctx: ServiceContext, body: Body) => u
 };
 
 export function worldState(ctx: ServiceContext) {
-  const accounts = ctx.db.prepare("SELECT id, evelto_address, e_kimlik, account_type FROM accounts ORDER BY evelto_address").all() as Array<
-    Pick<AccountRow, "id" | "evelto_address" | "e_kimlik" | "account_type">
-  >;
   return {
     notifyOn: notifyEnabled(ctx),
     pushStreams: ctx.hub.size,
-    accounts: accounts.map((a) => ({
+    accounts: allAccounts(ctx).map((a) => ({
       id: a.id,
       eveltoAddress: a.evelto_address,
       eKimlik: a.e_kimlik,
       accountType: a.account_type,
-      devices: (ctx.db.prepare("SELECT * FROM devices WHERE account_id = ? ORDER BY created_at").all(a.id) as DeviceRow[]).map((d) => ({
+      devices: accountDevices(ctx, a.id).map((d) => ({
         id: d.id,
         name: d.name,
         kind: d.kind,
         isApprovalDevice: d.is_approval === 1,
         lastSeenAt: iso(d.last_seen_at),
       })),
-      sessions: (ctx.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE account_id = ? AND expires_at > ?").get(a.id, ctx.clock()) as { n: number }).n,
+      sessions: liveSessionCount(ctx, a.id),
       pending: pendingRequests(ctx, a.id).map((r) => ({
         id: r.id,
         kind: r.kind,
@@ -186,11 +185,9 @@ export function worldState(ctx: ServiceContext) {
         code: r.code,
         expiresAt: iso(r.expires_at),
       })),
-      unreadMail: (ctx.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE account_id = ? AND folder = 'INBOX' AND read_at IS NULL").get(a.id) as { n: number }).n,
-      unreadNotifications: (ctx.db.prepare("SELECT COUNT(*) AS n FROM notifications WHERE account_id = ? AND read_at IS NULL").get(a.id) as { n: number }).n,
+      unreadMail: unreadMailCount(ctx, a.id),
+      unreadNotifications: unreadNotificationCount(ctx, a.id),
     })),
-    updates: (ctx.db.prepare("SELECT * FROM updates WHERE app_id = ? ORDER BY version_code DESC").all(APP_ID) as UpdateRow[]).map((u) =>
-      offerJson(ctx, u),
-    ),
+    updates: allUpdates(ctx, APP_ID).map((u) => offerJson(ctx, u)),
   };
 }

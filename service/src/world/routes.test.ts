@@ -1,6 +1,6 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Phone, startTestService, type TestService } from "../test-support";
+import { Phone, startTestService, type TestService, type MailDetailAnswer, type MailSummaryAnswer, type ErrorAnswer } from "../test-support";
 
 let service: TestService;
 let ayse: Phone;
@@ -21,7 +21,7 @@ function post(path: string, headers: Record<string, string>, body: string): Prom
   });
 }
 
-const inboxSize = async () => (await ayse.api("GET", "/mail/inbox")).json.length;
+const inboxSize = async () => (await ayse.api<MailSummaryAnswer[]>("GET", "/mail/inbox")).json.length;
 
 describe("the world console's actions", () => {
   it("act only on JSON from the console's own page or from a tool", async () => {
@@ -45,8 +45,8 @@ describe("the world console's actions", () => {
 });
 
 describe("world mail", () => {
-  const inboxSubjects = async () => (await ayse.api("GET", "/mail/inbox")).json.map((m: { subject: string }) => m.subject);
-  const mail = (over: Record<string, unknown>) => service.world("mail", { from: "biri@okul.example", to: "ayse@velto.test", body: "x", ...over });
+  const inboxSubjects = async () => (await ayse.api<MailSummaryAnswer[]>("GET", "/mail/inbox")).json.map((m: { subject: string }) => m.subject);
+  const mail = (over: Record<string, unknown>) => service.world<{ delivered: string[]; notFound: string[] } & Partial<ErrorAnswer>>("mail", { from: "biri@okul.example", to: "ayse@velto.test", body: "x", ...over });
 
   it.each([
     ["a subject over 500 characters", { subject: "K".repeat(501) }, "SUBJECT_TOO_LONG"],
@@ -69,10 +69,10 @@ describe("world mail", () => {
     const subject = "K".repeat(499) + "!";
     const r = await mail({ subject, attachments: ["fatura.pdf", "\u202Efdp.exe"] });
     expect(r.status).toBe(200);
-    const detail = await ayse.api("GET", `/mail/inbox/${r.json.delivered[0]}`);
+    const detail = await ayse.api<MailDetailAnswer>("GET", `/mail/inbox/${r.json.delivered[0]}`);
     expect(detail.json.subject).toBe(subject);
-    expect(detail.json.attachments.map((a: { filename: string }) => a.filename)).toEqual(["fatura.pdf", "\u202Efdp.exe"]);
-    const summary = (await ayse.api("GET", "/mail/inbox")).json.find((m: { id: string }) => m.id === r.json.delivered[0]);
-    expect(summary.hasAttachments).toBe(true);
+    expect(detail.json.attachments.map((a) => a.filename)).toEqual(["fatura.pdf", "\u202Efdp.exe"]);
+    const summary = (await ayse.api<MailSummaryAnswer[]>("GET", "/mail/inbox")).json.find((m) => m.id === r.json.delivered[0]);
+    expect(summary?.hasAttachments).toBe(true);
   });
 });

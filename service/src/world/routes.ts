@@ -10,7 +10,7 @@ const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 
 /** The world console and its JSON actions. They make things happen to any account, so only this machine may use them. */
 export function worldRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.addHook("onRequest", async (request) => {
+  app.addHook("onRequest", (request, _reply, done) => {
     if (!LOOPBACK.has(request.ip)) throw new HttpError(403, "LOOPBACK_ONLY", "Dünya konsolu yalnızca bu bilgisayardan kullanılabilir.");
     // Any page open in this machine's browser can post here; only the console's own page
     // (or a tool, which sends no Origin) may act, and only with JSON, which other sites cannot send unasked.
@@ -22,10 +22,11 @@ export function worldRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         throw new HttpError(403, "FOREIGN_ORIGIN", "Dünya konsolu yalnızca kendi sayfasından kullanılabilir.");
       }
     }
+    done();
   });
   app.get("/", async (_request, reply) => reply.type("text/html; charset=utf-8").send(worldPage()));
-  app.get("/api/state", async () => worldState(ctx));
-  app.post<{ Params: { action: string } }>("/api/:action", async (request) => {
+  app.get("/api/state", () => worldState(ctx));
+  app.post<{ Params: { action: string } }>("/api/:action", (request) => {
     const action = Object.hasOwn(worldActions, request.params.action) ? worldActions[request.params.action] : undefined;
     if (!action) throw notFound("Bilinmeyen işlem.", "UNKNOWN_ACTION");
     return action(ctx, objectBody(request.body));

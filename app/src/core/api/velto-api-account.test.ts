@@ -3,6 +3,7 @@ import { startApiFixture, type ApiFixture } from "./api-fixture";
 import { Me, VeltoDevice } from "./account-records";
 import { ApiParseError } from "./json-reader";
 import { parseMultipart } from "./test-server";
+import { version } from "../../../../package.json";
 
 let f: ApiFixture;
 afterEach(async () => {
@@ -131,7 +132,7 @@ describe("avatar", () => {
     await f.api.uploadAvatar(image, "profil.jpg");
     const [req] = f.server.to("PUT", "/api/account/avatar");
     expect(req.headers.cookie).toBe("velto_session=s; velto_device=d");
-    expect(req.headers["user-agent"]).toBe("VeltoAndroid/1.5.1 (Linux; Android)");
+    expect(req.headers["user-agent"]).toBe(`VeltoAndroid/${version} (Linux; Android)`);
     const parts = parseMultipart(req.body, req.headers["content-type"]);
     expect(parts).toHaveLength(1);
     expect(parts[0]).toMatchObject({ name: "avatar", filename: "profil.jpg", contentType: "application/octet-stream" });

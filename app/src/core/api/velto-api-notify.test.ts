@@ -3,6 +3,7 @@ import { startApiFixture, tokenReply, type ApiFixture } from "./api-fixture";
 import { ApiException } from "./api-exception";
 import { ApiParseError } from "./json-reader";
 import { NotifyToken, VeltoNotification } from "./notification-records";
+import { version } from "../../../../package.json";
 
 let f: ApiFixture;
 afterEach(async () => {
@@ -132,7 +133,7 @@ describe("_notify", () => {
     expect(req.headers.authorization).toBe("Bearer bearer-x");
     expect(req.headers["content-type"]).toBe("application/json");
     expect(req.headers.cookie).toBeUndefined();
-    expect(req.headers["user-agent"]).not.toBe("VeltoAndroid/1.5.1 (Linux; Android)");
+    expect(req.headers["user-agent"]).not.toBe(`VeltoAndroid/${version} (Linux; Android)`);
     expect(req.text).toBe('{"ids":["n1"]}');
   });
 });

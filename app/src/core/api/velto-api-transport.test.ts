@@ -3,13 +3,14 @@ import { HttpTimeoutError } from "../../platform/types";
 import { startApiFixture, tokenReply, type ApiFixture } from "./api-fixture";
 import { ApiException } from "./api-exception";
 import { ApiParseError } from "./json-reader";
+import { version } from "../../../../package.json";
 
 let f: ApiFixture;
 afterEach(async () => {
   await f?.close();
 });
 
-const UA = "VeltoAndroid/1.5.1 (Linux; Android)";
+const UA = `VeltoAndroid/${version} (Linux; Android)`;
 
 describe("_call", () => {
   it.each([

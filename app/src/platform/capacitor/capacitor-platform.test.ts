@@ -2,6 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import contract from "../native-channels.json";
 import { HttpTimeoutError, MissingPluginError, PlatformChannelError, type LifecycleState, type Platform } from "../types";
 import { FakeNativeBridge, NativeReject } from "./fake-native-bridge";
+import { version } from "../../../../package.json";
 
 const bridge = new FakeNativeBridge();
 let platform: Platform;
@@ -96,12 +97,12 @@ describe("the Android shell's binding", () => {
     const res = await platform.http.send({
       method: "POST",
       url: "https://velto.test/api/auth/login",
-      headers: { Cookie: "velto_device=D1", "User-Agent": "VeltoAndroid/1.5.1 (Linux; Android)" },
+      headers: { Cookie: "velto_device=D1", "User-Agent": `VeltoAndroid/${version} (Linux; Android)` },
       body: '{"login":"ali"}',
       connectTimeoutMs: 15000,
     });
     const [sent] = bridge.callsOf("VeltoChannels.httpSend");
-    expect(sent).toMatchObject({ method: "POST", headers: { cookie: "velto_device=D1", "user-agent": "VeltoAndroid/1.5.1 (Linux; Android)" }, connectTimeoutMs: 15000 });
+    expect(sent).toMatchObject({ method: "POST", headers: { cookie: "velto_device=D1", "user-agent": `VeltoAndroid/${version} (Linux; Android)` }, connectTimeoutMs: 15000 });
     expect(unb64(sent.body).toString()).toBe('{"login":"ali"}');
     expect(res.status).toBe(200);
     expect(res.headers.get("Set-Cookie")).toBe("velto_session=S2; Path=/, velto_device=D2; Path=/");

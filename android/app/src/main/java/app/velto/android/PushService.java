@@ -32,7 +32,7 @@ public class PushService extends Service {
     private static final String CHANNEL_SECURITY = "velto_security";
     private static final String CHANNEL_GENERAL = "velto_general";
     private static final int ONGOING_ID = 1;
-    private static final String USER_AGENT = "VeltoAndroid/1.5.1 (Linux; Android)";
+    private static final String USER_AGENT = "VeltoAndroid/" + BuildConfig.VERSION_NAME + " (Linux; Android)";
 
     private Thread loop;
     private PushConnection connection;
