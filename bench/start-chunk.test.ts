@@ -32,12 +32,22 @@ describe("the code before each first page, from a real build", () => {
     expect((await built()).warnings).toEqual([]);
   });
 
-  it("names in the page every chunk the lock screen adds, for a lock start to fetch it beside the start chunk", { timeout: 120_000 }, async () => {
-    const { signIn, lockScreen, html } = await built();
-    const added = lockScreen.files.map((f) => f.file).filter((f) => !signIn.files.some((s) => s.file === f));
+  it.each([
+    ["lockScreen", "data-lock-start"],
+    ["signIn", "data-sign-in-start"],
+  ] as const)("names in the page every chunk the %s adds, for that start to fetch it beside the start chunk", { timeout: 120_000 }, async (page, mark) => {
+    const { start, html } = await built();
+    const added = (await built())[page].files.map((f) => f.file).filter((f) => !start.files.some((s) => s.file === f));
     expect(added.length).toBeGreaterThan(0);
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join("\n");
+    expect(inline).toContain(mark);
     for (const file of added) expect(inline).toContain(`"./${file}"`);
+  });
+
+  it("lockScreen: not the sign-in page, which a start over a stored session never shows", { timeout: 120_000 }, async () => {
+    const { signIn, lockScreen } = await built();
+    expect(signIn.modules).toEqual(expect.arrayContaining(["app/src/app/login-page.tsx", "app/src/app/login-flow.ts"]));
+    expect(lockScreen.modules.filter((m) => /^app\/src\/app\/login-(page|flow|icons)\./.test(m))).toEqual([]);
   });
 
   it("tells the engine's modules, the signed-in pages and the animation library from the start's own", () => {

@@ -26,10 +26,12 @@ export interface StartCode {
   gzip: number;
 }
 
-/** What each first page needs: the sign-in page is in the start's own chunks; the lock screen adds the gate's. */
+/** What each first page needs: the start's own chunks, with the sign-in page's or with the gate's. */
 export interface FirstPagesCode {
   signIn: StartCode;
   lockScreen: StartCode;
+  /** The start's own chunks alone, what both need. */
+  start: StartCode;
   /** The built index.html. */
   html: string;
   /** What the build warned of. */
@@ -45,6 +47,8 @@ interface ChunkFacts {
 
 /** The source module whose chunk holds the gate's screens, fetched when the gate first closes. */
 export const GATE_SCREENS_MODULE = "app/src/app/gate-screens.tsx";
+/** The source module whose chunk holds the sign-in page, fetched by a start without a session. */
+export const SIGN_IN_MODULE = "app/src/app/login-page.tsx";
 
 /** Builds the app into a temporary folder and reads what its start loads before each first page. */
 export async function firstPagesCode(): Promise<FirstPagesCode> {
@@ -87,8 +91,13 @@ export async function firstPagesCode(): Promise<FirstPagesCode> {
     });
     const entry = html.match(/<script[^>]+type="module"[^>]+src="\.\/([^"]+\.js)"/)?.[1];
     if (!entry || !chunks.get(entry)?.isEntry) throw new Error("index.html names no entry chunk of the build");
-    const gate = [...chunks].find(([, c]) => c.facade === GATE_SCREENS_MODULE)?.[0];
-    if (!gate) throw new Error(`the build has no chunk for ${GATE_SCREENS_MODULE}`);
+    const chunkOf = (module: string) => {
+      const name = [...chunks].find(([, c]) => c.facade === module)?.[0];
+      if (!name) throw new Error(`the build has no chunk for ${module}`);
+      return name;
+    };
+    const gate = chunkOf(GATE_SCREENS_MODULE);
+    const signIn = chunkOf(SIGN_IN_MODULE);
     const closure = (roots: string[]) => {
       const seen = new Set<string>();
       const visit = (name: string) => {
@@ -111,7 +120,13 @@ export async function firstPagesCode(): Promise<FirstPagesCode> {
       }
       return { files, modules, code, gzip: files.reduce((n, f) => n + f.gzip, 0) };
     };
-    return { signIn: await read(closure([entry])), lockScreen: await read(closure([entry, gate])), html, warnings };
+    return {
+      signIn: await read(closure([entry, signIn])),
+      lockScreen: await read(closure([entry, gate])),
+      start: await read(closure([entry])),
+      html,
+      warnings,
+    };
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
