@@ -69,8 +69,10 @@ export function lockStartPreload(): Plugin {
       handler(_options, bundle) {
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === "chunk");
         const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith("/index.html"));
-        const gate = chunks.find((c) => c.facadeModuleId?.endsWith(GATE_SCREENS));
-        const signIn = chunks.find((c) => c.facadeModuleId?.endsWith(SIGN_IN_PAGE));
+        // By the module in it: a chunk the build's groups make has no facade module.
+        const holding = (module: string) => chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)));
+        const gate = holding(GATE_SCREENS);
+        const signIn = holding(SIGN_IN_PAGE);
         const html = bundle["index.html"];
         // The gallery's own build has none of them.
         if (!entry || !gate || !signIn || html?.type !== "asset" || typeof html.source !== "string") return;

@@ -28,6 +28,14 @@ describe("the code before each first page, from a real build", () => {
     expect(modules.filter((m) => /^app\/src\/design\/(ui|icons|toast-row|time-labels)\./.test(m))).toEqual([]);
   });
 
+  it("lockScreen: not the service client's sign-in calls, which only the sign-in page makes", { timeout: 120_000 }, async () => {
+    const { signIn, lockScreen } = await built();
+    // The paths are string literals in the built code; the sign-in page's start must hold them for the check to mean anything.
+    const paths = (code: string) => ({ newDevice: code.includes("/auth/login/new-device"), approvalPoll: code.includes("/auth/login/approval/") });
+    expect(paths(signIn.code)).toEqual({ newDevice: true, approvalPoll: true });
+    expect(paths(lockScreen.code)).toEqual({ newDevice: false, approvalPoll: false });
+  });
+
   it("builds without a warning", { timeout: 120_000 }, async () => {
     expect((await built()).warnings).toEqual([]);
   });

@@ -92,7 +92,8 @@ export async function firstPagesCode(): Promise<FirstPagesCode> {
     const entry = html.match(/<script[^>]+type="module"[^>]+src="\.\/([^"]+\.js)"/)?.[1];
     if (!entry || !chunks.get(entry)?.isEntry) throw new Error("index.html names no entry chunk of the build");
     const chunkOf = (module: string) => {
-      const name = [...chunks].find(([, c]) => c.facade === module)?.[0];
+      // By the module in it: a chunk the build's groups make has no facade module.
+      const name = [...chunks].find(([, c]) => c.modules.includes(module))?.[0];
       if (!name) throw new Error(`the build has no chunk for ${module}`);
       return name;
     };
