@@ -18,6 +18,10 @@ import { loadOnce, useLoaded } from "./load-once";
 import type { HomeShell as HomeShellView } from "./home-shell";
 import { lockGate as appGate, type LockGate } from "./lock-gate";
 import type { LoginPage as LoginPageView } from "./login-page";
+// The sign-in page's styles stay with the start's own (render-blocking)
+// stylesheet: loaded with its code instead, the page's import would wait for
+// a stylesheet of its own, and a sign-in start with it.
+import "./login-page.css";
 import { RootController, type RootPush } from "./root-controller";
 import type { ShellUpdater } from "./shell-controller";
 
