@@ -36,6 +36,13 @@ describe("the code before each first page, from a real build", () => {
     expect(paths(lockScreen.code)).toEqual({ newDevice: false, approvalPoll: false });
   });
 
+  it("signIn: no stylesheet beyond the start's own, which the page's import would wait for", { timeout: 120_000 }, async () => {
+    const { signIn, start, lockScreen } = await built();
+    // The lock screen's chunks bring theirs: the check can see a chunk's stylesheet.
+    expect(lockScreen.styles.filter((f) => !start.styles.includes(f)).length).toBeGreaterThan(0);
+    expect(signIn.styles.filter((f) => !start.styles.includes(f))).toEqual([]);
+  });
+
   it("builds without a warning", { timeout: 120_000 }, async () => {
     expect((await built()).warnings).toEqual([]);
   });
@@ -55,7 +62,8 @@ describe("the code before each first page, from a real build", () => {
   it("lockScreen: not the sign-in page, which a start over a stored session never shows", { timeout: 120_000 }, async () => {
     const { signIn, lockScreen } = await built();
     expect(signIn.modules).toEqual(expect.arrayContaining(["app/src/app/login-page.tsx", "app/src/app/login-flow.ts"]));
-    expect(lockScreen.modules.filter((m) => /^app\/src\/app\/login-(page|flow|icons)\./.test(m))).toEqual([]);
+    // Its styles are in the start's stylesheet (see the next test); its code is not.
+    expect(lockScreen.modules.filter((m) => /^app\/src\/app\/login-(page|flow|icons)\.tsx?$/.test(m))).toEqual([]);
   });
 
   it("tells the engine's modules, the signed-in pages and the animation library from the start's own", () => {

@@ -23,6 +23,8 @@ export interface StartCode {
   modules: string[];
   /** The code of those chunk files, joined. */
   code: string;
+  /** The stylesheets those chunks bring, which their import waits for. */
+  styles: string[];
   gzip: number;
 }
 
@@ -40,6 +42,7 @@ export interface FirstPagesCode {
 
 interface ChunkFacts {
   imports: string[];
+  styles: string[];
   modules: string[];
   isEntry: boolean;
   facade: string | null;
@@ -62,6 +65,7 @@ export async function firstPagesCode(): Promise<FirstPagesCode> {
         if (c.type !== "chunk") continue;
         chunks.set(c.fileName, {
           imports: c.imports,
+          styles: [...(c.viteMetadata?.importedCss ?? [])],
           isEntry: c.isEntry,
           facade: c.facadeModuleId ? relative(repo, c.facadeModuleId) : null,
           modules: Object.keys(c.modules).map((id) => relative(repo, id.replace(/\?.*$/, ""))),
@@ -112,14 +116,16 @@ export async function firstPagesCode(): Promise<FirstPagesCode> {
     const read = async (names: Set<string>): Promise<StartCode> => {
       const files = [...inline];
       const modules: string[] = [];
+      const styles: string[] = [];
       let code = "";
       for (const name of names) {
         const bytes = await readFile(join(outDir, name));
         code += bytes.toString("utf8") + "\n";
         files.push({ file: name, raw: bytes.length, gzip: gzipSync(bytes).length });
         modules.push(...(chunks.get(name)?.modules ?? []));
+        styles.push(...(chunks.get(name)?.styles ?? []));
       }
-      return { files, modules, code, gzip: files.reduce((n, f) => n + f.gzip, 0) };
+      return { files, modules, code, styles, gzip: files.reduce((n, f) => n + f.gzip, 0) };
     };
     return {
       signIn: await read(closure([entry, signIn])),
