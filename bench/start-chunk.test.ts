@@ -62,7 +62,7 @@ describe("the code before each first page, from a real build", () => {
   it("lockScreen: not the sign-in page, which a start over a stored session never shows", { timeout: 120_000 }, async () => {
     const { signIn, lockScreen } = await built();
     expect(signIn.modules).toEqual(expect.arrayContaining(["app/src/app/login-page.tsx", "app/src/app/login-flow.ts"]));
-    // Its styles are in the start's stylesheet (see the next test); its code is not.
+    // Its styles are in the start's stylesheet (see the stylesheet test); its code is not.
     expect(lockScreen.modules.filter((m) => /^app\/src\/app\/login-(page|flow|icons)\.tsx?$/.test(m))).toEqual([]);
   });
 
