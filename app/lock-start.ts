@@ -6,26 +6,37 @@ import { markEagerCompile } from "./compile-hints.js";
 
 /** The module the gate's screens come in; the lock screen is among them. */
 const GATE_SCREENS = "/app/src/app/gate-screens.tsx";
+/** The module of the sign-in page, in a chunk of its own. */
+const SIGN_IN_PAGE = "/app/src/app/login-page.tsx";
+
+/** What one kind of start fetches beside the start chunk. */
+interface StartFetch {
+  scripts: string[];
+  styles: string[];
+}
 
 /**
- * The page's second inline script. When the device host's greeting says a
- * session is stored and the lock is on (the start will show the lock screen),
- * it asks for the gate's code at once, beside the start's own chunk, instead
- * of once that chunk has run and the boot has found the session. The greeting
- * is the host's first text frame, `{ t: "hello", launch: LaunchFacts, ... }`
- * (app/src/platform/browser/protocol.ts); the early script holds the socket.
- * Its links carry `data-lock-start`, which start-up reads to take the code up
- * before the first frame.
+ * The page's second inline script. The device host's greeting says whether a
+ * session is stored and whether the lock is on: with a session and the lock
+ * (the start will show the lock screen) it asks for the gate's code at once,
+ * beside the start's own chunk; with no session, for the sign-in page's.
+ * Otherwise either would wait until that chunk has run and the boot has read
+ * the store. The greeting is the host's first text frame,
+ * `{ t: "hello", launch: LaunchFacts, ... }` (app/src/platform/browser/protocol.ts);
+ * the early script holds the socket. The links carry `data-lock-start` or
+ * `data-sign-in-start`, which start-up reads to take the code up before the
+ * first frame.
  */
-function preloadScript(scripts: string[], styles: string[]): string {
+function preloadScript(lock: StartFetch, signIn: StartFetch): string {
   // Kept small by hand: every start carries it.
   return (
-    `(function(j,c){var e=window.__veltoEarlySocket;if(!e)return;var d=0;` +
-    `function a(r,h,s){var l=document.createElement("link");l.rel=r;if(s)l.as=s;l.crossOrigin="";l.href=h;l.setAttribute("data-lock-start","");document.head.appendChild(l)}` +
+    `(function(L,S){var e=window.__veltoEarlySocket;if(!e)return;var d=0;` +
+    `function a(r,h,s,n){var l=document.createElement("link");l.rel=r;if(s)l.as=s;l.crossOrigin="";l.href=h;l.setAttribute(n,"");document.head.appendChild(l)}` +
+    `function p(g,n){g[0].forEach(function(h){a("modulepreload",h,0,n)});g[1].forEach(function(h){a("preload",h,"style",n)})}` +
     `function k(v){if(d||typeof v.data!="string")return;var m;try{m=JSON.parse(v.data)}catch(x){return}if(!m||m.t!="hello")return;` +
-    `d=1;e.socket.removeEventListener("message",k);var f=m.launch;if(!f||f.sessionStored!==true||f.lockEnabled!=="1")return;` +
-    `j.forEach(function(h){a("modulepreload",h)});c.forEach(function(h){a("preload",h,"style")})}` +
-    `e.received.forEach(k);e.socket.addEventListener("message",k)})(${JSON.stringify(scripts)},${JSON.stringify(styles)});`
+    `d=1;e.socket.removeEventListener("message",k);var f=m.launch;if(!f)return;` +
+    `if(f.sessionStored===false)p(S,"data-sign-in-start");else if(f.sessionStored===true&&f.lockEnabled==="1")p(L,"data-lock-start")}` +
+    `e.received.forEach(k);e.socket.addEventListener("message",k)})(${JSON.stringify([lock.scripts, lock.styles])},${JSON.stringify([signIn.scripts, signIn.styles])});`
   );
 }
 
@@ -44,8 +55,9 @@ function closure(bundle: OutputBundle, roots: string[]): Set<string> {
 
 /**
  * Lets a start that will show the lock screen fetch the gate's code beside
- * the start chunk (see `preloadScript`), and has V8 compile that code in full
- * as it arrives, as the start chunk is.
+ * the start chunk, and one that will show the sign-in page that page's code
+ * (see `preloadScript`), and has V8 compile that code in full as it arrives,
+ * as the start chunk is.
  */
 export function lockStartPreload(): Plugin {
   return {
@@ -57,20 +69,26 @@ export function lockStartPreload(): Plugin {
       handler(_options, bundle) {
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === "chunk");
         const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith("/index.html"));
-        const gate = chunks.find((c) => c.facadeModuleId?.endsWith(GATE_SCREENS));
+        // By the module in it: a chunk the build's groups make has no facade module.
+        const holding = (module: string) => chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)));
+        const gate = holding(GATE_SCREENS);
+        const signIn = holding(SIGN_IN_PAGE);
         const html = bundle["index.html"];
-        // The gallery's own build has neither.
-        if (!entry || !gate || html?.type !== "asset" || typeof html.source !== "string") return;
+        // The gallery's own build has none of them.
+        if (!entry || !gate || !signIn || html?.type !== "asset" || typeof html.source !== "string") return;
         const started = closure(bundle, [entry.fileName]);
-        const lock = [...closure(bundle, [gate.fileName])].filter((f) => !started.has(f));
-        const styles = new Set<string>();
-        for (const f of lock) {
-          const c = bundle[f] as OutputChunk;
-          markEagerCompile(c, bundle);
-          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
-        }
         const url = (f: string) => `./${f}`;
-        const script = `<script>${preloadScript(lock.map(url), [...styles].map(url))}</script>`;
+        const fetchOf = (root: OutputChunk): StartFetch => {
+          const files = [...closure(bundle, [root.fileName])].filter((f) => !started.has(f));
+          const styles = new Set<string>();
+          for (const f of files) {
+            const c = bundle[f] as OutputChunk;
+            markEagerCompile(c, bundle);
+            for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
+          }
+          return { scripts: files.map(url), styles: [...styles].map(url) };
+        };
+        const script = `<script>${preloadScript(fetchOf(gate), fetchOf(signIn))}</script>`;
         // Right after the early script (the first inline one): ahead of any stylesheet, which would hold a classic script back.
         const at = html.source.indexOf("</script>");
         if (at < 0) throw new Error("index.html has no early script to follow");

@@ -73,7 +73,21 @@ export default defineConfig({
       // once would otherwise be cut into several small chunks (by what the
       // lazy chunks share with them), each a request of its own before the
       // first line runs.
-      output: { codeSplitting: { groups: [{ name: "main", tags: ["$initial"] }] } },
+      // What both first pages' own chunks share (the glyph component, the
+      // entrance motion) is one chunk that either start fetches beside its
+      // page's, not a waterfall of small ones; the sign-in page takes its
+      // glyphs and the service client's sign-in calls into its own chunk for
+      // the same reason (the signed-in pages that share some of them fetch
+      // it later).
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: "main", tags: ["$initial"] },
+            { name: "first-pages", test: /\/app\/src\/design\/(icon|fade-slide-in)\.tsx$/ },
+            { name: "login-page", test: /\/app\/src\/(app\/login-page\.tsx|core\/api\/velto-api-login\.ts)$/ },
+          ],
+        },
+      },
     },
   },
 });

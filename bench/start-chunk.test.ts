@@ -28,16 +28,42 @@ describe("the code before each first page, from a real build", () => {
     expect(modules.filter((m) => /^app\/src\/design\/(ui|icons|toast-row|time-labels)\./.test(m))).toEqual([]);
   });
 
+  it("lockScreen: not the service client's sign-in calls, which only the sign-in page makes", { timeout: 120_000 }, async () => {
+    const { signIn, lockScreen } = await built();
+    // The paths are string literals in the built code; the sign-in page's start must hold them for the check to mean anything.
+    const paths = (code: string) => ({ newDevice: code.includes("/auth/login/new-device"), approvalPoll: code.includes("/auth/login/approval/") });
+    expect(paths(signIn.code)).toEqual({ newDevice: true, approvalPoll: true });
+    expect(paths(lockScreen.code)).toEqual({ newDevice: false, approvalPoll: false });
+  });
+
+  it("signIn: no stylesheet beyond the start's own, which the page's import would wait for", { timeout: 120_000 }, async () => {
+    const { signIn, start, lockScreen } = await built();
+    // The lock screen's chunks bring theirs: the check can see a chunk's stylesheet.
+    expect(lockScreen.styles.filter((f) => !start.styles.includes(f)).length).toBeGreaterThan(0);
+    expect(signIn.styles.filter((f) => !start.styles.includes(f))).toEqual([]);
+  });
+
   it("builds without a warning", { timeout: 120_000 }, async () => {
     expect((await built()).warnings).toEqual([]);
   });
 
-  it("names in the page every chunk the lock screen adds, for a lock start to fetch it beside the start chunk", { timeout: 120_000 }, async () => {
-    const { signIn, lockScreen, html } = await built();
-    const added = lockScreen.files.map((f) => f.file).filter((f) => !signIn.files.some((s) => s.file === f));
+  it.each([
+    ["lockScreen", "data-lock-start"],
+    ["signIn", "data-sign-in-start"],
+  ] as const)("names in the page every chunk the %s adds, for that start to fetch it beside the start chunk", { timeout: 120_000 }, async (page, mark) => {
+    const { start, html } = await built();
+    const added = (await built())[page].files.map((f) => f.file).filter((f) => !start.files.some((s) => s.file === f));
     expect(added.length).toBeGreaterThan(0);
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join("\n");
+    expect(inline).toContain(mark);
     for (const file of added) expect(inline).toContain(`"./${file}"`);
+  });
+
+  it("lockScreen: not the sign-in page, which a start over a stored session never shows", { timeout: 120_000 }, async () => {
+    const { signIn, lockScreen } = await built();
+    expect(signIn.modules).toEqual(expect.arrayContaining(["app/src/app/login-page.tsx", "app/src/app/login-flow.ts"]));
+    // Its styles are in the start's stylesheet (see the stylesheet test); its code is not.
+    expect(lockScreen.modules.filter((m) => /^app\/src\/app\/login-(page|flow|icons)\.tsx?$/.test(m))).toEqual([]);
   });
 
   it("tells the engine's modules, the signed-in pages and the animation library from the start's own", () => {

@@ -23,13 +23,17 @@ export interface StartCode {
   modules: string[];
   /** The code of those chunk files, joined. */
   code: string;
+  /** The stylesheets those chunks bring, which their import waits for. */
+  styles: string[];
   gzip: number;
 }
 
-/** What each first page needs: the sign-in page is in the start's own chunks; the lock screen adds the gate's. */
+/** What each first page needs: the start's own chunks, with the sign-in page's or with the gate's. */
 export interface FirstPagesCode {
   signIn: StartCode;
   lockScreen: StartCode;
+  /** The start's own chunks alone, what both need. */
+  start: StartCode;
   /** The built index.html. */
   html: string;
   /** What the build warned of. */
@@ -38,6 +42,7 @@ export interface FirstPagesCode {
 
 interface ChunkFacts {
   imports: string[];
+  styles: string[];
   modules: string[];
   isEntry: boolean;
   facade: string | null;
@@ -45,6 +50,8 @@ interface ChunkFacts {
 
 /** The source module whose chunk holds the gate's screens, fetched when the gate first closes. */
 export const GATE_SCREENS_MODULE = "app/src/app/gate-screens.tsx";
+/** The source module whose chunk holds the sign-in page, fetched by a start without a session. */
+export const SIGN_IN_MODULE = "app/src/app/login-page.tsx";
 
 /** Builds the app into a temporary folder and reads what its start loads before each first page. */
 export async function firstPagesCode(): Promise<FirstPagesCode> {
@@ -58,6 +65,7 @@ export async function firstPagesCode(): Promise<FirstPagesCode> {
         if (c.type !== "chunk") continue;
         chunks.set(c.fileName, {
           imports: c.imports,
+          styles: [...(c.viteMetadata?.importedCss ?? [])],
           isEntry: c.isEntry,
           facade: c.facadeModuleId ? relative(repo, c.facadeModuleId) : null,
           modules: Object.keys(c.modules).map((id) => relative(repo, id.replace(/\?.*$/, ""))),
@@ -87,8 +95,14 @@ export async function firstPagesCode(): Promise<FirstPagesCode> {
     });
     const entry = html.match(/<script[^>]+type="module"[^>]+src="\.\/([^"]+\.js)"/)?.[1];
     if (!entry || !chunks.get(entry)?.isEntry) throw new Error("index.html names no entry chunk of the build");
-    const gate = [...chunks].find(([, c]) => c.facade === GATE_SCREENS_MODULE)?.[0];
-    if (!gate) throw new Error(`the build has no chunk for ${GATE_SCREENS_MODULE}`);
+    const chunkOf = (module: string) => {
+      // By the module in it: a chunk the build's groups make has no facade module.
+      const name = [...chunks].find(([, c]) => c.modules.includes(module))?.[0];
+      if (!name) throw new Error(`the build has no chunk for ${module}`);
+      return name;
+    };
+    const gate = chunkOf(GATE_SCREENS_MODULE);
+    const signIn = chunkOf(SIGN_IN_MODULE);
     const closure = (roots: string[]) => {
       const seen = new Set<string>();
       const visit = (name: string) => {
@@ -102,16 +116,24 @@ export async function firstPagesCode(): Promise<FirstPagesCode> {
     const read = async (names: Set<string>): Promise<StartCode> => {
       const files = [...inline];
       const modules: string[] = [];
+      const styles: string[] = [];
       let code = "";
       for (const name of names) {
         const bytes = await readFile(join(outDir, name));
         code += bytes.toString("utf8") + "\n";
         files.push({ file: name, raw: bytes.length, gzip: gzipSync(bytes).length });
         modules.push(...(chunks.get(name)?.modules ?? []));
+        styles.push(...(chunks.get(name)?.styles ?? []));
       }
-      return { files, modules, code, gzip: files.reduce((n, f) => n + f.gzip, 0) };
+      return { files, modules, code, styles, gzip: files.reduce((n, f) => n + f.gzip, 0) };
     };
-    return { signIn: await read(closure([entry])), lockScreen: await read(closure([entry, gate])), html, warnings };
+    return {
+      signIn: await read(closure([entry, signIn])),
+      lockScreen: await read(closure([entry, gate])),
+      start: await read(closure([entry])),
+      html,
+      warnings,
+    };
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;

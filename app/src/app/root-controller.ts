@@ -37,6 +37,8 @@ export interface RootDeps {
   now?: () => number;
   /** Told as soon as the signed-in side will be needed (a stored session, a sign-in), so that it can be fetched meanwhile. */
   prepareSignedIn?: () => void;
+  /** Told as soon as the sign-in page will be needed (no stored session), so that it can be fetched meanwhile. */
+  prepareSignedOut?: () => void;
 }
 
 /** Undecided while booting, then signed in or out. */
@@ -83,6 +85,7 @@ export class RootController {
   async boot(): Promise<void> {
     const signed = await this.deps.api.restore();
     if (signed) this.deps.prepareSignedIn?.();
+    else this.deps.prepareSignedOut?.();
     const lock = this.deps.appLock();
     await lock.load();
     this.deps.gate.set({ locked: signed && lock.enabled === true, needsSetup: signed && !lock.configured });
@@ -104,6 +107,7 @@ export class RootController {
 
   /** Ends the session but keeps the device cookie, so the next sign-in is a known device. */
   onSignedOut = async (): Promise<void> => {
+    this.deps.prepareSignedOut?.();
     await this.deps.push().stop();
     await this.deps.api.logout();
     await this.deps.appLock().reset();

@@ -17,7 +17,11 @@ import { gateScreen } from "./gate-layer";
 import { loadOnce, useLoaded } from "./load-once";
 import type { HomeShell as HomeShellView } from "./home-shell";
 import { lockGate as appGate, type LockGate } from "./lock-gate";
-import { LoginPage } from "./login-page";
+import type { LoginPage as LoginPageView } from "./login-page";
+// The sign-in page's styles stay with the start's own (render-blocking)
+// stylesheet: loaded with its code instead, the page's import would wait for
+// a stylesheet of its own, and a sign-in start with it.
+import "./login-page.css";
 import { RootController, type RootPush } from "./root-controller";
 import type { ShellUpdater } from "./shell-controller";
 
@@ -33,6 +37,14 @@ export interface RootPageProps {
 }
 
 type ShellProps = ComponentProps<typeof HomeShellView>;
+type SignInProps = ComponentProps<typeof LoginPageView>;
+
+// The sign-in page comes in a chunk of its own, so that a start over a stored
+// session (the lock screen, the everyday start) never fetches it. A start
+// without one asks for it as soon as that is known: at once when the device
+// host's greeting has said so (see app/lock-start.ts), else once the session
+// read finds none, beside the lock store's read.
+export const signInPart = loadOnce<ComponentType<SignInProps>>(() => import("./login-page").then((m) => m.LoginPage));
 
 // The signed-in side is fetched when a session is found or a sign-in starts,
 // so that a signed-out start loads only the sign-in page.
@@ -66,9 +78,9 @@ function ShownShell({ View, ...props }: ShellProps & { View: ComponentType<Shell
   return <View {...props} />;
 }
 
-function SignIn(props: ComponentProps<typeof LoginPage>) {
+function SignIn({ View, ...props }: SignInProps & { View: ComponentType<SignInProps> }) {
   useFirstPageMark();
-  return <LoginPage {...props} />;
+  return <View {...props} />;
 }
 
 function Booting() {
@@ -102,6 +114,7 @@ export function RootPage(props: RootPageProps) {
         now: props.now,
         // Once the first page is up: a start with the lock on draws the lock screen first.
         prepareSignedIn: () => void afterFirstPage(() => void shellPart.load().catch(() => {})),
+        prepareSignedOut: () => void signInPart.load().catch(() => {}),
       }),
   );
   const signedIn = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
@@ -120,14 +133,16 @@ export function RootPage(props: RootPageProps) {
     };
   }, [controller, gate]);
 
-  const side = signedIn === null ? "booting" : signedIn ? "shell" : "sign-in";
+  // Signed out, the booting backdrop stays until the sign-in page's code is here, so that the page fades in whole.
+  const SignInView = useLoaded(signInPart, signedIn === false);
+  const side = signedIn === null || (signedIn === false && !SignInView) ? "booting" : signedIn ? "shell" : "sign-in";
   const sideLayer = useMemo(() => ({ className: "root-page__side", "data-side": side }), [side]);
   return (
     <div className="root-page">
       <Presence id={side} layerProps={sideLayer} enter={sideEnter} exit={sideExit} reduced={reduced}>
         {side === "booting" && <Booting />}
         {side === "shell" && <Shell gate={gate} api={api} onSignedOut={controller.onSignedOut} push={props.push} updater={props.updater} />}
-        {side === "sign-in" && <SignIn api={api} onSignedIn={controller.onSignedIn} />}
+        {side === "sign-in" && SignInView && <SignIn View={SignInView} api={api} onSignedIn={controller.onSignedIn} />}
       </Presence>
     </div>
   );

@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { Appearance } from "../design/appearance";
 import { updaterStart } from "../features/update/updater-start";
 import { gateScreensPart } from "./gate-layer";
+import { signInPart } from "./root-page";
 import { VeltoApp } from "./velto-app";
 
 /** The rest of start-up, once the platform is set: the stored appearance before the first frame, the update engine, then the app. */
@@ -11,6 +12,8 @@ export async function startApp(): Promise<void> {
   // greeting said a session is stored and the lock is on): evaluate it while
   // the boot reads the store, so that the gate draws it in its first frame.
   if (document.querySelector("link[data-lock-start]")) void gateScreensPart.load().catch(() => {});
+  // Likewise the sign-in page, when the greeting said no session is stored.
+  else if (document.querySelector("link[data-sign-in-start]")) void signInPart.load().catch(() => {});
   // Edge-to-edge drawing is the Android binding's own (the WebView always draws under the bars).
   await Appearance.instance.load();
   // `Updater.configure()`: the engine's code comes with the signed-in side, and takes this call as its one instance is made.

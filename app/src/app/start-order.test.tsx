@@ -14,16 +14,23 @@ import type { ShellUpdater } from "./shell-controller";
 import { VeltoApp } from "./velto-app";
 
 // What was on the screen when each part of the signed-in side was first asked for.
-const asked = vi.hoisted(() => new Map<string, { lockPrompt: boolean }>());
-const note = (what: string) => {
-  if (!asked.has(what)) asked.set(what, { lockPrompt: document.body.textContent?.includes("PIN kodunuzu girin") ?? false });
-};
+const { asked, note } = vi.hoisted(() => {
+  const asked = new Map<string, { lockPrompt: boolean }>();
+  const note = (what: string) => {
+    if (!asked.has(what)) asked.set(what, { lockPrompt: document.body.textContent?.includes("PIN kodunuzu girin") ?? false });
+  };
+  return { asked, note };
+});
 vi.mock("./home-shell", async (original) => {
   note("home shell");
   return original();
 });
 vi.mock("./shell-pages", async (original) => {
   note("shell pages");
+  return original();
+});
+vi.mock("./login-page", async (original) => {
+  note("sign-in page");
   return original();
 });
 
@@ -57,12 +64,13 @@ afterEach(async () => {
 });
 
 describe("a start with a session and the lock on", () => {
-  it("draws the lock screen before any of the signed-in side is asked for, and mounts the shell beneath it", async () => {
+  it("draws the lock screen before any of the signed-in side is asked for, never asks for the sign-in page, and mounts the shell beneath it", async () => {
     p.secureStore.values.set("velto_session", "s-1");
     await AppLock.instance.setPin(pin);
     const api = new VeltoApi({ baseUrl: server.url + "/api", store: p.secureStore, http: createFetchHttpClient() });
     render(<VeltoApp root={{ api, appLock: AppLock.instance, push: new PushBridge(push, "https://velto.test/api"), updater: idleUpdater }} />);
     await screen.findByText("PIN kodunuzu girin");
+    // The sign-in page is never asked for: a start over a stored session has no use for it.
     await waitFor(() => expect([...asked.keys()].sort()).toEqual(["home shell", "shell pages"]));
     expect(asked.get("home shell")).toEqual({ lockPrompt: true });
     expect(asked.get("shell pages")).toEqual({ lockPrompt: true });

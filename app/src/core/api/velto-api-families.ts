@@ -25,6 +25,29 @@ const APPROVE_BY_CODE_PATHS = [
   "/velto-os/education/activation/code",
 ];
 
+// requests to the main API
+
+/** One request to the main API with the cookie rules and the 401 rule. */
+export async function call(api: VeltoApi, method: HttpMethod, path: string, options: { body?: unknown } = {}): Promise<unknown> {
+  const response = await callForStatus(api, method, path, options);
+  return response.text === "" ? null : parseJsonText(response.text, `${method} ${path}`);
+}
+
+/** `call` for requests whose success answer is not read. */
+export async function callForStatus(api: VeltoApi, method: HttpMethod, path: string, options: { body?: unknown } = {}): Promise<ApiResponse> {
+  const hasBody = options.body !== undefined && options.body !== null;
+  const response = await api._request(
+    method,
+    api.baseUrl + path,
+    api._headers({ json: hasBody }),
+    hasBody ? JSON.stringify(options.body) : undefined,
+  );
+  await api._takeCookies(response);
+  if (response.status === 401) throw new ApiException("Oturum kapandı", 401);
+  if (response.status >= 400) throw api._error(response);
+  return response;
+}
+
 // the notify token and the notify service
 
 export async function notifyToken(api: VeltoApi, now: () => number, options: { force?: boolean } = {}): Promise<NotifyToken> {

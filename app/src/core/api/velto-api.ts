@@ -2,7 +2,7 @@ import { config } from "../../config";
 import type { HttpBody, HttpClient, HttpHeaders, HttpResponse, SecureStore } from "../../platform/types";
 import type { Me, VeltoDevice } from "./account-records";
 import { ApiException, StoreWriteError } from "./api-exception";
-import { jsonAsText, seg } from "./api-text";
+import { jsonAsText } from "./api-text";
 import type { PendingApproval, PendingRequest } from "./auth-records";
 import type { MailDetail, MailSummary } from "./mail-records";
 import type { NotificationPage, NotifyToken } from "./notification-records";
@@ -19,10 +19,12 @@ function onFirstUse<M>(load: () => Promise<M>): () => Promise<M> {
 }
 
 // The endpoint families beyond sign-in and the session (./velto-api-families)
-// with their records, and the readers of the answers' bodies, are fetched
-// when first needed: a start that ends on the sign-in page loads none of them.
+// with their records and the main API's request rule are fetched when first
+// needed: a start, whichever its first page, loads none of them.
 const families = onFirstUse(() => import("./velto-api-families"));
-const readers = onFirstUse(() => import("./answer-readers"));
+// Sign-in's calls come with the sign-in page's code; sign-out's with its first use.
+const signInCalls = onFirstUse(() => import("./velto-api-login"));
+const signOutCalls = onFirstUse(() => import("./velto-api-logout"));
 
 export type HttpMethod = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 
@@ -72,19 +74,6 @@ function keptSessions(text: string | null): string[] {
     return Array.isArray(v) ? v.filter((s): s is string => typeof s === "string" && s !== "") : [];
   } catch {
     return [];
-  }
-}
-
-/** Waits for `work` to end, well or badly, but no longer than `ms`. */
-async function settleWithin(work: () => Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  try {
-    await Promise.race([work().then(() => {}, () => {}), limit]);
-  } finally {
-    clearTimeout(timer);
   }
 }
 
@@ -147,23 +136,22 @@ export class VeltoApi {
   }
 
   /**
-   * Ends the session locally, and on the server when it can. Never fails.
-   * The server's sign-out is sent whatever became of the revocation before
-   * it (a notify service that is down must not leave the session alive), and
-   * each waits a bounded time, so that a dead connection cannot hold it up.
+   * Ends the session locally, and on the server when it can. Never fails
+   * (a failed fetch of its code included: the session is then forgotten here).
    */
   async logout(): Promise<void> {
-    const limit = this.logoutStepLimitMs;
-    const session = this.sessionCookie;
-    await settleWithin(() => this._revokeThisNotifyDevice(), limit);
-    const headers = this._headers();
-    let reached = false;
-    await settleWithin(async () => {
-      const response = await this.http.send({ method: "POST", url: this.baseUrl + "/auth/logout", headers, timeoutMs: limit });
-      reached = true;
-      await response.cancel();
-    }, limit);
-    // The phone forgets its session whatever the server said.
+    let calls: typeof import("./velto-api-logout");
+    try {
+      calls = await signOutCalls();
+    } catch {
+      await this._forgetSession(this.sessionCookie, false);
+      return;
+    }
+    return calls.logout(this, this.logoutStepLimitMs);
+  }
+
+  /** The phone forgets its session whatever the server said; unheard, the sign-out is kept to be sent later. */
+  async _forgetSession(session: string | null, reached: boolean): Promise<void> {
     this.sessionCookie = null;
     this.cachedNotifyToken = null;
     try {
@@ -233,23 +221,12 @@ export class VeltoApi {
 
   /** One request to the main API with the cookie rules and the 401 rule. */
   async _call(method: HttpMethod, path: string, options: { body?: unknown } = {}): Promise<unknown> {
-    const response = await this._callForStatus(method, path, options);
-    return response.text === "" ? null : (await readers()).parseJsonText(response.text, `${method} ${path}`);
+    return (await families()).call(this, method, path, options);
   }
 
   /** `_call` for requests whose success answer is not read. */
   async _callForStatus(method: HttpMethod, path: string, options: { body?: unknown } = {}): Promise<ApiResponse> {
-    const hasBody = options.body !== undefined && options.body !== null;
-    const response = await this._request(
-      method,
-      this.baseUrl + path,
-      this._headers({ json: hasBody }),
-      hasBody ? JSON.stringify(options.body) : undefined,
-    );
-    await this._takeCookies(response);
-    if (response.status === 401) throw new ApiException("Oturum kapandı", 401);
-    if (response.status >= 400) throw this._error(response);
-    return response;
+    return (await families()).callForStatus(this, method, path, options);
   }
 
   _headers(options: { json?: boolean } = {}): Record<string, string> {
@@ -320,7 +297,7 @@ export class VeltoApi {
   }
 
   /** Sends one request with the connection time-outs; the answer's body is not read yet. */
-  private async _send(
+  async _send(
     method: string,
     url: string,
     headers: Record<string, string>,
@@ -354,44 +331,12 @@ export class VeltoApi {
 
   /** Signs in; none when signed in, else the new-device wait. */
   async login(identifier: string, password: string): Promise<PendingApproval | null> {
-    if (this.deviceCookie !== null) {
-      const known = await this._request(
-        "POST",
-        this.baseUrl + "/auth/login",
-        this._headers({ json: true }),
-        JSON.stringify({ eveltoAddress: identifier, password }),
-      );
-      await this._takeCookies(known);
-      if (known.status === 200) return null;
-      if (known.status !== 400 && known.status !== 409) throw this._error(known);
-    }
-    const response = await this._request(
-      "POST",
-      this.baseUrl + "/auth/login/new-device",
-      this._headers({ json: true }),
-      JSON.stringify({ identifier, password }),
-    );
-    await this._takeCookies(response);
-    if (response.status === 200) return null;
-    if (response.status === 202) {
-      const { PendingApproval, parseJsonText } = await readers();
-      return PendingApproval.fromJson(parseJsonText(response.text, "new-device sign-in"));
-    }
-    throw this._error(response);
+    return (await signInCalls()).login(this, identifier, password);
   }
 
   /** How a new-device sign-in stands: "PENDING", "APPROVED", "DENIED", "EXPIRED" or another word. */
   async pollApproval(approvalId: string): Promise<string> {
-    const raw = await this._send("GET", this.baseUrl + "/auth/login/approval/" + seg(approvalId), this._headers());
-    await this._takeCookies(raw);
-    if (raw.status === 410) {
-      await raw.cancel();
-      return "EXPIRED";
-    }
-    const response: ApiResponse = { status: raw.status, headers: raw.headers, text: await raw.text() };
-    if (response.status !== 200) throw this._error(response);
-    const { JsonReader, parseJsonText } = await readers();
-    return JsonReader.object(parseJsonText(response.text, "approval poll"), "approval poll").text("status");
+    return (await signInCalls()).pollApproval(this, approvalId);
   }
 
   /** The full URL of the profile's avatar path; fetch it with `_headers()`. */

@@ -1,0 +1,50 @@
+// Sign-in's calls to the service. They come in the sign-in page's chunk:
+// a start over a stored session, the everyday one, has no use for them.
+import { seg } from "./api-text";
+import type { PendingApproval } from "./auth-records";
+import type { ApiResponse, VeltoApi } from "./velto-api";
+
+// The readers of the answers' bodies: only a new-device wait and a poll read one.
+const readers = () => import("./answer-readers");
+
+/** Signs in; none when signed in, else the new-device wait. */
+export async function login(api: VeltoApi, identifier: string, password: string): Promise<PendingApproval | null> {
+  if (api.deviceCookie !== null) {
+    const known = await api._request(
+      "POST",
+      api.baseUrl + "/auth/login",
+      api._headers({ json: true }),
+      JSON.stringify({ eveltoAddress: identifier, password }),
+    );
+    await api._takeCookies(known);
+    if (known.status === 200) return null;
+    if (known.status !== 400 && known.status !== 409) throw api._error(known);
+  }
+  const response = await api._request(
+    "POST",
+    api.baseUrl + "/auth/login/new-device",
+    api._headers({ json: true }),
+    JSON.stringify({ identifier, password }),
+  );
+  await api._takeCookies(response);
+  if (response.status === 200) return null;
+  if (response.status === 202) {
+    const { PendingApproval, parseJsonText } = await readers();
+    return PendingApproval.fromJson(parseJsonText(response.text, "new-device sign-in"));
+  }
+  throw api._error(response);
+}
+
+/** How a new-device sign-in stands: "PENDING", "APPROVED", "DENIED", "EXPIRED" or another word. */
+export async function pollApproval(api: VeltoApi, approvalId: string): Promise<string> {
+  const raw = await api._send("GET", api.baseUrl + "/auth/login/approval/" + seg(approvalId), api._headers());
+  await api._takeCookies(raw);
+  if (raw.status === 410) {
+    await raw.cancel();
+    return "EXPIRED";
+  }
+  const response: ApiResponse = { status: raw.status, headers: raw.headers, text: await raw.text() };
+  if (response.status !== 200) throw api._error(response);
+  const { JsonReader, parseJsonText } = await readers();
+  return JsonReader.object(parseJsonText(response.text, "approval poll"), "approval poll").text("status");
+}

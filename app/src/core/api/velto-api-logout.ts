@@ -1,0 +1,34 @@
+// Sign-out's calls to the service, fetched on the first sign-out: no start needs them.
+import type { VeltoApi } from "./velto-api";
+
+/** Waits for `work` to end, well or badly, but no longer than `ms`. */
+async function settleWithin(work: () => Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([work().then(() => {}, () => {}), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Ends the session locally, and on the server when it can. Never fails.
+ * The server's sign-out is sent whatever became of the revocation before
+ * it (a notify service that is down must not leave the session alive), and
+ * each waits a bounded time (`limit`, ms), so that a dead connection cannot hold it up.
+ */
+export async function logout(api: VeltoApi, limit: number): Promise<void> {
+  const session = api.sessionCookie;
+  await settleWithin(() => api._revokeThisNotifyDevice(), limit);
+  const headers = api._headers();
+  let reached = false;
+  await settleWithin(async () => {
+    const response = await api.http.send({ method: "POST", url: api.baseUrl + "/auth/logout", headers, timeoutMs: limit });
+    reached = true;
+    await response.cancel();
+  }, limit);
+  await api._forgetSession(session, reached);
+}
