@@ -30,7 +30,7 @@ const above = {
   config: ["app", "features", "core", "design", "toolkit", "platform", "lib"],
 };
 const byName = Object.fromEntries(layers.map((l) => [l.name, l.path]));
-const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const literal = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 // The device host runs beside the service and may use a service module only when that module
 // was made for it, which the module says in its first line. Read from the files themselves, so
@@ -84,7 +84,7 @@ module.exports = {
       name: "device-uses-service-only-through-shared-modules",
       severity: "error",
       from: { path: "^device/src/", pathNot: notTest },
-      to: { path: "^service/src/", ...(shared.length > 0 && { pathNot: shared.map((p) => `^${escape(p)}$`) }) },
+      to: { path: "^service/src/", ...(shared.length > 0 && { pathNot: shared.map((p) => `^${literal(p)}$`) }) },
     },
   ],
   options: {
