@@ -6,6 +6,7 @@ import { jsonAsText, seg } from "./api-text";
 import type { PendingApproval, PendingRequest } from "./auth-records";
 import type { MailDetail, MailSummary } from "./mail-records";
 import type { NotificationPage, NotifyToken } from "./notification-records";
+import type { ApiResponse, HttpMethod } from "./velto-api-host";
 import type { CrashReport, EducationBoard } from "./velto-os-records";
 
 /** A module fetched on its first use; a failed fetch is tried again by the next. */
@@ -24,15 +25,7 @@ function onFirstUse<M>(load: () => Promise<M>): () => Promise<M> {
 const families = onFirstUse(() => import("./velto-api-families"));
 const readers = onFirstUse(() => import("./answer-readers"));
 
-export type HttpMethod = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
-
-/** A service answer read to its end. */
-export interface ApiResponse {
-  readonly status: number;
-  readonly headers: HttpHeaders;
-  /** The body decoded by its content type's charset. */
-  readonly text: string;
-}
+export type { ApiResponse, HttpMethod } from "./velto-api-host";
 
 export interface VeltoApiOptions {
   /** An https origin followed by "/api". */
