@@ -31,7 +31,8 @@ const tree: Record<string, string> = {
   "app/src/app/shell.tsx": `import { appLock } from "../features/lock/index"; import { overlay } from "../features/update/overlay-entry"; import { appLock as inner } from "../features/lock/app-lock"; export const shell = [appLock, overlay, inner];`,
   "app/gallery/main.ts": `import { appLock } from "../src/features/lock/app-lock"; export const gallery = appLock;`,
   "service/src/local-origin.ts": `// Shared with the device host, which guards its server the same way.\nexport const allowed = 1;`,
-  "service/src/db.ts": `// The service's own store.\nexport const db = 1;`,
+  // The mark counts only as the module's first line, where a reader of the module meets it.
+  "service/src/db.ts": `// The service's own store.\n// Shared with the device host? No: see local-origin.\nexport const db = 1;`,
   "device/src/host.ts": `import { allowed } from "../../service/src/local-origin"; import { db } from "../../service/src/db"; export const host = [allowed, db];`,
   "e2e/journey.test.ts": `import { appLock } from "../app/src/features/lock/app-lock"; import { db } from "../service/src/db"; export const j = [appLock, db];`,
   "e2e/support/one.ts": `import { two } from "./two"; export const one = () => two;`,
