@@ -19,6 +19,12 @@ export default tseslint.config(
     },
   },
   {
+    // CommonJS is what dependency-cruiser loads its configuration as.
+    files: ["**/*.cjs"],
+    languageOptions: { sourceType: "commonjs" },
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
+  {
     files: ["scripts/**", "service/src/main.ts", "service/src/error-log.ts", "device/src/main.ts", "bench/**", "e2e/**", "**/*.test.ts", "**/*.test.tsx"],
     rules: { "no-console": "off" },
   },

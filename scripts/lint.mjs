@@ -8,6 +8,7 @@ const bin = (name) => join("node_modules", ".bin", name);
 /** [label, command, arguments]: in the order a reader would mend them. */
 const lintSteps = [
   ["eslint", bin("eslint"), ["."]],
+  ["layering", bin("depcruise"), ["app/src", "app/gallery", "device/src", "service/src", "e2e", "bench", "scripts", "--config", ".dependency-cruiser.cjs", "--output-type", "err"]],
   ["commit messages", process.execPath, ["scripts/check-commit-messages.mjs"]],
 ];
 

@@ -1,6 +1,6 @@
 // Steps on the phone's screen that several journeys take.
 import { expect, type Page } from "@playwright/test";
-import { AYSE, DEMO_PASSWORD, openPhone } from "./index";
+import { AYSE, DEMO_PASSWORD, openPhone } from "./world";
 
 /** Collects the page's errors and console errors, for a journey to expect none. */
 export function watchErrors(page: Page): string[] {

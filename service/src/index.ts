@@ -1,3 +1,5 @@
+// Shared with the device host, which starts the service beside itself as one stack: what it
+// uses from here is the service's outward face, so keep it free of the device host's concerns.
 import { resolve } from "node:path";
 import type { Writable } from "node:stream";
 import { openDatabase } from "./db";

@@ -1,3 +1,5 @@
+// Shared with the device host, whose server must keep other sites out in the same way.
+//
 // Both development servers run on a developer's machine beside their everyday
 // browsing. A page of another site may send requests to them, and a rebinding
 // page may even make its own name resolve to 127.0.0.1: neither must get in.

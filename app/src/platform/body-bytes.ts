@@ -1,4 +1,3 @@
-import { decodeBody } from "./fetch-http-client";
 import type { HttpHeaders, HttpResponse } from "./types";
 
 /** Every chunk of a body, joined into one array. */
@@ -16,6 +15,32 @@ export async function concatChunks(chunks: AsyncIterable<Uint8Array>): Promise<U
     at += c.byteLength;
   }
   return all;
+}
+
+function latin1(bytes: Uint8Array): string {
+  let out = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return out;
+}
+
+/**
+ * A body as text by the charset its content type names; without one, JSON is
+ * UTF-8 and everything else Latin-1.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const type = contentType ?? "";
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1];
+  if (charset) {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // An unknown charset falls back to the rule for none.
+    }
+  }
+  const essence = type.split(";")[0].trim().toLowerCase();
+  return essence === "application/json" ? new TextDecoder("utf-8").decode(bytes) : latin1(bytes);
 }
 
 /** How a client hands its answer's body to `streamedResponse`. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { parseMultipart, startTestServer, type TestServer } from "../core/api/test-server";
-import { createFetchHttpClient, decodeBody, encodeMultipart } from "./fetch-http-client";
+import { decodeBody } from "./body-bytes";
+import { createFetchHttpClient, encodeMultipart } from "./fetch-http-client";
 import { HttpTimeoutError } from "./types";
 import { version } from "../../../package.json";
 

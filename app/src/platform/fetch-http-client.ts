@@ -7,7 +7,7 @@ import {
   type HttpResponse,
   type MultipartBody,
 } from "./types";
-import { concatChunks } from "./body-bytes";
+import { concatChunks, decodeBody } from "./body-bytes";
 
 // The HTTP client of tests and Node tools, on the platform's fetch. Node's
 // fetch lets a request set `cookie` and `user-agent` and lets the answer's
@@ -62,32 +62,6 @@ export function encodeMultipart(body: MultipartBody, boundary = randomBoundary()
     at += c.length;
   }
   return { contentType: `multipart/form-data; boundary=${boundary}`, bytes };
-}
-
-function latin1(bytes: Uint8Array): string {
-  let out = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return out;
-}
-
-/**
- * A body as text by the charset its content type names; without one, JSON is
- * UTF-8 and everything else Latin-1.
- */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const type = contentType ?? "";
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1];
-  if (charset) {
-    try {
-      return new TextDecoder(charset).decode(bytes);
-    } catch {
-      // An unknown charset falls back to the rule for none.
-    }
-  }
-  const essence = type.split(";")[0].trim().toLowerCase();
-  return essence === "application/json" ? new TextDecoder("utf-8").decode(bytes) : latin1(bytes);
 }
 
 function toHeaders(response: Response): HttpHeaders {

@@ -1,106 +1,16 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { hasPlatform, platform } from "../platform/current";
 import { bindSystemBack, pushBackHandler, setBackFallback, type BackHandler } from "./back-handlers";
 import { useAnimatedParts } from "./animated-parts";
-import { closeOverlays } from "./overlay-store";
+import { Navigator, RouteContext, type RouteHandle } from "./routes";
 import { mainLayer } from "./overlay-layer-scope";
 import { OverlayLayer } from "./overlay-layer";
 import { useOverlayLayer } from "./overlay-layer-context";
 import "./toolkit.css";
 
-export interface PushOptions {
-  /** Slides up from the bottom as a full-screen dialog instead of a page. */
-  fullscreenDialog?: boolean;
-  name?: string;
-  /** The accessible name of a full-screen dialog. */
-  label?: string;
-}
-
-export interface RouteEntry {
-  readonly id: number;
-  readonly page: ReactNode;
-  readonly options: PushOptions;
-  readonly resolve: (result: unknown) => void;
-}
-
-let nextRouteId = 1;
-
-/** A stack of full-screen routes above a first page; each push resolves when its route is popped. */
-export class Navigator {
-  private routes: readonly RouteEntry[] = [];
-  private readonly listeners = new Set<() => void>();
-
-  /** `overlayLayer`: the layer whose dialogs, sheets and menus lie over these pages and close with them in `popToFirst`. */
-  constructor(private readonly options: { overlayLayer?: string } = {}) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): readonly RouteEntry[] => this.routes;
-
-  push<T = unknown>(page: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const entry: RouteEntry = { id: nextRouteId++, page, options, resolve: resolve as (r: unknown) => void };
-      this.set([...this.routes, entry]);
-    });
-  }
-
-  /** Closes the top route with `result`; nothing when only the first page is left. */
-  pop(result?: unknown): void {
-    const top = this.routes[this.routes.length - 1];
-    if (top) this.remove(top.id, result);
-  }
-
-  /** Closes the overlays over the pages (each answers its "no") and every pushed route (each push answers undefined). */
-  popToFirst(): void {
-    if (this.options.overlayLayer !== undefined) closeOverlays(this.options.overlayLayer);
-    const closed = [...this.routes].reverse();
-    if (closed.length === 0) return;
-    this.set([]);
-    for (const r of closed) r.resolve(undefined);
-  }
-
-  canPop(): boolean {
-    return this.routes.length > 0;
-  }
-
-  /** Whether the route (0 = the first page) is the one on top. */
-  isTop(id: number): boolean {
-    const top = this.routes[this.routes.length - 1];
-    return top ? top.id === id : id === 0;
-  }
-
-  /** Closes this route and, with undefined, any route above it. */
-  remove(id: number, result?: unknown): void {
-    const i = this.routes.findIndex((r) => r.id === id);
-    if (i < 0) return;
-    const closed = this.routes.slice(i).reverse();
-    this.set(this.routes.slice(0, i));
-    for (const r of closed) r.resolve(r.id === id ? result : undefined);
-  }
-
-  private set(routes: readonly RouteEntry[]): void {
-    this.routes = routes;
-    for (const l of [...this.listeners]) l();
-  }
-}
+export { Navigator, type PushOptions, type RouteHandle } from "./routes";
 
 export const rootNavigator = new Navigator({ overlayLayer: mainLayer });
-
-export interface RouteHandle {
-  /** Closes this page with an optional result. */
-  pop(result?: unknown): void;
-  /** Whether this page is the one on top right now. */
-  isTop(): boolean;
-  /** True for pushed pages (they can go back), false for the first page. */
-  readonly canPop: boolean;
-  readonly name?: string;
-}
-
-/** The route of the page being rendered; the animated route stack provides it for pushed pages. */
-export const RouteContext = createContext<RouteHandle | null>(null);
 
 /** The page's own route: `pop(result)` closes it. Outside a navigator it pops the root navigator. */
 export function useRoute(): RouteHandle {

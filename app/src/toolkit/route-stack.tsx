@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef } from "react";
 import { AnimatePresence, motion } from "motion/react";
-import { installAnimatedParts, type RouteStackProps } from "./animated-parts";
+import { installAnimatedParts, type RouteStackProps } from "./animated-parts-store";
 import { quintic } from "./curves";
 import { useReducedMotion } from "./environment";
-import { RouteContext, type Navigator, type RouteEntry, type RouteHandle } from "./navigator-core";
+import { RouteContext, type Navigator, type RouteEntry, type RouteHandle } from "./routes";
 import { ToastStack } from "./toasts";
 
 /** The pushed routes over the first page: pages slide in from the side, full-screen dialogs from below. */

@@ -8,7 +8,7 @@ import { PendingRequest } from "./auth-records";
 import { JsonReader, parseJsonText } from "./json-reader";
 import { MailDetail, MailSummary } from "./mail-records";
 import { NotifyToken, VeltoNotification, type NotificationPage } from "./notification-records";
-import type { ApiResponse, HttpMethod, VeltoApi } from "./velto-api";
+import type { ApiResponse, HttpMethod, VeltoApiHost as VeltoApi } from "./velto-api-host";
 import { CrashReport, EducationBoard } from "./velto-os-records";
 
 const NOTIFY_DELETE_BATCH = 100;

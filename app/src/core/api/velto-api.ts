@@ -6,6 +6,7 @@ import { jsonAsText } from "./api-text";
 import type { PendingApproval, PendingRequest } from "./auth-records";
 import type { MailDetail, MailSummary } from "./mail-records";
 import type { NotificationPage, NotifyToken } from "./notification-records";
+import type { ApiResponse, HttpMethod } from "./velto-api-host";
 import type { CrashReport, EducationBoard } from "./velto-os-records";
 
 /** A module fetched on its first use; a failed fetch is tried again by the next. */
@@ -26,15 +27,7 @@ const families = onFirstUse(() => import("./velto-api-families"));
 const signInCalls = onFirstUse(() => import("./velto-api-login"));
 const signOutCalls = onFirstUse(() => import("./velto-api-logout"));
 
-export type HttpMethod = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
-
-/** A service answer read to its end. */
-export interface ApiResponse {
-  readonly status: number;
-  readonly headers: HttpHeaders;
-  /** The body decoded by its content type's charset. */
-  readonly text: string;
-}
+export type { ApiResponse, HttpMethod } from "./velto-api-host";
 
 export interface VeltoApiOptions {
   /** An https origin followed by "/api". */
