@@ -2,7 +2,7 @@
 // a start over a stored session, the everyday one, has no use for them.
 import { seg } from "./api-text";
 import type { PendingApproval } from "./auth-records";
-import type { ApiResponse, VeltoApi } from "./velto-api";
+import type { ApiResponse, VeltoApiHost as VeltoApi } from "./velto-api-host";
 
 // The readers of the answers' bodies: only a new-device wait and a poll read one.
 const readers = () => import("./answer-readers");

@@ -1,5 +1,5 @@
 // Sign-out's calls to the service, fetched on the first sign-out: no start needs them.
-import type { VeltoApi } from "./velto-api";
+import type { VeltoApiHost as VeltoApi } from "./velto-api-host";
 
 /** Waits for `work` to end, well or badly, but no longer than `ms`. */
 async function settleWithin(work: () => Promise<unknown>, ms: number): Promise<void> {
