@@ -135,14 +135,19 @@ describe("new-device approval", () => {
   });
 });
 
+/** A fresh world in which mert's phone is the approval device, so the laptop no longer is. */
+async function approverWorld(): Promise<{ world: TestService; approver: Phone }> {
+  const world = await startTestService();
+  const approver = await new Phone(world).signInApproved(world, "mert@velto.test");
+  await approver.becomeApprovalDevice();
+  return { world, approver };
+}
+
 describe("the approval device's side", () => {
-  // A fresh world: mert's phone becomes the approval device, so the laptop no longer is.
   let world: TestService;
   let approver: Phone;
   beforeAll(async () => {
-    world = await startTestService();
-    approver = await new Phone(world).signInApproved(world, "mert@velto.test");
-    await approver.becomeApprovalDevice();
+    ({ world, approver } = await approverWorld());
   });
   afterAll(() => world.close());
 
@@ -224,9 +229,7 @@ describe("the wrong-code window", () => {
   let world: TestService;
   let approver: Phone;
   beforeAll(async () => {
-    world = await startTestService();
-    approver = await new Phone(world).signInApproved(world, "mert@velto.test");
-    await approver.becomeApprovalDevice();
+    ({ world, approver } = await approverWorld());
   });
   afterAll(() => world.close());
 
