@@ -135,14 +135,19 @@ describe("new-device approval", () => {
   });
 });
 
+/** A fresh world in which mert's phone is the approval device, so the laptop no longer is. */
+async function approverWorld(): Promise<{ world: TestService; approver: Phone }> {
+  const world = await startTestService();
+  const approver = await new Phone(world).signInApproved(world, "mert@velto.test");
+  await approver.becomeApprovalDevice();
+  return { world, approver };
+}
+
 describe("the approval device's side", () => {
-  // A fresh world: mert's phone becomes the approval device, so the laptop no longer is.
   let world: TestService;
   let approver: Phone;
   beforeAll(async () => {
-    world = await startTestService();
-    approver = await new Phone(world).signInApproved(world, "mert@velto.test");
-    await approver.becomeApprovalDevice();
+    ({ world, approver } = await approverWorld());
   });
   afterAll(() => world.close());
 
@@ -216,6 +221,44 @@ describe("the approval device's side", () => {
     world.clock.advance(11 * MINUTE);
     const fresh = await world.world<WorldRequestAnswer>("sign-in-request", { account: "mert@velto.test" });
     expect((await approver.api("POST", "/auth/login/approval/code", { json: { code: fresh.json.code } })).status).toBe(200);
+  });
+});
+
+describe("the wrong-code window", () => {
+  // A world of its own: the wrong codes of other tests must not count here.
+  let world: TestService;
+  let approver: Phone;
+  beforeAll(async () => {
+    ({ world, approver } = await approverWorld());
+  });
+  afterAll(() => world.close());
+
+  const byCode = (code: string) => approver.api("POST", "/auth/login/approval/code", { json: { code } });
+
+  it("forgets each wrong code 10 minutes after it was tried, to the millisecond", async () => {
+    const wrong = ["111111", "222222", "333333", "444444", "555555"];
+    /** A pending sign-in whose code is none of the wrong ones, which would not count against it. */
+    const request = async (): Promise<string> => {
+      for (;;) {
+        const r = await world.world("sign-in-request", { account: "mert@velto.test" });
+        if (!wrong.includes(r.json.code)) return r.json.code;
+        await world.world("deny-pending", { account: "mert@velto.test" });
+      }
+    };
+    const start = world.clock.now;
+    for (const code of wrong.slice(0, 4)) expect((await byCode(code)).status).toBe(404);
+    world.clock.advance(3 * MINUTE);
+    expect((await byCode(wrong[4])).status).toBe(404);
+
+    // Five wrong codes within the window, the first four three minutes old.
+    expect((await byCode(await request())).status).toBe(429);
+    world.clock.now = start + 10 * MINUTE - 1;
+    const code = await request();
+    const blocked = await byCode(code);
+    expect([blocked.status, blocked.json.error]).toEqual([429, "TOO_MANY_ATTEMPTS"]);
+    // The first four leave the window together; the fifth alone blocks nothing.
+    world.clock.advance(1);
+    expect((await byCode(code)).status).toBe(200);
   });
 });
 

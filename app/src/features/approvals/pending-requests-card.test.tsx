@@ -187,6 +187,42 @@ describe("PendingRequestsCard on the development service", () => {
     expect((codeField() as HTMLInputElement).value).toBe("");
     await screen.findByText("Bekleyen istek yok. Bu telefon hesabınızın onay cihazı.");
   });
+
+  it("shows the service's refusal after too many wrong codes, keeps the code and reloads nothing, until the wrong codes are old", async () => {
+    const user = userEvent.setup();
+    const request = () => world<{ code: string }>(service.url, "sign-in-request", { account: AYSE, deviceName: "Chrome · Windows" });
+    const { code } = await request();
+    // Wrong codes until the service refuses to look any further (how many is the service's own test).
+    for (let i = 1; ; i++) {
+      expect(i, "wrong codes before the refusal").toBeLessThan(10);
+      const wrong = String((Number(code) + i) % 1_000_000).padStart(6, "0");
+      const refusal = await phone.api.approveByCode(wrong).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      if (refusal) {
+        expect(refusal).toMatchObject({ statusCode: 429 });
+        break;
+      }
+    }
+    await shown(phone, true);
+    phone.http.clear();
+    await user.type(codeField(), code);
+    await user.click(codeButton());
+    await waitFor(() => expect(toastText()).toContain("Çok fazla hatalı kod denendi. Birkaç dakika sonra tekrar deneyin."));
+    expect((codeField() as HTMLInputElement).value).toBe(code);
+    // The first code path refused, so the other two were not asked, and no refresh followed.
+    expect(phone.http.sent).toEqual(["POST /api/auth/login/approval/code"]);
+    await waitFor(() => expect(codeButton().hasAttribute("disabled")).toBe(false));
+
+    // The wrong codes leave the service's window; the old request has expired meanwhile.
+    service.clock.advance(10 * 60_000);
+    const fresh = await request();
+    await user.clear(codeField());
+    await user.type(codeField(), fresh.code);
+    await user.click(codeButton());
+    await waitFor(() => expect(toastText()).toContain("Kod ile onaylandı"));
+  });
 });
 
 // The service's answers scripted on a loopback server: requests the real
