@@ -2,7 +2,7 @@ import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
-import { seedMail } from "../service/src/test-support";
+import { seedMail, seedNotifications } from "../service/src/test-support";
 import { AYSE, phoneName, signedInWithPin, startE2eStack, waitForDeviceState, worldAction, watchErrors } from "./support";
 
 // An inbox of thousands on a world of its own: the DOM holds about a
@@ -14,6 +14,7 @@ test.beforeAll(async () => {
   const dataDir = await mkdtemp(join(tmpdir(), "velto-e2e-long-"));
   own = await startE2eStack({ dataDir });
   seedMail(dataDir, AYSE, SEEDED);
+  seedNotifications(dataDir, AYSE, 400, (i) => ({ title: `Duyuru ${i}` }));
 });
 test.afterAll(async () => {
   await own?.close();
@@ -67,5 +68,108 @@ test("an inbox of thousands keeps a screenful of rows, and a new message keeps t
   await scroller(page).evaluate((el) => (el.scrollTop = 0));
   await expect(rows(page).first()).toContainText("En yeni ileti");
   await expect(page.getByText("En yeni ileti", { exact: true })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+/** What the rows on screen look like: each one's subject, box, and whether it can be tapped and focused. */
+function rowsOnScreen(page: Page, kind: "mail" | "notifications" = "mail") {
+  const [row, card, text] = kind === "mail" ? [".mail-list li", ".mail-row", ".mail-row-subject"] : [".ntf-row[data-kind=\"item\"]", ".ntf-card", ".ntf-card-title"];
+  return page.evaluate(({ row, card: cardClass, text }) =>
+    [...document.querySelectorAll(row)]
+      .map((li) => ({ li, r: li.getBoundingClientRect() }))
+      .filter(({ r }) => r.bottom > 0 && r.top < window.innerHeight)
+      .map(({ li, r }) => {
+        const card = li.querySelector(cardClass)!.getBoundingClientRect();
+        const button = li.querySelector<HTMLElement>('[role="button"]');
+        return {
+          subject: li.querySelector(text)!.textContent!,
+          top: Math.round(r.top),
+          height: Math.round(r.height),
+          card: [Math.round(card.left), Math.round(card.top), Math.round(card.width), Math.round(card.height)],
+          tappable: button !== null && button.tabIndex === 0,
+        };
+      }),
+    { row, card, text },
+  );
+}
+
+/** Flings the scroller by 240 px a frame for `frames` frames; its scroll position at the last one. */
+function flingBy(scroller: ReturnType<Page["locator"]>, frames: number) {
+  return scroller.evaluate(
+    (el, frames) =>
+      new Promise<number>((resolve) => {
+        let n = 0;
+        const step = () => {
+          el.scrollTop += 240;
+          if (++n < frames) requestAnimationFrame(step);
+          else resolve(el.scrollTop);
+        };
+        requestAnimationFrame(step);
+      }),
+    frames,
+  );
+}
+
+test("rows that come in during a fling look the same as rows at rest, and can be tapped once the list rests", async ({ page }, testInfo) => {
+  const errors = watchErrors(page);
+  await page.setViewportSize({ width: 412, height: 915 });
+  const name = phoneName(testInfo);
+  await signedInWithPin(page, name, "318402", { base: own.deviceUrl });
+  await page.getByRole("navigation").getByRole("button", { name: /^Mail/ }).click();
+  await expect(page.getByText("Haftalık bülten 1", { exact: true })).toBeVisible();
+  const atRest = await rowsOnScreen(page);
+
+  // Sixty frames of 240 px, then the rows as the last frame left them.
+  const during = await flingBy(scroller(page), 60);
+  const flung = await rowsOnScreen(page);
+  expect(flung.length).toBeGreaterThan(5);
+  // Every row has the size and card of a row at rest.
+  for (const row of flung) {
+    expect(row.height).toBe(atRest[1].height);
+    expect([row.card[0], row.card[2], row.card[3]]).toEqual([atRest[1].card[0], atRest[1].card[2], atRest[1].card[3]]);
+  }
+
+  // Once the list rests, the same rows stay where they were and every one is a row to tap.
+  await expect.poll(async () => (await rowsOnScreen(page)).every((r) => r.tappable), { timeout: 5000 }).toBe(true);
+  expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(during);
+  const rested = await rowsOnScreen(page);
+  expect(rested.map(({ subject, top, height, card }) => ({ subject, top, height, card }))).toEqual(
+    flung.map(({ subject, top, height, card }) => ({ subject, top, height, card })),
+  );
+
+  const middle = rested[Math.floor(rested.length / 2)];
+  await page.locator(".mail-list li").filter({ hasText: middle.subject }).getByRole("button").click();
+  await expect(page.getByRole("heading", { name: middle.subject })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test("notification cards that come in during a fling look the same as cards at rest, and take a tap once the list rests", async ({ page }, testInfo) => {
+  const errors = watchErrors(page);
+  await page.setViewportSize({ width: 412, height: 915 });
+  const name = phoneName(testInfo);
+  await signedInWithPin(page, name, "318402", { base: own.deviceUrl });
+  await page.getByRole("button", { name: /^Bildirimler/ }).click();
+  await expect(page.locator(".ntf-card").first()).toBeVisible();
+  await page.waitForTimeout(500);
+  const atRest = await rowsOnScreen(page, "notifications");
+  const list = page.locator(".ntf-page .tk-pull");
+
+  const during = await flingBy(list, 25);
+  const flung = await rowsOnScreen(page, "notifications");
+  expect(flung.length).toBeGreaterThan(5);
+  for (const card of flung) {
+    expect([card.card[0], card.card[2]]).toEqual([atRest[1].card[0], atRest[1].card[2]]);
+  }
+
+  await expect.poll(async () => (await rowsOnScreen(page, "notifications")).every((c) => c.tappable), { timeout: 5000 }).toBe(true);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(during);
+  const rested = await rowsOnScreen(page, "notifications");
+  expect(rested.map(({ subject, top, height, card }) => ({ subject, top, height, card }))).toEqual(
+    flung.map(({ subject, top, height, card }) => ({ subject, top, height, card })),
+  );
+
+  const middle = rested[Math.floor(rested.length / 2)];
+  await page.locator(".ntf-card", { hasText: middle.subject }).click();
+  await expect(page.getByRole("dialog", { name: middle.subject })).toBeVisible();
   expect(errors).toEqual([]);
 });

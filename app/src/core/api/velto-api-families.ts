@@ -232,13 +232,11 @@ export async function open(api: VeltoApi, id: string): Promise<string | null> {
 
 /** A received-mail folder; the keys are capital letters only. */
 export async function inbox(api: VeltoApi, folder: string): Promise<MailSummary[]> {
-  return JsonReader.list(await api._call("GET", "/mail/inbox?folder=" + folder), "inbox", (m) =>
-    MailSummary.fromInbox(m.raw()),
-  );
+  return MailSummary.listFromInbox(await api._call("GET", "/mail/inbox?folder=" + folder));
 }
 
 export async function sent(api: VeltoApi): Promise<MailSummary[]> {
-  return JsonReader.list(await api._call("GET", "/mail/sent"), "sent", (m) => MailSummary.fromSent(m.raw()));
+  return MailSummary.listFromSent(await api._call("GET", "/mail/sent"));
 }
 
 export async function inboxMessage(api: VeltoApi, id: string): Promise<MailDetail> {
