@@ -233,14 +233,14 @@ describe("the wrong-code window", () => {
   });
   afterAll(() => world.close());
 
-  const byCode = (code: string) => approver.api("POST", "/auth/login/approval/code", { json: { code } });
+  const byCode = (code: string) => approver.api<{ error?: string }>("POST", "/auth/login/approval/code", { json: { code } });
 
   it("forgets each wrong code 10 minutes after it was tried, to the millisecond", async () => {
     const wrong = ["111111", "222222", "333333", "444444", "555555"];
     /** A pending sign-in whose code is none of the wrong ones, which would not count against it. */
     const request = async (): Promise<string> => {
       for (;;) {
-        const r = await world.world("sign-in-request", { account: "mert@velto.test" });
+        const r = await world.world<{ code: string }>("sign-in-request", { account: "mert@velto.test" });
         if (!wrong.includes(r.json.code)) return r.json.code;
         await world.world("deny-pending", { account: "mert@velto.test" });
       }
