@@ -2,7 +2,8 @@
 // off, compared with the shots committed beside this file. A changed colour,
 // radius or shadow shows as a diff for a person to look at; when the change is
 // meant, the shots are taken again with --update-snapshots (see the README).
-import { expect, test, type Page } from "@playwright/test";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { expect, test, type Browser, type Page, type TestInfo } from "@playwright/test";
 import { palettes } from "../app/src/design/palettes";
 import { deviceUrl } from "./support";
 
@@ -27,6 +28,31 @@ async function renderedFont(page: Page, selector: string): Promise<string[]> {
   } finally {
     await cdp.detach();
   }
+}
+
+// Another build of the engine may shade edges and shadows differently with the
+// same design, so the shots hold only for the browser they were taken with,
+// which is written beside them whenever they are taken again. Under another
+// one they are skipped with both versions named, not failed: the mend is to
+// take them again there and look at the diff.
+const TAKEN_WITH = new URL("./gallery-looks.test.ts-snapshots/taken-with.json", import.meta.url);
+
+function shotsTakenWith(): string | null {
+  if (!existsSync(TAKEN_WITH)) return null;
+  return (JSON.parse(readFileSync(TAKEN_WITH, "utf8")) as { browser?: string }).browser ?? null;
+}
+
+function takingShots(testInfo: TestInfo): boolean {
+  return testInfo.config.updateSnapshots === "all" || testInfo.config.updateSnapshots === "changed";
+}
+
+function skipUnderAnotherBrowser(browser: Browser, testInfo: TestInfo) {
+  if (takingShots(testInfo)) return;
+  const taken = shotsTakenWith();
+  test.skip(
+    taken !== null && taken !== browser.version(),
+    `the shots were taken with Chromium ${taken}, this is ${browser.version()}: take them again with --update-snapshots`,
+  );
 }
 
 const GALLERY_TAB = { surfaces: 0, tools: 2 };
@@ -72,6 +98,11 @@ const SHOT = {
 } as const;
 
 test.describe("the design gallery's looks", () => {
+  test.beforeEach(({ browser }, testInfo) => skipUnderAnotherBrowser(browser, testInfo));
+  test.afterAll(({ browser }, testInfo) => {
+    if (takingShots(testInfo)) writeFileSync(TAKEN_WITH, `${JSON.stringify({ browser: browser.version() }, null, 2)}\n`);
+  });
+
   test("this machine draws the gallery's text in the font of the committed shots", async ({ page }) => {
     await openGallery(page, "blueprint", true);
     expect(await renderedFont(page, ".v-title-medium"), `the shots were drawn in ${SHOT_FONT}; in another font every shot differs`).toEqual([SHOT_FONT]);
