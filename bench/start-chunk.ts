@@ -154,7 +154,7 @@ export function laterModules(modules: readonly string[]): string[] {
   return modules.filter(
     (m) =>
       // The engine and its views; start-up's record of `Updater.configure()` is the one part a start holds.
-      (m.startsWith("app/src/features/update/") && m !== "app/src/features/update/updater-start.ts") ||
+      (m.startsWith("app/src/features/update/") && m !== "app/src/features/update/updater-start-entry.ts") ||
       /^app\/src\/features\/(panel|mail|notifications|devices|account|approvals|velto-os)\//.test(m) ||
       /^app\/src\/app\/(home-shell|shell-pages|shell-controller)\./.test(m),
   );
