@@ -38,7 +38,7 @@ import "./home-shell.css";
 /** A control's name that holds what it shows beside its purpose (a count, the initials), as speech input expects. */
 const withShown = (name: string, shown: string | null) => (shown ? `${name} ${shown}` : name);
 
-export const tabTitles = ["Velto", "Velto Mail", "Cihazlar"] as const;
+const tabTitles = ["Velto", "Velto Mail", "Cihazlar"] as const;
 
 interface Props {
   api: VeltoApi;

@@ -23,7 +23,7 @@ export interface ShellUpdater {
   takeReleaseNotes(): Promise<{ version: string; notes: readonly string[] } | null>;
 }
 
-export interface ShellApi<N> {
+interface ShellApi<N> {
   readonly sessionCookie: string | null;
   readonly deviceCookie: string | null;
   /** The newest page of notifications. */
@@ -52,7 +52,7 @@ export interface ShellDeps<S extends ShellState, N extends { readonly id: string
   nextFrame(): Promise<void>;
 }
 
-export const sessionExpiredText = "Oturumunuz kapandı. Lütfen tekrar giriş yapın.";
+const sessionExpiredText = "Oturumunuz kapandı. Lütfen tekrar giriş yapın.";
 
 /**
  * The home shell's logic: the tab, the start-up sequence and where events

@@ -11,15 +11,12 @@ import { RootPage, type RootPageProps } from "./root-page";
 import type { ShellPages } from "./shell-pages";
 import "./velto-app.css";
 
-/** The largest text scale the app follows; larger system settings are held here. */
-export const maxTextScale = 1.3;
-
 /**
  * Wraps the app's content. The text-scale clamp lives in the Android binding
  * (the WebView's text zoom is held at 130 %); a browser has no system text
  * scale, so here the content passes through unchanged.
  */
-export function veltoAppBuilder(child: ReactNode): ReactNode {
+function veltoAppBuilder(child: ReactNode): ReactNode {
   return child;
 }
 

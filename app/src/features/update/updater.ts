@@ -14,7 +14,7 @@ import { updaterStart } from "./updater-start-entry";
 
 export type UpdatePhase = "idle" | "checking" | "upToDate" | "available" | "downloading" | "ready" | "error";
 
-export const updateChannelName = "app.velto/update";
+const updateChannelName = "app.velto/update";
 
 export const updateTexts = {
   checkFailed: "Güncelleme denetlenemedi. Bağlantınızı kontrol edin.",
