@@ -83,7 +83,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       configFile: app.configFile ?? resolve(appRoot, "vite.config.ts"),
       server: {
         middlewareMode: true,
-        hmr: { server },
+        ws: { server },
         // Added to the config's own list: wherever the data directories are, they are never served.
         fs: { deny: [options.dataDir, ...(options.privateDirs ?? [])].map((d) => `${resolve(d).replace(/[\\*?{}[\]()!+@]/g, "\\$&")}/**`) },
       },
