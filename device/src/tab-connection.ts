@@ -11,7 +11,7 @@ import {
   type WireError,
 } from "../../app/src/platform/browser/protocol";
 import { parseTabBinary, parseTabText } from "./frame-validation";
-import { HttpRelay, type ResolveServiceUrl } from "./http-relay";
+import { HttpRelay, type ResolveServiceUrl, type ServiceConnections } from "./http-relay";
 import { readLaunchFacts } from "./launch-facts";
 import { missingPlugin, NativeError, toWireError } from "./native-error";
 import type { AppTab, Phone } from "./phone";
@@ -39,11 +39,13 @@ export class TabConnection implements AppTab {
     private readonly socket: WebSocket,
     private readonly phone: Phone,
     resolveUrl: ResolveServiceUrl,
+    connections: ServiceConnections,
   ) {
     this.relay = new HttpRelay(
       (m) => this.send(m),
       (b) => socket.send(b),
       resolveUrl,
+      connections,
     );
     socket.on("message", (data, isBinary) => {
       // One tab's frame must never throw into the host: whatever goes wrong ends that socket only.
