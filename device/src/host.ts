@@ -190,7 +190,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       return;
     }
     phones.get(device).then(
-      (phone) => sockets.handleUpgrade(req, socket, head, (ws) => new TabConnection(ws, phone, resolveUrl, serviceConnections)),
+      (phone) => sockets.handleUpgrade(req, socket, head, (ws) => new TabConnection(ws, phone, resolveUrl, serviceConnections, socket)),
       (err: unknown) =>
         err instanceof TooManyPhonesError
           ? refuse("503 Service Unavailable")
