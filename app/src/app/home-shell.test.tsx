@@ -358,7 +358,7 @@ import type { MailPageHandle } from "./shell-pages";
 function useMountCounter(onMount: () => void) {
   useEffect(() => {
     onMount();
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps -- it counts mounts, not new callbacks
 }
 
 function useHandle(handle: Ref<MailPageHandle>, compose: () => Promise<void>) {

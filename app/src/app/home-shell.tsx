@@ -41,7 +41,7 @@ export const tabTitles = ["Velto", "Velto Mail", "Cihazlar"] as const;
 
 interface Props {
   api: VeltoApi;
-  onSignedOut(): Promise<void>;
+  onSignedOut: () => Promise<void>;
   /** The push bridge and the update engine; the app-wide ones by default. */
   push?: PushBridge;
   updater?: ShellUpdater;

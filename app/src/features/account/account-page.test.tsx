@@ -382,7 +382,7 @@ describe("AccountPage: avatar", () => {
     ["Galeriden seç", "Resim seçilemedi. Tekrar deneyin."],
   ])("a failing picker for %s is a toast, not silence, and leaves the avatar as it was", async (row, text) => {
     await mount();
-    const pick = p.imagePicker.pick;
+    const pick = p.imagePicker.pick.bind(p.imagePicker);
     p.imagePicker.pick = async () => {
       throw new Error("camera unavailable");
     };

@@ -126,7 +126,7 @@ describe("PendingRequestsCard on the development service", () => {
           "Safari · macOS cihazına hesabınızın şifresini değiştirme izni vereceksiniz. Bu isteği siz yapmadıysanız reddedin.",
         ),
       ).toBeTruthy();
-      if (close === "back") act(() => dispatchBack());
+      if (close === "back") act(() => void dispatchBack());
       else fireEvent.click(within(dialog).getByRole("button", { name: "Vazgeç" }));
       await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
       expect(phone.http.sent.filter((s) => s.startsWith("POST"))).toEqual([]);

@@ -153,7 +153,7 @@ describe("LockScreen", () => {
       expect(screen.getByText("23:59")).toBeTruthy();
       expect(screen.getByText("Pazar, 4 Ocak")).toBeTruthy();
       t = new Date(2026, 0, 5, 0, 0, 0);
-      act(() => vi.advanceTimersByTime(1000));
+      act(() => void vi.advanceTimersByTime(1000));
       expect(screen.getByText("00:00")).toBeTruthy();
       expect(screen.getByText("Pazartesi, 5 Ocak")).toBeTruthy();
     } finally {

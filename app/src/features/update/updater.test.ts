@@ -432,7 +432,7 @@ describe("Updater download and install", () => {
       rig.files.openWrite = async (p) => {
         const w = await write(p);
         seen.written = 0;
-        return { write: async (c) => ((seen.peak = Math.max(seen.peak, (seen.written += c.length))), w.write(c)), close: w.close };
+        return { write: async (c) => ((seen.peak = Math.max(seen.peak, (seen.written += c.length))), w.write(c)), close: () => w.close() };
       };
       updater.subscribe(() => {
         const s = updater.getSnapshot();
@@ -572,7 +572,7 @@ describe("Updater download and install", () => {
     const write = rig.files.openWrite.bind(rig.files);
     rig.files.openWrite = async (p) => {
       const w = await write(p);
-      return { write: async (c) => ((clock.now += 50), w.write(c)), close: w.close };
+      return { write: async (c) => ((clock.now += 50), w.write(c)), close: () => w.close() };
     };
     const marks: Array<[number, number]> = [];
     updater.subscribe(() => {
