@@ -77,7 +77,7 @@ export function openOverlayHandle<T>(dismissValue: T, render: (control: OverlayC
       id,
       layer,
       render: render as (c: OverlayControl<never>) => ReactNode,
-      control: control as OverlayControl<never>,
+      control,
       dismiss: () => control.answer(dismissValue),
     };
     entries = [...entries, entry];

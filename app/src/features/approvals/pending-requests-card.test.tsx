@@ -307,7 +307,7 @@ describe("PendingRequestsCard against a scripted service", () => {
     const answer = held();
     f.server.on("POST", "/api/auth/login/approval/l1/approve", answer.script);
     await mount();
-    const buttons = (name: RegExp) => within(block(name)).getAllByRole("button") as HTMLButtonElement[];
+    const buttons = (name: RegExp) => within(block(name)).getAllByRole<HTMLButtonElement>("button");
     fireEvent.click(within(block(/Chrome/)).getByRole("button", { name: "Onayla" }));
     await waitFor(() => expect(f.server.to("POST", "/api/auth/login/approval/l1/approve")).toHaveLength(1));
     expect(buttons(/Chrome/).map((b) => b.disabled)).toEqual([true, true]);

@@ -49,10 +49,9 @@ async function makeRig(deps: Partial<UpdaterDependencies> = {}): Promise<Rig> {
       http: createFetchHttpClient(),
       files,
       assets: {
-        loadText: async (name) => {
+        loadText: (name) => {
           const t = notes.get(name);
-          if (t === undefined) throw new Error(`no asset ${name}`);
-          return t;
+          return t === undefined ? Promise.reject(new Error(`no asset ${name}`)) : Promise.resolve(t);
         },
       },
       now: () => clock.now,
