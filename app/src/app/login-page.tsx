@@ -12,7 +12,7 @@ import "./login-page.css";
 
 interface Props {
   api: LoginApi;
-  onSignedIn(): Promise<void>;
+  onSignedIn: () => Promise<void>;
   /** Tests drive the approval polling's clock. */
   timers?: IntervalTimers;
 }
@@ -83,7 +83,7 @@ interface FormProps {
   error: string | null;
   onIdentifier(v: string): void;
   onPassword(v: string): void;
-  onToggleHidden(): void;
+  onToggleHidden: () => void;
   onSubmit(): void;
 }
 
@@ -191,7 +191,7 @@ function LoginForm(p: FormProps) {
   );
 }
 
-function WaitingView({ code, onCancel }: { code: string; onCancel(): void }) {
+function WaitingView({ code, onCancel }: { code: string; onCancel: () => void }) {
   return (
     <GlassPanel radius={24} padding={24}>
       <div className="login-wait">

@@ -8,7 +8,7 @@ export interface ShellState {
   dispose(): void;
 }
 
-export interface ShellPush {
+interface ShellPush {
   tapped: { listen(fn: (id: string) => void): () => void };
   openRequests: { listen(fn: (target: string) => void): () => void };
   status(): Promise<{ enabled: boolean }>;

@@ -24,11 +24,11 @@ export interface ShellPages {
   NotificationsPage: ComponentType<NotificationsPageProps>;
   AccountPage: ComponentType<AccountPageProps>;
   /** The message view of one received mail. */
-  mailMessagePage(id: string): ReactNode;
+  mailMessagePage: (id: string) => ReactNode;
   /** Opens what a notification points to. */
-  openNotificationTarget(notification: VeltoNotification, context: TargetContext): Promise<void>;
+  openNotificationTarget: (notification: VeltoNotification, context: TargetContext) => Promise<void>;
   /** Shows the notes of the version just installed. */
-  showReleaseNotes(version: string, notes: readonly string[]): Promise<void>;
+  showReleaseNotes: (version: string, notes: readonly string[]) => Promise<void>;
   /** The full-screen update overlay under the lock gate. */
   UpdateOverlay: ComponentType<{ logo: string }>;
   /** Whether the update overlay is up over the pages (the user asked to update an offered package); a hook. */
