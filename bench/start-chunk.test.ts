@@ -69,7 +69,7 @@ describe("the code before each first page, from a real build", () => {
   it("tells the engine's modules, the signed-in pages and the animation library from the start's own", () => {
     const modules = [
       "app/src/features/update/updater.ts",
-      "app/src/features/update/updater-start.ts",
+      "app/src/features/update/updater-start-entry.ts",
       "app/src/features/panel/panel-page.tsx",
       "app/src/app/home-shell.tsx",
       "app/src/app/login-page.tsx",

@@ -10,13 +10,13 @@ import { build, createLogger, type Plugin } from "vite";
 
 const repo = resolve(import.meta.dirname, "..");
 
-export interface StartFile {
+interface StartFile {
   file: string;
   raw: number;
   gzip: number;
 }
 
-export interface StartCode {
+interface StartCode {
   /** The inline scripts of index.html and the start's chunk files. */
   files: StartFile[];
   /** Repository-relative paths of the source modules in those chunks (node_modules ones included). */
@@ -49,9 +49,9 @@ interface ChunkFacts {
 }
 
 /** The source module whose chunk holds the gate's screens, fetched when the gate first closes. */
-export const GATE_SCREENS_MODULE = "app/src/app/gate-screens.tsx";
+const GATE_SCREENS_MODULE = "app/src/app/gate-screens.tsx";
 /** The source module whose chunk holds the sign-in page, fetched by a start without a session. */
-export const SIGN_IN_MODULE = "app/src/app/login-page.tsx";
+const SIGN_IN_MODULE = "app/src/app/login-page.tsx";
 
 /** Builds the app into a temporary folder and reads what its start loads before each first page. */
 export async function firstPagesCode(): Promise<FirstPagesCode> {
@@ -142,9 +142,6 @@ export async function firstPagesCode(): Promise<FirstPagesCode> {
   }
 }
 
-/** The budget for the JavaScript before the first page, in gzip bytes. */
-export const START_BUDGET_BYTES = 85 * 1024;
-
 /** Modules of the animation library, which no first page needs. */
 export function motionModules(modules: readonly string[]): string[] {
   return modules.filter((m) => /^node_modules\/(motion|framer-motion|motion-dom|motion-utils)\//.test(m));
@@ -155,7 +152,7 @@ export function laterModules(modules: readonly string[]): string[] {
   return modules.filter(
     (m) =>
       // The engine and its views; start-up's record of `Updater.configure()` is the one part a start holds.
-      (m.startsWith("app/src/features/update/") && m !== "app/src/features/update/updater-start.ts") ||
+      (m.startsWith("app/src/features/update/") && m !== "app/src/features/update/updater-start-entry.ts") ||
       /^app\/src\/features\/(panel|mail|notifications|devices|account|approvals|velto-os)\//.test(m) ||
       /^app\/src\/app\/(home-shell|shell-pages|shell-controller)\./.test(m),
   );

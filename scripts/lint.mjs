@@ -9,6 +9,7 @@ const bin = (name) => join("node_modules", ".bin", name);
 const lintSteps = [
   ["eslint", bin("eslint"), ["."]],
   ["layering", bin("depcruise"), ["app/src", "app/gallery", "device/src", "service/src", "e2e", "bench", "scripts", "--config", ".dependency-cruiser.cjs", "--output-type", "err"]],
+  ["unused code", bin("knip"), ["--no-progress"]],
   ["commit messages", process.execPath, ["scripts/check-commit-messages.mjs"]],
 ];
 

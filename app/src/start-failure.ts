@@ -1,5 +1,5 @@
 /** Said when nothing more specific is known; the app's own code never ran. */
-export const startFailureText = "Velto açılamadı. Tekrar deneyin.";
+const startFailureText = "Velto açılamadı. Tekrar deneyin.";
 
 /**
  * The page when the platform's bindings could not be made, so that a phone

@@ -19,7 +19,7 @@ function chunk(type: string, data: Buffer): Buffer {
  * A generated photo: a diagonal gradient in a colour of its own with a light
  * disc in the middle, as an RGB PNG of the given size.
  */
-export function generatedPhoto(width: number, height: number, seed = Date.now()): Buffer {
+function generatedPhoto(width: number, height: number, seed = Date.now()): Buffer {
   const hue = (seed % 360) / 360;
   const rgb = (h: number, l: number): [number, number, number] => {
     const f = (n: number) => {

@@ -4,7 +4,7 @@
 // control API, exactly as a tester would.
 
 /** The push service's states as the phone's status bar says them, beside a Turkish app. */
-export const pushStateTexts: Record<string, string> = {
+const pushStateTexts: Record<string, string> = {
   connected: "bağlı",
   connecting: "bağlanıyor",
   stopped: "durdu",

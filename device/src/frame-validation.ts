@@ -7,7 +7,7 @@ import { BinaryKind, type TabMessage } from "../../app/src/platform/browser/prot
 /** Larger frames are refused by the socket itself; the app's largest is a 512 KiB file piece. */
 export const MAX_FRAME_BYTES = 1 << 20;
 /** Text frames carry small JSON messages: channel calls, store values, request heads. */
-export const MAX_TEXT_CHARS = 256 * 1024;
+const MAX_TEXT_CHARS = 256 * 1024;
 const MAX_HEADERS = 100;
 const MAX_URL = 16 * 1024;
 

@@ -7,7 +7,7 @@ import { isDeviceName } from "./names";
 import { Phone } from "./phone";
 
 /** More phones than any test run or developer makes; each one is a folder on disk. */
-export const MAX_PHONES = 1000;
+const MAX_PHONES = 1000;
 
 export class TooManyPhonesError extends Error {
   constructor(max: number) {

@@ -7,7 +7,7 @@ import type { ResolveServiceUrl } from "./http-relay";
 import { PushService, type PushConfig, type PushEvent } from "./push-service";
 import { APP_USER_AGENT, APP_VERSION_CODE, APP_VERSION_NAME } from "../../service/src/app-version";
 
-export type Permission = "default" | "granted" | "denied";
+type Permission = "default" | "granted" | "denied";
 
 /** What the phone knows about itself; kept in facts.json (nothing secret). */
 export interface PhoneFacts {
@@ -335,5 +335,3 @@ export class Phone {
     this.push.stop();
   }
 }
-
-export type PhoneSnapshot = ReturnType<Phone["snapshot"]>;

@@ -8,7 +8,7 @@ export const tabRefusalTexts = {
   failed: "Telefon açılamadı. Sayfayı yenileyip tekrar deneyin.",
 } as const;
 
-export function tabRefusal(err: unknown): Extract<HostMessage, { t: "refused" }> {
+function tabRefusal(err: unknown): Extract<HostMessage, { t: "refused" }> {
   if (isDiskFull(err)) return { t: "refused", code: "storage_full", message: tabRefusalTexts.storageFull };
   return { t: "refused", code: "error", message: tabRefusalTexts.failed };
 }

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 
 /** The name of the meta tag that carries a page's token. */
-export const TAB_TOKEN_META = "velto-device-token";
+const TAB_TOKEN_META = "velto-device-token";
 
 /**
  * Tokens for the device host's own pages. Every page the host serves carries

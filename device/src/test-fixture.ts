@@ -16,7 +16,7 @@ import { startDeviceHost, type DeviceHost, type DeviceHostOptions } from "./host
 // The binding's connection uses the browser's WebSocket; in Node, ws plays it.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= NodeWebSocket;
 
-export interface TestTab {
+interface TestTab {
   connection: DeviceConnection;
   channels: DeviceChannels;
   http: ReturnType<typeof createRelayHttpClient>;

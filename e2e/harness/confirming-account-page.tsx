@@ -1,5 +1,6 @@
 import { useState } from "react";
-import { shellPages, type AccountPageProps } from "../../app/src/app/shell-pages";
+import type { AccountPageProps } from "../../app/src/features/account";
+import { shellPages } from "../../app/src/app/shell-pages";
 import { GlassScaffold } from "../../app/src/design";
 import { confirmDialog } from "../../app/src/toolkit";
 

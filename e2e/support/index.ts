@@ -3,5 +3,5 @@
 // whichever module loads first finds the other's names not yet set.
 export * from "./world";
 export { startE2eStack, worldOfItsOwn } from "./stack";
-export { auditScreen, axeViolations, type AuditOptions } from "./axe";
+export { auditScreen, axeViolations } from "./axe";
 export { pressPin, signIn, signedInWithPin, timePasses, watchErrors } from "./phone";

@@ -14,8 +14,7 @@ function env(name: string): string {
 }
 
 export const deviceUrl = () => env("VELTO_DEVICE_URL");
-export const serviceUrl = () => env("VELTO_SERVICE_URL");
-export const worldUrl = () => env("VELTO_WORLD_URL");
+const serviceUrl = () => env("VELTO_SERVICE_URL");
 
 /** A device name of its own for this test (and this retry), so phones never collide. */
 export function phoneName(testInfo: TestInfo, label = "phone"): string {

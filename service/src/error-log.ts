@@ -9,7 +9,7 @@ export interface FailedRequest {
  * the fault (the error's name and code, the route), and nothing a request
  * carried, since messages may quote input (passwords, cookies, tokens).
  */
-export function serviceErrorLine(err: Error, where?: FailedRequest): string {
+function serviceErrorLine(err: Error, where?: FailedRequest): string {
   const code = (err as { code?: unknown }).code;
   const name = `${err.name}${typeof code === "string" ? ` (${code})` : ""}`;
   const at = where ? ` on ${where.method} ${where.route}` : "";

@@ -21,7 +21,7 @@ export interface PushSubscriber {
 }
 
 /** Per account (and for the events every account gets): enough for a phone away for a while. */
-export const KEPT_EVENTS = 1000;
+const KEPT_EVENTS = 1000;
 
 interface LoggedEvent {
   id: number;

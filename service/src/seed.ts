@@ -11,7 +11,7 @@ import { notify } from "./domain/notifications";
 import { crashNotice, createBoard, createCrashReport } from "./domain/velto-os";
 import { APP_ID, packagesDir, publishUpdate, type UpdateRow } from "./domain/updates";
 
-export const SEEDED_UPDATE = {
+const SEEDED_UPDATE = {
   version: "1.5.2",
   versionCode: 152,
   notes: "- Bildirim listesi daha hızlı açılıyor\n- Onay istekleri artık kodla da onaylanabiliyor\n- Küçük hata düzeltmeleri",

@@ -282,7 +282,7 @@ export type DeviceAnswer = ReturnType<typeof deviceJson>;
 /** A sign-in's answer, or its refusal. */
 export type SignInAnswer = { status?: string; approvalId?: string; fallbackCode?: string; expiresAt?: string } & Partial<ErrorAnswer>;
 export type RequestAnswer = ReturnType<typeof requestJson>;
-export type NotificationAnswer = ReturnType<typeof notificationJson>;
+type NotificationAnswer = ReturnType<typeof notificationJson>;
 export type NotificationPage = { notifications: NotificationAnswer[]; next_cursor: string | null };
 export type NotifyRegistrationAnswer = {
   id: string;

@@ -42,9 +42,3 @@ export function useFirstPageMark(): void {
     };
   }, []);
 }
-
-/** For tests: a new start. */
-export function resetFirstPage(): void {
-  shown = false;
-  waiting.clear();
-}

@@ -1,18 +1,7 @@
 import { useState, useSyncExternalStore, type ComponentType } from "react";
-import { CircularProgress } from "../design/circular-progress";
-import { VeltoBackdrop } from "../design/glass-panel";
+import { GateLoading } from "./gate-loading";
 import { loadOnce, useLoaded } from "./load-once";
-import { lockGate as appGate, type LockGate } from "./lock-gate";
-
-/** The overlay layer of the gate's own screens: a dialog they open (in `inOverlayLayer(gateLayer, …)`) draws above them. */
-export const gateLayer = "gate";
-
-/** Which screen the gate lays over the app: set-up wins over the lock. */
-export function gateScreen(flags: { locked: boolean; needsSetup: boolean }): "setup" | "lock" | null {
-  if (flags.needsSetup) return "setup";
-  if (flags.locked) return "lock";
-  return null;
-}
+import { gateScreen, lockGate as appGate, type LockGate } from "./lock-gate";
 
 type GateScreensView = ComponentType<{ gate: LockGate; fadeInFirst: boolean }>;
 
@@ -31,17 +20,4 @@ export function GateLayer({ gate = appGate }: { gate?: LockGate }) {
   if (!used) return null;
   if (!Screens) return <GateLoading />;
   return <Screens gate={gate} fadeInFirst={!closedAtStart} />;
-}
-
-/** Covers the app as the gate will, while the screen's code is on its way. */
-export function GateLoading() {
-  return (
-    <div className="velto-app__gate">
-      <VeltoBackdrop>
-        <div className="root-page__booting">
-          <CircularProgress />
-        </div>
-      </VeltoBackdrop>
-    </div>
-  );
 }

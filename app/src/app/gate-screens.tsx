@@ -1,22 +1,19 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { Presence, type PresenceMove } from "../design/presence";
-import { LockScreen } from "../features/lock/lock-screen";
-import type { PinSetupScreen as PinSetupScreenView } from "../features/lock/pin-setup-screen";
+import { LockScreen, loadPinSetupScreen } from "../features/lock/gate-entry";
 import { cssEasing, quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
 import { OverlayLayer } from "../toolkit/overlay-layer";
 import { closeOverlays } from "../toolkit/overlay-store";
 import { useFirstPageMark } from "./first-page";
-import { GateLoading, gateLayer, gateScreen } from "./gate-layer";
+import { GateLoading } from "./gate-loading";
 import { loadOnce, useLoaded } from "./load-once";
-import type { LockGate } from "./lock-gate";
-
-type SetupView = typeof PinSetupScreenView;
+import { gateLayer, gateScreen, type LockGate } from "./lock-gate";
 
 // The set-up screen animates its steps with the animation library, which
 // the lock screen (the everyday start) does without; it is fetched with the
 // first set-up.
-const setupPart = loadOnce<SetupView>(() => import("../features/lock/pin-setup-screen").then((m) => m.PinSetupScreen));
+const setupPart = loadOnce(loadPinSetupScreen);
 
 const fade: PresenceMove = { hidden: { opacity: 0 }, ms: 180, easing: cssEasing(quinticEaseOut) };
 

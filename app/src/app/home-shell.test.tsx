@@ -194,7 +194,7 @@ describe("HomeShell", () => {
     expect(exits()).toBe(before + 1);
   });
 
-  it("opens empty titled pages from the bell and the avatar until those pages exist", async () => {
+  it("opens the notifications page from the bell and the account page from the avatar, each above the shell", async () => {
     mount();
     await bootstrapped();
     fireEvent.click(screen.getByRole("button", { name: /^Bildirimler/ }));
@@ -362,7 +362,7 @@ describe("HomeShell", () => {
 });
 
 import { useEffect, useImperativeHandle, type Ref } from "react";
-import type { MailPageHandle } from "./shell-pages";
+import type { MailPageHandle } from "../features/mail";
 
 function useMountCounter(onMount: () => void) {
   useEffect(() => {

@@ -21,8 +21,9 @@ import {
   icons,
   type GlassNavItem,
 } from "../design";
-import { veltoLogoUrl } from "../features/lock/velto-logo";
-import { Updater } from "../features/update/updater";
+import { veltoLogoUrl } from "../features/lock/start-entry";
+import type { MailPageHandle } from "../features/mail";
+import { Updater } from "../features/update/shell-entry";
 import { platform } from "../platform/current";
 import { quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
@@ -31,13 +32,13 @@ import { showToastMessage } from "../toolkit/toast-store";
 import { useAvatarPicture } from "../core/api/use-avatar-picture";
 import { frameIcons } from "./frame-icons";
 import { ShellController, type ShellUpdater } from "./shell-controller";
-import { shellPages, type MailPageHandle } from "./shell-pages";
+import { shellPages } from "./shell-pages";
 import "./home-shell.css";
 
 /** A control's name that holds what it shows beside its purpose (a count, the initials), as speech input expects. */
 const withShown = (name: string, shown: string | null) => (shown ? `${name} ${shown}` : name);
 
-export const tabTitles = ["Velto", "Velto Mail", "Cihazlar"] as const;
+const tabTitles = ["Velto", "Velto Mail", "Cihazlar"] as const;
 
 interface Props {
   api: VeltoApi;
@@ -66,8 +67,6 @@ export function HomeShell({ api, onSignedOut, push, updater }: Props) {
       const { AccountPage } = shellPages;
       await pushScoped(controller.state, <AccountPage onSignOut={onSignedOut} />, { name: "account" });
     };
-    const mailMessagePage = shellPages.mailMessagePage;
-    const openTarget = shellPages.openNotificationTarget;
     const controller: ShellController<VeltoState, VeltoNotification> = new ShellController<VeltoState, VeltoNotification>({
       api,
       onSignedOut,
@@ -79,15 +78,12 @@ export function HomeShell({ api, onSignedOut, push, updater }: Props) {
       pages: {
         openNotifications,
         openProfile,
-        openNotificationTarget: openTarget
-          ? (notification, onOpenTab, isShown) => openTarget(notification, { state: controller.state, onOpenTab, isShown })
-          : null,
-        showReleaseNotes: shellPages.showReleaseNotes,
-        openMailMessage: mailMessagePage
-          ? async (id) => {
-              await pushScoped(controller.state, mailMessagePage(id), { name: "mail-message" });
-            }
-          : null,
+        openNotificationTarget: (notification, onOpenTab, isShown) =>
+          shellPages.openNotificationTarget(notification, { state: controller.state, onOpenTab, isShown }),
+        showReleaseNotes: (version, notes) => shellPages.showReleaseNotes(version, notes),
+        openMailMessage: async (id) => {
+          await pushScoped(controller.state, shellPages.mailMessagePage(id), { name: "mail-message" });
+        },
         compose,
       },
       // The notice of an expired session is about the sign-out that follows: it stays on the sign-in page.
@@ -189,15 +185,13 @@ function ShellView({ controller, mailPage }: ViewProps) {
           <FadeIndexedStack index={tab}>
             {[
               <div key="panel" className="home-shell__tab" data-tab="panel">
-                {PanelTab && (
-                  <PanelTab onSelectTab={controller.selectTab} onOpenNotifications={openNotifications} onOpenProfile={openProfile} />
-                )}
+                <PanelTab onSelectTab={controller.selectTab} onOpenNotifications={openNotifications} onOpenProfile={openProfile} />
               </div>,
               <div key="mail" className="home-shell__tab" data-tab="mail">
-                {MailTab && <MailTab handle={mailPage} />}
+                <MailTab handle={mailPage} />
               </div>,
               <div key="devices" className="home-shell__tab" data-tab="devices">
-                {DevicesTab && <DevicesTab />}
+                <DevicesTab />
               </div>,
             ]}
           </FadeIndexedStack>

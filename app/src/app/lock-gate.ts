@@ -4,6 +4,16 @@ export interface LockGateFlags {
   needsSetup: boolean;
 }
 
+/** Which screen the gate lays over the app: set-up wins over the lock. */
+export function gateScreen(flags: LockGateFlags): "setup" | "lock" | null {
+  if (flags.needsSetup) return "setup";
+  if (flags.locked) return "lock";
+  return null;
+}
+
+/** The overlay layer of the gate's own screens: a dialog they open (in `inOverlayLayer(gateLayer, …)`) draws above them. */
+export const gateLayer = "gate";
+
 type Listener = () => void;
 
 /**

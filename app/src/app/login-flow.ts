@@ -1,5 +1,5 @@
 /** The wait for the approval device: what the waiting view shows. */
-export interface PendingApprovalLike {
+interface PendingApprovalLike {
   readonly approvalId: string;
   readonly fallbackCode: string;
 }
@@ -21,7 +21,7 @@ export interface IntervalTimers {
   clearInterval(handle: unknown): void;
 }
 
-export const pollEveryMs = 3000;
+const pollEveryMs = 3000;
 
 export const loginTexts = {
   unreachable: "Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.",

@@ -7,7 +7,7 @@ import { cssEasing, quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
 import { loginIcons } from "./login-icons";
 import { LoginFlow, type IntervalTimers, type LoginApi } from "./login-flow";
-import { veltoLogoUrl } from "../features/lock/velto-logo";
+import { veltoLogoUrl } from "../features/lock/start-entry";
 import "./login-page.css";
 
 interface Props {

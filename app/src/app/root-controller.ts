@@ -3,7 +3,7 @@ import { BackgroundClock, relockAfterMs } from "./background-clock";
 import type { LockGate } from "./lock-gate";
 
 /** The parts of the service client the root page drives. */
-export interface RootApi {
+interface RootApi {
   restore(): Promise<boolean>;
   logout(): Promise<void>;
   readonly sessionCookie: string | null;
@@ -11,7 +11,7 @@ export interface RootApi {
 }
 
 /** The parts of the app lock the root page reads and resets. */
-export interface RootAppLock {
+interface RootAppLock {
   load(): Promise<void>;
   reset(): Promise<void>;
   readonly enabled?: boolean | null;

@@ -5,7 +5,7 @@ import type { PushBridge } from "../core/push/push-bridge";
 import { CircularProgress } from "../design/circular-progress";
 import { VeltoBackdrop } from "../design/glass-panel";
 import { Presence, type PresenceMove } from "../design/presence";
-import { AppLock } from "../features/lock/app-lock";
+import { AppLock } from "../features/lock/start-entry";
 import { platform } from "../platform/current";
 import { cssEasing, easeIn, quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
@@ -13,10 +13,9 @@ import { rootNavigator } from "../toolkit/navigator-core";
 import { mainLayer } from "../toolkit/overlay-layer-scope";
 import { hideToastsOf } from "../toolkit/toast-store";
 import { afterFirstPage, firstPageShown, useFirstPageMark } from "./first-page";
-import { gateScreen } from "./gate-layer";
 import { loadOnce, useLoaded } from "./load-once";
 import type { HomeShell as HomeShellView } from "./home-shell";
-import { lockGate as appGate, type LockGate } from "./lock-gate";
+import { gateScreen, lockGate as appGate, type LockGate } from "./lock-gate";
 import type { LoginPage as LoginPageView } from "./login-page";
 // The sign-in page's styles stay with the start's own (render-blocking)
 // stylesheet: loaded with its code instead, the page's import would wait for

@@ -8,7 +8,7 @@ export interface ShellState {
   dispose(): void;
 }
 
-export interface ShellPush {
+interface ShellPush {
   tapped: { listen(fn: (id: string) => void): () => void };
   openRequests: { listen(fn: (target: string) => void): () => void };
   status(): Promise<{ enabled: boolean }>;
@@ -23,7 +23,7 @@ export interface ShellUpdater {
   takeReleaseNotes(): Promise<{ version: string; notes: readonly string[] } | null>;
 }
 
-export interface ShellApi<N> {
+interface ShellApi<N> {
   readonly sessionCookie: string | null;
   readonly deviceCookie: string | null;
   /** The newest page of notifications. */
@@ -38,13 +38,13 @@ export interface ShellDeps<S extends ShellState, N extends { readonly id: string
   updater: ShellUpdater;
   navigator: { popToFirst(): void };
   subscribeLifecycle(listener: (state: LifecycleState) => void): () => void;
-  /** The page operations the shell lands on; each may be missing until its page exists. */
+  /** The page operations the shell lands on. */
   pages: {
     openNotifications(): Promise<void>;
     openProfile(): Promise<void>;
-    openNotificationTarget: ((notification: N, onOpenTab: (index: number) => void, isShown: () => boolean) => Promise<void>) | null;
-    showReleaseNotes: ((version: string, notes: readonly string[]) => Promise<void>) | null;
-    openMailMessage: ((id: string) => Promise<void>) | null;
+    openNotificationTarget(notification: N, onOpenTab: (index: number) => void, isShown: () => boolean): Promise<void>;
+    showReleaseNotes(version: string, notes: readonly string[]): Promise<void>;
+    openMailMessage(id: string): Promise<void>;
     compose(): Promise<void>;
   };
   showSnackBar(text: string, durationMs: number): void;
@@ -52,7 +52,7 @@ export interface ShellDeps<S extends ShellState, N extends { readonly id: string
   nextFrame(): Promise<void>;
 }
 
-export const sessionExpiredText = "Oturumunuz kapandı. Lütfen tekrar giriş yapın.";
+const sessionExpiredText = "Oturumunuz kapandı. Lütfen tekrar giriş yapın.";
 
 /**
  * The home shell's logic: the tab, the start-up sequence and where events
@@ -112,10 +112,8 @@ export class ShellController<S extends ShellState, N extends { readonly id: stri
     const { deps } = this;
     await this.state.refreshAll();
     if (!(await this.openUpdateIfRequested())) void deps.updater.check().catch(() => {});
-    if (deps.pages.showReleaseNotes) {
-      const notes = await deps.updater.takeReleaseNotes();
-      if (notes && this.shown) await deps.pages.showReleaseNotes(notes.version, notes.notes);
-    }
+    const notes = await deps.updater.takeReleaseNotes();
+    if (notes && this.shown) await deps.pages.showReleaseNotes(notes.version, notes.notes);
     const status = await deps.push.status();
     if (!status.enabled && deps.api.sessionCookie !== null) {
       await deps.push.start(deps.api.sessionCookie, deps.api.deviceCookie);
@@ -166,7 +164,7 @@ export class ShellController<S extends ShellState, N extends { readonly id: stri
       this.selectTab(1);
       const id = target.slice("mail:".length);
       // "mail:" without an id names no message: the mail tab is all there is to show.
-      if (deps.pages.openMailMessage && id !== "") {
+      if (id !== "") {
         await deps.pages.openMailMessage(id);
         await this.state.refreshCounts();
       }
@@ -180,7 +178,7 @@ export class ShellController<S extends ShellState, N extends { readonly id: stri
       const page = await deps.api.notifications();
       const match = page.items.find((n) => n.id === id);
       if (!this.shown) return;
-      if (!match || !deps.pages.openNotificationTarget) {
+      if (!match) {
         await deps.pages.openNotifications();
         return;
       }

@@ -1,66 +1,36 @@
 import { useSyncExternalStore, type ComponentType, type ReactNode, type Ref } from "react";
 import type { VeltoNotification } from "../core/api/notification-records";
-import type { VeltoState } from "../core/api/velto-state";
+import type { AccountPageProps } from "../features/account";
 import { DevicesPage } from "../features/devices";
-import { MailDetailPage, MailPage } from "../features/mail";
-import { NotificationsPage, openNotificationTarget } from "../features/notifications";
-import { UpdateOverlaySlot } from "../features/update/overlay-slot";
-import { Updater } from "../features/update/updater";
+import { MailDetailPage, MailPage, type MailPageHandle } from "../features/mail";
+import { NotificationsPage, openNotificationTarget, type NotificationsPageProps, type TargetContext } from "../features/notifications";
+import type { PanelPageProps } from "../features/panel";
+import { Updater, UpdateOverlaySlot, showReleaseNotes } from "../features/update/shell-entry";
 import { lazySlot } from "./lazy-slot";
 
-// Where the pages of the signed-in side plug into the home shell. Each entry
-// is the one place its page is wired in; until a page exists its slot stays
-// empty (tabs) or opens an empty titled page (app-bar buttons).
-
-/** What the shell can ask of the mail tab from outside it. */
-export interface MailPageHandle {
-  compose(): Promise<void>;
-}
-
-export interface PanelTabProps {
-  onSelectTab(index: number): void;
-  onOpenNotifications(): Promise<void>;
-  onOpenProfile(): Promise<void>;
-}
+// Where the pages of the signed-in side plug into the home shell: each entry
+// is the one place its page is wired in, and a test or the journeys' harness
+// puts a page of its own in its place.
 
 export interface MailTabProps {
   /** Filled by the mail page so that "compose" can be started from the shell. */
   handle: Ref<MailPageHandle>;
 }
 
-export interface NotificationsPageProps {
-  /** Closes the pages above the shell and selects a tab. */
-  onOpenTab(index: number): void;
-}
-
-export interface AccountPageProps {
-  onSignOut: () => Promise<void>;
-}
-
-/** What opening a notification's target needs from the page that asks. */
-export interface NotificationTargetContext {
-  /** The signed-in state of the shell's scope (counts refresh, pages pushed with it). */
-  state: VeltoState;
-  /** Closes the pages above the shell and selects a tab. */
-  onOpenTab(index: number): void;
-  /** Whether the asking page (or the shell) is still shown; checked after every wait. */
-  isShown(): boolean;
-}
-
 export interface ShellPages {
-  PanelTab: ComponentType<PanelTabProps> | null;
-  MailTab: ComponentType<MailTabProps> | null;
-  DevicesTab: ComponentType | null;
+  PanelTab: ComponentType<PanelPageProps>;
+  MailTab: ComponentType<MailTabProps>;
+  DevicesTab: ComponentType;
   NotificationsPage: ComponentType<NotificationsPageProps>;
   AccountPage: ComponentType<AccountPageProps>;
-  /** The message view of one received mail; none: the target only selects the mail tab. */
-  mailMessagePage: ((id: string) => ReactNode) | null;
-  /** Opens what a notification points to; none: the notifications list opens instead. */
-  openNotificationTarget: ((notification: VeltoNotification, context: NotificationTargetContext) => Promise<void>) | null;
-  /** Shows the notes of the version just installed; none: the notes stay for a later start. */
-  showReleaseNotes: ((version: string, notes: readonly string[]) => Promise<void>) | null;
+  /** The message view of one received mail. */
+  mailMessagePage: (id: string) => ReactNode;
+  /** Opens what a notification points to. */
+  openNotificationTarget: (notification: VeltoNotification, context: TargetContext) => Promise<void>;
+  /** Shows the notes of the version just installed. */
+  showReleaseNotes: (version: string, notes: readonly string[]) => Promise<void>;
   /** The full-screen update overlay under the lock gate. */
-  UpdateOverlay: ComponentType<{ logo: string }> | null;
+  UpdateOverlay: ComponentType<{ logo: string }>;
   /** Whether the update overlay is up over the pages (the user asked to update an offered package); a hook. */
   useUpdateCovers(): boolean;
 }
@@ -73,7 +43,7 @@ export const shellPages: ShellPages = {
   AccountPage: lazySlot(() => import("../features/account").then((m) => m.AccountPage)),
   mailMessagePage: (id) => <MailDetailPage id={id} isSent={false} />,
   openNotificationTarget: (notification, context) => openNotificationTarget(notification, context, { mailMessagePage: () => shellPages.mailMessagePage }),
-  showReleaseNotes: async (version, notes) => (await import("../features/update/release-notes-sheet")).showReleaseNotes(version, notes),
+  showReleaseNotes,
   UpdateOverlay: UpdateOverlaySlot,
   useUpdateCovers: () => {
     const updater = Updater.instance;

@@ -1,7 +1,7 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { Appearance } from "../design/appearance";
-import { updaterStart } from "../features/update/updater-start";
+import { updaterStart } from "../features/update/updater-start-entry";
 import { gateScreensPart } from "./gate-layer";
 import { signInPart } from "./root-page";
 import { VeltoApp } from "./velto-app";

@@ -15,7 +15,7 @@ import { rootNavigator } from "../toolkit/navigator";
 import { inOverlayLayer, mainLayer } from "../toolkit/overlay-layer-scope";
 import { closeOverlays } from "../toolkit/overlay-store";
 import { currentToast } from "../toolkit/toast-store";
-import { gateLayer } from "./gate-layer";
+import { gateLayer } from "./lock-gate";
 import { lockGate } from "./lock-gate";
 import type { ShellUpdater } from "./shell-controller";
 import { shellPages, type ShellPages } from "./shell-pages";

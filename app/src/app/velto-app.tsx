@@ -1,25 +1,22 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { AppearanceThemeProvider, useVeltoTheme } from "../design/theme-context";
-import { veltoLogoUrl } from "../features/lock/velto-logo";
+import { veltoLogoUrl } from "../features/lock/start-entry";
 import { platform } from "../platform/current";
 import { NavigatorHost, rootNavigator } from "../toolkit/navigator-core";
 import { OverlayLayer } from "../toolkit/overlay-layer";
 import { afterFirstPage } from "./first-page";
-import { GateLayer, gateScreen } from "./gate-layer";
-import { lockGate } from "./lock-gate";
+import { GateLayer } from "./gate-layer";
+import { gateScreen, lockGate } from "./lock-gate";
 import { RootPage, type RootPageProps } from "./root-page";
 import type { ShellPages } from "./shell-pages";
 import "./velto-app.css";
-
-/** The largest text scale the app follows; larger system settings are held here. */
-export const maxTextScale = 1.3;
 
 /**
  * Wraps the app's content. The text-scale clamp lives in the Android binding
  * (the WebView's text zoom is held at 130 %); a browser has no system text
  * scale, so here the content passes through unchanged.
  */
-export function veltoAppBuilder(child: ReactNode): ReactNode {
+function veltoAppBuilder(child: ReactNode): ReactNode {
   return child;
 }
 
@@ -62,7 +59,7 @@ function UpdateLayer({ pages, onCovers }: { pages: ShellPages; onCovers: (covers
   const covers = pages.useUpdateCovers();
   useLayoutEffect(() => onCovers(covers), [covers, onCovers]);
   const Overlay = pages.UpdateOverlay;
-  return Overlay ? <Overlay logo={veltoLogoUrl} /> : null;
+  return <Overlay logo={veltoLogoUrl} />;
 }
 
 /**
@@ -79,7 +76,7 @@ function AppLayers({ root }: { root?: RootPageProps }) {
   const pages = useShellPages();
   // The update overlay covers the pages too: nothing beneath it takes input.
   const [covers, setCovers] = useState(false);
-  const covered = pages?.UpdateOverlay != null && covers;
+  const covered = pages !== null && covers;
   return (
     <div className="velto-app">
       <div className="velto-app__content" inert={gated} aria-hidden={gated || undefined}>

@@ -4,7 +4,7 @@ import { quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
 import { VeltoTextStyle } from "./motion";
 
-export const COUNT_MS = 300;
+const COUNT_MS = 300;
 
 interface CountProps {
   value: number;

@@ -2,9 +2,9 @@ import { platform } from "../platform/current";
 import type { ObservableSetting, SecureStore } from "../platform/types";
 import { paletteByKey, type VeltoPalette } from "./palettes";
 
-export const themeStoreKey = "ui_theme";
-export const glassStoreKey = "ui_glass";
-export const systemThemeKey = "system";
+const themeStoreKey = "ui_theme";
+const glassStoreKey = "ui_glass";
+const systemThemeKey = "system";
 
 export interface AppearanceSnapshot {
   /** A palette key or "system". */

@@ -3,7 +3,7 @@ import { motion, useAnimationControls } from "motion/react";
 import { quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
 
-export const STACK_FADE_MS = 180;
+const STACK_FADE_MS = 180;
 
 const ActiveContext = createContext(true);
 

@@ -2,9 +2,9 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { cssEasing, quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
 
-export const FADE_SLIDE_MS = 300;
-export const STAGGER_MS = 40;
-export const MAX_STAGGER_INDEX = 8;
+const FADE_SLIDE_MS = 300;
+const STAGGER_MS = 40;
+const MAX_STAGGER_INDEX = 8;
 
 /** The wait before row `index` comes in: 40 ms a step, the index held within 0 to 8. */
 export function staggerDelay(index: number): number {

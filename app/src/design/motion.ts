@@ -3,7 +3,7 @@ import { easeInOut, easeOut, quarticEaseInOut, quinticEaseOut } from "../toolkit
 import { isReducedMotion, useReducedMotion } from "../toolkit/environment";
 
 /** The app's standard duration for small state changes. */
-export const MOVE_MS = 180;
+const MOVE_MS = 180;
 
 export const VeltoMotion = {
   /** Whether the system asks for reduced motion (false when unknown). */

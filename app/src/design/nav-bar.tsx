@@ -14,7 +14,7 @@ export interface GlassNavItem {
   badgeCount?: number;
 }
 
-export interface GlassNavAction {
+interface GlassNavAction {
   icon: IconGlyph;
   label: string;
   onTap: () => void;
@@ -27,8 +27,8 @@ interface NavBarProps {
   action?: GlassNavAction | null;
 }
 
-export const NAV_ROW_HEIGHT = 68;
-export const NAV_ACTION_HEIGHT = 58;
+const NAV_ROW_HEIGHT = 68;
+const NAV_ACTION_HEIGHT = 58;
 
 /** The floating bottom navigation of the home shell, with an optional action pill above the tabs. */
 export function GlassNavBar({ items, selectedIndex, onSelect, action }: NavBarProps) {
@@ -81,7 +81,7 @@ export function GlassNavBar({ items, selectedIndex, onSelect, action }: NavBarPr
 }
 
 /** The item's name for assistive technology: its label, then its count when it shows one. */
-export function navItemName(item: GlassNavItem): string {
+function navItemName(item: GlassNavItem): string {
   const badge = badgeLabel(item.badgeCount ?? 0);
   return badge ? `${item.label} ${badge}` : item.label;
 }

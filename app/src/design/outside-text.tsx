@@ -16,7 +16,7 @@ import "./outside-text.css";
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/g;
 
 /** How many characters of one outside text are laid out where it is shown in a list or a heading. */
-export const OUTSIDE_TEXT_MAX = 500;
+const OUTSIDE_TEXT_MAX = 500;
 
 export function withoutBidiControls(text: string): string {
   return text.replace(BIDI_CONTROLS, "");

@@ -4,7 +4,7 @@
 export type Brightness = "dark" | "light";
 
 /** The readable foreground on an accent that counts as light. */
-export const onLightColor = 0xff14101a;
+const onLightColor = 0xff14101a;
 export const white = 0xffffffff;
 
 export const alphaOf = (c: number): number => (c >>> 24) & 0xff;
@@ -46,7 +46,7 @@ function lerpChannel(a: number, b: number, t: number): number {
 }
 
 /** Each component, opacity included, moved linearly from `a` to `b`. */
-export function lerpColor(a: number, b: number, t: number): number {
+function lerpColor(a: number, b: number, t: number): number {
   return argb(
     lerpChannel(alphaOf(a), alphaOf(b), t),
     lerpChannel(redOf(a), redOf(b), t),
@@ -242,7 +242,7 @@ export function strongestOn(c: number): number {
  * Aimed a little above 4.5:1, so that the small shifts of glass over the backdrop's
  * orbs do not tip a pair under it.
  */
-export const MORE_CONTRAST_TARGET = 4.8;
+const MORE_CONTRAST_TARGET = 4.8;
 
 /**
  * `c` moved towards `toward` (the palette's text colour, which stands out on every ground)

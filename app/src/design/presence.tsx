@@ -18,7 +18,7 @@ export interface PresenceMove {
   easing: string;
 }
 
-export type LayerProps = HTMLAttributes<HTMLElement> & { [data: `data-${string}`]: string | undefined };
+type LayerProps = HTMLAttributes<HTMLElement> & { [data: `data-${string}`]: string | undefined };
 
 interface Layer {
   readonly uid: number;

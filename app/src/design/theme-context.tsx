@@ -18,11 +18,8 @@ export function useVeltoTheme(): VeltoThemeValue {
   return useContext(ThemeContext) ?? { palette: fallbackPalette, glassOn: true };
 }
 
-/** The same values for code that reads the context object directly. */
-export const VeltoThemeContext = ThemeContext;
-
 /** How long a palette change takes on screen. */
-export const THEME_CHANGE_MS = 300;
+const THEME_CHANGE_MS = 300;
 
 const moreContrastQuery = "(prefers-contrast: more)";
 
@@ -36,7 +33,7 @@ function subscribeMoreContrast(onChange: () => void): () => void {
 const isMoreContrast = () => typeof matchMedia === "function" && matchMedia(moreContrastQuery).matches;
 
 /** Whether the system asks for more contrast (Android's high-contrast text reaches the WebView so). */
-export function useMoreContrast(): boolean {
+function useMoreContrast(): boolean {
   return useSyncExternalStore(subscribeMoreContrast, isMoreContrast, () => false);
 }
 

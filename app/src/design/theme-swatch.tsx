@@ -46,5 +46,3 @@ export function ThemeSwatch({ label, selected, palettes, onTap }: SwatchProps) {
     </Pressable>
   );
 }
-
-export { ThemeSwatch as _ThemeSwatch };

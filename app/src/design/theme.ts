@@ -24,15 +24,8 @@ export function over(top: number, bottom: number): number {
 }
 
 /** The colour with its opacity multiplied by `factor`. */
-export function scaleOpacity(c: number, factor: number): number {
+function scaleOpacity(c: number, factor: number): number {
   return withOpacity(c, (alphaOf(c) / 255) * factor);
-}
-
-/** Everything the screens need from the theme: the palette, the glass switch and the CSS custom properties. */
-export interface VeltoTheme {
-  readonly palette: VeltoPalette;
-  readonly glassOn: boolean;
-  readonly vars: Readonly<Record<string, string>>;
 }
 
 /**
@@ -124,9 +117,4 @@ function moreContrastVariables(p: VeltoPalette, glassOn: boolean): Record<string
     "--v-accent-35": c(withOpacity(accentOnSoft, 0.35)),
     "--v-avatar-fill": c(over(withOpacity(accentOnSoft, p.isDark ? 0.18 : 0.12), p.surface)),
   };
-}
-
-/** The toolkit theme for a palette and the glass switch. */
-export function buildVeltoTheme(palette: VeltoPalette, glassOn: boolean): VeltoTheme {
-  return { palette, glassOn, vars: themeVariables(palette, glassOn) };
 }

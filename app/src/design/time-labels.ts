@@ -2,7 +2,7 @@
 // Every function compares calendar fields in local time; `now` is injectable
 // so that the labels can be checked at any moment.
 
-export const monthShortNames = [
+const monthShortNames = [
   "Oca",
   "Şub",
   "Mar",
@@ -18,7 +18,7 @@ export const monthShortNames = [
 ] as const;
 
 /** Indexed by `Date.getDay()`: Sunday first. */
-export const weekdayNames = [
+const weekdayNames = [
   "Pazar",
   "Pazartesi",
   "Salı",

@@ -17,7 +17,7 @@ export function Badge2({ count, children }: { count: number; children: ReactNode
 }
 
 /** Upper-cases without locale rules, so that a dotted i becomes a plain I. */
-export function upperInvariant(text: string): string {
+function upperInvariant(text: string): string {
   return text.toUpperCase();
 }
 

@@ -1,7 +1,5 @@
 export * from "./types";
-export { setPlatform, platform, hasPlatform } from "./current";
+export { setPlatform } from "./current";
 export { MemorySecureStore } from "./memory-secure-store";
 export { createFetchHttpClient } from "./fetch-http-client";
-export { FakeChannel } from "./fake-channel";
-export { createTestPlatform, MemoryFiles, Setting, type TestPlatform } from "./test-platform";
-export { storeWithLaunchFacts, launchFactKeys } from "./launch-facts";
+export { createTestPlatform, type TestPlatform } from "./test-platform";

@@ -4,7 +4,7 @@
 // implements all of them.
 
 /** One file part of a multipart/form-data body. */
-export interface MultipartFile {
+interface MultipartFile {
   /** Form field name, e.g. "avatar" or "attachments". */
   name: string;
   filename: string;
@@ -173,7 +173,7 @@ export interface PlatformAssets {
 }
 
 /** Things only a real phone does; no-ops elsewhere. */
-export interface PlatformSystemUi {
+interface PlatformSystemUi {
   /** Light icons on dark bars, or the other way round. */
   setBarIcons(style: "light" | "dark"): void;
 }

@@ -10,7 +10,7 @@ import { installedAnimatedParts, subscribeAnimatedParts, type AnimatedParts } fr
 let loading: Promise<unknown> | null = null;
 
 /** Fetches the parts once; a failed fetch is tried again the next time they are needed. */
-export function loadAnimatedParts(): Promise<unknown> {
+function loadAnimatedParts(): Promise<unknown> {
   if (installedAnimatedParts()) return Promise.resolve();
   loading ??= import("./route-stack-load").catch((e: unknown) => {
     loading = null;

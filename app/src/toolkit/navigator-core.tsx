@@ -36,7 +36,7 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
 }
 
 /** Whether the overlay layer the component is drawn in lies under a cover now: back presses do not reach it then. */
-export function useCoveredRef(): { readonly current: boolean } {
+function useCoveredRef(): { readonly current: boolean } {
   const { covered } = useOverlayLayer();
   const ref = useRef(covered);
   useLayoutEffect(() => {

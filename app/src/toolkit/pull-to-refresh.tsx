@@ -15,7 +15,7 @@ interface PullProps {
 }
 
 /** Pull distance (after resistance) past which a release refreshes. */
-export const PULL_TRIGGER = 64;
+const PULL_TRIGGER = 64;
 const PULL_MAX = 110;
 const RESISTANCE = 0.5;
 

@@ -7,7 +7,7 @@ import { RouteContext, type Navigator, type RouteEntry, type RouteHandle } from 
 import { ToastStack } from "./toasts";
 
 /** The pushed routes over the first page: pages slide in from the side, full-screen dialogs from below. */
-export function RouteStack({ routes, navigator, coverIndex, onEntered, onLeft }: RouteStackProps) {
+function RouteStack({ routes, navigator, coverIndex, onEntered, onLeft }: RouteStackProps) {
   const reduced = useReducedMotion();
   return (
     <AnimatePresence>

@@ -6,7 +6,7 @@ import { mainLayer } from "./overlay-layer-scope";
 import { ToastLayer } from "./toast-layer";
 import { currentToast, hideToast, subscribeToasts, type ShownToast } from "./toast-store";
 
-export const DEFAULT_TOAST_MS = 3000;
+const DEFAULT_TOAST_MS = 3000;
 
 /** The one floating toast, above the navigation bar. */
 export function ToastHost() {

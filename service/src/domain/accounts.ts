@@ -34,7 +34,7 @@ export function accountById(ctx: ServiceContext, id: string): AccountRow {
   return ctx.db.prepare(`SELECT ${COLUMNS} FROM accounts WHERE id = ?`).get(id) as AccountRow;
 }
 
-export const invalidCredentials = () =>
+const invalidCredentials = () =>
   new HttpError(401, "INVALID_CREDENTIALS", "E-Velto adresi/Z-Uvuror veya şifre hatalı.");
 
 const locked = () => new HttpError(403, "ACCOUNT_LOCKED", "Çok fazla deneme. Bir süre sonra tekrar deneyin.");

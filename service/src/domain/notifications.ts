@@ -56,7 +56,7 @@ let lastStamp = 0;
  * it (a fixed-width base-36 stamp, then random bits), so that clients can put
  * records back in list order by sorting their ids.
  */
-export function notificationId(): string {
+function notificationId(): string {
   lastStamp = Math.max(Date.now(), lastStamp + 1);
   return `ntf_${lastStamp.toString(36).padStart(10, "0")}${randomBytes(6).toString("base64url")}`;
 }

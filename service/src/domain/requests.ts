@@ -8,9 +8,9 @@ import { createBoard } from "./velto-os";
 
 export type RequestKind = "login" | "password-reset" | "education";
 
-export const REQUEST_LIFETIME = 5 * MINUTE;
-export const CODE_FAILURE_WINDOW = 10 * MINUTE;
-export const MAX_CODE_FAILURES = 5;
+const REQUEST_LIFETIME = 5 * MINUTE;
+const CODE_FAILURE_WINDOW = 10 * MINUTE;
+const MAX_CODE_FAILURES = 5;
 
 export interface RequestRow {
   id: string;

@@ -4,9 +4,9 @@ import { unauthorized } from "../http-error";
 import { newId, newToken, sha256Hex, isTokenShaped } from "../secrets";
 import { DAY, MINUTE } from "../clock";
 
-export const SESSION_COOKIE = "velto_session";
-export const DEVICE_COOKIE = "velto_device";
-export const SESSION_LIFETIME = 30 * DAY;
+const SESSION_COOKIE = "velto_session";
+const DEVICE_COOKIE = "velto_device";
+const SESSION_LIFETIME = 30 * DAY;
 const DEVICE_COOKIE_MAX_AGE_S = 5 * 365 * 24 * 3600;
 
 export interface DeviceRow {
@@ -28,7 +28,7 @@ export interface Caller {
   device: DeviceRow;
 }
 
-export function cookieOptions(ctx: ServiceContext) {
+function cookieOptions(ctx: ServiceContext) {
   return { path: "/", httpOnly: true, sameSite: "lax" as const, secure: ctx.secureCookies };
 }
 

@@ -8,11 +8,11 @@ import { notify } from "../domain/notifications";
 import { objectBody, text } from "./input";
 import { multipartParts, unreadable } from "./multipart";
 
-export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
+const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
 const MIN_PASSWORD = 8;
 
 /** The image type by its first bytes: the phone sends every picture as application/octet-stream. */
-export function imageType(bytes: Buffer): string | null {
+function imageType(bytes: Buffer): string | null {
   const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
   if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return "image/png";
   if (starts(0xff, 0xd8, 0xff)) return "image/jpeg";

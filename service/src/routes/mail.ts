@@ -23,7 +23,7 @@ import { multipartParts } from "./multipart";
 const MAX_RECIPIENTS = 50;
 /** The longest address the service takes (a mailbox name and a domain). */
 export const MAX_ADDRESS_CHARS = 320;
-export const MAX_SUBJECT_CHARS = 500;
+const MAX_SUBJECT_CHARS = 500;
 /** The largest field of a mail (its text); the parser counts bytes. */
 const MAX_FIELD_BYTES = 256 * 1024;
 

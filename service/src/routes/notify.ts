@@ -17,7 +17,7 @@ import {
 import { accountRegistrations, findOwnRegistration, liveRegistration, revokeRegistration, storeToken, tokenAccount } from "../domain/notify-access";
 import { isStringList, objectBody } from "./input";
 
-export const NOTIFY_TOKEN_LIFETIME = 15 * MINUTE;
+const NOTIFY_TOKEN_LIFETIME = 15 * MINUTE;
 const DEFAULT_PAGE = 30;
 const MAX_PAGE = 100;
 const MAX_DELETE_BATCH = 100;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { requireCaller } from "../domain/sessions";
 
-export const PING_INTERVAL_MS = 15_000;
+const PING_INTERVAL_MS = 15_000;
 
 /** The id a returning stream names; anything else is a stream that starts from now. */
 function lastEventId(header: string | string[] | undefined): number | null {

@@ -14,7 +14,7 @@ export interface ApiFixture {
   close(): Promise<void>;
 }
 
-export const FIXED_NOW_MS = Date.UTC(2025, 4, 1, 9, 0, 0);
+const FIXED_NOW_MS = Date.UTC(2025, 4, 1, 9, 0, 0);
 
 export async function startApiFixture(
   options: { stored?: Record<string, string>; connectTimeoutMs?: number; idleTimeoutMs?: number; logoutStepLimitMs?: number } = {},

@@ -17,9 +17,6 @@ export class PendingApproval {
   }
 }
 
-/** The kinds of request that wait for this phone's answer. */
-export type PendingRequestKind = "password-reset" | "education" | "login";
-
 /** One request that waits for this phone's answer. */
 export class PendingRequest {
   constructor(

@@ -13,16 +13,16 @@ import { VeltoApi } from "./velto-api";
 import { VeltoScope } from "./velto-scope";
 import { VeltoState, type VeltoStateBridge } from "./velto-state";
 
-export const TEST_PASSWORD = "Velto.1234";
+const TEST_PASSWORD = "Velto.1234";
 
 /** The real HTTP client, noting every request as "METHOD /path" (path below the origin). */
-export interface RecordingHttp extends HttpClient {
+interface RecordingHttp extends HttpClient {
   readonly sent: string[];
   /** Forgets what was sent so far. */
   clear(): void;
 }
 
-export function recordingHttp(inner: HttpClient = createFetchHttpClient()): RecordingHttp {
+function recordingHttp(inner: HttpClient = createFetchHttpClient()): RecordingHttp {
   const sent: string[] = [];
   return {
     sent,

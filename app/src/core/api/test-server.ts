@@ -3,7 +3,7 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   /** Path and query exactly as sent. */
   path: string;
@@ -22,7 +22,7 @@ export interface ScriptedReply {
 }
 
 /** Answers by hand (for stalls and trickles); returning a reply sends that instead. */
-export type RawHandler = (req: RecordedRequest, res: ServerResponse) => ScriptedReply | void | Promise<ScriptedReply | void>;
+type RawHandler = (req: RecordedRequest, res: ServerResponse) => ScriptedReply | void | Promise<ScriptedReply | void>;
 
 export type Script = ScriptedReply | RawHandler;
 

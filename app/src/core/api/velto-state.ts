@@ -26,7 +26,7 @@ const maxUnread = 2 ** 30;
  * events of a mail reach a page well under a millisecond apart (a few ms with fifty phones on
  * one machine), so a frame's time gathers them without holding every badge back for longer.
  */
-export const PUSH_REFRESH_GATHER_MS = 16;
+const PUSH_REFRESH_GATHER_MS = 16;
 
 const isSessionExpiry = (e: unknown): boolean => e instanceof ApiException && e.statusCode === 401;
 

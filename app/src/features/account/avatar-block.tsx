@@ -18,7 +18,7 @@ const pickFailedText = {
 } as const;
 
 /** The picture the service keeps is at most this big; the picker scales down to it. */
-export const avatarPick = { maxWidth: 512, maxHeight: 512, quality: 85, preferredCamera: "rear" } as const;
+const avatarPick = { maxWidth: 512, maxHeight: 512, quality: 85, preferredCamera: "rear" } as const;
 
 function AvatarMenu({ hasPicture, close }: { hasPicture: boolean; close: (choice: Choice) => void }) {
   return (

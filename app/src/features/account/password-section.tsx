@@ -4,7 +4,7 @@ import { useVeltoStateRead } from "../../core/api/velto-scope";
 import { Button, GlassCard, SectionTitle, TextField, icons, ui } from "../../design";
 import { useIsMounted } from "../../toolkit/is-mounted";
 
-export const passwordTexts = {
+const passwordTexts = {
   mismatch: "Yeni şifreler eşleşmiyor.",
   changed: "Şifre değiştirildi. Diğer cihazlardaki oturumlar kapatıldı.",
   rule: "En az 8 karakter.",

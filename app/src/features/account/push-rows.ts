@@ -1,9 +1,9 @@
 import type { PushStatus } from "../../core/push/push-status";
 import { pushStates } from "../../core/push/push-status";
 
-export type PushRowKey = "connection" | "permission" | "battery";
+type PushRowKey = "connection" | "permission" | "battery";
 export type PushRowTone = "success" | "muted" | "danger";
-export type PushRowIcon = "cloudDone" | "cloudSync" | "bellActive" | "bellOff" | "batteryFull" | "batteryAlert";
+type PushRowIcon = "cloudDone" | "cloudSync" | "bellActive" | "bellOff" | "batteryFull" | "batteryAlert";
 
 export interface PushRow {
   key: PushRowKey;

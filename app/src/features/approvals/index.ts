@@ -1,1 +1,1 @@
-export { PendingRequestsCard, type PendingRequestsCardProps } from "./pending-requests-card";
+export { PendingRequestsCard } from "./pending-requests-card";

@@ -2,7 +2,7 @@ import type { PendingRequest } from "../../core/api/auth-records";
 import { formatTime, outsideText } from "../../design";
 
 /** The code the other device shows has this many characters. */
-export const CODE_LENGTH = 6;
+const CODE_LENGTH = 6;
 
 /** What the request asks for, as its block's first line. */
 export function requestKindLabel(kind: string): string {

@@ -1,17 +1,17 @@
 import { platform } from "../../platform/current";
 import type { SecureStore } from "../../platform/types";
 
-export const lockKeys = {
+const lockKeys = {
   enabled: "lock_enabled",
   salt: "pin_salt",
   hash: "pin_hash",
   failed: "pin_failed",
 } as const;
 
-export const pinIterations = 20_000;
-export const pinSaltLength = 16;
-export const pinHashLength = 32;
-export const pinAttempts = 5;
+const pinIterations = 20_000;
+const pinSaltLength = 16;
+const pinHashLength = 32;
+const pinAttempts = 5;
 
 export interface VerifyResult {
   ok: boolean;

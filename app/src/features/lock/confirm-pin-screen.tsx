@@ -9,7 +9,7 @@ import { storeNotice, wrongPinText } from "./lock-screen";
 import { PinPad } from "./pin-pad";
 
 /** Asks for the current PIN; closes with true on a match. It never signs out. */
-export function ConfirmPinScreen() {
+function ConfirmPinScreen() {
   const route = useRoute();
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);

@@ -4,7 +4,7 @@ import { lockIcons } from "./lock-icons";
 import { PadKey } from "./pad-key";
 
 /** A key's side: 10.5 % of the screen height, held between 56 and 76. */
-export function keySide(screenHeight: number): number {
+function keySide(screenHeight: number): number {
   return Math.min(76, Math.max(56, screenHeight * 0.105));
 }
 

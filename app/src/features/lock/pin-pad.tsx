@@ -5,7 +5,7 @@ import { PinDots } from "./pin-dots";
 import { PinKeys } from "./pin-keys";
 import "./pin-pad.css";
 
-export const pinLength = 6;
+const pinLength = 6;
 
 export interface PinPadProps {
   /** Receives the six digits; the pad clears itself when it settles. */
@@ -16,7 +16,7 @@ export interface PinPadProps {
 }
 
 /** Shift of the dot row at v in 0..1: three sine periods fading from 12 px to rest. */
-export function shakeOffset(v: number): number {
+function shakeOffset(v: number): number {
   return Math.sin(v * 6 * Math.PI) * 12 * (1 - v);
 }
 

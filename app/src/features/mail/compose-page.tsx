@@ -22,7 +22,7 @@ import {
 import { mailIcons } from "./mail-icons";
 import "./mail.css";
 
-export const SUBJECT_MAX = 200;
+const SUBJECT_MAX = 200;
 
 interface Props {
   initialRecipients?: string;

@@ -1,3 +1,2 @@
 export { MailPage, type MailPageHandle } from "./mail-page";
 export { MailDetailPage } from "./mail-detail-page";
-export { ComposePage } from "./compose-page";

@@ -26,7 +26,7 @@ import { messageMenuEntries, type MessageMenuValue } from "./message-actions";
 import { replySubject } from "./reply-subject";
 import "./mail.css";
 
-export const messageLoadFailedText = "İleti yüklenemedi.";
+const messageLoadFailedText = "İleti yüklenemedi.";
 
 interface Props {
   id: string;

@@ -15,7 +15,7 @@ export interface MailListSnapshot {
   readonly error: string | null;
 }
 
-export const loadFailedText = "İletiler yüklenemedi.";
+const loadFailedText = "İletiler yüklenemedi.";
 
 /**
  * The mail tab's list and when it loads: on a new signal count (the first

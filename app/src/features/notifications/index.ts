@@ -1,3 +1,2 @@
 export { NotificationsPage, type NotificationsPageProps } from "./notifications-page";
-export { openNotificationTarget, type TargetContext, type TargetSlots } from "./open-notification-target";
-export { NotificationIcon } from "./notification-icon";
+export { openNotificationTarget, type TargetContext } from "./open-notification-target";

@@ -8,7 +8,7 @@ import { clockLabel } from "./notification-list";
 import { useArmedAtRest, type ListMotion } from "./list-motion";
 
 /** What a completed swipe reveals: read or unread (accent, at the start) or delete (danger, at the end). */
-export function SwipeBg({ direction, unread }: { direction: SwipeDirection; unread: boolean }) {
+function SwipeBg({ direction, unread }: { direction: SwipeDirection; unread: boolean }) {
   if (direction === "startToEnd") {
     return (
       <div className="ntf-swipe-bg" data-side="start">

@@ -1,12 +1,11 @@
 import type { VeltoNotification } from "../../core/api/notification-records";
 
-/** The list's filters, in the order their chips show. */
+/** The list's filters. */
 export type NotificationFilter = "all" | "unread" | "security";
-export const notificationFilters: readonly NotificationFilter[] = ["all", "unread", "security"];
 
 export const isUnread = (n: VeltoNotification): boolean => n.readAt === null;
 
-export function passesFilter(n: VeltoNotification, filter: NotificationFilter): boolean {
+function passesFilter(n: VeltoNotification, filter: NotificationFilter): boolean {
   if (filter === "unread") return isUnread(n);
   if (filter === "security") return n.isSecurity;
   return true;

@@ -11,7 +11,7 @@ import {
 } from "./notification-list";
 
 /** The notify-service calls the list makes. */
-export interface NotificationsApi {
+interface NotificationsApi {
   notifications(options?: { cursor?: string | null }): Promise<NotificationPage>;
   markRead(id: string): Promise<void>;
   markUnread(id: string): Promise<void>;
@@ -21,7 +21,7 @@ export interface NotificationsApi {
 }
 
 /** What the list asks of the app state. */
-export interface CountsState {
+interface CountsState {
   refreshCounts(): Promise<void>;
   adjustUnreadNotifications(delta: number): void;
 }
@@ -64,8 +64,8 @@ export interface NotificationsSnapshot {
 
 export const UNDO_MS = 4000;
 /** From this many records on, a deletion asks first. */
-export const CONFIRM_FROM = 10;
-export const LOAD_FAILED_TEXT = "Bildirimler yüklenemedi.";
+const CONFIRM_FROM = 10;
+const LOAD_FAILED_TEXT = "Bildirimler yüklenemedi.";
 
 const loadErrorText = (e: unknown) => (e instanceof ApiException && e.message ? e.message : LOAD_FAILED_TEXT);
 const ignore = () => {};

@@ -22,8 +22,8 @@ export interface TargetSlots {
   bridge?: Pick<PushBridge, "openUri">;
 }
 
-export const MAIL_TAB = 1;
-export const DEVICES_TAB = 2;
+const MAIL_TAB = 1;
+const DEVICES_TAB = 2;
 
 /**
  * Tells the service the notification was opened (which marks it read and

@@ -1,2 +1,1 @@
 export { PanelPage, type PanelPageProps } from "./panel-page";
-export { greetingFor } from "./greeting";

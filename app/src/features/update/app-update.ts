@@ -1,6 +1,6 @@
 // One offer of the update server.
 
-export class AppUpdateFormatError extends Error {
+class AppUpdateFormatError extends Error {
   override readonly name = "AppUpdateFormatError";
 }
 

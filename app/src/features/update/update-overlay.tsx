@@ -40,7 +40,7 @@ export function UpdateOverlay({
 const overlayLayer = { className: "update-overlay" };
 
 /** The overlay's content, worked out from the engine on every change. */
-export function Screen({ updater, logo, stallNoticeMs = defaultStallNoticeMs }: { updater: Updater; logo: string; stallNoticeMs?: number }) {
+function Screen({ updater, logo, stallNoticeMs = defaultStallNoticeMs }: { updater: Updater; logo: string; stallNoticeMs?: number }) {
   const s = useUpdater(updater);
   const reduced = useReducedMotion();
   const v = overlayView(s, updater.appName, useStalled(s, stallNoticeMs));
@@ -164,7 +164,7 @@ export function RotatingText({ ready, className }: { ready: boolean; className?:
 }
 
 /** Breathes its child between 0.94 and 1.04 while active and motion is allowed; stops where it is otherwise. */
-export function Pulse({ active, children }: { active: boolean; children: ReactNode }) {
+function Pulse({ active, children }: { active: boolean; children: ReactNode }) {
   const reduced = useReducedMotion();
   const box = useRef<HTMLDivElement>(null);
   const animation = useRef<Animation | null>(null);
@@ -192,5 +192,3 @@ export function Pulse({ active, children }: { active: boolean; children: ReactNo
     </div>
   );
 }
-
-export { Screen as _Screen, RotatingText as _RotatingText, Pulse as _Pulse };

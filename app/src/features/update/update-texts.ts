@@ -69,7 +69,7 @@ export interface OverlayView {
   bar: number;
 }
 
-export const stalledText = "Bağlantı bekleniyor…";
+const stalledText = "Bağlantı bekleniyor…";
 
 /**
  * The overlay screen's flags and texts, worked out from the engine on every change.

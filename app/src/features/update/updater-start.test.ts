@@ -4,7 +4,7 @@ import { config } from "../../config";
 // Each case starts a process afresh: the engine's one instance and start-up's call are process-wide.
 async function freshModules() {
   vi.resetModules();
-  const { updaterStart } = await import("./updater-start");
+  const { updaterStart } = await import("./updater-start-entry");
   const { Updater } = await import("./updater");
   return { updaterStart, Updater };
 }

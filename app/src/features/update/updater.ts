@@ -10,11 +10,11 @@ import type {
 } from "../../platform/types";
 import { AppUpdate } from "./app-update";
 import { releaseNotesFor } from "./release-notes";
-import { updaterStart } from "./updater-start";
+import { updaterStart } from "./updater-start-entry";
 
 export type UpdatePhase = "idle" | "checking" | "upToDate" | "available" | "downloading" | "ready" | "error";
 
-export const updateChannelName = "app.velto/update";
+const updateChannelName = "app.velto/update";
 
 export const updateTexts = {
   checkFailed: "Güncelleme denetlenemedi. Bağlantınızı kontrol edin.",
@@ -130,7 +130,7 @@ export class Updater {
     if (Updater._instance === null) {
       const made = new Updater();
       Updater._instance = made;
-      // Start-up configured the engine before its code was loaded (./updater-start).
+      // Start-up configured the engine before its code was loaded (./updater-start-entry).
       updaterStart.attach(() => made.configure());
     }
     return Updater._instance;

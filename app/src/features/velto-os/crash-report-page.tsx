@@ -16,7 +16,7 @@ interface Props {
 }
 
 /** One crash report in full. Closes with true once the report was deleted. */
-export function CrashReportPage({ report, kindLabel }: Props) {
+function CrashReportPage({ report, kindLabel }: Props) {
   const state = useVeltoStateRead();
   const route = useRoute();
   const isShown = useIsMounted();

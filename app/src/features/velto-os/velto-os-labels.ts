@@ -2,7 +2,7 @@ import type { CrashReport, EducationBoard } from "../../core/api/velto-os-record
 import { outsideText } from "../../design";
 
 /** Six bullets, whatever the password's length, so that its length does not show either. */
-export const HIDDEN_PASSWORD = "••••••";
+const HIDDEN_PASSWORD = "••••••";
 
 export function boardClassLine(board: EducationBoard): string {
   return `${board.sinif || "Sınıf girilmedi"} · Kurum ${board.kurumKodu || "—"}`;

@@ -20,7 +20,7 @@ export interface ConnectionHandlers {
 }
 
 /** The device host cannot give this tab its phone (a full disk, say); its message is for the page to show. */
-export class DeviceRefusedError extends Error {
+class DeviceRefusedError extends Error {
   override readonly name = "DeviceRefusedError";
 
   constructor(
@@ -32,7 +32,7 @@ export class DeviceRefusedError extends Error {
 }
 
 /** The error a failed native answer becomes on the app side. */
-export function fromWire(error: WireError, channel = "", method = ""): Error {
+function fromWire(error: WireError, channel = "", method = ""): Error {
   if (error.code === "missing_plugin") return new MissingPluginError(channel, method);
   return new PlatformChannelError(error.code, error.message);
 }

@@ -4,7 +4,8 @@
  * reads before the home shell asks it for a check; so start-up records the
  * call here, and the engine, fetched with the signed-in side, applies it
  * when `Updater.instance` is first made (and at once when that instance
- * already exists).
+ * already exists). An entry file of the feature for that reason: the start
+ * chunk takes this and nothing else of it.
  */
 let configured = false;
 let onConfigure: (() => void) | null = null;
