@@ -1,4 +1,5 @@
 import { config } from "../../config";
+import { withTimeLimit } from "../../lib/time-limit";
 import { platform } from "../../platform/current";
 import type {
   FileWriter,
@@ -451,22 +452,12 @@ export class Updater {
     if (exists) await this.files.delete(filePath).catch(() => {});
   }
 
-  private async withCheckTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  private withCheckTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
     const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller.abort(new CheckTimeoutError());
-        reject(new CheckTimeoutError());
-      }, this.checkTimeoutMs);
+    return withTimeLimit(run(controller.signal), this.checkTimeoutMs, () => {
+      controller.abort(new CheckTimeoutError());
+      return new CheckTimeoutError();
     });
-    const attempt = run(controller.signal);
-    attempt.catch(() => {});
-    try {
-      return await Promise.race([attempt, timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   private makeSnapshot(): UpdaterSnapshot {
@@ -493,19 +484,10 @@ export class Updater {
 }
 
 /** `wait`, unless it takes longer than `ms`: then the request is aborted and the wait fails as stalled. */
-async function withinIdleLimit<T>(wait: Promise<T>, ms: number, aborter: AbortController): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const stalled = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      const error = new DownloadStalledError(ms);
-      aborter.abort(error);
-      reject(error);
-    }, ms);
+function withinIdleLimit<T>(wait: Promise<T>, ms: number, aborter: AbortController): Promise<T> {
+  return withTimeLimit(wait, ms, () => {
+    const error = new DownloadStalledError(ms);
+    aborter.abort(error);
+    return error;
   });
-  wait.catch(() => {});
-  try {
-    return await Promise.race([wait, stalled]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
