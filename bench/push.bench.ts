@@ -75,7 +75,6 @@ const pageScript = `
     }
     return send.call(this, data);
   };
-  w.__pushArm = () => { refreshIds = new Map(); refreshStart = 0; };
   const Native = WebSocket;
   w.WebSocket = function (...args) {
     const ws = new Native(...args);
@@ -108,14 +107,20 @@ const pageScript = `
       p.done?.();
     });
   }).observe(document, { subtree: true, childList: true, characterData: true });
-  // One wait per page and round: polling fifty pages would load the machine being measured.
-  w.__pushDone = (ms) => new Promise((resolve) => {
-    const p = w.__push;
-    const finish = () => resolve({ frameAt: p.frameAt, countsAt: p.countsAt, badgeAt: p.badgeAt });
-    if (p.badgeAt) return finish();
-    p.done = finish;
-    setTimeout(finish, ms);
-  });
+  // Armed for one more unread mail, and one wait per page and round, made before the world
+  // sends anything: polling fifty pages, or calling into them while the event fans out, would
+  // load the process being measured.
+  w.__pushWait = (ms) => {
+    w.__push = { frameAt: 0, countsAt: 0, badgeAt: 0, done: null, expect: w.__mailBadge() + 1 };
+    refreshIds = new Map();
+    refreshStart = 0;
+    return new Promise((resolve) => {
+      const p = w.__push;
+      const finish = () => resolve({ frameAt: p.frameAt, countsAt: p.countsAt, badgeAt: p.badgeAt });
+      p.done = finish;
+      setTimeout(finish, ms);
+    });
+  };
 })();
 `;
 
@@ -178,15 +183,13 @@ const pct = (xs: number[], p: number) => {
 async function round(stack: Stack, phones: BenchPhone[], i: number): Promise<{ samples: Record<Stage, number>[]; missed: number }> {
   // Let the previous round's refreshes end, then arm every page for one more unread mail.
   await new Promise((r) => setTimeout(r, 700));
-  await Promise.all(
-    phones.map(({ page }) =>
-      page.evaluate(() => {
-        const w = window as unknown as { __push: Record<string, unknown>; __mailBadge(): number };
-        w.__push = { frameAt: 0, countsAt: 0, badgeAt: 0, done: null, expect: w.__mailBadge() + 1 };
-        (w as unknown as { __pushArm(): void }).__pushArm();
-      }),
-    ),
+  const waits = phones.map(({ name, page }) =>
+    page
+      .evaluate((ms) => (window as unknown as { __pushWait(ms: number): Promise<Omit<PageStamps, "name">> }).__pushWait(ms), MISSED_AFTER_MS)
+      .then((p): PageStamps | null => (p.badgeAt ? { name, ...p } : null)),
   );
+  // A page runs what it is asked in order: once it answers this, its wait above is armed.
+  await Promise.all(phones.map(({ page }) => page.evaluate(() => 0)));
   emittedAt = 0;
   readByHost.clear();
   const sentAt = now();
@@ -196,15 +199,7 @@ async function round(stack: Stack, phones: BenchPhone[], i: number): Promise<{ s
     body: JSON.stringify({ from: "duyuru@okul.example", to: ACCOUNT, subject: `Ölçüm ${i}`, body: "Push ölçümü." }),
   });
   if (!res.ok) throw new Error(`world mail answered ${res.status}`);
-  const results = await Promise.all(
-    phones.map(async ({ name, page }): Promise<PageStamps | null> => {
-      const p = await page.evaluate(
-        (ms) => (window as unknown as { __pushDone(ms: number): Promise<Omit<PageStamps, "name">> }).__pushDone(ms),
-        MISSED_AFTER_MS,
-      );
-      return p.badgeAt ? { name, ...p } : null;
-    }),
-  );
+  const results = await Promise.all(waits);
   const samples: Record<Stage, number>[] = [];
   for (const r of results) {
     if (!r) continue;

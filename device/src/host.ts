@@ -10,7 +10,7 @@ import { ControlError, controlAction } from "./control-api";
 import type { Disk } from "./disk";
 import { framePage } from "./frame-page";
 import { MAX_FRAME_BYTES } from "./frame-validation";
-import { serviceUrlResolver } from "./http-relay";
+import { ServiceConnections, serviceUrlResolver } from "./http-relay";
 import { DEFAULT_DEVICE, isDeviceName } from "./names";
 import { PhoneRegistry, TooManyPhonesError } from "./phone-registry";
 import { staticFiles } from "./static-files";
@@ -58,6 +58,7 @@ export interface DeviceHost {
 
 export async function startDeviceHost(options: DeviceHostOptions): Promise<DeviceHost> {
   const resolveUrl = serviceUrlResolver(options.serviceUrl);
+  const serviceConnections = new ServiceConnections();
   const phones = new PhoneRegistry({
     dataDir: options.dataDir,
     resolveUrl,
@@ -83,7 +84,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       configFile: app.configFile ?? resolve(appRoot, "vite.config.ts"),
       server: {
         middlewareMode: true,
-        hmr: { server },
+        ws: { server },
         // Added to the config's own list: wherever the data directories are, they are never served.
         fs: { deny: [options.dataDir, ...(options.privateDirs ?? [])].map((d) => `${resolve(d).replace(/[\\*?{}[\]()!+@]/g, "\\$&")}/**`) },
       },
@@ -189,7 +190,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       return;
     }
     phones.get(device).then(
-      (phone) => sockets.handleUpgrade(req, socket, head, (ws) => new TabConnection(ws, phone, resolveUrl)),
+      (phone) => sockets.handleUpgrade(req, socket, head, (ws) => new TabConnection(ws, phone, resolveUrl, serviceConnections, socket)),
       (err: unknown) =>
         err instanceof TooManyPhonesError
           ? refuse("503 Service Unavailable")
@@ -235,6 +236,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       for (const ws of sockets.clients) ws.terminate();
       sockets.close();
       await phones.closeAll();
+      serviceConnections.close();
       await vite?.close();
       server.closeAllConnections();
       await new Promise<void>((ok) => server.close(() => ok()));

@@ -1,3 +1,8 @@
+import { once } from "node:events";
+import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from "node:http";
+import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
+import { pipeline, type Transform } from "node:stream";
+import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
 import { BinaryKind, encodeBinary, HTTP_WINDOW_BYTES, type HostMessage } from "../../app/src/platform/browser/protocol";
 
 export interface RelayRequest {
@@ -29,6 +34,7 @@ export class HttpRelay {
     private readonly send: (msg: HostMessage) => void,
     private readonly sendBinary: (frame: Uint8Array) => void,
     private readonly resolveUrl: ResolveServiceUrl,
+    private readonly connections: ServiceConnections,
   ) {}
 
   start(req: RelayRequest): void {
@@ -85,46 +91,98 @@ export class HttpRelay {
   private async run(req: RelayRequest, ex: Exchange, body: ReadableStream<Uint8Array> | undefined): Promise<void> {
     try {
       const headers = { ...req.headers };
-      // Decoded bodies would no longer match their content-length; ask for them plain.
-      if (!Object.keys(headers).some((h) => h.toLowerCase() === "accept-encoding")) headers["accept-encoding"] = "identity";
+      const askedEncoding = Object.keys(headers).some((h) => h.toLowerCase() === "accept-encoding");
+      // Bodies are handed on as they come; unasked, the service sends them plain.
+      if (!askedEncoding) headers["accept-encoding"] = "identity";
       if (req.bodyLength !== null) headers["content-length"] = String(req.bodyLength);
       const target = this.resolveUrl(req.url);
       // The phone's network reaches the Velto service and nothing else: the
       // relay carries the phone's cookies, so it must not fetch for anyone.
       if (target === null) throw new Error("only the Velto service can be reached");
-      const res = await fetch(target, {
-        method: req.method,
-        headers,
-        body,
-        signal: ex.abort.signal,
-        ...(body ? { duplex: "half" } : {}),
-      } as RequestInit);
-      const decoded = res.headers.has("content-encoding") && headers["accept-encoding"] !== "identity";
+      const res = await this.connections.request(target, req.method, headers, body, ex.abort.signal);
+      const encoding = askedEncoding ? decoderFor(res.headers["content-encoding"]) : null;
       const out: Array<[string, string]> = [];
-      res.headers.forEach((value, name) => {
-        if (name === "set-cookie") return;
-        if (decoded && (name === "content-encoding" || name === "content-length")) return;
-        out.push([name, value]);
-      });
-      const cookies = res.headers.getSetCookie();
-      if (cookies.length > 0) out.push(["set-cookie", cookies.join(", ")]);
-      if (!this.open.has(req.id)) return;
-      this.send({ t: "http.head", id: req.id, status: res.status, headers: out });
-      if (res.body) {
-        for await (const chunk of res.body) {
-          if (!this.open.has(req.id)) return;
-          this.sendBinary(encodeBinary(BinaryKind.httpResponseBody, req.id, chunk));
-          ex.unacked += chunk.byteLength;
-          if (ex.unacked >= HTTP_WINDOW_BYTES) await new Promise<void>((r) => (ex.wake = r));
-        }
+      for (const [name, value] of Object.entries(res.headers)) {
+        if (value === undefined || name === "set-cookie") continue;
+        // A decoded body no longer matches its length or its encoding.
+        if (encoding && (name === "content-encoding" || name === "content-length")) continue;
+        out.push([name, Array.isArray(value) ? value.join(", ") : value]);
       }
+      const cookies = res.headers["set-cookie"] ?? [];
+      if (cookies.length > 0) out.push(["set-cookie", cookies.join(", ")]);
+      if (!this.open.has(req.id)) return void res.destroy();
+      this.send({ t: "http.head", id: req.id, status: res.statusCode ?? 0, headers: out });
+      // pipeline, not pipe: a connection lost mid-answer must fail the decoded body too.
+      const chunks: AsyncIterable<Buffer> = encoding ? pipeline(res, encoding, () => {}) : res;
+      for await (const chunk of chunks) {
+        if (!this.open.has(req.id)) return void res.destroy();
+        this.sendBinary(encodeBinary(BinaryKind.httpResponseBody, req.id, chunk));
+        ex.unacked += chunk.byteLength;
+        if (ex.unacked >= HTTP_WINDOW_BYTES) await new Promise<void>((r) => (ex.wake = r));
+      }
+      if (!res.complete) throw new Error("the answer ended early");
       if (this.open.delete(req.id)) this.send({ t: "http.done", id: req.id });
     } catch (err) {
       if (this.open.delete(req.id)) {
-        const cause = (err as { cause?: { code?: string } }).cause?.code;
-        this.send({ t: "http.fail", id: req.id, message: cause ? `${cause}` : err instanceof Error ? err.message : "network error" });
+        const code = (err as { code?: string }).code;
+        this.send({ t: "http.fail", id: req.id, message: code ? `${code}` : err instanceof Error ? err.message : "network error" });
       }
     }
+  }
+}
+
+function decoderFor(encoding: string | undefined): Transform | null {
+  switch (encoding?.trim().toLowerCase()) {
+    case "gzip":
+    case "x-gzip":
+      return createGunzip();
+    case "deflate":
+      return createInflate();
+    case "br":
+      return createBrotliDecompress();
+    default:
+      return null;
+  }
+}
+
+/**
+ * The host's connections to the service, kept open between requests. A count refresh is five
+ * small requests per phone; opening a connection for each, or going through a WHATWG fetch and
+ * its streams, costs more than the service's own work on them once many phones refresh at once.
+ */
+export class ServiceConnections {
+  private readonly agents = {
+    "http:": new HttpAgent({ keepAlive: true, scheduling: "lifo" }),
+    "https:": new HttpsAgent({ keepAlive: true, scheduling: "lifo" }),
+  };
+
+  request(
+    url: string,
+    method: string,
+    headers: Record<string, string>,
+    body: ReadableStream<Uint8Array> | undefined,
+    signal: AbortSignal,
+  ): Promise<IncomingMessage> {
+    const u = new URL(url);
+    const agent = u.protocol === "https:" ? this.agents["https:"] : this.agents["http:"];
+    const send = u.protocol === "https:" ? httpsRequest : httpRequest;
+    return new Promise<IncomingMessage>((resolve, reject) => {
+      const req = send(u, { method, headers, agent, signal }, resolve);
+      req.on("error", reject);
+      if (!body) return void req.end();
+      void (async () => {
+        try {
+          for await (const chunk of body) if (!req.write(chunk)) await once(req, "drain", { signal });
+          req.end();
+        } catch (err) {
+          req.destroy(err instanceof Error ? err : new Error("the request body failed"));
+        }
+      })();
+    });
+  }
+
+  close(): void {
+    for (const agent of Object.values(this.agents)) agent.destroy();
   }
 }
 

@@ -1,5 +1,6 @@
 import { mkdir, open, rm, stat, type FileHandle } from "node:fs/promises";
 import { dirname } from "node:path";
+import type { Duplex } from "node:stream";
 import type { WebSocket } from "ws";
 import {
   type AppearanceOverride,
@@ -11,7 +12,7 @@ import {
   type WireError,
 } from "../../app/src/platform/browser/protocol";
 import { parseTabBinary, parseTabText } from "./frame-validation";
-import { HttpRelay, type ResolveServiceUrl } from "./http-relay";
+import { HttpRelay, type ResolveServiceUrl, type ServiceConnections } from "./http-relay";
 import { readLaunchFacts } from "./launch-facts";
 import { missingPlugin, NativeError, toWireError } from "./native-error";
 import type { AppTab, Phone } from "./phone";
@@ -34,16 +35,21 @@ export class TabConnection implements AppTab {
   private readonly relay: HttpRelay;
   private detach: (() => void) | null = null;
   private isClosed = false;
+  private batching = false;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly phone: Phone,
     resolveUrl: ResolveServiceUrl,
+    connections: ServiceConnections,
+    /** The socket under the WebSocket, when the host has it: what one turn sends goes out together. */
+    private readonly wire: Duplex | null = null,
   ) {
     this.relay = new HttpRelay(
       (m) => this.send(m),
-      (b) => socket.send(b),
+      (b) => this.sendBinary(b),
       resolveUrl,
+      connections,
     );
     socket.on("message", (data, isBinary) => {
       // One tab's frame must never throw into the host: whatever goes wrong ends that socket only.
@@ -228,7 +234,36 @@ export class TabConnection implements AppTab {
   }
 
   private send(msg: HostMessage): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(msg));
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    // A call into the app (a push event) is one frame that the page waits for: it goes at
+    // once, with whatever was held before it, not after the rest of the host's turn.
+    const urgent = msg.t === "call";
+    if (!urgent) this.batch();
+    this.socket.send(JSON.stringify(msg));
+    if (urgent && this.batching && this.wire !== null) {
+      this.wire.uncork();
+      this.wire.cork();
+    }
+  }
+
+  private sendBinary(frame: Uint8Array): void {
+    this.batch();
+    this.socket.send(frame);
+  }
+
+  /**
+   * An answer is three frames (head, body, end), mostly sent in the same turn; held until the
+   * turn ends, the frames of all answers of that turn leave in one write instead of one each.
+   */
+  private batch(): void {
+    const wire = this.wire;
+    if (wire === null || this.batching || wire.destroyed) return;
+    this.batching = true;
+    wire.cork();
+    setImmediate(() => {
+      this.batching = false;
+      wire.uncork();
+    });
   }
 
   private closed(): void {

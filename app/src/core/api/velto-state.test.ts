@@ -143,6 +143,21 @@ describe("VeltoState reactions to the push bridge", () => {
     await settle(() => expect(rig.hits(MAIL)).toBe(2));
   });
 
+  it("starts the gathered refresh within one frame of the first event, so the badge is not held back", async () => {
+    const { f, channel } = rig;
+    serveCounts(f, { body: { count: 4 } }, { body: { unread_count: 9 } });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      await channel.callApp("notificationReceived", '{"id":"n1"}');
+      await channel.callApp("signal", "velto_mail.mailbox");
+      // A timer still waiting when the real clock is back is dropped: only one due by now counts.
+      vi.advanceTimersByTime(16);
+    } finally {
+      vi.useRealTimers();
+    }
+    await settle(() => expect(rig.hits(MAIL)).toBe(1));
+  });
+
   it("hears nothing after dispose, also of a refresh that was about to start", async () => {
     const { f, channel, state } = rig;
     serveCounts(f, { body: { count: 1 } }, { body: { unread_count: 1 } });

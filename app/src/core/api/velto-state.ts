@@ -22,9 +22,11 @@ const maxUnread = 2 ** 30;
 /**
  * Push events of one change come in a row (a mail brings its notification and its mailbox
  * signal): the counts they ask for are fetched once for all that arrive within this time. With
- * many phones signed in, each refresh costs the service several requests per phone.
+ * many phones signed in, each refresh costs the service several requests per phone. The two
+ * events of a mail reach a page well under a millisecond apart (a few ms with fifty phones on
+ * one machine), so a frame's time gathers them without holding every badge back for longer.
  */
-export const PUSH_REFRESH_GATHER_MS = 40;
+export const PUSH_REFRESH_GATHER_MS = 16;
 
 const isSessionExpiry = (e: unknown): boolean => e instanceof ApiException && e.statusCode === 401;
 
