@@ -44,6 +44,14 @@ describe("store", () => {
     expect(seen).toEqual(["first1", "early1", "first2", "late2"]);
   });
 
+  it("tells nobody of a quiet change, which the next read still sees", () => {
+    const store = createStore(1);
+    let told = 0;
+    store.subscribe(() => told++);
+    store.set(2, { quiet: true });
+    expect({ value: store.get(), told }).toEqual({ value: 2, told: 0 });
+  });
+
   it("after its end keeps the value but tells nobody, and ignores new listeners", () => {
     const store = createStore("a");
     let told = 0;

@@ -4,8 +4,11 @@
  */
 export interface Store<T> {
   readonly get: () => T;
-  /** Tells every listener once, in the order they subscribed, unless `next` is the current value. */
-  readonly set: (next: T) => void;
+  /**
+   * Tells every listener once, in the order they subscribed, unless `next` is the current value.
+   * `quiet` tells nobody: for settings made before anything reads them, which are no change to wait for.
+   */
+  readonly set: (next: T, options?: { quiet?: boolean }) => void;
   readonly update: (change: (current: T) => T) => void;
   /** The returned function unsubscribes; a listener subscribed twice is still told once. */
   readonly subscribe: (listener: () => void) => () => void;
@@ -17,10 +20,10 @@ export function createStore<T>(initial: T): Store<T> {
   let value = initial;
   let ended = false;
   const listeners = new Set<() => void>();
-  const set = (next: T): void => {
+  const set = (next: T, { quiet = false }: { quiet?: boolean } = {}): void => {
     if (Object.is(next, value)) return;
     value = next;
-    if (ended) return;
+    if (ended || quiet) return;
     // A copy: a listener that subscribes while others are told waits for the next change.
     for (const listener of [...listeners]) listener();
   };
