@@ -32,12 +32,11 @@ describe("store", () => {
     const store = createStore(0);
     const seen: string[] = [];
     const late = () => void seen.push(`late${store.get()}`);
-    let stopEarly = () => {};
     store.subscribe(() => {
       seen.push(`first${store.get()}`);
       store.subscribe(late);
     });
-    stopEarly = store.subscribe(() => seen.push(`early${store.get()}`));
+    const stopEarly = store.subscribe(() => seen.push(`early${store.get()}`));
     store.set(1);
     stopEarly();
     store.set(2);
