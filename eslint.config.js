@@ -6,17 +6,27 @@ import globals from "globals";
 export default tseslint.config(
   { ignores: ["node_modules/**", "dist/**", "android/**", ".velto-data/**", "test-results/**", "playwright-report/**", "bench/out/**"] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   {
-    files: ["**/*.{ts,tsx,js,mjs}"],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     plugins: { "react-hooks": reactHooks },
     rules: {
       "react-hooks/rules-of-hooks": "error",
-      "react-hooks/exhaustive-deps": "warn",
+      "react-hooks/exhaustive-deps": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" }],
+      // A promise left on its own must be awaited, handled, or dropped visibly with `void`.
+      "@typescript-eslint/no-floating-promises": ["error", { ignoreVoid: true }],
+      "@typescript-eslint/no-misused-promises": "error",
       "no-console": "error",
     },
+  },
+  {
+    // Plain JavaScript is outside the TypeScript project: the untyped rules only.
+    files: ["**/*.{js,mjs,cjs}"],
+    ...tseslint.configs.disableTypeChecked,
   },
   {
     // CommonJS is what dependency-cruiser loads its configuration as.

@@ -130,14 +130,14 @@ export interface Fling {
 
 /** Taps `tap` and answers the milliseconds until `row` is painted. */
 export const tapToFirst = async (page: Page, tap: string, row: string) =>
-  (await page.evaluate(`window.__bench.tapToFirst(${JSON.stringify(tap)}, ${JSON.stringify(row)})`)) as number;
+  await page.evaluate<number>(`window.__bench.tapToFirst(${JSON.stringify(tap)}, ${JSON.stringify(row)})`);
 
 /** Flings the scroller from its top at `pxPerFrame`, to its end or for at most `maxFrames` frames. */
 export const fling = async (page: Page, scroller: string, row: string, pxPerFrame: number, maxFrames = Infinity) =>
-  (await page.evaluate(`window.__bench.fling(${JSON.stringify(scroller)}, ${JSON.stringify(row)}, ${pxPerFrame}, ${maxFrames})`)) as Fling;
+  await page.evaluate<Fling>(`window.__bench.fling(${JSON.stringify(scroller)}, ${JSON.stringify(row)}, ${pxPerFrame}, ${maxFrames})`);
 
-export const countIn = async (page: Page, selector: string) => (await page.evaluate(`window.__bench.count(${JSON.stringify(selector)})`)) as number;
-export const elementsIn = async (page: Page) => (await page.evaluate("window.__bench.elements()")) as number;
+export const countIn = async (page: Page, selector: string) => await page.evaluate<number>(`window.__bench.count(${JSON.stringify(selector)})`);
+export const elementsIn = async (page: Page) => await page.evaluate<number>("window.__bench.elements()");
 
 /** One line of a result table: the name, the two worlds' figures and the goal. */
 export const tableRow = (name: string, a: string | number, b: string | number, goal: string) =>

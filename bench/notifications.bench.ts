@@ -68,7 +68,7 @@ async function leaveList(page: Page) {
 }
 
 /** Scrolls to the end until no further page is asked for; the most cards the DOM held meanwhile. */
-const pageThroughAll = async (page: Page) => (await page.evaluate(pagingScript)) as Paging;
+const pageThroughAll = async (page: Page) => await page.evaluate<Paging>(pagingScript);
 
 /** Flings from the top to the end at `pxPerFrame`; the longest task and frame meanwhile. */
 const fling = (page: Page, pxPerFrame: number) => flingIn(page, SCROLLER, CARD, pxPerFrame);

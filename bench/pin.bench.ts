@@ -93,8 +93,8 @@ async function inChromium(): Promise<Result> {
     const r = await page.evaluate(
       ([runs, pin]) =>
         (window as unknown as { benchPin: (r: number, p: string) => Promise<{ verify: number[]; plain: number[]; maxStall: number }> }).benchPin(
-          runs as number,
-          pin as string,
+          runs,
+          pin,
         ),
       [RUNS, PIN] as const,
     );

@@ -34,13 +34,13 @@ const now = () => performance.timeOrigin + performance.now();
 let emittedAt = 0;
 const readByHost = new Map<string, number>();
 {
-  const proto = PushHub.prototype as unknown as { notification(this: PushHub, a: string, n: unknown): void };
+  const proto = PushHub.prototype as unknown as { notification: (this: PushHub, a: string, n: unknown) => void };
   const original = proto.notification;
   proto.notification = function (accountId, n) {
     if (emittedAt === 0) emittedAt = now();
     original.call(this, accountId, n);
   };
-  const phoneProto = DevicePhone.prototype as unknown as { onPushEvent(this: DevicePhone, e: { kind: string }): void };
+  const phoneProto = DevicePhone.prototype as unknown as { onPushEvent: (this: DevicePhone, e: { kind: string }) => void };
   const onPushEvent = phoneProto.onPushEvent;
   phoneProto.onPushEvent = function (e) {
     if (e.kind === "notification" && !readByHost.has(this.name)) readByHost.set(this.name, now());

@@ -75,8 +75,9 @@ export async function firstPagesCode(): Promise<FirstPagesCode> {
   };
   const warnings: string[] = [];
   const logger = createLogger("warn", { allowClearScreen: false });
-  logger.warn = (msg) => void warnings.push(msg);
-  logger.warnOnce = logger.warn;
+  const warn = (msg: string) => void warnings.push(msg);
+  logger.warn = warn;
+  logger.warnOnce = warn;
   // A test runner's NODE_ENV would make this a development build (React's own checks and all).
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";

@@ -19,9 +19,9 @@ async function startStackProcess(dataDir: string, dist: string): Promise<{ child
   const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "update-stack.ts"), dataDir, dist], {
     stdio: ["ignore", "pipe", "inherit"],
   });
-  const lines = createInterface({ input: child.stdout! });
+  const lines = createInterface({ input: child.stdout });
   for await (const line of lines) {
-    if (line.startsWith("{")) return { child, ...JSON.parse(line) };
+    if (line.startsWith("{")) return { child, ...(JSON.parse(line) as { deviceUrl: string; serviceUrl: string }) };
   }
   throw new Error("the stack process ended before it started");
 }
@@ -32,16 +32,17 @@ async function rss(pid: number): Promise<number> {
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
 }
 
-async function post(url: string, body: unknown): Promise<any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+/** The answer's form is the caller's word: the bench drives its own stack and trusts it. */
+async function post<T = unknown>(url: string, body: unknown): Promise<T> {
   const res = await fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
   if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
-  return res.json();
+  return (await res.json()) as T;
 }
 
 function curlAndHash(url: string, dir: string): { seconds: number; digest: string } {
   const file = join(dir, "curl.apk");
   const t = performance.now();
-  const curl = spawnSync("curl", ["-sS", "-o", file, url]);
+  const curl = spawnSync("curl", ["-sS", "-o", file, url], { encoding: "utf8" });
   if (curl.status !== 0) throw new Error(`curl failed: ${curl.stderr}`);
   const sum = spawnSync("sha256sum", [file], { encoding: "utf8" });
   if (sum.status !== 0) throw new Error(`sha256sum failed: ${sum.stderr}`);
@@ -58,7 +59,7 @@ async function main(): Promise<void> {
   const stack = await startStackProcess(join(dir, "data"), dist);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
   try {
-    const offer = await post(`${stack.serviceUrl}/world/api/publish-update`, { version: "1.5.2", versionCode: 152, notes: "Büyük paket", size: SIZE });
+    const offer = await post<{ url: string; sha256: string }>(`${stack.serviceUrl}/world/api/publish-update`, { version: "1.5.2", versionCode: 152, notes: "Büyük paket", size: SIZE });
     const phone = "bench";
 
     const reference = curlAndHash(offer.url, dir);
@@ -80,7 +81,7 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1000);
 
     const heap = async () => {
-      const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: Array<{ name: string; value: number }> };
+      const { metrics } = await cdp.send("Performance.getMetrics");
       return metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
     };
     await cdp.send("HeapProfiler.collectGarbage");

@@ -10,7 +10,7 @@ const PIN = "318402";
 async function takesAFinger(control: Locator, drawn?: { width?: number; height?: number }) {
   await expect(control).toBeVisible();
   const area = await hitArea(control);
-  expect(area.misses, `missed points of ${control}`).toEqual([]);
+  expect(area.misses, `missed points of ${control.toString()}`).toEqual([]);
   if (drawn?.width !== undefined) expect(area.drawn.width).toBe(drawn.width);
   if (drawn?.height !== undefined) expect(area.drawn.height).toBe(drawn.height);
 }

@@ -29,7 +29,7 @@ async function rowAtMiddle(page: Page): Promise<{ subject: string; top: number }
     const y = window.innerHeight / 2;
     for (const li of document.querySelectorAll(".mail-list li")) {
       const r = li.getBoundingClientRect();
-      if (r.top <= y && r.bottom > y) return { subject: li.querySelector(".mail-row-subject")!.textContent!, top: r.top };
+      if (r.top <= y && r.bottom > y) return { subject: li.querySelector(".mail-row-subject")!.textContent, top: r.top };
     }
     throw new Error("no row under the middle of the screen");
   });
@@ -82,7 +82,7 @@ function rowsOnScreen(page: Page, kind: "mail" | "notifications" = "mail") {
         const card = li.querySelector(cardClass)!.getBoundingClientRect();
         const button = li.querySelector<HTMLElement>('[role="button"]');
         return {
-          subject: li.querySelector(text)!.textContent!,
+          subject: li.querySelector(text)!.textContent,
           top: Math.round(r.top),
           height: Math.round(r.height),
           card: [Math.round(card.left), Math.round(card.top), Math.round(card.width), Math.round(card.height)],

@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-// @ts-expect-error plain JavaScript module without declarations
 import { messageFaults } from "./check-commit-messages.mjs";
 
 const seventyTwo = "x".repeat(72);

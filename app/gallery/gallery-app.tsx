@@ -297,17 +297,18 @@ function ToolsTab() {
             <div className="g-buttons">
               <Button
                 danger
-                onClick={async () => {
-                  const yes = await confirmDialog({ title: "Cihazı kaldır", message: "Bu cihazın oturumu kapatılacak.", confirmLabel: "Kaldır", destructive: true });
-                  ui.showToast(yes ? "Kaldırıldı" : "Vazgeçildi");
-                }}
+                onClick={() =>
+                  void confirmDialog({ title: "Cihazı kaldır", message: "Bu cihazın oturumu kapatılacak.", confirmLabel: "Kaldır", destructive: true }).then((yes) =>
+                    ui.showToast(yes ? "Kaldırıldı" : "Vazgeçildi"),
+                  )
+                }
               >
                 Onay
               </Button>
               <Button
                 variant="outlined"
-                onClick={async () => {
-                  const r = await showBottomSheet<string>(
+                onClick={() =>
+                  void showBottomSheet<string>(
                     (close) => (
                       <div style={{ padding: "0 8px 16px" }}>
                         <Pressable role="button" onTap={() => close("galeri")} aria-label="Galeriden seç">
@@ -319,13 +320,12 @@ function ToolsTab() {
                       </div>
                     ),
                     { label: "Profil resmi" },
-                  );
-                  ui.showToast(`Seçim: ${r ?? "yok"}`);
-                }}
+                  ).then((r) => ui.showToast(`Seçim: ${r ?? "yok"}`))
+                }
               >
                 Alt sayfa
               </Button>
-              <Button variant="text" onClick={async () => ui.showToast(`Sonuç: ${(await rootNavigator.push<string>(<DetailPage />)) ?? "yok"}`)}>
+              <Button variant="text" onClick={() => void rootNavigator.push<string>(<DetailPage />).then((r) => ui.showToast(`Sonuç: ${r ?? "yok"}`))}>
                 Sayfa aç
               </Button>
               <Button

@@ -59,6 +59,7 @@ function side(args: Record<string, unknown>, key: string): number {
   return Math.min(MAX_SIDE, Math.floor(v));
 }
 
+// eslint-disable-next-line @typescript-eslint/require-await -- async so that a wrong call or argument fails the call, never the tab's dispatcher
 export async function handleCameraCall(method: string, args: unknown): Promise<unknown> {
   if (method !== "takePicture") throw missingPlugin(CAMERA_CHANNEL, method);
   const a = args !== null && typeof args === "object" ? (args as Record<string, unknown>) : {};

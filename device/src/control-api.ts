@@ -15,8 +15,9 @@ type Body = Record<string, unknown>;
 const LIFECYCLE: LifecycleEvent[] = ["resumed", "inactive", "hidden", "paused"];
 
 function bool(body: Body, key: string): boolean {
-  if (typeof body[key] !== "boolean") throw new ControlError(400, `"${key}" must be true or false`);
-  return body[key] as boolean;
+  const v = body[key];
+  if (typeof v !== "boolean") throw new ControlError(400, `"${key}" must be true or false`);
+  return v;
 }
 
 function optNumber(body: Body, key: string): number | undefined {
@@ -27,8 +28,9 @@ function optNumber(body: Body, key: string): number | undefined {
 }
 
 function text(body: Body, key: string): string {
-  if (typeof body[key] !== "string" || body[key] === "") throw new ControlError(400, `"${key}" must be a text`);
-  return body[key] as string;
+  const v = body[key];
+  if (typeof v !== "string" || v === "") throw new ControlError(400, `"${key}" must be a text`);
+  return v;
 }
 
 /** POST /device/api/NAME/ACTION: what a tester (or the device frame) does to a phone. */
@@ -71,12 +73,14 @@ export async function controlAction(phone: Phone, action: string, body: Body): P
     case "appearance": {
       const change: Parameters<Phone["setAppearance"]>[0] = {};
       if ("reducedMotion" in body) {
-        if (body.reducedMotion !== null && typeof body.reducedMotion !== "boolean") throw new ControlError(400, `"reducedMotion" must be true, false or null`);
-        change.reducedMotion = body.reducedMotion as boolean | null;
+        const v = body.reducedMotion;
+        if (v !== null && typeof v !== "boolean") throw new ControlError(400, `"reducedMotion" must be true, false or null`);
+        change.reducedMotion = v;
       }
       if ("brightness" in body) {
-        if (body.brightness !== null && body.brightness !== "light" && body.brightness !== "dark") throw new ControlError(400, `"brightness" must be "light", "dark" or null`);
-        change.brightness = body.brightness as "light" | "dark" | null;
+        const v = body.brightness;
+        if (v !== null && v !== "light" && v !== "dark") throw new ControlError(400, `"brightness" must be "light", "dark" or null`);
+        change.brightness = v;
       }
       phone.setAppearance(change);
       return phone.appearance;

@@ -14,7 +14,7 @@ afterEach(async () => {
 async function rawTab(device: string) {
   const ws = new WebSocket(`${t!.host.url.replace("http", "ws")}${DEVICE_SOCKET_PATH}?device=${device}&token=${t!.host.tabToken(device)}`);
   const messages: Array<Record<string, unknown>> = [];
-  ws.on("message", (m, isBinary) => !isBinary && messages.push(JSON.parse(String(m))));
+  ws.on("message", (m, isBinary) => !isBinary && messages.push(JSON.parse((m as Buffer).toString()) as Record<string, unknown>));
   const closed = new Promise<number>((r) => ws.on("close", (code) => r(code)));
   await new Promise((r) => ws.on("open", r));
   return { ws, messages, closed };

@@ -89,9 +89,9 @@ describe("the phone's socket", () => {
     t = await startTestHost();
     const frame = new WebSocket(`${t.host.url.replace("http", "ws")}${DEVICE_SOCKET_PATH}?device=fresh&role=frame&token=${t.host.tabToken("fresh")}`);
     const states: Array<{ tabs: number }> = [];
-    frame.on("message", (m) => states.push(JSON.parse(String(m)).state));
+    frame.on("message", (m) => states.push((JSON.parse((m as Buffer).toString()) as { state: { tabs: number } }).state));
     await new Promise((r) => frame.on("open", r));
-    cleanups.push(async () => frame.close());
+    cleanups.push(() => Promise.resolve(frame.close()));
     await new Promise((r) => setTimeout(r, 50));
     expect(states).toEqual([]);
     await t.tab("fresh");

@@ -52,9 +52,14 @@ describe("the HTTP relay", () => {
 
   it("carries a multipart body byte for byte with its length", async () => {
     let received: { type?: string; length?: string; body?: Buffer } = {};
-    const serviceUrl = await listen(async (req, res) => {
-      received = { type: req.headers["content-type"], length: req.headers["content-length"], body: await readAll(req) };
-      res.end("ok");
+    const serviceUrl = await listen((req, res) => {
+      readAll(req).then(
+        (body) => {
+          received = { type: req.headers["content-type"], length: req.headers["content-length"], body };
+          res.end("ok");
+        },
+        () => res.destroy(),
+      );
     });
     t = await startTestHost({ serviceUrl });
     const { http } = await t.tab();
@@ -101,7 +106,7 @@ describe("the HTTP relay", () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(written).toBeLessThan(total);
 
-    let received = first.value!.byteLength;
+    let received = (first.value as Uint8Array).byteLength;
     let pieces = 1;
     for (let c = await chunks.next(); !c.done; c = await chunks.next()) {
       received += c.value.byteLength;

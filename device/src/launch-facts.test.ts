@@ -37,7 +37,7 @@ describe("a tab's first message", () => {
     await eventually(() => expect(early.received.length).toBeGreaterThan(0));
 
     const messages: HostMessage[] = [];
-    const connection = new DeviceConnection("gamma", { onCall: async () => null, onOpenUri: () => false, onHostMessage: (m) => void messages.push(m) }, url);
+    const connection = new DeviceConnection("gamma", { onCall: () => Promise.resolve(null), onOpenUri: () => false, onHostMessage: (m) => void messages.push(m) }, url);
     extra.push(connection);
     await connection.ready();
     expect(hello(messages)?.launch).toMatchObject({ theme: "orman" });
@@ -45,7 +45,7 @@ describe("a tab's first message", () => {
     expect(await connection.request({ op: "store.read", key: "ui_theme" })).toBe("orman");
     expect((await t.state("gamma")).tabs).toBe(2);
     // It is handed over once: a second connection opens its own.
-    const second = new DeviceConnection("gamma", { onCall: async () => null, onOpenUri: () => false, onHostMessage: () => {} }, url);
+    const second = new DeviceConnection("gamma", { onCall: () => Promise.resolve(null), onOpenUri: () => false, onHostMessage: () => {} }, url);
     extra.push(second);
     await second.ready();
     expect(await second.request({ op: "store.read", key: "ui_theme" })).toBe("orman");
@@ -59,7 +59,7 @@ describe("a tab's first message", () => {
     early.socket.close();
     await eventually(() => expect(early.closed).toBe(true));
 
-    const connection = new DeviceConnection("delta", { onCall: async () => null, onOpenUri: () => false, onHostMessage: () => {} }, url);
+    const connection = new DeviceConnection("delta", { onCall: () => Promise.resolve(null), onOpenUri: () => false, onHostMessage: () => {} }, url);
     extra.push(connection);
     await connection.ready();
     expect(await connection.request({ op: "store.read", key: "ui_glass" })).toBeNull();

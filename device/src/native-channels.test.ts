@@ -256,7 +256,7 @@ describe("the shared channel table", () => {
     };
     for (const [name, { toNative }] of Object.entries(contract.channels)) {
       const channel = tab.channels.channel(name);
-      for (const [method, shape] of Object.entries(toNative)) {
+      for (const [method, shape] of Object.entries(toNative) as Array<[string, { result: unknown }]>) {
         if (method === "install") await (await tab.files.openWrite(path)).close();
         const answer = await channel.invokeMethod(method, samples[method]);
         expect(conforms(answer, shape.result), `${name} ${method} answered ${JSON.stringify(answer)}`).toBe(true);

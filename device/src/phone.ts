@@ -114,7 +114,7 @@ export class Phone {
     const phone = new Phone(options);
     await mkdir(phone.updatesDir, { recursive: true, mode: 0o700 });
     try {
-      phone.facts = { ...defaultFacts(options.now()), ...JSON.parse(await readFile(phone.factsFile, "utf8")) };
+      phone.facts = { ...defaultFacts(options.now()), ...(JSON.parse(await readFile(phone.factsFile, "utf8")) as Partial<PhoneFacts>) };
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
       phone.facts = defaultFacts(options.now());
@@ -179,24 +179,25 @@ export class Phone {
     this.changed();
   }
 
+  // A push event goes to whichever tabs take it; broadcast settles every call and never fails.
   private onPushEvent(event: PushEvent): void {
     if (event.kind === "notification") {
       this.showBanner(event.json);
-      this.broadcast("app.velto/push", "notificationReceived", event.json);
+      void this.broadcast("app.velto/push", "notificationReceived", event.json);
     } else {
-      this.broadcast("app.velto/push", "signal", event.topic);
+      void this.broadcast("app.velto/push", "signal", event.topic);
     }
   }
 
   private onPushState(state: string): void {
-    this.broadcast("app.velto/push", "stateChanged", state);
+    void this.broadcast("app.velto/push", "stateChanged", state);
     this.changed();
   }
 
   private showBanner(json: string): void {
     if (!this.notificationsAllowed) return;
     const n = JSON.parse(json) as Record<string, unknown>;
-    const id = typeof n.id === "string" ? n.id : String(n.id ?? this.now());
+    const id = typeof n.id === "string" || typeof n.id === "number" ? String(n.id) : String(this.now());
     const banner: Banner = {
       id,
       title: typeof n.title === "string" ? n.title : "Velto",

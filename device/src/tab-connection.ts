@@ -55,7 +55,7 @@ export class TabConnection implements AppTab {
       // One tab's frame must never throw into the host: whatever goes wrong ends that socket only.
       try {
         if (isBinary) this.onBinary(toBytes(data));
-        else this.onText(String(data));
+        else this.onText(toText(data));
       } catch {
         this.refuse("the message could not be handled");
       }
@@ -280,6 +280,11 @@ export class TabConnection implements AppTab {
 function requireText(v: unknown): string {
   if (typeof v !== "string") throw new NativeError("bad_args", "a text was expected");
   return v;
+}
+
+function toText(data: unknown): string {
+  const bytes = toBytes(data);
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("utf8");
 }
 
 function toBytes(data: unknown): Uint8Array {

@@ -11,7 +11,7 @@ import type { Locator, Page } from "@playwright/test";
  */
 export async function sharpestEdgeBehind(page: Page, surface: Locator, inset = 28): Promise<number> {
   const box = await surface.boundingBox();
-  if (!box) throw new Error(`${surface} is not on screen`);
+  if (!box) throw new Error(`${surface.toString()} is not on screen`);
   const hide = await page.addStyleTag({ content: "[data-legibility-probe] * { visibility: hidden !important; }" });
   await surface.evaluate((el) => el.setAttribute("data-legibility-probe", ""));
   try {

@@ -62,7 +62,7 @@ export default function GateScreens({ gate, fadeInFirst }: { gate: LockGate; fad
   );
 }
 
-function SetupScreen({ onDone }: { onDone(): void }) {
+function SetupScreen({ onDone }: { onDone: () => void }) {
   const View = useLoaded(setupPart);
   if (!View) return <GateLoading />;
   return <View canClose={false} onDone={onDone} />;

@@ -89,14 +89,17 @@ afterEach(() => {
 function recordingUpdater(openRequests: boolean[] = []) {
   const calls: string[] = [];
   const updater: ShellUpdater = {
-    check: async (o) => void calls.push(o?.force ? "check(force)" : "check"),
-    takeOpenRequest: async () => {
-      calls.push("takeOpenRequest");
-      return openRequests.shift() ?? false;
+    check: (o) => {
+      calls.push(o?.force ? "check(force)" : "check");
+      return Promise.resolve();
     },
-    takeReleaseNotes: async () => {
+    takeOpenRequest: () => {
+      calls.push("takeOpenRequest");
+      return Promise.resolve(openRequests.shift() ?? false);
+    },
+    takeReleaseNotes: () => {
       calls.push("takeReleaseNotes");
-      return null;
+      return Promise.resolve(null);
     },
   };
   return { calls, updater };
@@ -268,7 +271,10 @@ describe("HomeShell", () => {
     const newest = (await api.notifications()).items[0];
     expect(newest).toBeTruthy();
     const targets: string[] = [];
-    shellPages.openNotificationTarget = async (n) => void targets.push(n.id);
+    shellPages.openNotificationTarget = (n) => {
+      targets.push(n.id);
+      return Promise.resolve();
+    };
     mount();
     await bootstrapped();
     await act(async () => {
@@ -294,7 +300,10 @@ describe("HomeShell", () => {
   it("starts in order: refresh, update check, notes, push start when not enabled, the launch notification once, then the launch target", async () => {
     const newest = (await api.notifications()).items[0];
     const targets: string[] = [];
-    shellPages.openNotificationTarget = async (n) => void targets.push(n.id);
+    shellPages.openNotificationTarget = (n) => {
+      targets.push(n.id);
+      return Promise.resolve();
+    };
     shellPages.showReleaseNotes = async () => {};
     launch = { id: newest.id, target: "devices" };
     pushEnabled = false;
@@ -358,7 +367,7 @@ import type { MailPageHandle } from "./shell-pages";
 function useMountCounter(onMount: () => void) {
   useEffect(() => {
     onMount();
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps -- it counts mounts, not new callbacks
 }
 
 function useHandle(handle: Ref<MailPageHandle>, compose: () => Promise<void>) {

@@ -30,7 +30,7 @@ import { rootNavigator, useBackHandler } from "../toolkit/navigator";
 import { showToastMessage } from "../toolkit/toast-store";
 import { useAvatarPicture } from "../core/api/use-avatar-picture";
 import { frameIcons } from "./frame-icons";
-import { ShellController, type ShellPush, type ShellUpdater } from "./shell-controller";
+import { ShellController, type ShellUpdater } from "./shell-controller";
 import { shellPages, type MailPageHandle } from "./shell-pages";
 import "./home-shell.css";
 
@@ -41,7 +41,7 @@ export const tabTitles = ["Velto", "Velto Mail", "Cihazlar"] as const;
 
 interface Props {
   api: VeltoApi;
-  onSignedOut(): Promise<void>;
+  onSignedOut: () => Promise<void>;
   /** The push bridge and the update engine; the app-wide ones by default. */
   push?: PushBridge;
   updater?: ShellUpdater;
@@ -72,7 +72,7 @@ export function HomeShell({ api, onSignedOut, push, updater }: Props) {
       api,
       onSignedOut,
       createState: (onExpired) => new VeltoState(api, onExpired, bridge),
-      push: bridge as ShellPush,
+      push: bridge,
       updater: shellUpdater,
       navigator: rootNavigator,
       subscribeLifecycle: (listener) => platform().lifecycle.subscribe(listener),

@@ -70,8 +70,8 @@ function show(onSignedIn = vi.fn(async () => {})) {
   return { onSignedIn, ...view };
 }
 
-const identifierField = () => screen.getByLabelText("E-Velto adresi veya Z-Uvuror") as HTMLInputElement;
-const passwordField = () => screen.getByLabelText("Şifre") as HTMLInputElement;
+const identifierField = () => screen.getByLabelText<HTMLInputElement>("E-Velto adresi veya Z-Uvuror");
+const passwordField = () => screen.getByLabelText<HTMLInputElement>("Şifre");
 
 function type(identifier: string, password: string) {
   fireEvent.change(identifierField(), { target: { value: identifier } });
@@ -88,7 +88,7 @@ async function settle(ms = 60) {
 }
 
 async function advance(ms: number) {
-  await act(async () => {
+  await act(async () => { // eslint-disable-line @typescript-eslint/require-await -- the async form of act also waits for the work the events set going
     intervals.advance(ms);
   });
   await settle();
@@ -155,7 +155,7 @@ describe("LoginPage form", () => {
     type("mert@velto.test", "x");
     submit();
     await waitFor(() => expect(server.to("POST", "/api/auth/login/new-device")).toHaveLength(1));
-    const button = screen.getByRole("button", { name: "Giriş yap" }) as HTMLButtonElement;
+    const button = screen.getByRole<HTMLButtonElement>("button", { name: "Giriş yap" });
     expect(button.disabled).toBe(true);
     expect(screen.getByRole("progressbar")).toBeTruthy();
     submit();

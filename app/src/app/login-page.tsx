@@ -13,7 +13,7 @@ import "./login-page.css";
 
 interface Props {
   api: LoginApi;
-  onSignedIn(): Promise<void>;
+  onSignedIn: () => Promise<void>;
   /** Tests drive the approval polling's clock. */
   timers?: IntervalTimers;
 }
@@ -84,7 +84,7 @@ interface FormProps {
   error: string | null;
   onIdentifier(v: string): void;
   onPassword(v: string): void;
-  onToggleHidden(): void;
+  onToggleHidden: () => void;
   onSubmit(): void;
 }
 
@@ -192,7 +192,7 @@ function LoginForm(p: FormProps) {
   );
 }
 
-function WaitingView({ code, onCancel }: { code: string; onCancel(): void }) {
+function WaitingView({ code, onCancel }: { code: string; onCancel: () => void }) {
   return (
     <GlassPanel radius={24} padding={24}>
       <div className="login-wait">

@@ -55,7 +55,7 @@ describe("release notes at the shell's start", () => {
       })
       .answer("takeOpenRequest", () => false)
       .answer("cleanup", () => null);
-    const updater = new Updater({ channel, http: createFetchHttpClient(), files: new MemoryFiles(), assets: { loadText: async () => changelog } });
+    const updater = new Updater({ channel, http: createFetchHttpClient(), files: new MemoryFiles(), assets: { loadText: () => Promise.resolve(changelog) } });
     updater.configure();
     updater.apiBase = service.url + "/api";
     const push = new FakeChannel("app.velto/push")

@@ -65,9 +65,7 @@ describe("RootController boot", () => {
 
   it("stays booting when the store fails", async () => {
     store.values.set("velto_session", "s1");
-    store.read = async () => {
-      throw new Error("keystore unavailable");
-    };
+    store.read = () => Promise.reject(new Error("keystore unavailable"));
     const { root } = makeRoot();
     await expect(root.boot()).rejects.toThrow("keystore unavailable");
     expect(root.signedIn).toBeNull();

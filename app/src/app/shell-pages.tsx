@@ -34,7 +34,7 @@ export interface NotificationsPageProps {
 }
 
 export interface AccountPageProps {
-  onSignOut(): Promise<void>;
+  onSignOut: () => Promise<void>;
 }
 
 /** What opening a notification's target needs from the page that asks. */

@@ -30,8 +30,8 @@ const pin = "205813";
 
 const idleUpdater: ShellUpdater = {
   check: async () => {},
-  takeOpenRequest: async () => false,
-  takeReleaseNotes: async () => null,
+  takeOpenRequest: () => Promise.resolve(false),
+  takeReleaseNotes: () => Promise.resolve(null),
 };
 
 beforeAll(() => {

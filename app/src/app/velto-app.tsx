@@ -59,7 +59,7 @@ function useShellPages(): ShellPages | null {
 }
 
 /** The update overlay, telling the layers whether it covers the pages. */
-function UpdateLayer({ pages, onCovers }: { pages: ShellPages; onCovers(covers: boolean): void }) {
+function UpdateLayer({ pages, onCovers }: { pages: ShellPages; onCovers: (covers: boolean) => void }) {
   const covers = pages.useUpdateCovers();
   useLayoutEffect(() => onCovers(covers), [covers, onCovers]);
   const Overlay = pages.UpdateOverlay;

@@ -21,7 +21,7 @@ describe("Appearance", () => {
     [{ ui_theme: "kagit", ui_glass: "off" }, "kagit", true, "kagit"],
     [{ ui_glass: "" }, "system", true, "blueprint"],
   ])("loads %j", async (stored, themeKey, glassOn, paletteKey) => {
-    const { appearance, notifications } = make(stored as Record<string, string>);
+    const { appearance, notifications } = make(stored);
     await appearance.load();
     expect(appearance.themeKey).toBe(themeKey);
     expect(appearance.glassOn).toBe(glassOn);

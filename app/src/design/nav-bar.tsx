@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from "react";
+import { useState } from "react";
 import { AnimatePresence, motion } from "motion/react";
 import { quarticEaseInOut, quinticEaseOut } from "../toolkit/curves";
 import { haptics, useReducedMotion } from "../toolkit/environment";
@@ -135,7 +135,7 @@ function NavActionSlot({ action, reduced }: { action: GlassNavAction | null; red
             scale: { duration: d, ease: quinticEaseOut },
             opacity: { duration: d, ease: "linear" },
           }}
-          style={{ pointerEvents: visible ? "auto" : "none" } as CSSProperties}
+          style={{ pointerEvents: visible ? "auto" : "none" }}
           aria-hidden={visible ? undefined : true}
           inert={!visible}
         >

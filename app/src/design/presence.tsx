@@ -94,7 +94,7 @@ interface LayerViewProps {
   enter: PresenceMove;
   exit: PresenceMove;
   reduced: boolean;
-  onLeft(uid: number): void;
+  onLeft: (uid: number) => void;
 }
 
 function PresenceLayer({ as: tag, layer, enter, exit, reduced, onLeft }: LayerViewProps) {

@@ -37,7 +37,8 @@ export class FakeChannel implements MethodChannel {
   /** A call from the native side into the app; rejects when the app's handler fails. */
   async callApp(method: string, args?: unknown): Promise<unknown> {
     if (!this.handler) throw new MissingPluginError(this.name, method);
-    return this.handler(method, args ?? null);
+    // The handler answers at once or with a promise; either, and a throw, become this call's answer.
+    return await this.handler(method, args ?? null);
   }
 
   methods(): string[] {

@@ -6,16 +6,15 @@ describe("lazyHttpClient", () => {
   it("fetches the client with the first request only, and tries again after a failed fetch", async () => {
     const sent: string[] = [];
     const client: HttpClient = {
-      send: async (request: HttpRequest) => {
+      send: (request: HttpRequest) => {
         sent.push(request.url);
-        return { status: 200 } as HttpResponse;
+        return Promise.resolve({ status: 200 } as HttpResponse);
       },
     };
     let loads = 0;
-    const lazy = lazyHttpClient(async () => {
+    const lazy = lazyHttpClient(() => {
       loads += 1;
-      if (loads === 1) throw new Error("chunk not fetched");
-      return client;
+      return loads === 1 ? Promise.reject(new Error("chunk not fetched")) : Promise.resolve(client);
     });
     expect(loads).toBe(0);
     await expect(lazy.send({ method: "GET", url: "/a" })).rejects.toThrow("chunk not fetched");

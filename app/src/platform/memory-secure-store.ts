@@ -8,15 +8,17 @@ export class MemorySecureStore implements SecureStore {
     if (initial) for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
 
-  async read(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
+  read(key: string): Promise<string | null> {
+    return Promise.resolve(this.values.get(key) ?? null);
   }
 
-  async write(key: string, value: string): Promise<void> {
+  write(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+    return Promise.resolve();
   }
 
-  async delete(key: string): Promise<void> {
+  delete(key: string): Promise<void> {
     this.values.delete(key);
+    return Promise.resolve();
   }
 }

@@ -16,24 +16,26 @@ export class MemoryFiles implements PlatformFiles {
   /** Makes the next writes fail, to test the failure paths. */
   failWrites = false;
 
-  async openWrite(path: string): Promise<FileWriter> {
+  openWrite(path: string): Promise<FileWriter> {
     const chunks: Uint8Array[] = [];
     this.files.set(path, chunks);
-    return {
-      write: async (chunk) => {
-        if (this.failWrites) throw new Error("disk full");
+    return Promise.resolve({
+      write: (chunk) => {
+        if (this.failWrites) return Promise.reject(new Error("disk full"));
         chunks.push(chunk.slice());
+        return Promise.resolve();
       },
       close: async () => {},
-    };
+    });
   }
 
-  async exists(path: string): Promise<boolean> {
-    return this.files.has(path);
+  exists(path: string): Promise<boolean> {
+    return Promise.resolve(this.files.has(path));
   }
 
-  async delete(path: string): Promise<void> {
+  delete(path: string): Promise<void> {
     this.files.delete(path);
+    return Promise.resolve();
   }
 
   size(path: string): number {
@@ -122,22 +124,26 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
       heavyImpact: () => void haptic.push("heavy"),
     },
     haptic,
-    clipboard: { writeText: async (t) => void clipboardText.push(t) },
+    clipboard: {
+      writeText: (t) => {
+        clipboardText.push(t);
+        return Promise.resolve();
+      },
+    },
     clipboardText,
     nextPickedImage: null,
     pickRequests,
     imagePicker: {
-      pick: async (request: ImagePickRequest) => {
+      pick: (request: ImagePickRequest) => {
         pickRequests.push(request);
-        return p.nextPickedImage;
+        return Promise.resolve(p.nextPickedImage);
       },
     },
     assetTexts,
     assets: {
-      loadText: async (name) => {
+      loadText: (name) => {
         const t = assetTexts.get(name);
-        if (t === undefined) throw new Error(`no asset ${name}`);
-        return t;
+        return t === undefined ? Promise.reject(new Error(`no asset ${name}`)) : Promise.resolve(t);
       },
     },
     systemUi: { setBarIcons: () => {} },

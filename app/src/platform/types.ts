@@ -74,7 +74,8 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
-export type MethodCallHandler = (method: string, args: unknown) => Promise<unknown> | unknown;
+/** Answers a call from the native side, at once or with a promise (which is awaited). */
+export type MethodCallHandler = (method: string, args: unknown) => unknown;
 
 /** A named method channel to the native side, with a JSON-able codec. */
 export interface MethodChannel {

@@ -11,8 +11,8 @@ export interface RouteStackProps {
   navigator: Navigator;
   /** The topmost route whose entrance has finished; the routes under it are hidden. */
   coverIndex: number;
-  onEntered(id: number): void;
-  onLeft(id: number): void;
+  onEntered: (id: number) => void;
+  onLeft: (id: number) => void;
 }
 
 export interface AnimatedParts {

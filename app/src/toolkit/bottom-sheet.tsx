@@ -45,7 +45,7 @@ export function openBottomSheet<T = unknown>(
   options: BottomSheetOptions = {},
 ): BottomSheetHandle<T> {
   const view = (r: typeof render, o: BottomSheetOptions) => (control: OverlayControl<T | undefined>) => (
-    <BottomSheetView options={o} render={(close) => r(close as (result?: T) => void)} control={control as OverlayControl<unknown>} />
+    <BottomSheetView options={o} render={(close) => r(close)} control={control} />
   );
   const opened = openOverlayHandle<T | undefined>(undefined, view(render, options));
   return {

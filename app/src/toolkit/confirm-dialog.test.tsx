@@ -39,7 +39,7 @@ describe("confirmDialog", () => {
   it.each([
     ["the filled button", true, () => userEvent.click(screen.getByRole("button", { name: "Kaldır" }))],
     ["Vazgeç", false, () => userEvent.click(screen.getByRole("button", { name: "Vazgeç" }))],
-    ["system back", false, async () => act(() => p.pressBack())],
+    ["system back", false, () => Promise.resolve(act(() => p.pressBack()))],
     ["a tap on the scrim", false, () => userEvent.pointer({ keys: "[MouseLeft]", target: screen.getByTestId("dialog-scrim") })],
   ])("answers through %s: %s", async (_how, expected, close) => {
     const answer = ask();
@@ -78,7 +78,7 @@ describe("confirmDialog", () => {
 describe("showBottomSheet", () => {
   it.each([
     ["its own close", "galeri", () => userEvent.click(screen.getByRole("button", { name: "Galeriden seç" }))],
-    ["system back", undefined, async () => act(() => p.pressBack())],
+    ["system back", undefined, () => Promise.resolve(act(() => p.pressBack()))],
     ["a tap on the scrim", undefined, () => userEvent.pointer({ keys: "[MouseLeft]", target: screen.getByTestId("sheet-scrim") })],
   ])("answers through %s", async (_how, expected, close) => {
     let answer: unknown = "pending";

@@ -20,7 +20,7 @@ export interface DialogFrameProps<T> {
   control: OverlayControl<T>;
   /** Where focus goes when the dialog opens; the first control by default. */
   initialFocus?: () => HTMLElement | null;
-  children(answer: (value: T) => void): ReactNode;
+  children: (answer: (value: T) => void) => ReactNode;
 }
 
 /**
@@ -89,7 +89,7 @@ export function DialogActions({
   confirmLabel: string;
   destructive?: boolean;
   confirmDisabled?: boolean;
-  onCancel(): void;
+  onCancel: () => void;
   onConfirm?: () => void;
   confirmType?: "button" | "submit";
 }) {

@@ -11,7 +11,7 @@ export interface OverlayControl<T> {
   /** Answers the call that opened the overlay; only the first answer counts. */
   answer(value: T): void;
   /** Removes the overlay once its exit motion has finished. */
-  gone(): void;
+  gone: () => void;
   /** True once the overlay is asked to close from outside; the view then answers its "no" and leaves. */
   readonly closing: boolean;
   /** What had focus when the overlay was opened; focus goes back there when it closes. */
@@ -73,7 +73,7 @@ export function openOverlayHandle<T>(dismissValue: T, render: (control: OverlayC
       id,
       layer,
       render: render as (c: OverlayControl<never>) => ReactNode,
-      control: control as OverlayControl<never>,
+      control,
       dismiss: () => control.answer(dismissValue),
     };
     entries.update((all) => [...all, entry]);

@@ -33,8 +33,8 @@ interface RouteViewProps {
   top: boolean;
   hidden: boolean;
   reduced: boolean;
-  onEntered(): void;
-  onLeft(): void;
+  onEntered: () => void;
+  onLeft: () => void;
 }
 
 function RouteView({ route, navigator, top, hidden, reduced, onEntered, onLeft }: RouteViewProps) {

@@ -100,7 +100,8 @@ export function SwipeToDismiss({
         dragDirectionLock
         dragMomentum={false}
         onDrag={onDrag}
-        onDragEnd={onDragEnd}
+        // The drag is over either way; what follows settles on its own.
+        onDragEnd={(e, info) => void onDragEnd(e, info)}
       >
         {children}
       </motion.div>

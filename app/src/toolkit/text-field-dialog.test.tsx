@@ -23,7 +23,8 @@ beforeEach(() => {
 afterEach(cleanup);
 
 const ask = (initialText = "Eski ad") => {
-  let answer: string | null | "pending" = "pending";
+  // Undefined until the dialog answers, which it does with a text or null.
+  let answer: string | null | undefined;
   act(() => {
     void textFieldDialog({ title: "Cihazı yeniden adlandır", initialText, maxLength: 10, confirmLabel: "Kaydet" }).then((a) => (answer = a));
   });
@@ -44,7 +45,7 @@ describe("textFieldDialog", () => {
 
   it.each([
     ["Vazgeç", () => userEvent.click(screen.getByRole("button", { name: "Vazgeç" }))],
-    ["system back", async () => act(() => p.pressBack())],
+    ["system back", () => Promise.resolve(act(() => p.pressBack()))],
   ])("answers nothing through %s", async (_how, close) => {
     const answer = ask();
     await close();
@@ -76,7 +77,7 @@ describe("textFieldDialog", () => {
     // Typing cannot make it longer; Enter does not save it either.
     await userEvent.type(field, "{End}xy{Enter}");
     expect(field).toHaveValue(long);
-    expect(answer()).toBe("pending");
+    expect(answer()).toBeUndefined();
     await userEvent.type(field, "{Backspace}{Backspace}{Backspace}");
     expect(field).toHaveValue("Velto Board 1");
     expect(save).toBeDisabled();

@@ -4,7 +4,7 @@ import { useKeepRowsInPlace, useLearnedSizes, useOffsetWithin } from "./virtual-
 
 interface VirtualListProps<T> {
   items: readonly T[];
-  keyOf(item: T): Key;
+  keyOf: (item: T) => Key;
   /** A row's height until the first row is measured; then that row's height. */
   estimate: number;
   /**
@@ -13,7 +13,7 @@ interface VirtualListProps<T> {
    * best come in at rest: an entrance for every row of a fling costs a
    * render and an animation each).
    */
-  children(item: T, index: number, moving: boolean): ReactNode;
+  children: (item: T, index: number, moving: boolean) => ReactNode;
   className?: string;
   label?: string;
 }

@@ -49,7 +49,7 @@ export function useKeepRowsInPlace(
     const offset = index >= 0 ? virtualizer.getOffsetForIndex(index, "start")?.[0] : undefined;
     const target = offset === undefined ? top : offset + (top - first.start);
     if (Math.abs(top - target) > 1) scroller.scrollTop = target;
-  }, [keys]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [keys]); // eslint-disable-line react-hooks/exhaustive-deps -- the place is kept when the rows change; the rest is read as it is then
   useLayoutEffect(() => {
     shownBefore.current = virtualizer.getVirtualItems();
   });

@@ -12,5 +12,7 @@ export function queryComponent(value: string): string {
 
 /** A JSON member written as text, the way the service's error fields are shown. */
 export function jsonAsText(value: unknown): string {
-  return typeof value === "object" ? JSON.stringify(value) : String(value);
+  if (typeof value === "string") return value;
+  // Parsed JSON holds no functions or symbols: the rest is written as JSON writes it, a missing member as "undefined".
+  return JSON.stringify(value) ?? "undefined";
 }

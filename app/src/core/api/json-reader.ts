@@ -152,7 +152,7 @@ export class JsonReader {
   texts(key: string): string[] {
     const v = this.obj[key];
     if (!Array.isArray(v) || !v.every((e) => typeof e === "string")) return this.fail(key, "a list of texts");
-    return v as string[];
+    return v;
   }
 
   optTexts(key: string): string[] {

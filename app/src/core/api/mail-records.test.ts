@@ -54,7 +54,7 @@ describe("whole mail folders", () => {
     ["a letter among the digits", "inbox", around(received, received("x", { sentAt: "2025-04-3xT16:45:00.000Z" }))],
     ["a time as a number", "inbox", around(received, received("x", { sentAt: 1714495500000 }))],
     ["null among the messages", "inbox", around(received, null as unknown as object)],
-    ["a list among the messages", "inbox", around(received, [] as unknown as object)],
+    ["a list among the messages", "inbox", around(received, [])],
     ["an object instead of a list", "inbox", { messages: [] }],
     ["null instead of a list", "inbox", null],
     ["sent messages in the service's own form", "sent", [sent("a"), sent("b", { readAt: null, isFavorite: true, hasAttachments: true })]],

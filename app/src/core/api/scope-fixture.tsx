@@ -41,7 +41,7 @@ export function quietBridge(): VeltoStateBridge {
     receivedNotifications: new BroadcastStream(),
     stateChanges: new BroadcastStream(),
     signals: new BroadcastStream(),
-    status: async () => new PushStatus("connected", true, true, true),
+    status: () => Promise.resolve(new PushStatus("connected", true, true, true)),
   };
 }
 
@@ -72,8 +72,9 @@ export async function signInPhone(serviceUrl: string, identifier: string): Promi
       let expired = 0;
       const state = new VeltoState(
         api,
-        async () => {
+        () => {
           expired += 1;
+          return Promise.resolve();
         },
         quietBridge(),
       );

@@ -78,7 +78,7 @@ describe("useAvatarPicture", () => {
     await waitFor(() => expect(view.getByTestId("bar")).toHaveTextContent(/^blob:test\//));
     expect(view.getByTestId("page").textContent).toBe(view.getByTestId("bar").textContent);
     expect(imageGets).toHaveLength(1);
-    const url = view.getByTestId("bar").textContent!;
+    const url = view.getByTestId("bar").textContent;
     expect(url).toBe(`blob:test/0-${png.length}`);
 
     view.rerender(

@@ -13,7 +13,7 @@ const pictures = new WeakMap<VeltoApi, Map<string, Entry>>();
 
 function acquire(api: VeltoApi, path: string, listener: (url: string | null) => void): () => void {
   let byPath = pictures.get(api);
-  if (!byPath) pictures.set(api, (byPath = new Map()));
+  if (!byPath) pictures.set(api, (byPath = new Map<string, Entry>()));
   let entry = byPath.get(path);
   if (!entry) {
     const made: Entry = { url: createStore<string | null>(null), users: 0 };

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestService, PASSWORD, type TestService } from "../../../../service/src/test-support";
 import { createFetchHttpClient } from "../../platform/fetch-http-client";
 import { MemorySecureStore } from "../../platform/memory-secure-store";
+import { ApiException } from "./api-exception";
 import { VeltoApi } from "./velto-api";
 import { startTestServer, type TestServer } from "./test-server";
 
@@ -23,7 +24,10 @@ async function sessionAlive(session: string | null): Promise<boolean> {
   probe.sessionCookie = session;
   return probe.me().then(
     () => true,
-    (e: { statusCode?: number }) => (e.statusCode === 401 ? false : Promise.reject(e)),
+    (e: unknown) => {
+      if (e instanceof ApiException && e.statusCode === 401) return false;
+      throw e;
+    },
   );
 }
 

@@ -163,9 +163,7 @@ describe("cookies", () => {
 
   it("fails the call when the store refuses to keep a cookie", async () => {
     f = await startApiFixture();
-    f.store.write = async () => {
-      throw new Error("keystore locked");
-    };
+    f.store.write = () => Promise.reject(new Error("keystore locked"));
     f.server.on("GET", "/api/c", { headers: { "set-cookie": "velto_session=s" }, body: {} });
     await expect(f.api._call("GET", "/c")).rejects.toThrow("keystore locked");
   });

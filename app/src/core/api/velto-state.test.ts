@@ -51,20 +51,22 @@ beforeEach(async () => {
   f.server.on("POST", "/api/notify/token", tokenReply(f, 3600));
   const channel = new FakeChannel("app.velto/push");
   const bridge = new PushBridge(channel);
+  const statusMap: Record<string, unknown> = { state: "connected", enabled: true };
   const r = {
     f,
     channel,
     bridge,
     expired: 0,
     notified: 0,
-    statusMap: { state: "connected", enabled: true } as Record<string, unknown>,
+    statusMap,
     hits: (path: string) => f.server.requests.filter((q) => q.path === path).length,
   } as Rig;
   channel.answer("status", () => r.statusMap);
   r.state = new VeltoState(
     f.api,
-    async () => {
+    () => {
       r.expired += 1;
+      return Promise.resolve();
     },
     bridge,
   );
@@ -273,7 +275,14 @@ describe("VeltoState.refreshMe and refreshPushStatus", () => {
     const { state } = rig;
     const order: string[] = [];
     state.subscribe(() => order.push(`told:${state.pushStatus?.state}`));
-    const expiring = new VeltoState(rig.f.api, async () => void order.push("expired"), rig.bridge);
+    const expiring = new VeltoState(
+      rig.f.api,
+      () => {
+        order.push("expired");
+        return Promise.resolve();
+      },
+      rig.bridge,
+    );
     expiring.subscribe(() => order.push(`told:${expiring.pushStatus?.state}`));
     rig.statusMap = { state: "signed_out" };
     await expiring.refreshPushStatus();

@@ -92,7 +92,7 @@ export class PushBridge {
     return result;
   }
 
-  // Async so that a wrong argument always fails the call, never the dispatcher.
+  // eslint-disable-next-line @typescript-eslint/require-await -- async so that a wrong argument always fails the call, never the dispatcher
   private async onNativeCall(method: string, args: unknown): Promise<null> {
     switch (method) {
       case "notificationReceived":

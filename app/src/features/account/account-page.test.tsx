@@ -173,7 +173,7 @@ describe("AccountPage: password change", () => {
     fill("yanlis-sifre", "Yeni.Sifre1", "Yeni.Sifre1");
     submit();
     expect(await toast("Mevcut şifre hatalı.")).toBeTruthy();
-    expect((within(form).getByLabelText("Mevcut şifre") as HTMLInputElement).value).toBe("yanlis-sifre");
+    expect(within(form).getByLabelText<HTMLInputElement>("Mevcut şifre").value).toBe("yanlis-sifre");
 
     // Two empty new fields match: the service decides.
     fill("Velto.1234", "", "");
@@ -186,7 +186,7 @@ describe("AccountPage: password change", () => {
   it("shows the length rule before any submit and marks the field each refusal is about", async () => {
     await mount();
     const form = section("Şifre değiştir");
-    const input = (label: string) => within(form).getByLabelText(label) as HTMLInputElement;
+    const input = (label: string) => within(form).getByLabelText<HTMLInputElement>(label);
     const notes = (label: string) =>
       (input(label).getAttribute("aria-describedby") ?? "")
         .split(" ")
@@ -230,12 +230,12 @@ describe("AccountPage: password change", () => {
     fireEvent.change(within(form).getByLabelText(labels[0]), { target: { value: "Velto.1234" } });
     fireEvent.change(within(form).getByLabelText(labels[1]), { target: { value: " Velto.5678 " } });
     fireEvent.change(within(form).getByLabelText(labels[2]), { target: { value: " Velto.5678 " } });
-    const button = within(form).getByRole("button", { name: "Şifreyi değiştir" }) as HTMLButtonElement;
+    const button = within(form).getByRole<HTMLButtonElement>("button", { name: "Şifreyi değiştir" });
     fireEvent.click(button);
     expect(button.disabled).toBe(true);
-    expect((within(form).getByLabelText(labels[0]) as HTMLInputElement).disabled).toBe(false);
+    expect(within(form).getByLabelText<HTMLInputElement>(labels[0]).disabled).toBe(false);
     expect(await toast("Şifre değiştirildi. Diğer cihazlardaki oturumlar kapatıldı.")).toBeTruthy();
-    for (const l of labels) expect((within(form).getByLabelText(l) as HTMLInputElement).value).toBe("");
+    for (const l of labels) expect(within(form).getByLabelText<HTMLInputElement>(l).value).toBe("");
     expect(button.disabled).toBe(false);
     // The spaces were part of the new password.
     await api.changePassword(" Velto.5678 ", "Velto.1234");
@@ -382,10 +382,8 @@ describe("AccountPage: avatar", () => {
     ["Galeriden seç", "Resim seçilemedi. Tekrar deneyin."],
   ])("a failing picker for %s is a toast, not silence, and leaves the avatar as it was", async (row, text) => {
     await mount();
-    const pick = p.imagePicker.pick;
-    p.imagePicker.pick = async () => {
-      throw new Error("camera unavailable");
-    };
+    const pick = p.imagePicker.pick.bind(p.imagePicker);
+    p.imagePicker.pick = () => Promise.reject(new Error("camera unavailable"));
     try {
       fireEvent.click(within(await openMenu()).getByRole("menuitem", { name: row }));
       expect(await toast(text)).toBeTruthy();

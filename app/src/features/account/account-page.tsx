@@ -16,7 +16,7 @@ import "./account-page.css";
 
 export interface AccountPageProps {
   /** The root page's sign-out, which also closes this page. */
-  onSignOut(): Promise<void>;
+  onSignOut: () => Promise<void>;
   /** The push bridge; the app-wide one by default. */
   push?: PushBridge;
 }

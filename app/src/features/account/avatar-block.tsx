@@ -20,7 +20,7 @@ const pickFailedText = {
 /** The picture the service keeps is at most this big; the picker scales down to it. */
 export const avatarPick = { maxWidth: 512, maxHeight: 512, quality: 85, preferredCamera: "rear" } as const;
 
-function AvatarMenu({ hasPicture, close }: { hasPicture: boolean; close(choice: Choice): void }) {
+function AvatarMenu({ hasPicture, close }: { hasPicture: boolean; close: (choice: Choice) => void }) {
   return (
     <div className="account-sheet" role="menu" aria-label="Profil resmi">
       <button type="button" role="menuitem" className="account-sheet__row" onClick={() => close("gallery")}>
@@ -58,8 +58,7 @@ export function AvatarBlock() {
     const partner = own && sharedPartner(own);
     if (reduced || !own || !partner) return;
     flyAvatar(own, partner.getBoundingClientRect(), settledRect(own), [own, partner]);
-    // Only when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the page opens, not when motion settings change
   }, []);
   // Back to the app bar while the page leaves.
   useLayoutEffect(() => {

@@ -126,7 +126,7 @@ describe("PendingRequestsCard on the development service", () => {
           "Safari · macOS cihazına hesabınızın şifresini değiştirme izni vereceksiniz. Bu isteği siz yapmadıysanız reddedin.",
         ),
       ).toBeTruthy();
-      if (close === "back") act(() => dispatchBack());
+      if (close === "back") act(() => void dispatchBack());
       else fireEvent.click(within(dialog).getByRole("button", { name: "Vazgeç" }));
       await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
       expect(phone.http.sent.filter((s) => s.startsWith("POST"))).toEqual([]);
@@ -307,7 +307,7 @@ describe("PendingRequestsCard against a scripted service", () => {
     const answer = held();
     f.server.on("POST", "/api/auth/login/approval/l1/approve", answer.script);
     await mount();
-    const buttons = (name: RegExp) => within(block(name)).getAllByRole("button") as HTMLButtonElement[];
+    const buttons = (name: RegExp) => within(block(name)).getAllByRole<HTMLButtonElement>("button");
     fireEvent.click(within(block(/Chrome/)).getByRole("button", { name: "Onayla" }));
     await waitFor(() => expect(f.server.to("POST", "/api/auth/login/approval/l1/approve")).toHaveLength(1));
     expect(buttons(/Chrome/).map((b) => b.disabled)).toEqual([true, true]);

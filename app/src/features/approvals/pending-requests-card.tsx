@@ -137,7 +137,7 @@ export function PendingRequestsCard({ showCodeEntry }: PendingRequestsCardProps)
 interface BlockProps {
   request: PendingRequest;
   busy: boolean;
-  onAnswer(request: PendingRequest, approve: boolean): Promise<void>;
+  onAnswer: (request: PendingRequest, approve: boolean) => Promise<void>;
 }
 
 function RequestBlock({ request, busy, onAnswer }: BlockProps) {

@@ -8,7 +8,7 @@ export type DeviceAction = "rename" | "approval" | "remove";
 
 interface Props {
   device: VeltoDevice;
-  onAction(action: DeviceAction, device: VeltoDevice): void;
+  onAction: (action: DeviceAction, device: VeltoDevice) => void;
 }
 
 /** One signed-in device: icon, name, what is known of it, and its menu. This phone's row is tinted. */

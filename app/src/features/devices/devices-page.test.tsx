@@ -134,7 +134,7 @@ describe("DevicesPage", () => {
 
     await chooseFromMenu(myName, "Yeniden adlandır");
     const dialog = await screen.findByRole("dialog", { name: "Cihazı yeniden adlandır" });
-    const field = within(dialog).getByRole("textbox") as HTMLInputElement;
+    const field = within(dialog).getByRole<HTMLInputElement>("textbox");
     await u.clear(field);
     await u.type(field, "x".repeat(70));
     expect(field.value).toHaveLength(60);
@@ -158,10 +158,10 @@ describe("DevicesPage", () => {
 
     await chooseFromMenu(longName, "Yeniden adlandır");
     let dialog = await screen.findByRole("dialog", { name: "Cihazı yeniden adlandır" });
-    let field = within(dialog).getByRole("textbox") as HTMLInputElement;
+    let field = within(dialog).getByRole<HTMLInputElement>("textbox");
     expect(field.value).toBe(longName);
     expect(within(dialog).getByText("64/60")).toBeTruthy();
-    expect((within(dialog).getByRole("button", { name: "Kaydet" }) as HTMLButtonElement).disabled).toBe(true);
+    expect(within(dialog).getByRole<HTMLButtonElement>("button", { name: "Kaydet" }).disabled).toBe(true);
     await u.type(field, "{Enter}");
     await u.click(within(dialog).getByRole("button", { name: "Vazgeç" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
@@ -169,7 +169,7 @@ describe("DevicesPage", () => {
 
     await chooseFromMenu(longName, "Yeniden adlandır");
     dialog = await screen.findByRole("dialog", { name: "Cihazı yeniden adlandır" });
-    field = within(dialog).getByRole("textbox") as HTMLInputElement;
+    field = within(dialog).getByRole<HTMLInputElement>("textbox");
     await u.type(field, "{End}" + "{Backspace}".repeat(4));
     expect(field.value).toBe(longName.slice(0, 60));
     await u.click(within(dialog).getByRole("button", { name: "Kaydet" }));

@@ -126,7 +126,7 @@ interface EnteringRowProps {
   shown: Set<string>;
   /** False while the list scrolls: a row that scrolls into view comes in at rest. */
   still: boolean;
-  onAction(action: DeviceAction, device: VeltoDevice): void;
+  onAction: (action: DeviceAction, device: VeltoDevice) => void;
 }
 
 /** A device row that comes in with the fade and slide the first time it is built on this page. */

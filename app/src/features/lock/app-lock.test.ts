@@ -186,9 +186,9 @@ describe("AppLock", () => {
     /** The store as it is once the disk is full: reads work, every write is refused. */
     function fillDisk(store: MemorySecureStore) {
       const writes: string[] = [];
-      store.write = async (key) => {
+      store.write = (key) => {
         writes.push(key);
-        throw new Error("ENOSPC: no space left on device");
+        return Promise.reject(new Error("ENOSPC: no space left on device"));
       };
       return writes;
     }

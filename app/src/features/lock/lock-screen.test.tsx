@@ -66,7 +66,7 @@ describe("LockScreen", () => {
   it("ignores presses while a PIN is checked and gives one click per accepted digit", async () => {
     showLock();
     p.haptic.length = 0;
-    await act(async () => {
+    await act(async () => { // eslint-disable-line @typescript-eslint/require-await -- the async form of act also waits for the work the events set going
       for (const d of wrongPin + "111111") fireEvent.click(screen.getByRole("button", { name: d }));
     });
     await screen.findByText("Yanlış PIN. Kalan deneme: 4");
@@ -114,7 +114,7 @@ describe("LockScreen", () => {
     expect(moves.some((m) => /translateX\(-?[1-9]/.test(m))).toBe(shakes);
   }, 20_000);
 
-  it("'PIN'i unuttum', then 'Vazgeç' brings back the plain screen; 'Çıkış yap' signs out at once", async () => {
+  it("'PIN'i unuttum', then 'Vazgeç' brings back the plain screen; 'Çıkış yap' signs out at once", () => {
     const { onSignOut } = showLock();
     fireEvent.click(screen.getByRole("button", { name: "PIN'i unuttum" }));
     expect(screen.getByText(/Güvenliğiniz için oturum kapatılacak/)).toBeTruthy();
@@ -145,7 +145,7 @@ describe("LockScreen", () => {
     expect(exits()).toBe(1);
   });
 
-  it("turns the clock from 23:59 to 00:00 together with the date line", async () => {
+  it("turns the clock from 23:59 to 00:00 together with the date line", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     try {
       let t = new Date(2026, 0, 4, 23, 59, 58);
@@ -153,7 +153,7 @@ describe("LockScreen", () => {
       expect(screen.getByText("23:59")).toBeTruthy();
       expect(screen.getByText("Pazar, 4 Ocak")).toBeTruthy();
       t = new Date(2026, 0, 5, 0, 0, 0);
-      act(() => vi.advanceTimersByTime(1000));
+      act(() => void vi.advanceTimersByTime(1000));
       expect(screen.getByText("00:00")).toBeTruthy();
       expect(screen.getByText("Pazartesi, 5 Ocak")).toBeTruthy();
     } finally {
@@ -223,7 +223,7 @@ describe("with the phone's storage full", () => {
     ["the fifth wrong PIN", () => enterPinTimes(5)],
     ["'Çıkış yap'", async () => {
       fireEvent.click(screen.getByRole("button", { name: "PIN'i unuttum" }));
-      await act(async () => fireEvent.click(screen.getByRole("button", { name: "Çıkış yap" })));
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "Çıkış yap" }))); // eslint-disable-line @typescript-eslint/require-await -- the async form of act also waits for the work the events set going
     }],
   ])("stays locked and says so when the sign-out after %s fails", async (_label, ask) => {
     const onUnlocked = vi.fn();

@@ -35,8 +35,8 @@ export function storeNotice(result: VerifyResult): string | null {
 
 export interface LockScreenProps {
   /** Called without waiting once the PIN matched. */
-  onUnlocked(): void;
-  onSignOut(): Promise<void>;
+  onUnlocked: () => void;
+  onSignOut: () => Promise<void>;
   /** The clock's time source (tests). */
   now?: () => Date;
 }

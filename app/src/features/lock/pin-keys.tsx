@@ -23,8 +23,8 @@ const rows: ReadonlyArray<ReadonlyArray<string>> = [
 ];
 
 interface Props {
-  onDigit(digit: string): void;
-  onDelete(): void;
+  onDigit: (digit: string) => void;
+  onDelete: () => void;
   canDelete: boolean;
 }
 

@@ -16,8 +16,9 @@ function showPad(wrap: (pad: React.ReactNode) => React.ReactNode = (pad) => pad)
       {wrap(
         <PinPad
           error={null}
-          onComplete={async (pin) => {
+          onComplete={(pin) => {
             entered.push(pin);
+            return Promise.resolve();
           }}
         />,
       )}
@@ -28,7 +29,7 @@ function showPad(wrap: (pad: React.ReactNode) => React.ReactNode = (pad) => pad)
 
 async function type(keys: string[], init: Partial<KeyboardEventInit> = {}, target: Element = document.body) {
   for (const key of keys) {
-    await act(async () => {
+    await act(async () => { // eslint-disable-line @typescript-eslint/require-await -- the async form of act also waits for the work the events set going
       fireEvent.keyDown(target, { key, ...init });
     });
   }

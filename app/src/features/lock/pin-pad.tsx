@@ -9,7 +9,7 @@ export const pinLength = 6;
 
 export interface PinPadProps {
   /** Receives the six digits; the pad clears itself when it settles. */
-  onComplete(pin: string): Promise<void>;
+  onComplete: (pin: string) => Promise<void>;
   error: string | null;
   /** A line under the error about something other than the PIN (a store that refused a write). */
   notice?: string | null;

@@ -96,9 +96,7 @@ describe("PinSetupScreen", () => {
     await enterPin("314159");
     await screen.findByText(pinSetupTexts.step2);
     const write = p.secureStore.write.bind(p.secureStore);
-    p.secureStore.write = async () => {
-      throw new Error("store locked");
-    };
+    p.secureStore.write = () => Promise.reject(new Error("store locked"));
     await enterPin("314159");
     await waitFor(() => expect(document.querySelectorAll(".pin-dot--filled")).toHaveLength(0));
     expect(screen.getByText(pinSetupTexts.step2)).toBeTruthy();

@@ -22,7 +22,7 @@ export const pinSetupTexts = {
 
 export interface PinSetupScreenProps {
   /** Called without waiting once the PIN is stored. */
-  onDone(): void;
+  onDone: () => void;
   /** False over the app (a PIN must be chosen); true from the account page. */
   canClose: boolean;
 }

@@ -172,7 +172,7 @@ interface FieldProps {
   icon?: IconGlyph;
   counter?: string;
   error: string | null;
-  children(marks: FieldMarks): ReactNode;
+  children: (marks: FieldMarks) => ReactNode;
 }
 
 function ComposeField({ label, icon, counter, error, children }: FieldProps) {

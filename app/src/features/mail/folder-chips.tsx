@@ -5,7 +5,7 @@ import { mailFolders, type MailFolderKey } from "./mail-folders";
 
 interface Props {
   current: MailFolderKey;
-  onSelect(folder: MailFolderKey): void;
+  onSelect: (folder: MailFolderKey) => void;
 }
 
 /** The four folders in one horizontally scrolling row; the current one filled with the accent. */

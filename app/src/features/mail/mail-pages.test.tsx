@@ -352,7 +352,7 @@ describe("ComposePage", () => {
     );
     return () => result;
   }
-  const field = (label: string) => top().getByLabelText(label) as HTMLInputElement;
+  const field = (label: string) => top().getByLabelText<HTMLInputElement>(label);
   const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
   const recipients = "Kime (E-Velto adresi, virgülle birden fazla)";
 

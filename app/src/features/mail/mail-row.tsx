@@ -13,8 +13,8 @@ interface Props {
   /** Position in the list: rows come in one after another. */
   index: number;
   /** Whether this is the first showing of the message since its folder was chosen. */
-  firstShowing(id: string): boolean;
-  onOpen(message: MailSummary): void;
+  firstShowing: (id: string) => boolean;
+  onOpen: (message: MailSummary) => void;
 }
 
 const unreadTint = "color-mix(in srgb, var(--v-accent) 6%, transparent)";

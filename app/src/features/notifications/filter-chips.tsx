@@ -12,7 +12,7 @@ interface Props {
   active: NotificationFilter;
   /** The unread chip's label ("Okunmamış", or with its count). */
   unreadLabel: string;
-  onSelect(filter: NotificationFilter): void;
+  onSelect: (filter: NotificationFilter) => void;
 }
 
 /** One horizontally scrolling row: "Tümü", "Okunmamış", "Güvenlik". */

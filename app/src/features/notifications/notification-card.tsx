@@ -42,10 +42,10 @@ interface CardProps {
   motion: ListMotion;
   /** Only the first time its id is shown on the page. */
   enter: boolean;
-  onTap(record: VeltoNotification): void;
-  onLongPress(record: VeltoNotification): void;
-  onSwipeRead(record: VeltoNotification): void;
-  onSwipeDelete(record: VeltoNotification): void;
+  onTap: (record: VeltoNotification) => void;
+  onLongPress: (record: VeltoNotification) => void;
+  onSwipeRead: (record: VeltoNotification) => void;
+  onSwipeDelete: (record: VeltoNotification) => void;
 }
 
 /** One notification: icon, title and time, body, the unread dot; swipes mark or delete it. */

@@ -8,7 +8,7 @@ import "./notifications.css";
 const SHEET_BODY_MAX = 4000;
 
 /** The whole notification in a sheet; a security notice offers a look at the account's devices. */
-export function NotificationDetail({ record, onReviewDevices }: { record: VeltoNotification; onReviewDevices(): void }) {
+export function NotificationDetail({ record, onReviewDevices }: { record: VeltoNotification; onReviewDevices: () => void }) {
   return (
     <div className="ntf-sheet">
       <div className="ntf-sheet-head">

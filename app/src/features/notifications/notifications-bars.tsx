@@ -12,10 +12,10 @@ interface AppBarProps {
   /** Every record of the filtered list is selected (and there is one). */
   allVisibleSelected: boolean;
   visibleEmpty: boolean;
-  onReadAll(): void;
-  onSelect(): void;
-  onExitSelection(): void;
-  onToggleAll(): void;
+  onReadAll: () => void;
+  onSelect: () => void;
+  onExitSelection: () => void;
+  onToggleAll: () => void;
 }
 
 /** The page's top bar: back, "Bildirimler" and its actions; in the selection mode close, the count and "Tümü"/"Hiçbiri". */
@@ -65,8 +65,8 @@ export function NotificationsAppBar(p: AppBarProps) {
 interface SelectionBarProps {
   shown: boolean;
   count: number;
-  onMarkRead(): void;
-  onDelete(): void;
+  onMarkRead: () => void;
+  onDelete: () => void;
 }
 
 /** The floating bottom bar of the selection mode: "Okundu" and "Sil (n)". */

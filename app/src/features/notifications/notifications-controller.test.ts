@@ -23,9 +23,9 @@ function controller(): NotificationsController {
     },
     hideUndoToast: () => void shown.hidden++,
     showDeleteFailed: () => void shown.failed++,
-    confirmDelete: async (count) => {
+    confirmDelete: (count) => {
       shown.asked.push(count);
-      return answer;
+      return Promise.resolve(answer);
     },
     haptic: () => {},
     setTimer: (fn, ms) => {

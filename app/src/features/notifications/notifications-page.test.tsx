@@ -99,10 +99,10 @@ describe("NotificationsPage", () => {
   it("deletes with an undo toast: 'Geri al' within 4 s brings the card back, after 4 s the offer has gone with the card", async () => {
     mount();
     await loaded();
-    const [first, second] = cards().map((c) => c.querySelector(".ntf-card-title")!.textContent!);
+    const [first, second] = cards().map((c) => c.querySelector(".ntf-card-title")!.textContent);
     fireEvent.click(screen.getByRole("button", { name: "Seç" }));
     expect(screen.getByRole("heading", { name: "Bildirim seçin" })).toBeTruthy();
-    expect((screen.getByRole("button", { name: "Sil" }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>("button", { name: "Sil" }).disabled).toBe(true);
     fireEvent.click(cardTitled(first)!);
     expect(screen.getByRole("heading", { name: "1 seçildi" })).toBeTruthy();
     expect(cardTitled(first)!.getAttribute("aria-pressed")).toBe("true");
@@ -162,7 +162,7 @@ describe("the undo period", () => {
   ])("a deletion $at ms old: 'Geri al' can bring it back: $undone", async ({ at, undone }) => {
     mount();
     await loaded();
-    const title = cards()[0].querySelector(".ntf-card-title")!.textContent!;
+    const title = cards()[0].querySelector(".ntf-card-title")!.textContent;
     const id = (await rig.api.notifications()).items.find((n) => n.title === title)!.id;
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
@@ -191,7 +191,7 @@ describe("the undo period", () => {
   it("ends the undo period when its toast goes: swiped away or replaced by another toast", async () => {
     mount();
     await loaded();
-    const [first, second] = cards().map((c) => c.querySelector(".ntf-card-title")!.textContent!);
+    const [first, second] = cards().map((c) => c.querySelector(".ntf-card-title")!.textContent);
     const ids = new Map((await rig.api.notifications()).items.map((n) => [n.title, n.id]));
     const remove = (title: string) => {
       fireEvent.click(screen.getByRole("button", { name: "Seç" }));
@@ -228,7 +228,7 @@ describe("the error form", () => {
     fireEvent.click(screen.getByRole("button", { name: "Seç" }));
     fireEvent.click(within(document.querySelector("header")!).getByRole("button", { name: "Tümü" }));
     const all = screen.getByRole("button", { name: /^Sil \(\d+\)$/ });
-    const count = Number(/\d+/.exec(all.textContent!)![0]);
+    const count = Number(/\d+/.exec(all.textContent)![0]);
     expect(count).toBe(cards().length);
     fireEvent.click(all);
     if (count >= 10) fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Sil" }));

@@ -28,7 +28,7 @@ import "./notifications.css";
 
 export interface NotificationsPageProps {
   /** Closes the pages above the shell and selects a tab. */
-  onOpenTab(index: number): void;
+  onOpenTab: (index: number) => void;
   /** The mail message view, read when a mail notification is opened. */
   mailMessagePage?: TargetSlots["mailMessagePage"];
 }
@@ -108,13 +108,15 @@ export function NotificationsPage({ onOpenTab, mailMessagePage }: NotificationsP
     return true;
   });
 
-  const visible = useMemo(() => controller.visible, [controller, snap.items, snap.filter]); // eslint-disable-line react-hooks/exhaustive-deps
+  const visible = useMemo(() => controller.visible, [controller, snap.items, snap.filter]); // eslint-disable-line react-hooks/exhaustive-deps -- the getter reads the items and the filter
   const entries = useMemo(() => listEntries(visible, ui.dayLabel), [visible]);
 
   const openTarget = useCallback(
-    async (record: VeltoNotification) => {
-      await openNotificationTarget(record, { state, onOpenTab, isShown: () => controller.isShown }, { mailMessagePage });
-      if (controller.isShown) controller.touch();
+    (record: VeltoNotification) => {
+      // Opening answers its own failures (offline, a refused link), so nothing is left to catch here.
+      void openNotificationTarget(record, { state, onOpenTab, isShown: () => controller.isShown }, { mailMessagePage }).then(() => {
+        if (controller.isShown) controller.touch();
+      });
     },
     [state, onOpenTab, controller, mailMessagePage],
   );
@@ -190,7 +192,7 @@ interface ListProps {
   entries: readonly ListEntry[];
   visibleEmpty: boolean;
   unreadLabel: string;
-  onOpen(record: VeltoNotification): void;
+  onOpen: (record: VeltoNotification) => void;
 }
 
 /** The filter row, the entries and the footer, built only as they come into view. */

@@ -15,9 +15,9 @@ import "./panel-page.css";
 
 export interface PanelPageProps {
   /** Selects a tab of the home shell (1 mail, 2 devices). */
-  onSelectTab(index: number): void;
-  onOpenNotifications(): Promise<void>;
-  onOpenProfile(): Promise<void>;
+  onSelectTab: (index: number) => void;
+  onOpenNotifications: () => Promise<void>;
+  onOpenProfile: () => Promise<void>;
   /** The clock the greeting reads; the local time by default. */
   now?: () => Date;
 }
@@ -149,7 +149,7 @@ interface StatTileProps {
   valueColor?: string;
   value: ReactNode;
   label: string;
-  onTap(): void;
+  onTap: () => void;
 }
 
 function StatTile({ icon, color, valueColor, value, label, onTap }: StatTileProps) {

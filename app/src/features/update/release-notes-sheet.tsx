@@ -4,7 +4,7 @@ import { updateIcons } from "./update-icons";
 import { Updater } from "./updater";
 import "./update-views.css";
 
-function ReleaseNotes({ appName, version, notes, onClose }: { appName: string; version: string; notes: readonly string[]; onClose(): void }) {
+function ReleaseNotes({ appName, version, notes, onClose }: { appName: string; version: string; notes: readonly string[]; onClose: () => void }) {
   return (
     <div className="release-notes">
       <GlassCard margin={0} padding="22px 22px 16px">

@@ -301,15 +301,15 @@ describe("rotating headline", () => {
       const view = render(<RotatingText ready={false} />);
       const shown = () => [...view.container.querySelectorAll(".update-rotating h2")].map((h) => h.textContent).at(-1);
       expect(shown()).toBe("Sizin için çalışıyoruz…");
-      act(() => vi.advanceTimersByTime(2799));
+      act(() => void vi.advanceTimersByTime(2799));
       expect(shown()).toBe("Sizin için çalışıyoruz…");
-      act(() => vi.advanceTimersByTime(1));
+      act(() => void vi.advanceTimersByTime(1));
       expect(shown()).toBe("Yeni sürüm hazırlanıyor…");
-      act(() => vi.advanceTimersByTime(2800 * 4));
+      act(() => void vi.advanceTimersByTime(2800 * 4));
       expect(shown()).toBe("Sizin için çalışıyoruz…");
       view.rerender(<RotatingText ready />);
       expect(shown()).toBe("Kurulmaya hazır");
-      act(() => vi.advanceTimersByTime(2800 * 3));
+      act(() => void vi.advanceTimersByTime(2800 * 3));
       expect(shown()).toBe("Kurulmaya hazır");
       expect(vi.getTimerCount()).toBe(0);
     } finally {

@@ -27,22 +27,24 @@ class CountingFiles implements PlatformFiles {
   writes = 0;
   peakRss = 0;
   readonly present = new Set<string>();
-  async openWrite(path: string): Promise<FileWriter> {
+  openWrite(path: string): Promise<FileWriter> {
     this.present.add(path);
     this.bytes = 0;
-    return {
-      write: async (chunk) => {
+    return Promise.resolve({
+      write: (chunk) => {
         this.bytes += chunk.length;
         if (++this.writes % 16 === 0) this.peakRss = Math.max(this.peakRss, process.memoryUsage().rss);
+        return Promise.resolve();
       },
       close: async () => {},
-    };
+    });
   }
-  async exists(path: string) {
-    return this.present.has(path);
+  exists(path: string) {
+    return Promise.resolve(this.present.has(path));
   }
-  async delete(path: string) {
+  delete(path: string) {
     this.present.delete(path);
+    return Promise.resolve();
   }
 }
 

@@ -49,10 +49,9 @@ async function makeRig(deps: Partial<UpdaterDependencies> = {}): Promise<Rig> {
       http: createFetchHttpClient(),
       files,
       assets: {
-        loadText: async (name) => {
+        loadText: (name) => {
           const t = notes.get(name);
-          if (t === undefined) throw new Error(`no asset ${name}`);
-          return t;
+          return t === undefined ? Promise.reject(new Error(`no asset ${name}`)) : Promise.resolve(t);
         },
       },
       now: () => clock.now,
@@ -442,7 +441,7 @@ describe("Updater download and install", () => {
       rig.files.openWrite = async (p) => {
         const w = await write(p);
         seen.written = 0;
-        return { write: async (c) => ((seen.peak = Math.max(seen.peak, (seen.written += c.length))), w.write(c)), close: w.close };
+        return { write: async (c) => ((seen.peak = Math.max(seen.peak, (seen.written += c.length))), w.write(c)), close: () => w.close() };
       };
       updater.subscribe(() => {
         const s = updater.getSnapshot();
@@ -582,7 +581,7 @@ describe("Updater download and install", () => {
     const write = rig.files.openWrite.bind(rig.files);
     rig.files.openWrite = async (p) => {
       const w = await write(p);
-      return { write: async (c) => ((clock.now += 50), w.write(c)), close: w.close };
+      return { write: async (c) => ((clock.now += 50), w.write(c)), close: () => w.close() };
     };
     const marks: Array<[number, number]> = [];
     updater.subscribe(() => {

@@ -429,7 +429,7 @@ export class Updater {
       this._set("error", { err: updateTexts.downloadFailed });
       return false;
     }
-    const target = filePath as string;
+    const target = filePath;
     if (digest !== update.sha256) {
       await this.files.delete(target).catch(() => {});
       this._set("error", { err: updateTexts.verifyFailed });

@@ -75,8 +75,8 @@ export function EducationBoardsCard() {
 interface BlockProps {
   board: EducationBoard;
   revealed: boolean;
-  onToggle(id: string): void;
-  onCopy(password: string): Promise<void>;
+  onToggle: (id: string) => void;
+  onCopy: (password: string) => Promise<void>;
 }
 
 function BoardBlock({ board, revealed, onToggle, onCopy }: BlockProps) {

@@ -9,7 +9,7 @@ export interface ApproverList<T> {
   list: readonly T[];
   /** Whether this phone is the account's approval device (false until the profile is loaded). */
   approver: boolean;
-  load(): Promise<void>;
+  load: () => Promise<void>;
 }
 
 /**

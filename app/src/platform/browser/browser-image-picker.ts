@@ -29,15 +29,19 @@ export function createImagePicker(camera?: MethodChannel): PlatformImagePicker {
           resolve(value);
         };
         input.addEventListener("cancel", () => done(null));
-        input.addEventListener("change", async () => {
-          const file = input.files?.[0];
-          if (!file) return done(null);
+        const take = async (file: File) => {
           const original: PickedImage = {
             data: new Uint8Array(await file.arrayBuffer()),
             filename: file.name,
             contentType: file.type || "application/octet-stream",
           };
           done(await fitPicture(original, request).catch(() => original));
+        };
+        input.addEventListener("change", () => {
+          const file = input.files?.[0];
+          if (!file) return done(null);
+          // A file gone or unreadable since it was chosen is nothing picked, as a cancel is.
+          take(file).catch(() => done(null));
         });
         document.body.append(input);
         input.click();

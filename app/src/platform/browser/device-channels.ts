@@ -28,6 +28,7 @@ export class DeviceChannels {
   async dispatch(channel: string, method: string, args: unknown): Promise<unknown> {
     const handler = this.handlers.get(channel);
     if (!handler) throw new MissingPluginError(channel, method);
-    return handler(method, args);
+    // The handler answers at once or with a promise; either, and a throw, become this call's answer.
+    return await handler(method, args);
   }
 }

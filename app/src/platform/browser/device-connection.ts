@@ -145,7 +145,7 @@ export class DeviceConnection {
   request<T>(op: RequestOp): Promise<T> {
     const channel = op.op === "channel" ? op.channel : undefined;
     const method = op.op === "channel" ? op.method : undefined;
-    return this.ask<T>((id) => this.send({ t: "req", id, ...op } as TabMessage), channel, method);
+    return this.ask<T>((id) => this.send({ t: "req", id, ...op }), channel, method);
   }
 
   /** A request carried by one binary frame (a file write), answered like the others. */

@@ -115,7 +115,7 @@ export function createRelayHttpClient(connection: DeviceConnection): HttpClient 
           }
         };
 
-        const cancel = async () => {
+        const cancel = async () => { // eslint-disable-line @typescript-eslint/require-await -- a failing abort rejects the cancel instead of throwing at its caller
           if (!finished && !ended) {
             connection.send({ t: "http.abort", id });
             failure = new DOMException("Cancelled", "AbortError");

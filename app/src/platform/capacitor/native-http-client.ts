@@ -125,7 +125,7 @@ export function createNativeHttpClient(plugin: VeltoChannelsPlugin): HttpClient 
           if (!complete) finish();
         }
       }
-      const cancel = async () => {
+      const cancel = async () => { // eslint-disable-line @typescript-eslint/require-await -- a failing abort rejects the cancel instead of throwing at its caller
         failure ??= new DOMException("Cancelled", "AbortError");
         finish();
       };
