@@ -4,7 +4,7 @@ import type { VeltoApiHost as VeltoApi } from "./velto-api-host";
 
 /** Waits for `work` to end, well or badly, but no longer than `ms`. */
 async function settleWithin(work: () => Promise<unknown>, ms: number): Promise<void> {
-  await withTimeLimit(work(), ms, () => null).catch(() => {});
+  await withTimeLimit(work(), ms, () => new Error(`no end within ${ms} ms`)).catch(() => {});
 }
 
 /**
