@@ -1,3 +1,5 @@
+import { createStore } from "../lib/store";
+
 /** What the gate layer lays over the app. `needsSetup` wins over `locked`. */
 export interface LockGateFlags {
   locked: boolean;
@@ -14,44 +16,36 @@ export function gateScreen(flags: LockGateFlags): "setup" | "lock" | null {
 /** The overlay layer of the gate's own screens: a dialog they open (in `inOverlayLayer(gateLayer, …)`) draws above them. */
 export const gateLayer = "gate";
 
-type Listener = () => void;
-
 /**
  * The app-wide lock gate: the flags that put the lock screen or the PIN
  * set-up screen over every page, and the root page's sign-out operation,
  * which the lock screen reaches through it.
  */
 export class LockGate {
-  private flags: LockGateFlags = { locked: false, needsSetup: false };
-  private readonly listeners = new Set<Listener>();
+  private readonly store = createStore<LockGateFlags>({ locked: false, needsSetup: false });
   onSignOut: (() => Promise<void>) | null = null;
 
   get locked(): boolean {
-    return this.flags.locked;
+    return this.store.get().locked;
   }
 
   get needsSetup(): boolean {
-    return this.flags.needsSetup;
+    return this.store.get().needsSetup;
   }
 
   /** Each given flag replaces its value; listeners are told even when nothing changed. */
   set(change: Partial<LockGateFlags>): void {
-    this.flags = {
-      locked: change.locked ?? this.flags.locked,
-      needsSetup: change.needsSetup ?? this.flags.needsSetup,
-    };
-    for (const l of [...this.listeners]) l();
+    // A new object each time, so that readers are told even of a set that changes nothing.
+    this.store.update((flags) => ({
+      locked: change.locked ?? flags.locked,
+      needsSetup: change.needsSetup ?? flags.needsSetup,
+    }));
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.store.subscribe;
 
   /** A stable object per state, for `useSyncExternalStore`. */
-  getSnapshot = (): LockGateFlags => this.flags;
+  getSnapshot = this.store.get;
 }
 
 export const lockGate = new LockGate();

@@ -1,3 +1,5 @@
+import { createStore } from "../lib/store";
+
 /** The wait for the approval device: what the waiting view shows. */
 interface PendingApprovalLike {
   readonly approvalId: string;
@@ -44,12 +46,11 @@ const realTimers: IntervalTimers = {
  * keeps the typed texts; this keeps what the service said.
  */
 export class LoginFlow {
-  private state: LoginFlowState = { busy: false, error: null, pending: null };
+  private readonly store = createStore<LoginFlowState>({ busy: false, error: null, pending: null });
   private timer: unknown = null;
   private shown = true;
   /** Counts sign-in attempts, so that a poll's answer is read against the attempt whose wait sent it. */
   private attempt = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly api: LoginApi,
@@ -57,19 +58,17 @@ export class LoginFlow {
     private readonly timers: IntervalTimers = realTimers,
   ) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.store.subscribe;
 
-  getSnapshot = (): LoginFlowState => this.state;
+  getSnapshot = this.store.get;
+
+  private get state(): LoginFlowState {
+    return this.store.get();
+  }
 
   private update(change: Partial<LoginFlowState>): void {
     if (!this.shown) return;
-    this.state = { ...this.state, ...change };
-    for (const l of [...this.listeners]) l();
+    this.store.update((state) => ({ ...state, ...change }));
   }
 
   /** Signs in with the identifier trimmed and the password exactly as typed. */

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
+import { useSnapshot } from "../lib/use-snapshot";
 import { FadeSlideIn } from "../design/fade-slide-in";
 import { GlassPanel, VeltoBackdrop } from "../design/glass-panel";
 import { Icon } from "../design/icon";
@@ -21,7 +22,7 @@ interface Props {
 export function LoginPage({ api, onSignedIn, timers }: Props) {
   const [flow] = useState(() => new LoginFlow(api, onSignedIn, timers));
   useEffect(() => () => flow.dispose(), [flow]);
-  const state = useSyncExternalStore(flow.subscribe, flow.getSnapshot, flow.getSnapshot);
+  const state = useSnapshot(flow);
   const [identifier, setIdentifier] = useState("");
   const [password, setPassword] = useState("");
   const [hidden, setHidden] = useState(true);

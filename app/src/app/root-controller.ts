@@ -1,6 +1,7 @@
 import type { LifecycleState } from "../platform";
 import { BackgroundClock, relockAfterMs } from "./background-clock";
 import type { LockGate } from "./lock-gate";
+import { createStore } from "../lib/store";
 
 /** The parts of the service client the root page drives. */
 interface RootApi {
@@ -49,9 +50,8 @@ export type SignedIn = boolean | null;
  * between them. The page itself only renders `signedIn`.
  */
 export class RootController {
-  private signed: SignedIn = null;
+  private readonly store = createStore<SignedIn>(null);
   private shown = true;
-  private readonly listeners = new Set<() => void>();
   private readonly clock: BackgroundClock;
 
   constructor(private readonly deps: RootDeps) {
@@ -59,21 +59,15 @@ export class RootController {
   }
 
   get signedIn(): SignedIn {
-    return this.signed;
+    return this.store.get();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.store.subscribe;
 
-  getSnapshot = (): SignedIn => this.signed;
+  getSnapshot = this.store.get;
 
   private setSigned(value: boolean): void {
-    this.signed = value;
-    for (const l of [...this.listeners]) l();
+    this.store.set(value);
   }
 
   /** The page went away: later results of its operations are dropped. */
@@ -120,7 +114,7 @@ export class RootController {
   onLifecycle = (state: LifecycleState): void => {
     const away = this.clock.onLifecycle(state);
     if (away === null) return;
-    if (this.signed === true && this.deps.appLock().enabled === true && away > relockAfterMs) {
+    if (this.signedIn === true && this.deps.appLock().enabled === true && away > relockAfterMs) {
       this.deps.gate.set({ locked: true });
     }
   };

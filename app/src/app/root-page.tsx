@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ComponentProps, type ComponentType } from "react";
+import { useEffect, useLayoutEffect, useMemo, useState, type ComponentProps, type ComponentType } from "react";
+import { useSnapshot } from "../lib/use-snapshot";
 import { config } from "../config";
 import { VeltoApi } from "../core/api/velto-api";
 import type { PushBridge } from "../core/push/push-bridge";
@@ -116,7 +117,7 @@ export function RootPage(props: RootPageProps) {
         prepareSignedOut: () => void signInPart.load().catch(() => {}),
       }),
   );
-  const signedIn = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const signedIn = useSnapshot(controller);
   const reduced = useReducedMotion();
 
   // Before the first paint, so that the boot's reads are under way while the browser paints.

@@ -1,4 +1,5 @@
 import type { LifecycleState } from "../platform";
+import { createStore } from "../lib/store";
 
 /** The state of the signed-in stretch, as the shell drives it. */
 export interface ShellState {
@@ -60,27 +61,21 @@ const sessionExpiredText = "Oturumunuz kapandı. Lütfen tekrar giriş yapın.";
  */
 export class ShellController<S extends ShellState, N extends { readonly id: string }> {
   readonly state: S;
-  private tab = 0;
+  private readonly tab = createStore(0);
   private expiryHandled = false;
   private shown = true;
-  private readonly listeners = new Set<() => void>();
   private readonly stops: Array<() => void> = [];
 
   constructor(private readonly deps: ShellDeps<S, N>) {
     this.state = deps.createState(this.sessionExpired);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.tab.subscribe;
 
-  getSnapshot = (): number => this.tab;
+  getSnapshot = this.tab.get;
 
   get selectedTab(): number {
-    return this.tab;
+    return this.tab.get();
   }
 
   get isShown(): boolean {
@@ -103,8 +98,7 @@ export class ShellController<S extends ShellState, N extends { readonly id: stri
 
   selectTab = (index: number): void => {
     if (!this.shown) return;
-    this.tab = index;
-    for (const l of [...this.listeners]) l();
+    this.tab.set(index);
   };
 
   /** Failures are not caught: a failing push status stops the sequence where it is. */

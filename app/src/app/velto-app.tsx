@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useState, type ReactNode } from "react";
+import { useSnapshot } from "../lib/use-snapshot";
 import { AppearanceThemeProvider, useVeltoTheme } from "../design/theme-context";
 import { veltoLogoUrl } from "../features/lock/start-entry";
 import { platform } from "../platform/current";
@@ -71,7 +72,7 @@ function UpdateLayer({ pages, onCovers }: { pages: ShellPages; onCovers: (covers
  * outside-click handling) reaches the gate.
  */
 function AppLayers({ root }: { root?: RootPageProps }) {
-  const flags = useSyncExternalStore(lockGate.subscribe, lockGate.getSnapshot, lockGate.getSnapshot);
+  const flags = useSnapshot(lockGate);
   const gated = gateScreen(flags) !== null;
   const pages = useShellPages();
   // The update overlay covers the pages too: nothing beneath it takes input.

@@ -1,3 +1,4 @@
+import { createStore, type Store } from "../lib/store";
 import { platform } from "../platform/current";
 import type { ObservableSetting, SecureStore } from "../platform/types";
 import { paletteByKey, type VeltoPalette } from "./palettes";
@@ -32,15 +33,14 @@ export class Appearance {
 
   private _themeKey = systemThemeKey;
   private _glassOn = true;
-  private readonly listeners = new Set<() => void>();
-  private snapshot: AppearanceSnapshot;
+  private readonly view: Store<AppearanceSnapshot>;
   private readonly stopBrightness: () => void;
 
   constructor(
     private readonly store: SecureStore,
     private readonly brightness: ObservableSetting<"light" | "dark">,
   ) {
-    this.snapshot = this.makeSnapshot();
+    this.view = createStore(this.makeSnapshot());
     this.stopBrightness = brightness.subscribe(() => {
       if (this._themeKey === systemThemeKey) this.notify();
     });
@@ -89,19 +89,14 @@ export class Appearance {
     await this.store.write(glassStoreKey, on ? "1" : "0").catch(() => {});
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.view.subscribe(listener);
 
-  getSnapshot = (): AppearanceSnapshot => this.snapshot;
+  getSnapshot = (): AppearanceSnapshot => this.view.get();
 
   /** Stops following the system brightness and forgets every listener. */
   dispose(): void {
     this.stopBrightness();
-    this.listeners.clear();
+    this.view.end();
   }
 
   private makeSnapshot(): AppearanceSnapshot {
@@ -109,7 +104,6 @@ export class Appearance {
   }
 
   private notify(): void {
-    this.snapshot = this.makeSnapshot();
-    for (const l of [...this.listeners]) l();
+    this.view.set(this.makeSnapshot());
   }
 }

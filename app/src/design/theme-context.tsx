@@ -1,4 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { useSnapshot } from "../lib/use-snapshot";
 import { bezierEasing, quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
 import { Appearance } from "./appearance";
@@ -112,7 +113,7 @@ export function VeltoThemeProvider({ palette, glassOn, children, scope = "root" 
 /** The theme of the stored appearance (`Appearance.instance`), following its changes. */
 export function AppearanceThemeProvider({ children, appearance }: { children: ReactNode; appearance?: Appearance }) {
   const a = appearance ?? Appearance.instance;
-  const snap = useSyncExternalStore(a.subscribe, a.getSnapshot, a.getSnapshot);
+  const snap = useSnapshot(a);
   return (
     <VeltoThemeProvider palette={snap.palette} glassOn={snap.glassOn}>
       {children}

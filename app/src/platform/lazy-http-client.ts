@@ -1,3 +1,4 @@
+import { retryingLoad } from "../lib/retrying-load";
 import type { HttpClient } from "./types";
 
 /**
@@ -6,14 +7,10 @@ import type { HttpClient } from "./types";
  * A failed fetch is tried again by the next request.
  */
 export function lazyHttpClient(load: () => Promise<HttpClient>): HttpClient {
-  let client: Promise<HttpClient> | null = null;
+  const client = retryingLoad(load);
   return {
     send(request) {
-      client ??= load().catch((e: unknown) => {
-        client = null;
-        throw e;
-      });
-      return client.then((c) => c.send(request));
+      return client().then((c) => c.send(request));
     },
   };
 }

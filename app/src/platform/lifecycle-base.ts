@@ -1,3 +1,4 @@
+import { createStore } from "../lib/store";
 import type { LifecycleState, PlatformLifecycle } from "./types";
 
 /**
@@ -5,18 +6,16 @@ import type { LifecycleState, PlatformLifecycle } from "./types";
  * and the stack of back listeners, of which only the newest is told.
  */
 export abstract class LifecycleBase implements PlatformLifecycle {
-  private readonly listeners = new Set<(s: LifecycleState) => void>();
+  private readonly state = createStore<LifecycleState>("resumed");
   private readonly backListeners: Array<() => void> = [];
-  private state: LifecycleState = "resumed";
 
   get current(): LifecycleState {
-    return this.state;
+    return this.state.get();
   }
 
+  /** Tells the listeners only of a state that differs from the current one. */
   emit(state: LifecycleState): void {
-    if (state === this.state) return;
-    this.state = state;
-    for (const l of [...this.listeners]) l(state);
+    this.state.set(state);
   }
 
   protected moveTo(states: LifecycleState[]): void {
@@ -28,8 +27,7 @@ export abstract class LifecycleBase implements PlatformLifecycle {
   }
 
   subscribe(listener: (state: LifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.state.subscribe(() => listener(this.state.get()));
   }
 
   onBack(listener: () => void): () => void {

@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { createStore } from "../lib/store";
 import type { Navigator, RouteEntry } from "./routes";
 
 // Where the animated parts are installed once their module has loaded. Apart from
@@ -20,19 +21,12 @@ export interface AnimatedParts {
   ToastStack: ComponentType<{ layer: string }>;
 }
 
-let parts: AnimatedParts | null = null;
-const listeners = new Set<() => void>();
+const parts = createStore<AnimatedParts | null>(null);
 
 export function installAnimatedParts(installed: AnimatedParts): void {
-  parts = installed;
-  for (const l of [...listeners]) l();
+  parts.set(installed);
 }
 
-export function subscribeAnimatedParts(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeAnimatedParts = parts.subscribe;
 
-export const installedAnimatedParts = () => parts;
+export const installedAnimatedParts = parts.get;

@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from "react";
+import { retryingLoad } from "../lib/retrying-load";
 import { installedAnimatedParts, subscribeAnimatedParts, type AnimatedParts } from "./animated-parts-store";
 
 // The navigator's animated parts, pushed routes sliding in and out and the
@@ -7,16 +8,12 @@ import { installedAnimatedParts, subscribeAnimatedParts, type AnimatedParts } fr
 // they are installed as soon as ./navigator is imported (every pushed page
 // does) and fetched here the first time a route or a toast needs them.
 
-let loading: Promise<unknown> | null = null;
+const fetchParts = retryingLoad(() => import("./route-stack-load"));
 
 /** Fetches the parts once; a failed fetch is tried again the next time they are needed. */
 function loadAnimatedParts(): Promise<unknown> {
   if (installedAnimatedParts()) return Promise.resolve();
-  loading ??= import("./route-stack-load").catch((e: unknown) => {
-    loading = null;
-    throw e;
-  });
-  return loading;
+  return fetchParts();
 }
 
 /** The parts once they are there; asks for them while `needed` holds. */

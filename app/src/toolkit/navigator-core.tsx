@@ -1,4 +1,5 @@
-import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useSnapshot } from "../lib/use-snapshot";
 import { hasPlatform, platform } from "../platform/current";
 import { bindSystemBack, pushBackHandler, setBackFallback, type BackHandler } from "./back-handlers";
 import { useAnimatedParts } from "./animated-parts";
@@ -54,7 +55,7 @@ interface HostProps {
 }
 
 export function NavigatorHost({ navigator, children, overlays = true }: HostProps) {
-  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  const routes = useSnapshot(navigator);
   const parts = useAnimatedParts(routes.length > 0);
   // Routes whose entrance has finished; the pages under the topmost of them are
   // hidden so that they are not painted (their state and scroll position stay).

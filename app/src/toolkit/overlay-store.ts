@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { createStore } from "../lib/store";
 import { openingLayer } from "./overlay-layer-scope";
 import { hideToastsOf } from "./toast-store";
 
@@ -28,15 +29,10 @@ export interface OverlayEntry {
   readonly dismiss: () => void;
 }
 
-let entries: readonly OverlayEntry[] = [];
-const listeners = new Set<() => void>();
+const entries = createStore<readonly OverlayEntry[]>([]);
 let nextId = 1;
 const coveredLayers = new Set<string>();
 const closers = new Map<string, Set<() => void>>();
-
-function emit() {
-  for (const l of [...listeners]) l();
-}
 
 /** An open overlay, as its opener holds it. */
 export interface OpenedOverlay<T> {
@@ -80,25 +76,22 @@ export function openOverlayHandle<T>(dismissValue: T, render: (control: OverlayC
       control,
       dismiss: () => control.answer(dismissValue),
     };
-    entries = [...entries, entry];
-    emit();
+    entries.update((all) => [...all, entry]);
   });
   return {
     result,
     redraw(next) {
-      if (!entries.some((e) => e.id === id)) return;
-      entries = entries.map((e) => (e.id === id ? { ...e, render: next as (c: OverlayControl<never>) => ReactNode } : e));
-      emit();
+      if (!entries.get().some((e) => e.id === id)) return;
+      entries.update((all) => all.map((e) => (e.id === id ? { ...e, render: next as (c: OverlayControl<never>) => ReactNode } : e)));
     },
     isAnswered: () => answered,
   };
 }
 
 function removeOverlay(id: number): void {
-  const next = entries.filter((e) => e.id !== id);
-  if (next.length === entries.length) return;
-  entries = next;
-  emit();
+  const next = entries.get().filter((e) => e.id !== id);
+  if (next.length === entries.get().length) return;
+  entries.set(next);
 }
 
 /**
@@ -111,7 +104,7 @@ export function closeOverlays(layer: string, options: { toasts?: boolean } = {})
   const drawn = !coveredLayers.has(layer);
   let changed = false;
   const next: OverlayEntry[] = [];
-  for (const e of entries) {
+  for (const e of entries.get()) {
     if (e.layer !== layer || e.control.closing) {
       next.push(e);
       continue;
@@ -123,8 +116,7 @@ export function closeOverlays(layer: string, options: { toasts?: boolean } = {})
   for (const close of [...(closers.get(layer) ?? [])]) close();
   if (options.toasts) hideToastsOf(layer);
   if (!changed) return;
-  entries = next;
-  emit();
+  entries.set(next);
 }
 
 /** A covered layer keeps its dialogs and sheets (still unanswered) but does not draw them. */
@@ -135,10 +127,9 @@ export function setOverlayLayerCovered(layer: string, covered: boolean): void {
   }
   coveredLayers.add(layer);
   // Ones already answered and on their way out are not drawn again.
-  const next = entries.filter((e) => e.layer !== layer || !e.control.isAnswered());
-  if (next.length === entries.length) return;
-  entries = next;
-  emit();
+  const next = entries.get().filter((e) => e.layer !== layer || !e.control.isAnswered());
+  if (next.length === entries.get().length) return;
+  entries.set(next);
 }
 
 /** Something open in `layer` that is not in the store (a menu): closed with the layer's overlays. */
@@ -151,11 +142,6 @@ export function onOverlaysClosed(layer: string, close: () => void): () => void {
   };
 }
 
-export function subscribeOverlays(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const subscribeOverlays = entries.subscribe;
 
-export function overlaysSnapshot(): readonly OverlayEntry[] {
-  return entries;
-}
+export const overlaysSnapshot = entries.get;

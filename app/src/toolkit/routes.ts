@@ -1,4 +1,5 @@
 import { createContext, type ReactNode } from "react";
+import { createStore } from "../lib/store";
 import { closeOverlays } from "./overlay-store";
 
 // The routes and the navigator's state, apart from the views that draw them: both the frame's
@@ -23,18 +24,18 @@ let nextRouteId = 1;
 
 /** A stack of full-screen routes above a first page; each push resolves when its route is popped. */
 export class Navigator {
-  private routes: readonly RouteEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly stack = createStore<readonly RouteEntry[]>([]);
 
   /** `overlayLayer`: the layer whose dialogs, sheets and menus lie over these pages and close with them in `popToFirst`. */
   constructor(private readonly options: { overlayLayer?: string } = {}) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.stack.subscribe;
 
-  readonly getSnapshot = (): readonly RouteEntry[] => this.routes;
+  readonly getSnapshot = this.stack.get;
+
+  private get routes(): readonly RouteEntry[] {
+    return this.stack.get();
+  }
 
   push<T = unknown>(page: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
@@ -78,8 +79,7 @@ export class Navigator {
   }
 
   private set(routes: readonly RouteEntry[]): void {
-    this.routes = routes;
-    for (const l of [...this.listeners]) l();
+    this.stack.set(routes);
   }
 }
 

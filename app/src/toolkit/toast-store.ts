@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { createStore } from "../lib/store";
 import { openingLayer } from "./overlay-layer-scope";
 
 export interface ToastAction {
@@ -29,15 +30,15 @@ export interface ShownToast extends ToastRequest {
 
 // Only one toast exists at a time in each overlay layer: a new one replaces
 // the current one, which leaves with its exit motion before the new one comes in.
-const current = new Map<string, ShownToast>();
-const listeners = new Set<() => void>();
+const shown = createStore<ReadonlyMap<string, ShownToast>>(new Map());
 let nextId = 1;
 
 function set(layer: string, toast: ShownToast | null) {
-  const before = current.get(layer);
-  if (toast) current.set(layer, toast);
-  else current.delete(layer);
-  for (const l of [...listeners]) l();
+  const before = shown.get().get(layer);
+  const next = new Map(shown.get());
+  if (toast) next.set(layer, toast);
+  else next.delete(layer);
+  shown.set(next);
   if (before && before !== toast) before.onGone?.();
 }
 
@@ -50,25 +51,22 @@ export function showToastMessage(request: ToastRequest): void {
 /** Hides the given toast, or without an id the main layer's; a later toast is left alone. */
 export function hideToast(id?: number): void {
   if (id === undefined) {
-    const shown = current.get(openingLayer());
-    if (shown) set(shown.layer, null);
+    const toast = shown.get().get(openingLayer());
+    if (toast) set(toast.layer, null);
     return;
   }
-  for (const t of current.values()) if (t.id === id) set(t.layer, null);
+  for (const t of shown.get().values()) if (t.id === id) set(t.layer, null);
 }
 
 /** Hides the toast of `layer` unless it was shown to outlive a close. */
 export function hideToastsOf(layer: string): void {
-  const shown = current.get(layer);
-  if (shown && !shown.outlivesClose) set(layer, null);
+  const toast = shown.get().get(layer);
+  if (toast && !toast.outlivesClose) set(layer, null);
 }
 
-export function subscribeToasts(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const subscribeToasts = shown.subscribe;
 
 /** The toast shown in `layer` (the main one by default). */
 export function currentToast(layer?: string): ShownToast | null {
-  return current.get(layer ?? openingLayer()) ?? null;
+  return shown.get().get(layer ?? openingLayer()) ?? null;
 }

@@ -1,10 +1,10 @@
 import { useEffect, useState } from "react";
+import { createStore, type Store } from "../../lib/store";
 import type { VeltoApi } from "./velto-api";
 
 interface Entry {
-  url: string | null;
+  readonly url: Store<string | null>;
   users: number;
-  listeners: Set<(url: string | null) => void>;
 }
 
 // One fetch and one object URL per picture, shared by every avatar that shows
@@ -16,7 +16,7 @@ function acquire(api: VeltoApi, path: string, listener: (url: string | null) => 
   if (!byPath) pictures.set(api, (byPath = new Map<string, Entry>()));
   let entry = byPath.get(path);
   if (!entry) {
-    const made: Entry = { url: null, users: 0, listeners: new Set() };
+    const made: Entry = { url: createStore<string | null>(null), users: 0 };
     entry = made;
     byPath.set(path, made);
     void fetchPicture(api, path).then((url) => {
@@ -24,22 +24,23 @@ function acquire(api: VeltoApi, path: string, listener: (url: string | null) => 
         if (url) URL.revokeObjectURL(url);
         return;
       }
-      made.url = url;
-      for (const l of made.listeners) l(url);
+      made.url.set(url);
     });
   }
   entry.users += 1;
-  entry.listeners.add(listener);
-  if (entry.url) listener(entry.url);
   const held = entry;
+  const stop = held.url.subscribe(() => listener(held.url.get()));
+  const shown = held.url.get();
+  if (shown) listener(shown);
   const map = byPath;
   return () => {
-    held.listeners.delete(listener);
+    stop();
     held.users -= 1;
     if (held.users > 0) return;
     map.delete(path);
-    if (held.url) URL.revokeObjectURL(held.url);
-    held.url = null;
+    const url = held.url.get();
+    if (url) URL.revokeObjectURL(url);
+    held.url.set(null);
   };
 }
 

@@ -1,17 +1,10 @@
 // Sign-out's calls to the service, fetched on the first sign-out: no start needs them.
+import { withTimeLimit } from "../../lib/time-limit";
 import type { VeltoApiHost as VeltoApi } from "./velto-api-host";
 
 /** Waits for `work` to end, well or badly, but no longer than `ms`. */
 async function settleWithin(work: () => Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  try {
-    await Promise.race([work().then(() => {}, () => {}), limit]);
-  } finally {
-    clearTimeout(timer);
-  }
+  await withTimeLimit(work(), ms, () => new Error(`no end within ${ms} ms`)).catch(() => {});
 }
 
 /**

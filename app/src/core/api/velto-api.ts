@@ -1,4 +1,5 @@
 import { config } from "../../config";
+import { retryingLoad } from "../../lib/retrying-load";
 import type { HttpBody, HttpClient, HttpHeaders, HttpResponse, SecureStore } from "../../platform/types";
 import type { Me, VeltoDevice } from "./account-records";
 import { ApiException, StoreWriteError } from "./api-exception";
@@ -9,23 +10,13 @@ import type { NotificationPage, NotifyToken } from "./notification-records";
 import type { ApiResponse, HttpMethod } from "./velto-api-host";
 import type { CrashReport, EducationBoard } from "./velto-os-records";
 
-/** A module fetched on its first use; a failed fetch is tried again by the next. */
-function onFirstUse<M>(load: () => Promise<M>): () => Promise<M> {
-  let loading: Promise<M> | null = null;
-  return () =>
-    (loading ??= load().catch((e: unknown) => {
-      loading = null;
-      throw e;
-    }));
-}
-
 // The endpoint families beyond sign-in and the session (./velto-api-families)
 // with their records and the main API's request rule are fetched when first
 // needed: a start, whichever its first page, loads none of them.
-const families = onFirstUse(() => import("./velto-api-families"));
+const families = retryingLoad(() => import("./velto-api-families"));
 // Sign-in's calls come with the sign-in page's code; sign-out's with its first use.
-const signInCalls = onFirstUse(() => import("./velto-api-login"));
-const signOutCalls = onFirstUse(() => import("./velto-api-logout"));
+const signInCalls = retryingLoad(() => import("./velto-api-login"));
+const signOutCalls = retryingLoad(() => import("./velto-api-logout"));
 
 export type { ApiResponse, HttpMethod } from "./velto-api-host";
 

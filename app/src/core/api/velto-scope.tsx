@@ -1,4 +1,5 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useContext, type ReactNode } from "react";
+import { useSnapshot } from "../../lib/use-snapshot";
 import type { VeltoState } from "./velto-state";
 
 const VeltoStateContext = createContext<VeltoState | null>(null);
@@ -17,7 +18,7 @@ function useScopedState(): VeltoState {
 /** The state in scope; the caller re-renders on every change it announces. */
 export function useVeltoState(): VeltoState {
   const state = useScopedState();
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  useSnapshot(state);
   return state;
 }
 

@@ -1,3 +1,4 @@
+import { createStore } from "../../lib/store";
 import { PushBridge } from "../push/push-bridge";
 import type { PushStatus } from "../push/push-status";
 import type { Me } from "./account-records";
@@ -36,16 +37,18 @@ const isSessionExpiry = (e: unknown): boolean => e instanceof ApiException && e.
  * It lives for one signed-in stretch.
  */
 export class VeltoState {
-  private _me: Me | null = null;
-  private _unreadMail = 0;
-  private _unreadNotifications = 0;
-  private _pending: readonly PendingRequest[] = [];
-  private _pushStatus: PushStatus | null = null;
-  private _signalCount = 0;
+  /** The live values; readers see them as they stood at the last change they were told of. */
+  private readonly values: { -readonly [K in keyof VeltoStateSnapshot]: VeltoStateSnapshot[K] } = {
+    me: null,
+    unreadMail: 0,
+    unreadNotifications: 0,
+    pending: [],
+    pushStatus: null,
+    signalCount: 0,
+  };
 
   private readonly subscriptions: Array<() => void>;
-  private readonly listeners = new Set<() => void>();
-  private snapshot: VeltoStateSnapshot;
+  private readonly view = createStore<VeltoStateSnapshot>(this.makeSnapshot());
   private disposed = false;
   private readonly bridge: VeltoStateBridge;
   private gatheredRefresh: ReturnType<typeof setTimeout> | null = null;
@@ -56,12 +59,11 @@ export class VeltoState {
     bridge?: VeltoStateBridge,
   ) {
     this.bridge = bridge ?? PushBridge.instance;
-    this.snapshot = this.makeSnapshot();
     // Started, not awaited: a failure here has nobody to tell.
     const start = (refresh: Promise<void>) => void refresh.catch(() => {});
     this.subscriptions = [
       this.bridge.receivedNotifications.listen(() => {
-        this._signalCount += 1;
+        this.values.signalCount += 1;
         this.refreshCountsSoon();
       }),
       this.bridge.stateChanges.listen(() => start(this.refreshPushStatus())),
@@ -70,34 +72,28 @@ export class VeltoState {
   }
 
   get me(): Me | null {
-    return this._me;
+    return this.values.me;
   }
   get unreadMail(): number {
-    return this._unreadMail;
+    return this.values.unreadMail;
   }
   get unreadNotifications(): number {
-    return this._unreadNotifications;
+    return this.values.unreadNotifications;
   }
   get pending(): readonly PendingRequest[] {
-    return this._pending;
+    return this.values.pending;
   }
   get pushStatus(): PushStatus | null {
-    return this._pushStatus;
+    return this.values.pushStatus;
   }
   /** Raised without telling anyone; pages see it with the next change. */
   get signalCount(): number {
-    return this._signalCount;
+    return this.values.signalCount;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    if (this.disposed) return () => {};
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.view.subscribe;
 
-  getSnapshot = (): VeltoStateSnapshot => this.snapshot;
+  getSnapshot = this.view.get;
 
   _onSignal(topic: string): void {
     const start = (refresh: Promise<void>) => void refresh.catch(() => {});
@@ -107,14 +103,14 @@ export class VeltoState {
         start(this.refreshMe());
         break;
       case "velto_id.devices":
-        this._signalCount += 1;
+        this.values.signalCount += 1;
         this.refreshCountsSoon();
         start(this.refreshMe());
         break;
       case "velto_mail.mailbox":
       case "velto_id.approvals":
       case "velto_notify.state":
-        this._signalCount += 1;
+        this.values.signalCount += 1;
         this.refreshCountsSoon();
         break;
       default:
@@ -146,7 +142,7 @@ export class VeltoState {
     await this._guard(async () => {
       const results = await Promise.allSettled([
         this.api.unreadMailCount(),
-        this.api.unreadCount().catch(() => this._unreadNotifications),
+        this.api.unreadCount().catch(() => this.values.unreadNotifications),
         this.api.pendingRequests(),
       ]);
       const failures = results.filter((r): r is PromiseRejectedResult => r.status === "rejected");
@@ -159,9 +155,9 @@ export class VeltoState {
         PromiseFulfilledResult<number>,
         PromiseFulfilledResult<PendingRequest[]>,
       ];
-      this._unreadMail = mail.value;
-      this._unreadNotifications = notifications.value;
-      this._pending = pending.value;
+      this.values.unreadMail = mail.value;
+      this.values.unreadNotifications = notifications.value;
+      this.values.pending = pending.value;
       this.notify();
     });
   }
@@ -169,7 +165,7 @@ export class VeltoState {
   async refreshMe(): Promise<void> {
     await this._guard(async () => {
       const me = await this.api.me();
-      this._me = me;
+      this.values.me = me;
       this.notify();
     });
   }
@@ -177,7 +173,7 @@ export class VeltoState {
   /** Not guarded: a failing status call reaches the caller. */
   async refreshPushStatus(): Promise<void> {
     const status = await this.bridge.status();
-    this._pushStatus = status;
+    this.values.pushStatus = status;
     this.notify();
     if (status.state === "signed_out" && !this.disposed) await this.onSessionExpired();
   }
@@ -193,7 +189,7 @@ export class VeltoState {
 
   adjustUnreadNotifications(delta: number): void {
     if (delta === 0) return;
-    this._unreadNotifications = Math.min(maxUnread, Math.max(0, this._unreadNotifications + delta));
+    this.values.unreadNotifications = Math.min(maxUnread, Math.max(0, this.values.unreadNotifications + delta));
     this.notify();
   }
 
@@ -204,23 +200,15 @@ export class VeltoState {
     if (this.gatheredRefresh !== null) clearTimeout(this.gatheredRefresh);
     this.gatheredRefresh = null;
     this.disposed = true;
-    this.listeners.clear();
+    this.view.end();
   }
 
   private makeSnapshot(): VeltoStateSnapshot {
-    return Object.freeze({
-      me: this._me,
-      unreadMail: this._unreadMail,
-      unreadNotifications: this._unreadNotifications,
-      pending: this._pending,
-      pushStatus: this._pushStatus,
-      signalCount: this._signalCount,
-    });
+    return Object.freeze({ ...this.values });
   }
 
   private notify(): void {
     if (this.disposed) return;
-    this.snapshot = this.makeSnapshot();
-    for (const l of [...this.listeners]) l();
+    this.view.set(this.makeSnapshot());
   }
 }

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useSnapshot } from "../../lib/use-snapshot";
 import { Appearance, GlassCard, SectionTitle, ThemeSwatch, VeltoSwitch, paletteByKey, palettes } from "../../design";
 import { accountIcons } from "./account-icons";
 import { SettingRow } from "./setting-row";
@@ -7,7 +7,7 @@ const systemPreview = [paletteByKey("blueprint"), paletteByKey("kagit")];
 
 /** "Görünüm": the palette swatches ("Sistem" first) and the glass switch. */
 export function AppearanceSection({ appearance = Appearance.instance }: { appearance?: Appearance }) {
-  const a = useSyncExternalStore(appearance.subscribe, appearance.getSnapshot, appearance.getSnapshot);
+  const a = useSnapshot(appearance);
   return (
     <section aria-label="Görünüm">
       <SectionTitle title="Görünüm" />

@@ -1,6 +1,7 @@
 import { ApiException } from "../../core/api/api-exception";
 import type { MailSummary } from "../../core/api/mail-records";
 import type { MailFolderKey } from "./mail-folders";
+import { createStore } from "../../lib/store";
 
 /** Where the list's messages come from. */
 export interface MailSource {
@@ -23,26 +24,26 @@ const loadFailedText = "İletiler yüklenemedi.";
  * message view closes and after a send while the sent folder is shown.
  */
 export class MailListModel {
-  private snapshot: MailListSnapshot = { folder: "INBOX", messages: [], loading: true, error: null };
+  private readonly store = createStore<MailListSnapshot>({ folder: "INBOX", messages: [], loading: true, error: null });
   private lastSignal = -1;
   /** Ids shown as rows since the folder was last chosen; only their first showing moves. */
   private shownIds = new Set<string>();
-  private readonly listeners = new Set<() => void>();
   private gone = false;
 
   constructor(private readonly source: MailSource) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.store.subscribe;
 
-  getSnapshot = (): MailListSnapshot => this.snapshot;
+  getSnapshot = this.store.get;
+
+  private get snapshot(): MailListSnapshot {
+    return this.store.get();
+  }
 
   /** The page went away: answers that arrive later are dropped. */
   dispose(): void {
     this.gone = true;
-    this.listeners.clear();
+    this.store.end();
   }
 
   /** Loads when the state's signal count differs from the one last loaded for. */
@@ -95,8 +96,7 @@ export class MailListModel {
 
   private set(change: Partial<MailListSnapshot>): void {
     if (this.gone) return;
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const l of [...this.listeners]) l();
+    this.store.update((snapshot) => ({ ...snapshot, ...change }));
   }
 }
 

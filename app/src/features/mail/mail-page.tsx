@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type Ref } from "react";
+import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from "react";
+import { useSnapshot } from "../../lib/use-snapshot";
 import type { MailSummary } from "../../core/api/mail-records";
 import { usePushScoped } from "../../core/api/push-scoped";
 import { useVeltoState } from "../../core/api/velto-scope";
@@ -27,7 +28,7 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
   const push = usePushScoped();
   const isShown = useIsMounted();
   const [model] = useState(() => new MailListModel(state.api));
-  const list = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const list = useSnapshot(model);
   const { signalCount } = state;
 
   useEffect(() => () => model.dispose(), [model]);

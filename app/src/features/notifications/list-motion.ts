@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { flushSync } from "react-dom";
+import { createStore } from "../../lib/store";
 
 /**
  * Whether the list is moving: set while it scrolls, cleared once it has
@@ -7,24 +8,18 @@ import { flushSync } from "react-dom";
  * that a change re-renders only the cards waiting for it.
  */
 export class ListMotion {
-  private _moving = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly state = createStore(false);
 
   get moving(): boolean {
-    return this._moving;
+    return this.state.get();
   }
 
   set(moving: boolean): void {
-    if (moving === this._moving) return;
-    this._moving = moving;
-    for (const l of [...this.listeners]) l();
+    this.state.set(moving);
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.state.subscribe(listener);
   }
 
   /** Follows the element's scrolling; the answer stops following it. */
@@ -38,7 +33,7 @@ export class ListMotion {
     // Synchronously, so that a card armed by the touch already takes that same touch.
     const onTouch = () => {
       clearTimeout(rest);
-      if (this._moving) flushSync(() => this.set(false));
+      if (this.moving) flushSync(() => this.set(false));
     };
     element.addEventListener("scroll", onScroll, { passive: true });
     element.addEventListener("pointerdown", onTouch, { capture: true });

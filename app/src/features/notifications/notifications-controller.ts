@@ -9,6 +9,7 @@ import {
   visibleItems,
   type NotificationFilter,
 } from "./notification-list";
+import { createStore } from "../../lib/store";
 
 /** The notify-service calls the list makes. */
 interface NotificationsApi {
@@ -76,7 +77,7 @@ const ignore = () => {};
  * The page renders its snapshot; nothing here touches the screen.
  */
 export class NotificationsController {
-  private snap: NotificationsSnapshot = {
+  private readonly store = createStore<NotificationsSnapshot>({
     items: [],
     cursor: null,
     loadError: null,
@@ -87,8 +88,7 @@ export class NotificationsController {
     selecting: false,
     selected: new Set(),
     version: 0,
-  };
-  private readonly listeners = new Set<() => void>();
+  });
   private shown = true;
   private pending: VeltoNotification[] = [];
   private cancelTimer: (() => void) | null = null;
@@ -104,14 +104,13 @@ export class NotificationsController {
 
   constructor(private readonly deps: NotificationsDeps) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.store.subscribe;
 
-  getSnapshot = (): NotificationsSnapshot => this.snap;
+  getSnapshot = this.store.get;
+
+  private get snap(): NotificationsSnapshot {
+    return this.store.get();
+  }
 
   get isShown(): boolean {
     return this.shown;
@@ -130,8 +129,7 @@ export class NotificationsController {
 
   private set(change: Partial<NotificationsSnapshot>): void {
     if (!this.shown) return;
-    this.snap = { ...this.snap, ...change, version: this.snap.version + 1 };
-    for (const l of [...this.listeners]) l();
+    this.store.update((snap) => ({ ...snap, ...change, version: snap.version + 1 }));
   }
 
   /** Rebuilds after records were changed in place (e.g. marked read by opening them). */
@@ -347,6 +345,6 @@ export class NotificationsController {
   dispose(): void {
     this.commit();
     this.shown = false;
-    this.listeners.clear();
+    this.store.end();
   }
 }

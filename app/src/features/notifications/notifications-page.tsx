@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { AnimatePresence, motion } from "motion/react";
 import { useVirtualizer } from "@tanstack/react-virtual";
+import { useSnapshot } from "../../lib/use-snapshot";
 import type { VeltoNotification } from "../../core/api/notification-records";
 import { useVeltoState } from "../../core/api/velto-scope";
 import { CircularProgress, EmptyState, Icon, SectionTitle, VeltoBackdrop, icons, ui } from "../../design";
@@ -82,7 +83,7 @@ function pageDeps(state: ReturnType<typeof useVeltoState>): NotificationsDeps {
 export function NotificationsPage({ onOpenTab, mailMessagePage }: NotificationsPageProps) {
   const state = useVeltoState();
   const [controller] = useState(() => new NotificationsController(pageDeps(state)));
-  const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snap = useSnapshot(controller);
   const reduced = useReducedMotion();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -196,7 +197,7 @@ interface ListProps {
 
 /** The filter row, the entries and the footer, built only as they come into view. */
 function NotificationList({ controller, scroller, entries, visibleEmpty, unreadLabel, onOpen }: ListProps) {
-  const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snap = useSnapshot(controller);
   const rows = useMemo<Row[]>(() => [{ kind: "filters", key: "filters" }, ...entries, { kind: "footer", key: "footer" }], [entries]);
   const list = useRef<HTMLDivElement>(null);
   const margin = useOffsetWithin(list, scroller);
@@ -305,7 +306,7 @@ function ShownMark({ id, shown, still, children }: { id: string; shown: Set<stri
 
 /** The end of the list: the empty form, the end, or the next page being asked for. */
 function Footer({ controller, empty }: { controller: NotificationsController; empty: boolean }) {
-  const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snap = useSnapshot(controller);
   const asks = !empty && snap.cursor !== null;
   useEffect(() => {
     if (!asks || snap.loadingMore || snap.retryBlocked) return;

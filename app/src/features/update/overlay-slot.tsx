@@ -1,4 +1,5 @@
-import { Suspense, lazy, useSyncExternalStore } from "react";
+import { Suspense, lazy } from "react";
+import { useSnapshot } from "../../lib/use-snapshot";
 import { Updater } from "./updater";
 
 const Overlay = lazy(() => import("./update-overlay").then((m) => ({ default: m.UpdateOverlay })));
@@ -12,7 +13,7 @@ let wanted = false;
  */
 export function UpdateOverlaySlot({ logo }: { logo: string }) {
   const updater = Updater.instance;
-  const s = useSyncExternalStore(updater.subscribe, updater.getSnapshot, updater.getSnapshot);
+  const s = useSnapshot(updater);
   wanted ||= s.update !== null || s.overlay;
   if (!wanted) return null;
   return (

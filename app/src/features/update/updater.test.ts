@@ -114,6 +114,16 @@ afterEach(async () => {
   await rig.server.close();
 });
 
+describe("Updater.configure", () => {
+  it("tells nobody, yet the next snapshot carries the configured version name", () => {
+    const updater = new Updater({ channel: new FakeChannel("app.velto/update") });
+    let told = 0;
+    updater.subscribe(() => told++);
+    updater.configure();
+    expect({ told, versionName: updater.getSnapshot().versionName }).toEqual({ told: 0, versionName: "1.5.1" });
+  });
+});
+
 describe("Updater.check", () => {
   it("asks the server with the installed code, no cookies, and reads 204 as up to date", async () => {
     const { server, channel, updater } = rig;

@@ -1,4 +1,6 @@
 import { config } from "../../config";
+import { createStore } from "../../lib/store";
+import { withTimeLimit } from "../../lib/time-limit";
 import { platform } from "../../platform/current";
 import type {
   FileWriter,
@@ -142,21 +144,22 @@ export class Updater {
   channelName = updateChannelName;
   version = "";
 
-  private _phase: UpdatePhase = "idle";
-  private _update: AppUpdate | null = null;
-  private _err: string | null = null;
-  private _versionName = "";
-  private _versionCode = 0;
-  private _progress: number | null = null;
-  private _received = 0;
-  private _total = 0;
-  private _overlay = false;
-  private _installStarted = false;
-  private _path: string | null = null;
-  private _lastCheck: number | null = null;
-
-  private readonly listeners = new Set<() => void>();
-  private snapshot: UpdaterSnapshot;
+  /** The engine's working figures; readers see them as they stood at the last notification. */
+  private readonly state: { -readonly [K in keyof UpdaterSnapshot]: UpdaterSnapshot[K] } = {
+    phase: "idle",
+    update: null,
+    err: null,
+    versionName: "",
+    versionCode: 0,
+    progress: null,
+    received: 0,
+    total: 0,
+    overlay: false,
+    installStarted: false,
+    path: null,
+    lastCheck: null,
+  };
+  private readonly view = createStore<UpdaterSnapshot>(this.makeSnapshot());
   private readonly now: () => number;
   private readonly checkTimeoutMs: number;
   private readonly downloadIdleTimeoutMs: number;
@@ -165,7 +168,6 @@ export class Updater {
     this.now = deps.now ?? Date.now;
     this.checkTimeoutMs = deps.checkTimeoutMs ?? defaultCheckTimeoutMs;
     this.downloadIdleTimeoutMs = deps.downloadIdleTimeoutMs ?? defaultDownloadIdleTimeoutMs;
-    this.snapshot = this.makeSnapshot();
   }
 
   get channel(): MethodChannel {
@@ -183,50 +185,45 @@ export class Updater {
   }
 
   get phase(): UpdatePhase {
-    return this._phase;
+    return this.state.phase;
   }
   get update(): AppUpdate | null {
-    return this._update;
+    return this.state.update;
   }
   get err(): string | null {
-    return this._err;
+    return this.state.err;
   }
   get versionName(): string {
-    return this._versionName;
+    return this.state.versionName;
   }
   get versionCode(): number {
-    return this._versionCode;
+    return this.state.versionCode;
   }
   get progress(): number | null {
-    return this._progress;
+    return this.state.progress;
   }
   get received(): number {
-    return this._received;
+    return this.state.received;
   }
   get total(): number {
-    return this._total;
+    return this.state.total;
   }
   get overlay(): boolean {
-    return this._overlay;
+    return this.state.overlay;
   }
   get installStarted(): boolean {
-    return this._installStarted;
+    return this.state.installStarted;
   }
   get path(): string | null {
-    return this._path;
+    return this.state.path;
   }
   get lastCheck(): number | null {
-    return this._lastCheck;
+    return this.state.lastCheck;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.view.subscribe;
 
-  getSnapshot = (): UpdaterSnapshot => this.snapshot;
+  getSnapshot = this.view.get;
 
   /** The build-time settings; called once at start. Tells nobody. */
   configure(): void {
@@ -235,21 +232,21 @@ export class Updater {
     this.apiBase = config.apiBaseUrl;
     this.channelName = updateChannelName;
     this.version = config.versionName;
-    this._versionName = config.versionName;
-    this.snapshot = this.makeSnapshot();
+    this.state.versionName = config.versionName;
+    this.view.set(this.makeSnapshot(), { quiet: true });
   }
 
   async check({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (this._phase === "checking" || this._phase === "downloading") return;
+    if (this.state.phase === "checking" || this.state.phase === "downloading") return;
     const now = this.now();
-    if (!force && this._lastCheck !== null && now - this._lastCheck < checkIntervalMs) return;
-    this._lastCheck = now;
+    if (!force && this.state.lastCheck !== null && now - this.state.lastCheck < checkIntervalMs) return;
+    this.state.lastCheck = now;
     this._set("checking");
     try {
       const info = await this._info();
-      this._versionCode = numberOr0(info.versionCode);
-      this._versionName = typeof info.versionName === "string" ? info.versionName : this.version;
-      const url = `${this.apiBase}/updates/android/${this.appId}/latest?versionCode=${this._versionCode}`;
+      this.state.versionCode = numberOr0(info.versionCode);
+      this.state.versionName = typeof info.versionName === "string" ? info.versionName : this.version;
+      const url = `${this.apiBase}/updates/android/${this.appId}/latest?versionCode=${this.state.versionCode}`;
       const offer = await this.withCheckTimeout(async (signal) => {
         const response = await this.client.send({ method: "GET", url, timeoutMs: this.checkTimeoutMs, signal });
         if (response.status === 204) {
@@ -264,18 +261,18 @@ export class Updater {
         return AppUpdate.fromJson(JSON.parse(body));
       });
       if (offer === null) {
-        this._update = null;
+        this.state.update = null;
         await this.channel.invokeMethod("cleanup");
         this._set("upToDate");
         return;
       }
-      const previous = this._update;
+      const previous = this.state.update;
       const onDisk =
         previous !== null &&
         previous.versionCode === offer.versionCode &&
-        this._path !== null &&
-        (await this.files.exists(this._path));
-      this._update = offer;
+        this.state.path !== null &&
+        (await this.files.exists(this.state.path));
+      this.state.update = offer;
       this._set(onDisk ? "ready" : "available");
     } catch {
       this._set("error", { err: updateTexts.checkFailed });
@@ -284,12 +281,12 @@ export class Updater {
 
   /** Shows the overlay, downloads unless a verified package waits, then installs. */
   async downloadAndInstall(): Promise<void> {
-    const update = this._update;
-    if (update === null || this._phase === "downloading") return;
-    this._overlay = true;
-    this._installStarted = false;
+    const update = this.state.update;
+    if (update === null || this.state.phase === "downloading") return;
+    this.state.overlay = true;
+    this.state.installStarted = false;
     this.notify();
-    if (this._phase !== "ready") {
+    if (this.state.phase !== "ready") {
       if (!(await this._download(update))) return;
     }
     await this.install();
@@ -297,7 +294,7 @@ export class Updater {
 
   /** Hands the verified package to the system installer. */
   async install(): Promise<void> {
-    const path = this._path;
+    const path = this.state.path;
     if (path === null) return;
     try {
       const result = await this.channel.invokeMethod<unknown>("install", { path });
@@ -306,7 +303,7 @@ export class Updater {
         await this.channel.invokeMethod("openInstallPermission");
         return;
       }
-      this._installStarted = result === "started";
+      this.state.installStarted = result === "started";
       this._set("ready");
     } catch {
       // A failing installer call shows nothing; the state stays as it was.
@@ -314,8 +311,8 @@ export class Updater {
   }
 
   dismissOverlay(): void {
-    if (this._phase === "downloading") return;
-    this._overlay = false;
+    if (this.state.phase === "downloading") return;
+    this.state.overlay = false;
     this.notify();
   }
 
@@ -354,17 +351,17 @@ export class Updater {
   }
 
   _set(phase: UpdatePhase, { err = null }: { err?: string | null } = {}): void {
-    this._phase = phase;
-    this._err = err;
+    this.state.phase = phase;
+    this.state.err = err;
     this.notify();
   }
 
   /** True when a verified package is on disk. */
   async _download(update: AppUpdate): Promise<boolean> {
     // The figures belong to this attempt: a retry must not show those of the one that failed.
-    this._progress = 0;
-    this._received = 0;
-    this._total = 0;
+    this.state.progress = 0;
+    this.state.received = 0;
+    this.state.total = 0;
     this._set("downloading");
     let filePath: string | null = null;
     let writer: FileWriter | null = null;
@@ -389,11 +386,11 @@ export class Updater {
         throw new HttpStatusError(response.status);
       }
       const announced = contentLength(response);
-      this._total = announced ?? update.size;
+      this.state.total = announced ?? update.size;
       // A body must not outgrow what it was announced as (an endless one would fill the phone's
       // storage); only when neither the answer nor the offer names a size is there nothing to hold it to.
       const limit = announced ?? (update.size >= 1 ? update.size : null);
-      this._received = 0;
+      this.state.received = 0;
       const sink = new DigestSink();
       // The hashing code comes with the first download, not with the app's start.
       const { createSHA256 } = await import("hash-wasm");
@@ -407,13 +404,13 @@ export class Updater {
           const next = await withinIdleLimit(chunks.next(), idleMs, aborter);
           if (next.done) break;
           const chunk = next.value;
-          if (limit !== null && this._received + chunk.length > limit) throw new DownloadTooLongError(limit);
+          if (limit !== null && this.state.received + chunk.length > limit) throw new DownloadTooLongError(limit);
           await writer.write(chunk);
           hasher.update(chunk);
-          this._received += chunk.length;
+          this.state.received += chunk.length;
           const now = this.now();
-          if (this._total >= 1 && now - lastProgressAt > progressIntervalMs) {
-            this._progress = this._received / this._total;
+          if (this.state.total >= 1 && now - lastProgressAt > progressIntervalMs) {
+            this.state.progress = this.state.received / this.state.total;
             lastProgressAt = now;
             this.notify();
           }
@@ -438,8 +435,8 @@ export class Updater {
       this._set("error", { err: updateTexts.verifyFailed });
       return false;
     }
-    this._path = target;
-    this._progress = 1;
+    this.state.path = target;
+    this.state.progress = 1;
     this._set("ready");
     return true;
   }
@@ -451,61 +448,28 @@ export class Updater {
     if (exists) await this.files.delete(filePath).catch(() => {});
   }
 
-  private async withCheckTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  private withCheckTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
     const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller.abort(new CheckTimeoutError());
-        reject(new CheckTimeoutError());
-      }, this.checkTimeoutMs);
+    return withTimeLimit(run(controller.signal), this.checkTimeoutMs, () => {
+      controller.abort(new CheckTimeoutError());
+      return new CheckTimeoutError();
     });
-    const attempt = run(controller.signal);
-    attempt.catch(() => {});
-    try {
-      return await Promise.race([attempt, timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   private makeSnapshot(): UpdaterSnapshot {
-    return Object.freeze({
-      phase: this._phase,
-      update: this._update,
-      err: this._err,
-      versionName: this._versionName,
-      versionCode: this._versionCode,
-      progress: this._progress,
-      received: this._received,
-      total: this._total,
-      overlay: this._overlay,
-      installStarted: this._installStarted,
-      path: this._path,
-      lastCheck: this._lastCheck,
-    });
+    return Object.freeze({ ...this.state });
   }
 
   private notify(): void {
-    this.snapshot = this.makeSnapshot();
-    for (const l of [...this.listeners]) l();
+    this.view.set(this.makeSnapshot());
   }
 }
 
 /** `wait`, unless it takes longer than `ms`: then the request is aborted and the wait fails as stalled. */
-async function withinIdleLimit<T>(wait: Promise<T>, ms: number, aborter: AbortController): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const stalled = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      const error = new DownloadStalledError(ms);
-      aborter.abort(error);
-      reject(error);
-    }, ms);
+function withinIdleLimit<T>(wait: Promise<T>, ms: number, aborter: AbortController): Promise<T> {
+  return withTimeLimit(wait, ms, () => {
+    const error = new DownloadStalledError(ms);
+    aborter.abort(error);
+    return error;
   });
-  wait.catch(() => {});
-  try {
-    return await Promise.race([wait, stalled]);
-  } finally {
-    clearTimeout(timer);
-  }
 }

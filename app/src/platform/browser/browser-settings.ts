@@ -1,3 +1,4 @@
+import { createStore, type Store } from "../../lib/store";
 import type { ObservableSetting } from "../types";
 
 /**
@@ -5,35 +6,33 @@ import type { ObservableSetting } from "../types";
  * override (null: follow the browser again).
  */
 export class MediaSetting<T> implements ObservableSetting<T> {
-  private readonly listeners = new Set<(v: T) => void>();
   private override: T | null = null;
   private readonly query: MediaQueryList | null;
+  private readonly value: Store<T>;
 
   constructor(
     query: string,
     private readonly read: (matches: boolean) => T,
   ) {
     this.query = typeof matchMedia === "function" ? matchMedia(query) : null;
-    this.query?.addEventListener("change", () => this.override === null && this.emit());
+    this.value = createStore(this.current());
+    this.query?.addEventListener("change", () => this.value.set(this.current()));
   }
 
   get(): T {
-    return this.override ?? this.read(this.query?.matches ?? false);
+    return this.value.get();
   }
 
   setOverride(value: T | null): void {
-    const before = this.get();
     this.override = value;
-    if (this.get() !== before) this.emit();
+    this.value.set(this.current());
   }
 
   subscribe(listener: (value: T) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.value.subscribe(() => listener(this.value.get()));
   }
 
-  private emit(): void {
-    const v = this.get();
-    for (const l of [...this.listeners]) l(v);
+  private current(): T {
+    return this.override ?? this.read(this.query?.matches ?? false);
   }
 }
