@@ -1,7 +1,8 @@
-import { useState, useSyncExternalStore, type ComponentType } from "react";
+import { useState, type ComponentType } from "react";
 import { GateLoading } from "./gate-loading";
 import { loadOnce, useLoaded } from "./load-once";
 import { gateScreen, lockGate as appGate, type LockGate } from "./lock-gate";
+import { useSnapshot } from "../lib/use-snapshot";
 
 type GateScreensView = ComponentType<{ gate: LockGate; fadeInFirst: boolean }>;
 
@@ -10,7 +11,7 @@ export const gateScreensPart = loadOnce<GateScreensView>(() => import("./gate-sc
 
 /** The top layer: the PIN set-up screen or the lock screen, cross-fading in 180 ms. */
 export function GateLayer({ gate = appGate }: { gate?: LockGate }) {
-  const flags = useSyncExternalStore(gate.subscribe, gate.getSnapshot, gate.getSnapshot);
+  const flags = useSnapshot(gate);
   const closed = gateScreen(flags) !== null;
   // Once used, the screens stay mounted so that they can fade out.
   const [used, setUsed] = useState(closed);

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { Presence, type PresenceMove } from "../design/presence";
 import { LockScreen, loadPinSetupScreen } from "../features/lock/gate-entry";
 import { cssEasing, quinticEaseOut } from "../toolkit/curves";
@@ -9,6 +9,7 @@ import { useFirstPageMark } from "./first-page";
 import { GateLoading } from "./gate-loading";
 import { loadOnce, useLoaded } from "./load-once";
 import { gateLayer, gateScreen, type LockGate } from "./lock-gate";
+import { useSnapshot } from "../lib/use-snapshot";
 
 // The set-up screen animates its steps with the animation library, which
 // the lock screen (the everyday start) does without; it is fetched with the
@@ -23,7 +24,7 @@ const fade: PresenceMove = { hidden: { opacity: 0 }, ms: 180, easing: cssEasing(
  * unless the gate was closed when the app started).
  */
 export default function GateScreens({ gate, fadeInFirst }: { gate: LockGate; fadeInFirst: boolean }) {
-  const flags = useSyncExternalStore(gate.subscribe, gate.getSnapshot, gate.getSnapshot);
+  const flags = useSnapshot(gate);
   const reduced = useReducedMotion();
   const screen = gateScreen(flags);
   // A start with the gate closed has its screen as the first page.
@@ -71,7 +72,7 @@ function SetupScreen({ onDone }: { onDone: () => void }) {
  * itself to know.)
  */
 function Leaving({ gate, screen, children }: { gate: LockGate; screen: "setup" | "lock"; children: ReactNode }) {
-  const flags = useSyncExternalStore(gate.subscribe, gate.getSnapshot, gate.getSnapshot);
+  const flags = useSnapshot(gate);
   const present = gateScreen(flags) === screen;
   return (
     <div className="velto-app__gate-screen" data-leaving={present ? undefined : true} inert={!present} aria-hidden={present ? undefined : true}>

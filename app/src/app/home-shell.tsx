@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from "react";
+import { useEffect, useRef, useState, type RefObject } from "react";
 import { AnimatePresence, motion } from "motion/react";
 import { pushScoped } from "../core/api/push-scoped";
 import type { VeltoApi } from "../core/api/velto-api";
@@ -6,6 +6,7 @@ import { VeltoScope, useVeltoState } from "../core/api/velto-scope";
 import { VeltoState } from "../core/api/velto-state";
 import type { VeltoNotification } from "../core/api/notification-records";
 import { PushBridge } from "../core/push/push-bridge";
+import { useSnapshot } from "../lib/use-snapshot";
 import {
   AvatarCircle,
   Badge2,
@@ -114,7 +115,7 @@ interface ViewProps {
 
 function ShellView({ controller, mailPage }: ViewProps) {
   const state = useVeltoState();
-  const tab = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const tab = useSnapshot(controller);
   const picture = useAvatarPicture(state.api, state.me?.avatarUrl);
   const initials = avatarInitials(state.me?.eveltoAddress);
   const reduced = useReducedMotion();

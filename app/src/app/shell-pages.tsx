@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ComponentType, type ReactNode, type Ref } from "react";
+import { type ComponentType, type ReactNode, type Ref } from "react";
 import type { VeltoNotification } from "../core/api/notification-records";
 import type { AccountPageProps } from "../features/account";
 import { DevicesPage } from "../features/devices";
@@ -7,6 +7,7 @@ import { NotificationsPage, openNotificationTarget, type NotificationsPageProps,
 import type { PanelPageProps } from "../features/panel";
 import { Updater, UpdateOverlaySlot, showReleaseNotes } from "../features/update/shell-entry";
 import { lazySlot } from "./lazy-slot";
+import { useSnapshot } from "../lib/use-snapshot";
 
 // Where the pages of the signed-in side plug into the home shell: each entry
 // is the one place its page is wired in, and a test or the journeys' harness
@@ -47,7 +48,7 @@ export const shellPages: ShellPages = {
   UpdateOverlay: UpdateOverlaySlot,
   useUpdateCovers: () => {
     const updater = Updater.instance;
-    const s = useSyncExternalStore(updater.subscribe, updater.getSnapshot, updater.getSnapshot);
+    const s = useSnapshot(updater);
     return s.overlay && s.update !== null;
   },
 };

@@ -19,7 +19,7 @@ export interface OverlayControl<T> {
   isAnswered(): boolean;
 }
 
-export interface OverlayEntry {
+interface OverlayEntry {
   readonly id: number;
   readonly layer: string;
   /** Draws the overlay with its control. */
