@@ -4,7 +4,17 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["node_modules/**", "dist/**", "android/**", ".velto-data/**", "test-results/**", "playwright-report/**", "bench/out/**"] },
+  {
+    ignores: [
+      "node_modules/**",
+      "dist/**",
+      "android/**",
+      ".velto-data/**",
+      "test-results/**",
+      "playwright-report/**",
+      "bench/out/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -16,7 +26,10 @@ export default tseslint.config(
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "error",
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" },
+      ],
       // A promise left on its own must be awaited, handled, or dropped visibly with `void`.
       "@typescript-eslint/no-floating-promises": ["error", { ignoreVoid: true }],
       "@typescript-eslint/no-misused-promises": "error",
@@ -35,7 +48,16 @@ export default tseslint.config(
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },
   {
-    files: ["scripts/**", "service/src/main.ts", "service/src/error-log.ts", "device/src/main.ts", "bench/**", "e2e/**", "**/*.test.ts", "**/*.test.tsx"],
+    files: [
+      "scripts/**",
+      "service/src/main.ts",
+      "service/src/error-log.ts",
+      "device/src/main.ts",
+      "bench/**",
+      "e2e/**",
+      "**/*.test.ts",
+      "**/*.test.tsx",
+    ],
     rules: { "no-console": "off" },
   },
 );

@@ -4,7 +4,13 @@ import react from "@vitejs/plugin-react";
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ["app/src/**/*.test.{ts,tsx}", "service/**/*.test.ts", "device/**/*.test.ts", "bench/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: [
+      "app/src/**/*.test.{ts,tsx}",
+      "service/**/*.test.ts",
+      "device/**/*.test.ts",
+      "bench/**/*.test.ts",
+      "scripts/**/*.test.ts",
+    ],
     exclude: ["node_modules/**", "e2e/**", "dist/**"],
     environment: "node",
     testTimeout: 20000,

@@ -45,7 +45,8 @@ export function earlyScript(): Plugin {
         const code = await script;
         // After the viewport (the script reads the window's width) and before any stylesheet, which would hold a classic script back until it loads.
         const end = html.indexOf("</title>");
-        if (end < 0 || !/name="viewport"/.test(html.slice(0, end))) throw new Error("index.html needs its viewport and title first in <head>");
+        if (end < 0 || !/name="viewport"/.test(html.slice(0, end)))
+          throw new Error("index.html needs its viewport and title first in <head>");
         const at = end + "</title>".length;
         return `${html.slice(0, at)}\n    <script>${code}</script>${html.slice(at)}`;
       },

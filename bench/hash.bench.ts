@@ -41,7 +41,12 @@ function sha256sum(path: string): Row {
   const t = performance.now();
   const r = spawnSync("sha256sum", [path], { encoding: "utf8" });
   if (r.status !== 0) throw new Error(`sha256sum failed: ${r.stderr}`);
-  return { what: "sha256sum (coreutils)", mib: SIZE_MIB, seconds: (performance.now() - t) / 1000, digest: r.stdout.split(" ")[0] };
+  return {
+    what: "sha256sum (coreutils)",
+    mib: SIZE_MIB,
+    seconds: (performance.now() - t) / 1000,
+    digest: r.stdout.split(" ")[0],
+  };
 }
 
 async function hashWasmNode(path: string): Promise<Row> {
@@ -122,15 +127,38 @@ async function inChromium(path: string): Promise<Row[]> {
       hashGenerated: (m: number, c: number) => Promise<{ seconds: number; digest: string; webCryptoSeconds: number }>;
       hashFetched: (u: string) => Promise<{ wall: number; busy: number; bytes: number; digest: string }>;
     };
-    const gen = await page.evaluate(([m, c]) => (window as unknown as W).hashGenerated(m, c), [Math.min(SIZE_MIB, 256), CHUNK] as const);
+    const gen = await page.evaluate(([m, c]) => (window as unknown as W).hashGenerated(m, c), [
+      Math.min(SIZE_MIB, 256),
+      CHUNK,
+    ] as const);
     const fetched = await page.evaluate((u) => (window as unknown as W).hashFetched(u), origin + "/package.bin");
     if (fetched.bytes !== SIZE_MIB * MiB) throw new Error(`fetched ${fetched.bytes} bytes`);
     const v = browser.version();
     return [
-      { what: `hash-wasm in Chromium ${v}, generated buffer`, mib: Math.min(SIZE_MIB, 256), seconds: gen.seconds, digest: "(random buffer)" },
-      { what: `WebCrypto digest in Chromium, whole buffer (reference)`, mib: Math.min(SIZE_MIB, 256), seconds: gen.webCryptoSeconds, digest: "(random buffer)" },
-      { what: `hash-wasm in Chromium, fetch stream (hashing time)`, mib: SIZE_MIB, seconds: fetched.busy, digest: fetched.digest },
-      { what: `hash-wasm in Chromium, fetch stream (download + hash)`, mib: SIZE_MIB, seconds: fetched.wall, digest: fetched.digest },
+      {
+        what: `hash-wasm in Chromium ${v}, generated buffer`,
+        mib: Math.min(SIZE_MIB, 256),
+        seconds: gen.seconds,
+        digest: "(random buffer)",
+      },
+      {
+        what: `WebCrypto digest in Chromium, whole buffer (reference)`,
+        mib: Math.min(SIZE_MIB, 256),
+        seconds: gen.webCryptoSeconds,
+        digest: "(random buffer)",
+      },
+      {
+        what: `hash-wasm in Chromium, fetch stream (hashing time)`,
+        mib: SIZE_MIB,
+        seconds: fetched.busy,
+        digest: fetched.digest,
+      },
+      {
+        what: `hash-wasm in Chromium, fetch stream (download + hash)`,
+        mib: SIZE_MIB,
+        seconds: fetched.wall,
+        digest: fetched.digest,
+      },
     ];
   } finally {
     await browser.close();

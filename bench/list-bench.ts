@@ -134,9 +134,12 @@ export const tapToFirst = async (page: Page, tap: string, row: string) =>
 
 /** Flings the scroller from its top at `pxPerFrame`, to its end or for at most `maxFrames` frames. */
 export const fling = async (page: Page, scroller: string, row: string, pxPerFrame: number, maxFrames = Infinity) =>
-  await page.evaluate<Fling>(`window.__bench.fling(${JSON.stringify(scroller)}, ${JSON.stringify(row)}, ${pxPerFrame}, ${maxFrames})`);
+  await page.evaluate<Fling>(
+    `window.__bench.fling(${JSON.stringify(scroller)}, ${JSON.stringify(row)}, ${pxPerFrame}, ${maxFrames})`,
+  );
 
-export const countIn = async (page: Page, selector: string) => await page.evaluate<number>(`window.__bench.count(${JSON.stringify(selector)})`);
+export const countIn = async (page: Page, selector: string) =>
+  await page.evaluate<number>(`window.__bench.count(${JSON.stringify(selector)})`);
 export const elementsIn = async (page: Page) => await page.evaluate<number>("window.__bench.elements()");
 
 /** One line of a result table: the name, the two worlds' figures and the goal. */

@@ -7,7 +7,21 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { Phone, seedMail } from "../service/src/test-support";
-import { ACCOUNT, CPU_SLOWDOWN, closeWorld, countIn, elementsIn, fling, median, signedInPhone, startWorld, tableRow, tapToFirst, type Fling, type World } from "./list-bench";
+import {
+  ACCOUNT,
+  CPU_SLOWDOWN,
+  closeWorld,
+  countIn,
+  elementsIn,
+  fling,
+  median,
+  signedInPhone,
+  startWorld,
+  tableRow,
+  tapToFirst,
+  type Fling,
+  type World,
+} from "./list-bench";
 
 const RUNS = Number(process.env.BENCH_MAIL_RUNS ?? 7);
 const here = import.meta.dirname;
@@ -39,7 +53,10 @@ async function main(): Promise<void> {
   const worlds: World[] = [];
   const pages: Record<string, Page> = {};
   try {
-    for (const [label, messages] of [["10000", 10_000], ["30", 30]] as const) {
+    for (const [label, messages] of [
+      ["10000", 10_000],
+      ["30", 30],
+    ] as const) {
       const w = await world(label, messages);
       worlds.push(w);
       pages[label] = await signedInPhone(browser, w);
@@ -61,7 +78,8 @@ async function main(): Promise<void> {
         await page.click(panelTab);
       }
     }
-    const results: Record<string, { tabMs: number; folderMs: number; rows: number; elements: number; fling: Fling }> = {};
+    const results: Record<string, { tabMs: number; folderMs: number; rows: number; elements: number; fling: Fling }> =
+      {};
     for (const w of worlds) {
       const page = pages[w.label];
       await settle(page);
@@ -70,7 +88,13 @@ async function main(): Promise<void> {
       const rows = await countIn(page, ROW);
       const elements = await elementsIn(page);
       const flung = await fling(page, SCROLLER, ROW, 240, FLING_FRAMES);
-      results[w.label] = { tabMs: Math.round(median(tab[w.label])), folderMs: Math.round(median(folder[w.label])), rows, elements, fling: flung };
+      results[w.label] = {
+        tabMs: Math.round(median(tab[w.label])),
+        folderMs: Math.round(median(folder[w.label])),
+        rows,
+        elements,
+        fling: flung,
+      };
     }
     const big = results["10000"];
     const small = results["30"];
@@ -79,19 +103,45 @@ async function main(): Promise<void> {
     console.log(`Mail list, Chromium 412x915, CPU ${CPU_SLOWDOWN}x slower (taps: median of ${RUNS})`);
     tableRow("", "10 000", "30", "goal");
     tableRow("mail tab tap to first painted row (ms)", big.tabMs, small.tabMs, `ratio ${tabRatio.toFixed(2)} (<= 1.5)`);
-    tableRow("'Gelen' chosen from 'Giden' to first row (ms)", big.folderMs, small.folderMs, `ratio ${folderRatio.toFixed(2)} (<= 1.5)`);
+    tableRow(
+      "'Gelen' chosen from 'Giden' to first row (ms)",
+      big.folderMs,
+      small.folderMs,
+      `ratio ${folderRatio.toFixed(2)} (<= 1.5)`,
+    );
     tableRow("rows in the DOM at rest", big.rows, small.rows, "<= 60");
     tableRow("elements in the whole DOM at rest", big.elements, small.elements, "");
     tableRow("rows in the DOM, most while flinging", big.fling.maxRows, small.fling.maxRows, "<= 60");
-    tableRow("longest main-thread task while flinging (ms)", big.fling.longestTaskMs.toFixed(0), small.fling.longestTaskMs.toFixed(0), "<= 50 (0: none over 50)");
+    tableRow(
+      "longest main-thread task while flinging (ms)",
+      big.fling.longestTaskMs.toFixed(0),
+      small.fling.longestTaskMs.toFixed(0),
+      "<= 50 (0: none over 50)",
+    );
     tableRow("tasks over 50 ms while flinging", big.fling.longTasks, small.fling.longTasks, "0");
-    tableRow("longest frame while flinging (ms)", big.fling.longestFrameMs.toFixed(0), small.fling.longestFrameMs.toFixed(0), "");
+    tableRow(
+      "longest frame while flinging (ms)",
+      big.fling.longestFrameMs.toFixed(0),
+      small.fling.longestFrameMs.toFixed(0),
+      "",
+    );
     tableRow("frames of the fling (240 px a frame)", big.fling.frames, small.fling.frames, `at most ${FLING_FRAMES}`);
     tableRow("distance flung (px)", Math.round(big.fling.px), Math.round(small.fling.px), "");
     await mkdir(join(here, "out"), { recursive: true });
     await writeFile(
       join(here, "out", "mail.json"),
-      JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, viewport: "412x915", tabRatio: Number(tabRatio.toFixed(2)), folderRatio: Number(folderRatio.toFixed(2)), results }, null, 2),
+      JSON.stringify(
+        {
+          runs: RUNS,
+          cpuSlowdown: CPU_SLOWDOWN,
+          viewport: "412x915",
+          tabRatio: Number(tabRatio.toFixed(2)),
+          folderRatio: Number(folderRatio.toFixed(2)),
+          results,
+        },
+        null,
+        2,
+      ),
     );
   } finally {
     await browser.close();

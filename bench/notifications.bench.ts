@@ -6,7 +6,19 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { Phone, seedNotifications } from "../service/src/test-support";
-import { ACCOUNT, CPU_SLOWDOWN, closeWorld, fling as flingIn, median, signedInPhone, startWorld, tableRow, tapToFirst, type Fling, type World } from "./list-bench";
+import {
+  ACCOUNT,
+  CPU_SLOWDOWN,
+  closeWorld,
+  fling as flingIn,
+  median,
+  signedInPhone,
+  startWorld,
+  tableRow,
+  tapToFirst,
+  type Fling,
+  type World,
+} from "./list-bench";
 
 const RUNS = Number(process.env.BENCH_NOTIFICATIONS_RUNS ?? 7);
 const here = import.meta.dirname;
@@ -21,11 +33,15 @@ async function trimTo(w: World, keep: number): Promise<void> {
   let cursor: string | null = null;
   do {
     type Page = { notifications: Array<{ id: string }>; next_cursor: string | null };
-    const r: { json: Page } = await notify.call<Page>("GET", `/v1/notifications?limit=100${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`);
+    const r: { json: Page } = await notify.call<Page>(
+      "GET",
+      `/v1/notifications?limit=100${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`,
+    );
     ids.push(...r.json.notifications.map((n) => n.id));
     cursor = r.json.next_cursor;
   } while (cursor);
-  for (let i = keep; i < ids.length; i += 100) await notify.call("POST", "/v1/notifications/delete", { ids: ids.slice(i, i + 100) });
+  for (let i = keep; i < ids.length; i += 100)
+    await notify.call("POST", "/v1/notifications/delete", { ids: ids.slice(i, i + 100) });
 }
 
 // Paging runs inside the page, as plain script text (the TypeScript loader
@@ -78,7 +94,10 @@ async function main(): Promise<void> {
   const worlds: World[] = [];
   const pages: Record<string, Page> = {};
   try {
-    for (const [label, records] of [["5000", 5000], ["30", 0]] as const) {
+    for (const [label, records] of [
+      ["5000", 5000],
+      ["30", 0],
+    ] as const) {
       const w = await startWorld(label, (dataDir) => records > 0 && seedNotifications(dataDir, ACCOUNT, records));
       worlds.push(w);
       pages[w.label] = await signedInPhone(browser, w);
@@ -110,15 +129,35 @@ async function main(): Promise<void> {
     row("records loaded by paging to the end", big.paging.loaded, small.paging.loaded, "");
     row("card elements in the DOM, most while paging", big.paging.maxCards, small.paging.maxCards, "<= 60");
     row("card elements in the DOM, most while flinging", big.fling.maxRows, small.fling.maxRows, "<= 60");
-    row("longest main-thread task while flinging (ms)", big.fling.longestTaskMs.toFixed(0), small.fling.longestTaskMs.toFixed(0), "<= 50 (0: none over 50)");
+    row(
+      "longest main-thread task while flinging (ms)",
+      big.fling.longestTaskMs.toFixed(0),
+      small.fling.longestTaskMs.toFixed(0),
+      "<= 50 (0: none over 50)",
+    );
     row("tasks over 50 ms while flinging", big.fling.longTasks, small.fling.longTasks, "0");
-    row("longest frame while flinging (ms)", big.fling.longestFrameMs.toFixed(0), small.fling.longestFrameMs.toFixed(0), "");
+    row(
+      "longest frame while flinging (ms)",
+      big.fling.longestFrameMs.toFixed(0),
+      small.fling.longestFrameMs.toFixed(0),
+      "",
+    );
     row("frames of the fling (240 px a frame)", big.fling.frames, small.fling.frames, "");
     row("seconds to page through everything", big.paging.seconds.toFixed(1), small.paging.seconds.toFixed(1), "");
     await mkdir(join(here, "out"), { recursive: true });
     await writeFile(
       join(here, "out", "notifications.json"),
-      JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, viewport: "412x915", firstCardsRatio: Number(ratio.toFixed(2)), results }, null, 2),
+      JSON.stringify(
+        {
+          runs: RUNS,
+          cpuSlowdown: CPU_SLOWDOWN,
+          viewport: "412x915",
+          firstCardsRatio: Number(ratio.toFixed(2)),
+          results,
+        },
+        null,
+        2,
+      ),
     );
   } finally {
     await browser.close();

@@ -55,11 +55,16 @@ export async function measure(AppLock, MemorySecureStore, runs, pin) {
 `;
 
 async function inNode(): Promise<Result> {
-  const mod = (await import(
-    "data:text/javascript;base64," + Buffer.from(measureSource).toString("base64")
-  )) as { measure: (...a: unknown[]) => Promise<{ verify: number[]; plain: number[]; maxStall: number }> };
+  const mod = (await import("data:text/javascript;base64," + Buffer.from(measureSource).toString("base64"))) as {
+    measure: (...a: unknown[]) => Promise<{ verify: number[]; plain: number[]; maxStall: number }>;
+  };
   const r = await mod.measure(AppLock, MemorySecureStore, RUNS, PIN);
-  return { where: "Node " + process.version, verifyMs: median(r.verify), bareMs: median(r.plain), maxStallMs: r.maxStall };
+  return {
+    where: "Node " + process.version,
+    verifyMs: median(r.verify),
+    bareMs: median(r.plain),
+    maxStallMs: r.maxStall,
+  };
 }
 
 async function inChromium(): Promise<Result> {
@@ -92,10 +97,11 @@ async function inChromium(): Promise<Result> {
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     const r = await page.evaluate(
       ([runs, pin]) =>
-        (window as unknown as { benchPin: (r: number, p: string) => Promise<{ verify: number[]; plain: number[]; maxStall: number }> }).benchPin(
-          runs,
-          pin,
-        ),
+        (
+          window as unknown as {
+            benchPin: (r: number, p: string) => Promise<{ verify: number[]; plain: number[]; maxStall: number }>;
+          }
+        ).benchPin(runs, pin),
       [RUNS, PIN] as const,
     );
     return {

@@ -40,7 +40,9 @@ const readByHost = new Map<string, number>();
     if (emittedAt === 0) emittedAt = now();
     original.call(this, accountId, n);
   };
-  const phoneProto = DevicePhone.prototype as unknown as { onPushEvent: (this: DevicePhone, e: { kind: string }) => void };
+  const phoneProto = DevicePhone.prototype as unknown as {
+    onPushEvent: (this: DevicePhone, e: { kind: string }) => void;
+  };
   const onPushEvent = phoneProto.onPushEvent;
   phoneProto.onPushEvent = function (e) {
     if (e.kind === "notification" && !readByHost.has(this.name)) readByHost.set(this.name, now());
@@ -168,7 +170,9 @@ async function signInOn(page: Page, stack: Stack, name: string): Promise<BenchPh
   }
   await page.getByRole("button", { name: /^Bildirimler/ }).waitFor();
   for (let i = 0; i < 200; i++) {
-    const state = (await (await fetch(`${stack.deviceUrl}/device/api/${name}/state`)).json()) as { push: { state: string } };
+    const state = (await (await fetch(`${stack.deviceUrl}/device/api/${name}/state`)).json()) as {
+      push: { state: string };
+    };
     if (state.push.state === "connected") break;
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -180,12 +184,19 @@ const pct = (xs: number[], p: number) => {
   return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : NaN;
 };
 
-async function round(stack: Stack, phones: BenchPhone[], i: number): Promise<{ samples: Record<Stage, number>[]; missed: number }> {
+async function round(
+  stack: Stack,
+  phones: BenchPhone[],
+  i: number,
+): Promise<{ samples: Record<Stage, number>[]; missed: number }> {
   // Let the previous round's refreshes end, then arm every page for one more unread mail.
   await new Promise((r) => setTimeout(r, 700));
   const waits = phones.map(({ name, page }) =>
     page
-      .evaluate((ms) => (window as unknown as { __pushWait(ms: number): Promise<Omit<PageStamps, "name">> }).__pushWait(ms), MISSED_AFTER_MS)
+      .evaluate(
+        (ms) => (window as unknown as { __pushWait(ms: number): Promise<Omit<PageStamps, "name">> }).__pushWait(ms),
+        MISSED_AFTER_MS,
+      )
       .then((p): PageStamps | null => (p.badgeAt ? { name, ...p } : null)),
   );
   // A page runs what it is asked in order: once it answers this, its wait above is armed.
@@ -228,7 +239,10 @@ async function main(): Promise<void> {
     for (const size of SIZES) {
       const started = Date.now();
       while (phones.length < size) {
-        const batch = Array.from({ length: Math.min(SIGN_IN_AT_ONCE, size - phones.length) }, (_, k) => `bench-push-${phones.length + k}`);
+        const batch = Array.from(
+          { length: Math.min(SIGN_IN_AT_ONCE, size - phones.length) },
+          (_, k) => `bench-push-${phones.length + k}`,
+        );
         phones.push(...(await Promise.all(batch.map((name) => signIn(browser, stack, name)))));
       }
       console.log(`${size} phones signed in (${((Date.now() - started) / 1000).toFixed(0)} s)`);
@@ -243,9 +257,14 @@ async function main(): Promise<void> {
         const xs = all.map((x) => x[s]).filter(Number.isFinite);
         return `${s} ${pct(xs, 50).toFixed(0)}/${pct(xs, 95).toFixed(0)}`;
       });
-      const p95 = pct(all.map((x) => x.total), 95);
+      const p95 = pct(
+        all.map((x) => x.total),
+        95,
+      );
       const max = Math.max(...all.map((x) => x.total));
-      rows.push(`${String(size).padStart(3)} phones  ${cells.join("  ")}  max ${max.toFixed(0)}  missed ${missed}/${size * ROUNDS}`);
+      rows.push(
+        `${String(size).padStart(3)} phones  ${cells.join("  ")}  max ${max.toFixed(0)}  missed ${missed}/${size * ROUNDS}`,
+      );
       console.log(rows.at(-1));
       if (size === Math.max(...SIZES) && (p95 > 500 || missed > 0)) failed = true;
     }

@@ -53,7 +53,9 @@ async function initialChunks(dist: string): Promise<Array<{ file: string; gzip: 
     const bytes = Buffer.from(m[1]);
     return { file: `(inline script ${i + 1} in index.html)`, raw: bytes.length, gzip: gzipSync(bytes).length };
   });
-  const refs = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)].map((m) => m[1] ?? m[2]);
+  const refs = [
+    ...html.matchAll(/<script[^>]+src="([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
+  ].map((m) => m[1] ?? m[2]);
   const files = await Promise.all(
     [...new Set(refs)].map(async (ref) => {
       const bytes = await readFile(join(dist, ref.replace(/^\.\//, "")));
@@ -164,14 +166,18 @@ async function coldLoad(browser: Browser, dist: string | null, scenario: Scenari
   await page.goto(scenario.url, { waitUntil: "commit" });
   // Plain evaluations that wait in the page (Playwright's own page scripts would load with them).
   const inPage = async <T>(expression: string, what: string): Promise<T> => {
-    const answer = cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true }) as Promise<{ result: { value?: unknown } }>;
+    const answer = cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true }) as Promise<{
+      result: { value?: unknown };
+    }>;
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(`${scenario.url}: ${what} not within 60 s`)), 60000);
     });
     return (await Promise.race([answer, late]).finally(() => clearTimeout(timer))).result.value as T;
   };
-  const stamps = await inPage<{ ms?: unknown; created?: number; firstMessage?: number; rendered?: number; inDom?: number } | undefined>(
+  const stamps = await inPage<
+    { ms?: unknown; created?: number; firstMessage?: number; rendered?: number; inDom?: number } | undefined
+  >(
     `new Promise((r) => { const t = () => (window.__interactiveAt ? window.__interactiveAt.then((ms) => r({ ms, ...window.__socketMarks })) : setTimeout(t, 5)); t(); })`,
     `${scenario.ready} interactive`,
   );
@@ -191,7 +197,10 @@ async function coldLoad(browser: Browser, dist: string | null, scenario: Scenari
     await key(digits[digits.length - 1]).click();
     unlock = await measured;
   } else if (scenario.mounted) {
-    await inPage(`new Promise((r) => { const t = () => (window.__socketMarks.mounted !== undefined ? r(true) : setTimeout(t, 20)); t(); })`, "signed-in side");
+    await inPage(
+      `new Promise((r) => { const t = () => (window.__socketMarks.mounted !== undefined ? r(true) : setTimeout(t, 20)); t(); })`,
+      "signed-in side",
+    );
   }
 
   const marks = await inPage<{ mounted?: number }>(`window.__socketMarks`, "marks");
@@ -202,8 +211,15 @@ async function coldLoad(browser: Browser, dist: string | null, scenario: Scenari
   await context.close();
 
   const early = scripts.filter((s) => s.startTime < ms);
-  const sizes = dist === null ? [] : await Promise.all(early.map(async (s) => gzipSync(await readFile(join(dist, new URL(s.name).pathname))).length));
-  const startChunk = scripts.find((s) => /\/assets\/main-[^/]*\.js$/.test(s.name) || /\/assets\/index-[^/]*\.js$/.test(s.name));
+  const sizes =
+    dist === null
+      ? []
+      : await Promise.all(
+          early.map(async (s) => gzipSync(await readFile(join(dist, new URL(s.name).pathname))).length),
+        );
+  const startChunk = scripts.find(
+    (s) => /\/assets\/main-[^/]*\.js$/.test(s.name) || /\/assets\/index-[^/]*\.js$/.test(s.name),
+  );
   const signedIn = scripts.filter((s) => /\/assets\/(home-shell|shell-pages)-/.test(s.name));
   return {
     ms,
@@ -215,7 +231,11 @@ async function coldLoad(browser: Browser, dist: string | null, scenario: Scenari
     inDomMs: stamps?.inDom ?? null,
     startChunkEndMs: startChunk?.responseEnd ?? null,
     lastScriptEndMs: early.length ? Math.max(...early.map((s) => s.responseEnd)) : null,
-    signedInFetchMs: scenario.mounted ? (signedIn.length ? Math.min(...signedIn.map((s) => s.startTime)) : null) : undefined,
+    signedInFetchMs: scenario.mounted
+      ? signedIn.length
+        ? Math.min(...signedIn.map((s) => s.startTime))
+        : null
+      : undefined,
     panelMountedMs: scenario.mounted ? (marks.mounted ?? null) : undefined,
     unlock,
   };
@@ -259,14 +279,44 @@ function breakdownOf(runs: Run[]) {
   };
   return {
     toSocket: part(runs, (r) => r.socketMs),
-    socketToFirstMessage: part(runs, since((r) => r.socketMs, (r) => r.firstMessageMs)),
+    socketToFirstMessage: part(
+      runs,
+      since(
+        (r) => r.socketMs,
+        (r) => r.firstMessageMs,
+      ),
+    ),
     toStartChunkLoaded: part(runs, (r) => r.startChunkEndMs),
     toLastScriptLoaded: part(runs, (r) => r.lastScriptEndMs),
     toRendered: part(runs, (r) => r.renderedMs),
-    renderedToInteractive: part(runs, since((r) => r.renderedMs, (r) => r.ms)),
-    renderedToPageInDom: part(runs, since((r) => r.renderedMs, (r) => r.inDomMs)),
-    pageInDomToInteractive: part(runs, since((r) => r.inDomMs, (r) => r.ms)),
-    firstMessageToInteractive: part(runs, since((r) => r.firstMessageMs, (r) => r.ms)),
+    renderedToInteractive: part(
+      runs,
+      since(
+        (r) => r.renderedMs,
+        (r) => r.ms,
+      ),
+    ),
+    renderedToPageInDom: part(
+      runs,
+      since(
+        (r) => r.renderedMs,
+        (r) => r.inDomMs,
+      ),
+    ),
+    pageInDomToInteractive: part(
+      runs,
+      since(
+        (r) => r.inDomMs,
+        (r) => r.ms,
+      ),
+    ),
+    firstMessageToInteractive: part(
+      runs,
+      since(
+        (r) => r.firstMessageMs,
+        (r) => r.ms,
+      ),
+    ),
   };
 }
 
@@ -291,7 +341,12 @@ async function main(): Promise<void> {
     // Alternate, so drift in the machine's load hits all three alike.
     for (let i = 0; i < RUNS; i++) {
       blank.push(await coldLoad(browser, null, blankPage));
-      signIn.push(await coldLoad(browser, appDist, { url: `${stack.deviceUrl}/?device=bench${i}`, ready: 'input[name="username"]' }));
+      signIn.push(
+        await coldLoad(browser, appDist, {
+          url: `${stack.deviceUrl}/?device=bench${i}`,
+          ready: 'input[name="username"]',
+        }),
+      );
       blank.push(await coldLoad(browser, null, blankPage));
       lock.push(
         await coldLoad(browser, appDist, {
@@ -314,7 +369,12 @@ async function main(): Promise<void> {
       jsBeforeLockScreenGzipKB: jsBefore(lock),
       budgetKB: BUDGET_KB,
       blankMs: Math.round(blankMs),
-      signIn: { ms: Math.round(median(signIn.map((r) => r.ms))), ratio: ratio(signIn), runsMs: signIn.map((r) => Math.round(r.ms)), breakdownMs: breakdownOf(signIn) },
+      signIn: {
+        ms: Math.round(median(signIn.map((r) => r.ms))),
+        ratio: ratio(signIn),
+        runsMs: signIn.map((r) => Math.round(r.ms)),
+        breakdownMs: breakdownOf(signIn),
+      },
       lockScreen: {
         ms: Math.round(median(lock.map((r) => r.ms))),
         ratio: ratio(lock),
@@ -324,7 +384,9 @@ async function main(): Promise<void> {
           signedInSideAsked: part(lock, (r) => r.signedInFetchMs),
           panelMountedBeneathGate: part(lock, (r) => r.panelMountedMs),
         },
-        signedInAskedBeforeInteractive: lock.filter((r) => typeof r.signedInFetchMs === "number" && r.signedInFetchMs < r.ms).length,
+        signedInAskedBeforeInteractive: lock.filter(
+          (r) => typeof r.signedInFetchMs === "number" && r.signedInFetchMs < r.ms,
+        ).length,
       },
       unlockToPanel: {
         ms: Math.round(median(unlocks.map((u) => u.ms))),
@@ -344,13 +406,25 @@ async function main(): Promise<void> {
     console.log("JavaScript in the start (gzip)");
     for (const c of chunks) console.log(`  ${c.file.padEnd(40)} ${kb(c.gzip).padStart(7)} KB  (raw ${kb(c.raw)} KB)`);
     console.log(`  initial scripts total                    ${kb(initialGzip).padStart(7)} KB`);
-    console.log(`  all scripts before the sign-in page      ${String(result.jsBeforeSignInGzipKB).padStart(7)} KB   budget ${BUDGET_KB} KB  (${signIn[0].jsFiles} fetched, inline ones added)`);
-    console.log(`  all scripts before the lock screen       ${String(result.jsBeforeLockScreenGzipKB).padStart(7)} KB   budget ${BUDGET_KB} KB  (${lock[0].jsFiles} fetched, inline ones added)`);
-    console.log(`Cold start, Chromium ${result.viewport}, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}; blank page, sign-in, blank page, lock screen alternating`);
+    console.log(
+      `  all scripts before the sign-in page      ${String(result.jsBeforeSignInGzipKB).padStart(7)} KB   budget ${BUDGET_KB} KB  (${signIn[0].jsFiles} fetched, inline ones added)`,
+    );
+    console.log(
+      `  all scripts before the lock screen       ${String(result.jsBeforeLockScreenGzipKB).padStart(7)} KB   budget ${BUDGET_KB} KB  (${lock[0].jsFiles} fetched, inline ones added)`,
+    );
+    console.log(
+      `Cold start, Chromium ${result.viewport}, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}; blank page, sign-in, blank page, lock screen alternating`,
+    );
     console.log(`  blank React page             ${ms(result.blankMs)}   runs ${result.blankRunsMs.join(" ")}`);
-    console.log(`  the machine's noise: blank page quartiles ${result.blankQuartilesMs.join("–")} ms, ${result.blankSpreadPercent} % of its median between them`);
-    console.log(`  sign-in page interactive     ${ms(result.signIn.ms)}   ratio ${result.signIn.ratio} (goal ${GOAL_RATIO})   runs ${result.signIn.runsMs.join(" ")}`);
-    console.log(`  lock screen interactive      ${ms(result.lockScreen.ms)}   ratio ${result.lockScreen.ratio} (goal ${GOAL_RATIO})   runs ${result.lockScreen.runsMs.join(" ")}`);
+    console.log(
+      `  the machine's noise: blank page quartiles ${result.blankQuartilesMs.join("–")} ms, ${result.blankSpreadPercent} % of its median between them`,
+    );
+    console.log(
+      `  sign-in page interactive     ${ms(result.signIn.ms)}   ratio ${result.signIn.ratio} (goal ${GOAL_RATIO})   runs ${result.signIn.runsMs.join(" ")}`,
+    );
+    console.log(
+      `  lock screen interactive      ${ms(result.lockScreen.ms)}   ratio ${result.lockScreen.ratio} (goal ${GOAL_RATIO})   runs ${result.lockScreen.runsMs.join(" ")}`,
+    );
     const table = (b: ReturnType<typeof breakdownOf>) => {
       console.log(`    navigation -> device host socket created      ${ms(b.toSocket)}`);
       console.log(`    socket created -> host's first message taken   ${ms(b.socketToFirstMessage)}`);
@@ -365,11 +439,21 @@ async function main(): Promise<void> {
     table(result.signIn.breakdownMs);
     console.log("  where the lock-screen start goes (median of each mark)");
     table(result.lockScreen.breakdownMs);
-    console.log(`    navigation -> signed-in side first asked for   ${ms(result.lockScreen.breakdownMs.signedInSideAsked)}   (before the lock screen took a tap in ${result.lockScreen.signedInAskedBeforeInteractive} of ${RUNS} runs)`);
-    console.log(`    navigation -> panel mounted beneath the gate   ${ms(result.lockScreen.breakdownMs.panelMountedBeneathGate)}`);
-    console.log(`  blank page: navigation -> first DOM ${ms(part(blank, (r) => r.renderedMs))}, first DOM -> interactive ${ms(part(blank, (r) => (r.renderedMs === null ? null : r.ms - r.renderedMs)))}`);
-    console.log(`Sixth digit -> a panel tile takes a tap   ${ms(result.unlockToPanel.ms)}   goal ${result.unlockToPanel.goalMs} ms (the gate's ${GATE_EXIT_MS} ms exit + 100)   runs ${result.unlockToPanel.runsMs.join(" ")}`);
-    console.log(`  panel already mounted beneath the gate at the sixth digit in ${result.unlockToPanel.panelMountedBeforeSixthDigit} of ${RUNS} runs (digits 150 ms apart from the moment the pad takes a tap)`);
+    console.log(
+      `    navigation -> signed-in side first asked for   ${ms(result.lockScreen.breakdownMs.signedInSideAsked)}   (before the lock screen took a tap in ${result.lockScreen.signedInAskedBeforeInteractive} of ${RUNS} runs)`,
+    );
+    console.log(
+      `    navigation -> panel mounted beneath the gate   ${ms(result.lockScreen.breakdownMs.panelMountedBeneathGate)}`,
+    );
+    console.log(
+      `  blank page: navigation -> first DOM ${ms(part(blank, (r) => r.renderedMs))}, first DOM -> interactive ${ms(part(blank, (r) => (r.renderedMs === null ? null : r.ms - r.renderedMs)))}`,
+    );
+    console.log(
+      `Sixth digit -> a panel tile takes a tap   ${ms(result.unlockToPanel.ms)}   goal ${result.unlockToPanel.goalMs} ms (the gate's ${GATE_EXIT_MS} ms exit + 100)   runs ${result.unlockToPanel.runsMs.join(" ")}`,
+    );
+    console.log(
+      `  panel already mounted beneath the gate at the sixth digit in ${result.unlockToPanel.panelMountedBeforeSixthDigit} of ${RUNS} runs (digits 150 ms apart from the moment the pad takes a tap)`,
+    );
     await mkdir(join(here, "out"), { recursive: true });
     await writeFile(join(here, "out", "start.json"), JSON.stringify(result, null, 2));
   } finally {

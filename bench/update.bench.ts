@@ -15,10 +15,17 @@ const MiB = 1024 * 1024;
 const SIZE = Number(process.env.BENCH_UPDATE_MIB ?? 256) * MiB;
 const PIN = "318402";
 
-async function startStackProcess(dataDir: string, dist: string): Promise<{ child: ChildProcess; deviceUrl: string; serviceUrl: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "update-stack.ts"), dataDir, dist], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+async function startStackProcess(
+  dataDir: string,
+  dist: string,
+): Promise<{ child: ChildProcess; deviceUrl: string; serviceUrl: string }> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", join(import.meta.dirname, "update-stack.ts"), dataDir, dist],
+    {
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
   const lines = createInterface({ input: child.stdout });
   for await (const line of lines) {
     if (line.startsWith("{")) return { child, ...(JSON.parse(line) as { deviceUrl: string; serviceUrl: string }) };
@@ -34,7 +41,11 @@ async function rss(pid: number): Promise<number> {
 
 /** The answer's form is the caller's word: the bench drives its own stack and trusts it. */
 async function post<T = unknown>(url: string, body: unknown): Promise<T> {
-  const res = await fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+  const res = await fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
   if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
   return (await res.json()) as T;
 }
@@ -59,7 +70,12 @@ async function main(): Promise<void> {
   const stack = await startStackProcess(join(dir, "data"), dist);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
   try {
-    const offer = await post<{ url: string; sha256: string }>(`${stack.serviceUrl}/world/api/publish-update`, { version: "1.5.2", versionCode: 152, notes: "Büyük paket", size: SIZE });
+    const offer = await post<{ url: string; sha256: string }>(`${stack.serviceUrl}/world/api/publish-update`, {
+      version: "1.5.2",
+      versionCode: 152,
+      notes: "Büyük paket",
+      size: SIZE,
+    });
     const phone = "bench";
 
     const reference = curlAndHash(offer.url, dir);
@@ -75,7 +91,9 @@ async function main(): Promise<void> {
     await pressPin(page, PIN);
     await page.getByText("PIN'i tekrar girin").waitFor();
     await pressPin(page, PIN);
-    const button = page.getByRole("region", { name: "Velto 1.5.2 hazır" }).getByRole("button", { name: /^Güncelle \(256\.0 MB\)$/ });
+    const button = page
+      .getByRole("region", { name: "Velto 1.5.2 hazır" })
+      .getByRole("button", { name: /^Güncelle \(256\.0 MB\)$/ });
     await button.waitFor();
     await post(`${stack.deviceUrl}/device/api/${phone}/install-permission`, { granted: true });
     await page.waitForTimeout(1000);
@@ -112,13 +130,21 @@ async function main(): Promise<void> {
     await sampler;
     await page.getByText("Kurulmaya hazır").waitFor();
     // What the device host wrote is the package itself, in order.
-    const written = spawnSync("sh", ["-c", `find "${dir}/data" -name 'velto-1.5.2-152.apk' -exec sha256sum {} +`], { encoding: "utf8" }).stdout.split(" ")[0];
-    if (written !== offer.sha256) throw new Error(`the package on the phone does not hash to the offer's digest (${written || "no file"})`);
+    const written = spawnSync("sh", ["-c", `find "${dir}/data" -name 'velto-1.5.2-152.apk' -exec sha256sum {} +`], {
+      encoding: "utf8",
+    }).stdout.split(" ")[0];
+    if (written !== offer.sha256)
+      throw new Error(`the package on the phone does not hash to the offer's digest (${written || "no file"})`);
 
     const mb = (n: number) => (n / MiB).toFixed(1);
     const rows = [
       ["curl to a file + sha256sum", reference.seconds, "-", "-"],
-      ["app: tap Güncelle → installer (download, hash, write)", seconds, `${mb(pagePeak - pageBase)} MiB`, `${mb(hostPeak - hostBase)} MiB`],
+      [
+        "app: tap Güncelle → installer (download, hash, write)",
+        seconds,
+        `${mb(pagePeak - pageBase)} MiB`,
+        `${mb(hostPeak - hostBase)} MiB`,
+      ],
     ] as const;
     console.log(`An update of ${mb(SIZE)} MiB in the browser build (Chromium ${browser.version()})`);
     const head = ["what", "seconds", "MB/s", "page JS heap growth", "host process RSS growth"];
@@ -129,8 +155,12 @@ async function main(): Promise<void> {
     console.log(widths.map((w) => "-".repeat(w)).join("  "));
     for (const b of body) console.log(line(b));
     const ratio = reference.seconds / seconds;
-    console.log(`\nthroughput: ${ratio.toFixed(2)}× curl + sha256sum (goal ≥ 0.5×): ${ratio >= 0.5 ? "met" : "NOT met"}`);
-    console.log(`page heap peak ${mb(pagePeak)} MiB from ${mb(pageBase)} MiB; host RSS peak ${mb(hostPeak)} MiB from ${mb(hostBase)} MiB`);
+    console.log(
+      `\nthroughput: ${ratio.toFixed(2)}× curl + sha256sum (goal ≥ 0.5×): ${ratio >= 0.5 ? "met" : "NOT met"}`,
+    );
+    console.log(
+      `page heap peak ${mb(pagePeak)} MiB from ${mb(pageBase)} MiB; host RSS peak ${mb(hostPeak)} MiB from ${mb(hostBase)} MiB`,
+    );
     const flat = pagePeak - pageBase < 64 * MiB && hostPeak - hostBase < 64 * MiB;
     console.log(`memory growth under 64 MiB for page and host: ${flat ? "met" : "NOT met"}`);
   } finally {

@@ -8,8 +8,10 @@ import { auditScreen, phoneName, signedInWithPin, watchErrors } from "./support"
 const PIN = "364819";
 const palettes = ["Blueprint", "Lumo", "Karbon", "Gün Batımı", "Okyanus", "Orman", "Kağıt"];
 const everyPair = { everyColourPair: true };
-const navTab = (page: Page, label: string) => page.getByRole("navigation").getByRole("button", { name: new RegExp(`^${label}`) });
-const accent = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--v-accent").trim());
+const navTab = (page: Page, label: string) =>
+  page.getByRole("navigation").getByRole("button", { name: new RegExp(`^${label}`) });
+const accent = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--v-accent").trim());
 
 async function openAccount(page: Page) {
   await page.getByRole("button", { name: /^Profil( |$)/ }).click();
@@ -20,7 +22,9 @@ async function closePage(page: Page) {
   await page.getByRole("button", { name: "Geri" }).last().click();
 }
 
-test("with more contrast asked, every screen passes the full colour audit in every palette", async ({ page }, testInfo) => {
+test("with more contrast asked, every screen passes the full colour audit in every palette", async ({
+  page,
+}, testInfo) => {
   test.setTimeout(300_000);
   const errors = watchErrors(page);
   await page.emulateMedia({ contrast: "more" });
@@ -52,7 +56,12 @@ test("with more contrast asked, every screen passes the full colour audit in eve
     await navTab(page, "Panel").click();
     await auditScreen(page, `panel in ${name}`, everyPair);
     await navTab(page, "Mail").click();
-    await expect(page.getByRole("button", { name: "Yeni ileti" }).or(page.getByRole("button", { name: "Yanıtla" })).first()).toBeVisible();
+    await expect(
+      page
+        .getByRole("button", { name: "Yeni ileti" })
+        .or(page.getByRole("button", { name: "Yanıtla" }))
+        .first(),
+    ).toBeVisible();
     await auditScreen(page, `mail in ${name}`, everyPair);
     await navTab(page, "Cihazlar").click();
     await auditScreen(page, `devices in ${name}`, everyPair);

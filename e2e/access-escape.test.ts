@@ -7,9 +7,12 @@ import { AYSE, auditScreen, openPhone, phoneName, signIn, worldOfItsOwn, watchEr
 const own = worldOfItsOwn();
 
 const PIN = "318402";
-const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent ?? "");
+const focused = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent ?? "");
 
-test("Escape closes the top menu, dialog or sheet as back does, and Tab leaves the device menu", async ({ page }, testInfo) => {
+test("Escape closes the top menu, dialog or sheet as back does, and Tab leaves the device menu", async ({
+  page,
+}, testInfo) => {
   const name = phoneName(testInfo);
   const errors = watchErrors(page);
   await openPhone(page, name, { base: own.deviceUrl });
@@ -21,7 +24,10 @@ test("Escape closes the top menu, dialog or sheet as back does, and Tab leaves t
   await expect(page.getByRole("button", { name: /^Bildirimler/ })).toBeVisible();
 
   // The device menu: Tab leaves it for its trigger; Escape closes it too.
-  await page.getByRole("navigation").getByRole("button", { name: /^Cihazlar/ }).click();
+  await page
+    .getByRole("navigation")
+    .getByRole("button", { name: /^Cihazlar/ })
+    .click();
   const trigger = page.getByRole("button", { name: "Menüyü göster" }).first();
   await trigger.focus();
   await page.keyboard.press("Enter");
@@ -46,7 +52,10 @@ test("Escape closes the top menu, dialog or sheet as back does, and Tab leaves t
   await expect(page.locator(".home-shell__title-slot h1").last()).toHaveText("Velto");
 
   // A dialog over a menu's choice: Escape answers its "no" and the page stays.
-  await page.getByRole("navigation").getByRole("button", { name: /^Cihazlar/ }).click();
+  await page
+    .getByRole("navigation")
+    .getByRole("button", { name: /^Cihazlar/ })
+    .click();
   await trigger.click();
   await page.getByRole("menuitem", { name: "Kaldır" }).click();
   const dialog = page.getByRole("dialog");
@@ -57,7 +66,11 @@ test("Escape closes the top menu, dialog or sheet as back does, and Tab leaves t
   await expect(page.getByRole("button", { name: "Menüyü göster" }).first()).toBeVisible();
 
   // The security notice's detail sheet, from the keyboard alone.
-  await worldAction("security-notice", { account: AYSE, title: "Yeni konumdan giriş", body: "Ankara'dan hesabınıza giriş yapıldı." }, own.serviceUrl);
+  await worldAction(
+    "security-notice",
+    { account: AYSE, title: "Yeni konumdan giriş", body: "Ankara'dan hesabınıza giriş yapıldı." },
+    own.serviceUrl,
+  );
   await page.getByRole("button", { name: /^Bildirimler/ }).click();
   await expect(page.getByRole("heading", { name: "Bildirimler" })).toBeVisible();
   const notice = page.getByRole("button", { name: /Yeni konumdan giriş/ }).first();

@@ -18,22 +18,31 @@ async function tabStops(page: Page, root: string, count: number): Promise<string
   const names: string[] = [];
   for (let i = 0; i < count; i++) {
     await page.keyboard.press("Tab");
-    names.push(await page.evaluate(() => {
-      const el = document.activeElement as HTMLElement | null;
-      return (el?.getAttribute("aria-label") ?? el?.textContent ?? "").trim().split(/\s+/)[0];
-    }));
+    names.push(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return (el?.getAttribute("aria-label") ?? el?.textContent ?? "").trim().split(/\s+/)[0];
+      }),
+    );
   }
   return names;
 }
 
-test("Tab reaches the bell and the avatar before the page, and the message view's bar has no empty heading", async ({ page }, testInfo) => {
+test("Tab reaches the bell and the avatar before the page, and the message view's bar has no empty heading", async ({
+  page,
+}, testInfo) => {
   const errors = watchErrors(page);
   await signedInWithPin(page, phoneName(testInfo), "318402");
 
   for (const tab of ["Panel", "Mail", "Cihazlar"]) {
-    await page.getByRole("navigation").getByRole("button", { name: new RegExp(`^${tab}`) }).click();
+    await page
+      .getByRole("navigation")
+      .getByRole("button", { name: new RegExp(`^${tab}`) })
+      .click();
     await page.waitForTimeout(300);
-    expect((await tabStops(page, ".home-shell", 2)).join(" "), `first stops on the ${tab} tab`).toBe("Bildirimler Profil");
+    expect((await tabStops(page, ".home-shell", 2)).join(" "), `first stops on the ${tab} tab`).toBe(
+      "Bildirimler Profil",
+    );
   }
 
   // The notifications page draws its own bar: Tab meets "Geri" before the list.

@@ -1,5 +1,13 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { background, foreground, phoneName, signedInWithPin, timePasses, waitForDeviceState, watchErrors } from "./support";
+import {
+  background,
+  foreground,
+  phoneName,
+  signedInWithPin,
+  timePasses,
+  waitForDeviceState,
+  watchErrors,
+} from "./support";
 import { hitArea } from "./support/hit-area";
 
 // Small controls keep their drawing and take a finger on 48 × 48 px around it.
@@ -15,9 +23,12 @@ async function takesAFinger(control: Locator, drawn?: { width?: number; height?:
   if (drawn?.height !== undefined) expect(area.drawn.height).toBe(drawn.height);
 }
 
-const chip = (page: Page, group: string, name: RegExp) => page.getByRole("group", { name: group }).getByRole("button", { name });
+const chip = (page: Page, group: string, name: RegExp) =>
+  page.getByRole("group", { name: group }).getByRole("button", { name });
 
-test("small controls take a finger on 48 × 48 px without being drawn larger, and a switch row toggles from its label", async ({ page }, testInfo) => {
+test("small controls take a finger on 48 × 48 px without being drawn larger, and a switch row toggles from its label", async ({
+  page,
+}, testInfo) => {
   const name = phoneName(testInfo);
   const errors = watchErrors(page);
   await page.clock.install();
@@ -73,7 +84,13 @@ test("small controls take a finger on 48 × 48 px without being drawn larger, an
   // The forgot area clips while it grows; its buttons are measured once it rests.
   const forgot = page.locator(".lock-screen__forgot");
   await expect
-    .poll(() => forgot.evaluate((el) => getComputedStyle(el).overflow === "visible" && (el as HTMLElement).offsetHeight === (el.firstElementChild as HTMLElement).offsetHeight))
+    .poll(() =>
+      forgot.evaluate(
+        (el) =>
+          getComputedStyle(el).overflow === "visible" &&
+          (el as HTMLElement).offsetHeight === (el.firstElementChild as HTMLElement).offsetHeight,
+      ),
+    )
     .toBe(true);
   for (const label of ["Vazgeç", "Çıkış yap"]) await takesAFinger(page.getByRole("button", { name: label }));
   expect(errors).toEqual([]);

@@ -1,12 +1,25 @@
 import { expect, test, type Page } from "@playwright/test";
-import { AYSE, auditScreen, background, foreground, openPhone, phoneName, signIn, timePasses, waitForDeviceState, watchErrors } from "./support";
+import {
+  AYSE,
+  auditScreen,
+  background,
+  foreground,
+  openPhone,
+  phoneName,
+  signIn,
+  timePasses,
+  waitForDeviceState,
+  watchErrors,
+} from "./support";
 
 // Every PIN of this journey is typed on the keyboard: nothing taps the pad.
 
 const PIN = "271828";
 const dots = (page: Page) => page.locator(".pin-dot--filled");
 
-test("the PIN is typed on a hardware keyboard: set-up, the lock screen and the confirm screen, Backspace deleting", async ({ page }, testInfo) => {
+test("the PIN is typed on a hardware keyboard: set-up, the lock screen and the confirm screen, Backspace deleting", async ({
+  page,
+}, testInfo) => {
   const name = phoneName(testInfo);
   const errors = watchErrors(page);
   await page.clock.install();

@@ -29,7 +29,9 @@ async function signedInWithoutLock(page: Page, name: string) {
   await expect(page.getByRole("heading", { name: "Profil" })).toBeHidden();
 }
 
-test("sheets, dialogs and menus keep their text legible on a dark and a light palette, glass on and off", async ({ page }, testInfo) => {
+test("sheets, dialogs and menus keep their text legible on a dark and a light palette, glass on and off", async ({
+  page,
+}, testInfo) => {
   test.setTimeout(150_000);
   const name = phoneName(testInfo);
   const errors = watchErrors(page);
@@ -47,7 +49,12 @@ test("sheets, dialogs and menus keep their text legible on a dark and a light pa
     await phone.storeWrite("ui_theme", theme);
     await phone.storeWrite("ui_glass", glassOn ? "1" : "0");
     // A newer build in place: the shell shows its notes once at the next start.
-    await deviceControl(name, "installed", { versionCode: 152 + i, versionName: "1.5.2", lastUpdateTime: Date.now() }, own.deviceUrl);
+    await deviceControl(
+      name,
+      "installed",
+      { versionCode: 152 + i, versionName: "1.5.2", lastUpdateTime: Date.now() },
+      own.deviceUrl,
+    );
     await page.reload();
     await expect(page.locator("html")).toHaveAttribute("data-glass", glassOn ? "on" : "off");
 
@@ -63,27 +70,39 @@ test("sheets, dialogs and menus keep their text legible on a dark and a light pa
     await auditScreen(page, `release notes, ${look}`);
     await page.setViewportSize({ width: 320, height: 640 });
     await page.waitForTimeout(300);
-    expect.soft(await sharpestEdgeBehind(page, card), `sharpest edge seen through the notes card at 320 × 640, ${look}`).toBeLessThan(SHARP);
+    expect
+      .soft(await sharpestEdgeBehind(page, card), `sharpest edge seen through the notes card at 320 × 640, ${look}`)
+      .toBeLessThan(SHARP);
     await page.screenshot({ path: testInfo.outputPath(`notes-${theme}-glass-${glassOn ? "on" : "off"}-320.png`) });
     await page.setViewportSize({ width: 412, height: 915 });
     await page.keyboard.press("Escape");
     await expect(notes).toBeHidden();
 
     // A menu and a dialog over the devices tab: opaque, or one blur each.
-    await page.getByRole("navigation").getByRole("button", { name: /^Cihazlar/ }).click();
-    const row = page.getByRole("group", { name: /./ }).filter({ has: page.getByRole("button", { name: "Menüyü göster" }) }).first();
+    await page
+      .getByRole("navigation")
+      .getByRole("button", { name: /^Cihazlar/ })
+      .click();
+    const row = page
+      .getByRole("group", { name: /./ })
+      .filter({ has: page.getByRole("button", { name: "Menüyü göster" }) })
+      .first();
     await row.getByRole("button", { name: "Menüyü göster" }).click();
     const menu = page.getByRole("menu");
     await expect(menu).toBeVisible();
     await page.waitForTimeout(300);
     expect.soft(await blursIn(menu), `blurs in the menu, ${look}`).toBeLessThanOrEqual(glassOn ? 1 : 0);
-    expect.soft(await sharpestEdgeBehind(page, menu, 12), `sharpest edge seen through the menu, ${look}`).toBeLessThan(SHARP);
+    expect
+      .soft(await sharpestEdgeBehind(page, menu, 12), `sharpest edge seen through the menu, ${look}`)
+      .toBeLessThan(SHARP);
     await page.getByRole("menuitem", { name: "Yeniden adlandır" }).click();
     const dialog = page.getByRole("dialog", { name: /./ });
     await expect(dialog).toBeVisible();
     await page.waitForTimeout(400);
     expect.soft(await blursIn(dialog), `blurs in the dialog, ${look}`).toBeLessThanOrEqual(glassOn ? 1 : 0);
-    expect.soft(await sharpestEdgeBehind(page, dialog), `sharpest edge seen through the dialog, ${look}`).toBeLessThan(SHARP);
+    expect
+      .soft(await sharpestEdgeBehind(page, dialog), `sharpest edge seen through the dialog, ${look}`)
+      .toBeLessThan(SHARP);
     await page.keyboard.press("Escape");
     await expect(dialog).toBeHidden();
   }

@@ -1,5 +1,18 @@
 import { expect, test, type Browser, type Locator, type Page } from "@playwright/test";
-import { DEMO_PASSWORD, MERT, auditScreen, deviceControl, openPhone, phoneName, worldOfItsOwn, waitForDeviceState, worldAction, worldState, watchErrors, pressPin } from "./support";
+import {
+  DEMO_PASSWORD,
+  MERT,
+  auditScreen,
+  deviceControl,
+  openPhone,
+  phoneName,
+  worldOfItsOwn,
+  waitForDeviceState,
+  worldAction,
+  worldState,
+  watchErrors,
+  pressPin,
+} from "./support";
 
 // Phone A becomes mert's approval device and answers what other devices ask:
 // a second phone's sign-in by a tap, a third phone's by its code, a password
@@ -38,7 +51,8 @@ async function newPhone(browser: Browser, name: string): Promise<Page> {
   return page;
 }
 
-const navTab = (page: Page, label: string) => page.getByRole("navigation").getByRole("button", { name: new RegExp(`^${label}`) });
+const navTab = (page: Page, label: string) =>
+  page.getByRole("navigation").getByRole("button", { name: new RegExp(`^${label}`) });
 const card = (page: Page) => page.getByRole("region", { name: "Onay bekleyen istekler" });
 const requestBlock = (page: Page, name: RegExp) => card(page).getByRole("group", { name });
 const toast = (page: Page) => page.getByRole("status");
@@ -49,7 +63,9 @@ async function fromRowMenu(page: Page, row: Locator, entry: string) {
   await page.getByRole("menuitem", { name: entry }).click();
 }
 
-test("the approval device answers sign-ins by tap and by code, a password reset and a licence activation, and removes a phone", async ({ browser }, testInfo) => {
+test("the approval device answers sign-ins by tap and by code, a password reset and a licence activation, and removes a phone", async ({
+  browser,
+}, testInfo) => {
   test.setTimeout(180_000);
   const nameA = phoneName(testInfo, "a");
   const a = await newPhone(browser, nameA);
@@ -137,21 +153,31 @@ test("the approval device answers sign-ins by tap and by code, a password reset 
   await expect(reset).toContainText("Safari · macOS · 203.0.113.24");
   await reset.getByRole("button", { name: "Onayla" }).click();
   const resetDialog = a.getByRole("dialog", { name: "Şifre sıfırlansın mı?" });
-  await expect(resetDialog).toContainText("Safari · macOS cihazına hesabınızın şifresini değiştirme izni vereceksiniz.");
+  await expect(resetDialog).toContainText(
+    "Safari · macOS cihazına hesabınızın şifresini değiştirme izni vereceksiniz.",
+  );
   await a.waitForTimeout(300);
   await a.screenshot({ path: testInfo.outputPath("password-reset-dialog.png") });
   await auditScreen(a, "password reset dialog");
   await resetDialog.getByRole("button", { name: "Vazgeç" }).click();
   await expect(resetDialog).toBeHidden();
   const pendingOfMert = async () =>
-    ((await worldState<{ accounts: Array<{ eveltoAddress: string; pending: Array<{ kind: string }> }> }>(own.serviceUrl)).accounts.find(
-      (x) => x.eveltoAddress === MERT,
-    )?.pending ?? []).map((r) => r.kind);
+    (
+      (
+        await worldState<{ accounts: Array<{ eveltoAddress: string; pending: Array<{ kind: string }> }> }>(
+          own.serviceUrl,
+        )
+      ).accounts.find((x) => x.eveltoAddress === MERT)?.pending ?? []
+    ).map((r) => r.kind);
   expect(await pendingOfMert()).toEqual(["password-reset"]);
   await expect(reset.getByRole("button", { name: "Onayla" })).toBeEnabled();
 
   // A licence activation names its institution and class.
-  await worldAction("licence-activation-request", { account: MERT, deviceName: "Velto Board 8-B", institution: "34-0001", sinif: "8-B" }, own.serviceUrl);
+  await worldAction(
+    "licence-activation-request",
+    { account: MERT, deviceName: "Velto Board 8-B", institution: "34-0001", sinif: "8-B" },
+    own.serviceUrl,
+  );
   const licence = requestBlock(a, /Rovivedoz Eriveva açma/);
   await expect(licence).toContainText("34-0001 Lumo lisansı · 8-B sınıfı");
   await expect(navTab(a, "Cihazlar").locator(".v-badge")).toHaveText("2");
@@ -172,7 +198,10 @@ test("the approval device answers sign-ins by tap and by code, a password reset 
   await expect(boardRow).toContainText("Parola: 482913");
   await boardRow.getByRole("button", { name: "Gizle" }).click();
   await expect(boardRow).not.toContainText("482913");
-  await a.getByRole("region", { name: "Hata raporları" }).getByRole("button", { name: /Çekirdek paniği: bellek yönetimi/ }).click();
+  await a
+    .getByRole("region", { name: "Hata raporları" })
+    .getByRole("button", { name: /Çekirdek paniği: bellek yönetimi/ })
+    .click();
   await expect(a.getByRole("heading", { name: "Hata raporu" })).toBeVisible();
   await expect(a.getByText("Ayrıntılı günlük")).toBeVisible();
   await a.waitForTimeout(400);
@@ -183,7 +212,8 @@ test("the approval device answers sign-ins by tap and by code, a password reset 
 
   // A megabyte of log opens without a long freeze and is there to its last line.
   let log = "";
-  for (let i = 0; log.length < 1_000_000 - 80; i++) log += `[${String(i).padStart(6, "0")}] vos::sched: run queue ${"-".repeat(30)} ok\n`;
+  for (let i = 0; log.length < 1_000_000 - 80; i++)
+    log += `[${String(i).padStart(6, "0")}] vos::sched: run queue ${"-".repeat(30)} ok\n`;
   log += "SON SATIR";
   await worldAction("crash-report", { account: MERT, deviceName: "Velto Board Büyük", log }, own.serviceUrl);
   const reports = a.getByRole("region", { name: "Hata raporları" });
@@ -201,7 +231,10 @@ test("the approval device answers sign-ins by tap and by code, a password reset 
   const openMs = Date.now() - opened;
   await a.waitForTimeout(300);
   const longest = await a.evaluate(() => (window as unknown as { longest: number }).longest);
-  testInfo.annotations.push({ type: "1 MB log", description: `open ${openMs} ms, longest task ${Math.round(longest)} ms` });
+  testInfo.annotations.push({
+    type: "1 MB log",
+    description: `open ${openMs} ms, longest task ${Math.round(longest)} ms`,
+  });
   expect(longest).toBeLessThan(1000);
   const logBox = a.locator(".crash-report__log");
   expect(await logBox.evaluate((el) => el.textContent?.length)).toBe(log.length);
@@ -214,7 +247,12 @@ test("the approval device answers sign-ins by tap and by code, a password reset 
   // The devices tab in a light and a dark palette, glass on and off, with a request waiting.
   await worldAction("sign-in-request", { account: MERT, deviceName: "Chrome · Windows" }, own.serviceUrl);
   const store = await own.device.phones.get(nameA);
-  for (const [theme, glass] of [["kagit", "1"], ["kagit", "0"], ["blueprint", "0"], ["blueprint", "1"]] as const) {
+  for (const [theme, glass] of [
+    ["kagit", "1"],
+    ["kagit", "0"],
+    ["blueprint", "0"],
+    ["blueprint", "1"],
+  ] as const) {
     await store.storeWrite("ui_theme", theme);
     await store.storeWrite("ui_glass", glass);
     await a.reload();

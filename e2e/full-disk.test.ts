@@ -30,7 +30,9 @@ test.afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-test("a new phone on a full disk shows why it cannot open, asks once, and opens after a reload once there is room", async ({ page }, testInfo) => {
+test("a new phone on a full disk shows why it cannot open, asks once, and opens after a reload once there is room", async ({
+  page,
+}, testInfo) => {
   const errors = watchErrors(page);
   disk.full = true;
   const refusedBefore = disk.refused;
@@ -51,7 +53,9 @@ test("a new phone on a full disk shows why it cannot open, asks once, and opens 
   expect(errors).toEqual([]);
 });
 
-test("with the disk full the lock screen counts wrong PINs, says so, never opens for them, and opens on the right one", async ({ page }, testInfo) => {
+test("with the disk full the lock screen counts wrong PINs, says so, never opens for them, and opens on the right one", async ({
+  page,
+}, testInfo) => {
   const pin = "271828";
   await signedInWithPin(page, phoneName(testInfo), pin, { base: stack.deviceUrl });
   // A start with the lock on opens locked.
@@ -85,7 +89,9 @@ test("with the disk full the lock screen counts wrong PINs, says so, never opens
   await page.screenshot({ path: testInfo.outputPath("unlocked-full-disk.png") });
 });
 
-test("with the disk full a sign-in says the session could not be stored and stays on the form", async ({ page }, testInfo) => {
+test("with the disk full a sign-in says the session could not be stored and stays on the form", async ({
+  page,
+}, testInfo) => {
   await openPhone(page, phoneName(testInfo), { base: stack.deviceUrl });
   await expect(page.getByRole("button", { name: "Giriş yap" })).toBeVisible();
   disk.full = true;

@@ -100,12 +100,16 @@ const SHOT = {
 test.describe("the design gallery's looks", () => {
   test.beforeEach(({ browser }, testInfo) => skipUnderAnotherBrowser(browser, testInfo));
   test.afterAll(({ browser }, testInfo) => {
-    if (takingShots(testInfo)) writeFileSync(TAKEN_WITH, `${JSON.stringify({ browser: browser.version() }, null, 2)}\n`);
+    if (takingShots(testInfo))
+      writeFileSync(TAKEN_WITH, `${JSON.stringify({ browser: browser.version() }, null, 2)}\n`);
   });
 
   test("this machine draws the gallery's text in the font of the committed shots", async ({ page }) => {
     await openGallery(page, "blueprint", true);
-    expect(await renderedFont(page, ".v-title-medium"), `the shots were drawn in ${SHOT_FONT}; in another font every shot differs`).toEqual([SHOT_FONT]);
+    expect(
+      await renderedFont(page, ".v-title-medium"),
+      `the shots were drawn in ${SHOT_FONT}; in another font every shot differs`,
+    ).toEqual([SHOT_FONT]);
   });
 
   for (const { key } of palettes) {

@@ -1,5 +1,15 @@
 import { expect, test, type Page } from "@playwright/test";
-import { auditScreen, background, foreground, phoneName, pressPin, signedInWithPin, worldOfItsOwn, timePasses, waitForDeviceState } from "./support";
+import {
+  auditScreen,
+  background,
+  foreground,
+  phoneName,
+  pressPin,
+  signedInWithPin,
+  worldOfItsOwn,
+  timePasses,
+  waitForDeviceState,
+} from "./support";
 
 // The harness build's account page asks "Cihazı kaldır" in a confirmation
 // dialog and shows the answer, so a dialog of the signed-in side can be held
@@ -28,7 +38,9 @@ async function relock(page: Page, name: string) {
   await expect(lockPrompt(page)).toBeVisible();
 }
 
-test("a confirmation open when the app relocks cannot be reached over the lock screen, and is there again after the PIN", async ({ page }, testInfo) => {
+test("a confirmation open when the app relocks cannot be reached over the lock screen, and is there again after the PIN", async ({
+  page,
+}, testInfo) => {
   const name = phoneName(testInfo);
   await askingOnAccountPage(page, name);
   const box = (await page.getByRole("button", { name: "Kaldır", exact: true }).boundingBox())!;
@@ -39,7 +51,10 @@ test("a confirmation open when the app relocks cannot be reached over the lock s
   // Nothing of the dialog is left to press, by pointer or by keyboard.
   await expect(page.getByRole("button", { name: "Kaldır", exact: true })).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Vazgeç" })).toHaveCount(0);
-  const underPointer = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest(".velto-app__gate") !== null, centre);
+  const underPointer = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest(".velto-app__gate") !== null,
+    centre,
+  );
   expect(underPointer).toBe(true);
   for (let i = 0; i < 16; i++) {
     await page.keyboard.press("Tab");
@@ -60,7 +75,9 @@ test("a confirmation open when the app relocks cannot be reached over the lock s
   await expect(page.getByText("Yanıt: evet")).toBeVisible();
 });
 
-test("a confirmation held under the lock screen is gone after 'PIN'i unuttum' signs out", async ({ page }, testInfo) => {
+test("a confirmation held under the lock screen is gone after 'PIN'i unuttum' signs out", async ({
+  page,
+}, testInfo) => {
   const name = phoneName(testInfo);
   await askingOnAccountPage(page, name);
   await relock(page, name);

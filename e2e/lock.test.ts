@@ -1,5 +1,17 @@
 import { expect, test, type Page } from "@playwright/test";
-import { AYSE, auditScreen, background, deviceControl, foreground, phoneName, pressPin, signIn, signedInWithPin, timePasses, waitForDeviceState } from "./support";
+import {
+  AYSE,
+  auditScreen,
+  background,
+  deviceControl,
+  foreground,
+  phoneName,
+  pressPin,
+  signIn,
+  signedInWithPin,
+  timePasses,
+  waitForDeviceState,
+} from "./support";
 
 const pin = "271828";
 
@@ -39,7 +51,9 @@ test("more than 30 s in the background locks the app; the right PIN opens it aga
   await auditScreen(page, "home shell after unlocking");
 });
 
-test("five wrong PINs on the lock screen sign out to the sign-in page, and the next sign-in asks for a new PIN", async ({ page }, testInfo) => {
+test("five wrong PINs on the lock screen sign out to the sign-in page, and the next sign-in asks for a new PIN", async ({
+  page,
+}, testInfo) => {
   const name = phoneName(testInfo);
   await page.clock.install();
   await signedInWithPin(page, name, pin);
@@ -64,7 +78,9 @@ test("five wrong PINs on the lock screen sign out to the sign-in page, and the n
   await auditScreen(page, "PIN set-up after signing in again");
 });
 
-test("a reload with a stored session starts on the lock screen; 'PIN'i unuttum' then 'Çıkış yap' signs out", async ({ page }, testInfo) => {
+test("a reload with a stored session starts on the lock screen; 'PIN'i unuttum' then 'Çıkış yap' signs out", async ({
+  page,
+}, testInfo) => {
   const name = phoneName(testInfo);
   await signedInWithPin(page, name, pin);
   await page.reload();

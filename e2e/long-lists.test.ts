@@ -3,7 +3,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import { seedMail, seedNotifications } from "../service/src/test-support";
-import { AYSE, phoneName, signedInWithPin, startE2eStack, waitForDeviceState, worldAction, watchErrors } from "./support";
+import {
+  AYSE,
+  phoneName,
+  signedInWithPin,
+  startE2eStack,
+  waitForDeviceState,
+  worldAction,
+  watchErrors,
+} from "./support";
 
 // An inbox of thousands on a world of its own: the DOM holds about a
 // screenful of rows, and a reload for a new message keeps the screen.
@@ -29,13 +37,16 @@ async function rowAtMiddle(page: Page): Promise<{ subject: string; top: number }
     const y = window.innerHeight / 2;
     for (const li of document.querySelectorAll(".mail-list li")) {
       const r = li.getBoundingClientRect();
-      if (r.top <= y && r.bottom > y) return { subject: li.querySelector(".mail-row-subject")!.textContent, top: r.top };
+      if (r.top <= y && r.bottom > y)
+        return { subject: li.querySelector(".mail-row-subject")!.textContent, top: r.top };
     }
     throw new Error("no row under the middle of the screen");
   });
 }
 
-test("an inbox of thousands keeps a screenful of rows, and a new message keeps the row under the finger in place", async ({ page }, testInfo) => {
+test("an inbox of thousands keeps a screenful of rows, and a new message keeps the row under the finger in place", async ({
+  page,
+}, testInfo) => {
   const errors = watchErrors(page);
   await page.setViewportSize({ width: 412, height: 915 });
   const name = phoneName(testInfo);
@@ -56,7 +67,11 @@ test("an inbox of thousands keeps a screenful of rows, and a new message keeps t
   expect(await rows(page).count()).toBeLessThanOrEqual(30);
 
   // A new message comes in over the push stream: the list reloads with one more row above.
-  await worldAction("mail", { from: "mert@velto.test", to: AYSE, subject: "En yeni ileti", body: "..." }, own.serviceUrl);
+  await worldAction(
+    "mail",
+    { from: "mert@velto.test", to: AYSE, subject: "En yeni ileti", body: "..." },
+    own.serviceUrl,
+  );
   await expect(rows(page).first()).toHaveAttribute("aria-setsize", String(total + 1));
   await page.waitForTimeout(300);
   const after = await rowAtMiddle(page);
@@ -73,22 +88,26 @@ test("an inbox of thousands keeps a screenful of rows, and a new message keeps t
 
 /** What the rows on screen look like: each one's subject, box, and whether it can be tapped and focused. */
 function rowsOnScreen(page: Page, kind: "mail" | "notifications" = "mail") {
-  const [row, card, text] = kind === "mail" ? [".mail-list li", ".mail-row", ".mail-row-subject"] : [".ntf-row[data-kind=\"item\"]", ".ntf-card", ".ntf-card-title"];
-  return page.evaluate(({ row, card: cardClass, text }) =>
-    [...document.querySelectorAll(row)]
-      .map((li) => ({ li, r: li.getBoundingClientRect() }))
-      .filter(({ r }) => r.bottom > 0 && r.top < window.innerHeight)
-      .map(({ li, r }) => {
-        const card = li.querySelector(cardClass)!.getBoundingClientRect();
-        const button = li.querySelector<HTMLElement>('[role="button"]');
-        return {
-          subject: li.querySelector(text)!.textContent,
-          top: Math.round(r.top),
-          height: Math.round(r.height),
-          card: [Math.round(card.left), Math.round(card.top), Math.round(card.width), Math.round(card.height)],
-          tappable: button !== null && button.tabIndex === 0,
-        };
-      }),
+  const [row, card, text] =
+    kind === "mail"
+      ? [".mail-list li", ".mail-row", ".mail-row-subject"]
+      : ['.ntf-row[data-kind="item"]', ".ntf-card", ".ntf-card-title"];
+  return page.evaluate(
+    ({ row, card: cardClass, text }) =>
+      [...document.querySelectorAll(row)]
+        .map((li) => ({ li, r: li.getBoundingClientRect() }))
+        .filter(({ r }) => r.bottom > 0 && r.top < window.innerHeight)
+        .map(({ li, r }) => {
+          const card = li.querySelector(cardClass)!.getBoundingClientRect();
+          const button = li.querySelector<HTMLElement>('[role="button"]');
+          return {
+            subject: li.querySelector(text)!.textContent,
+            top: Math.round(r.top),
+            height: Math.round(r.height),
+            card: [Math.round(card.left), Math.round(card.top), Math.round(card.width), Math.round(card.height)],
+            tappable: button !== null && button.tabIndex === 0,
+          };
+        }),
     { row, card, text },
   );
 }
@@ -110,7 +129,9 @@ function flingBy(scroller: ReturnType<Page["locator"]>, frames: number) {
   );
 }
 
-test("rows that come in during a fling look the same as rows at rest, and can be tapped once the list rests", async ({ page }, testInfo) => {
+test("rows that come in during a fling look the same as rows at rest, and can be tapped once the list rests", async ({
+  page,
+}, testInfo) => {
   const errors = watchErrors(page);
   await page.setViewportSize({ width: 412, height: 915 });
   const name = phoneName(testInfo);
@@ -143,7 +164,9 @@ test("rows that come in during a fling look the same as rows at rest, and can be
   expect(errors).toEqual([]);
 });
 
-test("notification cards that come in during a fling look the same as cards at rest, and take a tap once the list rests", async ({ page }, testInfo) => {
+test("notification cards that come in during a fling look the same as cards at rest, and take a tap once the list rests", async ({
+  page,
+}, testInfo) => {
   const errors = watchErrors(page);
   await page.setViewportSize({ width: 412, height: 915 });
   const name = phoneName(testInfo);
@@ -161,7 +184,9 @@ test("notification cards that come in during a fling look the same as cards at r
     expect([card.card[0], card.card[2]]).toEqual([atRest[1].card[0], atRest[1].card[2]]);
   }
 
-  await expect.poll(async () => (await rowsOnScreen(page, "notifications")).every((c) => c.tappable), { timeout: 5000 }).toBe(true);
+  await expect
+    .poll(async () => (await rowsOnScreen(page, "notifications")).every((c) => c.tappable), { timeout: 5000 })
+    .toBe(true);
   expect(await list.evaluate((el) => el.scrollTop)).toBe(during);
   const rested = await rowsOnScreen(page, "notifications");
   expect(rested.map(({ subject, top, height, card }) => ({ subject, top, height, card }))).toEqual(

@@ -3,7 +3,20 @@ import Database from "better-sqlite3";
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { AYSE, DEMO_PASSWORD, MERT, auditScreen, deviceControl, openPhone, phoneName, startE2eStack, waitForDeviceState, worldAction, watchErrors, pressPin } from "./support";
+import {
+  AYSE,
+  DEMO_PASSWORD,
+  MERT,
+  auditScreen,
+  deviceControl,
+  openPhone,
+  phoneName,
+  startE2eStack,
+  waitForDeviceState,
+  worldAction,
+  watchErrors,
+  pressPin,
+} from "./support";
 
 // Two phones on a world of their own: mert's new phone is approved from the
 // world console, which answers every pending request of his.
@@ -58,10 +71,8 @@ async function traceWithoutSnapshots(page: Page) {
   await tracing.stop();
   await tracing.start({ snapshots: false, screenshots: false });
 }
-const longestTask = (page: Page) => page.evaluate(() => Math.round((window as unknown as { longestTask: number }).longestTask));
-
-
-
+const longestTask = (page: Page) =>
+  page.evaluate(() => Math.round((window as unknown as { longestTask: number }).longestTask));
 
 async function phone(browser: Browser, name: string, account: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -83,10 +94,13 @@ async function phone(browser: Browser, name: string, account: string): Promise<P
   return page;
 }
 
-const navTab = (page: Page, label: string) => page.getByRole("navigation").getByRole("button", { name: new RegExp(`^${label}`) });
+const navTab = (page: Page, label: string) =>
+  page.getByRole("navigation").getByRole("button", { name: new RegExp(`^${label}`) });
 const mailBadge = (page: Page) => navTab(page, "Mail").locator(".v-badge");
-const badgeCount = async (page: Page) => ((await mailBadge(page).count()) > 0 ? Number(await mailBadge(page).textContent()) : 0);
-const chip = (page: Page, label: string) => page.getByRole("group", { name: "Klasörler" }).getByRole("button", { name: label });
+const badgeCount = async (page: Page) =>
+  (await mailBadge(page).count()) > 0 ? Number(await mailBadge(page).textContent()) : 0;
+const chip = (page: Page, label: string) =>
+  page.getByRole("group", { name: "Klasörler" }).getByRole("button", { name: label });
 const row = (page: Page, text: string | RegExp) => page.locator(".mail-list li").filter({ hasText: text });
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 
@@ -104,7 +118,9 @@ async function fullyBetweenBars(page: Page, selector: string) {
   expect(box!.y + box!.height).toBeLessThanOrEqual(nav!.y);
 }
 
-test("ayse writes to mert and to an unknown name; mert reads, stars, replies, moves to spam and empties the trash", async ({ browser }, testInfo) => {
+test("ayse writes to mert and to an unknown name; mert reads, stars, replies, moves to spam and empties the trash", async ({
+  browser,
+}, testInfo) => {
   test.setTimeout(180_000);
   const aName = phoneName(testInfo, "ayse");
   const bName = phoneName(testInfo, "mert");
@@ -209,7 +225,9 @@ test("ayse writes to mert and to an unknown name; mert reads, stars, replies, mo
   // A sent message is deleted for good: the trash icon asks first, and "Vazgeç" keeps it.
   await a.getByRole("button", { name: "Sil" }).click();
   const sentQuestion = a.getByRole("dialog", { name: "İleti kalıcı olarak silinsin mi?" });
-  await expect(sentQuestion.getByText("İleti ve ekleri bu hesaptan kalıcı olarak silinir. Bu işlem geri alınamaz.")).toBeVisible();
+  await expect(
+    sentQuestion.getByText("İleti ve ekleri bu hesaptan kalıcı olarak silinir. Bu işlem geri alınamaz."),
+  ).toBeVisible();
   await settle(a);
   await auditScreen(a, "permanent deletion question");
   await sentQuestion.getByRole("button", { name: "Vazgeç" }).click();
@@ -260,7 +278,9 @@ test("ayse writes to mert and to an unknown name; mert reads, stars, replies, mo
   expect(errors).toEqual([]);
 });
 
-test("the native side's 'mail:ID' request opens the message over the mail tab; list, message and compose in the dark palette", async ({ browser }, testInfo) => {
+test("the native side's 'mail:ID' request opens the message over the mail tab; list, message and compose in the dark palette", async ({
+  browser,
+}, testInfo) => {
   const name = phoneName(testInfo, "ayse");
   const page = await phone(browser, name, AYSE);
   await traceWithoutSnapshots(page);
@@ -269,7 +289,9 @@ test("the native side's 'mail:ID' request opens the message over the mail tab; l
   await expect(mailBadge(page)).toBeVisible(); // the seeded unread message
   const unread = await badgeCount(page);
   // 1 MB of text (ASCII, so that it fits the world console's request limit): 10 000 lines of 100 bytes.
-  const long = Array.from({ length: 10_000 }, (_, i) => `Satir ${String(i + 1).padStart(5, "0")}: ${"uzun bir cumle ".repeat(5)}`.padEnd(99, ".")).join("\n");
+  const long = Array.from({ length: 10_000 }, (_, i) =>
+    `Satir ${String(i + 1).padStart(5, "0")}: ${"uzun bir cumle ".repeat(5)}`.padEnd(99, "."),
+  ).join("\n");
   expect(long.length).toBeGreaterThanOrEqual(999_999);
   const sent = await worldAction<{ delivered: string[] }>(
     "mail",
@@ -330,7 +352,11 @@ test("the native side's 'mail:ID' request opens the message over the mail tab; l
   await expect.poll(() => badgeCount(page)).toBe(unread);
   // Enough rows to scroll: the first and the last must both clear the bars.
   for (let i = 1; i <= 8; i++) {
-    await worldAction("mail", { from: `haber${i}@bulten.example`, to: AYSE, subject: `Bülten ${i}`, body: "..." }, own.serviceUrl);
+    await worldAction(
+      "mail",
+      { from: `haber${i}@bulten.example`, to: AYSE, subject: `Bülten ${i}`, body: "..." },
+      own.serviceUrl,
+    );
   }
   await expect(row(page, "Bülten 8")).toBeVisible();
   expect(await page.locator(".mail-list li").count()).toBeGreaterThanOrEqual(12);
@@ -362,7 +388,9 @@ test("the native side's 'mail:ID' request opens the message over the mail tab; l
   expect(errors).toEqual([]);
 });
 
-test("a spoofed sender, subject and attachment show their bidirectional controls neutralised in the list, the message and the notification", async ({ browser }, testInfo) => {
+test("a spoofed sender, subject and attachment show their bidirectional controls neutralised in the list, the message and the notification", async ({
+  browser,
+}, testInfo) => {
   const name = phoneName(testInfo, "ayse");
   const page = await phone(browser, name, AYSE);
   const errors = watchErrors(page);
@@ -371,7 +399,11 @@ test("a spoofed sender, subject and attachment show their bidirectional controls
   const subject = "\u202Egnp.exe";
   const attachment = "fatura\u202Efdp.exe";
   const controls = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/;
-  await worldAction("mail", { from: sender, to: AYSE, subject, body: "Ekte.", attachments: [attachment] }, own.serviceUrl);
+  await worldAction(
+    "mail",
+    { from: sender, to: AYSE, subject, body: "Ekte.", attachments: [attachment] },
+    own.serviceUrl,
+  );
 
   await navTab(page, "Mail").click();
   const spoofed = row(page, "gnp.exe");
@@ -414,7 +446,9 @@ test("a spoofed sender, subject and attachment show their bidirectional controls
   expect(errors).toEqual([]);
 });
 
-test("a mail with a 200 000-character unbroken subject opens from the list and from its notification at once", async ({ browser }, testInfo) => {
+test("a mail with a 200 000-character unbroken subject opens from the list and from its notification at once", async ({
+  browser,
+}, testInfo) => {
   test.setTimeout(120_000);
   const name = phoneName(testInfo, "ayse");
   const page = await phone(browser, name, AYSE);
@@ -425,7 +459,11 @@ test("a mail with a 200 000-character unbroken subject opens from the list and f
   // The mail tab is shown (and its code loaded) first, so the figures below are the huge row's, not a first visit's.
   await navTab(page, "Mail").click();
   const longRow = page.locator(".mail-list li").filter({ hasText: "devasa@konu.example" });
-  const sent = await worldAction<{ delivered: string[] }>("mail", { from: "devasa@konu.example", to: AYSE, subject: "Uzun konu", body: "Kısa metin." }, own.serviceUrl);
+  const sent = await worldAction<{ delivered: string[] }>(
+    "mail",
+    { from: "devasa@konu.example", to: AYSE, subject: "Uzun konu", body: "Kısa metin." },
+    own.serviceUrl,
+  );
   await expect(longRow).toHaveText(/Uzun konu/);
   const id = sent.delivered[0];
   inDatabase((db) => {
@@ -482,7 +520,10 @@ test("a mail with a 200 000-character unbroken subject opens from the list and f
   expect((await subjectHeading.boundingBox())!.width).toBeLessThanOrEqual(412);
   await page.getByRole("button", { name: "Konuyu kopyala" }).click();
   await expect(toast(page, "Konu kopyalandı")).toBeVisible();
-  const copied = () => page.evaluate(() => (window as unknown as { veltoDevice: { clipboard: string[] } }).veltoDevice.clipboard.at(-1) ?? "");
+  const copied = () =>
+    page.evaluate(
+      () => (window as unknown as { veltoDevice: { clipboard: string[] } }).veltoDevice.clipboard.at(-1) ?? "",
+    );
   await expect.poll(copied).toBe(huge);
   await settle(page);
   await page.screenshot({ path: testInfo.outputPath("message-long-subject.png") });

@@ -38,8 +38,10 @@ const bellCount = async (page: Page) => {
 };
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 /** A card is a button named by its title, time and body. */
-const card = (page: Page, title: string) => page.getByRole("button", { name: new RegExp(`^${escaped(title)}\\s*\\d\\d:\\d\\d`) });
-const chip = (page: Page, label: string) => page.getByRole("group", { name: "Filtre" }).getByRole("button", { name: label, exact: true });
+const card = (page: Page, title: string) =>
+  page.getByRole("button", { name: new RegExp(`^${escaped(title)}\\s*\\d\\d:\\d\\d`) });
+const chip = (page: Page, label: string) =>
+  page.getByRole("group", { name: "Filtre" }).getByRole("button", { name: label, exact: true });
 const settle = (page: Page) => page.waitForTimeout(450);
 
 /** A finger's drag across the card, from its middle by `dx` pixels. */
@@ -53,7 +55,9 @@ async function swipe(page: Page, target: Locator, dx: number) {
   await page.mouse.up();
 }
 
-test("notifications: the bell, day headers, swipe and undo, bulk deletion, the detail sheet and a tap in the shade", async ({ page }, testInfo) => {
+test("notifications: the bell, day headers, swipe and undo, bulk deletion, the detail sheet and a tap in the shade", async ({
+  page,
+}, testInfo) => {
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
@@ -65,8 +69,16 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
   await expect.poll(() => bellCount(page)).toBeGreaterThan(0);
   const before = await bellCount(page);
   await worldAction("sign-in-request", { account: MERT, deviceName: "Firefox · Linux" }, own.serviceUrl);
-  await worldAction("security-notice", { account: MERT, title: "Şüpheli oturum", body: "Hesabınızda yeni bir oturum açıldı." }, own.serviceUrl);
-  await worldAction("mail", { from: "ayse@velto.test", to: MERT, subject: "Toplantı notları", body: "Yarın 10:00" }, own.serviceUrl);
+  await worldAction(
+    "security-notice",
+    { account: MERT, title: "Şüpheli oturum", body: "Hesabınızda yeni bir oturum açıldı." },
+    own.serviceUrl,
+  );
+  await worldAction(
+    "mail",
+    { from: "ayse@velto.test", to: MERT, subject: "Toplantı notları", body: "Yarın 10:00" },
+    own.serviceUrl,
+  );
   await expect.poll(() => bellCount(page)).toBe(before + 3);
 
   await bell(page).click();
@@ -86,13 +98,20 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
   await settle(page);
   const onScreen = () =>
     page.evaluate(() => {
-      const cards = [...document.querySelectorAll(".ntf-card")].map((c) => ({ title: c.querySelector(".ntf-card-title")!.textContent, top: c.getBoundingClientRect().top }));
+      const cards = [...document.querySelectorAll(".ntf-card")].map((c) => ({
+        title: c.querySelector(".ntf-card-title")!.textContent,
+        top: c.getBoundingClientRect().top,
+      }));
       const first = cards.filter((c) => c.top > 80).sort((a, b) => a.top - b.top)[0];
       return { title: first.title, top: Math.round(first.top) };
     });
   const seen = await onScreen();
   const count = await bellCount(page);
-  await worldAction("mail", { from: "bilgi@velto.test", to: MERT, subject: "Kaydırırken gelen", body: "Merhaba" }, own.serviceUrl);
+  await worldAction(
+    "mail",
+    { from: "bilgi@velto.test", to: MERT, subject: "Kaydırırken gelen", body: "Merhaba" },
+    own.serviceUrl,
+  );
   await expect.poll(() => bellCount(page)).toBe(count + 1);
   await settle(page);
   expect(await onScreen()).toEqual(seen);
@@ -151,7 +170,11 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
   await expect(card(page, "Yeni e-posta: ayse@velto.test")).toBeVisible();
 
   // A security notice opens the detail sheet; its button leads to the devices tab.
-  await worldAction("security-notice", { account: MERT, title: "Yeni konumdan giriş", body: "Ankara'dan hesabınıza giriş yapıldı." }, own.serviceUrl);
+  await worldAction(
+    "security-notice",
+    { account: MERT, title: "Yeni konumdan giriş", body: "Ankara'dan hesabınıza giriş yapıldı." },
+    own.serviceUrl,
+  );
   await card(page, "Yeni konumdan giriş").click();
   const sheet = page.getByRole("dialog", { name: "Yeni konumdan giriş" });
   await expect(sheet.getByText("GÜVENLİK")).toBeVisible();
@@ -199,16 +222,26 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
   await page.getByRole("button", { name: "Geri" }).click();
 
   // A notification tapped in the device frame's shade opens its target: here the detail sheet.
-  await worldAction("security-notice", { account: MERT, title: "Parola denemesi", body: "Hatalı parola 3 kez girildi." }, own.serviceUrl);
+  await worldAction(
+    "security-notice",
+    { account: MERT, title: "Parola denemesi", body: "Hatalı parola 3 kez girildi." },
+    own.serviceUrl,
+  );
   const bannerId = async (title: string) =>
-    (await waitForDeviceState(name, (s) => s.banners.some((b) => b.title === title), 10_000, own.deviceUrl)).banners.find((b) => b.title === title)!.id;
+    (
+      await waitForDeviceState(name, (s) => s.banners.some((b) => b.title === title), 10_000, own.deviceUrl)
+    ).banners.find((b) => b.title === title)!.id;
   const tap = (id: string) => deviceControl(name, "tap-notification", { id }, own.deviceUrl);
   const attempt = await bannerId("Parola denemesi");
   await tap(attempt);
   await expect(page.getByRole("dialog", { name: "Parola denemesi" }).getByText("GÜVENLİK")).toBeVisible();
   // More taps while the sheet is open: the same notice again, then another one. Still one sheet, showing the last.
   await tap(attempt);
-  await worldAction("security-notice", { account: MERT, title: "Parola değişti", body: "Parolanız değiştirildi." }, own.serviceUrl);
+  await worldAction(
+    "security-notice",
+    { account: MERT, title: "Parola değişti", body: "Parolanız değiştirildi." },
+    own.serviceUrl,
+  );
   await tap(await bannerId("Parola değişti"));
   await expect(page.getByRole("dialog", { name: "Parola değişti" }).getByText("Parolanız değiştirildi.")).toBeVisible();
   await settle(page);

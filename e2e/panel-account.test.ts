@@ -1,5 +1,14 @@
 import { expect, test, type Page } from "@playwright/test";
-import { AYSE, DEMO_PASSWORD, auditScreen, openPhone, phoneName, worldOfItsOwn, waitForDeviceState, pressPin } from "./support";
+import {
+  AYSE,
+  DEMO_PASSWORD,
+  auditScreen,
+  openPhone,
+  phoneName,
+  worldOfItsOwn,
+  waitForDeviceState,
+  pressPin,
+} from "./support";
 
 // The panel and the account page, on a world of its own (the journey changes
 // ayşe's password and picture).
@@ -20,7 +29,8 @@ async function signIn(page: Page, name: string) {
   await waitForDeviceState(name, (s) => s.push.state === "connected", 10000, stack.deviceUrl);
 }
 
-const accent = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--v-accent").trim());
+const accent = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--v-accent").trim());
 const glass = (page: Page) => page.evaluate(() => document.documentElement.dataset.glass);
 const settle = (page: Page) => page.waitForTimeout(450);
 
@@ -54,7 +64,10 @@ test("the panel's facts and counts, and every setting of the account page", asyn
   await page.screenshot({ path: testInfo.outputPath("panel-system-glass.png") });
   await page.getByRole("button", { name: /Yeni mail$/ }).click();
   await expect(page.locator(".home-shell__title-slot h1").last()).toHaveText("Velto Mail");
-  await page.getByRole("navigation").getByRole("button", { name: /^Panel/ }).click();
+  await page
+    .getByRole("navigation")
+    .getByRole("button", { name: /^Panel/ })
+    .click();
   await page.getByRole("button", { name: /Bağlantı$/ }).click();
   await expect(page.getByRole("heading", { name: "Profil" })).toBeVisible();
   await settle(page);

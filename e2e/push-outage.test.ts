@@ -88,9 +88,13 @@ test("push after an outage: back within 2 s, each notice made in the gap arrives
   const answering = Date.now();
   // Made while the phone is still waiting to reconnect.
   const onReturn = ["Dönüşte 1"];
-  await worldAction("security-notice", { account: AYSE, title: onReturn[0], body: "Yeniden bağlanırken." }, serviceUrl());
+  await worldAction(
+    "security-notice",
+    { account: AYSE, title: onReturn[0], body: "Yeniden bağlanırken." },
+    serviceUrl(),
+  );
   let connectedAt = 0;
-  for (const end = answering + 10_000; Date.now() < end; ) {
+  for (const end = answering + 10_000; Date.now() < end;) {
     if ((await deviceState(name, device.url)).push.state === "connected") {
       connectedAt = Date.now();
       break;
@@ -126,7 +130,10 @@ test("push after an outage: back within 2 s, each notice made in the gap arrives
   const signInStarted = Date.now();
   await signIn(page, AYSE);
   await expect(page.getByText("Uygulama kilidi için PIN oluşturun")).toBeVisible();
-  testInfo.annotations.push({ type: "sign-in after an offline sign-out", description: `${Date.now() - signInStarted} ms` });
+  testInfo.annotations.push({
+    type: "sign-in after an offline sign-out",
+    description: `${Date.now() - signInStarted} ms`,
+  });
   await expect.poll(() => ayseSessions(), { timeout: 15_000 }).toBe(sessions);
   expect(errors).toEqual([]);
 });

@@ -34,7 +34,9 @@ async function rowsClearTheBars(page: Page, label: string, barHeight: number, sh
   await page.screenshot({ path: shot(`${label}-end.png`) });
 }
 
-test("a tab page's first and last rows are clear of the app bar and the floating navigation bar, also with the mail tab's action", async ({ page }, testInfo) => {
+test("a tab page's first and last rows are clear of the app bar and the floating navigation bar, also with the mail tab's action", async ({
+  page,
+}, testInfo) => {
   await signedInWithPin(page, phoneName(testInfo), "826150", { base: own.deviceUrl });
   const shot = (name: string) => testInfo.outputPath(name);
   await rowsClearTheBars(page, "Panel", 68, shot);

@@ -1,5 +1,13 @@
 import { expect, test, type Page } from "@playwright/test";
-import { AYSE, auditScreen, deviceControl, phoneName, signedInWithPin, waitForDeviceState, worldAction } from "./support";
+import {
+  AYSE,
+  auditScreen,
+  deviceControl,
+  phoneName,
+  signedInWithPin,
+  waitForDeviceState,
+  worldAction,
+} from "./support";
 
 async function signedIn(page: Page, name: string) {
   await signedInWithPin(page, name, "318402");
@@ -7,9 +15,12 @@ async function signedIn(page: Page, name: string) {
 }
 
 const appTitle = (page: Page) => page.locator(".home-shell__title-slot h1").last();
-const tab = (page: Page, label: string) => page.getByRole("navigation").getByRole("button", { name: new RegExp(`^${label}`) });
+const tab = (page: Page, label: string) =>
+  page.getByRole("navigation").getByRole("button", { name: new RegExp(`^${label}`) });
 
-test("the shell switches tabs with their titles, goes back to the panel and opens its two pages", async ({ page }, testInfo) => {
+test("the shell switches tabs with their titles, goes back to the panel and opens its two pages", async ({
+  page,
+}, testInfo) => {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await signedIn(page, phoneName(testInfo));
@@ -43,7 +54,9 @@ test("the shell switches tabs with their titles, goes back to the panel and open
   expect(errors).toEqual([]);
 });
 
-test("new mail raises the Mail badge, and the native side's open requests move between tabs", async ({ page }, testInfo) => {
+test("new mail raises the Mail badge, and the native side's open requests move between tabs", async ({
+  page,
+}, testInfo) => {
   const name = phoneName(testInfo);
   await signedIn(page, name);
   const mailTab = tab(page, "Mail");

@@ -1,9 +1,24 @@
 import { expect, test } from "@playwright/test";
-import { AYSE, DEMO_PASSWORD, MERT, auditScreen, openPhone, phoneName, pressPin, signIn, worldOfItsOwn, waitForDeviceState, worldAction, watchErrors } from "./support";
+import {
+  AYSE,
+  DEMO_PASSWORD,
+  MERT,
+  auditScreen,
+  openPhone,
+  phoneName,
+  pressPin,
+  signIn,
+  worldOfItsOwn,
+  waitForDeviceState,
+  worldAction,
+  watchErrors,
+} from "./support";
 
 // Screenshots land under test-results/ (ignored); the journeys compare them by eye.
 
-test("a fresh phone signs in to an account without approval device, refuses an easy PIN, sets one and reaches the shell", async ({ page }, testInfo) => {
+test("a fresh phone signs in to an account without approval device, refuses an easy PIN, sets one and reaches the shell", async ({
+  page,
+}, testInfo) => {
   const errors = watchErrors(page);
   const name = phoneName(testInfo);
   await openPhone(page, name);
@@ -46,7 +61,9 @@ test("a fresh phone signs in to an account without approval device, refuses an e
 test.describe("new-device approval", () => {
   const own = worldOfItsOwn();
 
-  test("a second phone signing in to an account with an approval device waits, shows the fallback code and enters once approved", async ({ page }, testInfo) => {
+  test("a second phone signing in to an account with an approval device waits, shows the fallback code and enters once approved", async ({
+    page,
+  }, testInfo) => {
     const errors = watchErrors(page);
     await openPhone(page, phoneName(testInfo), { base: own.deviceUrl });
     await signIn(page, MERT);
@@ -61,7 +78,9 @@ test.describe("new-device approval", () => {
     expect(errors).toEqual([]);
   });
 
-  test("a denied sign-in returns to the form with the typed fields and the denial message", async ({ page }, testInfo) => {
+  test("a denied sign-in returns to the form with the typed fields and the denial message", async ({
+    page,
+  }, testInfo) => {
     await openPhone(page, phoneName(testInfo), { base: own.deviceUrl });
     await signIn(page, MERT);
     await expect(page.getByText("Onay bekleniyor")).toBeVisible();

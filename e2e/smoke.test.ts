@@ -1,6 +1,13 @@
 import { expect, test } from "@playwright/test";
-import { auditScreen, deviceControl, deviceUrl, openPhone, phoneName, waitForDeviceState, watchErrors } from "./support";
-
+import {
+  auditScreen,
+  deviceControl,
+  deviceUrl,
+  openPhone,
+  phoneName,
+  waitForDeviceState,
+  watchErrors,
+} from "./support";
 
 test("the app's start page renders as a phone without console errors", async ({ page }, testInfo) => {
   const errors = watchErrors(page);
@@ -15,7 +22,9 @@ test("the app's start page renders as a phone without console errors", async ({ 
   expect(errors).toEqual([]);
 });
 
-test("a wide window shows the app inside the device frame, whose toggles reach the phone", async ({ browser }, testInfo) => {
+test("a wide window shows the app inside the device frame, whose toggles reach the phone", async ({
+  browser,
+}, testInfo) => {
   const page = await browser.newPage({ viewport: { width: 1280, height: 960 } });
   const errors = watchErrors(page);
   const name = phoneName(testInfo);

@@ -1,5 +1,17 @@
 import { expect, test, type Page } from "@playwright/test";
-import { AYSE, DEMO_PASSWORD, auditScreen, deviceControl, deviceState, openPhone, phoneName, worldOfItsOwn, waitForDeviceState, worldAction, pressPin } from "./support";
+import {
+  AYSE,
+  DEMO_PASSWORD,
+  auditScreen,
+  deviceControl,
+  deviceState,
+  openPhone,
+  phoneName,
+  worldOfItsOwn,
+  waitForDeviceState,
+  worldAction,
+  pressPin,
+} from "./support";
 
 // One update from the world console's publication to the release notes after
 // the restart, on a world of its own (a publication is world-wide).
@@ -26,7 +38,9 @@ async function restart(page: Page) {
   await expect(page.getByRole("button", { name: "Bildirimler" })).toBeVisible();
 }
 
-test("an update from publication to the installer, then its notes once after the restart", async ({ page }, testInfo) => {
+test("an update from publication to the installer, then its notes once after the restart", async ({
+  page,
+}, testInfo) => {
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
@@ -73,9 +87,14 @@ test("an update from publication to the installer, then its notes once after the
   await deviceControl(name, "install-permission", { granted: true }, stack.deviceUrl);
   await overlay.getByRole("button", { name: "Kur" }).click();
   await expect(overlay.getByText("Kurulmaya hazır")).toBeVisible();
-  await expect(overlay.getByText('Açılan pencerede "Güncelle"ye dokunun. Kurulum bitince Velto yeniden açılacak.')).toBeVisible();
+  await expect(
+    overlay.getByText('Açılan pencerede "Güncelle"ye dokunun. Kurulum bitince Velto yeniden açılacak.'),
+  ).toBeVisible();
   const installed = await waitForDeviceState(name, (s) => s.installs.length === 1, 5000, stack.deviceUrl);
-  expect(installed.installs[0]).toMatchObject({ path: expect.stringMatching(/velto-1\.5\.2-152\.apk$/), size: offer.size });
+  expect(installed.installs[0]).toMatchObject({
+    path: expect.stringMatching(/velto-1\.5\.2-152\.apk$/),
+    size: offer.size,
+  });
   // The headline stays where it stopped.
   await page.waitForTimeout(3200);
   await expect(overlay.getByText("Kurulmaya hazır")).toBeVisible();
@@ -106,7 +125,12 @@ test("an update from publication to the installer, then its notes once after the
   await expect(overlay).toBeHidden();
 
   // The installer put 1.5.2 in place and the app starts again.
-  await deviceControl(name, "installed", { versionCode: 152, versionName: "1.5.2", lastUpdateTime: Date.now() }, stack.deviceUrl);
+  await deviceControl(
+    name,
+    "installed",
+    { versionCode: 152, versionName: "1.5.2", lastUpdateTime: Date.now() },
+    stack.deviceUrl,
+  );
   await restart(page);
   const notes = page.getByRole("dialog", { name: "Yenilikler" });
   await expect(notes).toBeVisible();

@@ -30,5 +30,7 @@ for (const file of files) {
   console.log(`-- ${file}: ${r.status === 0 ? "done" : "FAILED"} in ${seconds} s`);
 }
 
-console.log(`\n${files.length - failed.length} benchmarks ran, ${failed.length} failed${failed.length ? ": " + failed.join(", ") : ""}`);
+console.log(
+  `\n${files.length - failed.length} benchmarks ran, ${failed.length} failed${failed.length ? ": " + failed.join(", ") : ""}`,
+);
 process.exit(failed.length > 0 ? 1 : 0);

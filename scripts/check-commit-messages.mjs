@@ -23,7 +23,8 @@ export function messageFaults(message, { merge = false } = {}) {
   const [subject = "", second, ...rest] = lines;
   const faults = [];
   if (subject.trim() === "") faults.push("the subject line is empty");
-  if (subject.length > MAX_SUBJECT) faults.push(`the subject has ${subject.length} characters (at most ${MAX_SUBJECT})`);
+  if (subject.length > MAX_SUBJECT)
+    faults.push(`the subject has ${subject.length} characters (at most ${MAX_SUBJECT})`);
   if (second !== undefined && second !== "") faults.push("the subject is not followed by a blank line");
   const body = (second === "" ? rest : [second, ...rest]).join("\n").trim();
   if (!merge && body === "") faults.push("there is no body saying why");

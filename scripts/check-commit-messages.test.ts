@@ -13,8 +13,18 @@ describe("a commit message", () => {
     ["72 characters", `${seventyTwo}\n\nwhy`, {}, []],
     ["73 characters", `${seventyTwo}x\n\nwhy`, {}, ["the subject has 73 characters (at most 72)"]],
     ["no body", "Keep the lock screen first\n", {}, ["there is no body saying why"]],
-    ["a body glued to the subject", "Keep the lock screen first\nbecause", {}, ["the subject is not followed by a blank line"]],
-    ["git's comment lines only below", "Subject\n\n# Please enter the commit message\n", {}, ["there is no body saying why"]],
+    [
+      "a body glued to the subject",
+      "Keep the lock screen first\nbecause",
+      {},
+      ["the subject is not followed by a blank line"],
+    ],
+    [
+      "git's comment lines only below",
+      "Subject\n\n# Please enter the commit message\n",
+      {},
+      ["there is no body saying why"],
+    ],
     ["an empty message", "\n\n", {}, ["the subject line is empty", "there is no body saying why"]],
     ["a merge without a body", "Merge the push work", { merge: true }, []],
   ])("%s", (_name, message, options, faults) => {
@@ -26,14 +36,20 @@ describe("the history check", () => {
   const repo = mkdtempSync(join(tmpdir(), "velto-commits-"));
   afterAll(() => rmSync(repo, { recursive: true, force: true }));
   const git = (...args: string[]) =>
-    execFileSync("git", ["-c", "user.name=t", "-c", "user.email=t@localhost", ...args], { cwd: repo, encoding: "utf8" });
+    execFileSync("git", ["-c", "user.name=t", "-c", "user.email=t@localhost", ...args], {
+      cwd: repo,
+      encoding: "utf8",
+    });
   const commit = (message: string) => {
     writeFileSync(join(repo, "f"), message);
     git("add", "f");
     git("commit", "-q", "-m", message);
   };
   const check = () =>
-    spawnSync(process.execPath, [join(process.cwd(), "scripts/check-commit-messages.mjs")], { cwd: repo, encoding: "utf8" });
+    spawnSync(process.execPath, [join(process.cwd(), "scripts/check-commit-messages.mjs")], {
+      cwd: repo,
+      encoding: "utf8",
+    });
 
   it("passes a history of good messages and names the commit that breaks the rule", () => {
     git("init", "-q");

@@ -37,7 +37,11 @@ if (!junit || !hamcrest || spawnSync("javac", ["-version"]).status !== 0) {
 const out = mkdtempSync(join(tmpdir(), "velto-java-"));
 const cp = [out, junit, hamcrest].join(":");
 const sources = [...javaFiles(main), ...javaFiles(tests)];
-const compiled = spawnSync("javac", ["-Xlint:all,-serial", "-Werror", "-encoding", "UTF-8", "-d", out, "-cp", cp, ...sources], { stdio: "inherit" });
+const compiled = spawnSync(
+  "javac",
+  ["-Xlint:all,-serial", "-Werror", "-encoding", "UTF-8", "-d", out, "-cp", cp, ...sources],
+  { stdio: "inherit" },
+);
 if (compiled.status !== 0) {
   rmSync(out, { recursive: true, force: true });
   finish(0, 1, ["java: the classes did not compile (see javac's output above)"]);
@@ -46,7 +50,9 @@ if (compiled.status !== 0) {
 const classes = javaFiles(tests)
   .filter((f) => f.endsWith("Test.java"))
   .map((f) => relative(tests, f).slice(0, -".java".length).split(sep).join("."));
-const run = spawnSync("java", ["-Dvelto.root=" + process.cwd(), "-cp", cp, "org.junit.runner.JUnitCore", ...classes], { encoding: "utf8" });
+const run = spawnSync("java", ["-Dvelto.root=" + process.cwd(), "-cp", cp, "org.junit.runner.JUnitCore", ...classes], {
+  encoding: "utf8",
+});
 rmSync(out, { recursive: true, force: true });
 process.stdout.write(run.stdout);
 process.stderr.write(run.stderr);

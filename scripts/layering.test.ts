@@ -11,7 +11,9 @@ const config = join(repo, ".dependency-cruiser.cjs");
 const cli = join(repo, "node_modules/dependency-cruiser/bin/dependency-cruise.mjs");
 
 const tree: Record<string, string> = {
-  "tsconfig.json": JSON.stringify({ compilerOptions: { module: "ESNext", moduleResolution: "Bundler", jsx: "react-jsx", strict: true } }),
+  "tsconfig.json": JSON.stringify({
+    compilerOptions: { module: "ESNext", moduleResolution: "Bundler", jsx: "react-jsx", strict: true },
+  }),
   "app/src/config.ts": `export const version = "1";`,
   "app/src/lib/race.ts": `import { version } from "../config"; import { later } from "./later"; export const race = [version, later];`,
   "app/src/lib/later.ts": `export const later = 1;`,
@@ -62,10 +64,14 @@ describe("the layering rules, on a tree made to break them", () => {
       mkdirSync(dirname(join(dir, path)), { recursive: true });
       writeFileSync(join(dir, path), text);
     }
-    const r = spawnSync(process.execPath, [cli, "app/src", "app/gallery", "device/src", "service/src", "e2e", "--config", config, "--output-type", "json"], {
-      cwd: dir,
-      encoding: "utf8",
-    });
+    const r = spawnSync(
+      process.execPath,
+      [cli, "app/src", "app/gallery", "device/src", "service/src", "e2e", "--config", config, "--output-type", "json"],
+      {
+        cwd: dir,
+        encoding: "utf8",
+      },
+    );
     // Violations make the tool exit non-zero; only a run that wrote no report is a failure of the test itself.
     if (!r.stdout) throw new Error(`dependency-cruiser did not run: ${r.stderr}`);
     const report = JSON.parse(r.stdout) as { summary: { violations: Violation[] } };

@@ -8,8 +8,26 @@ const bin = (name) => join("node_modules", ".bin", name);
 /** [label, command, arguments]: in the order a reader would mend them. */
 const lintSteps = [
   ["eslint", bin("eslint"), ["."]],
-  ["layering", bin("depcruise"), ["app/src", "app/gallery", "device/src", "service/src", "e2e", "bench", "scripts", "--config", ".dependency-cruiser.cjs", "--output-type", "err"]],
+  [
+    "layering",
+    bin("depcruise"),
+    [
+      "app/src",
+      "app/gallery",
+      "device/src",
+      "service/src",
+      "e2e",
+      "bench",
+      "scripts",
+      "--config",
+      ".dependency-cruiser.cjs",
+      "--output-type",
+      "err",
+    ],
+  ],
   ["unused code", bin("knip"), ["--no-progress"]],
+  // `npx prettier --write .` mends what this finds.
+  ["formatting", bin("prettier"), ["--check", ".", "--log-level", "warn"]],
   ["commit messages", process.execPath, ["scripts/check-commit-messages.mjs"]],
 ];
 

@@ -28,7 +28,8 @@ function vitestFailures(report) {
   const found = [];
   for (const file of report.testResults ?? []) {
     const failedTests = (file.assertionResults ?? []).filter((t) => t.status === "failed");
-    for (const t of failedTests) found.push(`${fileName(file.name)} > ${[...(t.ancestorTitles ?? []), t.title].join(" > ")}`);
+    for (const t of failedTests)
+      found.push(`${fileName(file.name)} > ${[...(t.ancestorTitles ?? []), t.title].join(" > ")}`);
     if (failedTests.length === 0 && file.status === "failed") {
       const why = String(file.message ?? "").split("\n")[0];
       found.push(`${fileName(file.name)} (did not run${why ? `: ${why}` : ""})`);
@@ -54,11 +55,18 @@ function playwrightFailures(report) {
   return found;
 }
 
-if (!run("typecheck", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"])) failures.push("typecheck: tsc reported errors (see its output above)");
-if (!run("lint", process.execPath, ["scripts/lint.mjs"])) failures.push("lint: a static check reported problems (see its output above)");
+if (!run("typecheck", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]))
+  failures.push("typecheck: tsc reported errors (see its output above)");
+if (!run("lint", process.execPath, ["scripts/lint.mjs"]))
+  failures.push("lint: a static check reported problems (see its output above)");
 
 const vitestJson = join(out, "vitest.json");
-run("unit and component tests", bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`]);
+run("unit and component tests", bin("vitest"), [
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${vitestJson}`,
+]);
 if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, "utf8"));
   passed += r.numPassedTests ?? 0;

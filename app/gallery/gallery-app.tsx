@@ -30,7 +30,16 @@ import {
 } from "../src/design";
 import { paletteByKey, palettes } from "../src/design/palettes";
 import type { TestPlatform } from "../src/platform/test-platform";
-import { NavigatorHost, PopupMenu, PullToRefresh, SwipeToDismiss, confirmDialog, rootNavigator, showBottomSheet, useRoute } from "../src/toolkit";
+import {
+  NavigatorHost,
+  PopupMenu,
+  PullToRefresh,
+  SwipeToDismiss,
+  confirmDialog,
+  rootNavigator,
+  showBottomSheet,
+  useRoute,
+} from "../src/toolkit";
 import { glyphs } from "./glyphs";
 import "./gallery.css";
 
@@ -52,13 +61,28 @@ export function GalleryApp({ platform, params }: { platform: TestPlatform; param
   const settings = (
     <GlassCard padding="12px 8px 8px">
       <div className="g-swatches" role="group" aria-label="Palet">
-        <ThemeSwatch label="Sistem" selected={themeKey === "system"} palettes={[paletteByKey("blueprint"), paletteByKey("kagit")]} onTap={() => setThemeKey("system")} />
+        <ThemeSwatch
+          label="Sistem"
+          selected={themeKey === "system"}
+          palettes={[paletteByKey("blueprint"), paletteByKey("kagit")]}
+          onTap={() => setThemeKey("system")}
+        />
         {palettes.map((p) => (
-          <ThemeSwatch key={p.key} label={p.label} selected={themeKey === p.key} palettes={[p]} onTap={() => setThemeKey(p.key)} />
+          <ThemeSwatch
+            key={p.key}
+            label={p.label}
+            selected={themeKey === p.key}
+            palettes={[p]}
+            onTap={() => setThemeKey(p.key)}
+          />
         ))}
       </div>
       <Divider />
-      <ListRow title="Cam efekti" subtitle="Kapatınca yüzeyler bulanıklaştırılmaz; eski cihazlarda daha akıcı ve pil dostu." trailing={<VeltoSwitch label="Cam efekti" checked={glassOn} onCheckedChange={setGlassOn} />} />
+      <ListRow
+        title="Cam efekti"
+        subtitle="Kapatınca yüzeyler bulanıklaştırılmaz; eski cihazlarda daha akıcı ve pil dostu."
+        trailing={<VeltoSwitch label="Cam efekti" checked={glassOn} onCheckedChange={setGlassOn} />}
+      />
       <ListRow
         title="Azaltılmış hareket"
         trailing={
@@ -85,7 +109,10 @@ export function GalleryApp({ platform, params }: { platform: TestPlatform; param
           />
         }
       />
-      <ListRow title="Gezinme çubuğu eylemi" trailing={<VeltoSwitch label="Gezinme çubuğu eylemi" checked={withAction} onCheckedChange={setWithAction} />} />
+      <ListRow
+        title="Gezinme çubuğu eylemi"
+        trailing={<VeltoSwitch label="Gezinme çubuğu eylemi" checked={withAction} onCheckedChange={setWithAction} />}
+      />
     </GlassCard>
   );
 
@@ -93,7 +120,10 @@ export function GalleryApp({ platform, params }: { platform: TestPlatform; param
     <VeltoThemeProvider palette={palette} glassOn={glassOn}>
       <div className="g-phone">
         <NavigatorHost navigator={rootNavigator}>
-          <div className="g-shell" style={{ "--v-inset-bottom": "calc(env(safe-area-inset-bottom, 0px) + 150px)" } as React.CSSProperties}>
+          <div
+            className="g-shell"
+            style={{ "--v-inset-bottom": "calc(env(safe-area-inset-bottom, 0px) + 150px)" } as React.CSSProperties}
+          >
             <FadeIndexedStack index={tab}>
               <SurfacesTab settings={settings} />
               <MotionTab />
@@ -103,7 +133,15 @@ export function GalleryApp({ platform, params }: { platform: TestPlatform; param
               items={tabs.map((t, i) => ({ ...t, badgeCount: [0, 7, 120][i] }))}
               selectedIndex={tab}
               onSelect={setTab}
-              action={withAction ? { icon: icons.edit, label: "Yeni ileti", onTap: () => ui.showToast("Yeni ileti", { icon: icons.edit }) } : null}
+              action={
+                withAction
+                  ? {
+                      icon: icons.edit,
+                      label: "Yeni ileti",
+                      onTap: () => ui.showToast("Yeni ileti", { icon: icons.edit }),
+                    }
+                  : null
+              }
             />
           </div>
         </NavigatorHost>
@@ -136,7 +174,11 @@ function SurfacesTab({ settings }: { settings: React.ReactNode }) {
           <div className="v-title-medium">Düz kart</div>
           <div className="v-body-small">Paylaşılan arka plan üzerinde yarı saydam dolgu.</div>
         </GlassCard>
-        <GlassCard tint="color-mix(in srgb, var(--v-accent) 10%, transparent)" onTap={() => ui.showToast("Kart dokunuldu", { icon: icons.checkCircle })} label="Renkli kart">
+        <GlassCard
+          tint="color-mix(in srgb, var(--v-accent) 10%, transparent)"
+          onTap={() => ui.showToast("Kart dokunuldu", { icon: icons.checkCircle })}
+          label="Renkli kart"
+        >
           <div className="v-title-medium">Renkli, dokunulabilir kart</div>
           <div className="v-body-small">Vurgu rengi %10 üstte; basınca 0.97.</div>
         </GlassCard>
@@ -194,7 +236,11 @@ function MotionTab() {
   const [run, setRun] = useState(0);
   const [inner, setInner] = useState(0);
   return (
-    <GlassScaffold title="Hareket" showBack={false} actions={<IconButton icon={icons.refresh} label="Yeniden oynat" onClick={() => setRun((r) => r + 1)} />}>
+    <GlassScaffold
+      title="Hareket"
+      showBack={false}
+      actions={<IconButton icon={icons.refresh} label="Yeniden oynat" onClick={() => setRun((r) => r + 1)} />}
+    >
       <div style={ui.pagePadding()}>
         <SectionTitle title="Sayaç" />
         <GlassCard>
@@ -269,8 +315,17 @@ function ToolsTab() {
         <PopupMenu
           trigger={<IconButton icon={icons.moreVert} label="Diğer" />}
           items={[
-            { label: "Okundu işaretle", icon: <Icon glyph={glyphs.markRead} />, onSelect: () => ui.showToast("Okundu", { icon: icons.check }) },
-            { label: "Sil", icon: <Icon glyph={icons.delete} />, destructive: true, onSelect: () => ui.showToast("Silindi", { icon: icons.delete }) },
+            {
+              label: "Okundu işaretle",
+              icon: <Icon glyph={glyphs.markRead} />,
+              onSelect: () => ui.showToast("Okundu", { icon: icons.check }),
+            },
+            {
+              label: "Sil",
+              icon: <Icon glyph={icons.delete} />,
+              destructive: true,
+              onSelect: () => ui.showToast("Silindi", { icon: icons.delete }),
+            },
           ]}
         />
       }
@@ -283,7 +338,13 @@ function ToolsTab() {
               <Button onClick={() => ui.showToast("Onaylandı", { icon: icons.check })}>Kısa</Button>
               <Button
                 variant="outlined"
-                onClick={() => ui.showToast("Bildirim silindi", { icon: icons.delete, duration: 4000, action: { label: "Geri al", onPressed: () => ui.showToast("Geri alındı") } })}
+                onClick={() =>
+                  ui.showToast("Bildirim silindi", {
+                    icon: icons.delete,
+                    duration: 4000,
+                    action: { label: "Geri al", onPressed: () => ui.showToast("Geri alındı") },
+                  })
+                }
               >
                 Eylemli
               </Button>
@@ -298,9 +359,12 @@ function ToolsTab() {
               <Button
                 danger
                 onClick={() =>
-                  void confirmDialog({ title: "Cihazı kaldır", message: "Bu cihazın oturumu kapatılacak.", confirmLabel: "Kaldır", destructive: true }).then((yes) =>
-                    ui.showToast(yes ? "Kaldırıldı" : "Vazgeçildi"),
-                  )
+                  void confirmDialog({
+                    title: "Cihazı kaldır",
+                    message: "Bu cihazın oturumu kapatılacak.",
+                    confirmLabel: "Kaldır",
+                    destructive: true,
+                  }).then((yes) => ui.showToast(yes ? "Kaldırıldı" : "Vazgeçildi"))
                 }
               >
                 Onay
@@ -325,7 +389,12 @@ function ToolsTab() {
               >
                 Alt sayfa
               </Button>
-              <Button variant="text" onClick={() => void rootNavigator.push<string>(<DetailPage />).then((r) => ui.showToast(`Sonuç: ${r ?? "yok"}`))}>
+              <Button
+                variant="text"
+                onClick={() =>
+                  void rootNavigator.push<string>(<DetailPage />).then((r) => ui.showToast(`Sonuç: ${r ?? "yok"}`))
+                }
+              >
                 Sayfa aç
               </Button>
               <Button

@@ -10,4 +10,16 @@ import markRead from "@material-symbols/svg-400/outlined/mark_email_read.svg?raw
 import palette from "@material-symbols/svg-400/outlined/palette.svg?raw";
 import add from "@material-symbols/svg-400/outlined/add.svg?raw";
 
-export const glyphs = { dashboard, dashboardFill, mail, mailFill, devices, devicesFill, notifications, star, markRead, palette, add };
+export const glyphs = {
+  dashboard,
+  dashboardFill,
+  mail,
+  mailFill,
+  devices,
+  devicesFill,
+  notifications,
+  star,
+  markRead,
+  palette,
+  add,
+};

@@ -6,9 +6,13 @@ const startFailureText = "Velto açılamadı. Tekrar deneyin.";
  * the device host cannot open (a full disk) shows why instead of a blank
  * page. Plain DOM: neither the palette nor React has been set up yet.
  */
-export function showStartFailure(error: unknown, root: HTMLElement = document.getElementById("root") ?? document.body): void {
+export function showStartFailure(
+  error: unknown,
+  root: HTMLElement = document.getElementById("root") ?? document.body,
+): void {
   // The host's refusal is written for this page; anything else is not.
-  const text = error instanceof Error && error.name === "DeviceRefusedError" && error.message ? error.message : startFailureText;
+  const text =
+    error instanceof Error && error.name === "DeviceRefusedError" && error.message ? error.message : startFailureText;
   const box = document.createElement("div");
   box.className = "start-failure";
   box.style.cssText =

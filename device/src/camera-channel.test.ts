@@ -8,7 +8,11 @@ function ihdr(png: Buffer) {
 
 describe("the development camera", () => {
   it("answers a PNG photo within the asked bounds that decodes to whole rows", async () => {
-    const answer = (await handleCameraCall("takePicture", { maxWidth: 512, maxHeight: 384 })) as { data: string; filename: string; contentType: string };
+    const answer = (await handleCameraCall("takePicture", { maxWidth: 512, maxHeight: 384 })) as {
+      data: string;
+      filename: string;
+      contentType: string;
+    };
     const png = Buffer.from(answer.data, "base64");
     expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     expect(ihdr(png)).toEqual({ width: 512, height: 384, depth: 8, colour: 2 });

@@ -55,7 +55,8 @@ function generatedPhoto(width: number, height: number, seed = Date.now()): Buffe
 function side(args: Record<string, unknown>, key: string): number {
   const v = args[key];
   if (v === undefined || v === null) return MAX_SIDE;
-  if (typeof v !== "number" || !Number.isFinite(v) || v < 1) throw new NativeError("bad_args", `takePicture: "${key}" must be a positive number`);
+  if (typeof v !== "number" || !Number.isFinite(v) || v < 1)
+    throw new NativeError("bad_args", `takePicture: "${key}" must be a positive number`);
   return Math.min(MAX_SIDE, Math.floor(v));
 }
 

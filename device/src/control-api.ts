@@ -53,7 +53,8 @@ export async function controlAction(phone: Phone, action: string, body: Body): P
       return { installAllowed: phone.info.installAllowed };
     case "installed": {
       const versionName = body.versionName;
-      if (versionName !== undefined && typeof versionName !== "string") throw new ControlError(400, `"versionName" must be a text`);
+      if (versionName !== undefined && typeof versionName !== "string")
+        throw new ControlError(400, `"versionName" must be a text`);
       const change = {
         versionCode: optNumber(body, "versionCode"),
         versionName,
@@ -74,12 +75,14 @@ export async function controlAction(phone: Phone, action: string, body: Body): P
       const change: Parameters<Phone["setAppearance"]>[0] = {};
       if ("reducedMotion" in body) {
         const v = body.reducedMotion;
-        if (v !== null && typeof v !== "boolean") throw new ControlError(400, `"reducedMotion" must be true, false or null`);
+        if (v !== null && typeof v !== "boolean")
+          throw new ControlError(400, `"reducedMotion" must be true, false or null`);
         change.reducedMotion = v;
       }
       if ("brightness" in body) {
         const v = body.brightness;
-        if (v !== null && v !== "light" && v !== "dark") throw new ControlError(400, `"brightness" must be "light", "dark" or null`);
+        if (v !== null && v !== "light" && v !== "dark")
+          throw new ControlError(400, `"brightness" must be "light", "dark" or null`);
         change.brightness = v;
       }
       phone.setAppearance(change);

@@ -74,7 +74,12 @@ export class EncryptedJsonFile<T> {
     const iv = randomBytes(12);
     const cipher = createCipheriv("aes-256-gcm", this.key, iv);
     const data = Buffer.concat([cipher.update(JSON.stringify(value), "utf8"), cipher.final()]);
-    const sealed: Sealed = { v: 1, iv: iv.toString("base64"), tag: cipher.getAuthTag().toString("base64"), data: data.toString("base64") };
+    const sealed: Sealed = {
+      v: 1,
+      iv: iv.toString("base64"),
+      tag: cipher.getAuthTag().toString("base64"),
+      data: data.toString("base64"),
+    };
     await mkdir(dirname(this.file), { recursive: true, mode: 0o700 });
     await replaceFile(this.disk, this.file, JSON.stringify(sealed));
   }

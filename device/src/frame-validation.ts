@@ -11,7 +11,8 @@ const MAX_TEXT_CHARS = 256 * 1024;
 const MAX_HEADERS = 100;
 const MAX_URL = 16 * 1024;
 
-export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string; /** a `req` that can be answered with an error */ id?: number };
+export type Checked<T> =
+  { ok: true; value: T } | { ok: false; reason: string; /** a `req` that can be answered with an error */ id?: number };
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -43,7 +44,9 @@ function checkOp(m: Obj): string | null {
 function checkHeaders(h: unknown): boolean {
   if (!isObj(h)) return false;
   const entries = Object.entries(h);
-  return entries.length <= MAX_HEADERS && entries.every(([k, v]) => /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(k) && isText(v));
+  return (
+    entries.length <= MAX_HEADERS && entries.every(([k, v]) => /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(k) && isText(v))
+  );
 }
 
 /** A text frame from a tab, parsed and checked; anything else is refused with a reason. */
@@ -65,7 +68,10 @@ export function parseTabText(text: string): Checked<TabMessage> {
     }
     case "call.res":
       if (m.ok === true) return "value" in m ? ok : bad("a result needs a value");
-      if (m.ok === false) return isObj(m.error) && isText(m.error.code) && isText(m.error.message) ? ok : bad("an error answer needs an error code and message");
+      if (m.ok === false)
+        return isObj(m.error) && isText(m.error.code) && isText(m.error.message)
+          ? ok
+          : bad("an error answer needs an error code and message");
       return bad("a call answer needs ok");
     case "open.res":
       return typeof m.opened === "boolean" ? ok : bad("an open answer needs opened");
@@ -102,4 +108,3 @@ export function parseTabBinary(frame: Uint8Array): Checked<TabBinary> {
   }
   return bad("unknown frame kind");
 }
-

@@ -69,6 +69,8 @@ describe.skipIf(!canPlayFullDisk)("the device host on a full disk", () => {
     const lock = new AppLock(tab.store);
     expect(await lock.verify("111111")).toEqual({ ok: false, remaining: 4, storeFailed: true });
     expect(await lock.verify("246810")).toEqual({ ok: true, remaining: 5, storeFailed: true });
-    expect(await readdir(join(t.dataDir, "phones", "p1"))).toEqual(expect.not.arrayContaining([expect.stringMatching(/\.tmp$/)]));
+    expect(await readdir(join(t.dataDir, "phones", "p1"))).toEqual(
+      expect.not.arrayContaining([expect.stringMatching(/\.tmp$/)]),
+    );
   });
 });

@@ -32,7 +32,12 @@ function openSocket(query: string, headers: { origin?: string; host?: string } =
 }
 
 /** A raw HTTP request, so that Host and Origin are exactly what a rebinding or foreign page would send. */
-function raw(method: string, path: string, headers: Record<string, string>, body?: string): Promise<{ status: number; text: string }> {
+function raw(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(`${t!.host.url}${path}`, { method, headers }, (res) => {
       let text = "";
@@ -53,16 +58,27 @@ describe("the phone's socket", () => {
     const cases: Array<[string, string, { origin?: string; host?: string }, string]> = [
       ["its own page", `device=alpha&token=${token}`, { origin: own }, "open"],
       ["a tool without Origin", `device=alpha&token=${token}`, {}, "open"],
-      ["localhost, same origin", `device=alpha&token=${token}`, { origin: `http://localhost:${port()}`, host: `localhost:${port()}` }, "open"],
+      [
+        "localhost, same origin",
+        `device=alpha&token=${token}`,
+        { origin: `http://localhost:${port()}`, host: `localhost:${port()}` },
+        "open",
+      ],
       ["a page of another site", `device=alpha&token=${token}`, { origin: "http://evil.example" }, "403"],
       ["another port of this machine", `device=alpha&token=${token}`, { origin: "http://127.0.0.1:1" }, "403"],
-      ["a rebinding page", `device=alpha&token=${token}`, { origin: `http://evil.example:${port()}`, host: `evil.example:${port()}` }, "403"],
+      [
+        "a rebinding page",
+        `device=alpha&token=${token}`,
+        { origin: `http://evil.example:${port()}`, host: `evil.example:${port()}` },
+        "403",
+      ],
       ["no token", "device=alpha", { origin: own }, "403"],
       ["a made-up token", `device=alpha&token=${"A".repeat(22)}.${"B".repeat(43)}`, { origin: own }, "403"],
       ["another phone's token", `device=beta&token=${token}`, { origin: own }, "403"],
       ["the frame without a token", "device=alpha&role=frame", { origin: own }, "403"],
     ];
-    for (const [label, query, headers, outcome] of cases) expect([label, await openSocket(query, headers)]).toEqual([label, outcome]);
+    for (const [label, query, headers, outcome] of cases)
+      expect([label, await openSocket(query, headers)]).toEqual([label, outcome]);
   });
 
   it("gets its token from the page the host serves, for the phone that page plays", async () => {
@@ -87,9 +103,13 @@ describe("the phone's socket", () => {
 
   it("lets the frame watch a phone from the moment a tab makes it", async () => {
     t = await startTestHost();
-    const frame = new WebSocket(`${t.host.url.replace("http", "ws")}${DEVICE_SOCKET_PATH}?device=fresh&role=frame&token=${t.host.tabToken("fresh")}`);
+    const frame = new WebSocket(
+      `${t.host.url.replace("http", "ws")}${DEVICE_SOCKET_PATH}?device=fresh&role=frame&token=${t.host.tabToken("fresh")}`,
+    );
     const states: Array<{ tabs: number }> = [];
-    frame.on("message", (m) => states.push((JSON.parse((m as Buffer).toString()) as { state: { tabs: number } }).state));
+    frame.on("message", (m) =>
+      states.push((JSON.parse((m as Buffer).toString()) as { state: { tabs: number } }).state),
+    );
     await new Promise((r) => frame.on("open", r));
     cleanups.push(() => Promise.resolve(frame.close()));
     await new Promise((r) => setTimeout(r, 50));
@@ -103,7 +123,12 @@ describe("phones", () => {
   it("are made only when an app tab joins, up to the host's limit", async () => {
     t = await startTestHost({ maxPhones: 2 });
     for (const path of ["/device/api/ghost/state", "/device/api/ghost/lifecycle"]) {
-      const res = await fetch(`${t.host.url}${path}`, path.endsWith("state") ? {} : { method: "POST", headers: { "content-type": "application/json" }, body: '{"state":"paused"}' });
+      const res = await fetch(
+        `${t.host.url}${path}`,
+        path.endsWith("state")
+          ? {}
+          : { method: "POST", headers: { "content-type": "application/json" }, body: '{"state":"paused"}' },
+      );
       expect([path, res.status]).toEqual([path, 404]);
     }
     expect(await readdir(join(t.dataDir, "phones")).catch(() => [])).toEqual([]);
@@ -134,17 +159,42 @@ describe("the control API", () => {
       ["a form post", { "content-type": "application/x-www-form-urlencoded", host: own }, 415],
       ["no content type", { host: own }, 415],
       ["JSON from another site", { "content-type": "application/json", origin: "http://evil.example", host: own }, 403],
-      ["JSON from a rebinding page", { "content-type": "application/json", origin: `http://evil.example:${port()}`, host: `evil.example:${port()}` }, 403],
+      [
+        "JSON from a rebinding page",
+        { "content-type": "application/json", origin: `http://evil.example:${port()}`, host: `evil.example:${port()}` },
+        403,
+      ],
       ["JSON under a foreign Host, no Origin", { "content-type": "application/json", host: "evil.example" }, 403],
     ];
     for (const [label, headers, status] of cases) {
-      expect([label, (await raw("POST", "/device/api/alpha/lifecycle", headers, body)).status]).toEqual([label, status]);
+      expect([label, (await raw("POST", "/device/api/alpha/lifecycle", headers, body)).status]).toEqual([
+        label,
+        status,
+      ]);
     }
     expect((await t.state("alpha")).lifecycle).toBe("resumed");
 
     expect((await raw("GET", "/device/api/alpha/state", { host: `evil.example:${port()}` })).status).toBe(403);
-    expect((await raw("POST", "/device/api/alpha/lifecycle", { "content-type": "application/json; charset=utf-8", origin: `http://${own}`, host: own }, body)).status).toBe(200);
-    expect((await raw("POST", "/device/api/alpha/lifecycle", { "content-type": "application/json", host: `[::1]:${port()}` }, '{"state":"resumed"}')).status).toBe(200);
+    expect(
+      (
+        await raw(
+          "POST",
+          "/device/api/alpha/lifecycle",
+          { "content-type": "application/json; charset=utf-8", origin: `http://${own}`, host: own },
+          body,
+        )
+      ).status,
+    ).toBe(200);
+    expect(
+      (
+        await raw(
+          "POST",
+          "/device/api/alpha/lifecycle",
+          { "content-type": "application/json", host: `[::1]:${port()}` },
+          '{"state":"resumed"}',
+        )
+      ).status,
+    ).toBe(200);
     expect((await t.state("alpha")).lifecycle).toBe("resumed");
   });
 });
@@ -163,9 +213,18 @@ describe("the relay", () => {
     t = await startTestHost({ serviceUrl });
     const { http } = await t.tab();
     expect(await (await http.send({ method: "GET", url: "https://velto.test/api/me" })).text()).toBe("service");
-    expect(await (await http.send({ method: "GET", url: `${serviceUrl}/api/updates/files/a.apk` })).text()).toBe("service");
-    for (const url of [`${elsewhere}/world/api/state`, "https://velto.test.evil.org/api", "http://velto.test/api", "file:///etc/passwd"]) {
-      await expect(http.send({ method: "GET", url, headers: { cookie: "velto_session=s" } })).rejects.toThrow(/only the Velto service/);
+    expect(await (await http.send({ method: "GET", url: `${serviceUrl}/api/updates/files/a.apk` })).text()).toBe(
+      "service",
+    );
+    for (const url of [
+      `${elsewhere}/world/api/state`,
+      "https://velto.test.evil.org/api",
+      "http://velto.test/api",
+      "file:///etc/passwd",
+    ]) {
+      await expect(http.send({ method: "GET", url, headers: { cookie: "velto_session=s" } })).rejects.toThrow(
+        /only the Velto service/,
+      );
     }
     expect(seen).toEqual(["service /api/me", "service /api/updates/files/a.apk"]);
   });

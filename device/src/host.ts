@@ -5,7 +5,12 @@ import { resolve } from "node:path";
 import type { ViteDevServer } from "vite";
 import { type WebSocket, WebSocketServer } from "ws";
 import { DEVICE_SOCKET_PATH } from "../../app/src/platform/browser/protocol";
-import { allowedHostNames, isAllowedHost, isJsonContentType, isSameOriginOrAbsent } from "../../service/src/local-origin";
+import {
+  allowedHostNames,
+  isAllowedHost,
+  isJsonContentType,
+  isSameOriginOrAbsent,
+} from "../../service/src/local-origin";
 import { ControlError, controlAction } from "./control-api";
 import type { Disk } from "./disk";
 import { framePage } from "./frame-page";
@@ -86,7 +91,11 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
         middlewareMode: true,
         ws: { server },
         // Added to the config's own list: wherever the data directories are, they are never served.
-        fs: { deny: [options.dataDir, ...(options.privateDirs ?? [])].map((d) => `${resolve(d).replace(/[\\*?{}[\]()!+@]/g, "\\$&")}/**`) },
+        fs: {
+          deny: [options.dataDir, ...(options.privateDirs ?? [])].map(
+            (d) => `${resolve(d).replace(/[\\*?{}[\]()!+@]/g, "\\$&")}/**`,
+          ),
+        },
       },
       appType: "custom",
     });
@@ -132,8 +141,10 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       return;
     }
     if (vite) {
-      if (req.method === "GET" && (url.pathname === "/" || url.pathname === "/index.html")) return serveHtml(req, res, "index.html");
-      if (req.method === "GET" && (url.pathname === "/gallery" || url.pathname === "/gallery.html")) return serveHtml(req, res, "gallery.html");
+      if (req.method === "GET" && (url.pathname === "/" || url.pathname === "/index.html"))
+        return serveHtml(req, res, "index.html");
+      if (req.method === "GET" && (url.pathname === "/gallery" || url.pathname === "/gallery.html"))
+        return serveHtml(req, res, "gallery.html");
       vite.middlewares(req, res, () => json(res, 404, { error: "not found" }));
       return;
     }
@@ -145,8 +156,10 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     if (!isDeviceName(device)) return json(res, 400, { error: "invalid device name" });
     if (action !== "state" && req.method === "POST") {
       // A page of another site may post here (a form, a no-cors fetch) but cannot send JSON without asking first.
-      if (!isJsonContentType(req.headers["content-type"])) return json(res, 415, { error: "send the body as application/json" });
-      if (!isSameOriginOrAbsent(req.headers.origin, req.headers.host)) return json(res, 403, { error: "only this host's own pages may act" });
+      if (!isJsonContentType(req.headers["content-type"]))
+        return json(res, 415, { error: "send the body as application/json" });
+      if (!isSameOriginOrAbsent(req.headers.origin, req.headers.host))
+        return json(res, 403, { error: "only this host's own pages may act" });
     }
     const known = phones.existing(device);
     if (!known) return json(res, 404, { error: `no phone ${device} yet: open the app as it first` });
@@ -166,7 +179,8 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
           return json(res, 400, { error: "the body is not JSON" });
         }
       }
-      if (typeof body !== "object" || body === null || Array.isArray(body)) return json(res, 400, { error: "the body must be an object" });
+      if (typeof body !== "object" || body === null || Array.isArray(body))
+        return json(res, 400, { error: "the body must be an object" });
       json(res, 200, await controlAction(phone, action, body as Record<string, unknown>));
     } catch (err) {
       if (err instanceof ControlError) return json(res, err.status, { error: err.message });
@@ -183,14 +197,21 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     if (!isDeviceName(device)) return refuse("400 Bad Request");
     // The socket reads and writes the phone's store and relays with its cookies: only this
     // host's own pages, which carry a token for their phone, may open it.
-    if (!isAllowedHost(req.headers.host, hosts) || !isSameOriginOrAbsent(req.headers.origin, req.headers.host)) return refuse("403 Forbidden");
+    if (!isAllowedHost(req.headers.host, hosts) || !isSameOriginOrAbsent(req.headers.origin, req.headers.host))
+      return refuse("403 Forbidden");
     if (!tokens.check(device, url.searchParams.get("token"))) return refuse("403 Forbidden");
     if (url.searchParams.get("role") === "frame") {
       sockets.handleUpgrade(req, socket, head, (ws) => watchPhone(ws, device));
       return;
     }
     phones.get(device).then(
-      (phone) => sockets.handleUpgrade(req, socket, head, (ws) => new TabConnection(ws, phone, resolveUrl, serviceConnections, socket)),
+      (phone) =>
+        sockets.handleUpgrade(
+          req,
+          socket,
+          head,
+          (ws) => new TabConnection(ws, phone, resolveUrl, serviceConnections, socket),
+        ),
       (err: unknown) =>
         err instanceof TooManyPhonesError
           ? refuse("503 Service Unavailable")

@@ -44,7 +44,9 @@ describe("the HTTP relay", () => {
       headers: { Cookie: "velto_session=old; velto_device=d0", "user-agent": "VeltoAndroid/1.5.1 (Linux; Android)" },
     });
     expect(res.status).toBe(200);
-    expect(res.headers.get("Set-Cookie")).toBe("velto_session=s1; Path=/; HttpOnly, velto_device=d1; Path=/; Max-Age=3600");
+    expect(res.headers.get("Set-Cookie")).toBe(
+      "velto_session=s1; Path=/; HttpOnly, velto_device=d1; Path=/; Max-Age=3600",
+    );
     expect(JSON.parse(await res.text())).toEqual({ path: "/api/me?x=1" });
     expect(seen!.headers.cookie).toBe("velto_session=old; velto_device=d0");
     expect(seen!.headers["user-agent"]).toBe("VeltoAndroid/1.5.1 (Linux; Android)");
@@ -67,7 +69,11 @@ describe("the HTTP relay", () => {
     const res = await http.send({
       method: "POST",
       url: "https://velto.test/api/me/avatar",
-      body: { kind: "multipart", fields: [["note", "satır 1\r\nsatır 2"]], files: [{ name: "avatar", filename: "a.png", contentType: "image/png", data: picture }] },
+      body: {
+        kind: "multipart",
+        fields: [["note", "satır 1\r\nsatır 2"]],
+        files: [{ name: "avatar", filename: "a.png", contentType: "image/png", data: picture }],
+      },
     });
     expect(await res.text()).toBe("ok");
     const boundary = /boundary=(.+)$/.exec(received.type!)![1];
@@ -123,7 +129,9 @@ describe("the HTTP relay", () => {
     t = await startTestHost({ serviceUrl });
     const { http } = await t.tab();
     await expect(http.send({ method: "GET", url: "http://127.0.0.1:1/x" })).rejects.toThrow(/Network request failed/);
-    await expect(http.send({ method: "GET", url: "https://velto.test/slow", connectTimeoutMs: 150 })).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(
+      http.send({ method: "GET", url: "https://velto.test/slow", connectTimeoutMs: 150 }),
+    ).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 });
 

@@ -125,7 +125,11 @@ export class HttpRelay {
     } catch (err) {
       if (this.open.delete(req.id)) {
         const code = (err as { code?: string }).code;
-        this.send({ t: "http.fail", id: req.id, message: code ? `${code}` : err instanceof Error ? err.message : "network error" });
+        this.send({
+          t: "http.fail",
+          id: req.id,
+          message: code ? `${code}` : err instanceof Error ? err.message : "network error",
+        });
       }
     }
   }

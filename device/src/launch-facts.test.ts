@@ -11,19 +11,38 @@ afterEach(async () => {
   await t?.close();
 });
 
-const hello = (messages: HostMessage[]) => messages.find((m): m is Extract<HostMessage, { t: "hello" }> => m.t === "hello");
+const hello = (messages: HostMessage[]) =>
+  messages.find((m): m is Extract<HostMessage, { t: "hello" }> => m.t === "hello");
 
 describe("a tab's first message", () => {
   it("carries the phone's launch facts, with whether each cookie is stored but never its value", async () => {
     t = await startTestHost();
     const fresh = await t.tab("alpha");
-    expect(hello(fresh.hostMessages)?.launch).toEqual({ theme: null, glass: null, lockEnabled: null, sessionStored: false, deviceStored: false });
+    expect(hello(fresh.hostMessages)?.launch).toEqual({
+      theme: null,
+      glass: null,
+      lockEnabled: null,
+      sessionStored: false,
+      deviceStored: false,
+    });
 
-    const stored = { ui_theme: "gece", ui_glass: "0", lock_enabled: "1", velto_session: "session-secret-1", velto_device: "device-secret-2" };
+    const stored = {
+      ui_theme: "gece",
+      ui_glass: "0",
+      lock_enabled: "1",
+      velto_session: "session-secret-1",
+      velto_device: "device-secret-2",
+    };
     for (const [k, v] of Object.entries(stored)) await fresh.store.write(k, v);
     const later = await t.tab("alpha");
     const greeting = hello(later.hostMessages);
-    expect(greeting?.launch).toEqual({ theme: "gece", glass: "0", lockEnabled: "1", sessionStored: true, deviceStored: true });
+    expect(greeting?.launch).toEqual({
+      theme: "gece",
+      glass: "0",
+      lockEnabled: "1",
+      sessionStored: true,
+      deviceStored: true,
+    });
     expect(JSON.stringify(greeting)).not.toMatch(/secret/);
     // Another phone's facts are its own.
     expect(hello((await t.tab("beta")).hostMessages)?.launch).toMatchObject({ theme: null, sessionStored: false });
@@ -37,7 +56,11 @@ describe("a tab's first message", () => {
     await eventually(() => expect(early.received.length).toBeGreaterThan(0));
 
     const messages: HostMessage[] = [];
-    const connection = new DeviceConnection("gamma", { onCall: () => Promise.resolve(null), onOpenUri: () => false, onHostMessage: (m) => void messages.push(m) }, url);
+    const connection = new DeviceConnection(
+      "gamma",
+      { onCall: () => Promise.resolve(null), onOpenUri: () => false, onHostMessage: (m) => void messages.push(m) },
+      url,
+    );
     extra.push(connection);
     await connection.ready();
     expect(hello(messages)?.launch).toMatchObject({ theme: "orman" });
@@ -45,7 +68,11 @@ describe("a tab's first message", () => {
     expect(await connection.request({ op: "store.read", key: "ui_theme" })).toBe("orman");
     expect((await t.state("gamma")).tabs).toBe(2);
     // It is handed over once: a second connection opens its own.
-    const second = new DeviceConnection("gamma", { onCall: () => Promise.resolve(null), onOpenUri: () => false, onHostMessage: () => {} }, url);
+    const second = new DeviceConnection(
+      "gamma",
+      { onCall: () => Promise.resolve(null), onOpenUri: () => false, onHostMessage: () => {} },
+      url,
+    );
     extra.push(second);
     await second.ready();
     expect(await second.request({ op: "store.read", key: "ui_theme" })).toBe("orman");
@@ -59,7 +86,11 @@ describe("a tab's first message", () => {
     early.socket.close();
     await eventually(() => expect(early.closed).toBe(true));
 
-    const connection = new DeviceConnection("delta", { onCall: () => Promise.resolve(null), onOpenUri: () => false, onHostMessage: () => {} }, url);
+    const connection = new DeviceConnection(
+      "delta",
+      { onCall: () => Promise.resolve(null), onOpenUri: () => false, onHostMessage: () => {} },
+      url,
+    );
     extra.push(connection);
     await connection.ready();
     expect(await connection.request({ op: "store.read", key: "ui_glass" })).toBeNull();

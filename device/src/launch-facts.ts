@@ -7,7 +7,9 @@ import type { LaunchFacts } from "../../app/src/platform/types";
  * the cookies themselves). Null when the store cannot be read; the app then
  * reads it itself, and meets the same failure there.
  */
-export async function readLaunchFacts(phone: { storeRead(key: string): Promise<string | null> }): Promise<LaunchFacts | null> {
+export async function readLaunchFacts(phone: {
+  storeRead(key: string): Promise<string | null>;
+}): Promise<LaunchFacts | null> {
   try {
     const [theme, glass, lockEnabled, session, device] = await Promise.all([
       phone.storeRead(launchFactKeys.theme),

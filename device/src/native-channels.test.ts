@@ -26,7 +26,9 @@ describe("method channels over the tab's socket", () => {
     await push.invokeMethod("requestNotificationPermission");
     expect(await push.invokeMethod("status")).toMatchObject({ notificationsAllowed: true });
 
-    await expect(tab.channels.channel("app.velto/nothing").invokeMethod("x")).rejects.toBeInstanceOf(MissingPluginError);
+    await expect(tab.channels.channel("app.velto/nothing").invokeMethod("x")).rejects.toBeInstanceOf(
+      MissingPluginError,
+    );
     await expect(push.invokeMethod("noSuchMethod")).rejects.toBeInstanceOf(MissingPluginError);
     const bad = await push.invokeMethod("start", { apiBase: 5 }).catch((e: unknown) => e);
     expect(bad).toBeInstanceOf(PlatformChannelError);
@@ -82,7 +84,10 @@ describe("method channels over the tab's socket", () => {
   it("takes the schemes it opens from the channel table, not from its own list", () => {
     expect(Object.keys(contract.openUri.schemes).sort()).toEqual(["https", "mailto", "tel"]);
     const telOnly = { tel: { needsHost: false } };
-    expect([openableUri("tel:+905551112233", telOnly), openableUri("https://velto.app/", telOnly)]).toEqual(["tel:+905551112233", null]);
+    expect([openableUri("tel:+905551112233", telOnly), openableUri("https://velto.app/", telOnly)]).toEqual([
+      "tel:+905551112233",
+      null,
+    ]);
     expect(openableUri("about:blank", { ...contract.openUri.schemes })).toBeNull();
   });
 
@@ -171,7 +176,11 @@ describe("the installer bridge", () => {
     const tab = await t.tab();
     const update = tab.channels.channel("app.velto/update");
     const info = await update.invokeMethod<Record<string, unknown>>("info");
-    expect(info).toMatchObject({ versionCode: APP_VERSION_CODE, versionName: APP_VERSION_NAME, updatesDir: VIRTUAL_UPDATES_DIR });
+    expect(info).toMatchObject({
+      versionCode: APP_VERSION_CODE,
+      versionName: APP_VERSION_NAME,
+      updatesDir: VIRTUAL_UPDATES_DIR,
+    });
     expect(info.lastUpdateTime).toBe(info.firstInstallTime);
     expect(info).not.toHaveProperty("notesSeenCode");
 
@@ -191,10 +200,22 @@ describe("the installer bridge", () => {
     expect(state.installPermissionScreenOpened).toBe(1);
 
     await update.invokeMethod("markNotesSeen", { versionCode: 152 });
-    await t.control("phone", "installed", { versionCode: 152, versionName: "1.5.2", lastUpdateTime: 2000, firstInstallTime: 1000 });
+    await t.control("phone", "installed", {
+      versionCode: 152,
+      versionName: "1.5.2",
+      lastUpdateTime: 2000,
+      firstInstallTime: 1000,
+    });
     await t.restart();
     const after = await (await t.tab()).channels.channel("app.velto/update").invokeMethod("info");
-    expect(after).toEqual({ versionCode: 152, versionName: "1.5.2", updatesDir: VIRTUAL_UPDATES_DIR, notesSeenCode: 152, lastUpdateTime: 2000, firstInstallTime: 1000 });
+    expect(after).toEqual({
+      versionCode: 152,
+      versionName: "1.5.2",
+      updatesDir: VIRTUAL_UPDATES_DIR,
+      notesSeenCode: 152,
+      lastUpdateTime: 2000,
+      firstInstallTime: 1000,
+    });
   });
 
   it("hands an open request over once and cleans the updates folder", async () => {
@@ -214,18 +235,21 @@ describe("the installer bridge", () => {
 });
 
 describe("device names", () => {
-  it.each(["..", "a.b", "a%2Fb", "x".repeat(65), "ph one"])("refuses %j on the control API and the socket", async (name) => {
-    t = await startTestHost();
-    const res = await fetch(`${t.host.url}/device/api/${encodeURIComponent(name)}/state`);
-    expect([400, 404]).toContain(res.status);
-    const { WebSocket } = await import("ws");
-    const ws = new WebSocket(`${t.host.url.replace("http", "ws")}/device/ws?device=${encodeURIComponent(name)}`);
-    const outcome = await new Promise((r) => {
-      ws.on("open", () => r("open"));
-      ws.on("error", () => r("refused"));
-    });
-    expect(outcome).toBe("refused");
-  });
+  it.each(["..", "a.b", "a%2Fb", "x".repeat(65), "ph one"])(
+    "refuses %j on the control API and the socket",
+    async (name) => {
+      t = await startTestHost();
+      const res = await fetch(`${t.host.url}/device/api/${encodeURIComponent(name)}/state`);
+      expect([400, 404]).toContain(res.status);
+      const { WebSocket } = await import("ws");
+      const ws = new WebSocket(`${t.host.url.replace("http", "ws")}/device/ws?device=${encodeURIComponent(name)}`);
+      const outcome = await new Promise((r) => {
+        ws.on("open", () => r("open"));
+        ws.on("error", () => r("refused"));
+      });
+      expect(outcome).toBe("refused");
+    },
+  );
 });
 
 /** Whether a value has a shape of the shared channel table (a type name, names joined by |, or an object of members). */
@@ -236,7 +260,9 @@ function conforms(value: unknown, shape: unknown): boolean {
     const members = shape as Record<string, unknown>;
     const known = new Set(Object.keys(members).map((k) => k.replace(/\?$/, "")));
     if (Object.keys(v).some((k) => !known.has(k))) return false;
-    return Object.entries(members).every(([k, s]) => (k.endsWith("?") && !(k.slice(0, -1) in v) ? true : conforms(v[k.replace(/\?$/, "")], s)));
+    return Object.entries(members).every(([k, s]) =>
+      k.endsWith("?") && !(k.slice(0, -1) in v) ? true : conforms(v[k.replace(/\?$/, "")], s),
+    );
   }
   return String(shape)
     .split("|")
@@ -267,4 +293,3 @@ describe("the shared channel table", () => {
     expect(contract.pushStates).toContain(status.state);
   });
 });
-

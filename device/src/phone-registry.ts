@@ -69,7 +69,10 @@ export class PhoneRegistry {
     const known = this.existing(name);
     if (known) {
       let live = true;
-      void known.then((p) => live && listener(p), () => undefined);
+      void known.then(
+        (p) => live && listener(p),
+        () => undefined,
+      );
       return () => void (live = false);
     }
     const set = this.waiting.get(name) ?? new Set();

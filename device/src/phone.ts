@@ -114,7 +114,10 @@ export class Phone {
     const phone = new Phone(options);
     await mkdir(phone.updatesDir, { recursive: true, mode: 0o700 });
     try {
-      phone.facts = { ...defaultFacts(options.now()), ...(JSON.parse(await readFile(phone.factsFile, "utf8")) as Partial<PhoneFacts>) };
+      phone.facts = {
+        ...defaultFacts(options.now()),
+        ...(JSON.parse(await readFile(phone.factsFile, "utf8")) as Partial<PhoneFacts>),
+      };
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
       phone.facts = defaultFacts(options.now());
@@ -122,7 +125,10 @@ export class Phone {
     }
     // A phone's push service outlives the app: it comes back with the host.
     // A store that cannot be opened (its key was replaced) fails its own reads, not the host.
-    const push = await phone.secrets.read().then((s) => s.push, () => null);
+    const push = await phone.secrets.read().then(
+      (s) => s.push,
+      () => null,
+    );
     if (push) phone.push.start(push);
     return phone;
   }

@@ -7,7 +7,12 @@ export const PUSH_CHANNEL = "app.velto/push";
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** The native side of "app.velto/push" for one phone. */
-export async function handlePushCall(phone: Phone, method: string, args: unknown, openUri: (uri: string) => Promise<boolean>): Promise<unknown> {
+export async function handlePushCall(
+  phone: Phone,
+  method: string,
+  args: unknown,
+  openUri: (uri: string) => Promise<boolean>,
+): Promise<unknown> {
   switch (method) {
     case "start": {
       if (!isRecord(args) || typeof args.apiBase !== "string" || typeof args.session !== "string") {
@@ -29,7 +34,8 @@ export async function handlePushCall(phone: Phone, method: string, args: unknown
       };
     case "requestNotificationPermission":
       // The simulated user accepts, unless the permission was turned off on purpose.
-      if (phone.info.notificationPermission === "default") await phone.changeFacts({ notificationPermission: "granted" });
+      if (phone.info.notificationPermission === "default")
+        await phone.changeFacts({ notificationPermission: "granted" });
       return null;
     case "requestBatteryUnrestricted":
       if (phone.info.batteryUnrestricted === "default") await phone.changeFacts({ batteryUnrestricted: "granted" });

@@ -48,7 +48,8 @@ class ScriptedStream {
   }
 
   send(event: string, data: unknown): void {
-    for (const r of this.open) r.write(`event: ${event}\ndata: ${typeof data === "string" ? data : JSON.stringify(data)}\n\n`);
+    for (const r of this.open)
+      r.write(`event: ${event}\ndata: ${typeof data === "string" ? data : JSON.stringify(data)}\n\n`);
   }
 
   async close(): Promise<void> {
@@ -93,7 +94,9 @@ describe("the phone's push service", () => {
     await push.invokeMethod("start", { apiBase: "https://velto.test/api", session: "S1", device: "D1" });
     await eventually(() => expect(stream.open).toHaveLength(1));
     expect(stream.requests[0]).toEqual({ cookie: "velto_session=S1; velto_device=D1", path: "/api/push/stream" });
-    await eventually(async () => expect(await push.invokeMethod("status")).toMatchObject({ state: "connected", enabled: true }));
+    await eventually(async () =>
+      expect(await push.invokeMethod("status")).toMatchObject({ state: "connected", enabled: true }),
+    );
 
     stream.send("notification", notification);
     stream.send("signal", { topic: "velto_mail.mailbox" });
@@ -111,7 +114,9 @@ describe("the phone's push service", () => {
     expect(calls.filter(([m]) => m === "stateChanged").map(([, s]) => s)).toEqual(["connecting", "connected"]);
 
     const state = await t.state("phone");
-    expect(state.banners).toEqual([expect.objectContaining({ id: "n1", title: "Yeni giriş isteği", body: "Velto Panel giriş yapmak istiyor" })]);
+    expect(state.banners).toEqual([
+      expect.objectContaining({ id: "n1", title: "Yeni giriş isteği", body: "Velto Panel giriş yapmak istiyor" }),
+    ]);
   });
 
   it("shows no banner without the notification permission, but still tells the app", async () => {
@@ -181,7 +186,9 @@ describe("the phone's push service", () => {
     await t.restart();
     await eventually(() => expect(stream.requests).toHaveLength(2));
     expect(stream.requests[1].cookie).toBe("velto_session=S1; velto_device=D1");
-    await eventually(async () => expect((await t.state("phone")).push).toMatchObject({ state: "connected", enabled: true }));
+    await eventually(async () =>
+      expect((await t.state("phone")).push).toMatchObject({ state: "connected", enabled: true }),
+    );
   });
 });
 
@@ -221,7 +228,11 @@ describe("after a gap", () => {
     stream = await new ScriptedStream().start();
     const port = Number(new URL(stream.url).port);
     const states: Array<[string, number]> = [];
-    const service = new PushService({ resolveUrl: (u) => u.replace("https://velto.test", stream.url), onEvent: () => {}, onState: (s) => states.push([s, Date.now()]) });
+    const service = new PushService({
+      resolveUrl: (u) => u.replace("https://velto.test", stream.url),
+      onEvent: () => {},
+      onState: (s) => states.push([s, Date.now()]),
+    });
     try {
       service.start({ apiBase: "https://velto.test/api", session: "S1", device: null });
       await eventually(() => expect(service.state).toBe("connected"));

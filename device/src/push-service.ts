@@ -133,7 +133,10 @@ export class PushService {
     }
   }
 
-  private async connectOnce(config: PushConfig, generation: number): Promise<"signed_out" | "failed" | "was_connected"> {
+  private async connectOnce(
+    config: PushConfig,
+    generation: number,
+  ): Promise<"signed_out" | "failed" | "was_connected"> {
     const abort = new AbortController();
     this.abort = abort;
     const idleMs = this.options.idleTimeoutMs ?? 45000;
@@ -146,7 +149,10 @@ export class PushService {
     let connected = false;
     try {
       arm();
-      const cookie = [`velto_session=${config.session}`, ...(config.device ? [`velto_device=${config.device}`] : [])].join("; ");
+      const cookie = [
+        `velto_session=${config.session}`,
+        ...(config.device ? [`velto_device=${config.device}`] : []),
+      ].join("; ");
       const headers: Record<string, string> = { cookie, accept: "text/event-stream" };
       if (this.options.userAgent) headers["user-agent"] = this.options.userAgent;
       if (this.lastEventId) headers["last-event-id"] = this.lastEventId;

@@ -18,7 +18,8 @@ afterEach(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-const cookieValue = (setCookie: string | null, name: string) => new RegExp(`(?:^|, )${name}=([^;]+)`).exec(setCookie ?? "")?.[1];
+const cookieValue = (setCookie: string | null, name: string) =>
+  new RegExp(`(?:^|, )${name}=([^;]+)`).exec(setCookie ?? "")?.[1];
 
 describe("the device host against the real development service", () => {
   it("signs a phone in through the relay, streams its pushes, and reports signed_out after sign-out", async () => {
@@ -27,7 +28,11 @@ describe("the device host against the real development service", () => {
     const channels = new DeviceChannels();
     const connection = new DeviceConnection(
       "phone",
-      { onCall: (c) => channels.dispatch(c.channel, c.method, c.args), onOpenUri: () => false, onHostMessage: () => {} },
+      {
+        onCall: (c) => channels.dispatch(c.channel, c.method, c.args),
+        onOpenUri: () => false,
+        onHostMessage: () => {},
+      },
       `${stack.deviceUrl.replace("http", "ws")}${DEVICE_SOCKET_PATH}?device=phone&token=${stack.device.tabToken("phone")}`,
     );
     connections.push(connection);

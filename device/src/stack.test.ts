@@ -23,7 +23,9 @@ async function projectDataDir(): Promise<string> {
 }
 
 async function joinPhone(stack: Stack, device: string): Promise<void> {
-  const ws = new WebSocket(`${stack.deviceUrl.replace("http", "ws")}${DEVICE_SOCKET_PATH}?device=${device}&token=${stack.device.tabToken(device)}`);
+  const ws = new WebSocket(
+    `${stack.deviceUrl.replace("http", "ws")}${DEVICE_SOCKET_PATH}?device=${device}&token=${stack.device.tabToken(device)}`,
+  );
   await new Promise((r) => ws.on("message", r));
   ws.close();
 }
@@ -37,7 +39,12 @@ describe("npm start's stack", () => {
 
     // The same route serves the project's sources, so a refusal below is the deny list at work.
     expect((await fetch(fsUrl(join(repo, "README.md")))).status).toBe(200);
-    for (const file of ["velto.sqlite", "velto.sqlite-wal", "device/device-store.key", "device/phones/phone/facts.json"]) {
+    for (const file of [
+      "velto.sqlite",
+      "velto.sqlite-wal",
+      "device/device-store.key",
+      "device/phones/phone/facts.json",
+    ]) {
       const path = join(dataDir, file);
       await stat(path);
       const res = await fetch(fsUrl(path));
@@ -50,8 +57,10 @@ describe("npm start's stack", () => {
     stack = await startStack({ dataDir, app: { kind: "none" } });
     await joinPhone(stack, "phone");
     const mode = async (path: string) => (await stat(join(dataDir, "device", path))).mode & 0o777;
-    for (const dir of ["", "phones", "phones/phone", "phones/phone/updates"]) expect([dir, await mode(dir)]).toEqual([dir, 0o700]);
-    for (const file of ["device-store.key", "phones/phone/facts.json"]) expect([file, await mode(file)]).toEqual([file, 0o600]);
+    for (const dir of ["", "phones", "phones/phone", "phones/phone/updates"])
+      expect([dir, await mode(dir)]).toEqual([dir, 0o700]);
+    for (const file of ["device-store.key", "phones/phone/facts.json"])
+      expect([file, await mode(file)]).toEqual([file, 0o600]);
   });
 
   it("writes the error's name and route to the console when the service answers 500, and nothing of the request", async () => {

@@ -28,7 +28,12 @@ export interface Stack {
 /** The development service and the device host, wired to each other. */
 export async function startStack(options: StackOptions): Promise<Stack> {
   const host = options.host ?? "127.0.0.1";
-  const service = await startService({ port: options.servicePort ?? 0, host, dataDir: resolve(options.dataDir), onError: logServiceError });
+  const service = await startService({
+    port: options.servicePort ?? 0,
+    host,
+    dataDir: resolve(options.dataDir),
+    onError: logServiceError,
+  });
   const serviceUrl = service.url.replace(/\/+$/, "");
   let device: DeviceHost;
   try {

@@ -41,7 +41,11 @@ export function staticFiles(root: string, page: (html: string, req: IncomingMess
     if (!st?.isFile()) return false;
     if (extname(file) === ".html") {
       const body = Buffer.from(page(await readFile(file, "utf8"), req));
-      res.writeHead(200, { "content-type": TYPES[".html"], "content-length": body.length, "cache-control": "no-store" });
+      res.writeHead(200, {
+        "content-type": TYPES[".html"],
+        "content-length": body.length,
+        "cache-control": "no-store",
+      });
       res.end(req.method === "HEAD" ? undefined : body);
       return true;
     }

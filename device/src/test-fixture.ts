@@ -82,7 +82,9 @@ export async function startTestHost(options: Partial<DeviceHostOptions> = {}): P
       return { status: res.status, body: await res.json() };
     },
     async state(device) {
-      return (await (await fetch(`${host.url}/device/api/${device}/state`)).json()) as Awaited<ReturnType<TestHost["state"]>>;
+      return (await (await fetch(`${host.url}/device/api/${device}/state`)).json()) as Awaited<
+        ReturnType<TestHost["state"]>
+      >;
     },
     async restart() {
       for (const c of tabs.splice(0)) c.close();

@@ -34,7 +34,8 @@ export async function handleUpdateCall(phone: Phone, method: string, args: unkno
       return null;
     case "markNotesSeen": {
       const code = (args as { versionCode?: unknown } | null)?.versionCode;
-      if (typeof code !== "number" || !Number.isInteger(code)) throw new NativeError("bad_args", "markNotesSeen needs {versionCode}");
+      if (typeof code !== "number" || !Number.isInteger(code))
+        throw new NativeError("bad_args", "markNotesSeen needs {versionCode}");
       await phone.changeFacts({ notesSeenCode: code });
       return null;
     }

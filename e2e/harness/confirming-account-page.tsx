@@ -8,7 +8,12 @@ import { confirmDialog } from "../../app/src/toolkit";
 function ConfirmingAccountPage(_props: AccountPageProps) {
   const [answer, setAnswer] = useState<string>("Yanıt yok");
   const ask = async () => {
-    const yes = await confirmDialog({ title: "Cihazı kaldır", message: "Bu cihaz hesaptan kaldırılsın mı?", confirmLabel: "Kaldır", destructive: true });
+    const yes = await confirmDialog({
+      title: "Cihazı kaldır",
+      message: "Bu cihaz hesaptan kaldırılsın mı?",
+      confirmLabel: "Kaldır",
+      destructive: true,
+    });
     setAnswer(yes ? "Yanıt: evet" : "Yanıt: hayır");
   };
   return (

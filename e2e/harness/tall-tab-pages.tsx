@@ -7,7 +7,19 @@ function TallTab({ label }: { label: string }) {
     <div style={ui.pagePadding()}>
       <div>
         {Array.from({ length: 30 }, (_, i) => (
-          <div key={i} style={{ height: 56, margin: "0 16px 8px", borderRadius: 12, background: "var(--v-surface)", color: "var(--v-text)", display: "flex", alignItems: "center", padding: "0 16px" }}>
+          <div
+            key={i}
+            style={{
+              height: 56,
+              margin: "0 16px 8px",
+              borderRadius: 12,
+              background: "var(--v-surface)",
+              color: "var(--v-text)",
+              display: "flex",
+              alignItems: "center",
+              padding: "0 16px",
+            }}
+          >
             {`${label} satırı ${i + 1}`}
           </div>
         ))}

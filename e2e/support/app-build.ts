@@ -85,6 +85,9 @@ async function pruneOldBuilds(base: string, keep: string): Promise<void> {
   const dirs = await Promise.all(
     (await readdir(base)).map(async (n) => ({ path: join(base, n), mtime: (await stat(join(base, n))).mtimeMs })),
   );
-  const old = dirs.filter((d) => d.path !== keep && !d.path.includes(".tmp-")).sort((a, b) => b.mtime - a.mtime).slice(3);
+  const old = dirs
+    .filter((d) => d.path !== keep && !d.path.includes(".tmp-"))
+    .sort((a, b) => b.mtime - a.mtime)
+    .slice(3);
   for (const d of old) await rm(d.path, { recursive: true, force: true });
 }

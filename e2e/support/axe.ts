@@ -50,7 +50,9 @@ const designFixedColourPairs = [
  * dialog half faded in would show blended ones.
  */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
   await page.waitForTimeout(350);
 }
 
@@ -72,10 +74,18 @@ async function runAxe(page: Page, options: AuditOptions = {}): Promise<AxeViolat
   if (!hasAxe) await page.addScriptTag({ content: axeSource });
   return (await page.evaluate(
     async ({ exclude, colourPairs }) => {
-      const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }).axe;
+      const axe = (
+        window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }
+      ).axe;
       const context = (more: string[]) => ({ include: [["html"]], exclude: [...exclude, ...more].map((s) => [s]) });
-      const all = await axe.run(context([]), { resultTypes: ["violations"], rules: { "color-contrast": { enabled: false } } });
-      const contrast = await axe.run(context(colourPairs), { resultTypes: ["violations"], runOnly: ["color-contrast"] });
+      const all = await axe.run(context([]), {
+        resultTypes: ["violations"],
+        rules: { "color-contrast": { enabled: false } },
+      });
+      const contrast = await axe.run(context(colourPairs), {
+        resultTypes: ["violations"],
+        runOnly: ["color-contrast"],
+      });
       return [...all.violations, ...contrast.violations];
     },
     { exclude: [...(options.exclude ?? [])], colourPairs: options.everyColourPair ? [] : designFixedColourPairs },
@@ -91,12 +101,21 @@ export async function auditScreen(page: Page, screenName: string, options?: Audi
   await settled(page);
   const bad = (await runAxe(page, options)).filter((v) => v.impact === "serious" || v.impact === "critical");
   const report = bad
-    .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(" ")}  ${n.html.slice(0, 160)}${n.failureSummary ? `\n    ${n.failureSummary.replace(/\n/g, " ")}` : ""}`).join("\n")}`)
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(" ")}  ${n.html.slice(0, 160)}${n.failureSummary ? `\n    ${n.failureSummary.replace(/\n/g, " ")}` : ""}`).join("\n")}`,
+    )
     .join("\n");
   expect(bad, `accessibility violations on ${screenName}:\n${report}`).toEqual([]);
 }
 
 /** Every violation on the current screen, whatever its impact, for a report. */
-export async function axeViolations(page: Page): Promise<Array<{ id: string; impact: string | null; targets: string[] }>> {
-  return (await runAxe(page)).map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(" ")) }));
+export async function axeViolations(
+  page: Page,
+): Promise<Array<{ id: string; impact: string | null; targets: string[] }>> {
+  return (await runAxe(page)).map((v) => ({
+    id: v.id,
+    impact: v.impact,
+    targets: v.nodes.map((n) => n.target.join(" ")),
+  }));
 }

@@ -17,9 +17,22 @@ export function hitArea(control: Locator, side = 48): Promise<HitArea> {
     const cy = r.top + r.height / 2;
     const h = side / 2 - 1;
     const misses: string[] = [];
-    for (const [dx, dy] of [[-h, -h], [0, -h], [h, -h], [-h, 0], [h, 0], [-h, h], [0, h], [h, h], [0, 0]]) {
+    for (const [dx, dy] of [
+      [-h, -h],
+      [0, -h],
+      [h, -h],
+      [-h, 0],
+      [h, 0],
+      [-h, h],
+      [0, h],
+      [h, h],
+      [0, 0],
+    ]) {
       const hit = document.elementFromPoint(cx + dx, cy + dy);
-      if (!hit || !(hit === el || el.contains(hit))) misses.push(`(${dx}, ${dy}) → ${hit ? hit.tagName.toLowerCase() + "." + [...hit.classList].join(".") : "nothing"}`);
+      if (!hit || !(hit === el || el.contains(hit)))
+        misses.push(
+          `(${dx}, ${dy}) → ${hit ? hit.tagName.toLowerCase() + "." + [...hit.classList].join(".") : "nothing"}`,
+        );
     }
     return { drawn: { width: Math.round(r.width), height: Math.round(r.height) }, misses };
   }, side);

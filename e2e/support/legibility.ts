@@ -16,24 +16,29 @@ export async function sharpestEdgeBehind(page: Page, surface: Locator, inset = 2
   await surface.evaluate((el) => el.setAttribute("data-legibility-probe", ""));
   try {
     await page.waitForTimeout(100);
-    const png = await page.screenshot({ clip: { x: box.x + inset, y: box.y + inset, width: box.width - 2 * inset, height: box.height - 2 * inset } });
-    return await page.evaluate(async (bytes) => {
-      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: "image/png" }));
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const g = canvas.getContext("2d")!;
-      g.drawImage(bitmap, 0, 0);
-      const { data, width, height } = g.getImageData(0, 0, bitmap.width, bitmap.height);
-      const lum = (i: number) => 0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2];
-      let max = 0;
-      for (let y = 0; y < height; y++) {
-        for (let x = 0; x < width; x++) {
-          const i = (y * width + x) * 4;
-          if (x + 1 < width) max = Math.max(max, Math.abs(lum(i) - lum(i + 4)));
-          if (y + 1 < height) max = Math.max(max, Math.abs(lum(i) - lum(i + 4 * width)));
+    const png = await page.screenshot({
+      clip: { x: box.x + inset, y: box.y + inset, width: box.width - 2 * inset, height: box.height - 2 * inset },
+    });
+    return await page.evaluate(
+      async (bytes) => {
+        const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: "image/png" }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const g = canvas.getContext("2d")!;
+        g.drawImage(bitmap, 0, 0);
+        const { data, width, height } = g.getImageData(0, 0, bitmap.width, bitmap.height);
+        const lum = (i: number) => 0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2];
+        let max = 0;
+        for (let y = 0; y < height; y++) {
+          for (let x = 0; x < width; x++) {
+            const i = (y * width + x) * 4;
+            if (x + 1 < width) max = Math.max(max, Math.abs(lum(i) - lum(i + 4)));
+            if (y + 1 < height) max = Math.max(max, Math.abs(lum(i) - lum(i + 4 * width)));
+          }
         }
-      }
-      return Math.round(max);
-    }, [...png]);
+        return Math.round(max);
+      },
+      [...png],
+    );
   } finally {
     await surface.evaluate((el) => el.removeAttribute("data-legibility-probe"));
     await hide.evaluate((el) => (el as Element).remove());
@@ -42,7 +47,10 @@ export async function sharpestEdgeBehind(page: Page, surface: Locator, inset = 2
 
 /** How many elements of the overlay (itself included) blur what lies under them. */
 export function blursIn(overlay: Locator): Promise<number> {
-  return overlay.evaluate((root) => [root, ...root.querySelectorAll("*")].filter((el) => getComputedStyle(el).backdropFilter !== "none").length);
+  return overlay.evaluate(
+    (root) =>
+      [root, ...root.querySelectorAll("*")].filter((el) => getComputedStyle(el).backdropFilter !== "none").length,
+  );
 }
 
 /** The opacity of an element's own background colour. */

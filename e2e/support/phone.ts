@@ -23,7 +23,12 @@ export async function signIn(page: Page, identifier: string, password = DEMO_PAS
 }
 
 /** A fresh phone signed in to ayse (no approval device) with the lock on, on the home shell. */
-export async function signedInWithPin(page: Page, name: string, pin: string, options: { base?: string } = {}): Promise<void> {
+export async function signedInWithPin(
+  page: Page,
+  name: string,
+  pin: string,
+  options: { base?: string } = {},
+): Promise<void> {
   await openPhone(page, name, options);
   await signIn(page, AYSE);
   await expect(page.getByText("Uygulama kilidi için PIN oluşturun")).toBeVisible();

@@ -20,7 +20,9 @@ export interface E2eStackOptions {
  * (a clean seed) starts one with this in its beforeAll.
  */
 export async function startE2eStack(options: E2eStackOptions = {}): Promise<Stack> {
-  const dist = options.dist ?? (options.harness ? await ensureHarnessBuild() : (process.env.VELTO_APP_DIST ?? (await ensureAppBuild())));
+  const dist =
+    options.dist ??
+    (options.harness ? await ensureHarnessBuild() : (process.env.VELTO_APP_DIST ?? (await ensureAppBuild())));
   const ownDir = !options.dataDir;
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "velto-e2e-")));
   const stack = await startStack({ dataDir, app: { kind: "dist", dir: dist }, pushBackoffMs: 200 });

@@ -29,7 +29,11 @@ export async function openPhone(page: Page, name: string, options: { base?: stri
 }
 
 async function post(url: string, body: unknown): Promise<unknown> {
-  const res = await fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body ?? {}) });
+  const res = await fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body ?? {}),
+  });
   const text = await res.text();
   if (!res.ok) throw new Error(`POST ${url} answered ${res.status}: ${text}`);
   return text ? JSON.parse(text) : null;
@@ -45,17 +49,34 @@ export async function worldState<T = unknown>(base = serviceUrl()): Promise<T> {
 }
 
 /** POST /device/api/NAME/ACTION on the device host (lifecycle, tap-notification, install-permission ...). */
-export function deviceControl<T = unknown>(name: string, action: string, body: unknown = {}, base = deviceUrl()): Promise<T> {
+export function deviceControl<T = unknown>(
+  name: string,
+  action: string,
+  body: unknown = {},
+  base = deviceUrl(),
+): Promise<T> {
   return post(`${base}/device/api/${name}/${action}`, body) as Promise<T>;
 }
 
 export interface DeviceState {
   device: string;
-  push: { state: string; enabled: boolean; notificationsAllowed: boolean; batteryUnrestricted: boolean; apiBase: string | null };
+  push: {
+    state: string;
+    enabled: boolean;
+    notificationsAllowed: boolean;
+    batteryUnrestricted: boolean;
+    apiBase: string | null;
+  };
   banners: Array<{ id: string; title: string; body: string; at: number }>;
   installs: Array<{ path: string; size: number; at: number }>;
   installAllowed: boolean;
-  installed: { versionCode: number; versionName: string; firstInstallTime: number; lastUpdateTime: number; notesSeenCode: number | null };
+  installed: {
+    versionCode: number;
+    versionName: string;
+    firstInstallTime: number;
+    lastUpdateTime: number;
+    notesSeenCode: number | null;
+  };
   lifecycle: string;
   tabs: number;
 }
@@ -65,7 +86,12 @@ export async function deviceState(name: string, base = deviceUrl()): Promise<Dev
 }
 
 /** Polls the phone's state until `ok` holds (e.g. the push service is connected). */
-export async function waitForDeviceState(name: string, ok: (s: DeviceState) => boolean, timeoutMs = 10000, base = deviceUrl()): Promise<DeviceState> {
+export async function waitForDeviceState(
+  name: string,
+  ok: (s: DeviceState) => boolean,
+  timeoutMs = 10000,
+  base = deviceUrl(),
+): Promise<DeviceState> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const s = await deviceState(name, base);

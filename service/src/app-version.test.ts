@@ -5,7 +5,14 @@ import { APP_USER_AGENT, APP_VERSION_CODE, APP_VERSION_NAME } from "./app-versio
 
 const root = join(import.meta.dirname, "..", "..");
 // What ships or runs as the app; tests and the change log may name versions of their own.
-const places = ["app/src", "app/index.html", "device/src", "service/src", "android/app/build.gradle", "android/app/src/main"];
+const places = [
+  "app/src",
+  "app/index.html",
+  "device/src",
+  "service/src",
+  "android/app/build.gradle",
+  "android/app/src/main",
+];
 
 function sourceFiles(path: string): string[] {
   if (!statSync(path).isDirectory()) return [path];
@@ -14,9 +21,16 @@ function sourceFiles(path: string): string[] {
 
 describe("the app's version", () => {
   it("is package.json's, and the user agent carries it", async () => {
-    const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version: string; versionCode: number };
+    const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as {
+      version: string;
+      versionCode: number;
+    };
     const { config } = await import("../../app/src/config");
-    expect([APP_VERSION_NAME, APP_VERSION_CODE, config.versionName]).toEqual([pkg.version, pkg.versionCode, pkg.version]);
+    expect([APP_VERSION_NAME, APP_VERSION_CODE, config.versionName]).toEqual([
+      pkg.version,
+      pkg.versionCode,
+      pkg.version,
+    ]);
     expect([APP_USER_AGENT, config.userAgent]).toEqual(Array(2).fill(`VeltoAndroid/${pkg.version} (Linux; Android)`));
   });
 

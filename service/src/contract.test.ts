@@ -15,7 +15,15 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 function newPhone(store = new MemorySecureStore()): { api: VeltoApi; store: MemorySecureStore } {
-  return { api: new VeltoApi({ baseUrl: `${service.url}/api`, store, http: createFetchHttpClient(), now: () => service.clock.now }), store };
+  return {
+    api: new VeltoApi({
+      baseUrl: `${service.url}/api`,
+      store,
+      http: createFetchHttpClient(),
+      now: () => service.clock.now,
+    }),
+    store,
+  };
 }
 
 async function signedIn(identifier: string): Promise<VeltoApi> {
@@ -98,9 +106,16 @@ describe("sign-in and approvals", () => {
     await approver.setApprovalDevice(mine.id, true);
     expect((await approver.me()).isApprovalDevice).toBe(true);
 
-    const login = await service.world<WorldRequestAnswer>("sign-in-request", { account: "mert@velto.test", deviceName: "Firefox · Linux" });
+    const login = await service.world<WorldRequestAnswer>("sign-in-request", {
+      account: "mert@velto.test",
+      deviceName: "Firefox · Linux",
+    });
     const reset = await service.world<WorldRequestAnswer>("password-reset-request", { account: "mert@velto.test" });
-    const licence = await service.world<WorldRequestAnswer>("licence-activation-request", { account: "mert@velto.test", institution: "35-0002", sinif: "9-C" });
+    const licence = await service.world<WorldRequestAnswer>("licence-activation-request", {
+      account: "mert@velto.test",
+      institution: "35-0002",
+      sinif: "9-C",
+    });
     const pending = await approver.pendingRequests();
     expect(pending.map((r) => [r.kind, r.id])).toEqual([
       ["password-reset", reset.json.id],
@@ -138,7 +153,8 @@ describe("profile, devices, password and avatar", () => {
   it("changes the password, ending the other sessions", async () => {
     const fresh = await startTestService();
     try {
-      const phone = (store = new MemorySecureStore()) => new VeltoApi({ baseUrl: `${fresh.url}/api`, store, http: createFetchHttpClient() });
+      const phone = (store = new MemorySecureStore()) =>
+        new VeltoApi({ baseUrl: `${fresh.url}/api`, store, http: createFetchHttpClient() });
       const a = phone();
       const b = phone();
       await a.login("ayse@velto.test", PASSWORD);
@@ -189,7 +205,12 @@ describe("notifications and the notify token", () => {
     await api.markRead(target.id);
     expect(await api.unreadCount()).toBe(0);
 
-    await service.world("mail", { from: "duyuru@okul.example", to: "ayse@velto.test", subject: "Bağlantılı", body: "x" });
+    await service.world("mail", {
+      from: "duyuru@okul.example",
+      to: "ayse@velto.test",
+      subject: "Bağlantılı",
+      body: "x",
+    });
     const mailNote = (await api.notifications()).items[0];
     expect(mailNote).toMatchObject({ applicationId: "velto_mail", resourceType: "message", readAt: null });
     expect(await api.open(mailNote.id)).toContain(mailNote.resourceId!);
@@ -214,9 +235,9 @@ describe("notifications and the notify token", () => {
     const other = await signedIn("ayse@velto.test");
     await api.logout();
     const registrations = (await other._notify("GET", "/v1/devices")).text;
-    const mine = (JSON.parse(registrations) as { devices: Array<{ installation_id: string; revoked_at: string | null }> }).devices.filter(
-      (d) => d.installation_id === token.installationId,
-    );
+    const mine = (
+      JSON.parse(registrations) as { devices: Array<{ installation_id: string; revoked_at: string | null }> }
+    ).devices.filter((d) => d.installation_id === token.installationId);
     expect(mine.length).toBeGreaterThan(0);
     expect(mine.every((d) => d.revoked_at !== null)).toBe(true);
   });
@@ -264,7 +285,11 @@ describe("Velto OS", () => {
     expect(await api.crashReports()).toEqual([]);
     await api.setApprovalDevice((await api.devices()).find((d) => d.isCurrentDevice)!.id, true);
     const boards = await api.educationBoards();
-    expect(boards.find((b) => b.sinif === "7-A")).toMatchObject({ password: "482913", locked: true, kurumKodu: "34-0001" });
+    expect(boards.find((b) => b.sinif === "7-A")).toMatchObject({
+      password: "482913",
+      locked: true,
+      kurumKodu: "34-0001",
+    });
     const reports = await api.crashReports();
     expect(reports.length).toBeGreaterThan(0);
     const full = await api.crashReport(reports[0].id);

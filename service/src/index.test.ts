@@ -21,10 +21,16 @@ describe("startService with a public origin", () => {
   it("listens on loopback and hands out absolute URLs under the public origin, with Secure cookies", async () => {
     expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     const phone = new Phone(service);
-    const signIn = await phone.api("POST", "/auth/login/new-device", { json: { identifier: "ayse@velto.test", password: "Velto.1234" } });
+    const signIn = await phone.api("POST", "/auth/login/new-device", {
+      json: { identifier: "ayse@velto.test", password: "Velto.1234" },
+    });
     expect(signIn.setCookies.every((c) => /; Secure/.test(c))).toBe(true);
-    expect((await phone.api<NotifyTokenAnswer>("POST", "/notify/token")).json.apiBaseUrl).toBe("https://velto.test/notify");
-    const offer = await fetch(`${service.url}/api/updates/android/velto-android/latest?versionCode=${APP_VERSION_CODE}`).then((r) => r.json() as Promise<OfferAnswer>);
+    expect((await phone.api<NotifyTokenAnswer>("POST", "/notify/token")).json.apiBaseUrl).toBe(
+      "https://velto.test/notify",
+    );
+    const offer = await fetch(
+      `${service.url}/api/updates/android/velto-android/latest?versionCode=${APP_VERSION_CODE}`,
+    ).then((r) => r.json() as Promise<OfferAnswer>);
     expect(offer.url).toBe("https://velto.test/api/updates/files/velto-1.5.2-152.apk");
   });
 });

@@ -69,7 +69,8 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     throw err;
   }
   const port = app.server.address();
-  const url = typeof port === "object" && port ? `http://${host.includes(":") ? `[${host}]` : host}:${port.port}` : address;
+  const url =
+    typeof port === "object" && port ? `http://${host.includes(":") ? `[${host}]` : host}:${port.port}` : address;
   if (!publicOrigin) ctx.publicOrigin = url;
   return {
     url,

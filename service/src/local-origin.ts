@@ -44,7 +44,9 @@ export function isSameOriginOrAbsent(origin: string | undefined, host: string | 
   if (!host) return false;
   try {
     const url = new URL(origin);
-    return (url.protocol === "http:" || url.protocol === "https:") && url.host.toLowerCase() === host.trim().toLowerCase();
+    return (
+      (url.protocol === "http:" || url.protocol === "https:") && url.host.toLowerCase() === host.trim().toLowerCase()
+    );
   } catch {
     return false;
   }

@@ -15,7 +15,8 @@ console.log(`  notify        ${service.url}/notify`);
 console.log(`  updates       ${service.url}/api/updates/android/velto-android/latest?versionCode=${APP_VERSION_CODE}`);
 console.log(`  world console ${service.url}/world (local development only)`);
 console.log("Demo accounts (development only):");
-for (const a of DEMO_ACCOUNTS) console.log(`  ${a.eveltoAddress} / ${DEMO_PASSWORD}  (Z-Uvuror ${a.eKimlik}; ${a.note})`);
+for (const a of DEMO_ACCOUNTS)
+  console.log(`  ${a.eveltoAddress} / ${DEMO_PASSWORD}  (Z-Uvuror ${a.eKimlik}; ${a.note})`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

@@ -41,7 +41,9 @@ export class PushHub {
   add(subscriber: PushSubscriber, after: number | null = null): () => void {
     if (after !== null) {
       const missed = this.db
-        .prepare("SELECT id, event, data FROM push_events WHERE id > ? AND (account_id = ? OR account_id IS NULL) ORDER BY id")
+        .prepare(
+          "SELECT id, event, data FROM push_events WHERE id > ? AND (account_id = ? OR account_id IS NULL) ORDER BY id",
+        )
         .all(after, subscriber.accountId) as LoggedEvent[];
       for (const e of missed) subscriber.send(e.event, JSON.parse(e.data), e.id);
     }
@@ -86,7 +88,9 @@ export class PushHub {
 
   private publish(accountId: string | null, event: string, data: unknown): void {
     const id = Number(
-      this.db.prepare("INSERT INTO push_events (account_id, event, data) VALUES (?, ?, ?)").run(accountId, event, JSON.stringify(data)).lastInsertRowid,
+      this.db
+        .prepare("INSERT INTO push_events (account_id, event, data) VALUES (?, ?, ?)")
+        .run(accountId, event, JSON.stringify(data)).lastInsertRowid,
     );
     this.db
       .prepare(

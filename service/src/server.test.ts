@@ -37,10 +37,18 @@ describe("host names", () => {
     ["the public origin's", () => "velto.test", 200],
     ["a rebinding page's", () => `evil.example:${port()}`, 403],
     ["a look-alike", () => `localhost.evil.example:${port()}`, 403],
-  ])("a request under %s Host name: the console, the API and the update server answer alike", async (_label, host, status) => {
-    for (const path of ["/world/", "/world/api/state", "/api/auth/me", "/api/updates/android/velto-android/latest?versionCode=1"]) {
-      const got = await getWithHost(path, host());
-      expect([path, got === 401 ? 200 : got]).toEqual([path, status]);
-    }
-  });
+  ])(
+    "a request under %s Host name: the console, the API and the update server answer alike",
+    async (_label, host, status) => {
+      for (const path of [
+        "/world/",
+        "/world/api/state",
+        "/api/auth/me",
+        "/api/updates/android/velto-android/latest?versionCode=1",
+      ]) {
+        const got = await getWithHost(path, host());
+        expect([path, got === 401 ? 200 : got]).toEqual([path, status]);
+      }
+    },
+  );
 });

@@ -15,12 +15,17 @@ import { updateRoutes } from "./routes/updates";
 import { pushRoutes } from "./routes/push";
 import { worldRoutes } from "./world/routes";
 
-export function buildServer(ctx: ServiceContext, onError?: (err: Error, where: FailedRequest) => void, listenHost?: string): FastifyInstance {
+export function buildServer(
+  ctx: ServiceContext,
+  onError?: (err: Error, where: FailedRequest) => void,
+  listenHost?: string,
+): FastifyInstance {
   const app = Fastify({ logger: false, forceCloseConnections: true, trustProxy: false });
   // A page whose own name was made to point here (DNS rebinding) reaches us under its name in Host.
   let hosts = { origin: "", names: allowedHostNames({ listenHost }) };
   app.addHook("onRequest", async (request, reply) => {
-    if (hosts.origin !== ctx.publicOrigin) hosts = { origin: ctx.publicOrigin, names: allowedHostNames({ listenHost, publicOrigin: ctx.publicOrigin }) };
+    if (hosts.origin !== ctx.publicOrigin)
+      hosts = { origin: ctx.publicOrigin, names: allowedHostNames({ listenHost, publicOrigin: ctx.publicOrigin }) };
     if (!isAllowedHost(request.headers.host, hosts.names)) {
       return reply.code(403).send({ error: "HOST_NOT_ALLOWED", message: "Bu adla erişilemez." });
     }

@@ -38,7 +38,9 @@ export interface TestService extends RunningService {
 }
 
 /** `options` are handed to every start, restarts included. */
-export async function startTestService(options: Pick<StartServiceOptions, "openPackageFile"> = {}): Promise<TestService> {
+export async function startTestService(
+  options: Pick<StartServiceOptions, "openPackageFile"> = {},
+): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), "velto-service-"));
   const clock = {
     now: Date.now(),
@@ -67,7 +69,8 @@ export async function startTestService(options: Pick<StartServiceOptions, "openP
     async start() {
       running = await startService({ port: Number(new URL(running.url).port), dataDir, now: () => clock.now });
     },
-    world: <T>(action: string, body: Record<string, unknown> = {}) => send<T>(`${running.url}/world/api/${action}`, "POST", { json: body }),
+    world: <T>(action: string, body: Record<string, unknown> = {}) =>
+      send<T>(`${running.url}/world/api/${action}`, "POST", { json: body }),
   };
   return service;
 }
@@ -114,7 +117,10 @@ export class Phone {
   constructor(private readonly service: { url: string }) {}
 
   cookieHeader(): string | undefined {
-    const items = [this.session && `velto_session=${this.session}`, this.device && `velto_device=${this.device}`].filter(Boolean);
+    const items = [
+      this.session && `velto_session=${this.session}`,
+      this.device && `velto_device=${this.device}`,
+    ].filter(Boolean);
     return items.length ? items.join("; ") : undefined;
   }
 
@@ -142,7 +148,9 @@ export class Phone {
 
   /** Signs in as a new phone to an account with an approval device, approved from the world console. */
   async signInApproved(service: TestService, identifier: string): Promise<this> {
-    const r = await this.api<SignInAnswer>("POST", "/auth/login/new-device", { json: { identifier, password: PASSWORD } });
+    const r = await this.api<SignInAnswer>("POST", "/auth/login/new-device", {
+      json: { identifier, password: PASSWORD },
+    });
     if (r.status !== 202) throw new Error(`expected a pending approval, got ${r.status} ${r.text}`);
     const approved = await service.world("approve-pending", { account: identifier });
     if (approved.status !== 200) throw new Error(`approve-pending answered ${approved.status} ${approved.text}`);
@@ -224,12 +232,22 @@ export function seedNotifications(
 export function noticesWhileStopped(dataDir: string, account: string, titles: string[]): void {
   onDataDir(dataDir, account, (ctx, row) => {
     for (const title of titles) {
-      notify(ctx, row.id, { applicationId: "velto_id", category: "security", eventType: "security.notice", title, body: "Hesabınızda bir değişiklik oldu." });
+      notify(ctx, row.id, {
+        applicationId: "velto_id",
+        category: "security",
+        eventType: "security.notice",
+        title,
+        body: "Hesabınızda bir değişiklik oldu.",
+      });
     }
   });
 }
 
-function onDataDir(dataDir: string, account: string, work: (ctx: ServiceContext, row: { id: string }, db: ReturnType<typeof openDatabase>) => void): void {
+function onDataDir(
+  dataDir: string,
+  account: string,
+  work: (ctx: ServiceContext, row: { id: string }, db: ReturnType<typeof openDatabase>) => void,
+): void {
   const db = openDatabase(dataDir);
   try {
     const clock = () => Date.now();
@@ -280,7 +298,12 @@ export type ErrorAnswer = { error: string; message: string } & Record<string, un
 export type MeAnswer = ReturnType<typeof meJson>;
 export type DeviceAnswer = ReturnType<typeof deviceJson>;
 /** A sign-in's answer, or its refusal. */
-export type SignInAnswer = { status?: string; approvalId?: string; fallbackCode?: string; expiresAt?: string } & Partial<ErrorAnswer>;
+export type SignInAnswer = {
+  status?: string;
+  approvalId?: string;
+  fallbackCode?: string;
+  expiresAt?: string;
+} & Partial<ErrorAnswer>;
 export type RequestAnswer = ReturnType<typeof requestJson>;
 type NotificationAnswer = ReturnType<typeof notificationJson>;
 export type NotificationPage = { notifications: NotificationAnswer[]; next_cursor: string | null };

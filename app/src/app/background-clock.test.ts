@@ -13,9 +13,31 @@ describe("BackgroundClock", () => {
   }
 
   it.each<[string, Array<[number, LifecycleState]>, number | null]>([
-    ["paused then resumed", [[1000, "paused"], [31_000, "resumed"]], 30_000],
-    ["hidden then paused counts from the hidden", [[0, "hidden"], [5000, "paused"], [40_000, "resumed"]], 40_000],
-    ["inactive holds no time", [[0, "inactive"], [50_000, "resumed"]], null],
+    [
+      "paused then resumed",
+      [
+        [1000, "paused"],
+        [31_000, "resumed"],
+      ],
+      30_000,
+    ],
+    [
+      "hidden then paused counts from the hidden",
+      [
+        [0, "hidden"],
+        [5000, "paused"],
+        [40_000, "resumed"],
+      ],
+      40_000,
+    ],
+    [
+      "inactive holds no time",
+      [
+        [0, "inactive"],
+        [50_000, "resumed"],
+      ],
+      null,
+    ],
     ["a resume without leaving", [[50_000, "resumed"]], null],
   ])("%s", (_label, steps, away) => {
     expect(run(steps).at(-1)).toBe(away);

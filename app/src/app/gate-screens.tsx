@@ -75,7 +75,12 @@ function Leaving({ gate, screen, children }: { gate: LockGate; screen: "setup" |
   const flags = useSnapshot(gate);
   const present = gateScreen(flags) === screen;
   return (
-    <div className="velto-app__gate-screen" data-leaving={present ? undefined : true} inert={!present} aria-hidden={present ? undefined : true}>
+    <div
+      className="velto-app__gate-screen"
+      data-leaving={present ? undefined : true}
+      inert={!present}
+      aria-hidden={present ? undefined : true}
+    >
       {children}
     </div>
   );

@@ -119,7 +119,8 @@ function mount(options: { updater?: ShellUpdater } = {}) {
 
 const title = () => document.querySelector(".home-shell__title-slot h1:last-of-type")?.textContent;
 const nav = (label: string) => screen.getByRole("button", { name: new RegExp(`^${label}`) });
-const tabShown = () => document.querySelector(".v-stack-layer[data-selected] .home-shell__tab")?.getAttribute("data-tab");
+const tabShown = () =>
+  document.querySelector(".v-stack-layer[data-selected] .home-shell__tab")?.getAttribute("data-tab");
 const bootstrapped = () => waitFor(() => expect(push.methods()).toContain("takeLaunchOpen"));
 
 describe("HomeShell", () => {
@@ -173,7 +174,9 @@ describe("HomeShell", () => {
     const names: string[] = [];
     for (let i = 0; i < 4; i++) {
       await userEvent.tab();
-      names.push((document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent ?? "").split(" ")[0]);
+      names.push(
+        (document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent ?? "").split(" ")[0],
+      );
     }
     expect(names).toEqual(["Bildirimler", "Profil", "kart", "Panel"]);
   });
@@ -312,7 +315,14 @@ describe("HomeShell", () => {
     await waitFor(() => expect(tabShown()).toBe("devices"));
     expect(targets).toEqual([newest.id]);
     expect(calls).toEqual(["takeOpenRequest", "check", "takeReleaseNotes"]);
-    expect(push.methods()).toEqual(["status", "status", "start", "status", "takeLaunchNotificationId", "takeLaunchOpen"]);
+    expect(push.methods()).toEqual([
+      "status",
+      "status",
+      "start",
+      "status",
+      "takeLaunchNotificationId",
+      "takeLaunchOpen",
+    ]);
     expect(push.calls.find((c) => c.method === "start")!.args).toEqual({
       apiBase: "https://velto.test/api",
       session: api.sessionCookie,

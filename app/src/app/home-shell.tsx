@@ -62,13 +62,18 @@ export function HomeShell({ api, onSignedOut, push, updater }: Props) {
     };
     const openNotifications = async () => {
       const { NotificationsPage } = shellPages;
-      await pushScoped(controller.state, <NotificationsPage onOpenTab={controller.openTabFromPage} />, { name: "notifications" });
+      await pushScoped(controller.state, <NotificationsPage onOpenTab={controller.openTabFromPage} />, {
+        name: "notifications",
+      });
     };
     const openProfile = async () => {
       const { AccountPage } = shellPages;
       await pushScoped(controller.state, <AccountPage onSignOut={onSignedOut} />, { name: "account" });
     };
-    const controller: ShellController<VeltoState, VeltoNotification> = new ShellController<VeltoState, VeltoNotification>({
+    const controller: ShellController<VeltoState, VeltoNotification> = new ShellController<
+      VeltoState,
+      VeltoNotification
+    >({
       api,
       onSignedOut,
       createState: (onExpired) => new VeltoState(api, onExpired, bridge),
@@ -89,7 +94,11 @@ export function HomeShell({ api, onSignedOut, push, updater }: Props) {
       },
       // The notice of an expired session is about the sign-out that follows: it stays on the sign-in page.
       showSnackBar: (text, durationMs) =>
-        showToastMessage({ content: <ToastRow text={text} icon={icons.info} />, duration: durationMs, outlivesClose: true }),
+        showToastMessage({
+          content: <ToastRow text={text} icon={icons.info} />,
+          duration: durationMs,
+          outlivesClose: true,
+        }),
       nextFrame,
     });
     return controller;
@@ -132,7 +141,12 @@ function ShellView({ controller, mailPage }: ViewProps) {
   const items: GlassNavItem[] = [
     { icon: frameIcons.dashboard, selectedIcon: frameIcons.dashboardFill, label: "Panel" },
     { icon: frameIcons.mail, selectedIcon: frameIcons.mailFill, label: "Mail", badgeCount: state.unreadMail },
-    { icon: frameIcons.devices, selectedIcon: frameIcons.devicesFill, label: "Cihazlar", badgeCount: state.pending.length },
+    {
+      icon: frameIcons.devices,
+      selectedIcon: frameIcons.devicesFill,
+      label: "Cihazlar",
+      badgeCount: state.pending.length,
+    },
   ];
   const { PanelTab, MailTab, DevicesTab } = shellPages;
 
@@ -186,7 +200,11 @@ function ShellView({ controller, mailPage }: ViewProps) {
           <FadeIndexedStack index={tab}>
             {[
               <div key="panel" className="home-shell__tab" data-tab="panel">
-                <PanelTab onSelectTab={controller.selectTab} onOpenNotifications={openNotifications} onOpenProfile={openProfile} />
+                <PanelTab
+                  onSelectTab={controller.selectTab}
+                  onOpenNotifications={openNotifications}
+                  onOpenProfile={openProfile}
+                />
               </div>,
               <div key="mail" className="home-shell__tab" data-tab="mail">
                 <MailTab handle={mailPage} />

@@ -85,7 +85,11 @@ export class LoginFlow {
         this.startPolling();
       }
     } catch (e) {
-      const error = isApiException(e) ? e.message : isStoreWriteError(e) ? loginTexts.notStored : loginTexts.unreachable;
+      const error = isApiException(e)
+        ? e.message
+        : isStoreWriteError(e)
+          ? loginTexts.notStored
+          : loginTexts.unreachable;
       this.update({ error });
     } finally {
       this.update({ busy: false });

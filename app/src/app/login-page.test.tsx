@@ -88,7 +88,8 @@ async function settle(ms = 60) {
 }
 
 async function advance(ms: number) {
-  await act(async () => { // eslint-disable-line @typescript-eslint/require-await -- the async form of act also waits for the work the events set going
+  // eslint-disable-next-line @typescript-eslint/require-await -- the async form of act also waits for the work the events set going
+  await act(async () => {
     intervals.advance(ms);
   });
   await settle();
@@ -192,7 +193,10 @@ describe("LoginPage form", () => {
   });
 
   it.each<[string, () => void]>([
-    ["a broken answer", () => server.on("POST", "/api/auth/login/new-device", { status: 202, body: { approvalId: 7 } })],
+    [
+      "a broken answer",
+      () => server.on("POST", "/api/auth/login/new-device", { status: 202, body: { approvalId: 7 } }),
+    ],
     ["no answer", () => void server.close()],
   ])("shows the unreachable text for %s", async (_label, arrange) => {
     arrange();
@@ -214,7 +218,10 @@ describe("LoginPage with the phone's storage full", () => {
   const fillDisk = () => vi.spyOn(store, "write").mockRejectedValue(new Error("ENOSPC: no space left on device"));
 
   it("says the session could not be stored instead of blaming the connection, and stays on the form", async () => {
-    server.on("POST", "/api/auth/login/new-device", { headers: { "set-cookie": "velto_session=s1; Path=/" }, body: {} });
+    server.on("POST", "/api/auth/login/new-device", {
+      headers: { "set-cookie": "velto_session=s1; Path=/" },
+      body: {},
+    });
     fillDisk();
     const { onSignedIn } = show();
     type("ayse@velto.test", "Velto.1234");
@@ -338,35 +345,38 @@ describe("LoginPage approval wait", () => {
   it.each<[string, ScriptedReply]>([
     ["a denial", status("DENIED")],
     ["an expiry", { status: 410 }],
-  ])("drops %s of the old wait that arrives after 'Vazgeç' and a new submit: the new wait goes on", async (_label, late) => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    server.on("POST", "/api/auth/login/new-device", pending, {
-      status: 202,
-      body: { approvalId: "ap-2", fallbackCode: "730164", expiresAt: "2030-01-01T10:00:00Z" },
-    });
-    server.on("GET", pollPath, async () => {
-      await held;
-      return late;
-    });
-    server.on("GET", "/api/auth/login/approval/ap-2", status("PENDING"));
-    show();
-    type("mert@velto.test", "Velto.1234");
-    submit();
-    expect(await screen.findByText("482913")).toBeTruthy();
-    await advance(3000);
-    fireEvent.click(screen.getByRole("button", { name: "Vazgeç" }));
-    await waitFor(() => expect(screen.queryByText("Onay bekleniyor")).toBeNull());
-    submit();
-    expect(await screen.findByText("730164")).toBeTruthy();
-    release();
-    await settle(150);
-    expect(screen.getByText("Onay bekleniyor")).toBeTruthy();
-    expect(screen.queryByText(/Onay süresi doldu|Giriş isteği reddedildi/)).toBeNull();
-    await advance(3000);
-    await advance(3000);
-    expect(server.to("GET", "/api/auth/login/approval/ap-2")).toHaveLength(2);
-  });
+  ])(
+    "drops %s of the old wait that arrives after 'Vazgeç' and a new submit: the new wait goes on",
+    async (_label, late) => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      server.on("POST", "/api/auth/login/new-device", pending, {
+        status: 202,
+        body: { approvalId: "ap-2", fallbackCode: "730164", expiresAt: "2030-01-01T10:00:00Z" },
+      });
+      server.on("GET", pollPath, async () => {
+        await held;
+        return late;
+      });
+      server.on("GET", "/api/auth/login/approval/ap-2", status("PENDING"));
+      show();
+      type("mert@velto.test", "Velto.1234");
+      submit();
+      expect(await screen.findByText("482913")).toBeTruthy();
+      await advance(3000);
+      fireEvent.click(screen.getByRole("button", { name: "Vazgeç" }));
+      await waitFor(() => expect(screen.queryByText("Onay bekleniyor")).toBeNull());
+      submit();
+      expect(await screen.findByText("730164")).toBeTruthy();
+      release();
+      await settle(150);
+      expect(screen.getByText("Onay bekleniyor")).toBeTruthy();
+      expect(screen.queryByText(/Onay süresi doldu|Giriş isteği reddedildi/)).toBeNull();
+      await advance(3000);
+      await advance(3000);
+      expect(server.to("GET", "/api/auth/login/approval/ap-2")).toHaveLength(2);
+    },
+  );
 
   it("lets an approval of the old wait complete the sign-in after a new submit", async () => {
     let release!: () => void;

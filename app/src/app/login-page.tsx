@@ -72,7 +72,10 @@ const viewLayer = { className: "login-switch__view" };
 const viewEnter = quintic(300, { opacity: 0, transform: "translateY(4%)" });
 const viewExit = quintic(300, { opacity: 0 });
 const errorLayer = { className: "login-form__error-wrap" };
-const errorMove: PresenceMove = { ...quintic(240, { height: "0px", opacity: 0 }), shown: (el) => ({ height: `${el.scrollHeight}px`, opacity: 1 }) };
+const errorMove: PresenceMove = {
+  ...quintic(240, { height: "0px", opacity: 0 }),
+  shown: (el) => ({ height: `${el.scrollHeight}px`, opacity: 1 }),
+};
 const spinnerLayer = { className: "login-spinner", role: "progressbar", "aria-label": "Giriş yap" };
 const labelMove = quintic(180, { opacity: 0 });
 
@@ -167,7 +170,13 @@ function LoginForm(p: FormProps) {
                 <Icon glyph={p.hidden ? loginIcons.visibility : loginIcons.visibilityOff} size={22} />
               </button>
             </div>
-            <Presence id={p.error !== null ? "error" : null} layerProps={errorLayer} enter={errorMove} exit={errorMove} reduced={reduced}>
+            <Presence
+              id={p.error !== null ? "error" : null}
+              layerProps={errorLayer}
+              enter={errorMove}
+              exit={errorMove}
+              reduced={reduced}
+            >
               <div className="login-form__error" role="alert">
                 <Icon glyph={loginIcons.error} size={18} />
                 <span>{p.error}</span>

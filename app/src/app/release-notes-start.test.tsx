@@ -46,7 +46,13 @@ afterEach(() => {
 describe("release notes at the shell's start", () => {
   it("shows the installed version's notes from the change log once after an update", async () => {
     const changelog = await readFile(join(import.meta.dirname, "../../assets/CHANGELOG.md"), "utf8");
-    const installed = { versionCode: 152, versionName: "1.5.2", firstInstallTime: 1000, lastUpdateTime: 2000, notesSeenCode: 151 };
+    const installed = {
+      versionCode: 152,
+      versionName: "1.5.2",
+      firstInstallTime: 1000,
+      lastUpdateTime: 2000,
+      notesSeenCode: 151,
+    };
     const channel = new FakeChannel("app.velto/update")
       .answer("info", () => ({ ...installed, updatesDir: "/updates" }))
       .answer("markNotesSeen", (args) => {
@@ -55,7 +61,12 @@ describe("release notes at the shell's start", () => {
       })
       .answer("takeOpenRequest", () => false)
       .answer("cleanup", () => null);
-    const updater = new Updater({ channel, http: createFetchHttpClient(), files: new MemoryFiles(), assets: { loadText: () => Promise.resolve(changelog) } });
+    const updater = new Updater({
+      channel,
+      http: createFetchHttpClient(),
+      files: new MemoryFiles(),
+      assets: { loadText: () => Promise.resolve(changelog) },
+    });
     updater.configure();
     updater.apiBase = service.url + "/api";
     const push = new FakeChannel("app.velto/push")
@@ -68,7 +79,12 @@ describe("release notes at the shell's start", () => {
       expect(await api.restore()).toBe(true);
       render(
         <NavigatorHost navigator={rootNavigator}>
-          <HomeShell api={api} onSignedOut={vi.fn(async () => {})} push={new PushBridge(push, "https://velto.test/api")} updater={updater} />
+          <HomeShell
+            api={api}
+            onSignedOut={vi.fn(async () => {})}
+            push={new PushBridge(push, "https://velto.test/api")}
+            updater={updater}
+          />
         </NavigatorHost>,
       );
     };
@@ -78,7 +94,11 @@ describe("release notes at the shell's start", () => {
     await start();
     const sheet = await screen.findByRole("dialog", { name: "Yenilikler" });
     expect(within(sheet).getByText("Velto 1.5.2")).toBeTruthy();
-    for (const note of ["Bildirim listesi daha hızlı açılıyor.", "Onay istekleri artık kodla da onaylanabiliyor.", "Küçük hata düzeltmeleri."]) {
+    for (const note of [
+      "Bildirim listesi daha hızlı açılıyor.",
+      "Onay istekleri artık kodla da onaylanabiliyor.",
+      "Küçük hata düzeltmeleri.",
+    ]) {
       expect(within(sheet).getByText(note)).toBeTruthy();
     }
     expect(installed.notesSeenCode).toBe(152);

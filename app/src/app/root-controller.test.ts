@@ -51,8 +51,18 @@ describe("RootController boot", () => {
   it.each([
     ["no session, no lock", {}, false, { locked: false, needsSetup: false }],
     ["no session, whatever the lock store says", { lock_enabled: "1" }, false, { locked: false, needsSetup: false }],
-    ["a session with the lock on", { velto_session: "s1", lock_enabled: "1" }, true, { locked: true, needsSetup: false }],
-    ["a session with the lock off", { velto_session: "s1", lock_enabled: "0" }, true, { locked: false, needsSetup: false }],
+    [
+      "a session with the lock on",
+      { velto_session: "s1", lock_enabled: "1" },
+      true,
+      { locked: true, needsSetup: false },
+    ],
+    [
+      "a session with the lock off",
+      { velto_session: "s1", lock_enabled: "0" },
+      true,
+      { locked: false, needsSetup: false },
+    ],
     ["a session with no lock choice", { velto_session: "s1" }, true, { locked: false, needsSetup: true }],
   ])("%s", async (_label, stored: Record<string, string>, signed, gateFlags) => {
     for (const [k, v] of Object.entries(stored)) store.values.set(k, v);
@@ -90,12 +100,57 @@ describe("RootController background lock", () => {
   }
 
   it.each<[string, Array<[number, LifecycleState]>, boolean]>([
-    ["exactly 30 s away does not lock", [[0, "paused"], [30_000, "resumed"]], false],
-    ["31 s away locks", [[0, "paused"], [31_000, "resumed"]], true],
-    ["30.001 s away locks", [[0, "hidden"], [30_001, "resumed"]], true],
-    ["hidden then paused measures from the hidden", [[0, "hidden"], [20_000, "paused"], [31_000, "resumed"]], true],
-    ["each resume starts afresh", [[0, "paused"], [20_000, "resumed"], [25_000, "paused"], [50_000, "resumed"]], false],
-    ["inactive alone holds no time", [[0, "inactive"], [60_000, "resumed"]], false],
+    [
+      "exactly 30 s away does not lock",
+      [
+        [0, "paused"],
+        [30_000, "resumed"],
+      ],
+      false,
+    ],
+    [
+      "31 s away locks",
+      [
+        [0, "paused"],
+        [31_000, "resumed"],
+      ],
+      true,
+    ],
+    [
+      "30.001 s away locks",
+      [
+        [0, "hidden"],
+        [30_001, "resumed"],
+      ],
+      true,
+    ],
+    [
+      "hidden then paused measures from the hidden",
+      [
+        [0, "hidden"],
+        [20_000, "paused"],
+        [31_000, "resumed"],
+      ],
+      true,
+    ],
+    [
+      "each resume starts afresh",
+      [
+        [0, "paused"],
+        [20_000, "resumed"],
+        [25_000, "paused"],
+        [50_000, "resumed"],
+      ],
+      false,
+    ],
+    [
+      "inactive alone holds no time",
+      [
+        [0, "inactive"],
+        [60_000, "resumed"],
+      ],
+      false,
+    ],
   ])("%s", async (_label, steps, locks) => {
     const { root } = await signedInWithLock();
     run(root, steps);
@@ -106,14 +161,20 @@ describe("RootController background lock", () => {
     store.values.set("lock_enabled", "1");
     const out = makeRoot();
     await out.root.boot();
-    run(out.root, [[0, "paused"], [120_000, "resumed"]]);
+    run(out.root, [
+      [0, "paused"],
+      [120_000, "resumed"],
+    ]);
     expect(gate.locked).toBe(false);
 
     store.values.set("velto_session", "s1");
     store.values.set("lock_enabled", "0");
     const off = makeRoot();
     await off.root.boot();
-    run(off.root, [[200_000, "paused"], [400_000, "resumed"]]);
+    run(off.root, [
+      [200_000, "paused"],
+      [400_000, "resumed"],
+    ]);
     expect(gate.locked).toBe(false);
   });
 });
@@ -121,7 +182,11 @@ describe("RootController background lock", () => {
 describe("RootController sign-in and sign-out", () => {
   it("starts the push service with both cookies, asks for the permission and asks for a PIN when no choice is stored", async () => {
     store.values.set("velto_device", "dev-7");
-    server.on("POST", "/api/auth/login", { status: 200, headers: { "set-cookie": "velto_session=s-new; Path=/" }, body: {} });
+    server.on("POST", "/api/auth/login", {
+      status: 200,
+      headers: { "set-cookie": "velto_session=s-new; Path=/" },
+      body: {},
+    });
     const { root, api } = makeRoot();
     await root.boot();
     expect(root.signedIn).toBe(false);
@@ -156,10 +221,20 @@ describe("RootController sign-in and sign-out", () => {
     store.values.set("pin_failed", "2");
     server.on("POST", "/api/auth/logout", { status: 204 });
     server.on("POST", "/api/notify/token", {
-      body: { accessToken: "t1", expiresAt: Math.floor(Date.now() / 1000) + 3600, apiBaseUrl: server.url + "/notify", device: { installationId: "inst-1" } },
+      body: {
+        accessToken: "t1",
+        expiresAt: Math.floor(Date.now() / 1000) + 3600,
+        apiBaseUrl: server.url + "/notify",
+        device: { installationId: "inst-1" },
+      },
     });
     server.on("GET", "/notify/v1/devices", {
-      body: { devices: [{ id: "d9", installation_id: "inst-1" }, { id: "d3", installation_id: "other" }] },
+      body: {
+        devices: [
+          { id: "d9", installation_id: "inst-1" },
+          { id: "d3", installation_id: "other" },
+        ],
+      },
     });
     server.on("POST", "/notify/v1/devices/d9/revoke", { status: 204 });
     const { root, api, appLock } = makeRoot();
@@ -193,7 +268,11 @@ describe("RootController sign-in and sign-out", () => {
     store.values.set("velto_session", "s1");
     store.values.set("lock_enabled", "1");
     server.on("POST", "/api/auth/logout", { status: 204 });
-    server.on("POST", "/api/auth/login/new-device", { status: 200, headers: { "set-cookie": "velto_session=s2" }, body: {} });
+    server.on("POST", "/api/auth/login/new-device", {
+      status: 200,
+      headers: { "set-cookie": "velto_session=s2" },
+      body: {},
+    });
     const { root, api } = makeRoot();
     await root.boot();
     await root.onSignedOut();

@@ -65,7 +65,9 @@ const appPush: RootPush = {
  * gate's screen has drawn, so that the lock screen never waits behind it.
  */
 function Shell({ gate, ...props }: ShellProps & { gate: LockGate }) {
-  const [ready, setReady] = useState(() => shellPart.loaded() !== null || firstPageShown() || gateScreen(gate.getSnapshot()) === null);
+  const [ready, setReady] = useState(
+    () => shellPart.loaded() !== null || firstPageShown() || gateScreen(gate.getSnapshot()) === null,
+  );
   useEffect(() => (ready ? undefined : afterFirstPage(() => setReady(true))), [ready]);
   const View = useLoaded(shellPart, ready);
   if (!View) return <Booting />;
@@ -99,7 +101,8 @@ const sideExit: PresenceMove = { hidden: { opacity: 0 }, ms: 300, easing: cssEas
 /** Owns the one service client and switches between the sign-in page and the home shell. */
 export function RootPage(props: RootPageProps) {
   const [api] = useState(
-    () => props.api ?? new VeltoApi({ baseUrl: config.apiBaseUrl, store: platform().secureStore, http: platform().http }),
+    () =>
+      props.api ?? new VeltoApi({ baseUrl: config.apiBaseUrl, store: platform().secureStore, http: platform().http }),
   );
   const gate = props.gate ?? appGate;
   const [controller] = useState(
@@ -141,7 +144,9 @@ export function RootPage(props: RootPageProps) {
     <div className="root-page">
       <Presence id={side} layerProps={sideLayer} enter={sideEnter} exit={sideExit} reduced={reduced}>
         {side === "booting" && <Booting />}
-        {side === "shell" && <Shell gate={gate} api={api} onSignedOut={controller.onSignedOut} push={props.push} updater={props.updater} />}
+        {side === "shell" && (
+          <Shell gate={gate} api={api} onSignedOut={controller.onSignedOut} push={props.push} updater={props.updater} />
+        )}
         {side === "sign-in" && SignInView && <SignIn View={SignInView} api={api} onSignedIn={controller.onSignedIn} />}
       </Presence>
     </div>

@@ -3,7 +3,12 @@ import type { VeltoNotification } from "../core/api/notification-records";
 import type { AccountPageProps } from "../features/account";
 import { DevicesPage } from "../features/devices";
 import { MailDetailPage, MailPage, type MailPageHandle } from "../features/mail";
-import { NotificationsPage, openNotificationTarget, type NotificationsPageProps, type TargetContext } from "../features/notifications";
+import {
+  NotificationsPage,
+  openNotificationTarget,
+  type NotificationsPageProps,
+  type TargetContext,
+} from "../features/notifications";
 import type { PanelPageProps } from "../features/panel";
 import { Updater, UpdateOverlaySlot, showReleaseNotes } from "../features/update/shell-entry";
 import { lazySlot } from "./lazy-slot";
@@ -43,7 +48,8 @@ export const shellPages: ShellPages = {
   NotificationsPage: (props) => <NotificationsPage {...props} mailMessagePage={() => shellPages.mailMessagePage} />,
   AccountPage: lazySlot(() => import("../features/account").then((m) => m.AccountPage)),
   mailMessagePage: (id) => <MailDetailPage id={id} isSent={false} />,
-  openNotificationTarget: (notification, context) => openNotificationTarget(notification, context, { mailMessagePage: () => shellPages.mailMessagePage }),
+  openNotificationTarget: (notification, context) =>
+    openNotificationTarget(notification, context, { mailMessagePage: () => shellPages.mailMessagePage }),
   showReleaseNotes,
   UpdateOverlay: UpdateOverlaySlot,
   useUpdateCovers: () => {

@@ -17,7 +17,8 @@ import { VeltoApp } from "./velto-app";
 const { asked, note } = vi.hoisted(() => {
   const asked = new Map<string, { lockPrompt: boolean }>();
   const note = (what: string) => {
-    if (!asked.has(what)) asked.set(what, { lockPrompt: document.body.textContent?.includes("PIN kodunuzu girin") ?? false });
+    if (!asked.has(what))
+      asked.set(what, { lockPrompt: document.body.textContent?.includes("PIN kodunuzu girin") ?? false });
   };
   return { asked, note };
 });
@@ -53,7 +54,8 @@ beforeAll(() => {
 beforeEach(async () => {
   server = await startTestServer();
   push = new FakeChannel("app.velto/push");
-  for (const m of ["start", "stop", "requestNotificationPermission", "takeLaunchNotificationId", "takeLaunchOpen"]) push.answer(m, () => null);
+  for (const m of ["start", "stop", "requestNotificationPermission", "takeLaunchNotificationId", "takeLaunchOpen"])
+    push.answer(m, () => null);
   push.answer("status", () => ({ state: "connected", enabled: true }));
 });
 
@@ -68,7 +70,16 @@ describe("a start with a session and the lock on", () => {
     p.secureStore.values.set("velto_session", "s-1");
     await AppLock.instance.setPin(pin);
     const api = new VeltoApi({ baseUrl: server.url + "/api", store: p.secureStore, http: createFetchHttpClient() });
-    render(<VeltoApp root={{ api, appLock: AppLock.instance, push: new PushBridge(push, "https://velto.test/api"), updater: idleUpdater }} />);
+    render(
+      <VeltoApp
+        root={{
+          api,
+          appLock: AppLock.instance,
+          push: new PushBridge(push, "https://velto.test/api"),
+          updater: idleUpdater,
+        }}
+      />,
+    );
     await screen.findByText("PIN kodunuzu girin");
     // The sign-in page is never asked for: a start over a stored session has no use for it.
     await waitFor(() => expect([...asked.keys()].sort()).toEqual(["home shell", "shell pages"]));

@@ -68,7 +68,13 @@ function startApp() {
   const appLock = AppLock.instance;
   render(
     <VeltoApp
-      root={{ api, appLock, push: new PushBridge(push, "https://velto.test/api"), updater: idleUpdater, now: () => clock.ms }}
+      root={{
+        api,
+        appLock,
+        push: new PushBridge(push, "https://velto.test/api"),
+        updater: idleUpdater,
+        now: () => clock.ms,
+      }}
     />,
   );
   return { api };
@@ -192,7 +198,10 @@ describe("VeltoApp sign-out", () => {
 });
 
 describe("VeltoApp overlays and the lock gate", () => {
-  const ask = (open: () => Promise<boolean> = () => confirmDialog({ title: "Cihazı kaldır", message: "Emin misiniz?", confirmLabel: "Kaldır" })) => {
+  const ask = (
+    open: () => Promise<boolean> = () =>
+      confirmDialog({ title: "Cihazı kaldır", message: "Emin misiniz?", confirmLabel: "Kaldır" }),
+  ) => {
     let answer: boolean | "pending" = "pending";
     act(() => void open().then((a) => (answer = a)));
     return () => answer;
@@ -242,7 +251,8 @@ describe("VeltoApp overlays and the lock gate", () => {
       await push.callApp("openRequested", "inbox");
     });
     // The selected tab as the navigation bar marks it (no motion in between).
-    const selected = () => [...document.querySelectorAll('.v-navbar [aria-pressed="true"]')].map((b) => b.getAttribute("aria-label"));
+    const selected = () =>
+      [...document.querySelectorAll('.v-navbar [aria-pressed="true"]')].map((b) => b.getAttribute("aria-label"));
     await waitFor(() => expect(selected()).toEqual([expect.stringMatching(/^Mail/)]));
     act(() => p.pressBack());
     act(() => p.pressBack());
@@ -261,14 +271,22 @@ describe("VeltoApp overlays and the lock gate", () => {
     await unlockedShell();
     relock();
     await screen.findByText("PIN kodunuzu girin");
-    const own = ask(() => inOverlayLayer(gateLayer, () => confirmDialog({ title: "Çıkış yapılsın mı?", message: "", confirmLabel: "Çıkış yap" })));
+    const own = ask(() =>
+      inOverlayLayer(gateLayer, () =>
+        confirmDialog({ title: "Çıkış yapılsın mı?", message: "", confirmLabel: "Çıkış yap" }),
+      ),
+    );
     const dialog = screen.getByRole("dialog", { name: "Çıkış yapılsın mı?" });
     expect(dialog.closest("[inert]")).toBeNull();
     expect(dialog.closest("[data-overlay-layer]")).toBe(document.querySelector(".velto-app__gate-overlays"));
     fireEvent.click(screen.getByRole("button", { name: "Vazgeç" }));
     await waitFor(() => expect(own()).toBe(false));
 
-    const left = ask(() => inOverlayLayer(gateLayer, () => confirmDialog({ title: "Çıkış yapılsın mı?", message: "", confirmLabel: "Çıkış yap" })));
+    const left = ask(() =>
+      inOverlayLayer(gateLayer, () =>
+        confirmDialog({ title: "Çıkış yapılsın mı?", message: "", confirmLabel: "Çıkış yap" }),
+      ),
+    );
     act(() => lockGate.set({ locked: false }));
     await waitFor(() => expect(left()).toBe(false));
     await waitFor(() => expect(screen.queryByRole("dialog", { hidden: true })).toBeNull());

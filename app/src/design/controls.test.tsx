@@ -10,7 +10,13 @@ afterEach(cleanup);
 
 function SwitchRow({ disabled }: { disabled?: boolean }) {
   const [on, setOn] = useState(false);
-  return <ListRow title="Cam efekti" subtitle="Yüzeyler bulanık" trailing={<VeltoSwitch label="Cam efekti" checked={on} onCheckedChange={setOn} disabled={disabled} />} />;
+  return (
+    <ListRow
+      title="Cam efekti"
+      subtitle="Yüzeyler bulanık"
+      trailing={<VeltoSwitch label="Cam efekti" checked={on} onCheckedChange={setOn} disabled={disabled} />}
+    />
+  );
 }
 
 describe("ListRow with a switch", () => {

@@ -1,10 +1,21 @@
-import { forwardRef, isValidElement, useId, type ButtonHTMLAttributes, type InputHTMLAttributes, type ReactNode } from "react";
+import {
+  forwardRef,
+  isValidElement,
+  useId,
+  type ButtonHTMLAttributes,
+  type InputHTMLAttributes,
+  type ReactNode,
+} from "react";
 import { Switch } from "radix-ui";
 import { Icon, type IconGlyph } from "./icon";
 
 export { CircularProgress } from "./circular-progress";
 
-type ButtonProps = ButtonHTMLAttributes<HTMLButtonElement> & { variant?: "filled" | "outlined" | "text"; danger?: boolean; icon?: IconGlyph };
+type ButtonProps = ButtonHTMLAttributes<HTMLButtonElement> & {
+  variant?: "filled" | "outlined" | "text";
+  danger?: boolean;
+  icon?: IconGlyph;
+};
 
 /** The themed buttons: filled (accent), outlined (hairline border) or text (accent letters). */
 export const Button = forwardRef<HTMLButtonElement, ButtonProps>(function Button(
@@ -34,13 +45,30 @@ export const IconButton = forwardRef<HTMLButtonElement, IconButtonProps>(functio
   ref,
 ) {
   return (
-    <button ref={ref} type={type} className={className ? `v-icon-button ${className}` : "v-icon-button"} aria-label={label} title={label} {...rest}>
+    <button
+      ref={ref}
+      type={type}
+      className={className ? `v-icon-button ${className}` : "v-icon-button"}
+      aria-label={label}
+      title={label}
+      {...rest}
+    >
       <Icon glyph={icon} size={size} color={color} />
     </button>
   );
 });
 
-export function Fab({ icon, label, onClick, extended }: { icon: IconGlyph; label: string; onClick: () => void; extended?: boolean }) {
+export function Fab({
+  icon,
+  label,
+  onClick,
+  extended,
+}: {
+  icon: IconGlyph;
+  label: string;
+  onClick: () => void;
+  extended?: boolean;
+}) {
   return (
     <button type="button" className="v-fab" aria-label={label} title={extended ? undefined : label} onClick={onClick}>
       <Icon glyph={icon} />
@@ -85,7 +113,10 @@ export function useFieldNotes(fieldId: string, hint?: string | null, error?: str
 }
 
 /** A filled text field with its label above it; the label names the input. */
-export const TextField = forwardRef<HTMLInputElement, FieldProps>(function TextField({ label, hint, error, id, className, ...rest }, ref) {
+export const TextField = forwardRef<HTMLInputElement, FieldProps>(function TextField(
+  { label, hint, error, id, className, ...rest },
+  ref,
+) {
   const auto = useId();
   const fieldId = id ?? auto;
   const { inputProps, notes } = useFieldNotes(fieldId, hint, error);
@@ -100,7 +131,17 @@ export const TextField = forwardRef<HTMLInputElement, FieldProps>(function TextF
   );
 });
 
-export function Chip({ label, selected, onClick, icon }: { label: string; selected: boolean; onClick: () => void; icon?: IconGlyph }) {
+export function Chip({
+  label,
+  selected,
+  onClick,
+  icon,
+}: {
+  label: string;
+  selected: boolean;
+  onClick: () => void;
+  icon?: IconGlyph;
+}) {
   return (
     <button type="button" className="v-chip" aria-pressed={selected} onClick={onClick}>
       {icon && <Icon glyph={icon} size={18} />}
@@ -119,7 +160,13 @@ interface SwitchProps {
 
 export function VeltoSwitch({ checked, onCheckedChange, label, disabled }: SwitchProps) {
   return (
-    <Switch.Root className="v-switch" checked={checked} onCheckedChange={onCheckedChange} aria-label={label} disabled={disabled}>
+    <Switch.Root
+      className="v-switch"
+      checked={checked}
+      onCheckedChange={onCheckedChange}
+      aria-label={label}
+      disabled={disabled}
+    >
       <Switch.Thumb className="v-switch-thumb" />
     </Switch.Root>
   );
@@ -153,7 +200,17 @@ export function rowTag(trailing: ReactNode): "label" | "div" {
 }
 
 /** A list row: leading icon in the muted colour, title, optional subtitle, trailing element. */
-export function ListRow({ icon, title, subtitle, trailing }: { icon?: IconGlyph; title: ReactNode; subtitle?: ReactNode; trailing?: ReactNode }) {
+export function ListRow({
+  icon,
+  title,
+  subtitle,
+  trailing,
+}: {
+  icon?: IconGlyph;
+  title: ReactNode;
+  subtitle?: ReactNode;
+  trailing?: ReactNode;
+}) {
   const Row = rowTag(trailing);
   return (
     <Row className="v-list-row">

@@ -56,7 +56,12 @@ export function FadeSlideIn({ children, index = 0, animate = true, className, st
   }, [reduced]);
 
   return (
-    <div className={className} style={phase === "waiting" ? { ...style, ...hidden } : style} data-phase={phase} ref={box}>
+    <div
+      className={className}
+      style={phase === "waiting" ? { ...style, ...hidden } : style}
+      data-phase={phase}
+      ref={box}
+    >
       {children}
     </div>
   );

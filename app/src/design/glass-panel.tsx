@@ -26,7 +26,17 @@ interface GlassPanelProps {
 }
 
 /** A frosted surface with a light edge; opaque when glass is off. */
-export function GlassPanel({ children, radius = 22, padding, strong, shared = true, blur = 24, tint, className, style }: GlassPanelProps) {
+export function GlassPanel({
+  children,
+  radius = 22,
+  padding,
+  strong,
+  shared = true,
+  blur = 24,
+  tint,
+  className,
+  style,
+}: GlassPanelProps) {
   const vars = {
     "--glass-radius": `${radius}px`,
     "--glass-blur": `${blur}px`,
@@ -63,4 +73,3 @@ export function VeltoBackdrop({ children, className }: { children?: ReactNode; c
     </div>
   );
 }
-

@@ -17,7 +17,9 @@ describe("GlassScaffold", () => {
     const order: string[] = [];
     for (let i = 0; i < 3; i++) {
       await userEvent.tab();
-      order.push((document.activeElement as HTMLElement).textContent || document.activeElement!.getAttribute("aria-label")!);
+      order.push(
+        (document.activeElement as HTMLElement).textContent || document.activeElement!.getAttribute("aria-label")!,
+      );
     }
     expect(order).toEqual(["Geri", "Yıldızla", "içerik"]);
   });

@@ -30,7 +30,13 @@ export function GlassScaffold({ title, actions, fab, children, showBack }: Scaff
           <GlassBarBackground />
           <div className="v-topbar-row">
             {back && (
-              <button type="button" className="v-icon-button" aria-label="Geri" title="Geri" onClick={() => dispatchBack()}>
+              <button
+                type="button"
+                className="v-icon-button"
+                aria-label="Geri"
+                title="Geri"
+                onClick={() => dispatchBack()}
+              >
                 <Icon glyph={arrowBack} />
               </button>
             )}
@@ -51,4 +57,3 @@ export function GlassScaffold({ title, actions, fab, children, showBack }: Scaff
     </VeltoBackdrop>
   );
 }
-

@@ -27,7 +27,17 @@ interface GlassCardProps {
   pressed?: boolean;
 }
 
-export function GlassCard({ children, onTap, onLongPress, margin = "6px 16px", padding = 16, tint, className, label, pressed }: GlassCardProps) {
+export function GlassCard({
+  children,
+  onTap,
+  onLongPress,
+  margin = "6px 16px",
+  padding = 16,
+  tint,
+  className,
+  label,
+  pressed,
+}: GlassCardProps) {
   const panel = (
     <GlassPanel radius={22} shared blur={24} padding={padding} tint={tint} className={className}>
       {children}

@@ -10,7 +10,18 @@ export { FadeIndexedStack, useStackActive } from "./fade-indexed-stack";
 export { AnimatedCount } from "./animated-count";
 export { Badge2, SectionTitle, AvatarCircle, EmptyState, avatarInitials } from "./ui-elements";
 export { ThemeSwatch } from "./theme-swatch";
-export { Button, IconButton, TextField, Chip, VeltoSwitch, LinearProgress, CircularProgress, ListRow, Divider, rowTag } from "./controls";
+export {
+  Button,
+  IconButton,
+  TextField,
+  Chip,
+  VeltoSwitch,
+  LinearProgress,
+  CircularProgress,
+  ListRow,
+  Divider,
+  rowTag,
+} from "./controls";
 export { ToastRow } from "./toast-row";
 export { palettes, paletteByKey } from "./palettes";
 export { Appearance } from "./appearance";

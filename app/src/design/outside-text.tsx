@@ -61,7 +61,7 @@ const PIECE_CHARS = 2000;
  */
 export function textPieces(text: string, size = PIECE_CHARS): string[] {
   const pieces: string[] = [];
-  for (let start = 0; start < text.length; ) {
+  for (let start = 0; start < text.length;) {
     let end = Math.min(start + size, text.length);
     if (end < text.length) {
       const lineEnd = text.lastIndexOf("\n", end - 1);

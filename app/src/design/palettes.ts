@@ -29,9 +29,7 @@ function channelLuminance(v: number): number {
 
 export function relativeLuminance(c: number): number {
   return (
-    0.2126 * channelLuminance(redOf(c)) +
-    0.7152 * channelLuminance(greenOf(c)) +
-    0.0722 * channelLuminance(blueOf(c))
+    0.2126 * channelLuminance(redOf(c)) + 0.7152 * channelLuminance(greenOf(c)) + 0.0722 * channelLuminance(blueOf(c))
   );
 }
 
@@ -181,27 +179,48 @@ function palette(
 
 /** In the order the account page shows its swatches. */
 export const palettes: readonly VeltoPalette[] = Object.freeze([
-  palette("blueprint", "Blueprint", "dark", [
-    0xff0f2648, 0xff07142a, 0xff13294d, 0xffeaf0fa, 0xff93a8c9, 0xffff6b4a, 0xffff8b72, 0xff34d399, 0xffff6b6b,
-  ]),
-  palette("lumo", "Lumo", "dark", [
-    0xff291a47, 0xff120a26, 0xff2c1d4d, 0xfff2ecff, 0xffb3a2d9, 0xffa78bfa, 0xffd8b4fe, 0xff34d399, 0xffff7a90,
-  ]),
-  palette("karbon", "Karbon", "dark", [
-    0xff1f1f23, 0xff0b0b0d, 0xff222226, 0xfff4f4f5, 0xff9a9aa2, 0xffe5e7eb, 0xffa1a1aa, 0xff4ade80, 0xfff87171,
-  ]),
-  palette("gunbatimi", "Gün Batımı", "dark", [
-    0xff3a182a, 0xff1b0912, 0xff41192f, 0xfffdeef2, 0xffd3a0ae, 0xfffb7185, 0xfffbbf24, 0xff34d399, 0xffff8a80,
-  ]),
-  palette("okyanus", "Okyanus", "dark", [
-    0xff073542, 0xff02151b, 0xff083a47, 0xffe6fbff, 0xff8fc4cf, 0xff22d3ee, 0xff67e8f9, 0xff4ade80, 0xffff7b7b,
-  ]),
-  palette("orman", "Orman", "dark", [
-    0xff173320, 0xff07130b, 0xff1a3524, 0xffeafff0, 0xff94c9a4, 0xff4ade80, 0xff86efac, 0xff4ade80, 0xffff7b7b,
-  ]),
-  palette("kagit", "Kağıt", "light", [
-    0xfffbf8f1, 0xffede6d6, 0xffffffff, 0xff10233f, 0xff5c6f8f, 0xffe2502f, 0xffff8b72, 0xff059669, 0xffdc2626,
-  ]),
+  palette(
+    "blueprint",
+    "Blueprint",
+    "dark",
+    [0xff0f2648, 0xff07142a, 0xff13294d, 0xffeaf0fa, 0xff93a8c9, 0xffff6b4a, 0xffff8b72, 0xff34d399, 0xffff6b6b],
+  ),
+  palette(
+    "lumo",
+    "Lumo",
+    "dark",
+    [0xff291a47, 0xff120a26, 0xff2c1d4d, 0xfff2ecff, 0xffb3a2d9, 0xffa78bfa, 0xffd8b4fe, 0xff34d399, 0xffff7a90],
+  ),
+  palette(
+    "karbon",
+    "Karbon",
+    "dark",
+    [0xff1f1f23, 0xff0b0b0d, 0xff222226, 0xfff4f4f5, 0xff9a9aa2, 0xffe5e7eb, 0xffa1a1aa, 0xff4ade80, 0xfff87171],
+  ),
+  palette(
+    "gunbatimi",
+    "Gün Batımı",
+    "dark",
+    [0xff3a182a, 0xff1b0912, 0xff41192f, 0xfffdeef2, 0xffd3a0ae, 0xfffb7185, 0xfffbbf24, 0xff34d399, 0xffff8a80],
+  ),
+  palette(
+    "okyanus",
+    "Okyanus",
+    "dark",
+    [0xff073542, 0xff02151b, 0xff083a47, 0xffe6fbff, 0xff8fc4cf, 0xff22d3ee, 0xff67e8f9, 0xff4ade80, 0xffff7b7b],
+  ),
+  palette(
+    "orman",
+    "Orman",
+    "dark",
+    [0xff173320, 0xff07130b, 0xff1a3524, 0xffeafff0, 0xff94c9a4, 0xff4ade80, 0xff86efac, 0xff4ade80, 0xffff7b7b],
+  ),
+  palette(
+    "kagit",
+    "Kağıt",
+    "light",
+    [0xfffbf8f1, 0xffede6d6, 0xffffffff, 0xff10233f, 0xff5c6f8f, 0xffe2502f, 0xffff8b72, 0xff059669, 0xffdc2626],
+  ),
 ]);
 
 export const fallbackPalette: VeltoPalette = palettes[0];
@@ -248,7 +267,12 @@ const MORE_CONTRAST_TARGET = 4.8;
  * `c` moved towards `toward` (the palette's text colour, which stands out on every ground)
  * until it reaches the target against every ground and its own foreground reaches it on it.
  */
-export function raisedContrast(c: number, grounds: readonly number[], toward: number, withOwnForeground: boolean): number {
+export function raisedContrast(
+  c: number,
+  grounds: readonly number[],
+  toward: number,
+  withOwnForeground: boolean,
+): number {
   for (let t = 0; t <= 1; t += 0.02) {
     const x = lerpColor(c, toward, t);
     const onGrounds = grounds.every((g) => contrastRatio(x, g) >= MORE_CONTRAST_TARGET);

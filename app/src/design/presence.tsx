@@ -1,4 +1,12 @@
-import { createElement, useCallback, useLayoutEffect, useRef, useState, type HTMLAttributes, type ReactNode } from "react";
+import {
+  createElement,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type HTMLAttributes,
+  type ReactNode,
+} from "react";
 
 /**
  * One way in or out of a `Presence`: the hidden end of the move (where an
@@ -54,7 +62,16 @@ let nextUid = 1;
  * ends, and a layer asked back while leaving turns round from where it is.
  * Later layers lie over earlier ones.
  */
-export function Presence({ id, children, as = "div", layerProps, enter, exit, initial = false, reduced = false }: PresenceProps) {
+export function Presence({
+  id,
+  children,
+  as = "div",
+  layerProps,
+  enter,
+  exit,
+  initial = false,
+  reduced = false,
+}: PresenceProps) {
   const [layers, setLayers] = useState<readonly Layer[]>(() =>
     id === null ? [] : [{ uid: nextUid++, id, node: children, props: layerProps, leaving: false, animateIn: initial }],
   );
@@ -78,13 +95,20 @@ export function Presence({ id, children, as = "div", layerProps, enter, exit, in
   );
 }
 
-function switchTo(layers: readonly Layer[], id: string | null, node: ReactNode, props: LayerProps | undefined, reduced: boolean): readonly Layer[] {
+function switchTo(
+  layers: readonly Layer[],
+  id: string | null,
+  node: ReactNode,
+  props: LayerProps | undefined,
+  reduced: boolean,
+): readonly Layer[] {
   const next: Layer[] = [];
   for (const l of layers) {
     if (l.id === id) next.push({ ...l, node, props, leaving: false });
     else if (!reduced) next.push(l.leaving ? l : { ...l, leaving: true });
   }
-  if (id !== null && !next.some((l) => l.id === id)) next.push({ uid: nextUid++, id, node, props, leaving: false, animateIn: true });
+  if (id !== null && !next.some((l) => l.id === id))
+    next.push({ uid: nextUid++, id, node, props, leaving: false, animateIn: true });
   return next;
 }
 
@@ -145,7 +169,10 @@ function PresenceLayer({ as: tag, layer, enter, exit, reduced, onLeft }: LayerVi
     running.current?.cancel();
     running.current = null;
     if (!animates) return;
-    running.current = el.animate(between(from, enter.shown?.(el) ?? null), { duration: enter.ms, easing: enter.easing });
+    running.current = el.animate(between(from, enter.shown?.(el) ?? null), {
+      duration: enter.ms,
+      easing: enter.easing,
+    });
   }, [layer.leaving, layer.animateIn, layer.uid, enter, exit, reduced, onLeft]);
 
   return createElement(tag, { ...layer.props, ref }, layer.node);

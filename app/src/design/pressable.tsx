@@ -28,7 +28,16 @@ interface PressableProps {
 const easing = cssEasing(quinticEaseOut);
 
 /** Shrinks under the finger; a tap calls `onTap`, a long press (with a medium haptic) `onLongPress` instead. */
-export function Pressable({ children, onTap, onLongPress, pressedScale = 0.97, className, style, role, ...aria }: PressableProps) {
+export function Pressable({
+  children,
+  onTap,
+  onLongPress,
+  pressedScale = 0.97,
+  className,
+  style,
+  role,
+  ...aria
+}: PressableProps) {
   const [pressed, setPressed] = useState(false);
   const reduced = useReducedMotion();
   const interactive = onTap !== undefined || onLongPress !== undefined;

@@ -32,11 +32,15 @@ export function ThemeSwatch({ label, selected, palettes, onTap }: SwatchProps) {
             <div
               key={p.key}
               className="v-swatch-half"
-              style={{ background: `linear-gradient(to bottom right, ${cssColor(p.background)}, ${cssColor(p.backgroundDeep)})` }}
+              style={{
+                background: `linear-gradient(to bottom right, ${cssColor(p.background)}, ${cssColor(p.backgroundDeep)})`,
+              }}
             >
               <span
                 className="v-swatch-dot"
-                style={{ background: `linear-gradient(to bottom right, ${cssColor(p.accent)}, ${cssColor(p.accent2)})` }}
+                style={{
+                  background: `linear-gradient(to bottom right, ${cssColor(p.accent)}, ${cssColor(p.accent2)})`,
+                }}
               />
             </div>
           ))}

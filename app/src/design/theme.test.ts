@@ -48,25 +48,32 @@ describe("theme variables", () => {
 describe("theme variables with more contrast asked", () => {
   const parse = (css: string) => Number.parseInt(css.slice(1), 16) | 0xff000000;
   const ratio = (a: string, b: number) => contrastRatio(parse(a) >>> 0, b);
-  it.each(palettes.flatMap((p) => [[p.key, true] as const, [p.key, false] as const]))("%s, glass %s: every text and icon pair reaches 4.5:1", (key, glass) => {
-    const p = paletteByKey(key);
-    const v = themeVariables(p, glass, true);
-    const grounds = [p.surface, p.background, p.backgroundDeep, over(p.glassFillStrong, p.surface)];
-    for (const g of grounds) {
-      for (const role of ["--v-text-muted", "--v-accent", "--v-accent2", "--v-danger", "--v-success"]) {
-        expect(ratio(v[role], g), `${role} on ${cssColor(g)}`).toBeGreaterThanOrEqual(4.5);
+  it.each(palettes.flatMap((p) => [[p.key, true] as const, [p.key, false] as const]))(
+    "%s, glass %s: every text and icon pair reaches 4.5:1",
+    (key, glass) => {
+      const p = paletteByKey(key);
+      const v = themeVariables(p, glass, true);
+      const grounds = [p.surface, p.background, p.backgroundDeep, over(p.glassFillStrong, p.surface)];
+      for (const g of grounds) {
+        for (const role of ["--v-text-muted", "--v-accent", "--v-accent2", "--v-danger", "--v-success"]) {
+          expect(ratio(v[role], g), `${role} on ${cssColor(g)}`).toBeGreaterThanOrEqual(4.5);
+        }
       }
-    }
-    expect(ratio(v["--v-on-accent"], parse(v["--v-accent"]) >>> 0)).toBeGreaterThanOrEqual(4.5);
-    expect(ratio(v["--v-on-danger"], parse(v["--v-danger"]) >>> 0)).toBeGreaterThanOrEqual(4.5);
-    expect(ratio(v["--v-on-success"], parse(v["--v-success"]) >>> 0)).toBeGreaterThanOrEqual(4.5);
-    expect(ratio(v["--v-accent"], parse(v["--v-avatar-fill"]) >>> 0)).toBeGreaterThanOrEqual(4.5);
-  });
+      expect(ratio(v["--v-on-accent"], parse(v["--v-accent"]) >>> 0)).toBeGreaterThanOrEqual(4.5);
+      expect(ratio(v["--v-on-danger"], parse(v["--v-danger"]) >>> 0)).toBeGreaterThanOrEqual(4.5);
+      expect(ratio(v["--v-on-success"], parse(v["--v-success"]) >>> 0)).toBeGreaterThanOrEqual(4.5);
+      expect(ratio(v["--v-accent"], parse(v["--v-avatar-fill"]) >>> 0)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it("leaves the designed palettes as they are when not asked", () => {
     for (const p of palettes) {
       const v = themeVariables(p, true);
-      expect([v["--v-accent"], v["--v-danger"], v["--v-text-muted"]]).toEqual([cssColor(p.accent), cssColor(p.danger), cssColor(p.textMuted)]);
+      expect([v["--v-accent"], v["--v-danger"], v["--v-text-muted"]]).toEqual([
+        cssColor(p.accent),
+        cssColor(p.danger),
+        cssColor(p.textMuted),
+      ]);
     }
   });
 });

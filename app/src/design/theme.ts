@@ -20,7 +20,12 @@ export function over(top: number, bottom: number): number {
   const a = ta + ba * (1 - ta);
   if (a === 0) return 0;
   const mix = (t: number, b: number) => Math.round((t * ta + b * ba * (1 - ta)) / a);
-  return argb(Math.round(a * 255), mix(redOf(top), redOf(bottom)), mix(greenOf(top), greenOf(bottom)), mix(blueOf(top), blueOf(bottom)));
+  return argb(
+    Math.round(a * 255),
+    mix(redOf(top), redOf(bottom)),
+    mix(greenOf(top), greenOf(bottom)),
+    mix(blueOf(top), blueOf(bottom)),
+  );
 }
 
 /** The colour with its opacity multiplied by `factor`. */
@@ -92,7 +97,12 @@ function moreContrastVariables(p: VeltoPalette, glassOn: boolean): Record<string
   const fill = glassOn ? p.glassFill : over(p.glassFill, p.surface);
   const fillStrong = glassOn ? p.glassFillStrong : over(p.glassFillStrong, p.surface);
   const field = withOpacity(white, p.isDark ? 0.06 : 0.7);
-  const grounds = [p.background, p.backgroundDeep, p.surface].flatMap((g) => [g, over(fill, g), over(fillStrong, g), over(field, g)]);
+  const grounds = [p.background, p.backgroundDeep, p.surface].flatMap((g) => [
+    g,
+    over(fill, g),
+    over(fillStrong, g),
+    over(field, g),
+  ]);
   const muted = raisedContrast(p.textMuted, grounds, p.text, false);
   const role = (colour: number) => raisedContrast(colour, grounds, p.text, true);
   const accent = role(p.accent);

@@ -2,31 +2,10 @@
 // Every function compares calendar fields in local time; `now` is injectable
 // so that the labels can be checked at any moment.
 
-const monthShortNames = [
-  "Oca",
-  "Şub",
-  "Mar",
-  "Nis",
-  "May",
-  "Haz",
-  "Tem",
-  "Ağu",
-  "Eyl",
-  "Eki",
-  "Kas",
-  "Ara",
-] as const;
+const monthShortNames = ["Oca", "Şub", "Mar", "Nis", "May", "Haz", "Tem", "Ağu", "Eyl", "Eki", "Kas", "Ara"] as const;
 
 /** Indexed by `Date.getDay()`: Sunday first. */
-const weekdayNames = [
-  "Pazar",
-  "Pazartesi",
-  "Salı",
-  "Çarşamba",
-  "Perşembe",
-  "Cuma",
-  "Cumartesi",
-] as const;
+const weekdayNames = ["Pazar", "Pazartesi", "Salı", "Çarşamba", "Perşembe", "Cuma", "Cumartesi"] as const;
 
 const dayMs = 24 * 60 * 60 * 1000;
 

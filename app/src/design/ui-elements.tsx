@@ -28,7 +28,9 @@ export function SectionTitle({ title }: { title: string }) {
 /** The first two user-perceived characters of the address, upper-cased; "?" without one. */
 export function avatarInitials(address: string | null | undefined): string {
   if (!address) return "?";
-  const graphemes = [...new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(address)].map((s) => s.segment);
+  const graphemes = [...new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(address)].map(
+    (s) => s.segment,
+  );
   return upperInvariant(graphemes.slice(0, 2).join("")) || "?";
 }
 
@@ -51,7 +53,11 @@ export function AvatarCircle({ radius, address, picture }: AvatarProps) {
   return (
     <span className="v-avatar" style={{ width: radius * 2, height: radius * 2 }}>
       <span className="v-avatar-inner" style={{ width: inner * 2, height: inner * 2 }}>
-        <span className="v-avatar-initials" style={{ fontSize: 0.7 * radius }} aria-hidden={loaded === picture && !!picture}>
+        <span
+          className="v-avatar-initials"
+          style={{ fontSize: 0.7 * radius }}
+          aria-hidden={loaded === picture && !!picture}
+        >
           {avatarInitials(address)}
         </span>
         {picture && (

@@ -60,7 +60,12 @@ describe("ui.showToast", () => {
     await waitFor(() => expect(toastTexts()).toEqual([]), { timeout: 1000 });
 
     const undone: string[] = [];
-    act(() => ui.showToast("Bildirim silindi", { duration: 60, action: { label: "Geri al", onPressed: () => undone.push("geri") } }));
+    act(() =>
+      ui.showToast("Bildirim silindi", {
+        duration: 60,
+        action: { label: "Geri al", onPressed: () => undone.push("geri") },
+      }),
+    );
     await sleep(400);
     expect(toastTexts()).toEqual(["Bildirim silindiGeri al"]);
     await userEvent.click(screen.getByRole("button", { name: "Geri al" }));
@@ -80,7 +85,11 @@ describe("ui.showToast", () => {
 describe("ui.showError", () => {
   it.each([
     ["an ApiException", new ApiException("Şifre hatalı.", 401), "Şifre hatalı."],
-    ["a time-out", Object.assign(new Error("HTTP time-out"), { name: "HttpTimeoutError" }), "Bağlantı hatası. Tekrar deneyin."],
+    [
+      "a time-out",
+      Object.assign(new Error("HTTP time-out"), { name: "HttpTimeoutError" }),
+      "Bağlantı hatası. Tekrar deneyin.",
+    ],
     ["a format error", new SyntaxError("Unexpected token"), "Bağlantı hatası. Tekrar deneyin."],
     ["something that is not an error", "oops", "Bağlantı hatası. Tekrar deneyin."],
   ])("of %s shows %s", async (_what, error, text) => {

@@ -21,7 +21,11 @@ describe("createFetchHttpClient", () => {
     const res = await http.send({
       method: "POST",
       url: server.url + "/echo",
-      headers: { cookie: "velto_session=s1; velto_device=d1", "user-agent": `VeltoAndroid/${version} (Linux; Android)`, "content-type": "application/json" },
+      headers: {
+        cookie: "velto_session=s1; velto_device=d1",
+        "user-agent": `VeltoAndroid/${version} (Linux; Android)`,
+        "content-type": "application/json",
+      },
       body: '{"a":"ş"}',
     });
     expect(res.status).toBe(201);
@@ -100,9 +104,7 @@ describe("createFetchHttpClient", () => {
   });
 
   it("follows redirects", async () => {
-    server
-      .on("POST", "/old", { status: 303, headers: { location: "/new" } })
-      .on("GET", "/new", { body: "arrived" });
+    server.on("POST", "/old", { status: 303, headers: { location: "/new" } }).on("GET", "/new", { body: "arrived" });
     const res = await http.send({ method: "POST", url: server.url + "/old", body: "x" });
     expect(res.status).toBe(200);
     expect(await res.text()).toBe("arrived");
@@ -142,7 +144,11 @@ describe("createFetchHttpClient", () => {
 
   it("encodes a multipart body in the standard layout", () => {
     const { contentType, bytes } = encodeMultipart(
-      { kind: "multipart", fields: [["a", "1"]], files: [{ name: "f", filename: 'x"y.bin', contentType: "application/octet-stream", data: new Uint8Array([7]) }] },
+      {
+        kind: "multipart",
+        fields: [["a", "1"]],
+        files: [{ name: "f", filename: 'x"y.bin', contentType: "application/octet-stream", data: new Uint8Array([7]) }],
+      },
       "B",
     );
     expect(contentType).toBe("multipart/form-data; boundary=B");
@@ -169,9 +175,9 @@ describe("time-outs", () => {
   it("ends in HttpTimeoutError when the answer's head does not come in time", async () => {
     server.on("GET", "/silent", () => stall());
     const started = Date.now();
-    await expect(http.send({ method: "GET", url: server.url + "/silent", connectTimeoutMs: 150 })).rejects.toBeInstanceOf(
-      HttpTimeoutError,
-    );
+    await expect(
+      http.send({ method: "GET", url: server.url + "/silent", connectTimeoutMs: 150 }),
+    ).rejects.toBeInstanceOf(HttpTimeoutError);
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
@@ -181,7 +187,12 @@ describe("time-outs", () => {
       res.write("first");
       return stall();
     });
-    const res = await http.send({ method: "GET", url: server.url + "/stall", connectTimeoutMs: 1000, idleTimeoutMs: 150 });
+    const res = await http.send({
+      method: "GET",
+      url: server.url + "/stall",
+      connectTimeoutMs: 1000,
+      idleTimeoutMs: 150,
+    });
     expect(res.status).toBe(200);
     await expect(res.text()).rejects.toBeInstanceOf(HttpTimeoutError);
   });

@@ -35,7 +35,10 @@ function dispositionValue(text: string): string {
  * A multipart/form-data body built byte for byte, so text fields reach the
  * service exactly as given (FormData would rewrite their line breaks).
  */
-export function encodeMultipart(body: MultipartBody, boundary = randomBoundary()): {
+export function encodeMultipart(
+  body: MultipartBody,
+  boundary = randomBoundary(),
+): {
   contentType: string;
   bytes: Uint8Array;
 } {
@@ -150,10 +153,7 @@ export function createFetchHttpClient(options: FetchHttpClientOptions = {}): Htt
         if (reader === null || done) return null;
         let idleTimer: ReturnType<typeof setTimeout> | undefined;
         if (request.idleTimeoutMs !== undefined) {
-          idleTimer = setTimeout(
-            () => timeOut(`no data for ${request.idleTimeoutMs} ms`),
-            request.idleTimeoutMs,
-          );
+          idleTimer = setTimeout(() => timeOut(`no data for ${request.idleTimeoutMs} ms`), request.idleTimeoutMs);
         }
         try {
           const chunk = await reader.read();

@@ -14,9 +14,17 @@ async function storeHolding(entries: Record<string, string>): Promise<MemorySecu
 
 describe("the store as start-up reads it", () => {
   it("answers each key's first read from the facts, and every later one from the store", async () => {
-    const store = await storeHolding({ ui_theme: "kagit", ui_glass: "1", lock_enabled: "0", velto_session: "s-1", velto_device: "d-1" });
+    const store = await storeHolding({
+      ui_theme: "kagit",
+      ui_glass: "1",
+      lock_enabled: "0",
+      velto_session: "s-1",
+      velto_device: "d-1",
+    });
     const seen = storeWithLaunchFacts(store, facts);
-    const first = await Promise.all(["ui_theme", "ui_glass", "lock_enabled", "velto_session", "velto_device", "pin_hash"].map((k) => seen.read(k)));
+    const first = await Promise.all(
+      ["ui_theme", "ui_glass", "lock_enabled", "velto_session", "velto_device", "pin_hash"].map((k) => seen.read(k)),
+    );
     // The device cookie is stored: its value still comes from the store. pin_hash is no launch fact.
     expect(first).toEqual(["gece", "0", "1", null, "d-1", null]);
     const again = await Promise.all(["ui_theme", "ui_glass", "lock_enabled", "velto_session"].map((k) => seen.read(k)));
@@ -36,6 +44,10 @@ describe("the store as start-up reads it", () => {
   it("reads everything from the store when the binding had no facts", async () => {
     const store = await storeHolding({ ui_theme: "kagit", velto_session: "s-1" });
     const seen = storeWithLaunchFacts(store, null);
-    expect(await Promise.all([seen.read("ui_theme"), seen.read("velto_session"), seen.read("ui_glass")])).toEqual(["kagit", "s-1", null]);
+    expect(await Promise.all([seen.read("ui_theme"), seen.read("velto_session"), seen.read("ui_glass")])).toEqual([
+      "kagit",
+      "s-1",
+      null,
+    ]);
   });
 });

@@ -48,6 +48,11 @@ export function isLaunchFacts(value: unknown): value is LaunchFacts {
   if (typeof value !== "object" || value === null) return false;
   const v = value as Record<string, unknown>;
   const text = (x: unknown) => x === null || typeof x === "string";
-  return text(v.theme) && text(v.glass) && text(v.lockEnabled) && typeof v.sessionStored === "boolean" && typeof v.deviceStored === "boolean";
+  return (
+    text(v.theme) &&
+    text(v.glass) &&
+    text(v.lockEnabled) &&
+    typeof v.sessionStored === "boolean" &&
+    typeof v.deviceStored === "boolean"
+  );
 }
-

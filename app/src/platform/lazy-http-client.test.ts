@@ -18,7 +18,10 @@ describe("lazyHttpClient", () => {
     });
     expect(loads).toBe(0);
     await expect(lazy.send({ method: "GET", url: "/a" })).rejects.toThrow("chunk not fetched");
-    const answers = await Promise.all([lazy.send({ method: "GET", url: "/b" }), lazy.send({ method: "GET", url: "/c" })]);
+    const answers = await Promise.all([
+      lazy.send({ method: "GET", url: "/b" }),
+      lazy.send({ method: "GET", url: "/c" }),
+    ]);
     await lazy.send({ method: "GET", url: "/d" });
     expect(answers.map((a) => a.status)).toEqual([200, 200]);
     expect(loads).toBe(2);

@@ -213,4 +213,3 @@ export interface LaunchFacts {
   /** Whether "velto_device" holds a value. */
   deviceStored: boolean;
 }
-

@@ -82,7 +82,13 @@ function BottomSheetView({ options, render, control }: ViewProps) {
         {open && (
           <Dialog.Portal forceMount container={container}>
             <ModalScrim testId="sheet-scrim" fadeMs={250} reduced={reduced} />
-            <Dialog.Content asChild forceMount onEscapeKeyDown={escapeAsBack} onCloseAutoFocus={returnFocusTo(control.opener)} aria-describedby={undefined}>
+            <Dialog.Content
+              asChild
+              forceMount
+              onEscapeKeyDown={escapeAsBack}
+              onCloseAutoFocus={returnFocusTo(control.opener)}
+              aria-describedby={undefined}
+            >
               <motion.div
                 ref={sheetRef}
                 className={options.transparent ? "tk-sheet tk-sheet-transparent" : "tk-sheet"}

@@ -28,9 +28,12 @@ afterEach(cleanup);
 const ask = () => {
   let answer: boolean | "pending" = "pending";
   act(() => {
-    void confirmDialog({ title: "Cihazı kaldır", message: "Emin misiniz?", confirmLabel: "Kaldır", destructive: true }).then(
-      (a) => (answer = a),
-    );
+    void confirmDialog({
+      title: "Cihazı kaldır",
+      message: "Emin misiniz?",
+      confirmLabel: "Kaldır",
+      destructive: true,
+    }).then((a) => (answer = a));
   });
   return () => answer;
 };
@@ -40,7 +43,11 @@ describe("confirmDialog", () => {
     ["the filled button", true, () => userEvent.click(screen.getByRole("button", { name: "Kaldır" }))],
     ["Vazgeç", false, () => userEvent.click(screen.getByRole("button", { name: "Vazgeç" }))],
     ["system back", false, () => Promise.resolve(act(() => p.pressBack()))],
-    ["a tap on the scrim", false, () => userEvent.pointer({ keys: "[MouseLeft]", target: screen.getByTestId("dialog-scrim") })],
+    [
+      "a tap on the scrim",
+      false,
+      () => userEvent.pointer({ keys: "[MouseLeft]", target: screen.getByTestId("dialog-scrim") }),
+    ],
   ])("answers through %s: %s", async (_how, expected, close) => {
     const answer = ask();
     expect(screen.getByRole("dialog", { name: "Cihazı kaldır" })).toHaveAccessibleDescription("Emin misiniz?");
@@ -79,13 +86,17 @@ describe("showBottomSheet", () => {
   it.each([
     ["its own close", "galeri", () => userEvent.click(screen.getByRole("button", { name: "Galeriden seç" }))],
     ["system back", undefined, () => Promise.resolve(act(() => p.pressBack()))],
-    ["a tap on the scrim", undefined, () => userEvent.pointer({ keys: "[MouseLeft]", target: screen.getByTestId("sheet-scrim") })],
+    [
+      "a tap on the scrim",
+      undefined,
+      () => userEvent.pointer({ keys: "[MouseLeft]", target: screen.getByTestId("sheet-scrim") }),
+    ],
   ])("answers through %s", async (_how, expected, close) => {
     let answer: unknown = "pending";
     act(() => {
-      void showBottomSheet<string>((done) => <button onClick={() => done("galeri")}>Galeriden seç</button>, { label: "Profil resmi" }).then(
-        (r) => (answer = r),
-      );
+      void showBottomSheet<string>((done) => <button onClick={() => done("galeri")}>Galeriden seç</button>, {
+        label: "Profil resmi",
+      }).then((r) => (answer = r));
     });
     expect(screen.getByRole("dialog", { name: "Profil resmi" })).toBeInTheDocument();
     await close();

@@ -20,18 +20,18 @@ export interface ConfirmOptions {
  */
 export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   return openOverlay<boolean>(false, (control) => (
-      <DialogFrame<boolean> title={options.title} icon={options.icon} dismissValue={false} control={control}>
-        {(answer) => (
-          <>
-            <Dialog.Description className="tk-dialog-message">{options.message}</Dialog.Description>
-            <DialogActions
-              confirmLabel={options.confirmLabel}
-              destructive={options.destructive}
-              onCancel={() => answer(false)}
-              onConfirm={() => answer(true)}
-            />
-          </>
-        )}
-      </DialogFrame>
+    <DialogFrame<boolean> title={options.title} icon={options.icon} dismissValue={false} control={control}>
+      {(answer) => (
+        <>
+          <Dialog.Description className="tk-dialog-message">{options.message}</Dialog.Description>
+          <DialogActions
+            confirmLabel={options.confirmLabel}
+            destructive={options.destructive}
+            onCancel={() => answer(false)}
+            onConfirm={() => answer(true)}
+          />
+        </>
+      )}
+    </DialogFrame>
   ));
 }

@@ -4,7 +4,10 @@
 const keys = ["clientHeight", "offsetHeight"] as const;
 
 /** Installs the stub; the answer takes it away again. */
-export function stubListLayout(rowHeight: number, isRow: (el: HTMLElement) => boolean = (el) => el.hasAttribute("data-virtual-row")): () => void {
+export function stubListLayout(
+  rowHeight: number,
+  isRow: (el: HTMLElement) => boolean = (el) => el.hasAttribute("data-virtual-row"),
+): () => void {
   const originals = keys.map((k) => [k, Object.getOwnPropertyDescriptor(HTMLElement.prototype, k)] as const);
   Object.defineProperty(HTMLElement.prototype, "clientHeight", {
     configurable: true,

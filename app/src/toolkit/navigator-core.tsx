@@ -32,7 +32,9 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
   });
   useEffect(() => {
     if (!enabled) return;
-    return pushBackHandler(() => latest.current(), { isActive: () => !covered.current && (route ? route.isTop() : true) });
+    return pushBackHandler(() => latest.current(), {
+      isActive: () => !covered.current && (route ? route.isTop() : true),
+    });
   }, [enabled, route, covered]);
 }
 
@@ -99,16 +101,39 @@ export function NavigatorHost({ navigator, children, overlays = true }: HostProp
       <RouteLayer handle={firstHandle} top={routes.length === 0} hidden={coverIndex >= 0}>
         {children}
       </RouteLayer>
-      {parts && <parts.RouteStack routes={routes} navigator={navigator} coverIndex={coverIndex} onEntered={onEntered} onLeft={onLeft} />}
+      {parts && (
+        <parts.RouteStack
+          routes={routes}
+          navigator={navigator}
+          coverIndex={coverIndex}
+          onEntered={onEntered}
+          onLeft={onLeft}
+        />
+      )}
     </div>
   );
   return overlays ? <OverlayLayer>{body}</OverlayLayer> : body;
 }
 
-function RouteLayer({ handle, top, hidden, children }: { handle: RouteHandle; top: boolean; hidden: boolean; children: ReactNode }) {
+function RouteLayer({
+  handle,
+  top,
+  hidden,
+  children,
+}: {
+  handle: RouteHandle;
+  top: boolean;
+  hidden: boolean;
+  children: ReactNode;
+}) {
   return (
     <RouteContext.Provider value={handle}>
-      <div className="tk-route" inert={!top} aria-hidden={top ? undefined : true} style={hidden ? { visibility: "hidden" } : undefined}>
+      <div
+        className="tk-route"
+        inert={!top}
+        aria-hidden={top ? undefined : true}
+        style={hidden ? { visibility: "hidden" } : undefined}
+      >
         {children}
       </div>
     </RouteContext.Provider>

@@ -6,7 +6,10 @@ import type { OverlayControl } from "./overlay-store";
  * answer goes to the caller once, then the overlay leaves. Closing it from
  * outside answers `dismissValue`.
  */
-export function useOverlayAnswer<T>(control: OverlayControl<T>, dismissValue: T): [open: boolean, answer: (value: T) => void] {
+export function useOverlayAnswer<T>(
+  control: OverlayControl<T>,
+  dismissValue: T,
+): [open: boolean, answer: (value: T) => void] {
   const [open, setOpen] = useState(true);
   const answer = (value: T) => {
     control.answer(value);

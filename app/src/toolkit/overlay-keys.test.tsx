@@ -26,7 +26,13 @@ beforeEach(() => {
     <OverlayLayer>
       <NavigatorHost navigator={nav} overlays={false}>
         <button type="button">önce</button>
-        <PopupMenu trigger={<button type="button">Seçenekler</button>} items={[{ label: "Yeniden adlandır", onSelect: () => {} }, { label: "Kaldır", onSelect: () => {} }]} />
+        <PopupMenu
+          trigger={<button type="button">Seçenekler</button>}
+          items={[
+            { label: "Yeniden adlandır", onSelect: () => {} },
+            { label: "Kaldır", onSelect: () => {} },
+          ]}
+        />
         <button type="button">sonra</button>
       </NavigatorHost>
     </OverlayLayer>,
@@ -44,7 +50,8 @@ function track<T>(open: () => Promise<T>): () => T | "pending" {
 }
 
 const openers = {
-  dialog: () => track(() => confirmDialog({ title: "Cihazı kaldır", message: "Emin misiniz?", confirmLabel: "Kaldır" })),
+  dialog: () =>
+    track(() => confirmDialog({ title: "Cihazı kaldır", message: "Emin misiniz?", confirmLabel: "Kaldır" })),
   sheet: () => track(() => showBottomSheet<string>(() => <p>içerik</p>, { label: "Ayrıntı" })),
 };
 

@@ -14,7 +14,12 @@ export interface OverlayLayerInfo {
   readonly holdPages: () => () => void;
 }
 
-export const OverlayLayerContext = createContext<OverlayLayerInfo>({ name: mainLayer, container: null, covered: false, holdPages: () => () => {} });
+export const OverlayLayerContext = createContext<OverlayLayerInfo>({
+  name: mainLayer,
+  container: null,
+  covered: false,
+  holdPages: () => () => {},
+});
 
 /** The overlay layer the component is drawn in: menus portal into it, calls can be scoped to it. */
 export function useOverlayLayer(): OverlayLayerInfo {

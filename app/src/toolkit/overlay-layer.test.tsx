@@ -38,7 +38,10 @@ function App({ covered }: { covered: boolean }) {
     <>
       <OverlayLayer covered={covered}>
         <NavigatorHost navigator={nav} overlays={false}>
-          <PopupMenu trigger={<button type="button">Seçenekler</button>} items={[{ label: "Yeniden adlandır", onSelect: () => {} }]} />
+          <PopupMenu
+            trigger={<button type="button">Seçenekler</button>}
+            items={[{ label: "Yeniden adlandır", onSelect: () => {} }]}
+          />
         </NavigatorHost>
       </OverlayLayer>
       <OverlayLayer name="cover" />
@@ -61,8 +64,12 @@ describe("overlay layers", () => {
   it("popToFirst closes the dialogs, sheets and menus over the pages, each answering its no, and leaves the toast", async () => {
     render(<App covered={false} />);
     act(() => showToastMessage({ content: "Onaylandı" }));
-    const confirm = track(() => confirmDialog({ title: "Cihazı kaldır", message: "Emin misiniz?", confirmLabel: "Kaldır" }));
-    const rename = track(() => textFieldDialog({ title: "Yeniden adlandır", initialText: "Telefon", confirmLabel: "Kaydet" }));
+    const confirm = track(() =>
+      confirmDialog({ title: "Cihazı kaldır", message: "Emin misiniz?", confirmLabel: "Kaldır" }),
+    );
+    const rename = track(() =>
+      textFieldDialog({ title: "Yeniden adlandır", initialText: "Telefon", confirmLabel: "Kaydet" }),
+    );
     const sheet = track(() => showBottomSheet<string>(() => <p>seçenekler</p>, { label: "Profil resmi" }));
     expect(screen.getAllByRole("dialog", { hidden: true })).toHaveLength(3);
     act(() => nav.popToFirst());
@@ -88,7 +95,9 @@ describe("overlay layers", () => {
 
   it("a covered layer holds its dialogs undrawn and unanswered, closes its menu, and draws the dialogs again, typed text kept", async () => {
     const view = render(<App covered={false} />);
-    const rename = track(() => textFieldDialog({ title: "Yeniden adlandır", initialText: "Telefon", confirmLabel: "Kaydet" }));
+    const rename = track(() =>
+      textFieldDialog({ title: "Yeniden adlandır", initialText: "Telefon", confirmLabel: "Kaydet" }),
+    );
     await userEvent.type(screen.getByRole("textbox", { name: "Yeniden adlandır" }), " 2");
     view.rerender(<App covered />);
     expect(screen.queryByRole("dialog", { hidden: true })).toBeNull();
@@ -112,7 +121,9 @@ describe("overlay layers", () => {
 
   it("closing a covered layer answers its held dialogs at once; they are not drawn again", async () => {
     const view = render(<App covered />);
-    const confirm = track(() => confirmDialog({ title: "Cihazı kaldır", message: "Emin misiniz?", confirmLabel: "Kaldır" }));
+    const confirm = track(() =>
+      confirmDialog({ title: "Cihazı kaldır", message: "Emin misiniz?", confirmLabel: "Kaldır" }),
+    );
     expect(screen.queryByRole("dialog", { hidden: true })).toBeNull();
     act(() => closeOverlays(mainLayer));
     await waitFor(() => expect(confirm()).toBe(false));
@@ -122,9 +133,15 @@ describe("overlay layers", () => {
 
   it("draws a dialog opened in the cover's layer in that layer, while the one beneath stays held", async () => {
     const view = render(<App covered={false} />);
-    const below = track(() => confirmDialog({ title: "Cihazı kaldır", message: "Emin misiniz?", confirmLabel: "Kaldır" }));
+    const below = track(() =>
+      confirmDialog({ title: "Cihazı kaldır", message: "Emin misiniz?", confirmLabel: "Kaldır" }),
+    );
     view.rerender(<App covered />);
-    const own = track(() => inOverlayLayer("cover", () => confirmDialog({ title: "Çıkış yapılsın mı?", message: "", confirmLabel: "Çıkış yap" })));
+    const own = track(() =>
+      inOverlayLayer("cover", () =>
+        confirmDialog({ title: "Çıkış yapılsın mı?", message: "", confirmLabel: "Çıkış yap" }),
+      ),
+    );
     const dialog = screen.getByRole("dialog", { name: "Çıkış yapılsın mı?" });
     expect(dialog.closest("[data-overlay-layer]")).toHaveAttribute("data-overlay-layer", "cover");
     expect(screen.getAllByRole("dialog", { hidden: true })).toHaveLength(1);

@@ -26,7 +26,13 @@ interface OverlayLayerProps {
 }
 
 /** Its children (the pages that open overlays), then the layer's dialogs, sheets and toast drawn over them. */
-export function OverlayLayer({ name = mainLayer, covered = false, className, inUse = true, children }: OverlayLayerProps) {
+export function OverlayLayer({
+  name = mainLayer,
+  covered = false,
+  className,
+  inUse = true,
+  children,
+}: OverlayLayerProps) {
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
   const [holds, setHolds] = useState(0);
   const holdPages = useCallback(() => {
@@ -48,7 +54,11 @@ export function OverlayLayer({ name = mainLayer, covered = false, className, inU
       <div className="tk-overlay-pages" inert={holds > 0 || undefined}>
         {children}
       </div>
-      <div ref={setContainer} className={className ? `tk-overlay-layer ${className}` : "tk-overlay-layer"} data-overlay-layer={name}>
+      <div
+        ref={setContainer}
+        className={className ? `tk-overlay-layer ${className}` : "tk-overlay-layer"}
+        data-overlay-layer={name}
+      >
         {container && <LayerOverlays name={name} covered={covered} inUse={inUse} />}
       </div>
     </OverlayLayerContext.Provider>
@@ -57,14 +67,16 @@ export function OverlayLayer({ name = mainLayer, covered = false, className, inU
 
 function LayerOverlays({ name, covered, inUse }: { name: string; covered: boolean; inUse: boolean }) {
   const entries = useSyncExternalStore(subscribeOverlays, overlaysSnapshot, overlaysSnapshot);
-  const toast = useSyncExternalStore(subscribeToasts, () => currentToast(name), () => currentToast(name));
+  const toast = useSyncExternalStore(
+    subscribeToasts,
+    () => currentToast(name),
+    () => currentToast(name),
+  );
   const parts = useAnimatedParts(toast !== null);
   return (
     <>
       {!covered &&
-        entries
-          .filter((e) => e.layer === name)
-          .map((e) => <Fragment key={e.id}>{e.render(e.control)}</Fragment>)}
+        entries.filter((e) => e.layer === name).map((e) => <Fragment key={e.id}>{e.render(e.control)}</Fragment>)}
       {(inUse || toast !== null) && <ToastLayer>{parts && <parts.ToastStack layer={name} />}</ToastLayer>}
     </>
   );

@@ -52,12 +52,16 @@ export function openOverlay<T>(dismissValue: T, render: (control: OverlayControl
 }
 
 /** `openOverlay`, keeping a hold on the overlay to draw it anew while it is open. */
-export function openOverlayHandle<T>(dismissValue: T, render: (control: OverlayControl<T>) => ReactNode): OpenedOverlay<T> {
+export function openOverlayHandle<T>(
+  dismissValue: T,
+  render: (control: OverlayControl<T>) => ReactNode,
+): OpenedOverlay<T> {
   const id = nextId++;
   let answered = false;
   const result = new Promise<T>((resolve) => {
     const layer = openingLayer();
-    const opener = typeof document !== "undefined" && document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const opener =
+      typeof document !== "undefined" && document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const control = {
       answer(value: T) {
         if (answered) return;
@@ -82,7 +86,9 @@ export function openOverlayHandle<T>(dismissValue: T, render: (control: OverlayC
     result,
     redraw(next) {
       if (!entries.get().some((e) => e.id === id)) return;
-      entries.update((all) => all.map((e) => (e.id === id ? { ...e, render: next as (c: OverlayControl<never>) => ReactNode } : e)));
+      entries.update((all) =>
+        all.map((e) => (e.id === id ? { ...e, render: next as (c: OverlayControl<never>) => ReactNode } : e)),
+      );
     },
     isAnswered: () => answered,
   };

@@ -47,7 +47,13 @@ export function PopupMenu({ trigger, items, align = "end" }: PopupMenuProps) {
       <AnimatePresence>
         {open && (
           <DropdownMenu.Portal forceMount container={layer.container}>
-            <DropdownMenu.Content asChild forceMount align={align} sideOffset={4} collisionPadding={8} onEscapeKeyDown={escapeAsBack}
+            <DropdownMenu.Content
+              asChild
+              forceMount
+              align={align}
+              sideOffset={4}
+              collisionPadding={8}
+              onEscapeKeyDown={escapeAsBack}
               onKeyDown={(e) => {
                 // A menu holds the arrow keys, not Tab: Tab leaves it, back to the trigger.
                 if (e.key !== "Tab") return;

@@ -39,7 +39,12 @@ interface RouteViewProps {
 
 function RouteView({ route, navigator, top, hidden, reduced, onEntered, onLeft }: RouteViewProps) {
   const handle = useMemo<RouteHandle>(
-    () => ({ pop: (r?: unknown) => navigator.remove(route.id, r), isTop: () => navigator.isTop(route.id), canPop: true, name: route.options.name }),
+    () => ({
+      pop: (r?: unknown) => navigator.remove(route.id, r),
+      isTop: () => navigator.isTop(route.id),
+      canPop: true,
+      name: route.options.name,
+    }),
     [navigator, route],
   );
   const dialog = route.options.fullscreenDialog === true;

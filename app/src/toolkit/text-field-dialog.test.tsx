@@ -26,7 +26,9 @@ const ask = (initialText = "Eski ad") => {
   // Undefined until the dialog answers, which it does with a text or null.
   let answer: string | null | undefined;
   act(() => {
-    void textFieldDialog({ title: "Cihazı yeniden adlandır", initialText, maxLength: 10, confirmLabel: "Kaydet" }).then((a) => (answer = a));
+    void textFieldDialog({ title: "Cihazı yeniden adlandır", initialText, maxLength: 10, confirmLabel: "Kaydet" }).then(
+      (a) => (answer = a),
+    );
   });
   return () => answer;
 };

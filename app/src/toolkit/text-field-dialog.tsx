@@ -27,7 +27,9 @@ export interface TextFieldDialogOptions {
 export function textFieldDialog(options: TextFieldDialogOptions): Promise<string | null> {
   // The typed text lives here, so that it survives the dialog being held under a cover and drawn again.
   const draft = { text: options.initialText };
-  return openOverlay<string | null>(null, (control) => <TextFieldDialogView options={options} draft={draft} control={control} />);
+  return openOverlay<string | null>(null, (control) => (
+    <TextFieldDialogView options={options} draft={draft} control={control} />
+  ));
 }
 
 function TextFieldDialogView({
@@ -84,7 +86,12 @@ function TextFieldDialogView({
               </span>
             )}
           </div>
-          <DialogActions confirmLabel={options.confirmLabel} onCancel={() => answer(null)} confirmType="submit" confirmDisabled={over} />
+          <DialogActions
+            confirmLabel={options.confirmLabel}
+            onCancel={() => answer(null)}
+            confirmType="submit"
+            confirmDisabled={over}
+          />
         </form>
       )}
     </DialogFrame>

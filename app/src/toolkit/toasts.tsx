@@ -22,7 +22,11 @@ export function ToastStack({ layer }: { layer: string }) {
   const shown = () => currentToast(layer);
   const toast = useSyncExternalStore(subscribeToasts, shown, shown);
   const reduced = useReducedMotion();
-  return <AnimatePresence mode="wait">{toast && <ToastView key={toast.id} toast={toast} reduced={reduced} />}</AnimatePresence>;
+  return (
+    <AnimatePresence mode="wait">
+      {toast && <ToastView key={toast.id} toast={toast} reduced={reduced} />}
+    </AnimatePresence>
+  );
 }
 
 function ToastView({ toast, reduced }: { toast: ShownToast; reduced: boolean }) {

@@ -57,7 +57,12 @@ export function VirtualList<T>({ items, keyOf, estimate, children, className, la
     );
   }
   return (
-    <ul ref={list} className={className} aria-label={label} style={{ position: "relative", height: virtualizer.getTotalSize() }}>
+    <ul
+      ref={list}
+      className={className}
+      aria-label={label}
+      style={{ position: "relative", height: virtualizer.getTotalSize() }}
+    >
       {virtualizer.getVirtualItems().map((v) => (
         <li
           key={v.key}
@@ -67,7 +72,13 @@ export function VirtualList<T>({ items, keyOf, estimate, children, className, la
           data-kind="row"
           aria-setsize={items.length}
           aria-posinset={v.index + 1}
-          style={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${v.start - margin}px)` }}
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            width: "100%",
+            transform: `translateY(${v.start - margin}px)`,
+          }}
         >
           {children(items[v.index], v.index, virtualizer.isScrolling)}
         </li>

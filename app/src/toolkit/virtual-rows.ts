@@ -64,11 +64,14 @@ export function useKeepRowsInPlace(
 export function useLearnedSizes<K extends string>(defaults: Record<K, number>) {
   const learned = useRef<Record<string, number>>({ ...defaults });
   const estimate = useCallback((kind: K) => learned.current[kind], []);
-  const measure = useCallback((el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>) => {
-    const size = measureElement(el, entry, instance);
-    const kind = el.getAttribute("data-kind");
-    if (kind !== null && kind in learned.current && size > 0) learned.current[kind] = size;
-    return size;
-  }, []);
+  const measure = useCallback(
+    (el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>) => {
+      const size = measureElement(el, entry, instance);
+      const kind = el.getAttribute("data-kind");
+      if (kind !== null && kind in learned.current && size > 0) learned.current[kind] = size;
+      return size;
+    },
+    [],
+  );
   return { estimate, measure };
 }

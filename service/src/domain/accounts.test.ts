@@ -37,20 +37,33 @@ describe("the sign-in lock under parallel guesses", () => {
   // Checks under way are not failures: only wrong passwords that were actually checked may lock.
   it.each([
     ["six right passwords", { right: 6, wrong: 0 }, { 200: 6 }, false],
-    ["four wrong passwords and the right one", { right: 1, wrong: MAX_PASSWORD_FAILURES - 1 }, { 200: 1, 401: MAX_PASSWORD_FAILURES - 1 }, false],
-    ["as many wrong passwords as the lock allows", { right: 0, wrong: MAX_PASSWORD_FAILURES }, { 401: MAX_PASSWORD_FAILURES - 1, 403: 1 }, true],
-  ])("%s sent at once are each answered for their own password, and only that many failures lock", async (_label, sent, answered, locks) => {
-    service = await startTestService();
-    const passwords = [...Array<string>(sent.wrong).fill("nope"), ...Array<string>(sent.right).fill(PASSWORD)];
-    const answers = await Promise.all(passwords.map((p) => signIn("ayse@velto.test", p)));
-    const counts: Record<number, number> = {};
-    for (const r of answers) counts[r.status] = (counts[r.status] ?? 0) + 1;
-    expect(counts).toEqual(answered);
-    for (const r of answers.filter((a) => a.status === 403)) expect(r.json.error).toBe("ACCOUNT_LOCKED");
+    [
+      "four wrong passwords and the right one",
+      { right: 1, wrong: MAX_PASSWORD_FAILURES - 1 },
+      { 200: 1, 401: MAX_PASSWORD_FAILURES - 1 },
+      false,
+    ],
+    [
+      "as many wrong passwords as the lock allows",
+      { right: 0, wrong: MAX_PASSWORD_FAILURES },
+      { 401: MAX_PASSWORD_FAILURES - 1, 403: 1 },
+      true,
+    ],
+  ])(
+    "%s sent at once are each answered for their own password, and only that many failures lock",
+    async (_label, sent, answered, locks) => {
+      service = await startTestService();
+      const passwords = [...Array<string>(sent.wrong).fill("nope"), ...Array<string>(sent.right).fill(PASSWORD)];
+      const answers = await Promise.all(passwords.map((p) => signIn("ayse@velto.test", p)));
+      const counts: Record<number, number> = {};
+      for (const r of answers) counts[r.status] = (counts[r.status] ?? 0) + 1;
+      expect(counts).toEqual(answered);
+      for (const r of answers.filter((a) => a.status === 403)) expect(r.json.error).toBe("ACCOUNT_LOCKED");
 
-    const after = await signIn("ayse@velto.test", PASSWORD);
-    expect(after.status).toBe(locks ? 403 : 200);
-  });
+      const after = await signIn("ayse@velto.test", PASSWORD);
+      expect(after.status).toBe(locks ? 403 : 200);
+    },
+  );
 
   it("lets one address fail only so often across accounts, right password or not", async () => {
     service = await startTestService();

@@ -16,7 +16,8 @@ export interface AccountRow {
   avatar_version: number;
 }
 
-const COLUMNS = "id, evelto_address, e_kimlik, account_type, created_at, password_hash, failed_logins, locked_until, avatar_type, avatar_version";
+const COLUMNS =
+  "id, evelto_address, e_kimlik, account_type, created_at, password_hash, failed_logins, locked_until, avatar_type, avatar_version";
 
 export const MAX_PASSWORD_FAILURES = 5;
 export const LOCK_DURATION = 15 * MINUTE;
@@ -79,7 +80,10 @@ function checksOf(ctx: ServiceContext): ChecksUnderWay {
 }
 
 const lockState = (ctx: ServiceContext, accountId: string) =>
-  ctx.db.prepare("SELECT failed_logins, locked_until FROM accounts WHERE id = ?").get(accountId) as { failed_logins: number; locked_until: number };
+  ctx.db.prepare("SELECT failed_logins, locked_until FROM accounts WHERE id = ?").get(accountId) as {
+    failed_logins: number;
+    locked_until: number;
+  };
 
 /**
  * Checks a password against the account, counting failures: after too many in a row the
@@ -120,7 +124,9 @@ export async function checkPassword(
     try {
       const ok = await verifyPassword(password, account.password_hash);
       if (ok) {
-        const cleared = ctx.db.prepare("UPDATE accounts SET failed_logins = 0 WHERE id = ? AND locked_until <= ?").run(account.id, ctx.clock());
+        const cleared = ctx.db
+          .prepare("UPDATE accounts SET failed_logins = 0 WHERE id = ? AND locked_until <= ?")
+          .run(account.id, ctx.clock());
         if (cleared.changes !== 1) throw locked();
         return account;
       }
@@ -130,7 +136,9 @@ export async function checkPassword(
       const state = lockState(ctx, account.id);
       if (state.locked_until > now) throw locked();
       if (state.failed_logins >= MAX_PASSWORD_FAILURES) {
-        ctx.db.prepare("UPDATE accounts SET failed_logins = 0, locked_until = ? WHERE id = ?").run(now + LOCK_DURATION, account.id);
+        ctx.db
+          .prepare("UPDATE accounts SET failed_logins = 0, locked_until = ? WHERE id = ?")
+          .run(now + LOCK_DURATION, account.id);
         throw locked();
       }
       throw wrong();
@@ -145,7 +153,11 @@ export async function checkPassword(
 type AccountSummary = Pick<AccountRow, "id" | "evelto_address" | "e_kimlik" | "account_type">;
 
 export function allAccounts(ctx: ServiceContext): AccountSummary[] {
-  return ctx.db.prepare<[], AccountSummary>("SELECT id, evelto_address, e_kimlik, account_type FROM accounts ORDER BY evelto_address").all();
+  return ctx.db
+    .prepare<[], AccountSummary>(
+      "SELECT id, evelto_address, e_kimlik, account_type FROM accounts ORDER BY evelto_address",
+    )
+    .all();
 }
 
 export function setPasswordHash(ctx: ServiceContext, accountId: string, hash: string): void {
@@ -153,19 +165,31 @@ export function setPasswordHash(ctx: ServiceContext, accountId: string, hash: st
 }
 
 /** Every change of the picture bumps its version, so a client that shows the old one sees it is stale. */
-export function setAvatar(ctx: ServiceContext, accountId: string, avatar: { image: Buffer; type: string } | null): void {
+export function setAvatar(
+  ctx: ServiceContext,
+  accountId: string,
+  avatar: { image: Buffer; type: string } | null,
+): void {
   if (avatar) {
     ctx.db
-      .prepare<[Buffer, string, string]>("UPDATE accounts SET avatar = ?, avatar_type = ?, avatar_version = avatar_version + 1 WHERE id = ?")
+      .prepare<[Buffer, string, string]>(
+        "UPDATE accounts SET avatar = ?, avatar_type = ?, avatar_version = avatar_version + 1 WHERE id = ?",
+      )
       .run(avatar.image, avatar.type, accountId);
   } else {
-    ctx.db.prepare<[string]>("UPDATE accounts SET avatar = NULL, avatar_type = NULL, avatar_version = avatar_version + 1 WHERE id = ?").run(accountId);
+    ctx.db
+      .prepare<[string]>(
+        "UPDATE accounts SET avatar = NULL, avatar_type = NULL, avatar_version = avatar_version + 1 WHERE id = ?",
+      )
+      .run(accountId);
   }
 }
 
 export function avatarOf(ctx: ServiceContext, accountId: string): { image: Buffer; type: string } | null {
   const row = ctx.db
-    .prepare<[string], { avatar: Buffer | null; avatar_type: string | null }>("SELECT avatar, avatar_type FROM accounts WHERE id = ?")
+    .prepare<[string], { avatar: Buffer | null; avatar_type: string | null }>(
+      "SELECT avatar, avatar_type FROM accounts WHERE id = ?",
+    )
     .get(accountId);
   return row?.avatar && row.avatar_type ? { image: row.avatar, type: row.avatar_type } : null;
 }

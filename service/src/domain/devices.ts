@@ -3,7 +3,9 @@ import type { DeviceRow } from "./sessions";
 
 /** One of the account's devices; another account's device is as absent as one that never was. */
 export function findOwnDevice(ctx: ServiceContext, accountId: string, id: string): DeviceRow | undefined {
-  return ctx.db.prepare<[string, string], DeviceRow>("SELECT * FROM devices WHERE id = ? AND account_id = ?").get(id, accountId);
+  return ctx.db
+    .prepare<[string, string], DeviceRow>("SELECT * FROM devices WHERE id = ? AND account_id = ?")
+    .get(id, accountId);
 }
 
 export function deviceById(ctx: ServiceContext, id: string): DeviceRow | undefined {
@@ -11,7 +13,9 @@ export function deviceById(ctx: ServiceContext, id: string): DeviceRow | undefin
 }
 
 export function accountDevices(ctx: ServiceContext, accountId: string): DeviceRow[] {
-  return ctx.db.prepare<[string], DeviceRow>("SELECT * FROM devices WHERE account_id = ? ORDER BY created_at, id").all(accountId);
+  return ctx.db
+    .prepare<[string], DeviceRow>("SELECT * FROM devices WHERE account_id = ? ORDER BY created_at, id")
+    .all(accountId);
 }
 
 export function renameDevice(ctx: ServiceContext, deviceId: string, name: string): void {
@@ -22,7 +26,9 @@ export function renameDevice(ctx: ServiceContext, deviceId: string, name: string
 export function removeDevice(ctx: ServiceContext, device: DeviceRow): void {
   ctx.db.transaction(() => {
     ctx.db
-      .prepare<[number, string]>("UPDATE notify_devices SET revoked_at = ? WHERE installation_id = ? AND revoked_at IS NULL")
+      .prepare<[number, string]>(
+        "UPDATE notify_devices SET revoked_at = ? WHERE installation_id = ? AND revoked_at IS NULL",
+      )
       .run(ctx.clock(), device.installation_id);
     ctx.db.prepare<[string]>("DELETE FROM devices WHERE id = ?").run(device.id);
   })();

@@ -65,7 +65,16 @@ function insert(
   ctx: ServiceContext,
   accountId: string,
   folder: string,
-  m: { from: string; to: string; subject: string; body: string; sentAt: number; readAt: number | null; attachments?: Attachment[]; favorite?: boolean },
+  m: {
+    from: string;
+    to: string;
+    subject: string;
+    body: string;
+    sentAt: number;
+    readAt: number | null;
+    attachments?: Attachment[];
+    favorite?: boolean;
+  },
 ): string {
   const id = newId("msg");
   ctx.db
@@ -73,7 +82,19 @@ function insert(
       `INSERT INTO messages (id, account_id, folder, from_address, to_addresses, subject, body, sent_at, read_at, is_favorite, attachments)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(id, accountId, folder, m.from, m.to, m.subject, m.body, m.sentAt, m.readAt, m.favorite ? 1 : 0, JSON.stringify(m.attachments ?? []));
+    .run(
+      id,
+      accountId,
+      folder,
+      m.from,
+      m.to,
+      m.subject,
+      m.body,
+      m.sentAt,
+      m.readAt,
+      m.favorite ? 1 : 0,
+      JSON.stringify(m.attachments ?? []),
+    );
   return id;
 }
 
@@ -90,7 +111,10 @@ export interface Delivery {
 }
 
 /** Delivers a message to every recipient that is one of our mailboxes; reports the others. */
-export function deliver(ctx: ServiceContext, d: Delivery): { sentId: string | null; notFound: string[]; delivered: string[] } {
+export function deliver(
+  ctx: ServiceContext,
+  d: Delivery,
+): { sentId: string | null; notFound: string[]; delivered: string[] } {
   const sentAt = d.seed?.sentAt ?? ctx.clock();
   const found: Array<{ address: string; accountId: string }> = [];
   const notFound: string[] = [];
@@ -113,11 +137,28 @@ export function deliver(ctx: ServiceContext, d: Delivery): { sentId: string | nu
   let sentId: string | null = null;
   ctx.db.transaction(() => {
     if (d.senderAccountId) {
-      sentId = insert(ctx, d.senderAccountId, "SENT", { from: d.from, to: toText, subject: d.subject, body: d.body, sentAt, readAt: sentAt, attachments: d.attachments });
+      sentId = insert(ctx, d.senderAccountId, "SENT", {
+        from: d.from,
+        to: toText,
+        subject: d.subject,
+        body: d.body,
+        sentAt,
+        readAt: sentAt,
+        attachments: d.attachments,
+      });
     }
     for (const f of found) {
       const readAt = d.seed?.read ? sentAt : null;
-      const id = insert(ctx, f.accountId, d.seed?.folder ?? "INBOX", { from: d.from, to: toText, subject: d.subject, body: d.body, sentAt, readAt, attachments: d.attachments, favorite: d.seed?.favorite });
+      const id = insert(ctx, f.accountId, d.seed?.folder ?? "INBOX", {
+        from: d.from,
+        to: toText,
+        subject: d.subject,
+        body: d.body,
+        sentAt,
+        readAt,
+        attachments: d.attachments,
+        favorite: d.seed?.favorite,
+      });
       delivered.push(id);
     }
   })();
@@ -135,7 +176,8 @@ export function deliver(ctx: ServiceContext, d: Delivery): { sentId: string | nu
       });
       ctx.hub.signal(f.accountId, "velto_mail.mailbox");
     });
-    if (d.senderAccountId && !found.some((f) => f.accountId === d.senderAccountId)) ctx.hub.signal(d.senderAccountId, "velto_mail.mailbox");
+    if (d.senderAccountId && !found.some((f) => f.accountId === d.senderAccountId))
+      ctx.hub.signal(d.senderAccountId, "velto_mail.mailbox");
   }
   return { sentId, notFound, delivered };
 }
@@ -144,19 +186,28 @@ const RECEIVED_BY_ID = "SELECT * FROM messages WHERE id = ? AND account_id = ? A
 const SENT_BY_ID = "SELECT * FROM messages WHERE id = ? AND account_id = ? AND folder = 'SENT'";
 
 /** A received message (any folder but SENT) or a sent one of the account. */
-export function findOwnMessage(ctx: ServiceContext, accountId: string, id: string, sent: boolean): MessageRow | undefined {
+export function findOwnMessage(
+  ctx: ServiceContext,
+  accountId: string,
+  id: string,
+  sent: boolean,
+): MessageRow | undefined {
   return ctx.db.prepare<[string, string], MessageRow>(sent ? SENT_BY_ID : RECEIVED_BY_ID).get(id, accountId);
 }
 
 export function folderMessages(ctx: ServiceContext, accountId: string, folder: ReceivedFolder | "SENT"): MessageRow[] {
   return ctx.db
-    .prepare<[string, string], MessageRow>("SELECT * FROM messages WHERE account_id = ? AND folder = ? ORDER BY sent_at DESC, id")
+    .prepare<[string, string], MessageRow>(
+      "SELECT * FROM messages WHERE account_id = ? AND folder = ? ORDER BY sent_at DESC, id",
+    )
     .all(accountId, folder);
 }
 
 export function unreadMailCount(ctx: ServiceContext, accountId: string): number {
   return ctx.db
-    .prepare<[string], { n: number }>("SELECT COUNT(*) AS n FROM messages WHERE account_id = ? AND folder = 'INBOX' AND read_at IS NULL")
+    .prepare<[string], { n: number }>(
+      "SELECT COUNT(*) AS n FROM messages WHERE account_id = ? AND folder = 'INBOX' AND read_at IS NULL",
+    )
     .get(accountId)!.n;
 }
 
@@ -169,9 +220,12 @@ export interface MessageChange {
 /** Marking a read message read again keeps the time it was first read. */
 export function changeMessage(ctx: ServiceContext, row: MessageRow, change: MessageChange): void {
   ctx.db.transaction(() => {
-    if (change.folder !== undefined) ctx.db.prepare<[string, string]>("UPDATE messages SET folder = ? WHERE id = ?").run(change.folder, row.id);
+    if (change.folder !== undefined)
+      ctx.db.prepare<[string, string]>("UPDATE messages SET folder = ? WHERE id = ?").run(change.folder, row.id);
     if (change.favorite !== undefined) {
-      ctx.db.prepare<[number, string]>("UPDATE messages SET is_favorite = ? WHERE id = ?").run(change.favorite ? 1 : 0, row.id);
+      ctx.db
+        .prepare<[number, string]>("UPDATE messages SET is_favorite = ? WHERE id = ?")
+        .run(change.favorite ? 1 : 0, row.id);
     }
     if (change.read !== undefined) {
       ctx.db
@@ -183,6 +237,7 @@ export function changeMessage(ctx: ServiceContext, row: MessageRow, change: Mess
 
 /** Deleting moves a message to the trash; deleting it there (or a sent one) removes it for good. */
 export function deleteMessage(ctx: ServiceContext, row: MessageRow): void {
-  if (row.folder === "TRASH" || row.folder === "SENT") ctx.db.prepare<[string]>("DELETE FROM messages WHERE id = ?").run(row.id);
+  if (row.folder === "TRASH" || row.folder === "SENT")
+    ctx.db.prepare<[string]>("DELETE FROM messages WHERE id = ?").run(row.id);
   else ctx.db.prepare<[string]>("UPDATE messages SET folder = 'TRASH' WHERE id = ?").run(row.id);
 }

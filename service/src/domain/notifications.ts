@@ -89,20 +89,31 @@ export function notify(ctx: ServiceContext, accountId: string, n: NewNotificatio
 }
 
 /** Newest first, below the sequence number `before`; one row more than asked tells whether more follow. */
-export function notificationsBefore(ctx: ServiceContext, accountId: string, before: number, count: number): NotificationRow[] {
+export function notificationsBefore(
+  ctx: ServiceContext,
+  accountId: string,
+  before: number,
+  count: number,
+): NotificationRow[] {
   return ctx.db
-    .prepare<[string, number, number], NotificationRow>("SELECT * FROM notifications WHERE account_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?")
+    .prepare<[string, number, number], NotificationRow>(
+      "SELECT * FROM notifications WHERE account_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?",
+    )
     .all(accountId, before, count);
 }
 
 export function unreadNotificationCount(ctx: ServiceContext, accountId: string): number {
   return ctx.db
-    .prepare<[string], { n: number }>("SELECT COUNT(*) AS n FROM notifications WHERE account_id = ? AND read_at IS NULL")
+    .prepare<[string], { n: number }>(
+      "SELECT COUNT(*) AS n FROM notifications WHERE account_id = ? AND read_at IS NULL",
+    )
     .get(accountId)!.n;
 }
 
 export function markAllNotificationsRead(ctx: ServiceContext, accountId: string): void {
-  ctx.db.prepare<[number, string]>("UPDATE notifications SET read_at = ? WHERE account_id = ? AND read_at IS NULL").run(ctx.clock(), accountId);
+  ctx.db
+    .prepare<[number, string]>("UPDATE notifications SET read_at = ? WHERE account_id = ? AND read_at IS NULL")
+    .run(ctx.clock(), accountId);
 }
 
 /** Ids of other accounts' notifications count as absent. Returns how many were deleted. */
@@ -116,7 +127,9 @@ export function deleteNotifications(ctx: ServiceContext, accountId: string, ids:
 }
 
 export function findOwnNotification(ctx: ServiceContext, accountId: string, id: string): NotificationRow | undefined {
-  return ctx.db.prepare<[string, string], NotificationRow>("SELECT * FROM notifications WHERE id = ? AND account_id = ?").get(id, accountId);
+  return ctx.db
+    .prepare<[string, string], NotificationRow>("SELECT * FROM notifications WHERE id = ? AND account_id = ?")
+    .get(id, accountId);
 }
 
 export function setNotificationReadAt(ctx: ServiceContext, id: string, readAt: number | null): void {

@@ -12,9 +12,16 @@ export interface NotifyDeviceRow {
 }
 
 /** The installation's live registration, made now if it has none. */
-export function liveRegistration(ctx: ServiceContext, accountId: string, installationId: string, deviceName: string): string {
+export function liveRegistration(
+  ctx: ServiceContext,
+  accountId: string,
+  installationId: string,
+  deviceName: string,
+): string {
   const found = ctx.db
-    .prepare<[string, string], { id: string }>("SELECT id FROM notify_devices WHERE account_id = ? AND installation_id = ? AND revoked_at IS NULL")
+    .prepare<[string, string], { id: string }>(
+      "SELECT id FROM notify_devices WHERE account_id = ? AND installation_id = ? AND revoked_at IS NULL",
+    )
     .get(accountId, installationId);
   if (found) return found.id;
   const id = newId("ndv");
@@ -59,16 +66,22 @@ export function tokenAccount(ctx: ServiceContext, token: string): string | undef
 }
 
 export function accountRegistrations(ctx: ServiceContext, accountId: string): NotifyDeviceRow[] {
-  return ctx.db.prepare<[string], NotifyDeviceRow>("SELECT * FROM notify_devices WHERE account_id = ? ORDER BY created_at, id").all(accountId);
+  return ctx.db
+    .prepare<[string], NotifyDeviceRow>("SELECT * FROM notify_devices WHERE account_id = ? ORDER BY created_at, id")
+    .all(accountId);
 }
 
 export function findOwnRegistration(ctx: ServiceContext, accountId: string, id: string): NotifyDeviceRow | undefined {
-  return ctx.db.prepare<[string, string], NotifyDeviceRow>("SELECT * FROM notify_devices WHERE id = ? AND account_id = ?").get(id, accountId);
+  return ctx.db
+    .prepare<[string, string], NotifyDeviceRow>("SELECT * FROM notify_devices WHERE id = ? AND account_id = ?")
+    .get(id, accountId);
 }
 
 export function revokeRegistration(ctx: ServiceContext, registration: NotifyDeviceRow): void {
   ctx.db.transaction(() => {
-    ctx.db.prepare<[number, string]>("UPDATE notify_devices SET revoked_at = ? WHERE id = ?").run(ctx.clock(), registration.id);
+    ctx.db
+      .prepare<[number, string]>("UPDATE notify_devices SET revoked_at = ? WHERE id = ?")
+      .run(ctx.clock(), registration.id);
     ctx.db
       .prepare<[string, string]>("DELETE FROM notify_tokens WHERE account_id = ? AND installation_id = ?")
       .run(registration.account_id, registration.installation_id);

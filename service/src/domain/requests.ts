@@ -90,7 +90,19 @@ export function createRequest(ctx: ServiceContext, accountId: string, kind: Requ
       `INSERT INTO requests (id, account_id, kind, status, code, requesting_device_name, requesting_ip, institution, sinif, device_key_hash, created_at, expires_at)
        VALUES (?, ?, ?, 'PENDING', ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(id, accountId, kind, uniqueCode(ctx, accountId), r.deviceName, r.ip ?? null, r.institution ?? null, r.sinif ?? null, r.deviceKeyHash ?? null, now, now + REQUEST_LIFETIME);
+    .run(
+      id,
+      accountId,
+      kind,
+      uniqueCode(ctx, accountId),
+      r.deviceName,
+      r.ip ?? null,
+      r.institution ?? null,
+      r.sinif ?? null,
+      r.deviceKeyHash ?? null,
+      now,
+      now + REQUEST_LIFETIME,
+    );
   const t = TEXTS[kind];
   notify(ctx, accountId, {
     applicationId: "velto_id",
@@ -117,7 +129,13 @@ export function pendingRequests(ctx: ServiceContext, accountId: string, kind?: R
 }
 
 /** Approves or denies one of the account's pending requests of the kind. */
-export function respond(ctx: ServiceContext, accountId: string, kind: RequestKind, id: string, approve: boolean): RequestRow {
+export function respond(
+  ctx: ServiceContext,
+  accountId: string,
+  kind: RequestKind,
+  id: string,
+  approve: boolean,
+): RequestRow {
   const row = getRequest(ctx, id);
   if (!row || row.account_id !== accountId || row.kind !== kind) throw notFound("İstek bulunamadı.");
   if (row.status !== "PENDING") throw new HttpError(409, "ALREADY_ANSWERED", "Bu istek zaten yanıtlandı.");
@@ -131,7 +149,11 @@ export function respond(ctx: ServiceContext, accountId: string, kind: RequestKin
       }
     }
     if (approve && kind === "education") {
-      createBoard(ctx, accountId, { deviceName: row.requesting_device_name, kurumKodu: row.institution ?? "", sinif: row.sinif ?? "" });
+      createBoard(ctx, accountId, {
+        deviceName: row.requesting_device_name,
+        kurumKodu: row.institution ?? "",
+        sinif: row.sinif ?? "",
+      });
     }
     ctx.db
       .prepare("UPDATE requests SET status = ?, device_id = ? WHERE id = ?")
@@ -161,11 +183,15 @@ export function approveByCode(ctx: ServiceContext, accountId: string, kind: Requ
   }
   const row = /^\d{6}$/.test(text)
     ? (ctx.db
-        .prepare("SELECT * FROM requests WHERE account_id = ? AND kind = ? AND code = ? AND status = 'PENDING' AND expires_at > ?")
+        .prepare(
+          "SELECT * FROM requests WHERE account_id = ? AND kind = ? AND code = ? AND status = 'PENDING' AND expires_at > ?",
+        )
         .get(accountId, kind, text, ctx.clock()) as RequestRow | undefined)
     : undefined;
   if (!row) {
-    ctx.db.prepare("INSERT INTO code_failures (account_id, code, at) VALUES (?, ?, ?)").run(accountId, text, ctx.clock());
+    ctx.db
+      .prepare("INSERT INTO code_failures (account_id, code, at) VALUES (?, ?, ?)")
+      .run(accountId, text, ctx.clock());
     throw notFound("Kod geçersiz veya süresi dolmuş.", "CODE_NOT_FOUND");
   }
   // The same code missed at another kind's endpoint first; that was no wrong guess.

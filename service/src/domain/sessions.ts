@@ -72,7 +72,9 @@ export function startSession(ctx: ServiceContext, reply: FastifyReply, device: D
   const token = newToken();
   const now = ctx.clock();
   ctx.db
-    .prepare("INSERT INTO sessions (token_hash, id, account_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)")
+    .prepare(
+      "INSERT INTO sessions (token_hash, id, account_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
+    )
     .run(sha256Hex(token), newId("ses"), device.account_id, device.id, now, now + SESSION_LIFETIME);
   reply.setCookie(SESSION_COOKIE, token, cookieOptions(ctx));
   setDeviceCookie(ctx, reply, key);
@@ -94,7 +96,9 @@ export function callerOf(ctx: ServiceContext, request: FastifyRequest): Caller |
   if (!device) return null;
   const now = ctx.clock();
   if (now - device.last_seen_at > MINUTE || device.last_seen_ip !== request.ip) {
-    ctx.db.prepare("UPDATE devices SET last_seen_at = ?, last_seen_ip = ? WHERE id = ?").run(now, request.ip, device.id);
+    ctx.db
+      .prepare("UPDATE devices SET last_seen_at = ?, last_seen_ip = ? WHERE id = ?")
+      .run(now, request.ip, device.id);
     device.last_seen_at = now;
     device.last_seen_ip = request.ip;
   }
@@ -118,12 +122,14 @@ function endSessionsWhere(ctx: ServiceContext, where: string, ...params: unknown
 }
 
 export const endSession = (ctx: ServiceContext, sessionId: string) => endSessionsWhere(ctx, "id = ?", sessionId);
-export const endDeviceSessions = (ctx: ServiceContext, deviceId: string) => endSessionsWhere(ctx, "device_id = ?", deviceId);
+export const endDeviceSessions = (ctx: ServiceContext, deviceId: string) =>
+  endSessionsWhere(ctx, "device_id = ?", deviceId);
 export const endOtherSessions = (ctx: ServiceContext, accountId: string, keepSessionId: string) =>
   endSessionsWhere(ctx, "account_id = ? AND id <> ?", accountId, keepSessionId);
 
 export function approvalDeviceOf(ctx: ServiceContext, accountId: string): DeviceRow | undefined {
-  return ctx.db.prepare("SELECT * FROM devices WHERE account_id = ? AND is_approval = 1").get(accountId) as DeviceRow | undefined;
+  return ctx.db.prepare("SELECT * FROM devices WHERE account_id = ? AND is_approval = 1").get(accountId) as
+    DeviceRow | undefined;
 }
 
 /** A readable name for a phone that signs in, from what its client says about itself. */
@@ -137,6 +143,8 @@ export function deviceNameFrom(userAgent: string | undefined): string {
 
 export function liveSessionCount(ctx: ServiceContext, accountId: string): number {
   return ctx.db
-    .prepare<[string, number], { n: number }>("SELECT COUNT(*) AS n FROM sessions WHERE account_id = ? AND expires_at > ?")
+    .prepare<[string, number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM sessions WHERE account_id = ? AND expires_at > ?",
+    )
     .get(accountId, ctx.clock())!.n;
 }

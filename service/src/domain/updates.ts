@@ -84,19 +84,28 @@ export async function publishUpdate(
          sha256 = excluded.sha256, file_name = excluded.file_name, mandatory = excluded.mandatory, published_at = excluded.published_at`,
     )
     .run(APP_ID, u.version, u.versionCode, u.notes, size, sha256, fileName, u.mandatory ? 1 : 0, ctx.clock());
-  return ctx.db.prepare("SELECT * FROM updates WHERE app_id = ? AND version_code = ?").get(APP_ID, u.versionCode) as UpdateRow;
+  return ctx.db
+    .prepare("SELECT * FROM updates WHERE app_id = ? AND version_code = ?")
+    .get(APP_ID, u.versionCode) as UpdateRow;
 }
 
 /** The newest published package of the app, or none when the app is unknown here. */
 export function latestUpdate(ctx: ServiceContext, appId: string): UpdateRow | undefined {
-  return ctx.db.prepare<[string], UpdateRow>("SELECT * FROM updates WHERE app_id = ? ORDER BY version_code DESC LIMIT 1").get(appId);
+  return ctx.db
+    .prepare<[string], UpdateRow>("SELECT * FROM updates WHERE app_id = ? ORDER BY version_code DESC LIMIT 1")
+    .get(appId);
 }
 
 export function allUpdates(ctx: ServiceContext, appId: string): UpdateRow[] {
-  return ctx.db.prepare<[string], UpdateRow>("SELECT * FROM updates WHERE app_id = ? ORDER BY version_code DESC").all(appId);
+  return ctx.db
+    .prepare<[string], UpdateRow>("SELECT * FROM updates WHERE app_id = ? ORDER BY version_code DESC")
+    .all(appId);
 }
 
 /** Whether a file of that name was published. */
 export function isPublishedFile(ctx: ServiceContext, name: string): boolean {
-  return ctx.db.prepare<[string], { file_name: string }>("SELECT file_name FROM updates WHERE file_name = ?").get(name) !== undefined;
+  return (
+    ctx.db.prepare<[string], { file_name: string }>("SELECT file_name FROM updates WHERE file_name = ?").get(name) !==
+    undefined
+  );
 }

@@ -30,12 +30,30 @@ export interface CrashReportRow {
 export function createBoard(
   ctx: ServiceContext,
   accountId: string,
-  b: { deviceName: string; kurumKodu: string; sinif: string; password?: string | null; locked?: boolean; createdAt?: number },
+  b: {
+    deviceName: string;
+    kurumKodu: string;
+    sinif: string;
+    password?: string | null;
+    locked?: boolean;
+    createdAt?: number;
+  },
 ): BoardRow {
   const id = newId("brd");
   ctx.db
-    .prepare("INSERT INTO boards (id, account_id, device_name, kurum_kodu, sinif, password, locked, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)")
-    .run(id, accountId, b.deviceName, b.kurumKodu, b.sinif, b.password === undefined ? sixDigitCode() : b.password, b.locked === false ? 0 : 1, b.createdAt ?? ctx.clock());
+    .prepare(
+      "INSERT INTO boards (id, account_id, device_name, kurum_kodu, sinif, password, locked, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+    )
+    .run(
+      id,
+      accountId,
+      b.deviceName,
+      b.kurumKodu,
+      b.sinif,
+      b.password === undefined ? sixDigitCode() : b.password,
+      b.locked === false ? 0 : 1,
+      b.createdAt ?? ctx.clock(),
+    );
   return ctx.db.prepare("SELECT * FROM boards WHERE id = ?").get(id) as BoardRow;
 }
 
@@ -64,8 +82,16 @@ export function crashReportJson(r: CrashReportRow, withLog: boolean) {
 
 const KINDS = [
   { kind: "watchdog", title: "Arayüz yanıt vermedi", fault: "watchdog: ui thread stalled for 8000 ms" },
-  { kind: "panic", title: "Çekirdek paniği: bellek yönetimi", fault: "kernel panic: page fault in kernel mode at 0xffff8000_1c2a0410" },
-  { kind: "exception", title: "Dokunmatik sürücüsünde istisna", fault: "unhandled exception in touch-hid: index out of range (17 >= 16)" },
+  {
+    kind: "panic",
+    title: "Çekirdek paniği: bellek yönetimi",
+    fault: "kernel panic: page fault in kernel mode at 0xffff8000_1c2a0410",
+  },
+  {
+    kind: "exception",
+    title: "Dokunmatik sürücüsünde istisna",
+    fault: "unhandled exception in touch-hid: index out of range (17 >= 16)",
+  },
 ];
 
 /** A crash report as a board would send it, with a plausible log. */
@@ -80,15 +106,17 @@ export function createCrashReport(
   const k = KINDS[(options.kindIndex ?? Math.floor(createdAt / 1000)) % KINDS.length];
   const deviceName = options.deviceName ?? "Velto Board 7-A";
   const uptimeMs = 3_600_000 + (createdAt % 7_200_000);
-  const log = options.log ?? [
-    `[${iso(createdAt - 4000)}] velto-os 4.2.1 (build 4210) on ${deviceName}`,
-    `[${iso(createdAt - 3000)}] cpu: Velto V8 Quad 1.8 GHz, 4 GB`,
-    `[${iso(createdAt - 2000)}] ${k.fault}`,
-    "  at vos::sched::run_queue (sched.rs:412)",
-    "  at vos::ui::compositor::frame (compositor.rs:98)",
-    "  at vos::main (main.rs:37)",
-    `[${iso(createdAt - 1000)}] uptime ${uptimeMs} ms; state saved, restarting`,
-  ].join("\n");
+  const log =
+    options.log ??
+    [
+      `[${iso(createdAt - 4000)}] velto-os 4.2.1 (build 4210) on ${deviceName}`,
+      `[${iso(createdAt - 3000)}] cpu: Velto V8 Quad 1.8 GHz, 4 GB`,
+      `[${iso(createdAt - 2000)}] ${k.fault}`,
+      "  at vos::sched::run_queue (sched.rs:412)",
+      "  at vos::ui::compositor::frame (compositor.rs:98)",
+      "  at vos::main (main.rs:37)",
+      `[${iso(createdAt - 1000)}] uptime ${uptimeMs} ms; state saved, restarting`,
+    ].join("\n");
   ctx.db
     .prepare(
       "INSERT INTO crash_reports (id, account_id, device_name, kind, title, version, cpu, uptime_ms, created_at, log) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
@@ -112,19 +140,28 @@ export function crashNotice(row: CrashReportRow): NewNotification {
 }
 
 export function accountBoards(ctx: ServiceContext, accountId: string): BoardRow[] {
-  return ctx.db.prepare<[string], BoardRow>("SELECT * FROM boards WHERE account_id = ? ORDER BY created_at, id").all(accountId);
+  return ctx.db
+    .prepare<[string], BoardRow>("SELECT * FROM boards WHERE account_id = ? ORDER BY created_at, id")
+    .all(accountId);
 }
 
 /** Newest first. */
 export function accountCrashReports(ctx: ServiceContext, accountId: string): CrashReportRow[] {
-  return ctx.db.prepare<[string], CrashReportRow>("SELECT * FROM crash_reports WHERE account_id = ? ORDER BY created_at DESC, id").all(accountId);
+  return ctx.db
+    .prepare<[string], CrashReportRow>("SELECT * FROM crash_reports WHERE account_id = ? ORDER BY created_at DESC, id")
+    .all(accountId);
 }
 
 export function findOwnCrashReport(ctx: ServiceContext, accountId: string, id: string): CrashReportRow | undefined {
-  return ctx.db.prepare<[string, string], CrashReportRow>("SELECT * FROM crash_reports WHERE id = ? AND account_id = ?").get(id, accountId);
+  return ctx.db
+    .prepare<[string, string], CrashReportRow>("SELECT * FROM crash_reports WHERE id = ? AND account_id = ?")
+    .get(id, accountId);
 }
 
 /** Whether the account had such a report. */
 export function deleteCrashReport(ctx: ServiceContext, accountId: string, id: string): boolean {
-  return ctx.db.prepare<[string, string]>("DELETE FROM crash_reports WHERE id = ? AND account_id = ?").run(id, accountId).changes > 0;
+  return (
+    ctx.db.prepare<[string, string]>("DELETE FROM crash_reports WHERE id = ? AND account_id = ?").run(id, accountId)
+      .changes > 0
+  );
 }

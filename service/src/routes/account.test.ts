@@ -13,12 +13,20 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0
 
 describe("the avatar", () => {
   const upload = (type: string, body: Uint8Array<ArrayBuffer>) =>
-    fetch(`${service.url}/api/account/avatar`, { method: "PUT", headers: { "content-type": type, cookie: ayse.cookieHeader()! }, body });
-  const file = new Uint8Array(Buffer.concat([
-    Buffer.from('--b\r\ncontent-disposition: form-data; name="avatar"; filename="a.png"\r\ncontent-type: application/octet-stream\r\n\r\n'),
-    PNG,
-    Buffer.from("\r\n--b--\r\n"),
-  ]));
+    fetch(`${service.url}/api/account/avatar`, {
+      method: "PUT",
+      headers: { "content-type": type, cookie: ayse.cookieHeader()! },
+      body,
+    });
+  const file = new Uint8Array(
+    Buffer.concat([
+      Buffer.from(
+        '--b\r\ncontent-disposition: form-data; name="avatar"; filename="a.png"\r\ncontent-type: application/octet-stream\r\n\r\n',
+      ),
+      PNG,
+      Buffer.from("\r\n--b--\r\n"),
+    ]),
+  );
 
   it.each([
     ["without a boundary", "multipart/form-data", file],

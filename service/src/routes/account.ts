@@ -29,8 +29,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const body = objectBody(request.body);
     const current = text(body, "currentPassword", { max: 1024 });
     const next = text(body, "newPassword", { max: 1024 });
-    await checkPassword(ctx, accountById(ctx, caller.accountId), current, request.ip, () =>
-      new HttpError(403, "INVALID_CURRENT_PASSWORD", "Mevcut şifre hatalı."),
+    await checkPassword(
+      ctx,
+      accountById(ctx, caller.accountId),
+      current,
+      request.ip,
+      () => new HttpError(403, "INVALID_CURRENT_PASSWORD", "Mevcut şifre hatalı."),
     );
     if (next.length < MIN_PASSWORD) throw badRequest("Yeni şifre en az 8 karakter olmalı.", "WEAK_PASSWORD");
     setPasswordHash(ctx, caller.accountId, await hashPassword(next));
@@ -62,7 +66,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     if (!image || image.length === 0) throw badRequest("Resim bulunamadı.", "AVATAR_MISSING");
     const type = imageType(image);
-    if (!type) throw new HttpError(415, "UNSUPPORTED_IMAGE", "Yalnızca PNG, JPEG, GIF veya WebP resimler yüklenebilir.");
+    if (!type)
+      throw new HttpError(415, "UNSUPPORTED_IMAGE", "Yalnızca PNG, JPEG, GIF veya WebP resimler yüklenebilir.");
     setAvatar(ctx, caller.accountId, { image, type });
     ctx.hub.signal(caller.accountId, "velto_id.profile");
     reply.code(204);

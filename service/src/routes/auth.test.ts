@@ -1,5 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Phone, PASSWORD, startTestService, type TestService, type MeAnswer, type RequestAnswer, type SignInAnswer, type WorldRequestAnswer, type ErrorAnswer, type WorldAnsweredAnswer } from "../test-support";
+import {
+  Phone,
+  PASSWORD,
+  startTestService,
+  type TestService,
+  type MeAnswer,
+  type RequestAnswer,
+  type SignInAnswer,
+  type WorldRequestAnswer,
+  type ErrorAnswer,
+  type WorldAnsweredAnswer,
+} from "../test-support";
 
 let service: TestService;
 beforeAll(async () => {
@@ -12,7 +23,9 @@ const MINUTE = 60_000;
 describe("signing in", () => {
   it("signs a new phone in to an account without an approval device at once, with HttpOnly cookies", async () => {
     const phone = new Phone(service);
-    const r = await phone.api<SignInAnswer>("POST", "/auth/login/new-device", { json: { identifier: "ayse@velto.test", password: PASSWORD } });
+    const r = await phone.api<SignInAnswer>("POST", "/auth/login/new-device", {
+      json: { identifier: "ayse@velto.test", password: PASSWORD },
+    });
     expect(r.status).toBe(200);
     const session = r.setCookies.find((c) => c.startsWith("velto_session="));
     expect(session).toMatch(/HttpOnly/);
@@ -31,15 +44,21 @@ describe("signing in", () => {
     const phone = await new Phone(service).signIn("ayse@velto.test");
     await phone.api("POST", "/auth/logout");
     expect(phone.session).toBeNull();
-    const again = await phone.api("POST", "/auth/login", { json: { eveltoAddress: "ayse@velto.test", password: PASSWORD } });
+    const again = await phone.api("POST", "/auth/login", {
+      json: { eveltoAddress: "ayse@velto.test", password: PASSWORD },
+    });
     expect(again.status).toBe(200);
     expect(phone.session).not.toBeNull();
 
     const stranger = new Phone(service);
     stranger.device = (await new Phone(service).signIn("ayse@velto.test")).device; // known to ayse only
-    const other = await stranger.api("POST", "/auth/login", { json: { eveltoAddress: "mert@velto.test", password: PASSWORD } });
+    const other = await stranger.api("POST", "/auth/login", {
+      json: { eveltoAddress: "mert@velto.test", password: PASSWORD },
+    });
     expect(other.status).toBe(409);
-    const none = await new Phone(service).api("POST", "/auth/login", { json: { eveltoAddress: "ayse@velto.test", password: PASSWORD } });
+    const none = await new Phone(service).api("POST", "/auth/login", {
+      json: { eveltoAddress: "ayse@velto.test", password: PASSWORD },
+    });
     expect(none.status).toBe(409);
   });
 
@@ -61,7 +80,10 @@ describe("signing in", () => {
     const fresh = await startTestService();
     try {
       const phone = new Phone(fresh);
-      const attempt = (password: string) => phone.api<SignInAnswer>("POST", "/auth/login/new-device", { json: { identifier: "ayse@velto.test", password } });
+      const attempt = (password: string) =>
+        phone.api<SignInAnswer>("POST", "/auth/login/new-device", {
+          json: { identifier: "ayse@velto.test", password },
+        });
       for (let i = 0; i < 4; i++) expect((await attempt("nope")).status).toBe(401);
       const fifth = await attempt("nope");
       expect(fifth.status).toBe(403);
@@ -77,7 +99,9 @@ describe("signing in", () => {
 
 describe("new-device approval", () => {
   async function startWait(phone: Phone) {
-    const r = await phone.api<SignInAnswer>("POST", "/auth/login/new-device", { json: { identifier: "mert@velto.test", password: PASSWORD } });
+    const r = await phone.api<SignInAnswer>("POST", "/auth/login/new-device", {
+      json: { identifier: "mert@velto.test", password: PASSWORD },
+    });
     expect(r.status).toBe(202);
     expect(r.json.fallbackCode).toMatch(/^\d{6}$/);
     const expiresIn = Date.parse(r.json.expiresAt!) - service.clock.now;
@@ -92,7 +116,9 @@ describe("new-device approval", () => {
     const phone = new Phone(service);
     const { approvalId } = await startWait(phone);
     expect((await poll(phone, approvalId)).json.status).toBe("PENDING");
-    const approved = await service.world<WorldAnsweredAnswer & ErrorAnswer>("approve-pending", { account: "mert@velto.test" });
+    const approved = await service.world<WorldAnsweredAnswer & ErrorAnswer>("approve-pending", {
+      account: "mert@velto.test",
+    });
     expect(approved.json.answered).toEqual([{ id: approvalId, kind: "login", status: "APPROVED" }]);
     const done = await poll(phone, approvalId);
     expect(done.json.status).toBe("APPROVED");
@@ -101,7 +127,10 @@ describe("new-device approval", () => {
     expect(me.json.current.eveltoAddress).toBe("mert@velto.test");
     // The approved phone is now known: the next sign-in goes through /auth/login.
     await phone.api("POST", "/auth/logout");
-    expect((await phone.api("POST", "/auth/login", { json: { eveltoAddress: "mert@velto.test", password: PASSWORD } })).status).toBe(200);
+    expect(
+      (await phone.api("POST", "/auth/login", { json: { eveltoAddress: "mert@velto.test", password: PASSWORD } }))
+        .status,
+    ).toBe(200);
   });
 
   it("tells the poll DENIED after a denial and never signs in", async () => {
@@ -117,7 +146,9 @@ describe("new-device approval", () => {
     const { approvalId } = await startWait(phone);
     service.clock.advance(5 * MINUTE + 1000);
     expect((await poll(phone, approvalId)).status).toBe(410);
-    const late = await service.world<WorldAnsweredAnswer & ErrorAnswer>("approve-pending", { account: "mert@velto.test" });
+    const late = await service.world<WorldAnsweredAnswer & ErrorAnswer>("approve-pending", {
+      account: "mert@velto.test",
+    });
     expect(late.json.answered).toEqual([]);
     expect((await poll(phone, approvalId)).status).toBe(410);
   });
@@ -152,19 +183,41 @@ describe("the approval device's side", () => {
   afterAll(() => world.close());
 
   it("lists the pending requests of each kind and answers them", async () => {
-    const login = await world.world<WorldRequestAnswer>("sign-in-request", { account: "mert@velto.test", deviceName: "Firefox · Linux" });
-    const reset = await world.world<WorldRequestAnswer>("password-reset-request", { account: "mert@velto.test", deviceName: "Safari · macOS" });
-    const licence = await world.world<WorldRequestAnswer>("licence-activation-request", { account: "mert@velto.test", deviceName: "Velto Board 9-C", institution: "35-0002", sinif: "9-C" });
+    const login = await world.world<WorldRequestAnswer>("sign-in-request", {
+      account: "mert@velto.test",
+      deviceName: "Firefox · Linux",
+    });
+    const reset = await world.world<WorldRequestAnswer>("password-reset-request", {
+      account: "mert@velto.test",
+      deviceName: "Safari · macOS",
+    });
+    const licence = await world.world<WorldRequestAnswer>("licence-activation-request", {
+      account: "mert@velto.test",
+      deviceName: "Velto Board 9-C",
+      institution: "35-0002",
+      sinif: "9-C",
+    });
     const lists = await Promise.all(
-      ["/auth/login/approval/pending", "/auth/password-reset/pending", "/velto-os/education/activation/pending"].map((p) => approver.api<RequestAnswer[]>("GET", p)),
+      ["/auth/login/approval/pending", "/auth/password-reset/pending", "/velto-os/education/activation/pending"].map(
+        (p) => approver.api<RequestAnswer[]>("GET", p),
+      ),
     );
     expect(lists.map((l) => l.json.map((r) => r.id))).toEqual([[login.json.id], [reset.json.id], [licence.json.id]]);
-    expect(lists[0].json[0]).toMatchObject({ requestingDeviceName: "Firefox · Linux", expiresAt: login.json.expiresAt });
+    expect(lists[0].json[0]).toMatchObject({
+      requestingDeviceName: "Firefox · Linux",
+      expiresAt: login.json.expiresAt,
+    });
     expect(lists[2].json[0]).toMatchObject({ institution: "35-0002", sinif: "9-C" });
 
-    expect((await approver.api<SignInAnswer>("POST", `/auth/login/approval/${login.json.id}/deny`)).json.status).toBe("DENIED");
-    expect((await approver.api<SignInAnswer>("POST", `/auth/password-reset/${reset.json.id}/approve`)).json.status).toBe("APPROVED");
-    expect((await approver.api<SignInAnswer>("POST", `/auth/password-reset/${reset.json.id}/approve`)).status).toBe(409);
+    expect((await approver.api<SignInAnswer>("POST", `/auth/login/approval/${login.json.id}/deny`)).json.status).toBe(
+      "DENIED",
+    );
+    expect(
+      (await approver.api<SignInAnswer>("POST", `/auth/password-reset/${reset.json.id}/approve`)).json.status,
+    ).toBe("APPROVED");
+    expect((await approver.api<SignInAnswer>("POST", `/auth/password-reset/${reset.json.id}/approve`)).status).toBe(
+      409,
+    );
     // The id of one kind is unknown at another kind's path.
     expect((await approver.api("POST", `/auth/login/approval/${licence.json.id}/approve`)).status).toBe(404);
     expect((await approver.api<RequestAnswer[]>("GET", "/auth/login/approval/pending")).json).toEqual([]);
@@ -184,7 +237,9 @@ describe("the approval device's side", () => {
   it("refuses every approver endpoint to a phone that is not the approval device", async () => {
     // The approval device is now a phone, so the new phone is approved from it.
     const other = new Phone(world);
-    const wait = await other.api<SignInAnswer>("POST", "/auth/login/new-device", { json: { identifier: "mert@velto.test", password: PASSWORD } });
+    const wait = await other.api<SignInAnswer>("POST", "/auth/login/new-device", {
+      json: { identifier: "mert@velto.test", password: PASSWORD },
+    });
     expect((await approver.api("POST", `/auth/login/approval/${wait.json.approvalId}/approve`)).status).toBe(200);
     await other.api<SignInAnswer>("GET", `/auth/login/approval/${wait.json.approvalId}`);
     expect(other.session).not.toBeNull();
@@ -199,7 +254,11 @@ describe("the approval device's side", () => {
       const r = await other.api(method, path, json ? { json } : {});
       expect(r.status, path).toBe(403);
     }
-    expect((await approver.api<RequestAnswer[]>("GET", "/auth/password-reset/pending")).json.map((r: { id: string }) => r.id)).toContain(req.json.id);
+    expect(
+      (await approver.api<RequestAnswer[]>("GET", "/auth/password-reset/pending")).json.map(
+        (r: { id: string }) => r.id,
+      ),
+    ).toContain(req.json.id);
   });
 
   it("answers as the laptop only while the laptop is the approval device", async () => {
@@ -215,12 +274,16 @@ describe("the approval device's side", () => {
       const wrong = String((Number(req.json.code) + 1 + i) % 1_000_000).padStart(6, "0");
       for (const p of paths) expect((await approver.api("POST", p, { json: { code: wrong } })).status).toBe(404);
     }
-    const blocked = await approver.api<ErrorAnswer>("POST", "/auth/login/approval/code", { json: { code: req.json.code } });
+    const blocked = await approver.api<ErrorAnswer>("POST", "/auth/login/approval/code", {
+      json: { code: req.json.code },
+    });
     expect(blocked.status).toBe(429);
     expect(blocked.json.message).toMatch(/deneme|denendi/);
     world.clock.advance(11 * MINUTE);
     const fresh = await world.world<WorldRequestAnswer>("sign-in-request", { account: "mert@velto.test" });
-    expect((await approver.api("POST", "/auth/login/approval/code", { json: { code: fresh.json.code } })).status).toBe(200);
+    expect((await approver.api("POST", "/auth/login/approval/code", { json: { code: fresh.json.code } })).status).toBe(
+      200,
+    );
   });
 });
 
@@ -233,7 +296,8 @@ describe("the wrong-code window", () => {
   });
   afterAll(() => world.close());
 
-  const byCode = (code: string) => approver.api<{ error?: string }>("POST", "/auth/login/approval/code", { json: { code } });
+  const byCode = (code: string) =>
+    approver.api<{ error?: string }>("POST", "/auth/login/approval/code", { json: { code } });
 
   it("forgets each wrong code 10 minutes after it was tried, to the millisecond", async () => {
     const wrong = ["111111", "222222", "333333", "444444", "555555"];
@@ -279,16 +343,28 @@ describe("the end of a session", () => {
     try {
       const a = await new Phone(fresh).signIn("ayse@velto.test");
       const b = await new Phone(fresh).signIn("ayse@velto.test");
-      const wrong = await a.api("PATCH", "/account/password", { json: { currentPassword: "nope", newPassword: "Yeni.Sifre.1" } });
+      const wrong = await a.api("PATCH", "/account/password", {
+        json: { currentPassword: "nope", newPassword: "Yeni.Sifre.1" },
+      });
       expect(wrong.status).toBe(403);
-      const weak = await a.api("PATCH", "/account/password", { json: { currentPassword: PASSWORD, newPassword: "kisa" } });
+      const weak = await a.api("PATCH", "/account/password", {
+        json: { currentPassword: PASSWORD, newPassword: "kisa" },
+      });
       expect(weak.status).toBe(400);
       expect((await b.api<MeAnswer>("GET", "/auth/me")).status).toBe(200);
-      const ok = await a.api("PATCH", "/account/password", { json: { currentPassword: PASSWORD, newPassword: "Yeni.Sifre.1" } });
+      const ok = await a.api("PATCH", "/account/password", {
+        json: { currentPassword: PASSWORD, newPassword: "Yeni.Sifre.1" },
+      });
       expect(ok.status).toBe(204);
       expect((await a.api<MeAnswer>("GET", "/auth/me")).status).toBe(200);
       expect((await b.api<MeAnswer>("GET", "/auth/me")).status).toBe(401);
-      expect((await new Phone(fresh).api<SignInAnswer>("POST", "/auth/login/new-device", { json: { identifier: "ayse@velto.test", password: PASSWORD } })).status).toBe(401);
+      expect(
+        (
+          await new Phone(fresh).api<SignInAnswer>("POST", "/auth/login/new-device", {
+            json: { identifier: "ayse@velto.test", password: PASSWORD },
+          })
+        ).status,
+      ).toBe(401);
       await new Phone(fresh).signIn("ayse@velto.test", "Yeni.Sifre.1");
     } finally {
       await fresh.close();
@@ -303,7 +379,9 @@ describe("the end of a session", () => {
     expect((await b.api<MeAnswer>("GET", "/auth/me")).status).toBe(401);
     expect((await a.api<MeAnswer>("GET", "/auth/me")).status).toBe(200);
     // Its device cookie is forgotten with it: the phone is new again.
-    expect((await b.api("POST", "/auth/login", { json: { eveltoAddress: "ayse@velto.test", password: PASSWORD } })).status).toBe(409);
+    expect(
+      (await b.api("POST", "/auth/login", { json: { eveltoAddress: "ayse@velto.test", password: PASSWORD } })).status,
+    ).toBe(409);
   });
 
   it.each([

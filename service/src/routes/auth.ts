@@ -40,7 +40,14 @@ function credentials(body: unknown, idKey: string): { identifier: string; passwo
   const b = objectBody(body);
   const identifier = b[idKey];
   const password = b.password;
-  if (typeof identifier !== "string" || typeof password !== "string" || !identifier.trim() || !password || identifier.length > 320 || password.length > 1024) {
+  if (
+    typeof identifier !== "string" ||
+    typeof password !== "string" ||
+    !identifier.trim() ||
+    !password ||
+    identifier.length > 320 ||
+    password.length > 1024
+  ) {
     throw new HttpError(400, "MISSING_CREDENTIALS", "E-Velto adresi/Z-Uvuror ve şifre girin.");
   }
   return { identifier, password };
@@ -128,7 +135,11 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       signedInNotice(ctx, device);
       return { status: "SIGNED_IN" };
     }
-    const row = createRequest(ctx, account.id, "login", { deviceName: name, ip: request.ip, deviceKeyHash: sha256Hex(key) });
+    const row = createRequest(ctx, account.id, "login", {
+      deviceName: name,
+      ip: request.ip,
+      deviceKeyHash: sha256Hex(key),
+    });
     setDeviceCookie(ctx, reply, key);
     reply.code(202);
     return { approvalId: row.id, fallbackCode: row.code, expiresAt: iso(row.expires_at) };

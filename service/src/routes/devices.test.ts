@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Phone, startTestService, type TestService, type DeviceAnswer, type MeAnswer, type ErrorAnswer } from "../test-support";
+import {
+  Phone,
+  startTestService,
+  type TestService,
+  type DeviceAnswer,
+  type MeAnswer,
+  type ErrorAnswer,
+} from "../test-support";
 
 let service: TestService;
 beforeAll(async () => {
@@ -7,16 +14,31 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-type Device = { id: string; deviceName: string; lastSeenAt: string; isCurrentDevice: boolean; isApprovalDevice: boolean };
+type Device = {
+  id: string;
+  deviceName: string;
+  lastSeenAt: string;
+  isCurrentDevice: boolean;
+  isApprovalDevice: boolean;
+};
 const devicesOf = async (p: Phone) => (await p.api<DeviceAnswer[]>("GET", "/devices")).json as Device[];
 
 describe("profile", () => {
   it("answers /auth/me with the account, this phone and the linked identities", async () => {
     const phone = await new Phone(service).signIn("ayse@velto.test");
     const me = (await phone.api<MeAnswer>("GET", "/auth/me")).json;
-    expect(me.current).toMatchObject({ eveltoAddress: "ayse@velto.test", eKimlik: "12345678950", accountType: "BIREYSEL", avatarUrl: null });
+    expect(me.current).toMatchObject({
+      eveltoAddress: "ayse@velto.test",
+      eKimlik: "12345678950",
+      accountType: "BIREYSEL",
+      avatarUrl: null,
+    });
     expect(Number.isNaN(Date.parse(me.current.createdAt))).toBe(false);
-    expect(me.device).toEqual({ id: expect.any(String) as unknown, deviceName: "Android telefon", isApprovalDevice: false });
+    expect(me.device).toEqual({
+      id: expect.any(String) as unknown,
+      deviceName: "Android telefon",
+      isApprovalDevice: false,
+    });
     expect(me.linkedIdentities).toEqual([]);
   });
 });
@@ -28,7 +50,9 @@ describe("devices", () => {
     expect(list.filter((d) => d.isCurrentDevice)).toHaveLength(1);
     expect(list.map((d) => d.deviceName)).toContain("Ayşe'nin dizüstü bilgisayarı");
     const mine = list.find((d) => d.isCurrentDevice)!;
-    expect((await phone.api("PATCH", `/devices/${mine.id}`, { json: { deviceName: "  Ayşe'nin telefonu " } })).status).toBe(204);
+    expect(
+      (await phone.api("PATCH", `/devices/${mine.id}`, { json: { deviceName: "  Ayşe'nin telefonu " } })).status,
+    ).toBe(204);
     expect((await devicesOf(phone)).find((d) => d.id === mine.id)!.deviceName).toBe("Ayşe'nin telefonu");
     expect((await phone.api<MeAnswer>("GET", "/auth/me")).json.device.deviceName).toBe("Ayşe'nin telefonu");
   });
@@ -56,7 +80,9 @@ describe("devices", () => {
       expect((await devicesOf(a)).filter((d) => d.isApprovalDevice)).toEqual([]);
       // Without an approval device a new phone signs in at once again.
       await new Phone(fresh).signIn("ayse@velto.test");
-      expect((await a.api("PATCH", `/devices/${await a.deviceId()}/approval-device`, { json: { enabled: "yes" } })).status).toBe(400);
+      expect(
+        (await a.api("PATCH", `/devices/${await a.deviceId()}/approval-device`, { json: { enabled: "yes" } })).status,
+      ).toBe(400);
     } finally {
       await fresh.close();
     }

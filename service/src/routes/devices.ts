@@ -34,7 +34,8 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const caller = requireCaller(ctx, request);
     const device = ownDevice(ctx, caller.accountId, request.params.id);
     const name = text(objectBody(request.body), "deviceName", { max: 200 }).trim();
-    if (!name || name.length > 64) throw badRequest("Cihaz adı 1 ile 64 karakter arasında olmalı.", "INVALID_DEVICE_NAME");
+    if (!name || name.length > 64)
+      throw badRequest("Cihaz adı 1 ile 64 karakter arasında olmalı.", "INVALID_DEVICE_NAME");
     renameDevice(ctx, device.id, name);
     ctx.hub.signal(caller.accountId, "velto_id.devices");
     reply.code(204);

@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Phone, startTestService, type TestService, type MailDetailAnswer, type MailSummaryAnswer, type NotificationPage, type SentMailAnswer, type SendAnswer, type ErrorAnswer } from "../test-support";
+import {
+  Phone,
+  startTestService,
+  type TestService,
+  type MailDetailAnswer,
+  type MailSummaryAnswer,
+  type NotificationPage,
+  type SentMailAnswer,
+  type SendAnswer,
+  type ErrorAnswer,
+} from "../test-support";
 
 let service: TestService;
 let ayse: Phone;
@@ -26,7 +36,13 @@ describe("mailboxes", () => {
     const r = await ayse.api<MailSummaryAnswer[]>("GET", `/mail/inbox?folder=${folder}`);
     expect(r.status).toBe(200);
     expect(r.json.length).toBeGreaterThan(0);
-    for (const m of r.json) expect(m).toMatchObject({ folder, from: expect.any(String) as unknown, subject: expect.any(String) as unknown, isFavorite: expect.any(Boolean) as unknown });
+    for (const m of r.json)
+      expect(m).toMatchObject({
+        folder,
+        from: expect.any(String) as unknown,
+        subject: expect.any(String) as unknown,
+        isFavorite: expect.any(Boolean) as unknown,
+      });
     const times = r.json.map((m: { sentAt: string }) => Date.parse(m.sentAt));
     expect([...times].sort((a, b) => b - a)).toEqual(times);
   });
@@ -38,7 +54,9 @@ describe("mailboxes", () => {
 
   it("marks a message read when it is opened, and the unread count follows", async () => {
     const before = (await ayse.api<{ count: number }>("GET", "/mail/inbox/unread-count")).json.count;
-    const unread = (await ayse.api<MailSummaryAnswer[]>("GET", "/mail/inbox?folder=INBOX")).json.find((m) => m.readAt === null)!;
+    const unread = (await ayse.api<MailSummaryAnswer[]>("GET", "/mail/inbox?folder=INBOX")).json.find(
+      (m) => m.readAt === null,
+    )!;
     expect(unread).toBeDefined();
     const detail = await ayse.api<MailDetailAnswer>("GET", `/mail/inbox/${unread.id}`);
     expect(detail.json).toMatchObject({ id: unread.id, body: expect.any(String) as unknown, folder: "INBOX" });
@@ -49,8 +67,12 @@ describe("mailboxes", () => {
   });
 
   it("stars, moves, deletes to the trash and deletes for good from there", async () => {
-    const sent = await mert.api<SendAnswer>("POST", "/mail/send", { form: sendForm(["ayse@velto.test"], "Taşınacak", "metin") });
-    const id = (await ayse.api<MailSummaryAnswer[]>("GET", "/mail/inbox?folder=INBOX")).json.find((m) => m.subject === "Taşınacak")!.id;
+    const sent = await mert.api<SendAnswer>("POST", "/mail/send", {
+      form: sendForm(["ayse@velto.test"], "Taşınacak", "metin"),
+    });
+    const id = (await ayse.api<MailSummaryAnswer[]>("GET", "/mail/inbox?folder=INBOX")).json.find(
+      (m) => m.subject === "Taşınacak",
+    )!.id;
     expect(sent.status).toBe(200);
     expect((await ayse.api("PATCH", `/mail/inbox/${id}`, { json: { isFavorite: true } })).status).toBe(204);
     expect((await ayse.api<MailDetailAnswer>("GET", `/mail/inbox/${id}`)).json.isFavorite).toBe(true);
@@ -78,11 +100,17 @@ describe("mailboxes", () => {
 describe("sending", () => {
   it("delivers to every known recipient, reports the unknown ones, and files a copy in SENT", async () => {
     const r = await ayse.api<SendAnswer>("POST", "/mail/send", {
-      form: sendForm(["mert@velto.test", "yok@velto.test", "biri@baska.example", "ayse@velto.test"], "Toplantı", "Yarın 10.00"),
+      form: sendForm(
+        ["mert@velto.test", "yok@velto.test", "biri@baska.example", "ayse@velto.test"],
+        "Toplantı",
+        "Yarın 10.00",
+      ),
     });
     expect(r.status).toBe(200);
     expect(r.json.notFound).toEqual(["yok@velto.test", "biri@baska.example"]);
-    const inMert = (await mert.api<MailSummaryAnswer[]>("GET", "/mail/inbox?folder=INBOX")).json.find((m: { subject: string }) => m.subject === "Toplantı");
+    const inMert = (await mert.api<MailSummaryAnswer[]>("GET", "/mail/inbox?folder=INBOX")).json.find(
+      (m: { subject: string }) => m.subject === "Toplantı",
+    );
     expect(inMert).toMatchObject({ from: "ayse@velto.test", readAt: null });
     const sentList = await ayse.api<SentMailAnswer[]>("GET", "/mail/sent");
     const copy = sentList.json.find((m) => m.id === r.json.id);
@@ -95,7 +123,9 @@ describe("sending", () => {
 
   it("answers 404 with the list when no recipient was found, and sends nothing", async () => {
     const before = (await ayse.api<SentMailAnswer[]>("GET", "/mail/sent")).json.length;
-    const r = await ayse.api<SendAnswer>("POST", "/mail/send", { form: sendForm(["a@velto.test", "b@velto.test"], "x", "y") });
+    const r = await ayse.api<SendAnswer>("POST", "/mail/send", {
+      form: sendForm(["a@velto.test", "b@velto.test"], "x", "y"),
+    });
     expect(r.status).toBe(404);
     expect(r.json.notFound).toEqual(["a@velto.test", "b@velto.test"]);
     expect(r.json.message).toBe("Alıcı bulunamadı: a@velto.test, b@velto.test");
@@ -113,9 +143,15 @@ describe("sending", () => {
 
 describe("bodies that cannot be sent as they are", () => {
   const raw = (type: string, body: string) =>
-    fetch(`${service.url}/api/mail/send`, { method: "POST", headers: { "content-type": type, cookie: ayse.cookieHeader()! }, body });
-  const part = (name: string, value: string) => `--b\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-  const whole = part("toEveltoAddresses", '["mert@velto.test"]') + part("subject", "Kırık") + part("body", "x") + "--b--\r\n";
+    fetch(`${service.url}/api/mail/send`, {
+      method: "POST",
+      headers: { "content-type": type, cookie: ayse.cookieHeader()! },
+      body,
+    });
+  const part = (name: string, value: string) =>
+    `--b\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const whole =
+    part("toEveltoAddresses", '["mert@velto.test"]') + part("subject", "Kırık") + part("body", "x") + "--b--\r\n";
 
   it.each([
     ["without a boundary", "multipart/form-data", whole],
@@ -129,12 +165,20 @@ describe("bodies that cannot be sent as they are", () => {
   it("answers 413 to a text over the limit and stores nothing", async () => {
     const sentBefore = (await ayse.api<SentMailAnswer[]>("GET", "/mail/sent")).json.length;
     const inboxBefore = (await mert.api<MailSummaryAnswer[]>("GET", "/mail/inbox")).json.length;
-    const r = await ayse.api<SendAnswer>("POST", "/mail/send", { form: sendForm(["mert@velto.test"], "Uzun", "x".repeat(256 * 1024 + 1)) });
+    const r = await ayse.api<SendAnswer>("POST", "/mail/send", {
+      form: sendForm(["mert@velto.test"], "Uzun", "x".repeat(256 * 1024 + 1)),
+    });
     expect(r.status).toBe(413);
     expect(r.json).toEqual({ error: "MESSAGE_TOO_LONG", message: "İleti çok uzun. Metni kısaltıp tekrar deneyin." });
     expect((await ayse.api<SentMailAnswer[]>("GET", "/mail/sent")).json.length).toBe(sentBefore);
     expect((await mert.api<MailSummaryAnswer[]>("GET", "/mail/inbox")).json.length).toBe(inboxBefore);
-    expect((await ayse.api<SendAnswer>("POST", "/mail/send", { form: sendForm(["mert@velto.test"], "Tam sınırda", "x".repeat(256 * 1024)) })).status).toBe(200);
+    expect(
+      (
+        await ayse.api<SendAnswer>("POST", "/mail/send", {
+          form: sendForm(["mert@velto.test"], "Tam sınırda", "x".repeat(256 * 1024)),
+        })
+      ).status,
+    ).toBe(200);
   });
 
   it("delivers one copy and one notification to an address named many times, in any case", async () => {
@@ -142,7 +186,9 @@ describe("bodies that cannot be sent as they are", () => {
     const to = [...Array<string>(48).fill("mert@velto.test"), "MERT@velto.test", " mert@velto.test "];
     const r = await ayse.api<SendAnswer>("POST", "/mail/send", { form: sendForm(to, subject, "bir kez") });
     expect(r.status).toBe(200);
-    expect((await mert.api<MailSummaryAnswer[]>("GET", "/mail/inbox")).json.filter((m) => m.subject === subject)).toHaveLength(1);
+    expect(
+      (await mert.api<MailSummaryAnswer[]>("GET", "/mail/inbox")).json.filter((m) => m.subject === subject),
+    ).toHaveLength(1);
     expect((await ayse.api<MailDetailAnswer>("GET", `/mail/sent/${r.json.id}`)).json.to).toBe("mert@velto.test");
     const notify = await mert.notify();
     const list = await notify.call<NotificationPage>("GET", "/v1/notifications?limit=100");

@@ -38,7 +38,8 @@ export function checkedRecipients(recipients: unknown): string[] {
   if (!isStringList(recipients) || recipients.length === 0) {
     throw badRequest("En az bir alıcı girin.", "INVALID_RECIPIENTS");
   }
-  if (recipients.length > MAX_RECIPIENTS) throw badRequest(`En fazla ${MAX_RECIPIENTS} alıcı girilebilir.`, "INVALID_RECIPIENTS");
+  if (recipients.length > MAX_RECIPIENTS)
+    throw badRequest(`En fazla ${MAX_RECIPIENTS} alıcı girilebilir.`, "INVALID_RECIPIENTS");
   if (recipients.some((r) => r.length > MAX_ADDRESS_CHARS)) {
     throw badRequest(`Bir alıcı adresi en fazla ${MAX_ADDRESS_CHARS} karakter olabilir.`, "INVALID_RECIPIENTS");
   }
@@ -46,7 +47,8 @@ export function checkedRecipients(recipients: unknown): string[] {
 }
 
 export function checkSubject(subject: string): void {
-  if (subject.length > MAX_SUBJECT_CHARS) throw badRequest(`Konu çok uzun: en fazla ${MAX_SUBJECT_CHARS} karakter olabilir.`, "SUBJECT_TOO_LONG");
+  if (subject.length > MAX_SUBJECT_CHARS)
+    throw badRequest(`Konu çok uzun: en fazla ${MAX_SUBJECT_CHARS} karakter olabilir.`, "SUBJECT_TOO_LONG");
 }
 
 function isReceivedFolder(value: unknown): value is (typeof RECEIVED_FOLDERS)[number] {
@@ -137,7 +139,9 @@ export function mailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const caller = requireCaller(ctx, request);
     if (!request.isMultipart()) throw badRequest();
     const fields: Record<string, string> = {};
-    for await (const part of multipartParts(request, { limits: { fields: 10, fieldSize: MAX_FIELD_BYTES, files: 0 } })) {
+    for await (const part of multipartParts(request, {
+      limits: { fields: 10, fieldSize: MAX_FIELD_BYTES, files: 0 },
+    })) {
       // The parser cuts a longer field short; a cut message must not be sent as if whole.
       if (part.type === "field" && part.valueTruncated) throw tooLong();
       if (part.type === "field" && typeof part.value === "string") fields[part.fieldname] = part.value;
@@ -155,7 +159,9 @@ export function mailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const sender = accountById(ctx, caller.accountId);
     const result = deliver(ctx, { from: sender.evelto_address, senderAccountId: sender.id, to, subject, body });
     if (!result.sentId) {
-      throw new HttpError(404, "RECIPIENTS_NOT_FOUND", `Alıcı bulunamadı: ${result.notFound.join(", ")}`, { notFound: result.notFound });
+      throw new HttpError(404, "RECIPIENTS_NOT_FOUND", `Alıcı bulunamadı: ${result.notFound.join(", ")}`, {
+        notFound: result.notFound,
+      });
     }
     return { id: result.sentId, notFound: result.notFound };
   });

@@ -1,5 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Phone, rawGet, startTestService, type NotifyClient, type TestService, type MeAnswer, type NotificationPage, type NotifyRegistrationAnswer, type NotifyTokenAnswer, type Reply, type ErrorAnswer } from "../test-support";
+import {
+  Phone,
+  rawGet,
+  startTestService,
+  type NotifyClient,
+  type TestService,
+  type MeAnswer,
+  type NotificationPage,
+  type NotifyRegistrationAnswer,
+  type NotifyTokenAnswer,
+  type Reply,
+  type ErrorAnswer,
+} from "../test-support";
 
 let service: TestService;
 let ayse: Phone;
@@ -18,13 +30,22 @@ beforeEach(async () => {
   notifyM = await mert.notify();
 });
 
-type Item = { id: string; application_id: string; resource_type: string | null; resource_id: string | null; read_at: string | null };
+type Item = {
+  id: string;
+  application_id: string;
+  resource_type: string | null;
+  resource_id: string | null;
+  read_at: string | null;
+};
 
 async function allPages(client: NotifyClient, limit = 30, between?: () => Promise<unknown>): Promise<Item[]> {
   const seen: Item[] = [];
   let cursor: string | null = null;
   do {
-    const r: Reply<NotificationPage> = await client.call<NotificationPage>("GET", `/v1/notifications?limit=${limit}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`);
+    const r: Reply<NotificationPage> = await client.call<NotificationPage>(
+      "GET",
+      `/v1/notifications?limit=${limit}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`,
+    );
     expect(r.status).toBe(200);
     seen.push(...r.json.notifications);
     cursor = r.json.next_cursor;
@@ -35,7 +56,8 @@ async function allPages(client: NotifyClient, limit = 30, between?: () => Promis
 
 describe("notification ids", () => {
   it("grow as text with every new notification, so list order is id order", async () => {
-    for (let i = 0; i < 5; i++) await service.world("security-notice", { account: "ayse@velto.test", title: `Sıra ${i}` });
+    for (let i = 0; i < 5; i++)
+      await service.world("security-notice", { account: "ayse@velto.test", title: `Sıra ${i}` });
     const ids = (await allPages(notifyA)).map((n) => n.id);
     expect(ids).toEqual([...ids].sort().reverse());
   });
@@ -54,7 +76,9 @@ describe("the notify token", () => {
   it("is refused to a dead session, and the service refuses missing, wrong and expired tokens", async () => {
     expect((await new Phone(service).api<NotifyTokenAnswer>("POST", "/notify/token")).status).toBe(401);
     expect((await rawGet(`${service.url}/notify/v1/notifications/unread-count`)).status).toBe(401);
-    expect((await rawGet(`${service.url}/notify/v1/notifications/unread-count`, { authorization: "Bearer nope" })).status).toBe(401);
+    expect(
+      (await rawGet(`${service.url}/notify/v1/notifications/unread-count`, { authorization: "Bearer nope" })).status,
+    ).toBe(401);
     const phone = await new Phone(service).signIn("ayse@velto.test");
     const client = await phone.notify();
     expect((await client.call<{ unread_count: number }>("GET", "/v1/notifications/unread-count")).status).toBe(200);
@@ -89,7 +113,13 @@ describe("notifications", () => {
   it("holds seeded notifications of every kind", async () => {
     const items = await allPages(notifyM);
     const kinds = new Set(items.map((n) => `${n.application_id}/${n.resource_type}`));
-    for (const k of ["velto_mail/message", "velto_id/login_approval", "velto_id/password_reset", "velto_id/crash_report", "velto_id/null"]) {
+    for (const k of [
+      "velto_mail/message",
+      "velto_id/login_approval",
+      "velto_id/password_reset",
+      "velto_id/crash_report",
+      "velto_id/null",
+    ]) {
       expect(kinds, k).toContain(k);
     }
   });
@@ -116,7 +146,8 @@ describe("notifications", () => {
   });
 
   it("marks read and unread, reads all, and counts the unread", async () => {
-    const count = async () => (await notifyA.call<{ unread_count: number }>("GET", "/v1/notifications/unread-count")).json.unread_count;
+    const count = async () =>
+      (await notifyA.call<{ unread_count: number }>("GET", "/v1/notifications/unread-count")).json.unread_count;
     await service.world("security-notice", { account: "ayse@velto.test", title: "Okunacak", body: "x" });
     const first = (await notifyA.call<NotificationPage>("GET", "/v1/notifications?limit=1")).json.notifications[0];
     expect(first.read_at).toBeNull();
@@ -133,24 +164,35 @@ describe("notifications", () => {
     await service.world("mail", { from: "duyuru@okul.example", to: "ayse@velto.test", subject: "Açılacak", body: "x" });
     const n = (await notifyA.call<NotificationPage>("GET", "/v1/notifications?limit=1")).json.notifications[0];
     expect(n).toMatchObject({ application_id: "velto_mail", resource_type: "message", read_at: null });
-    const r = await notifyA.call<{ deep_link: string | null; read_at: string }>("POST", `/v1/notifications/${n.id}/open`);
+    const r = await notifyA.call<{ deep_link: string | null; read_at: string }>(
+      "POST",
+      `/v1/notifications/${n.id}/open`,
+    );
     expect(r.status).toBe(200);
     expect(r.json.deep_link).toContain(n.resource_id);
-    expect((await notifyA.call<NotificationPage>("GET", "/v1/notifications?limit=1")).json.notifications[0].read_at).not.toBeNull();
+    expect(
+      (await notifyA.call<NotificationPage>("GET", "/v1/notifications?limit=1")).json.notifications[0].read_at,
+    ).not.toBeNull();
     expect((await notifyA.call("POST", "/v1/notifications/nope/open")).status).toBe(404);
   });
 
   it("deletes a batch of the caller's own notifications only, and refuses batches over 100", async () => {
-    const mine = (await notifyA.call<NotificationPage>("GET", "/v1/notifications?limit=2")).json.notifications.map((n: Item) => n.id);
+    const mine = (await notifyA.call<NotificationPage>("GET", "/v1/notifications?limit=2")).json.notifications.map(
+      (n: Item) => n.id,
+    );
     const theirs = (await notifyM.call<NotificationPage>("GET", "/v1/notifications?limit=1")).json.notifications[0].id;
-    const r = await notifyA.call<{ deleted: number }>("POST", "/v1/notifications/delete", { ids: [...mine, theirs, "unknown"] });
+    const r = await notifyA.call<{ deleted: number }>("POST", "/v1/notifications/delete", {
+      ids: [...mine, theirs, "unknown"],
+    });
     expect(r.status).toBe(200);
     expect(r.json.deleted).toBe(2);
     const left = (await allPages(notifyA)).map((n) => n.id);
     expect(left).not.toContain(mine[0]);
     expect((await allPages(notifyM)).map((n) => n.id)).toContain(theirs);
     const tooMany = Array.from({ length: 101 }, (_, i) => `x${i}`);
-    expect((await notifyA.call<{ deleted: number }>("POST", "/v1/notifications/delete", { ids: tooMany })).status).toBe(400);
+    expect((await notifyA.call<{ deleted: number }>("POST", "/v1/notifications/delete", { ids: tooMany })).status).toBe(
+      400,
+    );
   });
 
   it("keeps each account's notifications apart", async () => {
@@ -168,19 +210,26 @@ describe("device registrations", () => {
     const phone = await new Phone(service).signIn("ayse@velto.test");
     const token = (await phone.api<NotifyTokenAnswer>("POST", "/notify/token")).json;
     const client = await phone.notify();
-    const list = (await client.call<{ devices: NotifyRegistrationAnswer[] }>("GET", "/v1/devices")).json.devices as Array<{ id: string; installation_id: string; revoked_at: string | null }>;
+    const list = (await client.call<{ devices: NotifyRegistrationAnswer[] }>("GET", "/v1/devices")).json
+      .devices as Array<{ id: string; installation_id: string; revoked_at: string | null }>;
     const mine = list.filter((d) => d.installation_id === token.device.installationId);
     expect(mine).toHaveLength(1);
     expect(mine[0].revoked_at).toBeNull();
     expect((await client.call("POST", `/v1/devices/${mine[0].id}/revoke`)).status).toBe(204);
     // The revoked registration's own token is dead now; the account's other phone still sees the list.
-    const after = (await notifyA.call<{ devices: NotifyRegistrationAnswer[] }>("GET", "/v1/devices")).json.devices.find((d) => d.id === mine[0].id);
+    const after = (await notifyA.call<{ devices: NotifyRegistrationAnswer[] }>("GET", "/v1/devices")).json.devices.find(
+      (d) => d.id === mine[0].id,
+    );
     expect(after?.revoked_at).not.toBeNull();
     const again = (await phone.api<NotifyTokenAnswer>("POST", "/notify/token")).json;
     expect(again.device.installationId).toBe(token.device.installationId);
     expect(again.device.id).not.toBe(mine[0].id);
     expect((await notifyM.call("POST", `/v1/devices/${again.device.id}/revoke`)).status).toBe(404);
-    expect((await notifyM.call<{ devices: NotifyRegistrationAnswer[] }>("GET", "/v1/devices")).json.devices.map((d: { id: string }) => d.id)).not.toContain(again.device.id);
+    expect(
+      (await notifyM.call<{ devices: NotifyRegistrationAnswer[] }>("GET", "/v1/devices")).json.devices.map(
+        (d: { id: string }) => d.id,
+      ),
+    ).not.toContain(again.device.id);
   });
 });
 

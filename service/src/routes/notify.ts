@@ -14,7 +14,14 @@ import {
   unreadNotificationCount,
   type NotificationRow,
 } from "../domain/notifications";
-import { accountRegistrations, findOwnRegistration, liveRegistration, revokeRegistration, storeToken, tokenAccount } from "../domain/notify-access";
+import {
+  accountRegistrations,
+  findOwnRegistration,
+  liveRegistration,
+  revokeRegistration,
+  storeToken,
+  tokenAccount,
+} from "../domain/notify-access";
 import { isStringList, objectBody } from "./input";
 
 const NOTIFY_TOKEN_LIFETIME = 15 * MINUTE;
@@ -88,7 +95,8 @@ export function notifyServiceRoutes(app: FastifyInstance, ctx: ServiceContext): 
   app.get<{ Querystring: { limit?: string; cursor?: string } }>("/v1/notifications", (request) => {
     const accountId = bearerAccount(ctx, request);
     const limit = request.query.limit === undefined ? DEFAULT_PAGE : Number(request.query.limit);
-    if (!Number.isInteger(limit) || limit < 1 || limit > MAX_PAGE) throw badRequest("Geçersiz sayfa boyutu.", "INVALID_LIMIT");
+    if (!Number.isInteger(limit) || limit < 1 || limit > MAX_PAGE)
+      throw badRequest("Geçersiz sayfa boyutu.", "INVALID_LIMIT");
     const before = request.query.cursor ? decodeCursor(request.query.cursor) : Number.MAX_SAFE_INTEGER;
     const rows = notificationsBefore(ctx, accountId, before, limit + 1);
     const page = rows.slice(0, limit);

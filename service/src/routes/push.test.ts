@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Phone, startTestService, type NotificationPage, type TestService, type MeAnswer, type WorldRequestAnswer } from "../test-support";
+import {
+  Phone,
+  startTestService,
+  type NotificationPage,
+  type TestService,
+  type MeAnswer,
+  type WorldRequestAnswer,
+} from "../test-support";
 
 let service: TestService;
 beforeAll(async () => {
@@ -89,7 +96,8 @@ describe("the push stream", () => {
       expect(stream.res.headers.get("content-type")).toContain("text/event-stream");
       await service.world("mail", { from: "duyuru@okul.example", to: "ayse@velto.test", subject: "Canlı", body: "x" });
       const n = await stream.next((e) => e.event === "notification");
-      const listed = (await (await phone.notify()).call<NotificationPage>("GET", "/v1/notifications?limit=1")).json.notifications[0];
+      const listed = (await (await phone.notify()).call<NotificationPage>("GET", "/v1/notifications?limit=1")).json
+        .notifications[0];
       expect(n.data).toEqual(listed);
       expect(n.data).toMatchObject({ application_id: "velto_mail", resource_type: "message" });
       await stream.next((e) => e.event === "signal" && (e.data as { topic: string }).topic === "velto_mail.mailbox");
@@ -99,8 +107,16 @@ describe("the push stream", () => {
   });
 
   it.each([
-    ["a sign-in request", "velto_id.approvals", (s: TestService) => s.world<WorldRequestAnswer>("sign-in-request", { account: "mert@velto.test" })],
-    ["the notify service switched off", "velto_notify.state", (s: TestService) => s.world("notify", { on: false }).then(() => s.world("notify", { on: true }))],
+    [
+      "a sign-in request",
+      "velto_id.approvals",
+      (s: TestService) => s.world<WorldRequestAnswer>("sign-in-request", { account: "mert@velto.test" }),
+    ],
+    [
+      "the notify service switched off",
+      "velto_notify.state",
+      (s: TestService) => s.world("notify", { on: false }).then(() => s.world("notify", { on: true })),
+    ],
   ])("signals %s as %s", async (_label, topic, act) => {
     const phone = await new Phone(service).signInApproved(service, "mert@velto.test");
     const stream = await openStream(phone);
@@ -133,8 +149,17 @@ describe("the push stream", () => {
 
   it.each([
     ["sign-out", async (p: Phone) => void (await p.api("POST", "/auth/logout"))],
-    ["a password change elsewhere", async (_p: Phone, other: Phone) => void (await other.api("PATCH", "/account/password", { json: { currentPassword: "Velto.1234", newPassword: "Velto.1234" } }))],
-    ["removal of this phone", async (p: Phone, other: Phone) => void (await other.api("DELETE", `/devices/${await p.deviceId()}`))],
+    [
+      "a password change elsewhere",
+      async (_p: Phone, other: Phone) =>
+        void (await other.api("PATCH", "/account/password", {
+          json: { currentPassword: "Velto.1234", newPassword: "Velto.1234" },
+        })),
+    ],
+    [
+      "removal of this phone",
+      async (p: Phone, other: Phone) => void (await other.api("DELETE", `/devices/${await p.deviceId()}`)),
+    ],
   ])("sends session-ended on %s, then closes the stream", async (_label, end) => {
     const phone = await new Phone(service).signIn("ayse@velto.test");
     const other = await new Phone(service).signIn("ayse@velto.test");
@@ -153,7 +178,8 @@ describe("the push stream", () => {
 });
 
 describe("resuming the push stream", () => {
-  const topicOf = (e: Event) => (e.event === "signal" ? (e.data as { topic: string }).topic : (e.data as { title: string }).title);
+  const topicOf = (e: Event) =>
+    e.event === "signal" ? (e.data as { topic: string }).topic : (e.data as { title: string }).title;
 
   /** Waits until the stream has said where it stands, then closes it. */
   async function standing(phone: Phone, lastEventId?: string) {
@@ -174,7 +200,12 @@ describe("resuming the push stream", () => {
     await service.world("security-notice", { account: "mert@velto.test", title: "Başkasının" });
     await service.restart();
     await service.world("security-notice", { account: "ayse@velto.test", title: "Boşlukta 2" });
-    await service.world("mail", { from: "duyuru@okul.example", to: "ayse@velto.test", subject: "Boşlukta posta", body: "x" });
+    await service.world("mail", {
+      from: "duyuru@okul.example",
+      to: "ayse@velto.test",
+      subject: "Boşlukta posta",
+      body: "x",
+    });
 
     const resumed = await openStream(phone, seen);
     try {

@@ -35,7 +35,8 @@ export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         accountId: caller.accountId,
         sessionId: caller.sessionId,
         send(event, data, id) {
-          if (open) res.write(`${id === undefined ? "" : `id: ${id}\n`}event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+          if (open)
+            res.write(`${id === undefined ? "" : `id: ${id}\n`}event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
         },
         close,
       },

@@ -1,7 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { notFound } from "../http-error";
-import { accountBoards, accountCrashReports, boardJson, crashReportJson, deleteCrashReport, findOwnCrashReport } from "../domain/velto-os";
+import {
+  accountBoards,
+  accountCrashReports,
+  boardJson,
+  crashReportJson,
+  deleteCrashReport,
+  findOwnCrashReport,
+} from "../domain/velto-os";
 import { approverRoutes, requireApprovalDevice } from "./auth";
 
 export function veltoOsRoutes(app: FastifyInstance, ctx: ServiceContext): void {

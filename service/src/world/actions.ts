@@ -57,7 +57,11 @@ function answerAll(approve: boolean) {
     const a = account(ctx, body);
     const device = requireApprover(ctx, a);
     if (device.kind === "phone") {
-      throw new HttpError(409, "APPROVAL_DEVICE_IS_PHONE", "Onay cihazı bir telefon; istekleri o telefondan yanıtlayın.");
+      throw new HttpError(
+        409,
+        "APPROVAL_DEVICE_IS_PHONE",
+        "Onay cihazı bir telefon; istekleri o telefondan yanıtlayın.",
+      );
     }
     const answered = pendingRequests(ctx, a.id).map((r) => {
       const row = respond(ctx, a.id, r.kind, r.id, approve);
@@ -78,7 +82,10 @@ function attachmentsOf(value: unknown): Array<{ filename: string; size: number }
     value.length > MAX_ATTACHMENTS ||
     !value.every((name) => name.length > 0 && name.length <= MAX_FILENAME_CHARS)
   ) {
-    throw badRequest(`Ekler en fazla ${MAX_ATTACHMENTS} dosya adı olabilir, her biri en fazla ${MAX_FILENAME_CHARS} karakter.`, "INVALID_ATTACHMENTS");
+    throw badRequest(
+      `Ekler en fazla ${MAX_ATTACHMENTS} dosya adı olabilir, her biri en fazla ${MAX_FILENAME_CHARS} karakter.`,
+      "INVALID_ATTACHMENTS",
+    );
   }
   return value.map((filename) => ({ filename, size: 0 }));
 }
@@ -94,7 +101,8 @@ export const worldActions: Record<string, (ctx: ServiceContext, body: Body) => u
   // holds a subject or a name that the pages would have to lay out whole.
   mail(ctx, body) {
     const from = str(body, "from");
-    if (from.length > MAX_ADDRESS_CHARS) throw badRequest(`Gönderen en fazla ${MAX_ADDRESS_CHARS} karakter olabilir.`, "INVALID_SENDER");
+    if (from.length > MAX_ADDRESS_CHARS)
+      throw badRequest(`Gönderen en fazla ${MAX_ADDRESS_CHARS} karakter olabilir.`, "INVALID_SENDER");
     const to = checkedRecipients(Array.isArray(body.to) ? body.to : [str(body, "to")]);
     const subject = str(body, "subject", "(Konu yok)");
     checkSubject(subject);
@@ -108,7 +116,9 @@ export const worldActions: Record<string, (ctx: ServiceContext, body: Body) => u
       attachments: attachmentsOf(body.attachments),
     });
     if (result.delivered.length === 0) {
-      throw new HttpError(404, "RECIPIENTS_NOT_FOUND", `Alıcı bulunamadı: ${result.notFound.join(", ")}`, { notFound: result.notFound });
+      throw new HttpError(404, "RECIPIENTS_NOT_FOUND", `Alıcı bulunamadı: ${result.notFound.join(", ")}`, {
+        notFound: result.notFound,
+      });
     }
     return { delivered: result.delivered, notFound: result.notFound };
   },
@@ -136,11 +146,15 @@ export const worldActions: Record<string, (ctx: ServiceContext, body: Body) => u
 
   async "publish-update"(ctx, body) {
     const versionCode = body.versionCode;
-    if (typeof versionCode !== "number" || !Number.isInteger(versionCode) || versionCode < 1) throw badRequest('"versionCode" pozitif bir tam sayı olmalı.');
+    if (typeof versionCode !== "number" || !Number.isInteger(versionCode) || versionCode < 1)
+      throw badRequest('"versionCode" pozitif bir tam sayı olmalı.');
     const version = str(body, "version");
     if (!/^[0-9A-Za-z.+-]{1,32}$/.test(version)) throw badRequest('"version" geçersiz.');
     const size = body.size;
-    if (size !== undefined && (typeof size !== "number" || !Number.isInteger(size) || size < 1 || size > MAX_PACKAGE_BYTES)) {
+    if (
+      size !== undefined &&
+      (typeof size !== "number" || !Number.isInteger(size) || size < 1 || size > MAX_PACKAGE_BYTES)
+    ) {
       throw badRequest('"size" 1 ile 1073741824 arasında bir tam sayı olmalı.');
     }
     const row = await publishUpdate(ctx, {

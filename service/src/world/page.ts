@@ -10,12 +10,25 @@ interface Field {
 const account: Field = { name: "account", label: "Hesap", value: "mert@velto.test" };
 
 const ACTIONS: Array<{ action: string; title: string; fields: Field[] }> = [
-  { action: "sign-in-request", title: "Başka bir cihaz giriş yapmak istiyor", fields: [account, { name: "deviceName", label: "Cihaz adı", value: "Chrome · Windows" }] },
-  { action: "password-reset-request", title: "Şifre sıfırlama isteği", fields: [account, { name: "deviceName", label: "Cihaz adı", value: "Safari · macOS" }] },
+  {
+    action: "sign-in-request",
+    title: "Başka bir cihaz giriş yapmak istiyor",
+    fields: [account, { name: "deviceName", label: "Cihaz adı", value: "Chrome · Windows" }],
+  },
+  {
+    action: "password-reset-request",
+    title: "Şifre sıfırlama isteği",
+    fields: [account, { name: "deviceName", label: "Cihaz adı", value: "Safari · macOS" }],
+  },
   {
     action: "licence-activation-request",
     title: "Rovivedoz Eriveva lisans açma isteği",
-    fields: [account, { name: "deviceName", label: "Tahta", value: "Velto Board 8-B" }, { name: "institution", label: "Kurum", value: "34-0001" }, { name: "sinif", label: "Sınıf", value: "8-B" }],
+    fields: [
+      account,
+      { name: "deviceName", label: "Tahta", value: "Velto Board 8-B" },
+      { name: "institution", label: "Kurum", value: "34-0001" },
+      { name: "sinif", label: "Sınıf", value: "8-B" },
+    ],
   },
   { action: "approve-pending", title: "Bekleyenleri onay cihazından (telefon olmayan) onayla", fields: [account] },
   { action: "deny-pending", title: "Bekleyenleri onay cihazından (telefon olmayan) reddet", fields: [account] },
@@ -33,7 +46,11 @@ const ACTIONS: Array<{ action: string; title: string; fields: Field[] }> = [
   {
     action: "security-notice",
     title: "Güvenlik uyarısı",
-    fields: [account, { name: "title", label: "Başlık", value: "Olağan dışı giriş denemesi" }, { name: "body", label: "Metin", type: "textarea", value: "Hesabınıza tanımadığımız bir konumdan giriş denendi." }],
+    fields: [
+      account,
+      { name: "title", label: "Başlık", value: "Olağan dışı giriş denemesi" },
+      { name: "body", label: "Metin", type: "textarea", value: "Hesabınıza tanımadığımız bir konumdan giriş denendi." },
+    ],
   },
   {
     action: "publish-update",
@@ -45,7 +62,11 @@ const ACTIONS: Array<{ action: string; title: string; fields: Field[] }> = [
       { name: "mandatory", label: "Zorunlu", type: "checkbox" },
     ],
   },
-  { action: "notify", title: "Bildirim servisi açık", fields: [{ name: "on", label: "Açık", type: "checkbox", value: "on" }] },
+  {
+    action: "notify",
+    title: "Bildirim servisi açık",
+    fields: [{ name: "on", label: "Açık", type: "checkbox", value: "on" }],
+  },
 ];
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -63,7 +84,8 @@ function fieldHtml(f: Field): string {
 
 export function worldPage(): string {
   const forms = ACTIONS.map(
-    (a) => `<form data-action="${a.action}"><h2>${esc(a.title)}</h2>${a.fields.map(fieldHtml).join("")}<button type="submit">${esc(a.action)}</button></form>`,
+    (a) =>
+      `<form data-action="${a.action}"><h2>${esc(a.title)}</h2>${a.fields.map(fieldHtml).join("")}<button type="submit">${esc(a.action)}</button></form>`,
   ).join("\n");
   return `<!doctype html>
 <html lang="tr"><head><meta charset="utf-8"><title>Velto dünya konsolu</title>

@@ -1,6 +1,13 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Phone, startTestService, type TestService, type MailDetailAnswer, type MailSummaryAnswer, type ErrorAnswer } from "../test-support";
+import {
+  Phone,
+  startTestService,
+  type TestService,
+  type MailDetailAnswer,
+  type MailSummaryAnswer,
+  type ErrorAnswer,
+} from "../test-support";
 
 let service: TestService;
 let ayse: Phone;
@@ -33,28 +40,58 @@ describe("the world console's actions", () => {
       ["a form post", { "content-type": "application/x-www-form-urlencoded" }, 415],
       ["no body type at all", {}, 415],
       ["JSON from another site", { "content-type": "application/json", origin: "http://evil.example" }, 403],
-      ["JSON from another port of this machine", { "content-type": "application/json", origin: "http://127.0.0.1:1" }, 403],
+      [
+        "JSON from another port of this machine",
+        { "content-type": "application/json", origin: "http://127.0.0.1:1" },
+        403,
+      ],
     ];
-    for (const [label, headers, status] of refused) expect([label, await post("/world/api/mail", headers, mail)]).toEqual([label, status]);
+    for (const [label, headers, status] of refused)
+      expect([label, await post("/world/api/mail", headers, mail)]).toEqual([label, status]);
     expect(await inboxSize()).toBe(before);
 
-    expect(await post("/world/api/mail", { "content-type": "application/json", origin: `http://${host}` }, mail)).toBe(200);
+    expect(await post("/world/api/mail", { "content-type": "application/json", origin: `http://${host}` }, mail)).toBe(
+      200,
+    );
     expect(await post("/world/api/mail", { "content-type": "application/json; charset=utf-8" }, mail)).toBe(200);
     expect(await inboxSize()).toBe(before + 2);
   });
 });
 
 describe("world mail", () => {
-  const inboxSubjects = async () => (await ayse.api<MailSummaryAnswer[]>("GET", "/mail/inbox")).json.map((m: { subject: string }) => m.subject);
-  const mail = (over: Record<string, unknown>) => service.world<{ delivered: string[]; notFound: string[] } & Partial<ErrorAnswer>>("mail", { from: "biri@okul.example", to: "ayse@velto.test", body: "x", ...over });
+  const inboxSubjects = async () =>
+    (await ayse.api<MailSummaryAnswer[]>("GET", "/mail/inbox")).json.map((m: { subject: string }) => m.subject);
+  const mail = (over: Record<string, unknown>) =>
+    service.world<{ delivered: string[]; notFound: string[] } & Partial<ErrorAnswer>>("mail", {
+      from: "biri@okul.example",
+      to: "ayse@velto.test",
+      body: "x",
+      ...over,
+    });
 
   it.each([
     ["a subject over 500 characters", { subject: "K".repeat(501) }, "SUBJECT_TOO_LONG"],
     ["a sender over 320 characters", { subject: "Uzun gönderen", from: "g".repeat(321) }, "INVALID_SENDER"],
-    ["more than 50 recipients", { subject: "Kalabalık", to: Array.from({ length: 51 }, () => "ayse@velto.test") }, "INVALID_RECIPIENTS"],
-    ["a recipient over 320 characters", { subject: "Uzun alıcı", to: ["ayse@velto.test", "a".repeat(321)] }, "INVALID_RECIPIENTS"],
-    ["more than 20 attachments", { subject: "Çok ek", attachments: Array.from({ length: 21 }, (_, i) => `ek${i}.pdf`) }, "INVALID_ATTACHMENTS"],
-    ["an attachment name over 255 characters", { subject: "Uzun ek", attachments: ["a".repeat(256)] }, "INVALID_ATTACHMENTS"],
+    [
+      "more than 50 recipients",
+      { subject: "Kalabalık", to: Array.from({ length: 51 }, () => "ayse@velto.test") },
+      "INVALID_RECIPIENTS",
+    ],
+    [
+      "a recipient over 320 characters",
+      { subject: "Uzun alıcı", to: ["ayse@velto.test", "a".repeat(321)] },
+      "INVALID_RECIPIENTS",
+    ],
+    [
+      "more than 20 attachments",
+      { subject: "Çok ek", attachments: Array.from({ length: 21 }, (_, i) => `ek${i}.pdf`) },
+      "INVALID_ATTACHMENTS",
+    ],
+    [
+      "an attachment name over 255 characters",
+      { subject: "Uzun ek", attachments: ["a".repeat(256)] },
+      "INVALID_ATTACHMENTS",
+    ],
     ["an attachment that is not a name", { subject: "Sayı ek", attachments: [42] }, "INVALID_ATTACHMENTS"],
   ])("refuses %s with a 400 that says why, and delivers nothing", async (_label, over, error) => {
     const before = await inboxSubjects();
@@ -72,7 +109,9 @@ describe("world mail", () => {
     const detail = await ayse.api<MailDetailAnswer>("GET", `/mail/inbox/${r.json.delivered[0]}`);
     expect(detail.json.subject).toBe(subject);
     expect(detail.json.attachments.map((a) => a.filename)).toEqual(["fatura.pdf", "\u202Efdp.exe"]);
-    const summary = (await ayse.api<MailSummaryAnswer[]>("GET", "/mail/inbox")).json.find((m) => m.id === r.json.delivered[0]);
+    const summary = (await ayse.api<MailSummaryAnswer[]>("GET", "/mail/inbox")).json.find(
+      (m) => m.id === r.json.delivered[0],
+    );
     expect(summary?.hasAttachments).toBe(true);
   });
 });

@@ -11,7 +11,8 @@ const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 /** The world console and its JSON actions. They make things happen to any account, so only this machine may use them. */
 export function worldRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.addHook("onRequest", (request, _reply, done) => {
-    if (!LOOPBACK.has(request.ip)) throw new HttpError(403, "LOOPBACK_ONLY", "Dünya konsolu yalnızca bu bilgisayardan kullanılabilir.");
+    if (!LOOPBACK.has(request.ip))
+      throw new HttpError(403, "LOOPBACK_ONLY", "Dünya konsolu yalnızca bu bilgisayardan kullanılabilir.");
     // Any page open in this machine's browser can post here; only the console's own page
     // (or a tool, which sends no Origin) may act, and only with JSON, which other sites cannot send unasked.
     if (request.method !== "GET" && request.method !== "HEAD") {

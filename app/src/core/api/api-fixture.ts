@@ -17,7 +17,12 @@ export interface ApiFixture {
 const FIXED_NOW_MS = Date.UTC(2025, 4, 1, 9, 0, 0);
 
 export async function startApiFixture(
-  options: { stored?: Record<string, string>; connectTimeoutMs?: number; idleTimeoutMs?: number; logoutStepLimitMs?: number } = {},
+  options: {
+    stored?: Record<string, string>;
+    connectTimeoutMs?: number;
+    idleTimeoutMs?: number;
+    logoutStepLimitMs?: number;
+  } = {},
 ): Promise<ApiFixture> {
   const server = await startTestServer();
   const store = new MemorySecureStore(options.stored);

@@ -21,8 +21,7 @@ function isObject(value: Json): value is Record<string, Json> {
 }
 
 // ISO 8601 date or date-time, with an optional fraction and offset.
-const isoDateTime =
-  /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?)(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const isoDateTime = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?)(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 /** An ISO 8601 text as an instant, or null when it does not parse. */
 export function parseIsoDateTime(text: string): Date | null {

@@ -27,7 +27,8 @@ function canonicalInstant(text: string): Date | null {
   if (n === 24 && text.charCodeAt(19) !== 46) return null; // .
   for (const [at, code] of SEPARATORS) if (text.charCodeAt(at) !== code) return null;
   for (const at of DIGITS) if (!isDigit(text.charCodeAt(at))) return null;
-  if (n === 24 && !(isDigit(text.charCodeAt(20)) && isDigit(text.charCodeAt(21)) && isDigit(text.charCodeAt(22)))) return null;
+  if (n === 24 && !(isDigit(text.charCodeAt(20)) && isDigit(text.charCodeAt(21)) && isDigit(text.charCodeAt(22))))
+    return null;
   const at = new Date(text);
   return Number.isNaN(at.getTime()) ? null : at;
 }
@@ -49,7 +50,12 @@ function flag(v: Json): boolean | undefined {
  * the service does not send), the whole answer goes to the general reader,
  * so that bad input fails exactly as it always has.
  */
-function readFolder(json: Json, where: string, fast: (m: Record<string, Json>) => MailSummary | null, read: (m: JsonReader) => MailSummary): MailSummary[] {
+function readFolder(
+  json: Json,
+  where: string,
+  fast: (m: Record<string, Json>) => MailSummary | null,
+  read: (m: JsonReader) => MailSummary,
+): MailSummary[] {
   if (Array.isArray(json)) {
     const out = new Array<MailSummary>(json.length);
     let i = 0;
@@ -66,7 +72,8 @@ function readFolder(json: Json, where: string, fast: (m: Record<string, Json>) =
 
 function fastInbox(m: Record<string, Json>): MailSummary | null {
   const { id, from, subject, sentAt, readAt } = m;
-  if (typeof id !== "string" || typeof from !== "string" || typeof subject !== "string" || typeof sentAt !== "string") return null;
+  if (typeof id !== "string" || typeof from !== "string" || typeof subject !== "string" || typeof sentAt !== "string")
+    return null;
   const favorite = flag(m.isFavorite);
   const attachments = flag(m.hasAttachments);
   if (favorite === undefined || attachments === undefined) return null;
@@ -77,7 +84,8 @@ function fastInbox(m: Record<string, Json>): MailSummary | null {
 
 function fastSent(m: Record<string, Json>): MailSummary | null {
   const { id, to, subject, sentAt } = m;
-  if (typeof id !== "string" || typeof to !== "string" || typeof subject !== "string" || typeof sentAt !== "string") return null;
+  if (typeof id !== "string" || typeof to !== "string" || typeof subject !== "string" || typeof sentAt !== "string")
+    return null;
   const at = canonicalInstant(sentAt);
   return at === null ? null : new MailSummary(id, to, subject, at, true, false, false, true);
 }
@@ -112,7 +120,16 @@ export class MailSummary {
 
   static fromSent(json: unknown): MailSummary {
     const r = JsonReader.object(json, "MailSummary(sent)");
-    return new MailSummary(r.text("id"), r.text("to"), r.text("subject"), r.dateTime("sentAt"), true, false, false, true);
+    return new MailSummary(
+      r.text("id"),
+      r.text("to"),
+      r.text("subject"),
+      r.dateTime("sentAt"),
+      true,
+      false,
+      false,
+      true,
+    );
   }
 
   /** A whole received folder answer; any bad element fails the whole folder. */

@@ -8,7 +8,11 @@ import type { VeltoState } from "./velto-state";
  * above the home shell (outside its own scope) still find the state.
  * Resolves with what the page returns when it is closed.
  */
-export function pushScoped<T = unknown>(state: VeltoState, page: ReactNode, options?: PushOptions): Promise<T | undefined> {
+export function pushScoped<T = unknown>(
+  state: VeltoState,
+  page: ReactNode,
+  options?: PushOptions,
+): Promise<T | undefined> {
   return rootNavigator.push<T>(<VeltoScope state={state}>{page}</VeltoScope>, options);
 }
 

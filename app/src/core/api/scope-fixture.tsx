@@ -91,7 +91,11 @@ export async function ownDeviceId(api: VeltoApi): Promise<string> {
 }
 
 /** POST /world/api/ACTION on the service. */
-export async function world<T = unknown>(serviceUrl: string, action: string, body: Record<string, unknown>): Promise<T> {
+export async function world<T = unknown>(
+  serviceUrl: string,
+  action: string,
+  body: Record<string, unknown>,
+): Promise<T> {
   const res = await fetch(`${serviceUrl}/world/api/${action}`, {
     method: "POST",
     headers: { "content-type": "application/json" },

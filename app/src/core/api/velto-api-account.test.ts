@@ -10,8 +10,17 @@ afterEach(async () => {
   await f?.close();
 });
 
-const meJson = (current: Record<string, unknown> = {}, device: Record<string, unknown> = {}, rest: Record<string, unknown> = {}) => ({
-  current: { eveltoAddress: "ayse@velto.test", eKimlik: "10000000146", createdAt: "2024-02-03T10:00:00+03:00", ...current },
+const meJson = (
+  current: Record<string, unknown> = {},
+  device: Record<string, unknown> = {},
+  rest: Record<string, unknown> = {},
+) => ({
+  current: {
+    eveltoAddress: "ayse@velto.test",
+    eKimlik: "10000000146",
+    createdAt: "2024-02-03T10:00:00+03:00",
+    ...current,
+  },
   device: { id: "dev-1", deviceName: "Ayşe'nin telefonu", ...device },
   ...rest,
 });
@@ -44,7 +53,12 @@ describe("me", () => {
 
   it("fills the optional members with their defaults", () => {
     const me = Me.fromJson(meJson({ avatarUrl: null }, {}, { linkedIdentities: null }));
-    expect(me).toMatchObject({ accountType: "BIREYSEL", avatarUrl: null, isApprovalDevice: false, linkedIdentities: [] });
+    expect(me).toMatchObject({
+      accountType: "BIREYSEL",
+      avatarUrl: null,
+      isApprovalDevice: false,
+      linkedIdentities: [],
+    });
     expect(me.accountTypeLabel).toBe("Bireysel Hesap");
   });
 
@@ -78,7 +92,13 @@ describe("devices", () => {
     f = await startApiFixture();
     f.server.on("GET", "/api/devices", {
       body: [
-        { id: "d2", deviceName: "Velto Panel", lastSeenAt: "2025-04-30T12:00:00Z", lastSeenIp: "10.1.1.1", isApprovalDevice: true },
+        {
+          id: "d2",
+          deviceName: "Velto Panel",
+          lastSeenAt: "2025-04-30T12:00:00Z",
+          lastSeenIp: "10.1.1.1",
+          isApprovalDevice: true,
+        },
         { id: "d1", deviceName: "Telefon", lastSeenAt: "2025-05-01T08:00:00Z", isCurrentDevice: true },
       ],
     });
@@ -100,11 +120,35 @@ describe("devices", () => {
   });
 
   it.each([
-    ["renameDevice", (f: ApiFixture) => f.api.renameDevice("d 1", "Yeni ad"), "PATCH", "/api/devices/d%201", { deviceName: "Yeni ad" }],
+    [
+      "renameDevice",
+      (f: ApiFixture) => f.api.renameDevice("d 1", "Yeni ad"),
+      "PATCH",
+      "/api/devices/d%201",
+      { deviceName: "Yeni ad" },
+    ],
     ["removeDevice", (f: ApiFixture) => f.api.removeDevice("d1"), "DELETE", "/api/devices/d1", undefined],
-    ["setApprovalDevice on", (f: ApiFixture) => f.api.setApprovalDevice("d1", true), "PATCH", "/api/devices/d1/approval-device", { enabled: true }],
-    ["setApprovalDevice off", (f: ApiFixture) => f.api.setApprovalDevice("d1", false), "PATCH", "/api/devices/d1/approval-device", { enabled: false }],
-    ["changePassword", (f: ApiFixture) => f.api.changePassword("Eski.1", "Yeni.2"), "PATCH", "/api/account/password", { currentPassword: "Eski.1", newPassword: "Yeni.2" }],
+    [
+      "setApprovalDevice on",
+      (f: ApiFixture) => f.api.setApprovalDevice("d1", true),
+      "PATCH",
+      "/api/devices/d1/approval-device",
+      { enabled: true },
+    ],
+    [
+      "setApprovalDevice off",
+      (f: ApiFixture) => f.api.setApprovalDevice("d1", false),
+      "PATCH",
+      "/api/devices/d1/approval-device",
+      { enabled: false },
+    ],
+    [
+      "changePassword",
+      (f: ApiFixture) => f.api.changePassword("Eski.1", "Yeni.2"),
+      "PATCH",
+      "/api/account/password",
+      { currentPassword: "Eski.1", newPassword: "Yeni.2" },
+    ],
     ["removeAvatar", (f: ApiFixture) => f.api.removeAvatar(), "DELETE", "/api/account/avatar", undefined],
   ])("%s sends its request", async (_n, call, method, path, body) => {
     f = await startApiFixture();
@@ -118,7 +162,10 @@ describe("devices", () => {
 
   it("reports a refused password change with the service's message", async () => {
     f = await startApiFixture();
-    f.server.on("PATCH", "/api/account/password", { status: 400, body: { error: "WEAK_PASSWORD", message: "Şifre çok kısa." } });
+    f.server.on("PATCH", "/api/account/password", {
+      status: 400,
+      body: { error: "WEAK_PASSWORD", message: "Şifre çok kısa." },
+    });
     await expect(f.api.changePassword("a", "b")).rejects.toMatchObject({ message: "Şifre çok kısa.", statusCode: 400 });
   });
 });
@@ -140,13 +187,21 @@ describe("avatar", () => {
   });
 
   it.each([
-    ["413 without a message", { status: 413, body: "Payload Too Large" }, "Sunucu hatası (413). Lütfen tekrar deneyin.", 413],
+    [
+      "413 without a message",
+      { status: 413, body: "Payload Too Large" },
+      "Sunucu hatası (413). Lütfen tekrar deneyin.",
+      413,
+    ],
     ["413 with a message", { status: 413, body: { message: "Resim çok büyük" } }, "Resim çok büyük", 413],
     ["401, which keeps the service's text", { status: 401, body: { message: "Giriş gerekli" } }, "Giriş gerekli", 401],
   ])("fails an upload answered %s", async (_n, reply, message, status) => {
     f = await startApiFixture();
     f.server.on("PUT", "/api/account/avatar", reply);
-    await expect(f.api.uploadAvatar(new Uint8Array([1]), "a.png")).rejects.toMatchObject({ message, statusCode: status });
+    await expect(f.api.uploadAvatar(new Uint8Array([1]), "a.png")).rejects.toMatchObject({
+      message,
+      statusCode: status,
+    });
   });
 
   it("captures cookies from the upload's answer", async () => {

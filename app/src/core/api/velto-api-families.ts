@@ -28,13 +28,23 @@ const APPROVE_BY_CODE_PATHS = [
 // requests to the main API
 
 /** One request to the main API with the cookie rules and the 401 rule. */
-export async function call(api: VeltoApi, method: HttpMethod, path: string, options: { body?: unknown } = {}): Promise<unknown> {
+export async function call(
+  api: VeltoApi,
+  method: HttpMethod,
+  path: string,
+  options: { body?: unknown } = {},
+): Promise<unknown> {
   const response = await callForStatus(api, method, path, options);
   return response.text === "" ? null : parseJsonText(response.text, `${method} ${path}`);
 }
 
 /** `call` for requests whose success answer is not read. */
-export async function callForStatus(api: VeltoApi, method: HttpMethod, path: string, options: { body?: unknown } = {}): Promise<ApiResponse> {
+export async function callForStatus(
+  api: VeltoApi,
+  method: HttpMethod,
+  path: string,
+  options: { body?: unknown } = {},
+): Promise<ApiResponse> {
   const hasBody = options.body !== undefined && options.body !== null;
   const response = await api._request(
     method,
@@ -50,7 +60,11 @@ export async function callForStatus(api: VeltoApi, method: HttpMethod, path: str
 
 // the notify token and the notify service
 
-export async function notifyToken(api: VeltoApi, now: () => number, options: { force?: boolean } = {}): Promise<NotifyToken> {
+export async function notifyToken(
+  api: VeltoApi,
+  now: () => number,
+  options: { force?: boolean } = {},
+): Promise<NotifyToken> {
   const cached = api.cachedNotifyToken;
   if (!options.force && cached !== null && cached.fresh) return cached;
   const response = await api._request("POST", api.baseUrl + "/notify/token", api._headers());
@@ -65,7 +79,12 @@ export async function notifyToken(api: VeltoApi, now: () => number, options: { f
 }
 
 /** One request to the notify service, renewing the token once after a 401. */
-export async function notify(api: VeltoApi, method: HttpMethod, path: string, options: { body?: unknown } = {}): Promise<ApiResponse> {
+export async function notify(
+  api: VeltoApi,
+  method: HttpMethod,
+  path: string,
+  options: { body?: unknown } = {},
+): Promise<ApiResponse> {
   const hasBody = options.body !== undefined && options.body !== null;
   const body = hasBody ? JSON.stringify(options.body) : undefined;
   const send = (token: NotifyToken) => {
@@ -100,9 +119,7 @@ export async function revokeThisNotifyDevice(api: VeltoApi): Promise<void> {
 export async function pendingRequests(api: VeltoApi): Promise<PendingRequest[]> {
   const loads = PENDING_SOURCES.map(async ([kind, path]) => {
     try {
-      return JsonReader.list(await api._call("GET", path), kind, (item) =>
-        PendingRequest.fromJson(item.raw(), kind),
-      );
+      return JsonReader.list(await api._call("GET", path), kind, (item) => PendingRequest.fromJson(item.raw(), kind));
     } catch (e) {
       if (e instanceof ApiException && e.statusCode === 403) return [];
       throw e;
@@ -176,7 +193,10 @@ export async function removeAvatar(api: VeltoApi): Promise<void> {
 
 // notifications
 
-export async function notifications(api: VeltoApi, options: { cursor?: string | null } = {}): Promise<NotificationPage> {
+export async function notifications(
+  api: VeltoApi,
+  options: { cursor?: string | null } = {},
+): Promise<NotificationPage> {
   const cursor = options.cursor ?? null;
   const path = "/v1/notifications?limit=30" + (cursor !== null ? "&cursor=" + queryComponent(cursor) : "");
   const r = JsonReader.object(parseJsonText((await api._notify("GET", path)).text, "notifications"), "notifications");
@@ -257,9 +277,7 @@ export async function deleteMessage(api: VeltoApi, id: string, isSent: boolean):
 }
 
 export async function unreadMailCount(api: VeltoApi): Promise<number> {
-  return JsonReader.object(await api._call("GET", "/mail/inbox/unread-count"), "mail unread count").integer(
-    "count",
-  );
+  return JsonReader.object(await api._call("GET", "/mail/inbox/unread-count"), "mail unread count").integer("count");
 }
 
 /** Sends a message; the recipients the service did not find. */

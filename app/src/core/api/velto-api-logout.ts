@@ -19,7 +19,12 @@ export async function logout(api: VeltoApi, limit: number): Promise<void> {
   const headers = api._headers();
   let reached = false;
   await settleWithin(async () => {
-    const response = await api.http.send({ method: "POST", url: api.baseUrl + "/auth/logout", headers, timeoutMs: limit });
+    const response = await api.http.send({
+      method: "POST",
+      url: api.baseUrl + "/auth/logout",
+      headers,
+      timeoutMs: limit,
+    });
     reached = true;
     await response.cancel();
   }, limit);

@@ -11,7 +11,13 @@ afterEach(async () => {
 });
 
 const sentAt = "2025-04-30T16:45:00Z";
-const received = (id: string, extra: Record<string, unknown> = {}) => ({ id, from: "mert@velto.test", subject: "Toplantı", sentAt, ...extra });
+const received = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  from: "mert@velto.test",
+  subject: "Toplantı",
+  sentAt,
+  ...extra,
+});
 
 describe("mail lists", () => {
   it("reads a folder of received messages with the folder key unencoded", async () => {
@@ -24,7 +30,9 @@ describe("mail lists", () => {
       ],
     });
     const list = await f.api.inbox("INBOX");
-    expect(list[0]).toEqual(new MailSummary("m1", "mert@velto.test", "Toplantı", new Date(sentAt), true, true, true, false));
+    expect(list[0]).toEqual(
+      new MailSummary("m1", "mert@velto.test", "Toplantı", new Date(sentAt), true, true, true, false),
+    );
     expect(list.map((m) => [m.id, m.isRead, m.isFavorite, m.hasAttachments, m.isSent])).toEqual([
       ["m1", true, true, true, false],
       ["m2", false, false, false, false],
@@ -35,9 +43,21 @@ describe("mail lists", () => {
   it("reads sent messages as read, no favourites and without attachments, whatever the JSON says", async () => {
     f = await startApiFixture();
     f.server.on("GET", "/api/mail/sent", {
-      body: [{ id: "s1", to: "ayse@velto.test", subject: "Ynt: Toplantı", sentAt, readAt: null, isFavorite: true, hasAttachments: true }],
+      body: [
+        {
+          id: "s1",
+          to: "ayse@velto.test",
+          subject: "Ynt: Toplantı",
+          sentAt,
+          readAt: null,
+          isFavorite: true,
+          hasAttachments: true,
+        },
+      ],
     });
-    expect(await f.api.sent()).toEqual([new MailSummary("s1", "ayse@velto.test", "Ynt: Toplantı", new Date(sentAt), true, false, false, true)]);
+    expect(await f.api.sent()).toEqual([
+      new MailSummary("s1", "ayse@velto.test", "Ynt: Toplantı", new Date(sentAt), true, false, false, true),
+    ]);
   });
 
   it.each([
@@ -62,18 +82,43 @@ describe("mail messages", () => {
   it("reads a received message with its attachments", async () => {
     f = await startApiFixture();
     f.server.on("GET", "/api/mail/inbox/m1", {
-      body: { ...received("m1"), to: "ayse@velto.test", body: "Merhaba\nYarın 10'da.", folder: "INBOX", isFavorite: true, attachments: [{ filename: "gündem.pdf", size: 12 }] },
+      body: {
+        ...received("m1"),
+        to: "ayse@velto.test",
+        body: "Merhaba\nYarın 10'da.",
+        folder: "INBOX",
+        isFavorite: true,
+        attachments: [{ filename: "gündem.pdf", size: 12 }],
+      },
     });
     expect(await f.api.inboxMessage("m1")).toEqual(
-      new MailDetail("m1", false, "mert@velto.test", "Toplantı", "Merhaba\nYarın 10'da.", new Date(sentAt), true, "INBOX", ["gündem.pdf"]),
+      new MailDetail(
+        "m1",
+        false,
+        "mert@velto.test",
+        "Toplantı",
+        "Merhaba\nYarın 10'da.",
+        new Date(sentAt),
+        true,
+        "INBOX",
+        ["gündem.pdf"],
+      ),
     );
   });
 
   it("reads a sent message's recipient as its counterpart, and no attachments as an empty list", async () => {
     f = await startApiFixture();
-    f.server.on("GET", "/api/mail/sent/s%2F1", { body: { id: "s/1", from: "ayse@velto.test", to: "mert@velto.test", subject: "x", body: "y", sentAt } });
+    f.server.on("GET", "/api/mail/sent/s%2F1", {
+      body: { id: "s/1", from: "ayse@velto.test", to: "mert@velto.test", subject: "x", body: "y", sentAt },
+    });
     const detail = await f.api.sentMessage("s/1");
-    expect(detail).toMatchObject({ isSent: true, counterpart: "mert@velto.test", attachments: [], folder: null, isFavorite: false });
+    expect(detail).toMatchObject({
+      isSent: true,
+      counterpart: "mert@velto.test",
+      attachments: [],
+      folder: null,
+      isFavorite: false,
+    });
   });
 
   it.each([
@@ -148,7 +193,11 @@ describe("sendMail", () => {
   });
 
   it.each([
-    ["two unknown recipients", { notFound: ["a@velto.test", "b@velto.test"] }, "Alıcı bulunamadı: a@velto.test, b@velto.test"],
+    [
+      "two unknown recipients",
+      { notFound: ["a@velto.test", "b@velto.test"] },
+      "Alıcı bulunamadı: a@velto.test, b@velto.test",
+    ],
     ["no list", {}, "Alıcı bulunamadı: "],
     ["a null list", { notFound: null }, "Alıcı bulunamadı: "],
   ])("raises a 404 with %s", async (_n, body, message) => {

@@ -46,14 +46,21 @@ describe("notify token", () => {
   it("asks the main API with the cookies, no body and no content type, and does not capture its cookies", async () => {
     f = await startApiFixture({ stored: { velto_session: "s", velto_device: "d" } });
     await f.api.restore();
-    f.server.on("POST", "/api/notify/token", { ...tokenReply(f, 3600), headers: { "set-cookie": "velto_session=changed" } });
+    f.server.on("POST", "/api/notify/token", {
+      ...tokenReply(f, 3600),
+      headers: { "set-cookie": "velto_session=changed" },
+    });
     const token = await f.api._notifyToken();
     const [req] = f.server.requests;
     expect(req.headers.cookie).toBe("velto_session=s; velto_device=d");
     expect(req.headers["content-type"]).toBeUndefined();
     expect(req.body.length).toBe(0);
     expect(f.api.sessionCookie).toBe("s");
-    expect(token).toMatchObject({ accessToken: "tok-1", apiBaseUrl: f.server.url + "/notify", installationId: "inst-1" });
+    expect(token).toMatchObject({
+      accessToken: "tok-1",
+      apiBaseUrl: f.server.url + "/notify",
+      installationId: "inst-1",
+    });
   });
 
   it("is fetched again when forced, even while fresh", async () => {
@@ -81,8 +88,14 @@ describe("notify token", () => {
   it.each([
     ["no device", { accessToken: "t", expiresAt: 1, apiBaseUrl: "http://x" }],
     ["a device that is a text", { accessToken: "t", expiresAt: 1, apiBaseUrl: "http://x", device: "d" }],
-    ["a fractional expiry", { accessToken: "t", expiresAt: 1.5, apiBaseUrl: "http://x", device: { installationId: "i" } }],
-    ["an expiry as text", { accessToken: "t", expiresAt: "1", apiBaseUrl: "http://x", device: { installationId: "i" } }],
+    [
+      "a fractional expiry",
+      { accessToken: "t", expiresAt: 1.5, apiBaseUrl: "http://x", device: { installationId: "i" } },
+    ],
+    [
+      "an expiry as text",
+      { accessToken: "t", expiresAt: "1", apiBaseUrl: "http://x", device: { installationId: "i" } },
+    ],
     ["no access token", { expiresAt: 1, apiBaseUrl: "http://x", device: { installationId: "i" } }],
   ])("fails a token answer with %s with a parse error", (_n, json) => {
     expect(() => NotifyToken.fromJson(json)).toThrow(ApiParseError);
@@ -144,7 +157,11 @@ describe("notifications", () => {
     ["a null cursor", null, "/notify/v1/notifications?limit=30"],
     ["a plain cursor", "abc", "/notify/v1/notifications?limit=30&cursor=abc"],
     ["a cursor with a space and a slash", "a b/c", "/notify/v1/notifications?limit=30&cursor=a+b%2Fc"],
-    ["a cursor with reserved and Turkish characters", "x=1&y*(ş)~._-", "/notify/v1/notifications?limit=30&cursor=x%3D1%26y%2A%28%C5%9F%29~._-"],
+    [
+      "a cursor with reserved and Turkish characters",
+      "x=1&y*(ş)~._-",
+      "/notify/v1/notifications?limit=30&cursor=x%3D1%26y%2A%28%C5%9F%29~._-",
+    ],
   ])("asks for 30 with %s", async (_n, cursor, path) => {
     f = await startApiFixture();
     f.server.on("POST", "/api/notify/token", tokenReply(f, 3600)).on("GET", path, { body: { notifications: [] } });
@@ -157,7 +174,13 @@ describe("notifications", () => {
     f.server.on("POST", "/api/notify/token", tokenReply(f, 3600)).on("GET", "/notify/v1/notifications?limit=30", {
       body: {
         notifications: [
-          item("n1", { resource_type: "message", resource_id: "m9", read_at: "2025-05-01T08:31:00Z", archived_at: null, event_type: "mail.received" }),
+          item("n1", {
+            resource_type: "message",
+            resource_id: "m9",
+            read_at: "2025-05-01T08:31:00Z",
+            archived_at: null,
+            event_type: "mail.received",
+          }),
           item("n2", { category: "security", application_id: "velto_id", read_at: null }),
         ],
         next_cursor: "c2",
@@ -166,8 +189,28 @@ describe("notifications", () => {
     const page = await f.api.notifications();
     expect(page.nextCursor).toBe("c2");
     expect(page.items).toEqual([
-      new VeltoNotification("n1", "velto_mail", "message", "m9", "mail", "Yeni posta", "Mert size yazdı", new Date("2025-05-01T08:30:00Z"), "2025-05-01T08:31:00Z"),
-      new VeltoNotification("n2", "velto_id", null, null, "security", "Yeni posta", "Mert size yazdı", new Date("2025-05-01T08:30:00Z"), null),
+      new VeltoNotification(
+        "n1",
+        "velto_mail",
+        "message",
+        "m9",
+        "mail",
+        "Yeni posta",
+        "Mert size yazdı",
+        new Date("2025-05-01T08:30:00Z"),
+        "2025-05-01T08:31:00Z",
+      ),
+      new VeltoNotification(
+        "n2",
+        "velto_id",
+        null,
+        null,
+        "security",
+        "Yeni posta",
+        "Mert size yazdı",
+        new Date("2025-05-01T08:30:00Z"),
+        null,
+      ),
     ]);
     expect(page.items.map((n) => n.isSecurity)).toEqual([false, true]);
   });

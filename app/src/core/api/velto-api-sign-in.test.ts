@@ -42,7 +42,9 @@ describe("login", () => {
   it.each([400, 409])("goes on to the new-device sign-in when the known-phone sign-in answers %i", async (status) => {
     f = await startApiFixture({ stored: { velto_device: "dev-1" } });
     await f.api.restore();
-    f.server.on("POST", "/api/auth/login", { status, body: { error: "DEVICE_UNKNOWN" } }).on("POST", "/api/auth/login/new-device", wait);
+    f.server
+      .on("POST", "/api/auth/login", { status, body: { error: "DEVICE_UNKNOWN" } })
+      .on("POST", "/api/auth/login/new-device", wait);
     expect(await f.api.login("mert", "pw")).toEqual(new PendingApproval("ap-1", "123456"));
     expect(routes()).toEqual(["POST /api/auth/login", "POST /api/auth/login/new-device"]);
     const second = f.server.requests[1];
@@ -51,9 +53,24 @@ describe("login", () => {
   });
 
   it.each([
-    ["401 wrong password", { status: 401, body: { error: "INVALID_CREDENTIALS" } }, "E-Velto adresi/Z-Uvuror veya şifre hatalı.", 401],
-    ["401 with its own message", { status: 401, body: { error: "INVALID_CREDENTIALS", message: "Yanlış" } }, "Yanlış", 401],
-    ["429 locked", { status: 429, body: { error: "ACCOUNT_LOCKED" } }, "Çok fazla deneme. Bir süre sonra tekrar deneyin.", 429],
+    [
+      "401 wrong password",
+      { status: 401, body: { error: "INVALID_CREDENTIALS" } },
+      "E-Velto adresi/Z-Uvuror veya şifre hatalı.",
+      401,
+    ],
+    [
+      "401 with its own message",
+      { status: 401, body: { error: "INVALID_CREDENTIALS", message: "Yanlış" } },
+      "Yanlış",
+      401,
+    ],
+    [
+      "429 locked",
+      { status: 429, body: { error: "ACCOUNT_LOCKED" } },
+      "Çok fazla deneme. Bir süre sonra tekrar deneyin.",
+      429,
+    ],
     ["500", { status: 500, body: "boom" }, "Sunucu hatası (500). Lütfen tekrar deneyin.", 500],
   ])("fails a known phone at once on %s, without trying the new-device sign-in", async (_n, reply, message, status) => {
     f = await startApiFixture({ stored: { velto_device: "dev-1" } });
@@ -65,7 +82,10 @@ describe("login", () => {
 
   it("completes at once when the new-device endpoint answers 200", async () => {
     f = await startApiFixture();
-    f.server.on("POST", "/api/auth/login/new-device", { headers: { "set-cookie": ["velto_session=s", "velto_device=d"] }, body: {} });
+    f.server.on("POST", "/api/auth/login/new-device", {
+      headers: { "set-cookie": ["velto_session=s", "velto_device=d"] },
+      body: {},
+    });
     expect(await f.api.login("a", "b")).toBeNull();
     expect([f.api.sessionCookie, f.api.deviceCookie]).toEqual(["s", "d"]);
   });
@@ -73,7 +93,10 @@ describe("login", () => {
   it("reports a refused new-device sign-in with the service's texts", async () => {
     f = await startApiFixture();
     f.server.on("POST", "/api/auth/login/new-device", { status: 401, body: { error: "INVALID_CREDENTIALS" } });
-    await expect(f.api.login("a", "b")).rejects.toMatchObject({ message: "E-Velto adresi/Z-Uvuror veya şifre hatalı.", statusCode: 401 });
+    await expect(f.api.login("a", "b")).rejects.toMatchObject({
+      message: "E-Velto adresi/Z-Uvuror veya şifre hatalı.",
+      statusCode: 401,
+    });
   });
 
   it.each([
@@ -103,14 +126,22 @@ describe("pollApproval", () => {
   it("takes the session cookie of the approved poll", async () => {
     f = await startApiFixture({ stored: { velto_device: "d" } });
     await f.api.restore();
-    f.server.on("GET", "/api/auth/login/approval/ap-1", { headers: { "set-cookie": "velto_session=granted; Path=/" }, body: { status: "APPROVED" } });
+    f.server.on("GET", "/api/auth/login/approval/ap-1", {
+      headers: { "set-cookie": "velto_session=granted; Path=/" },
+      body: { status: "APPROVED" },
+    });
     expect(await f.api.pollApproval("ap-1")).toBe("APPROVED");
     expect(f.api.sessionCookie).toBe("granted");
     expect(f.server.requests[0].headers.cookie).toBe("velto_device=d");
   });
 
   it.each([
-    ["a 401, with the service's text rather than the session rule", { status: 401, body: { message: "Onay bulunamadı" } }, "Onay bulunamadı", 401],
+    [
+      "a 401, with the service's text rather than the session rule",
+      { status: 401, body: { message: "Onay bulunamadı" } },
+      "Onay bulunamadı",
+      401,
+    ],
     ["a 204", { status: 204 }, "Sunucu hatası (204). Lütfen tekrar deneyin.", 204],
   ])("fails on %s", async (_n, reply, message, status) => {
     f = await startApiFixture();
@@ -132,17 +163,23 @@ const request = (id: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const delayed = (ms: number, body: unknown): Script => async () => {
-  await new Promise((r) => setTimeout(r, ms));
-  return { body };
-};
+const delayed =
+  (ms: number, body: unknown): Script =>
+  async () => {
+    await new Promise((r) => setTimeout(r, ms));
+    return { body };
+  };
 
 describe("pendingRequests", () => {
   it("joins password resets, activations and sign-ins in that order whatever order they arrive in", async () => {
     f = await startApiFixture();
     f.server
       .on("GET", "/api/auth/password-reset/pending", delayed(80, [request("r1"), request("r2")]))
-      .on("GET", "/api/velto-os/education/activation/pending", delayed(40, [request("e1", { institution: "Okul", sinif: "9-A", requestingIp: "10.0.0.2" })]))
+      .on(
+        "GET",
+        "/api/velto-os/education/activation/pending",
+        delayed(40, [request("e1", { institution: "Okul", sinif: "9-A", requestingIp: "10.0.0.2" })]),
+      )
       .on("GET", "/api/auth/login/approval/pending", { body: [request("l1")] });
     const list = await f.api.pendingRequests();
     expect(list.map((r) => [r.kind, r.id])).toEqual([
@@ -170,7 +207,11 @@ describe("pendingRequests", () => {
     ["a 401", { status: 401 }, ApiException],
     ["a 404", { status: 404, body: {} }, ApiException],
     ["an object instead of a list", { body: { items: [] } }, ApiParseError],
-    ["an element without an id", { body: [{ requestingDeviceName: "x", expiresAt: "2025-05-01T09:05:00Z" }] }, ApiParseError],
+    [
+      "an element without an id",
+      { body: [{ requestingDeviceName: "x", expiresAt: "2025-05-01T09:05:00Z" }] },
+      ApiParseError,
+    ],
     ["a numeric institution", { body: [request("l1", { institution: 5 })] }, ApiParseError],
     ["an expiry that is not a date", { body: [request("l1", { expiresAt: "tomorrow" })] }, ApiParseError],
   ])("fails on %s in one list", async (_n, reply, kind) => {
@@ -222,7 +263,11 @@ describe("respondToRequest", () => {
 });
 
 describe("approveByCode", () => {
-  const paths = ["/api/auth/login/approval/code", "/api/auth/password-reset/code", "/api/velto-os/education/activation/code"];
+  const paths = [
+    "/api/auth/login/approval/code",
+    "/api/auth/password-reset/code",
+    "/api/velto-os/education/activation/code",
+  ];
   const notFound = { status: 404, body: { error: "NOT_FOUND" } };
 
   it.each([

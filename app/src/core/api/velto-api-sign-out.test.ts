@@ -20,7 +20,11 @@ const phoneApi = (store: MemorySecureStore, baseUrl = service.url + "/api") =>
 
 /** Whether the service still takes the session cookie. */
 async function sessionAlive(session: string | null): Promise<boolean> {
-  const probe = new VeltoApi({ baseUrl: service.url + "/api", store: new MemorySecureStore(), http: createFetchHttpClient() });
+  const probe = new VeltoApi({
+    baseUrl: service.url + "/api",
+    store: new MemorySecureStore(),
+    http: createFetchHttpClient(),
+  });
   probe.sessionCookie = session;
   return probe.me().then(
     () => true,
@@ -34,7 +38,10 @@ async function sessionAlive(session: string | null): Promise<boolean> {
 /** The kept sign-out reaches the service, which ends the session, and the phone forgets it. */
 async function heardLater(session: string | null, store: MemorySecureStore): Promise<void> {
   await vi.waitFor(async () => expect(await sessionAlive(session)).toBe(false), { timeout: 5000, interval: 50 });
-  await vi.waitFor(async () => expect(await store.read("velto_pending_logout")).toBeNull(), { timeout: 5000, interval: 50 });
+  await vi.waitFor(async () => expect(await store.read("velto_pending_logout")).toBeNull(), {
+    timeout: 5000,
+    interval: 50,
+  });
 }
 
 async function signedIn(store = new MemorySecureStore()): Promise<VeltoApi> {
@@ -56,7 +63,11 @@ describe("sign-out against the development service", () => {
     await api.logout();
     expect(api.sessionCookie).toBeNull();
 
-    const oldSession = new VeltoApi({ baseUrl: service.url + "/api", store: new MemorySecureStore(), http: createFetchHttpClient() });
+    const oldSession = new VeltoApi({
+      baseUrl: service.url + "/api",
+      store: new MemorySecureStore(),
+      http: createFetchHttpClient(),
+    });
     oldSession.sessionCookie = session;
     await expect(oldSession.me()).rejects.toMatchObject({ statusCode: 401 });
   });

@@ -57,7 +57,12 @@ describe("_call", () => {
     ["401 with a credentials code", 401, { error: "INVALID_CREDENTIALS", message: "x" }, "Oturum kapandı"],
     ["401 with no body", 401, "", "Oturum kapandı"],
     ["500 with HTML", 500, "<html><body>oops</body></html>", generic(500)],
-    ["403 ACCOUNT_LOCKED without message", 403, { error: "ACCOUNT_LOCKED" }, "Çok fazla deneme. Bir süre sonra tekrar deneyin."],
+    [
+      "403 ACCOUNT_LOCKED without message",
+      403,
+      { error: "ACCOUNT_LOCKED" },
+      "Çok fazla deneme. Bir süre sonra tekrar deneyin.",
+    ],
     ["403 ACCOUNT_LOCKED with a message", 403, { error: "ACCOUNT_LOCKED", message: "Hesap kilitli" }, "Hesap kilitli"],
     ["400 INVALID_CREDENTIALS", 400, { error: "INVALID_CREDENTIALS" }, "E-Velto adresi/Z-Uvuror veya şifre hatalı."],
     ["400 with a numeric message", 400, { message: 12 }, "12"],
@@ -104,7 +109,9 @@ describe("connection time-outs", () => {
 
   it("ends a notify-service call that never answers in HttpTimeoutError", async () => {
     f = await startApiFixture({ connectTimeoutMs: 150 });
-    f.server.on("POST", "/api/notify/token", tokenReply(f, 3600)).on("GET", "/notify/v1/notifications/unread-count", () => stall());
+    f.server
+      .on("POST", "/api/notify/token", tokenReply(f, 3600))
+      .on("GET", "/notify/v1/notifications/unread-count", () => stall());
     await expect(f.api.unreadCount()).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 });
@@ -113,7 +120,9 @@ describe("cookies", () => {
   it("takes both cookies from two set-cookie headers and stores them", async () => {
     f = await startApiFixture();
     f.server.on("GET", "/api/c", {
-      headers: { "set-cookie": ["velto_session=sess-1; Path=/; HttpOnly; Secure", "velto_device=dev-1; Max-Age=31536000"] },
+      headers: {
+        "set-cookie": ["velto_session=sess-1; Path=/; HttpOnly; Secure", "velto_device=dev-1; Max-Age=31536000"],
+      },
       body: {},
     });
     await f.api._call("GET", "/c");
@@ -126,7 +135,9 @@ describe("cookies", () => {
     await f.api.restore();
     f.server.on("GET", "/api/c", {
       status: 401,
-      headers: { "set-cookie": ["velto_session=; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Path=/", "velto_device=; Max-Age=0"] },
+      headers: {
+        "set-cookie": ["velto_session=; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Path=/", "velto_device=; Max-Age=0"],
+      },
       body: { error: "SESSION_EXPIRED" },
     });
     await expect(f.api._call("GET", "/c")).rejects.toMatchObject({ statusCode: 401 });
@@ -224,7 +235,10 @@ describe("logout", () => {
     await f.api.restore();
     f.server.on("POST", "/api/notify/token", { status: 503 }).on("POST", "/api/auth/logout", { status: 200 });
     await expect(f.api.logout()).resolves.toBeUndefined();
-    expect(f.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(["POST /api/notify/token", "POST /api/auth/logout"]);
+    expect(f.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      "POST /api/notify/token",
+      "POST /api/auth/logout",
+    ]);
     expect(f.server.to("POST", "/api/auth/logout")[0].headers.cookie).toBe("velto_session=s");
     expect(f.api.sessionCookie).toBeNull();
     expect(f.store.values.size).toBe(0);
@@ -234,7 +248,12 @@ describe("logout", () => {
   it.each([
     ["a notify token call that never answers", "POST", "/api/notify/token", { velto_device: "d" }],
     // Unheard, the server's sign-out is kept to be sent later.
-    ["a server sign-out that never answers", "POST", "/api/auth/logout", { velto_device: "d", velto_pending_logout: '["s"]' }],
+    [
+      "a server sign-out that never answers",
+      "POST",
+      "/api/auth/logout",
+      { velto_device: "d", velto_pending_logout: '["s"]' },
+    ],
   ])("waits a bounded time for %s", async (_name, method, path, stored) => {
     f = await startApiFixture({ stored: { velto_session: "s", velto_device: "d" }, logoutStepLimitMs: 300 });
     await f.api.restore();

@@ -39,20 +39,46 @@ describe("crash reports", () => {
     f = await startApiFixture();
     f.server.on("GET", "/api/velto-os/crash-reports", {
       body: [
-        { id: "c1", deviceName: "Tahta 1", kind: "panic", title: "Kernel panic", version: "3.2.0", cpu: "ARM A55", uptimeMs: 1499.9, createdAt: "2025-04-29T11:22:00Z" },
+        {
+          id: "c1",
+          deviceName: "Tahta 1",
+          kind: "panic",
+          title: "Kernel panic",
+          version: "3.2.0",
+          cpu: "ARM A55",
+          uptimeMs: 1499.9,
+          createdAt: "2025-04-29T11:22:00Z",
+        },
         { id: "c2", createdAt: "not a date" },
       ],
     });
     expect(await f.api.crashReports()).toEqual([
-      new CrashReport("c1", "Tahta 1", "panic", "Kernel panic", "3.2.0", "ARM A55", 1499, new Date("2025-04-29T11:22:00Z"), null),
+      new CrashReport(
+        "c1",
+        "Tahta 1",
+        "panic",
+        "Kernel panic",
+        "3.2.0",
+        "ARM A55",
+        1499,
+        new Date("2025-04-29T11:22:00Z"),
+        null,
+      ),
       new CrashReport("c2", "", "", "", "", "", 0, null, null),
     ]);
   });
 
   it("reads one report with its log, its id encoded in the path", async () => {
     f = await startApiFixture();
-    f.server.on("GET", "/api/velto-os/crash-reports/c%231", { body: { id: "c#1", kind: "watchdog", uptimeMs: -20.7, log: "line 1\nline 2" } });
-    expect(await f.api.crashReport("c#1")).toMatchObject({ id: "c#1", kind: "watchdog", uptimeMs: -20, log: "line 1\nline 2" });
+    f.server.on("GET", "/api/velto-os/crash-reports/c%231", {
+      body: { id: "c#1", kind: "watchdog", uptimeMs: -20.7, log: "line 1\nline 2" },
+    });
+    expect(await f.api.crashReport("c#1")).toMatchObject({
+      id: "c#1",
+      kind: "watchdog",
+      uptimeMs: -20,
+      log: "line 1\nline 2",
+    });
   });
 
   it.each([

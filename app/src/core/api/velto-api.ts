@@ -170,7 +170,10 @@ export class VeltoApi {
       for (const session of kept) {
         const headers: Record<string, string> = {
           "user-agent": config.userAgent,
-          cookie: [`velto_session=${session}`, ...(this.deviceCookie !== null ? [`velto_device=${this.deviceCookie}`] : [])].join("; "),
+          cookie: [
+            `velto_session=${session}`,
+            ...(this.deviceCookie !== null ? [`velto_device=${this.deviceCookie}`] : []),
+          ].join("; "),
         };
         try {
           const response = await this._send("POST", this.baseUrl + "/auth/logout", headers);
@@ -281,12 +284,7 @@ export class VeltoApi {
   }
 
   /** Sends one request with the connection time-outs; the answer's body is not read yet. */
-  async _send(
-    method: string,
-    url: string,
-    headers: Record<string, string>,
-    body?: HttpBody,
-  ): Promise<HttpResponse> {
+  async _send(method: string, url: string, headers: Record<string, string>, body?: HttpBody): Promise<HttpResponse> {
     const response = await this.http.send({
       method,
       url,
@@ -301,12 +299,7 @@ export class VeltoApi {
   }
 
   /** Sends one request and reads its whole answer. */
-  async _request(
-    method: string,
-    url: string,
-    headers: Record<string, string>,
-    body?: HttpBody,
-  ): Promise<ApiResponse> {
+  async _request(method: string, url: string, headers: Record<string, string>, body?: HttpBody): Promise<ApiResponse> {
     const response = await this._send(method, url, headers, body);
     return { status: response.status, headers: response.headers, text: await response.text() };
   }

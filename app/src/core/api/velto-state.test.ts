@@ -209,7 +209,8 @@ describe("VeltoState.refreshCounts", () => {
     [
       "every call at once",
       () => {
-        for (const p of [MAIL, PENDING.login, PENDING.reset, PENDING.education]) rig.f.server.on("GET", p, { status: 401 });
+        for (const p of [MAIL, PENDING.login, PENDING.reset, PENDING.education])
+          rig.f.server.on("GET", p, { status: 401 });
       },
     ],
   ])("turns a 401 from %s into exactly one onSessionExpired per refresh", async (_name, refuse) => {

@@ -107,7 +107,11 @@ describe("PushBridge calls", () => {
     await b.requestNotificationPermission();
     await b.requestBatteryUnrestricted();
     await b.openAppSettings();
-    expect(channel.methods()).toEqual(["requestNotificationPermission", "requestBatteryUnrestricted", "openAppSettings"]);
+    expect(channel.methods()).toEqual([
+      "requestNotificationPermission",
+      "requestBatteryUnrestricted",
+      "openAppSettings",
+    ]);
   });
 });
 

@@ -180,7 +180,13 @@ describe("AccountPage: password change", () => {
     submit();
     expect(await toast("Yeni şifre en az 8 karakter olmalı.")).toBeTruthy();
     // Nothing changed on the service.
-    expect(await new VeltoApi({ baseUrl: service.url + "/api", store: new MemorySecureStore(), http: createFetchHttpClient() }).login("ayse@velto.test", "Velto.1234")).toBeNull();
+    expect(
+      await new VeltoApi({
+        baseUrl: service.url + "/api",
+        store: new MemorySecureStore(),
+        http: createFetchHttpClient(),
+      }).login("ayse@velto.test", "Velto.1234"),
+    ).toBeNull();
   });
 
   it("shows the length rule before any submit and marks the field each refusal is about", async () => {
@@ -192,7 +198,10 @@ describe("AccountPage: password change", () => {
         .split(" ")
         .filter(Boolean)
         .map((id) => document.getElementById(id)?.textContent);
-    const invalid = () => ["Mevcut şifre", "Yeni şifre", "Yeni şifre (tekrar)"].filter((l) => input(l).getAttribute("aria-invalid") === "true");
+    const invalid = () =>
+      ["Mevcut şifre", "Yeni şifre", "Yeni şifre (tekrar)"].filter(
+        (l) => input(l).getAttribute("aria-invalid") === "true",
+      );
     const submit = () => fireEvent.click(within(form).getByRole("button", { name: "Şifreyi değiştir" }));
 
     expect(notes("Yeni şifre")).toEqual(["En az 8 karakter."]);
@@ -248,7 +257,11 @@ describe("AccountPage: appearance", () => {
     await mount();
     const look = section("Görünüm");
     const swatch = (name: string) => within(look).getByRole("button", { name: `${name} teması` });
-    expect(within(look).getAllByRole("button", { name: / teması$/ }).map((b) => b.getAttribute("aria-label"))).toEqual([
+    expect(
+      within(look)
+        .getAllByRole("button", { name: / teması$/ })
+        .map((b) => b.getAttribute("aria-label")),
+    ).toEqual([
       "Sistem teması",
       "Blueprint teması",
       "Lumo teması",
@@ -322,7 +335,8 @@ describe("AccountPage: app lock", () => {
   it("changes the PIN after the current one, with a toast only when a new PIN was stored", async () => {
     await AppLock.instance.setPin(PIN);
     await mount();
-    const change = () => fireEvent.click(within(section("Uygulama kilidi")).getByRole("button", { name: "PIN'i değiştir" }));
+    const change = () =>
+      fireEvent.click(within(section("Uygulama kilidi")).getByRole("button", { name: "PIN'i değiştir" }));
     change();
     await pressPin(PIN);
     expect(await screen.findByText("Uygulama kilidi için PIN oluşturun")).toBeTruthy();
@@ -355,13 +369,27 @@ describe("AccountPage: avatar", () => {
   it("asks the picker for 512 × 512 at 85; a cancel changes nothing; the service's refusals are toasts and keep the old picture", async () => {
     await mount();
     let menu = await openMenu();
-    expect(within(menu).getAllByRole("menuitem").map((m) => m.textContent)).toEqual(["Galeriden seç", "Fotoğraf çek"]);
+    expect(
+      within(menu)
+        .getAllByRole("menuitem")
+        .map((m) => m.textContent),
+    ).toEqual(["Galeriden seç", "Fotoğraf çek"]);
     fireEvent.click(within(menu).getByRole("menuitem", { name: "Galeriden seç" }));
     await waitFor(() => expect(p.pickRequests).toHaveLength(1));
-    expect(p.pickRequests[0]).toEqual({ source: "gallery", maxWidth: 512, maxHeight: 512, quality: 85, preferredCamera: "rear" });
+    expect(p.pickRequests[0]).toEqual({
+      source: "gallery",
+      maxWidth: 512,
+      maxHeight: 512,
+      quality: 85,
+      preferredCamera: "rear",
+    });
     expect(screen.getByRole("button", { name: "Profil resmini değiştir" }).getAttribute("aria-busy")).toBeNull();
 
-    p.nextPickedImage = { data: new TextEncoder().encode("not a picture"), filename: "notlar.txt", contentType: "text/plain" };
+    p.nextPickedImage = {
+      data: new TextEncoder().encode("not a picture"),
+      filename: "notlar.txt",
+      contentType: "text/plain",
+    };
     menu = await openMenu();
     fireEvent.click(within(menu).getByRole("menuitem", { name: "Fotoğraf çek" }));
     expect(await toast("Yalnızca PNG, JPEG, GIF veya WebP resimler yüklenebilir.")).toBeTruthy();

@@ -71,7 +71,12 @@ export function AccountPage({ onSignOut, push }: AccountPageProps) {
         <FadeSlideIn index={6}>
           <section aria-label="Oturum">
             <SectionTitle title="Oturum" />
-            <GlassCard padding="4px 0" tint="color-mix(in srgb, var(--v-danger) 6%, transparent)" onTap={() => void signOut()} label="Çıkış yap">
+            <GlassCard
+              padding="4px 0"
+              tint="color-mix(in srgb, var(--v-danger) 6%, transparent)"
+              onTap={() => void signOut()}
+              label="Çıkış yap"
+            >
               <SettingRow
                 icon={accountIcons.logout}
                 iconColor="var(--v-danger)"

@@ -13,16 +13,33 @@ export function AppearanceSection({ appearance = Appearance.instance }: { appear
       <SectionTitle title="Görünüm" />
       <GlassCard padding="14px 0 4px">
         <div className="account-swatches">
-          <ThemeSwatch label="Sistem" selected={a.themeKey === "system"} palettes={systemPreview} onTap={() => void appearance.setTheme("system")} />
+          <ThemeSwatch
+            label="Sistem"
+            selected={a.themeKey === "system"}
+            palettes={systemPreview}
+            onTap={() => void appearance.setTheme("system")}
+          />
           {palettes.map((p) => (
-            <ThemeSwatch key={p.key} label={p.label} selected={a.themeKey === p.key} palettes={[p]} onTap={() => void appearance.setTheme(p.key)} />
+            <ThemeSwatch
+              key={p.key}
+              label={p.label}
+              selected={a.themeKey === p.key}
+              palettes={[p]}
+              onTap={() => void appearance.setTheme(p.key)}
+            />
           ))}
         </div>
         <SettingRow
           icon={accountIcons.blur}
           title="Cam efekti"
           text="Kapatınca yüzeyler bulanıklaştırılmaz; eski cihazlarda daha akıcı ve pil dostu."
-          trailing={<VeltoSwitch label="Cam efekti" checked={a.glassOn} onCheckedChange={(on) => void appearance.setGlass(on)} />}
+          trailing={
+            <VeltoSwitch
+              label="Cam efekti"
+              checked={a.glassOn}
+              onCheckedChange={(on) => void appearance.setGlass(on)}
+            />
+          }
         />
       </GlassCard>
     </section>

@@ -92,7 +92,9 @@ export function AvatarBlock() {
   const avatarMenu = async () => {
     if (busy) return;
     const hasPicture = !!state.me?.avatarUrl;
-    const choice = await showBottomSheet<Choice>((close) => <AvatarMenu hasPicture={hasPicture} close={close} />, { label: "Profil resmi" });
+    const choice = await showBottomSheet<Choice>((close) => <AvatarMenu hasPicture={hasPicture} close={close} />, {
+      label: "Profil resmi",
+    });
     if (!choice || !isMounted()) return;
     if (choice === "remove") {
       setBusy(true);
@@ -111,7 +113,13 @@ export function AvatarBlock() {
 
   return (
     <div className="account-avatar">
-      <Pressable role="button" title="Profil resmi" aria-disabled={busy || undefined} pressedScale={0.97} onTap={() => void avatarMenu()}>
+      <Pressable
+        role="button"
+        title="Profil resmi"
+        aria-disabled={busy || undefined}
+        pressedScale={0.97}
+        onTap={() => void avatarMenu()}
+      >
         <span ref={shared} data-shared-element={SHARED_AVATAR} className="account-avatar__picture" aria-hidden="true">
           <AvatarCircle radius={52} address={me?.eveltoAddress} picture={picture} />
         </span>
@@ -124,7 +132,11 @@ export function AvatarBlock() {
         aria-busy={busy || undefined}
         onClick={() => void avatarMenu()}
       >
-        {busy ? <CircularProgress size={16} strokeWidth={2} label="Yükleniyor" /> : <Icon glyph={accountIcons.camera} size={18} />}
+        {busy ? (
+          <CircularProgress size={16} strokeWidth={2} label="Yükleniyor" />
+        ) : (
+          <Icon glyph={accountIcons.camera} size={18} />
+        )}
       </button>
     </div>
   );

@@ -77,7 +77,10 @@ export function flyAvatar(picture: HTMLElement, from: DOMRect, to: DOMRect, hide
   const show = hideDuring(hide);
   const scale = from.width / to.width;
   const flight = ghost.animate(
-    [{ transform: `translate(${from.left - to.left}px, ${from.top - to.top}px) scale(${scale})` }, { transform: "none" }],
+    [
+      { transform: `translate(${from.left - to.left}px, ${from.top - to.top}px) scale(${scale})` },
+      { transform: "none" },
+    ],
     { duration: FLIGHT_MS, easing: cssEasing(quinticEaseOut) },
   );
   const land = () => {

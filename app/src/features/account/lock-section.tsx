@@ -13,7 +13,13 @@ function SetupDialog() {
 }
 
 async function openPinSetup(): Promise<boolean> {
-  return (await rootNavigator.push<boolean>(<SetupDialog />, { fullscreenDialog: true, name: "pin-setup", label: "PIN oluştur" })) === true;
+  return (
+    (await rootNavigator.push<boolean>(<SetupDialog />, {
+      fullscreenDialog: true,
+      name: "pin-setup",
+      label: "PIN oluştur",
+    })) === true
+  );
 }
 
 /** "Uygulama kilidi": the PIN lock switch and, while it is on, "PIN'i değiştir". */
@@ -50,11 +56,17 @@ export function LockSection() {
           icon={accountIcons.lock}
           title="PIN ile kilitle"
           text="Açılışta ve 30 sn'den uzun arka planda kalınca PIN sorulur."
-          trailing={<VeltoSwitch label="PIN ile kilitle" checked={enabled} onCheckedChange={(on) => void toggleLock(on)} />}
+          trailing={
+            <VeltoSwitch label="PIN ile kilitle" checked={enabled} onCheckedChange={(on) => void toggleLock(on)} />
+          }
         />
         {enabled && (
           <Pressable role="button" aria-label="PIN'i değiştir" pressedScale={0.98} onTap={() => void changePin()}>
-            <SettingRow icon={accountIcons.password} title="PIN'i değiştir" trailing={<Icon glyph={accountIcons.chevron} color="var(--v-text-muted)" />} />
+            <SettingRow
+              icon={accountIcons.password}
+              title="PIN'i değiştir"
+              trailing={<Icon glyph={accountIcons.chevron} color="var(--v-text-muted)" />}
+            />
           </Pressable>
         )}
       </GlassCard>

@@ -33,7 +33,11 @@ export function PasswordSection() {
   const [again, setAgain] = useState("");
   const [busy, setBusy] = useState(false);
   const [marked, setMarked] = useState<{ field: FieldName; text: string } | null>(null);
-  const inputs = { current: useRef<HTMLInputElement>(null), next: useRef<HTMLInputElement>(null), again: useRef<HTMLInputElement>(null) };
+  const inputs = {
+    current: useRef<HTMLInputElement>(null),
+    next: useRef<HTMLInputElement>(null),
+    again: useRef<HTMLInputElement>(null),
+  };
   const isMounted = useIsMounted();
 
   // The toast stays the answer; the mark repeats it on the field and takes the focus there.
@@ -72,9 +76,23 @@ export function PasswordSection() {
     }
   };
 
-  const fields: Array<{ name: FieldName; label: string; autoComplete: string; value: string; set: (v: string) => void; hint?: string }> = [
+  const fields: Array<{
+    name: FieldName;
+    label: string;
+    autoComplete: string;
+    value: string;
+    set: (v: string) => void;
+    hint?: string;
+  }> = [
     { name: "current", label: "Mevcut şifre", autoComplete: "current-password", value: current, set: setCurrent },
-    { name: "next", label: "Yeni şifre", autoComplete: "new-password", value: next, set: setNext, hint: passwordTexts.rule },
+    {
+      name: "next",
+      label: "Yeni şifre",
+      autoComplete: "new-password",
+      value: next,
+      set: setNext,
+      hint: passwordTexts.rule,
+    },
     { name: "again", label: "Yeni şifre (tekrar)", autoComplete: "new-password", value: again, set: setAgain },
   ];
 

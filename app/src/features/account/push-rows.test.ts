@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { PushStatus } from "../../core/push/push-status";
 import { pushRows } from "./push-rows";
 
-const summary = (status: PushStatus | null) => pushRows(status).map((r) => `${r.title}: ${r.text} [${r.tone}${r.button ? `, ${r.button}` : ""}]`);
+const summary = (status: PushStatus | null) =>
+  pushRows(status).map((r) => `${r.title}: ${r.text} [${r.tone}${r.button ? `, ${r.button}` : ""}]`);
 
 describe("the Bildirimler rows", () => {
   it("before the first status: connecting, permission off with İzin ver, battery warning with Kaldır", () => {
@@ -28,6 +29,10 @@ describe("the Bildirimler rows", () => {
   it("each flag decides its own row", () => {
     const rows = pushRows(new PushStatus("connected", true, false, true));
     expect(rows.map((r) => r.button)).toEqual([null, "İzin ver", null]);
-    expect(pushRows(new PushStatus("connected", true, true, false)).map((r) => r.button)).toEqual([null, null, "Kaldır"]);
+    expect(pushRows(new PushStatus("connected", true, true, false)).map((r) => r.button)).toEqual([
+      null,
+      null,
+      "Kaldır",
+    ]);
   });
 });

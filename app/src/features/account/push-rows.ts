@@ -24,13 +24,41 @@ export function pushRows(status: PushStatus | null): PushRow[] {
   const unrestricted = status?.batteryUnrestricted === true;
   return [
     connected
-      ? { key: "connection", icon: "cloudDone", tone: "success", title: "Arka plan bağlantısı açık", text: connectionText, button: null }
-      : { key: "connection", icon: "cloudSync", tone: "muted", title: "Arka plan bağlantısı kuruluyor", text: connectionText, button: null },
+      ? {
+          key: "connection",
+          icon: "cloudDone",
+          tone: "success",
+          title: "Arka plan bağlantısı açık",
+          text: connectionText,
+          button: null,
+        }
+      : {
+          key: "connection",
+          icon: "cloudSync",
+          tone: "muted",
+          title: "Arka plan bağlantısı kuruluyor",
+          text: connectionText,
+          button: null,
+        },
     allowed
       ? { key: "permission", icon: "bellActive", tone: "success", title: "Bildirim izni", text: "Açık", button: null }
-      : { key: "permission", icon: "bellOff", tone: "danger", title: "Bildirim izni", text: "Kapalı — bildirimler görünmez", button: "İzin ver" },
+      : {
+          key: "permission",
+          icon: "bellOff",
+          tone: "danger",
+          title: "Bildirim izni",
+          text: "Kapalı — bildirimler görünmez",
+          button: "İzin ver",
+        },
     unrestricted
-      ? { key: "battery", icon: "batteryFull", tone: "success", title: "Pil kısıtlaması", text: "Kaldırıldı", button: null }
+      ? {
+          key: "battery",
+          icon: "batteryFull",
+          tone: "success",
+          title: "Pil kısıtlaması",
+          text: "Kaldırıldı",
+          button: null,
+        }
       : {
           key: "battery",
           icon: "batteryAlert",

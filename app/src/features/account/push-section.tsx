@@ -15,7 +15,13 @@ const toneColor: Record<PushRowTone, string> = {
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** "Bildirimler": the background connection, the notification permission and the battery restriction. */
-export function PushSection({ push = PushBridge.instance, permissionWaitMs = 1000 }: { push?: PushBridge; permissionWaitMs?: number }) {
+export function PushSection({
+  push = PushBridge.instance,
+  permissionWaitMs = 1000,
+}: {
+  push?: PushBridge;
+  permissionWaitMs?: number;
+}) {
   const state = useVeltoState();
   const isMounted = useIsMounted();
 

@@ -21,7 +21,11 @@ export function SettingRow({ icon, iconColor, title, titleColor, text, trailing,
         <Icon glyph={icon} />
       </span>
       <span className="account-row__text">
-        <span className="account-row__title v-body-large" id={id} style={titleColor ? { color: titleColor } : undefined}>
+        <span
+          className="account-row__title v-body-large"
+          id={id}
+          style={titleColor ? { color: titleColor } : undefined}
+        >
           {title}
         </span>
         {text && <span className="account-row__sub v-body-small v-muted">{text}</span>}

@@ -3,7 +3,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { startApiFixture, type ApiFixture } from "../../core/api/api-fixture";
-import { ownDeviceId, quietBridge, renderInScope, signInPhone, world, type SignedInPhone } from "../../core/api/scope-fixture";
+import {
+  ownDeviceId,
+  quietBridge,
+  renderInScope,
+  signInPhone,
+  world,
+  type SignedInPhone,
+} from "../../core/api/scope-fixture";
 import { VeltoState } from "../../core/api/velto-state";
 import { createTestPlatform, setPlatform } from "../../platform";
 import { currentToast, dispatchBack, hideToast, rootNavigator } from "../../toolkit";
@@ -58,11 +65,36 @@ describe("PendingRequestsCard on the development service", () => {
   }
 
   it.each([
-    { when: "another phone of the account, requests waiting", who: "other", requests: true, codeEntry: true, shows: "nothing" },
-    { when: "another phone of the account, on the panel", who: "other", requests: true, codeEntry: false, shows: "nothing" },
-    { when: "the profile not loaded yet", who: "phone", requests: true, codeEntry: true, profile: false, shows: "nothing" },
+    {
+      when: "another phone of the account, requests waiting",
+      who: "other",
+      requests: true,
+      codeEntry: true,
+      shows: "nothing",
+    },
+    {
+      when: "another phone of the account, on the panel",
+      who: "other",
+      requests: true,
+      codeEntry: false,
+      shows: "nothing",
+    },
+    {
+      when: "the profile not loaded yet",
+      who: "phone",
+      requests: true,
+      codeEntry: true,
+      profile: false,
+      shows: "nothing",
+    },
     { when: "nothing waiting, on the panel", who: "phone", requests: false, codeEntry: false, shows: "nothing" },
-    { when: "nothing waiting, on the devices page", who: "phone", requests: false, codeEntry: true, shows: "empty card" },
+    {
+      when: "nothing waiting, on the devices page",
+      who: "phone",
+      requests: false,
+      codeEntry: true,
+      shows: "empty card",
+    },
     { when: "a request waiting, on the panel", who: "phone", requests: true, codeEntry: false, shows: "request" },
     { when: "a request waiting, on the devices page", who: "phone", requests: true, codeEntry: true, shows: "request" },
   ])("$when: $shows", async ({ who, requests, codeEntry, profile, shows }) => {
@@ -73,7 +105,9 @@ describe("PendingRequestsCard on the development service", () => {
       return;
     }
     expect(screen.getByRole("heading", { name: "Onay bekleyen istekler" })).toBeTruthy();
-    expect(screen.queryByText("Bekleyen istek yok. Bu telefon hesabınızın onay cihazı.") !== null).toBe(shows === "empty card");
+    expect(screen.queryByText("Bekleyen istek yok. Bu telefon hesabınızın onay cihazı.") !== null).toBe(
+      shows === "empty card",
+    );
     expect(screen.queryByText("Yeni cihazdan giriş") !== null).toBe(shows === "request");
     expect(screen.queryByRole("button", { name: "Kodla onayla" }) !== null).toBe(codeEntry);
     // Danger while something waits, success when all is answered.
@@ -171,7 +205,10 @@ describe("PendingRequestsCard on the development service", () => {
 
   it("approves by the other device's code; an unknown code keeps the text for correction", async () => {
     const user = userEvent.setup();
-    const { code } = await world<{ code: string }>(service.url, "sign-in-request", { account: AYSE, deviceName: "Chrome · Windows" });
+    const { code } = await world<{ code: string }>(service.url, "sign-in-request", {
+      account: AYSE,
+      deviceName: "Chrome · Windows",
+    });
     await shown(phone, true);
     const wrong = code === "000000" ? "000001" : "000000";
     await user.type(codeField(), wrong);
@@ -190,7 +227,8 @@ describe("PendingRequestsCard on the development service", () => {
 
   it("shows the service's refusal after too many wrong codes, keeps the code and reloads nothing, until the wrong codes are old", async () => {
     const user = userEvent.setup();
-    const request = () => world<{ code: string }>(service.url, "sign-in-request", { account: AYSE, deviceName: "Chrome · Windows" });
+    const request = () =>
+      world<{ code: string }>(service.url, "sign-in-request", { account: AYSE, deviceName: "Chrome · Windows" });
     const { code } = await request();
     // Wrong codes until the service refuses to look any further (how many is the service's own test).
     for (let i = 1; ; i++) {
@@ -209,7 +247,9 @@ describe("PendingRequestsCard on the development service", () => {
     phone.http.clear();
     await user.type(codeField(), code);
     await user.click(codeButton());
-    await waitFor(() => expect(toastText()).toContain("Çok fazla hatalı kod denendi. Birkaç dakika sonra tekrar deneyin."));
+    await waitFor(() =>
+      expect(toastText()).toContain("Çok fazla hatalı kod denendi. Birkaç dakika sonra tekrar deneyin."),
+    );
     expect((codeField() as HTMLInputElement).value).toBe(code);
     // The first code path refused, so the other two were not asked, and no refresh followed.
     expect(phone.http.sent).toEqual(["POST /api/auth/login/approval/code"]);
@@ -279,7 +319,14 @@ describe("PendingRequestsCard against a scripted service", () => {
     serve({
       reset: [{ id: "p1", requestingDeviceName: "Safari · macOS", requestingIp: "198.51.100.7", expiresAt }],
       education: [
-        { id: "e1", requestingDeviceName: "Velto Board 8-B", requestingIp: "203.0.113.24", institution: "34-0001", sinif: "8-B", expiresAt },
+        {
+          id: "e1",
+          requestingDeviceName: "Velto Board 8-B",
+          requestingIp: "203.0.113.24",
+          institution: "34-0001",
+          sinif: "8-B",
+          expiresAt,
+        },
         { id: "e2", requestingDeviceName: "Velto Board Lab", institution: null, expiresAt },
         { id: "e3", requestingDeviceName: "Velto Board 5-C", institution: "06-0420", sinif: "", expiresAt },
       ],
@@ -322,17 +369,30 @@ describe("PendingRequestsCard against a scripted service", () => {
 
   it("reports a refused answer with the service's message and still refreshes", async () => {
     serve({ login: [{ id: "l1", requestingDeviceName: "Chrome · Windows", expiresAt }] });
-    f.server.on("POST", "/api/auth/login/approval/l1/deny", { status: 410, body: { error: "EXPIRED", message: "İsteğin süresi doldu." } });
+    f.server.on("POST", "/api/auth/login/approval/l1/deny", {
+      status: 410,
+      body: { error: "EXPIRED", message: "İsteğin süresi doldu." },
+    });
     await mount();
     const before = f.server.to("GET", PENDING.login).length;
     fireEvent.click(within(block(/Chrome/)).getByRole("button", { name: "Reddet" }));
     await waitFor(() => expect(toastText()).toContain("İsteğin süresi doldu."));
     await waitFor(() => expect(f.server.to("GET", PENDING.login).length).toBe(before + 1));
-    await waitFor(() => expect(within(block(/Chrome/)).getByRole("button", { name: "Reddet" }).hasAttribute("disabled")).toBe(false));
+    await waitFor(() =>
+      expect(
+        within(block(/Chrome/))
+          .getByRole("button", { name: "Reddet" })
+          .hasAttribute("disabled"),
+      ).toBe(false),
+    );
   });
 
   it.each([
-    { what: "an answer", path: "/api/auth/login/approval/l1/approve", start: () => fireEvent.click(screen.getByRole("button", { name: "Onayla" })) },
+    {
+      what: "an answer",
+      path: "/api/auth/login/approval/l1/approve",
+      start: () => fireEvent.click(screen.getByRole("button", { name: "Onayla" })),
+    },
     {
       what: "a code",
       path: "/api/auth/login/approval/code",

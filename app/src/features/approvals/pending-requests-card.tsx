@@ -94,9 +94,18 @@ export function PendingRequestsCard({ showCodeEntry }: PendingRequestsCardProps)
               Onay bekleyen istekler
             </h2>
           </div>
-          {!waiting && <p className="approvals-card__empty v-body-medium">Bekleyen istek yok. Bu telefon hesabınızın onay cihazı.</p>}
+          {!waiting && (
+            <p className="approvals-card__empty v-body-medium">
+              Bekleyen istek yok. Bu telefon hesabınızın onay cihazı.
+            </p>
+          )}
           {pending.map((request) => (
-            <RequestBlock key={`${request.kind}:${request.id}`} request={request} busy={busyId === request.id} onAnswer={answer} />
+            <RequestBlock
+              key={`${request.kind}:${request.id}`}
+              request={request}
+              busy={busyId === request.id}
+              onAnswer={answer}
+            />
           ))}
           {showCodeEntry && (
             <div className="approvals-card__code">
@@ -143,7 +152,12 @@ interface BlockProps {
 function RequestBlock({ request, busy, onAnswer }: BlockProps) {
   const licence = requestLicenceLine(request);
   return (
-    <div className="approvals-request" data-kind={request.kind} role="group" aria-label={`${requestKindLabel(request.kind)}: ${requestDeviceLine(request)}`}>
+    <div
+      className="approvals-request"
+      data-kind={request.kind}
+      role="group"
+      aria-label={`${requestKindLabel(request.kind)}: ${requestDeviceLine(request)}`}
+    >
       <p className="approvals-request__kind v-title-small" data-danger={request.kind === "password-reset" || undefined}>
         {requestKindLabel(request.kind)}
       </p>

@@ -28,7 +28,8 @@ describe("_deviceIcon", () => {
 describe("deviceSubtitle", () => {
   const now = new Date(2025, 4, 1, 12, 0);
   const seen = new Date(2025, 4, 1, 9, 5);
-  const device = (current: boolean, approval: boolean, ip: string | null) => new VeltoDevice("d1", "Telefon", seen, ip, current, approval);
+  const device = (current: boolean, approval: boolean, ip: string | null) =>
+    new VeltoDevice("d1", "Telefon", seen, ip, current, approval);
 
   it.each([
     [device(true, true, "192.0.2.20"), "Bu cihaz · Onay cihazı · Son: Bugün 09:05 · 192.0.2.20"],

@@ -23,8 +23,16 @@ export function DeviceRow({ device, onAction }: Props) {
     { label: "Kaldır", destructive: true, onSelect: () => onAction("remove", device) },
   ];
   return (
-    <GlassCard padding="12px 4px 12px 14px" tint={mine ? "color-mix(in srgb, var(--v-accent) 7%, transparent)" : undefined}>
-      <div className="device-row" role="group" aria-label={outsideText(device.deviceName)} data-current={mine || undefined}>
+    <GlassCard
+      padding="12px 4px 12px 14px"
+      tint={mine ? "color-mix(in srgb, var(--v-accent) 7%, transparent)" : undefined}
+    >
+      <div
+        className="device-row"
+        role="group"
+        aria-label={outsideText(device.deviceName)}
+        data-current={mine || undefined}
+      >
         <span className="device-row__icon" data-current={mine || undefined}>
           <Icon glyph={deviceGlyphs[_deviceIcon(device.deviceName)]} size={22} />
         </span>
@@ -34,7 +42,10 @@ export function DeviceRow({ device, onAction }: Props) {
           </span>
           <span className="device-row__subtitle v-body-small">{deviceSubtitle(device)}</span>
         </span>
-        <PopupMenu trigger={<IconButton icon={icons.moreVert} label="Menüyü göster" color="var(--v-text-muted)" />} items={items} />
+        <PopupMenu
+          trigger={<IconButton icon={icons.moreVert} label="Menüyü göster" color="var(--v-text-muted)" />}
+          items={items}
+        />
       </div>
     </GlassCard>
   );

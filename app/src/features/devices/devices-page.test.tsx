@@ -203,7 +203,12 @@ describe("DevicesPage", () => {
     await screen.findByRole("heading", { name: "Onay bekleyen istekler" });
     expect(within(row(myName)).getByText(/^Bu cihaz · Onay cihazı · Son: /)).toBeTruthy();
     expect(phone.http.sent).toEqual(
-      expect.arrayContaining(["PATCH /api/devices/" + (await ownDeviceId(phone.api)) + "/approval-device", "GET /api/devices", "GET /api/auth/me", "GET /api/auth/login/approval/pending"]),
+      expect.arrayContaining([
+        "PATCH /api/devices/" + (await ownDeviceId(phone.api)) + "/approval-device",
+        "GET /api/devices",
+        "GET /api/auth/me",
+        "GET /api/auth/login/approval/pending",
+      ]),
     );
     // The approval device sees the boards.
     await screen.findByText("Parola: ••••••");
@@ -266,7 +271,12 @@ describe("DevicesPage", () => {
     fireEvent.touchEnd(area);
     await screen.findByRole("group", { name: renamed });
     expect(phone.http.sent).toEqual(
-      expect.arrayContaining(["GET /api/devices", "GET /api/auth/me", "GET /api/mail/inbox/unread-count", "GET /api/auth/login/approval/pending"]),
+      expect.arrayContaining([
+        "GET /api/devices",
+        "GET /api/auth/me",
+        "GET /api/mail/inbox/unread-count",
+        "GET /api/auth/login/approval/pending",
+      ]),
     );
   });
 

@@ -109,11 +109,13 @@ export function DevicesPage() {
           </div>
         )}
         <VirtualList items={devices} keyOf={idOf} estimate={ROW_ESTIMATE} className="devices-page__list">
-          {(device, i, moving) => <EnteringRow device={device} index={i} shown={shown.current} still={!moving} onAction={onAction} />}
+          {(device, i, moving) => (
+            <EnteringRow device={device} index={i} shown={shown.current} still={!moving} onAction={onAction} />
+          )}
         </VirtualList>
         <p className="devices-page__note v-body-small">
-          Onay cihazı: yeni bir cihazdan girişlerde ve şifre sıfırlamada onayınız istenir. İstek geldiğinde bu telefona anında
-          bildirim gelir.
+          Onay cihazı: yeni bir cihazdan girişlerde ve şifre sıfırlamada onayınız istenir. İstek geldiğinde bu telefona
+          anında bildirim gelir.
         </p>
       </div>
     </PullToRefresh>

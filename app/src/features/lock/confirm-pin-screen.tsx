@@ -34,7 +34,13 @@ function ConfirmPinScreen() {
   return (
     <LockFrame>
       <div className="lock-screen__bar">
-        <button type="button" className="icon-button" aria-label="Vazgeç" title="Vazgeç" onClick={() => route.pop(false)}>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Vazgeç"
+          title="Vazgeç"
+          onClick={() => route.pop(false)}
+        >
           <Icon glyph={lockIcons.close} size={24} />
         </button>
       </div>
@@ -47,6 +53,10 @@ function ConfirmPinScreen() {
 
 /** True only when the user entered the right PIN; back or "Vazgeç" counts as not confirmed. */
 export async function confirmCurrentPin(navigator: Navigator = rootNavigator): Promise<boolean> {
-  const result = await navigator.push<boolean>(<ConfirmPinScreen />, { fullscreenDialog: true, name: "confirm-pin", label: "Mevcut PIN'inizi girin" });
+  const result = await navigator.push<boolean>(<ConfirmPinScreen />, {
+    fullscreenDialog: true,
+    name: "confirm-pin",
+    label: "Mevcut PIN'inizi girin",
+  });
   return result === true;
 }

@@ -6,4 +6,5 @@ import type { PinSetupScreen } from "./pin-setup-screen";
 
 export { LockScreen } from "./lock-screen";
 
-export const loadPinSetupScreen = (): Promise<typeof PinSetupScreen> => import("./pin-setup-screen").then((m) => m.PinSetupScreen);
+export const loadPinSetupScreen = (): Promise<typeof PinSetupScreen> =>
+  import("./pin-setup-screen").then((m) => m.PinSetupScreen);

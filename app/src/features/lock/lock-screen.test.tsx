@@ -66,7 +66,8 @@ describe("LockScreen", () => {
   it("ignores presses while a PIN is checked and gives one click per accepted digit", async () => {
     showLock();
     p.haptic.length = 0;
-    await act(async () => { // eslint-disable-line @typescript-eslint/require-await -- the async form of act also waits for the work the events set going
+    // eslint-disable-next-line @typescript-eslint/require-await -- the async form of act also waits for the work the events set going
+    await act(async () => {
       for (const d of wrongPin + "111111") fireEvent.click(screen.getByRole("button", { name: d }));
     });
     await screen.findByText("Yanlış PIN. Kalan deneme: 4");
@@ -94,25 +95,29 @@ describe("LockScreen", () => {
   it.each([
     ["without reduced motion the dots shake", false, true],
     ["with reduced motion the haptic comes but the dots stay", true, false],
-  ])("%s", async (_label, reduced, shakes) => {
-    p.reducedMotion.set(reduced);
-    showLock();
-    const row = document.querySelector<HTMLElement>(".pin-pad__dots")!;
-    const moves: string[] = [];
-    const observer = new MutationObserver(() => moves.push(row.style.transform));
-    observer.observe(row, { attributes: true, attributeFilter: ["style"] });
-    p.haptic.length = 0;
-    await enterPin(wrongPin);
-    await screen.findByText("Yanlış PIN. Kalan deneme: 4", {}, { timeout: 15_000 });
-    // The shake has ended (or never began) once the row is back at rest; a
-    // loaded machine may take longer than the shake's own duration.
-    await new Promise((r) => setTimeout(r, 400));
-    await waitFor(() => expect(row.style.transform).toBe(""));
-    observer.disconnect();
-    // One heavy impact from the screen's check, one from the pad's new error.
-    expect(p.haptic.filter((h) => h === "heavy")).toHaveLength(2);
-    expect(moves.some((m) => /translateX\(-?[1-9]/.test(m))).toBe(shakes);
-  }, 20_000);
+  ])(
+    "%s",
+    async (_label, reduced, shakes) => {
+      p.reducedMotion.set(reduced);
+      showLock();
+      const row = document.querySelector<HTMLElement>(".pin-pad__dots")!;
+      const moves: string[] = [];
+      const observer = new MutationObserver(() => moves.push(row.style.transform));
+      observer.observe(row, { attributes: true, attributeFilter: ["style"] });
+      p.haptic.length = 0;
+      await enterPin(wrongPin);
+      await screen.findByText("Yanlış PIN. Kalan deneme: 4", {}, { timeout: 15_000 });
+      // The shake has ended (or never began) once the row is back at rest; a
+      // loaded machine may take longer than the shake's own duration.
+      await new Promise((r) => setTimeout(r, 400));
+      await waitFor(() => expect(row.style.transform).toBe(""));
+      observer.disconnect();
+      // One heavy impact from the screen's check, one from the pad's new error.
+      expect(p.haptic.filter((h) => h === "heavy")).toHaveLength(2);
+      expect(moves.some((m) => /translateX\(-?[1-9]/.test(m))).toBe(shakes);
+    },
+    20_000,
+  );
 
   it("'PIN'i unuttum', then 'Vazgeç' brings back the plain screen; 'Çıkış yap' signs out at once", () => {
     const { onSignOut } = showLock();
@@ -221,10 +226,13 @@ describe("with the phone's storage full", () => {
 
   it.each([
     ["the fifth wrong PIN", () => enterPinTimes(5)],
-    ["'Çıkış yap'", async () => {
-      fireEvent.click(screen.getByRole("button", { name: "PIN'i unuttum" }));
-      await act(async () => fireEvent.click(screen.getByRole("button", { name: "Çıkış yap" }))); // eslint-disable-line @typescript-eslint/require-await -- the async form of act also waits for the work the events set going
-    }],
+    [
+      "'Çıkış yap'",
+      async () => {
+        fireEvent.click(screen.getByRole("button", { name: "PIN'i unuttum" }));
+        await act(async () => fireEvent.click(screen.getByRole("button", { name: "Çıkış yap" }))); // eslint-disable-line @typescript-eslint/require-await -- the async form of act also waits for the work the events set going
+      },
+    ],
   ])("stays locked and says so when the sign-out after %s fails", async (_label, ask) => {
     const onUnlocked = vi.fn();
     const onSignOut = vi.fn(() => Promise.reject(new Error("storage_full")));

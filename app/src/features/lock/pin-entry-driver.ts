@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from "@testing-library/react";
 /** Presses the keys of `pin` on the PIN pad shown, as a user would. */
 export async function enterPin(pin: string): Promise<void> {
   for (const digit of pin) {
-    await act(async () => { // eslint-disable-line @typescript-eslint/require-await -- the async form of act also waits for the work the events set going
+    // eslint-disable-next-line @typescript-eslint/require-await -- the async form of act also waits for the work the events set going
+    await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: digit }));
     });
   }

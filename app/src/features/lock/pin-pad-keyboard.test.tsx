@@ -29,7 +29,8 @@ function showPad(wrap: (pad: React.ReactNode) => React.ReactNode = (pad) => pad)
 
 async function type(keys: string[], init: Partial<KeyboardEventInit> = {}, target: Element = document.body) {
   for (const key of keys) {
-    await act(async () => { // eslint-disable-line @typescript-eslint/require-await -- the async form of act also waits for the work the events set going
+    // eslint-disable-next-line @typescript-eslint/require-await -- the async form of act also waits for the work the events set going
+    await act(async () => {
       fireEvent.keyDown(target, { key, ...init });
     });
   }

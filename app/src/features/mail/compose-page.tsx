@@ -51,7 +51,12 @@ export function ComposePage({ initialRecipients = "", initialSubject = "", mailD
     if (!wouldLoseMessage(message)) return false;
     if (!asking.current) {
       asking.current = true;
-      void confirmDialog({ title: "İleti gönderilmedi", message: "Yazdıklarınız silinecek.", confirmLabel: "Sil", destructive: true }).then((leave) => {
+      void confirmDialog({
+        title: "İleti gönderilmedi",
+        message: "Yazdıklarınız silinecek.",
+        confirmLabel: "Sil",
+        destructive: true,
+      }).then((leave) => {
         asking.current = false;
         if (leave && isShown()) route.pop();
       });
@@ -99,7 +104,14 @@ export function ComposePage({ initialRecipients = "", initialSubject = "", mailD
     <GlassScaffold
       title="Yeni ileti"
       actions={
-        <button type="button" className="v-icon-button" aria-label="Gönder" title="Gönder" disabled={sending} onClick={() => void send()}>
+        <button
+          type="button"
+          className="v-icon-button"
+          aria-label="Gönder"
+          title="Gönder"
+          disabled={sending}
+          onClick={() => void send()}
+        >
           {sending ? <CircularProgress size={20} /> : <Icon glyph={mailIcons.send} />}
         </button>
       }
@@ -107,7 +119,11 @@ export function ComposePage({ initialRecipients = "", initialSubject = "", mailD
       <div style={ui.pagePadding()}>
         <GlassCard>
           <div className="compose-fields">
-            <ComposeField label="Kime (E-Velto adresi, virgülle birden fazla)" icon={mailIcons.person} error={errorOf("recipients")}>
+            <ComposeField
+              label="Kime (E-Velto adresi, virgülle birden fazla)"
+              icon={mailIcons.person}
+              error={errorOf("recipients")}
+            >
               {(marks) => (
                 <input
                   ref={recipientsField}
@@ -125,7 +141,12 @@ export function ComposePage({ initialRecipients = "", initialSubject = "", mailD
                 />
               )}
             </ComposeField>
-            <ComposeField label="Konu" icon={mailIcons.subject} counter={`${subject.length}/${SUBJECT_MAX}`} error={errorOf("subject")}>
+            <ComposeField
+              label="Konu"
+              icon={mailIcons.subject}
+              counter={`${subject.length}/${SUBJECT_MAX}`}
+              error={errorOf("subject")}
+            >
               {(marks) => (
                 <input
                   ref={subjectField}
@@ -188,11 +209,7 @@ function ComposeField({ label, icon, counter, error, children }: FieldProps) {
         {children({ id, "aria-required": true, ...inputProps })}
       </div>
       {notes}
-      {counter && (
-        <span className="compose-counter v-body-small v-muted">
-          {counter}
-        </span>
-      )}
+      {counter && <span className="compose-counter v-body-small v-muted">{counter}</span>}
     </div>
   );
 }

@@ -101,7 +101,10 @@ export function MailDetailPage({ id, isSent }: Props) {
   // The fields of a reply are the user's to edit; controls in them would spoof what is typed next to them.
   const reply = (m: MailDetail) =>
     void push(
-      <ComposePage initialRecipients={withoutBidiControls(m.counterpart)} initialSubject={replySubject(withoutBidiControls(m.subject))} />,
+      <ComposePage
+        initialRecipients={withoutBidiControls(m.counterpart)}
+        initialSubject={replySubject(withoutBidiControls(m.subject))}
+      />,
       { name: "compose" },
     );
 
@@ -135,9 +138,19 @@ export function MailDetailPage({ id, isSent }: Props) {
   return (
     <GlassScaffold
       actions={actions}
-      fab={shown && !shown.isSent ? <Fab icon={mailIcons.reply} label="Yanıtla" extended onClick={() => reply(shown)} /> : null}
+      fab={
+        shown && !shown.isSent ? (
+          <Fab icon={mailIcons.reply} label="Yanıtla" extended onClick={() => reply(shown)} />
+        ) : null
+      }
     >
-      <Presence id={phase} enter={fade} exit={fade} reduced={reduced} layerProps={phase === "loaded" ? scrollLayer : plainLayer}>
+      <Presence
+        id={phase}
+        enter={fade}
+        exit={fade}
+        reduced={reduced}
+        layerProps={phase === "loaded" ? scrollLayer : plainLayer}
+      >
         {phase === "error" && (
           <div className="mail-centre mail-detail-fill">
             <EmptyState icon={mailIcons.cloudOff} text={error ?? ""} color="var(--v-danger)" />
@@ -159,7 +172,17 @@ function deletesForGood(m: MailDetail): boolean {
 }
 
 function withFavorite(m: MailDetail, isFavorite: boolean): MailDetail {
-  return new MailDetail(m.id, m.isSent, m.counterpart, m.subject, m.body, m.sentAt, isFavorite, m.folder, m.attachments);
+  return new MailDetail(
+    m.id,
+    m.isSent,
+    m.counterpart,
+    m.subject,
+    m.body,
+    m.sentAt,
+    isFavorite,
+    m.folder,
+    m.attachments,
+  );
 }
 
 function MessageBody({ message: m }: { message: MailDetail }) {
@@ -194,7 +217,9 @@ function MessageBody({ message: m }: { message: MailDetail }) {
       {m.attachments.length > 0 && (
         <FadeSlideIn index={3}>
           <GlassCard>
-            <p className="mail-detail-note v-body-small v-muted">Ekler (indirmek için web panelini veya Velto Panel&apos;i kullanın)</p>
+            <p className="mail-detail-note v-body-small v-muted">
+              Ekler (indirmek için web panelini veya Velto Panel&apos;i kullanın)
+            </p>
             <ul className="mail-attachments">
               {m.attachments.map((name, i) => (
                 <li key={`${i}:${name}`} className="mail-attachment">

@@ -13,7 +13,21 @@ import subject from "@material-symbols/svg-400/outlined/subject.svg?raw";
 import unfoldMore from "@material-symbols/svg-400/outlined/unfold_more.svg?raw";
 import trash from "@material-symbols/svg-400/outlined/delete.svg?raw";
 
-export const mailIcons = { attachFile, cloudOff, contentCopy, inbox, moreVert, person, reply, send, star, starFill, subject, trash, unfoldMore } as const;
+export const mailIcons = {
+  attachFile,
+  cloudOff,
+  contentCopy,
+  inbox,
+  moreVert,
+  person,
+  reply,
+  send,
+  star,
+  starFill,
+  subject,
+  trash,
+  unfoldMore,
+} as const;
 
 /** The favourite star's colour, the same on every palette. */
 export const starColour = "#ffc107";

@@ -102,11 +102,17 @@ describe("MailListModel", () => {
     expect(model.afterCompose(false)).toBeNull();
     await model.afterCompose(true);
     expect([loads(inbox), loads("/api/mail/sent")]).toEqual([1, 2]);
-    expect(model.getSnapshot().messages.map((m) => [m.id, m.isSent, m.counterpart])).toEqual([["x", true, "mert@velto.test"]]);
+    expect(model.getSnapshot().messages.map((m) => [m.id, m.isSent, m.counterpart])).toEqual([
+      ["x", true, "mert@velto.test"],
+    ]);
   });
 
   it.each([
-    ["the service's message", { status: 401, body: { error: "UNAUTHORIZED", message: "Oturum kapandı" } }, "Oturum kapandı"],
+    [
+      "the service's message",
+      { status: 401, body: { error: "UNAUTHORIZED", message: "Oturum kapandı" } },
+      "Oturum kapandı",
+    ],
     ["the list text for an unreadable answer", { body: [{ id: "no-sender" }] }, "İletiler yüklenemedi."],
   ])("shows %s on a failed load and keeps the messages it had", async (_case, failure, text) => {
     const { model, ids } = await setUp();

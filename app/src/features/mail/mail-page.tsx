@@ -68,10 +68,22 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
     body = <EmptyState icon={mailIcons.inbox} text="Bu klasör boş." />;
   } else {
     body = (
-      <VirtualList key={list.folder} items={list.messages} keyOf={idOf} estimate={ROW_ESTIMATE} className="mail-list" label="İletiler">
+      <VirtualList
+        key={list.folder}
+        items={list.messages}
+        keyOf={idOf}
+        estimate={ROW_ESTIMATE}
+        className="mail-list"
+        label="İletiler"
+      >
         {/* Past the twelfth row every row enters without a wait: the same index keeps them from being drawn again when a message arrives above. */}
         {(m, i, moving) => (
-          <Row message={m} index={i < 12 ? i : 12} firstShowing={moving ? model.markShown : model.takeFirstShowing} onOpen={onOpen} />
+          <Row
+            message={m}
+            index={i < 12 ? i : 12}
+            firstShowing={moving ? model.markShown : model.takeFirstShowing}
+            onOpen={onOpen}
+          />
         )}
       </VirtualList>
     );

@@ -53,7 +53,11 @@ afterAll(async () => {
 beforeEach(async () => {
   api = new VeltoApi({ baseUrl: service.url + "/api", store, http: createFetchHttpClient() });
   expect(await api.restore()).toBe(true);
-  state = new VeltoState(api, async () => {}, new PushBridge(new FakeChannel("app.velto/push"), "https://velto.test/api"));
+  state = new VeltoState(
+    api,
+    async () => {},
+    new PushBridge(new FakeChannel("app.velto/push"), "https://velto.test/api"),
+  );
 });
 
 afterEach(() => {
@@ -72,7 +76,8 @@ async function world(action: string, body: unknown): Promise<{ delivered: string
   return (await res.json()) as { delivered: string[] };
 }
 
-const mailToAyse = (subject: string, body = "metin") => world("mail", { from: "mert@velto.test", to: "ayse@velto.test", subject, body });
+const mailToAyse = (subject: string, body = "metin") =>
+  world("mail", { from: "mert@velto.test", to: "ayse@velto.test", subject, body });
 
 function show(page: React.ReactNode) {
   render(
@@ -91,7 +96,8 @@ const top = () => {
 const wholeText = (text: string) => (_: string, el: Element | null) =>
   el?.textContent === text && [...el.children].every((child) => child.textContent !== text);
 const rowOf = (subject: string) => screen.getByText(subject).closest("li") as HTMLElement;
-const chip = (label: string) => within(screen.getByRole("group", { name: "Klasörler" })).getByRole("button", { name: label });
+const chip = (label: string) =>
+  within(screen.getByRole("group", { name: "Klasörler" })).getByRole("button", { name: label });
 
 /** Counts the calls of one service operation without changing it. */
 function counted<K extends "inbox" | "sent">(name: K): () => number {
@@ -181,7 +187,9 @@ describe("MailPage", () => {
     const send = async (subject: string) => {
       let closed: Promise<void> = Promise.resolve();
       act(() => void (closed = handle.current!.compose()));
-      fireEvent.change(await top().findByLabelText("Kime (E-Velto adresi, virgülle birden fazla)"), { target: { value: "mert" } });
+      fireEvent.change(await top().findByLabelText("Kime (E-Velto adresi, virgülle birden fazla)"), {
+        target: { value: "mert" },
+      });
       fireEvent.change(top().getByLabelText("Konu"), { target: { value: subject } });
       fireEvent.change(top().getByLabelText("Mesaj"), { target: { value: "Merhaba" } });
       fireEvent.click(top().getByRole("button", { name: "Gönder" }));
@@ -207,7 +215,9 @@ describe("MailDetailPage", () => {
     expect(await screen.findByRole("heading", { name: `<b>${evil}</b>` })).toBeInTheDocument();
     const body = document.querySelector(".mail-detail-body")!;
     expect(body.textContent).toBe(`Merhaba ${evil}\nikinci satır`);
-    expect(document.querySelector(".mail-detail-layer img, .mail-detail-layer script, .mail-detail-layer b")).toBeNull();
+    expect(
+      document.querySelector(".mail-detail-layer img, .mail-detail-layer script, .mail-detail-layer b"),
+    ).toBeNull();
     expect((window as { __mailRan?: number }).__mailRan).toBeUndefined();
   });
 
@@ -248,7 +258,9 @@ describe("MailDetailPage", () => {
     // The service deletes a sent message for good, so the page asks first; "Vazgeç" keeps it.
     fireEvent.click(screen.getByRole("button", { name: "Sil" }));
     let dialog = await screen.findByRole("dialog", { name: "İleti kalıcı olarak silinsin mi?" });
-    expect(within(dialog).getByText("İleti ve ekleri bu hesaptan kalıcı olarak silinir. Bu işlem geri alınamaz.")).toBeInTheDocument();
+    expect(
+      within(dialog).getByText("İleti ve ekleri bu hesaptan kalıcı olarak silinir. Bu işlem geri alınamaz."),
+    ).toBeInTheDocument();
     fireEvent.click(within(dialog).getByRole("button", { name: "Vazgeç" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(result).toBe("open");
@@ -267,7 +279,10 @@ describe("MailDetailPage", () => {
     const { delivered } = await mailToAyse("Çöpe gidecek");
     const id = delivered[0];
     const menuSil = async () => {
-      fireEvent.pointerDown(await top().findByRole("button", { name: "Diğer işlemler" }), { button: 0, ctrlKey: false });
+      fireEvent.pointerDown(await top().findByRole("button", { name: "Diğer işlemler" }), {
+        button: 0,
+        ctrlKey: false,
+      });
       fireEvent.click(await screen.findByRole("menuitem", { name: "Sil" }));
     };
     let result: unknown = "open";
@@ -296,7 +311,13 @@ describe("MailDetailPage", () => {
   });
 
   it("shows a spoofed sender, subject and attachment isolated and without their controls, in the list and the message", async () => {
-    await world("mail", { from: "\u202Emoc.tset@otlev\u202C", to: "ayse@velto.test", subject: "\u202Egnp.exe", body: "Ekte.", attachments: ["fatura\u202Efdp.exe"] });
+    await world("mail", {
+      from: "\u202Emoc.tset@otlev\u202C",
+      to: "ayse@velto.test",
+      subject: "\u202Egnp.exe",
+      body: "Ekte.",
+      attachments: ["fatura\u202Efdp.exe"],
+    });
     show(<MailPage />);
     const row = (await screen.findByText("gnp.exe")).closest("li") as HTMLElement;
     expect(row.querySelector(".mail-row-who")!.textContent).toBe("moc.tset@otlev");
@@ -320,7 +341,17 @@ describe("MailDetailPage", () => {
     const real = api.inboxMessage.bind(api);
     api.inboxMessage = async (id) => {
       const m = await real(id);
-      return new MailDetail(m.id, m.isSent, m.counterpart, huge, m.body, m.sentAt, m.isFavorite, m.folder, m.attachments);
+      return new MailDetail(
+        m.id,
+        m.isSent,
+        m.counterpart,
+        huge,
+        m.body,
+        m.sentAt,
+        m.isFavorite,
+        m.folder,
+        m.attachments,
+      );
     };
     show(<MailDetailPage id={delivered[0]} isSent={false} />);
     const heading = await screen.findByRole("heading", { level: 2 });
@@ -347,8 +378,10 @@ describe("ComposePage", () => {
     if (!document.querySelector(".tk-navigator")) show(null);
     act(
       () =>
-        void pushScoped(state, <ComposePage initialRecipients={initial.recipients} initialSubject={initial.subject} />)
-          .then((r) => (result = r)),
+        void pushScoped(
+          state,
+          <ComposePage initialRecipients={initial.recipients} initialSubject={initial.subject} />,
+        ).then((r) => (result = r)),
     );
     return () => result;
   }
@@ -380,7 +413,11 @@ describe("ComposePage", () => {
     release();
     expect(await screen.findByText("Alıcı bulunamadı: kimse@velto.test, hickimse@velto.test")).toBeInTheDocument();
     await waitFor(() => expect(send).toBeEnabled());
-    expect([field(recipients).value, field("Konu").value, field("Mesaj").value]).toEqual(["Kimse, HICKIMSE", "Deneme", "\n  İlk satır\n"]);
+    expect([field(recipients).value, field("Konu").value, field("Mesaj").value]).toEqual([
+      "Kimse, HICKIMSE",
+      "Deneme",
+      "\n  İlk satır\n",
+    ]);
     expect(result()).toBe("open");
 
     type(recipients, "mert; kimse");
@@ -438,7 +475,11 @@ describe("ComposePage", () => {
     expect(field("Mesaj").value).toBe("Yarım kalan");
 
     fireEvent.click(top().getByRole("button", { name: "Geri" }));
-    fireEvent.click(within(await screen.findByRole("alertdialog").catch(() => screen.findByRole("dialog"))).getByRole("button", { name: "Sil" }));
+    fireEvent.click(
+      within(await screen.findByRole("alertdialog").catch(() => screen.findByRole("dialog"))).getByRole("button", {
+        name: "Sil",
+      }),
+    );
     await waitFor(() => expect(result()).toBeUndefined());
 
     const second = open();

@@ -46,7 +46,9 @@ export function MailRow({ message: m, index, firstShowing, onOpen }: Props) {
               <span className="mail-row-subject">
                 <OutsideText text={m.subject} />
               </span>
-              {m.hasAttachments && <Icon glyph={mailIcons.attachFile} size={16} className="mail-row-clip" label="Ekli dosya" />}
+              {m.hasAttachments && (
+                <Icon glyph={mailIcons.attachFile} size={16} className="mail-row-clip" label="Ekli dosya" />
+              )}
               {m.isFavorite && <Icon glyph={mailIcons.starFill} size={16} color={starColour} label="Yıldızlı" />}
               {unread && <span className="mail-row-dot" role="img" aria-label="Okunmadı" />}
             </div>

@@ -7,10 +7,18 @@ import { replySubject } from "./reply-subject";
 
 describe("recipients", () => {
   it.each<[string, string, string[]]>([
-    ["two bare names and a full address, mixed separators", "mert, ayse;  kim@other.example", ["mert@velto.test", "ayse@velto.test", "kim@other.example"]],
+    [
+      "two bare names and a full address, mixed separators",
+      "mert, ayse;  kim@other.example",
+      ["mert@velto.test", "ayse@velto.test", "kim@other.example"],
+    ],
     ["upper case is sent in lower case", "Mert@Velto.TEST; AYSE", ["mert@velto.test", "ayse@velto.test"]],
     ["runs of separators, tabs and new lines", " ,;\tmert\n\n;,ayse , ", ["mert@velto.test", "ayse@velto.test"]],
-    ["typed order and repeats are kept", "zeynep ayse zeynep", ["zeynep@velto.test", "ayse@velto.test", "zeynep@velto.test"]],
+    [
+      "typed order and repeats are kept",
+      "zeynep ayse zeynep",
+      ["zeynep@velto.test", "ayse@velto.test", "zeynep@velto.test"],
+    ],
     ["an at sign anywhere leaves the piece as it is", "@velto.test mert@", ["@velto.test", "mert@"]],
     ["separators only", " ,; \n ", []],
     ["nothing", "", []],
@@ -27,7 +35,11 @@ describe("compose draft", () => {
   const fields = { recipients: "mert", subject: "  Toplantı  ", message: "\n  Merhaba\n\n" };
 
   it("trims the subject but sends the message exactly as typed", () => {
-    expect(readDraft(fields, "velto.test")).toEqual({ to: ["mert@velto.test"], subject: "Toplantı", body: "\n  Merhaba\n\n" });
+    expect(readDraft(fields, "velto.test")).toEqual({
+      to: ["mert@velto.test"],
+      subject: "Toplantı",
+      body: "\n  Merhaba\n\n",
+    });
   });
 
   it.each([

@@ -96,9 +96,7 @@ export const NotificationCard = memo(function NotificationCard({
                 </span>
                 <span className="ntf-card-time v-body-small v-tabular">{clockLabel(record.createdAt)}</span>
               </div>
-              <p className="ntf-card-body v-body-medium">
-                {outsideText(record.body)}
-              </p>
+              <p className="ntf-card-body v-body-medium">{outsideText(record.body)}</p>
             </div>
             <span className="ntf-unread-dot" data-on={unread || undefined} aria-hidden="true" />
           </div>

@@ -49,7 +49,9 @@ let shown: ShownDetail | null = null;
  * laid over it: the open one shows this record and closes for both callers.
  */
 export function showNotificationDetail(record: VeltoNotification, openDevices: () => void): Promise<void> {
-  const content = (close: (result?: "devices") => void) => <NotificationDetail record={record} onReviewDevices={() => close("devices")} />;
+  const content = (close: (result?: "devices") => void) => (
+    <NotificationDetail record={record} onReviewDevices={() => close("devices")} />
+  );
   if (shown?.sheet.isOpen()) {
     shown.sheet.update(content, { label: outsideText(record.title) });
     shown.openDevices = openDevices;

@@ -15,10 +15,7 @@ export function notificationKind(n: VeltoNotification): NotificationKind {
 
 /** Where opening a notification leads, before a deep link has been tried. */
 export type NotificationTarget =
-  | { kind: "mail"; messageId: string }
-  | { kind: "devices" }
-  | { kind: "link"; uri: string }
-  | { kind: "sheet" };
+  { kind: "mail"; messageId: string } | { kind: "devices" } | { kind: "link"; uri: string } | { kind: "sheet" };
 
 const devicesResources = new Set(["login_approval", "password_reset", "crash_report"]);
 

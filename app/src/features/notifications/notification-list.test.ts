@@ -13,7 +13,17 @@ import {
 
 const DAY = 86_400_000;
 let seq = 0;
-function record(o: Partial<{ id: string; app: string; type: string | null; res: string | null; category: string; at: Date; read: boolean }> = {}) {
+function record(
+  o: Partial<{
+    id: string;
+    app: string;
+    type: string | null;
+    res: string | null;
+    category: string;
+    at: Date;
+    read: boolean;
+  }> = {},
+) {
   seq += 1;
   return new VeltoNotification(
     o.id ?? `n${String(seq).padStart(3, "0")}`,
@@ -40,7 +50,12 @@ describe("the list's entries and filters", () => {
   });
 
   it("filters unread and security records and counts the unread chip over every loaded record", () => {
-    const items = [record(), record({ read: true, category: "security" }), record({ category: "security" }), record({ read: true })];
+    const items = [
+      record(),
+      record({ read: true, category: "security" }),
+      record({ category: "security" }),
+      record({ read: true }),
+    ];
     expect(visibleItems(items, "unread").map((n) => n.id)).toEqual([items[0].id, items[2].id]);
     expect(visibleItems(items, "security").map((n) => n.id)).toEqual([items[1].id, items[2].id]);
     expect(unreadChipLabel(items)).toBe("Okunmamış · 2");
@@ -67,18 +82,37 @@ describe("the list's entries and filters", () => {
     expect([...toggleAllVisible(all, visible)]).toEqual([outside]);
     expect([...toggleAllVisible(new Set([outside]), [])]).toEqual([outside]);
   });
-
 });
 
 describe("the target of a notification", () => {
   const cases: Array<[string, Parameters<typeof record>[0], string | null, string]> = [
     ["received mail", { app: "velto_mail", type: "message", res: "m1" }, "velto://mail/m1", "mail"],
-    ["mail without a message id, with a link", { app: "velto_mail", type: "message", res: null }, "https://velto.test/x", "link"],
+    [
+      "mail without a message id, with a link",
+      { app: "velto_mail", type: "message", res: null },
+      "https://velto.test/x",
+      "link",
+    ],
     ["mail without a message id or link", { app: "velto_mail", type: "message", res: null }, null, "sheet"],
-    ["a sign-in request", { app: "velto_id", type: "login_approval", res: "r1", category: "security" }, null, "devices"],
-    ["a password reset of velto_id", { app: "velto_id", type: "password_reset", res: "r2", category: "security" }, "https://x", "devices"],
+    [
+      "a sign-in request",
+      { app: "velto_id", type: "login_approval", res: "r1", category: "security" },
+      null,
+      "devices",
+    ],
+    [
+      "a password reset of velto_id",
+      { app: "velto_id", type: "password_reset", res: "r2", category: "security" },
+      "https://x",
+      "devices",
+    ],
     ["a crash report", { app: "velto_os", type: "crash_report", res: "c1" }, null, "devices"],
-    ["a velto_id notice with a link", { app: "velto_id", category: "security" }, "https://velto.test/guvenlik", "sheet"],
+    [
+      "a velto_id notice with a link",
+      { app: "velto_id", category: "security" },
+      "https://velto.test/guvenlik",
+      "sheet",
+    ],
     ["news with a link", { app: "velto_news" }, "https://velto.test/duyurular/1", "link"],
     ["news without a link", { app: "velto_news" }, null, "sheet"],
   ];

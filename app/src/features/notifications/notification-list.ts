@@ -35,7 +35,8 @@ export function listEntries(visible: readonly VeltoNotification[], dayLabel: (t:
   return out;
 }
 
-export const unreadCount = (items: readonly VeltoNotification[]): number => items.reduce((n, r) => n + (isUnread(r) ? 1 : 0), 0);
+export const unreadCount = (items: readonly VeltoNotification[]): number =>
+  items.reduce((n, r) => n + (isUnread(r) ? 1 : 0), 0);
 
 /** "Okunmamış", or with " · " and the count while any loaded record is unread. */
 export function unreadChipLabel(items: readonly VeltoNotification[]): string {

@@ -52,8 +52,12 @@ export function NotificationsAppBar(p: AppBarProps) {
             </Button>
           ) : (
             <>
-              {p.anyUnread && <IconButton icon={notificationIcons.doneAll} label="Tümünü okundu yap" onClick={p.onReadAll} />}
-              {p.anyLoaded && <IconButton icon={notificationIcons.checklist} label="Seç" color="var(--v-text)" onClick={p.onSelect} />}
+              {p.anyUnread && (
+                <IconButton icon={notificationIcons.doneAll} label="Tümünü okundu yap" onClick={p.onReadAll} />
+              )}
+              {p.anyLoaded && (
+                <IconButton icon={notificationIcons.checklist} label="Seç" color="var(--v-text)" onClick={p.onSelect} />
+              )}
             </>
           )}
         </div>

@@ -9,7 +9,14 @@ import { AYSE, allIds, pathOf, startNotifyRig, type NotifyRig } from "./notifica
 
 let rig: NotifyRig;
 let timers: Array<{ fn: () => void; ms: number; live: boolean }>;
-let shown: { errors: string[]; undo: Array<() => void>; gone: Array<() => void>; hidden: number; failed: number; asked: number[] };
+let shown: {
+  errors: string[];
+  undo: Array<() => void>;
+  gone: Array<() => void>;
+  hidden: number;
+  failed: number;
+  asked: number[];
+};
 let answer: boolean;
 
 function controller(): NotificationsController {
@@ -92,7 +99,11 @@ describe("loading and paging", () => {
     const c = controller();
     await rig.service.world("notify", { on: false });
     await c.refresh();
-    expect(c.getSnapshot()).toMatchObject({ loading: false, loadError: "Bildirim servisi sunucuda kapalı.", items: [] });
+    expect(c.getSnapshot()).toMatchObject({
+      loading: false,
+      loadError: "Bildirim servisi sunucuda kapalı.",
+      items: [],
+    });
     await rig.service.world("notify", { on: true });
     await c.refresh();
     const first = ids(c);
@@ -285,7 +296,10 @@ describe("read marks", () => {
   it("marks the selected unread records read, reloading from the service when a mark fails; with none unread it sends nothing", async () => {
     const c = controller();
     await c.refresh();
-    const unread = c.getSnapshot().items.filter((n) => n.readAt === null).slice(0, 3);
+    const unread = c
+      .getSnapshot()
+      .items.filter((n) => n.readAt === null)
+      .slice(0, 3);
     c.enterSelection();
     for (const n of unread) c.toggle(n);
     rig.drop = (req) => pathOf(req) === `/notify/v1/notifications/${unread[1].id}/read`;

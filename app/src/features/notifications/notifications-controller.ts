@@ -152,7 +152,15 @@ export class NotificationsController {
       const items = page.items.filter((n) => !this.heldOut(n.id));
       const loaded = new Set(items.map((n) => n.id));
       const selected = new Set([...this.snap.selected].filter((id) => loaded.has(id)));
-      this.set({ items, cursor: page.nextCursor, loadError: null, loading: false, loadingMore: false, retryBlocked: false, selected });
+      this.set({
+        items,
+        cursor: page.nextCursor,
+        loadError: null,
+        loading: false,
+        loadingMore: false,
+        retryBlocked: false,
+        selected,
+      });
     } catch (e) {
       if (!this.shown || generation !== this.generation) return;
       this.set({ loadError: loadErrorText(e), loading: false });
@@ -173,7 +181,11 @@ export class NotificationsController {
         this.set({ loadingMore: false });
         return;
       }
-      this.set({ items: appendPage(this.snap.items, page.items, this.heldOut), cursor: page.nextCursor, loadingMore: false });
+      this.set({
+        items: appendPage(this.snap.items, page.items, this.heldOut),
+        cursor: page.nextCursor,
+        loadingMore: false,
+      });
     } catch (e) {
       if (!this.shown) return;
       this.deps.showError(e);
@@ -290,7 +302,12 @@ export class NotificationsController {
     this.pending = [...records];
     // A list emptied by the user is empty, not failed: the error of an earlier
     // background refresh is no longer what the page has to say.
-    this.set({ items: this.snap.items.filter((n) => !ids.has(n.id)), loadError: null, selecting: false, selected: new Set() });
+    this.set({
+      items: this.snap.items.filter((n) => !ids.has(n.id)),
+      loadError: null,
+      selecting: false,
+      selected: new Set(),
+    });
     this.cancelTimer = this.deps.setTimer(() => this.commit(), UNDO_MS);
     const unread = records.filter(isUnread).length;
     if (unread > 0) this.deps.state.adjustUnreadNotifications(-unread);

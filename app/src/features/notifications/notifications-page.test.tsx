@@ -54,9 +54,11 @@ function mount() {
   );
 }
 
-const cards = () => [...document.querySelectorAll<HTMLElement>(".ntf-card")].map((c) => c.closest<HTMLElement>("[role=button]")!);
+const cards = () =>
+  [...document.querySelectorAll<HTMLElement>(".ntf-card")].map((c) => c.closest<HTMLElement>("[role=button]")!);
 const cardTitled = (title: string) => cards().find((c) => c.querySelector(".ntf-card-title")?.textContent === title);
-const chip = (name: RegExp | string) => within(screen.getByRole("group", { name: "Filtre" })).getByRole("button", { name });
+const chip = (name: RegExp | string) =>
+  within(screen.getByRole("group", { name: "Filtre" })).getByRole("button", { name });
 const listRequests = () => rig.sent.filter((s) => s === "GET /notify/v1/notifications");
 const loaded = () => waitFor(() => expect(cards().length).toBeGreaterThan(0));
 
@@ -70,7 +72,9 @@ describe("NotificationsPage", () => {
     expect(document.querySelectorAll(".v-section-title").length).toBeGreaterThan(1);
 
     fireEvent.click(chip("Güvenlik"));
-    await waitFor(() => expect(cards().every((c) => c.querySelector('.ntf-icon[data-kind="other"]') === null)).toBe(true));
+    await waitFor(() =>
+      expect(cards().every((c) => c.querySelector('.ntf-icon[data-kind="other"]') === null)).toBe(true),
+    );
     expect(chip("Güvenlik").getAttribute("aria-pressed")).toBe("true");
 
     fireEvent.click(screen.getByRole("button", { name: "Tümünü okundu yap" }));
@@ -213,7 +217,8 @@ describe("the undo period", () => {
 });
 
 describe("the error form", () => {
-  const listFails = (req: { method: string; url: string }) => req.method === "GET" && new URL(req.url).pathname === "/notify/v1/notifications";
+  const listFails = (req: { method: string; url: string }) =>
+    req.method === "GET" && new URL(req.url).pathname === "/notify/v1/notifications";
 
   it("shows the empty state after the last cards are deleted, even when a background refresh failed before; a failed load over an empty list shows the error", async () => {
     mount();
@@ -243,9 +248,18 @@ describe("the error form", () => {
 });
 
 describe("openNotificationTarget", () => {
-  const fromService = async (pick: (n: VeltoNotification) => boolean) => (await rig.api.notifications()).items.find(pick)!;
-  const context = (shown = true) => ({ state: rig.state, onOpenTab: (i: number) => void tabs.push(i), isShown: () => shown });
-  const openUris = () => p.fakeChannel("app.velto/push").calls.filter((c) => c.method === "openUri").map((c) => (c.args as { uri: string }).uri);
+  const fromService = async (pick: (n: VeltoNotification) => boolean) =>
+    (await rig.api.notifications()).items.find(pick)!;
+  const context = (shown = true) => ({
+    state: rig.state,
+    onOpenTab: (i: number) => void tabs.push(i),
+    isShown: () => shown,
+  });
+  const openUris = () =>
+    p
+      .fakeChannel("app.velto/push")
+      .calls.filter((c) => c.method === "openUri")
+      .map((c) => (c.args as { uri: string }).uri);
   const mountHost = () => render(<NavigatorHost navigator={rootNavigator}>{null}</NavigatorHost>);
 
   it("marks opened records read, pushes the mail view or selects a tab, and opens nothing for a page that is gone", async () => {
@@ -278,7 +292,12 @@ describe("openNotificationTarget", () => {
   it("hands other applications' links to the native side, falls back to the sheet, and never sends velto_id links", async () => {
     seedNotifications(rig.service.dataDir, AYSE, 2, (i) =>
       i === 1
-        ? { applicationId: "velto_id", category: "security", title: "Bağlantılı uyarı", deepLink: "https://velto.test/guvenlik" }
+        ? {
+            applicationId: "velto_id",
+            category: "security",
+            title: "Bağlantılı uyarı",
+            deepLink: "https://velto.test/guvenlik",
+          }
         : { title: "Bağlantılı duyuru", deepLink: "https://velto.test/duyurular/9" },
     );
     mountHost();

@@ -20,7 +20,15 @@ import { FilterChips } from "./filter-chips";
 import { ListMotion } from "./list-motion";
 import { NotificationCard } from "./notification-card";
 import { notificationIcons } from "./notification-icons";
-import { allSelected, deletedText, listEntries, unreadChipLabel, unreadCount, type ListEntry, type NotificationFilter } from "./notification-list";
+import {
+  allSelected,
+  deletedText,
+  listEntries,
+  unreadChipLabel,
+  unreadCount,
+  type ListEntry,
+  type NotificationFilter,
+} from "./notification-list";
 import { NotificationsAppBar, SelectionBar } from "./notifications-bars";
 import { NotificationsController, UNDO_MS, type NotificationsDeps } from "./notifications-controller";
 import { openNotificationTarget, type TargetSlots } from "./open-notification-target";
@@ -51,13 +59,19 @@ function pageDeps(state: ReturnType<typeof useVeltoState>): NotificationsDeps {
     state,
     showError: (e) => ui.showError(e),
     showUndoToast: (count, onUndo, onGone) => {
-      ui.showToast(deletedText(count), { icon: icons.delete, duration: UNDO_MS, action: { label: "Geri al", onPressed: onUndo }, onGone });
+      ui.showToast(deletedText(count), {
+        icon: icons.delete,
+        duration: UNDO_MS,
+        action: { label: "Geri al", onPressed: onUndo },
+        onGone,
+      });
       undoToast = currentToast()?.id ?? null;
     },
     hideUndoToast: () => {
       if (undoToast !== null) hideToast(undoToast);
     },
-    showDeleteFailed: () => ui.showToast("Bazı bildirimler silinemedi. Bağlantınızı kontrol edin.", { icon: icons.errorOutline }),
+    showDeleteFailed: () =>
+      ui.showToast("Bazı bildirimler silinemedi. Bağlantınızı kontrol edin.", { icon: icons.errorOutline }),
     confirmDelete: (count) =>
       confirmDialog({
         title: `${count} bildirim silinsin mi?`,
@@ -114,7 +128,11 @@ export function NotificationsPage({ onOpenTab, mailMessagePage }: NotificationsP
   const openTarget = useCallback(
     (record: VeltoNotification) => {
       // Opening answers its own failures (offline, a refused link), so nothing is left to catch here.
-      void openNotificationTarget(record, { state, onOpenTab, isShown: () => controller.isShown }, { mailMessagePage }).then(() => {
+      void openNotificationTarget(
+        record,
+        { state, onOpenTab, isShown: () => controller.isShown },
+        { mailMessagePage },
+      ).then(() => {
         if (controller.isShown) controller.touch();
       });
     },
@@ -198,7 +216,10 @@ interface ListProps {
 /** The filter row, the entries and the footer, built only as they come into view. */
 function NotificationList({ controller, scroller, entries, visibleEmpty, unreadLabel, onOpen }: ListProps) {
   const snap = useSnapshot(controller);
-  const rows = useMemo<Row[]>(() => [{ kind: "filters", key: "filters" }, ...entries, { kind: "footer", key: "footer" }], [entries]);
+  const rows = useMemo<Row[]>(
+    () => [{ kind: "filters", key: "filters" }, ...entries, { kind: "footer", key: "footer" }],
+    [entries],
+  );
   const list = useRef<HTMLDivElement>(null);
   const margin = useOffsetWithin(list, scroller);
 
@@ -275,7 +296,12 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
 
   return (
     <div className="ntf-list" style={ui.pagePadding({ bottom: snap.selecting ? 96 : 24 })}>
-      <div ref={list} className="ntf-rows" data-records={entries.filter((e) => e.kind === "item").length} style={{ height: virtualizer.getTotalSize() }}>
+      <div
+        ref={list}
+        className="ntf-rows"
+        data-records={entries.filter((e) => e.kind === "item").length}
+        style={{ height: virtualizer.getTotalSize() }}
+      >
         {items.map((v) => (
           <div
             key={v.key}
@@ -294,7 +320,17 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
 }
 
 /** Tells its child whether this is the first time the id is shown (on a list at rest), and remembers that it was. */
-function ShownMark({ id, shown, still, children }: { id: string; shown: Set<string>; still: boolean; children: (enter: boolean) => ReactNode }) {
+function ShownMark({
+  id,
+  shown,
+  still,
+  children,
+}: {
+  id: string;
+  shown: Set<string>;
+  still: boolean;
+  children: (enter: boolean) => ReactNode;
+}) {
   // A card that scrolls into view while the list moves comes in at rest: an
   // entrance for every card of a fling would cost a render and an animation each.
   const [enter] = useState(() => still && !shown.has(id));

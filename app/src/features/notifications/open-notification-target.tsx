@@ -30,7 +30,11 @@ const DEVICES_TAB = 2;
  * yields its deep link), then shows what it points to. Completes when the
  * mail view or the sheet has been closed, or at once for a tab or a link.
  */
-export async function openNotificationTarget(record: VeltoNotification, context: TargetContext, slots: TargetSlots = {}): Promise<void> {
+export async function openNotificationTarget(
+  record: VeltoNotification,
+  context: TargetContext,
+  slots: TargetSlots = {},
+): Promise<void> {
   const { state } = context;
   let deepLink: string | null = null;
   try {

@@ -11,4 +11,16 @@ import phone from "@material-symbols/svg-400/outlined/mobile.svg?raw";
 import verifiedUser from "@material-symbols/svg-400/outlined/verified_user.svg?raw";
 import link from "@material-symbols/svg-400/outlined/link.svg?raw";
 
-export const panelIcons = { mail, bell, cloudDone, cloudOff, at, badge, premium, event, phone, verifiedUser, link } as const;
+export const panelIcons = {
+  mail,
+  bell,
+  cloudDone,
+  cloudOff,
+  at,
+  badge,
+  premium,
+  event,
+  phone,
+  verifiedUser,
+  link,
+} as const;

@@ -53,14 +53,20 @@ afterEach(() => {
 });
 
 function newState(forApi = api): VeltoState {
-  const push = new FakeChannel("app.velto/push").answer("status", () => (pushState === null ? {} : { state: pushState, enabled: true }));
+  const push = new FakeChannel("app.velto/push").answer("status", () =>
+    pushState === null ? {} : { state: pushState, enabled: true },
+  );
   const state = new VeltoState(forApi, async () => {}, new PushBridge(push, "https://velto.test/api"));
   states.push(state);
   return state;
 }
 
 function mount(state: VeltoState, now = () => new Date()) {
-  const props = { onSelectTab: vi.fn(), onOpenNotifications: vi.fn(async () => {}), onOpenProfile: vi.fn(async () => {}) };
+  const props = {
+    onSelectTab: vi.fn(),
+    onOpenNotifications: vi.fn(async () => {}),
+    onOpenProfile: vi.fn(async () => {}),
+  };
   render(
     <NavigatorHost navigator={rootNavigator}>
       <VeltoScope state={state}>
@@ -72,7 +78,8 @@ function mount(state: VeltoState, now = () => new Date()) {
 }
 
 const tile = (label: string) => screen.getByRole("button", { name: new RegExp(`${label}$`) });
-const row = (label: string) => screen.getByText(label, { selector: ".panel-info-row__label" }).closest(".panel-info-row") as HTMLElement;
+const row = (label: string) =>
+  screen.getByText(label, { selector: ".panel-info-row__label" }).closest(".panel-info-row") as HTMLElement;
 
 describe("PanelPage", () => {
   it("before the profile has loaded: …, zero counts, no connection, the two section titles and no cards", () => {
@@ -98,7 +105,9 @@ describe("PanelPage", () => {
     expect(within(row("Hesap Türü")).getByText("Bireysel Hesap")).toBeTruthy();
     expect(within(row("Kayıt Tarihi")).getByText(ui.formatTime(me.createdAt))).toBeTruthy();
     expect(within(row("Cihaz Adı")).getByText(me.deviceName)).toBeTruthy();
-    const selectable = [...document.querySelectorAll(".panel-info-row__value[data-selectable]")].map((e) => e.textContent);
+    const selectable = [...document.querySelectorAll(".panel-info-row__value[data-selectable]")].map(
+      (e) => e.textContent,
+    );
     expect(selectable).toEqual([me.eKimlik]);
     // The counts roll to their values.
     const mail = await api.unreadMailCount();
@@ -183,7 +192,11 @@ describe("PanelPage", () => {
           linkedIdentities: linked.map((eveltoAddress) => ({ eveltoAddress })),
         },
       });
-      const scripted = new VeltoApi({ baseUrl: server.url + "/api", store: new MemorySecureStore(), http: createFetchHttpClient() });
+      const scripted = new VeltoApi({
+        baseUrl: server.url + "/api",
+        store: new MemorySecureStore(),
+        http: createFetchHttpClient(),
+      });
       const state = newState(scripted);
       mount(state);
       await act(() => state.refreshMe());

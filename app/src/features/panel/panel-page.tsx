@@ -112,7 +112,11 @@ export function PanelPage({ onSelectTab, onOpenNotifications, onOpenProfile, now
                 <Icon glyph={panelIcons.verifiedUser} size={22} />
               </span>
               <span className="panel-approval-row__title v-body-large">Onay Cihazı</span>
-              {me.isApprovalDevice ? <Pill color="var(--v-success)">Evet</Pill> : <Pill color="var(--v-text-muted)">Hayır</Pill>}
+              {me.isApprovalDevice ? (
+                <Pill color="var(--v-success)">Evet</Pill>
+              ) : (
+                <Pill color="var(--v-text-muted)">Hayır</Pill>
+              )}
             </Pressable>
           </GlassCard>
         </FadeSlideIn>
@@ -126,7 +130,11 @@ export function PanelPage({ onSelectTab, onOpenNotifications, onOpenProfile, now
           <FadeSlideIn index={next()}>
             <GlassCard padding="4px 0">
               {me.linkedIdentities.map((id, i) => (
-                <div key={`${i}-${id}`} className="panel-linked-row" data-last={i === me.linkedIdentities.length - 1 || undefined}>
+                <div
+                  key={`${i}-${id}`}
+                  className="panel-linked-row"
+                  data-last={i === me.linkedIdentities.length - 1 || undefined}
+                >
                   <span className="panel-info-row__icon" aria-hidden="true">
                     <Icon glyph={panelIcons.link} size={20} />
                   </span>

@@ -4,7 +4,17 @@ import { updateIcons } from "./update-icons";
 import { Updater } from "./updater";
 import "./update-views.css";
 
-function ReleaseNotes({ appName, version, notes, onClose }: { appName: string; version: string; notes: readonly string[]; onClose: () => void }) {
+function ReleaseNotes({
+  appName,
+  version,
+  notes,
+  onClose,
+}: {
+  appName: string;
+  version: string;
+  notes: readonly string[];
+  onClose: () => void;
+}) {
   return (
     <div className="release-notes">
       <GlassCard margin={0} padding="22px 22px 16px">
@@ -36,9 +46,16 @@ function ReleaseNotes({ appName, version, notes, onClose }: { appName: string; v
 }
 
 /** The "Yenilikler" sheet after an update; completes when it closes. */
-export async function showReleaseNotes(version: string, notes: readonly string[], updater: Updater = Updater.instance): Promise<void> {
-  await showBottomSheet<void>((close) => <ReleaseNotes appName={updater.appName} version={version} notes={notes} onClose={() => close()} />, {
-    label: "Yenilikler",
-    transparent: true,
-  });
+export async function showReleaseNotes(
+  version: string,
+  notes: readonly string[],
+  updater: Updater = Updater.instance,
+): Promise<void> {
+  await showBottomSheet<void>(
+    (close) => <ReleaseNotes appName={updater.appName} version={version} notes={notes} onClose={() => close()} />,
+    {
+      label: "Yenilikler",
+      transparent: true,
+    },
+  );
 }

@@ -28,7 +28,10 @@ export function UpdateCard({ updater = Updater.instance }: { updater?: Updater }
     const from = lastHeight.current;
     lastHeight.current = height;
     if (reduced || from === height || typeof el.animate !== "function") return;
-    el.animate([{ height: `${from}px` }, { height: `${height}px` }], { duration: 300, easing: cssEasing(quinticEaseOut) });
+    el.animate([{ height: `${from}px` }, { height: `${height}px` }], {
+      duration: 300,
+      easing: cssEasing(quinticEaseOut),
+    });
   });
 
   return (

@@ -11,7 +11,11 @@ import { Updater, type UpdaterSnapshot } from "./updater";
 import { useUpdater } from "./use-updater";
 import "./update-views.css";
 
-const screenMove: PresenceMove = { hidden: { opacity: 0, transform: "scale(1.04)" }, ms: 300, easing: cssEasing(quinticEaseOut) };
+const screenMove: PresenceMove = {
+  hidden: { opacity: 0, transform: "scale(1.04)" },
+  ms: 300,
+  easing: cssEasing(quinticEaseOut),
+};
 
 /**
  * The full-screen layer that follows one update from the user's tap through
@@ -31,7 +35,13 @@ export function UpdateOverlay({
   const reduced = useReducedMotion();
   const shown = s.overlay && s.update !== null;
   return (
-    <Presence id={shown ? "update" : null} enter={screenMove} exit={screenMove} reduced={reduced} layerProps={overlayLayer}>
+    <Presence
+      id={shown ? "update" : null}
+      enter={screenMove}
+      exit={screenMove}
+      reduced={reduced}
+      layerProps={overlayLayer}
+    >
       {shown && <Screen updater={updater} logo={logo} stallNoticeMs={stallNoticeMs} />}
     </Presence>
   );
@@ -40,7 +50,15 @@ export function UpdateOverlay({
 const overlayLayer = { className: "update-overlay" };
 
 /** The overlay's content, worked out from the engine on every change. */
-function Screen({ updater, logo, stallNoticeMs = defaultStallNoticeMs }: { updater: Updater; logo: string; stallNoticeMs?: number }) {
+function Screen({
+  updater,
+  logo,
+  stallNoticeMs = defaultStallNoticeMs,
+}: {
+  updater: Updater;
+  logo: string;
+  stallNoticeMs?: number;
+}) {
   const s = useUpdater(updater);
   const reduced = useReducedMotion();
   const v = overlayView(s, updater.appName, useStalled(s, stallNoticeMs));
@@ -58,7 +76,15 @@ function Screen({ updater, logo, stallNoticeMs = defaultStallNoticeMs }: { updat
   };
 
   return (
-    <div ref={root} className="update-screen" role="dialog" aria-modal="true" aria-label="Güncelleme" tabIndex={-1} data-failed={v.failed || undefined}>
+    <div
+      ref={root}
+      className="update-screen"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Güncelleme"
+      tabIndex={-1}
+      data-failed={v.failed || undefined}
+    >
       <div className="update-screen__column">
         <div style={{ flex: 3 }} />
         <Pulse active={!v.failed}>
@@ -88,7 +114,13 @@ function Screen({ updater, logo, stallNoticeMs = defaultStallNoticeMs }: { updat
         <div style={{ height: 12 }} />
         <div className="update-screen__status" aria-live="polite">
           <Presence id={v.statusKey} {...crossFade(220, reduced)}>
-            <p className={v.statusDanger ? "v-body-medium update-screen__status-text update-danger" : "v-body-medium update-screen__status-text v-muted"}>
+            <p
+              className={
+                v.statusDanger
+                  ? "v-body-medium update-screen__status-text update-danger"
+                  : "v-body-medium update-screen__status-text v-muted"
+              }
+            >
               {v.status}
             </p>
           </Presence>
@@ -140,7 +172,11 @@ function useStalled(s: UpdaterSnapshot, ms: number): boolean {
   return watching && stalledOn === s;
 }
 
-const textMove: PresenceMove = { hidden: { opacity: 0, transform: "translateY(35%)" }, ms: 300, easing: cssEasing(quinticEaseOut) };
+const textMove: PresenceMove = {
+  hidden: { opacity: 0, transform: "translateY(35%)" },
+  ms: 300,
+  easing: cssEasing(quinticEaseOut),
+};
 const textLeave: PresenceMove = { hidden: { opacity: 0 }, ms: 300, easing: "linear" };
 const textLayer = { className: "update-fade-layer" };
 

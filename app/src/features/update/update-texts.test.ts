@@ -35,23 +35,44 @@ describe("card and tile by phase", () => {
     ["checking", true, false, "Denetleniyor…", "default", "busy"],
   ];
   it.each(rows)("%s (offer %s): card %s, tile %s in %s, %s", (phase, known, card, subtitle, tone, action) => {
-    const s = { phase, update: known ? offer : null, err: phase === "error" ? "Güncelleme denetlenemedi. Bağlantınızı kontrol edin." : null };
+    const s = {
+      phase,
+      update: known ? offer : null,
+      err: phase === "error" ? "Güncelleme denetlenemedi. Bağlantınızı kontrol edin." : null,
+    };
     expect(cardVisible(s)).toBe(card);
     expect(tileSubtitle(s, "Velto")).toEqual({ text: subtitle, tone });
     expect(tileAction(s)).toBe(action);
   });
 
   it("an error without a text reads Denetlenemedi", () => {
-    expect(tileSubtitle({ phase: "error", update: null, err: null }, "Velto")).toEqual({ text: "Denetlenemedi", tone: "danger" });
+    expect(tileSubtitle({ phase: "error", update: null, err: null }, "Velto")).toEqual({
+      text: "Denetlenemedi",
+      tone: "danger",
+    });
   });
 });
 
 describe("overlay texts", () => {
-  const base = { phase: "downloading" as UpdatePhase, err: null as string | null, installStarted: false, progress: 0.42 as number | null, received: 5_557_453, total: 13_212_057 };
+  const base = {
+    phase: "downloading" as UpdatePhase,
+    err: null as string | null,
+    installStarted: false,
+    progress: 0.42 as number | null,
+    received: 5_557_453,
+    total: 13_212_057,
+  };
   const rows: Array<[string, Partial<typeof base> & { stalled?: boolean }, string, string, boolean, number]> = [
     ["a running download", {}, "%42 · 5,3 / 12,6 MB", "pct", false, 0.42],
     ["a download of unknown size", { total: 0, progress: 0 }, "İndiriliyor…", "İndiriliyor…", false, 0],
-    ["verified, installer starting", { phase: "ready", progress: 1 }, "Kurulum başlatılıyor…", "Kurulum başlatılıyor…", false, 1],
+    [
+      "verified, installer starting",
+      { phase: "ready", progress: 1 },
+      "Kurulum başlatılıyor…",
+      "Kurulum başlatılıyor…",
+      false,
+      1,
+    ],
     [
       "handed to the installer",
       { phase: "ready", installStarted: true, progress: 1 },
@@ -69,11 +90,46 @@ describe("overlay texts", () => {
       1,
     ],
     // A failure fills the bar in the danger colour instead of keeping the figure it stopped at.
-    ["a failed download", { phase: "error", err: "Güncelleme indirilemedi. Bağlantınızı kontrol edin.", progress: 0.3 }, "Güncelleme indirilemedi. Bağlantınızı kontrol edin.", "Güncelleme indirilemedi. Bağlantınızı kontrol edin.", true, 1],
-    ["a failure without text", { phase: "error", progress: null }, "Bir şeyler ters gitti.", "Bir şeyler ters gitti.", true, 1],
-    ["a download that receives nothing for a while", { stalled: true }, "Bağlantı bekleniyor…", "Bağlantı bekleniyor…", false, 0.42],
-    ["a stalled download of unknown size", { stalled: true, total: 0, progress: 0 }, "İndiriliyor…", "İndiriliyor…", false, 0],
-    ["a failed download that had stalled", { stalled: true, phase: "error", err: "Güncelleme indirilemedi. Bağlantınızı kontrol edin." }, "Güncelleme indirilemedi. Bağlantınızı kontrol edin.", "Güncelleme indirilemedi. Bağlantınızı kontrol edin.", true, 1],
+    [
+      "a failed download",
+      { phase: "error", err: "Güncelleme indirilemedi. Bağlantınızı kontrol edin.", progress: 0.3 },
+      "Güncelleme indirilemedi. Bağlantınızı kontrol edin.",
+      "Güncelleme indirilemedi. Bağlantınızı kontrol edin.",
+      true,
+      1,
+    ],
+    [
+      "a failure without text",
+      { phase: "error", progress: null },
+      "Bir şeyler ters gitti.",
+      "Bir şeyler ters gitti.",
+      true,
+      1,
+    ],
+    [
+      "a download that receives nothing for a while",
+      { stalled: true },
+      "Bağlantı bekleniyor…",
+      "Bağlantı bekleniyor…",
+      false,
+      0.42,
+    ],
+    [
+      "a stalled download of unknown size",
+      { stalled: true, total: 0, progress: 0 },
+      "İndiriliyor…",
+      "İndiriliyor…",
+      false,
+      0,
+    ],
+    [
+      "a failed download that had stalled",
+      { stalled: true, phase: "error", err: "Güncelleme indirilemedi. Bağlantınızı kontrol edin." },
+      "Güncelleme indirilemedi. Bağlantınızı kontrol edin.",
+      "Güncelleme indirilemedi. Bağlantınızı kontrol edin.",
+      true,
+      1,
+    ],
   ];
   it.each(rows)("%s", (_, change, status, key, danger, bar) => {
     const { stalled = false, ...engine } = change;

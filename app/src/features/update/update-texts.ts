@@ -32,7 +32,10 @@ export function cardVisible(s: Pick<UpdaterSnapshot, "update" | "phase">): boole
 export type TileTone = "default" | "success" | "accent" | "danger";
 
 /** The tile's second line and its colour by phase. */
-export function tileSubtitle(s: Pick<UpdaterSnapshot, "phase" | "update" | "err">, appName: string): { text: string; tone: TileTone } {
+export function tileSubtitle(
+  s: Pick<UpdaterSnapshot, "phase" | "update" | "err">,
+  appName: string,
+): { text: string; tone: TileTone } {
   switch (s.phase) {
     case "idle":
       return { text: "Yeni sürümler kendiliğinden denetlenir", tone: "default" };

@@ -157,7 +157,9 @@ describe("update card and tile", () => {
     await act(() => u.check({ force: true }));
     expect(u.phase).toBe("error");
     const shown = card()!;
-    expect(within(shown).getByText("Güncelleme denetlenemedi. Bağlantınızı kontrol edin.").className).toContain("update-danger");
+    expect(within(shown).getByText("Güncelleme denetlenemedi. Bağlantınızı kontrol edin.").className).toContain(
+      "update-danger",
+    );
     expect(within(shown).getByRole("button", { name: /^Güncelle \(/ })).toBeTruthy();
     const tileLine = document.querySelector(".update-tile__subtitle") as HTMLElement;
     expect(tileLine.textContent).toBe("Güncelleme denetlenemedi. Bağlantınızı kontrol edin.");
@@ -169,7 +171,12 @@ describe("update card and tile", () => {
     await fetch(`${service.url}/world/api/publish-update`, {
       method: "POST",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({ version: "1.6.0", versionCode: 160, notes: "Önemli güvenlik düzeltmesi", mandatory: true }),
+      body: JSON.stringify({
+        version: "1.6.0",
+        versionCode: 160,
+        notes: "Önemli güvenlik düzeltmesi",
+        mandatory: true,
+      }),
     });
     const u = engine();
     mount(u);
@@ -204,8 +211,12 @@ describe("update overlay", () => {
     expect(u.overlay).toBe(true);
 
     held.open();
-    await waitFor(() => expect(within(overlay()!).getByText('Kuruluma izin verin, sonra tekrar "Kur"a dokunun.')).toBeTruthy());
-    expect(within(overlay()!).getByText('Kuruluma izin verin, sonra tekrar "Kur"a dokunun.').className).toContain("update-danger");
+    await waitFor(() =>
+      expect(within(overlay()!).getByText('Kuruluma izin verin, sonra tekrar "Kur"a dokunun.')).toBeTruthy(),
+    );
+    expect(within(overlay()!).getByText('Kuruluma izin verin, sonra tekrar "Kur"a dokunun.').className).toContain(
+      "update-danger",
+    );
     expect(channel.methods()).toContain("openInstallPermission");
     // Still rotating: the installer has not been launched.
     expect(within(overlay()!).queryByText("Kurulmaya hazır")).toBeNull();
@@ -215,7 +226,9 @@ describe("update overlay", () => {
     installAnswer = "started";
     fireEvent.click(within(overlay()!).getByRole("button", { name: "Kur" }));
     await waitFor(() => expect(within(overlay()!).getByText("Kurulmaya hazır")).toBeTruthy());
-    expect(within(overlay()!).getByText('Açılan pencerede "Güncelle"ye dokunun. Kurulum bitince Velto yeniden açılacak.')).toBeTruthy();
+    expect(
+      within(overlay()!).getByText('Açılan pencerede "Güncelle"ye dokunun. Kurulum bitince Velto yeniden açılacak.'),
+    ).toBeTruthy();
     expect(channel.methods().filter((m) => m === "install")).toHaveLength(2);
 
     fireEvent.click(within(overlay()!).getByRole("button", { name: "Daha sonra" }));
@@ -258,7 +271,9 @@ describe("update overlay when the bytes stop", () => {
     await waitFor(() => expect(within(overlay()!).queryByText(figures)).toBeNull());
     expect(u.phase).toBe("downloading");
 
-    await waitFor(() => expect(within(overlay()!).getByText("Güncelleme tamamlanamadı")).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(within(overlay()!).getByText("Güncelleme tamamlanamadı")).toBeTruthy(), {
+      timeout: 5000,
+    });
     const ui = within(overlay()!);
     expect(ui.getByText("Güncelleme indirilemedi. Bağlantınızı kontrol edin.").className).toContain("update-danger");
     await waitFor(() => expect(ui.queryByText("Bağlantı bekleniyor…")).toBeNull());

@@ -364,23 +364,26 @@ describe("Updater download and install", () => {
       },
     ],
     ["before the response head", () => new Promise<void>(() => {})],
-  ])("ends a download that stalls %s on the download-failed path, and the engine takes checks and dismissal again", async (_when, stall) => {
-    await rig.server.close();
-    rig = await makeRig({ downloadIdleTimeoutMs: 300 });
-    const { server, files, updater } = rig;
-    server.on("GET", LATEST, { body: rig.offer() });
-    server.on("GET", PACKAGE, stall);
-    await updater.check();
-    const started = Date.now();
-    await updater.downloadAndInstall();
-    expect(Date.now() - started).toBeLessThan(5000);
-    expect([updater.phase, updater.err, updater.overlay]).toEqual(["error", updateTexts.downloadFailed, true]);
-    expect(files.files.size).toBe(0);
-    updater.dismissOverlay();
-    expect(updater.overlay).toBe(false);
-    await updater.check({ force: true });
-    expect(updater.phase).toBe("available");
-  });
+  ])(
+    "ends a download that stalls %s on the download-failed path, and the engine takes checks and dismissal again",
+    async (_when, stall) => {
+      await rig.server.close();
+      rig = await makeRig({ downloadIdleTimeoutMs: 300 });
+      const { server, files, updater } = rig;
+      server.on("GET", LATEST, { body: rig.offer() });
+      server.on("GET", PACKAGE, stall);
+      await updater.check();
+      const started = Date.now();
+      await updater.downloadAndInstall();
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect([updater.phase, updater.err, updater.overlay]).toEqual(["error", updateTexts.downloadFailed, true]);
+      expect(files.files.size).toBe(0);
+      updater.dismissOverlay();
+      expect(updater.overlay).toBe(false);
+      await updater.check({ force: true });
+      expect(updater.phase).toBe("available");
+    },
+  );
 
   it("starts a new attempt from nothing, not from the figures of the failed one", async () => {
     await rig.server.close();
@@ -441,7 +444,10 @@ describe("Updater download and install", () => {
       rig.files.openWrite = async (p) => {
         const w = await write(p);
         seen.written = 0;
-        return { write: async (c) => ((seen.peak = Math.max(seen.peak, (seen.written += c.length))), w.write(c)), close: () => w.close() };
+        return {
+          write: async (c) => ((seen.peak = Math.max(seen.peak, (seen.written += c.length))), w.write(c)),
+          close: () => w.close(),
+        };
       };
       updater.subscribe(() => {
         const s = updater.getSnapshot();
@@ -492,7 +498,11 @@ describe("Updater download and install", () => {
       const inflated = Buffer.alloc(16 * 1024 * 1024, 0);
       const sent = gzipSync(inflated);
       server.on("GET", PACKAGE, {
-        headers: { "content-type": "application/octet-stream", "content-encoding": "gzip", "content-length": String(sent.length) },
+        headers: {
+          "content-type": "application/octet-stream",
+          "content-encoding": "gzip",
+          "content-length": String(sent.length),
+        },
         body: sent,
       });
       await updater.check();

@@ -377,7 +377,13 @@ export class Updater {
       const aborter = new AbortController();
       // The engine keeps its own watch over the wait, whatever the platform's client does with the limits.
       const response = await withinIdleLimit(
-        this.client.send({ method: "GET", url: update.url, connectTimeoutMs: idleMs, idleTimeoutMs: idleMs, signal: aborter.signal }),
+        this.client.send({
+          method: "GET",
+          url: update.url,
+          connectTimeoutMs: idleMs,
+          idleTimeoutMs: idleMs,
+          signal: aborter.signal,
+        }),
         idleMs,
         aborter,
       );

@@ -87,7 +87,9 @@ describe("EducationBoardsCard and CrashReportsCard", () => {
     fireEvent.click(within(locked).getByRole("button", { name: "Göster" }));
     expect(within(locked).getByText("Parola: 482913")).toBeTruthy();
     // A reload keeps what is revealed.
-    fireEvent.click(within(screen.getByRole("region", { name: "Education tahtaları" })).getAllByRole("button", { name: "Yenile" })[0]);
+    fireEvent.click(
+      within(screen.getByRole("region", { name: "Education tahtaları" })).getAllByRole("button", { name: "Yenile" })[0],
+    );
     await new Promise((r) => setTimeout(r, 100));
     expect(within(board("Velto Board 7-A")).getByText("Parola: 482913")).toBeTruthy();
     fireEvent.click(within(board("Velto Board 7-A")).getByRole("button", { name: "Gizle" }));
@@ -103,7 +105,9 @@ describe("EducationBoardsCard and CrashReportsCard", () => {
 
   it("hides revealed passwords again when the card goes away or its tab is left", async () => {
     const { view } = await mount(approver);
-    fireEvent.click(within(await screen.findByRole("group", { name: "Velto Board 7-A" })).getByRole("button", { name: "Göster" }));
+    fireEvent.click(
+      within(await screen.findByRole("group", { name: "Velto Board 7-A" })).getByRole("button", { name: "Göster" }),
+    );
     expect(document.body.textContent).toContain("482913");
     view.unmount();
     await mount(approver);
@@ -118,7 +122,9 @@ describe("EducationBoardsCard and CrashReportsCard", () => {
       return <FadeIndexedStack index={tab}>{[<Cards key="cards" />, <p key="other">Panel</p>]}</FadeIndexedStack>;
     }
     await mount(approver, <Tabs />);
-    fireEvent.click(within(await screen.findByRole("group", { name: "Velto Board 7-A" })).getByRole("button", { name: "Göster" }));
+    fireEvent.click(
+      within(await screen.findByRole("group", { name: "Velto Board 7-A" })).getByRole("button", { name: "Göster" }),
+    );
     expect(document.body.textContent).toContain("482913");
     act(() => select(1));
     await waitFor(() => expect(document.body.textContent).not.toContain("482913"));
@@ -135,10 +141,18 @@ describe("EducationBoardsCard and CrashReportsCard", () => {
     });
     await mount(approver);
     const reports = await screen.findByRole("region", { name: "Hata raporları" });
-    const rows = within(reports).getAllByRole("button").filter((b) => b.getAttribute("aria-label") !== "Yenile");
+    const rows = within(reports)
+      .getAllByRole("button")
+      .filter((b) => b.getAttribute("aria-label") !== "Yenile");
     expect(rows.map((r) => r.textContent)).toEqual([
-      expect.stringMatching(new RegExp(`^${made.title}Velto Board 9-C · ${crashKindLabel(made.kind)} · \\d\\d\\.\\d\\d\\.\\d{4} \\d\\d:\\d\\d$`)),
-      expect.stringMatching(/^Çekirdek paniği: bellek yönetimiVelto Board 7-A · Çekirdek paniği · \d\d\.\d\d\.\d{4} \d\d:\d\d$/),
+      expect.stringMatching(
+        new RegExp(
+          `^${made.title}Velto Board 9-C · ${crashKindLabel(made.kind)} · \\d\\d\\.\\d\\d\\.\\d{4} \\d\\d:\\d\\d$`,
+        ),
+      ),
+      expect.stringMatching(
+        /^Çekirdek paniği: bellek yönetimiVelto Board 7-A · Çekirdek paniği · \d\d\.\d\d\.\d{4} \d\d:\d\d$/,
+      ),
       expect.stringMatching(/^Arayüz yanıt vermediVelto Board Lab · Takılma · /),
     ]);
 
@@ -178,7 +192,9 @@ describe("EducationBoardsCard and CrashReportsCard", () => {
     await world(service.url, "crash-report", { account: MERT, deviceName: "\u202EA-1 draoB otleV\u202C" });
     await mount(approver);
     const reports = await screen.findByRole("region", { name: "Hata raporları" });
-    const row = within(reports).getByText(/^A-1 draoB otleV · /).closest("button")!;
+    const row = within(reports)
+      .getByText(/^A-1 draoB otleV · /)
+      .closest("button")!;
     expect(row.textContent).not.toMatch(/[\u202A-\u202E]/);
     fireEvent.click(row);
     await screen.findByRole("heading", { name: "Hata raporu" });
@@ -186,16 +202,30 @@ describe("EducationBoardsCard and CrashReportsCard", () => {
   });
 
   it("says so when a report cannot be opened or deleted", async () => {
-    const gone = await world<{ id: string; title: string }>(service.url, "crash-report", { account: MERT, deviceName: "Velto Board 1-A" });
-    const kept = await world<{ id: string; title: string }>(service.url, "crash-report", { account: MERT, deviceName: "Velto Board 1-B" });
+    const gone = await world<{ id: string; title: string }>(service.url, "crash-report", {
+      account: MERT,
+      deviceName: "Velto Board 1-A",
+    });
+    const kept = await world<{ id: string; title: string }>(service.url, "crash-report", {
+      account: MERT,
+      deviceName: "Velto Board 1-B",
+    });
     await mount(approver);
     const reports = await screen.findByRole("region", { name: "Hata raporları" });
     await approver.api.deleteCrashReport(gone.id);
-    fireEvent.click(within(reports).getByText(/Velto Board 1-A/).closest("button")!);
+    fireEvent.click(
+      within(reports)
+        .getByText(/Velto Board 1-A/)
+        .closest("button")!,
+    );
     await waitFor(() => expect(toastText()).toContain("Rapor açılamadı: Rapor bulunamadı."));
     expect(screen.queryByRole("heading", { name: "Hata raporu" })).toBeNull();
 
-    fireEvent.click(within(reports).getByText(/Velto Board 1-B/).closest("button")!);
+    fireEvent.click(
+      within(reports)
+        .getByText(/Velto Board 1-B/)
+        .closest("button")!,
+    );
     await screen.findByRole("heading", { name: "Hata raporu" });
     await approver.api.deleteCrashReport(kept.id);
     fireEvent.click(screen.getByRole("button", { name: "Sil" }));
@@ -213,7 +243,11 @@ describe("EducationBoardsCard and CrashReportsCard", () => {
     await world(service.url, "crash-report", { account: MERT, deviceName: "Velto Board Büyük", log });
     await mount(approver);
     const reports = await screen.findByRole("region", { name: "Hata raporları" });
-    fireEvent.click(within(reports).getByText(/Velto Board Büyük/).closest("button")!);
+    fireEvent.click(
+      within(reports)
+        .getByText(/Velto Board Büyük/)
+        .closest("button")!,
+    );
     await screen.findByRole("heading", { name: "Hata raporu" });
     const shown = document.querySelector(".crash-report__log")!;
     expect(shown.textContent).toHaveLength(log.length);

@@ -14,8 +14,16 @@ import {
 
 describe("board lines", () => {
   it.each([
-    [{ id: "b", deviceName: "Tahta", kurumKodu: "34-0001", sinif: "7-A", password: "482913", locked: true }, "7-A · Kurum 34-0001", "Tahta · kilitli"],
-    [{ id: "b", deviceName: "Lab", kurumKodu: "", sinif: "", password: null, locked: false }, "Sınıf girilmedi · Kurum —", "Lab · açık"],
+    [
+      { id: "b", deviceName: "Tahta", kurumKodu: "34-0001", sinif: "7-A", password: "482913", locked: true },
+      "7-A · Kurum 34-0001",
+      "Tahta · kilitli",
+    ],
+    [
+      { id: "b", deviceName: "Lab", kurumKodu: "", sinif: "", password: null, locked: false },
+      "Sınıf girilmedi · Kurum —",
+      "Lab · açık",
+    ],
     // a board that does not say whether it is locked counts as locked
     [{ id: "b" }, "Sınıf girilmedi · Kurum —", " · kilitli"],
   ])("%j", (json, classLine, stateLine) => {
@@ -59,11 +67,18 @@ describe("crash report labels", () => {
 
   it("gives the creation time as DD.MM.YYYY HH:mm, and nothing after the last ' · ' without one", () => {
     expect(crashTimeLabel(new Date(2024, 2, 3, 4, 7))).toBe("03.03.2024 04:07");
-    const dated = CrashReport.fromJson({ id: "r", deviceName: "Tahta", kind: "panic", createdAt: new Date(2024, 10, 21, 14, 30).toISOString() });
+    const dated = CrashReport.fromJson({
+      id: "r",
+      deviceName: "Tahta",
+      kind: "panic",
+      createdAt: new Date(2024, 10, 21, 14, 30).toISOString(),
+    });
     expect(crashListLine(dated)).toBe("Tahta · Çekirdek paniği · 21.11.2024 14:30");
     const undated = CrashReport.fromJson({ id: "r", deviceName: "Tahta", kind: "x", createdAt: "yesterday" });
     expect(crashListLine(undated)).toBe("Tahta · x · ");
-    expect(crashSourceLine(CrashReport.fromJson({ id: "r", deviceName: "Lab", version: "4.2.1" }), "Takılma")).toBe("Lab · Takılma · Velto OS 4.2.1");
+    expect(crashSourceLine(CrashReport.fromJson({ id: "r", deviceName: "Lab", version: "4.2.1" }), "Takılma")).toBe(
+      "Lab · Takılma · Velto OS 4.2.1",
+    );
   });
 });
 

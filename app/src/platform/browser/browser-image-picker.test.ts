@@ -23,7 +23,11 @@ describe("the browser's gallery picker", () => {
 
   it("answers nothing picked when the chosen file cannot be read, instead of waiting for ever", async () => {
     const picked = createImagePicker().pick({ source: "gallery" });
-    choose({ name: "gone.png", type: "image/png", arrayBuffer: () => Promise.reject(new DOMException("unreadable", "NotReadableError")) });
+    choose({
+      name: "gone.png",
+      type: "image/png",
+      arrayBuffer: () => Promise.reject(new DOMException("unreadable", "NotReadableError")),
+    });
     expect(await picked).toBeNull();
     expect(document.body.querySelector("input")).toBeNull();
   }, 3000);

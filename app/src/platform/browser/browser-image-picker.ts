@@ -22,7 +22,8 @@ export function createImagePicker(camera?: MethodChannel): PlatformImagePicker {
         const input = document.createElement("input");
         input.type = "file";
         input.accept = "image/*";
-        if (request.source === "camera") input.setAttribute("capture", request.preferredCamera === "front" ? "user" : "environment");
+        if (request.source === "camera")
+          input.setAttribute("capture", request.preferredCamera === "front" ? "user" : "environment");
         input.style.display = "none";
         const done = (value: PickedImage | null) => {
           input.remove();

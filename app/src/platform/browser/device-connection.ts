@@ -11,7 +11,10 @@ import {
 import { socketUrl } from "./tab-address";
 
 type HostCall = Extract<HostMessage, { t: "call" }>;
-type HttpEvent = Extract<HostMessage, { t: "http.head" | "http.done" | "http.fail" }> | { t: "http.chunk"; id: number; bytes: Uint8Array } | { t: "lost" };
+type HttpEvent =
+  | Extract<HostMessage, { t: "http.head" | "http.done" | "http.fail" }>
+  | { t: "http.chunk"; id: number; bytes: Uint8Array }
+  | { t: "lost" };
 
 export interface ConnectionHandlers {
   onCall(call: HostCall): Promise<unknown>;
@@ -44,7 +47,10 @@ function fromWire(error: WireError, channel = "", method = ""): Error {
 export class DeviceConnection {
   private socket: WebSocket | null = null;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; channel?: string; method?: string }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: Error) => void; channel?: string; method?: string }
+  >();
   private readonly http = new Map<number, (e: HttpEvent) => void>();
   private outbox: Array<string | Uint8Array<ArrayBuffer>> = [];
   private retryMs = 250;
@@ -118,7 +124,8 @@ export class DeviceConnection {
   }
 
   private failInFlight(): void {
-    for (const p of this.pending.values()) p.reject(new PlatformChannelError("disconnected", "The device host connection was lost"));
+    for (const p of this.pending.values())
+      p.reject(new PlatformChannelError("disconnected", "The device host connection was lost"));
     this.pending.clear();
     for (const h of [...this.http.values()]) h({ t: "lost" });
     this.http.clear();
@@ -208,8 +215,14 @@ export class DeviceConnection {
       const value = await this.handlers.onCall(call);
       this.send({ t: "call.res", id: call.id, ok: true, value: value ?? null });
     } catch (err) {
-      const code = err instanceof MissingPluginError ? "missing_plugin" : err instanceof PlatformChannelError ? err.code : "error";
-      this.send({ t: "call.res", id: call.id, ok: false, error: { code, message: err instanceof Error ? err.message : String(err) } });
+      const code =
+        err instanceof MissingPluginError ? "missing_plugin" : err instanceof PlatformChannelError ? err.code : "error";
+      this.send({
+        t: "call.res",
+        id: call.id,
+        ok: false,
+        error: { code, message: err instanceof Error ? err.message : String(err) },
+      });
     }
   }
 

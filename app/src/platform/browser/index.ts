@@ -67,7 +67,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
     // Fetched with the first pick (the account page's), well within the tap's activation.
     // The development phone's camera answers with a generated photo.
     imagePicker: {
-      pick: async (request) => (await import("./browser-image-picker")).createImagePicker(channels.channel("dev.velto/camera")).pick(request),
+      pick: async (request) =>
+        (await import("./browser-image-picker")).createImagePicker(channels.channel("dev.velto/camera")).pick(request),
     },
     assets: createBundledAssets(),
     systemUi: { setBarIcons: () => {} },

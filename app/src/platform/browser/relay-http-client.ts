@@ -71,7 +71,11 @@ export function createRelayHttpClient(connection: DeviceConnection): HttpClient 
           if (!headSeen) rejectHead(err);
           wake();
         };
-        const onAbort = () => fail(request.signal?.reason instanceof Error ? request.signal.reason : new DOMException("Aborted", "AbortError"), true);
+        const onAbort = () =>
+          fail(
+            request.signal?.reason instanceof Error ? request.signal.reason : new DOMException("Aborted", "AbortError"),
+            true,
+          );
 
         const onEvent = (e: HttpEvent) => {
           switch (e.t) {
@@ -108,14 +112,18 @@ export function createRelayHttpClient(connection: DeviceConnection): HttpClient 
             if (ended) return null;
             if (request.idleTimeoutMs !== undefined) {
               clearTimeout(idleTimer);
-              idleTimer = setTimeout(() => fail(new HttpTimeoutError(`HTTP time-out: no data for ${request.idleTimeoutMs} ms`), true), request.idleTimeoutMs);
+              idleTimer = setTimeout(
+                () => fail(new HttpTimeoutError(`HTTP time-out: no data for ${request.idleTimeoutMs} ms`), true),
+                request.idleTimeoutMs,
+              );
             }
             await new Promise<void>((r) => (waiter = r));
             clearTimeout(idleTimer);
           }
         };
 
-        const cancel = async () => { // eslint-disable-line @typescript-eslint/require-await -- a failing abort rejects the cancel instead of throwing at its caller
+        // eslint-disable-next-line @typescript-eslint/require-await -- a failing abort rejects the cancel instead of throwing at its caller
+        const cancel = async () => {
           if (!finished && !ended) {
             connection.send({ t: "http.abort", id });
             failure = new DOMException("Cancelled", "AbortError");
@@ -147,14 +155,28 @@ export function createRelayHttpClient(connection: DeviceConnection): HttpClient 
         request.signal?.addEventListener("abort", onAbort, { once: true });
         if (request.connectTimeoutMs !== undefined) {
           const ms = request.connectTimeoutMs;
-          timers.push(setTimeout(() => !headSeen && fail(new HttpTimeoutError(`HTTP time-out: no answer within ${ms} ms`), true), ms));
+          timers.push(
+            setTimeout(
+              () => !headSeen && fail(new HttpTimeoutError(`HTTP time-out: no answer within ${ms} ms`), true),
+              ms,
+            ),
+          );
         }
         if (request.timeoutMs !== undefined) {
           const ms = request.timeoutMs;
-          timers.push(setTimeout(() => fail(new HttpTimeoutError(`HTTP time-out: no complete answer within ${ms} ms`), true), ms));
+          timers.push(
+            setTimeout(() => fail(new HttpTimeoutError(`HTTP time-out: no complete answer within ${ms} ms`), true), ms),
+          );
         }
         connection.onHttp(id, onEvent);
-        connection.send({ t: "http", id, method: request.method, url: request.url, headers, bodyLength: body ? body.byteLength : null });
+        connection.send({
+          t: "http",
+          id,
+          method: request.method,
+          url: request.url,
+          headers,
+          bodyLength: body ? body.byteLength : null,
+        });
         if (body) {
           for (let at = 0; at < body.byteLength; at += BODY_PIECE) {
             connection.sendBinary(encodeBinary(BinaryKind.httpRequestBody, id, body.subarray(at, at + BODY_PIECE)));

@@ -15,7 +15,12 @@ export function deviceName(): string {
 /** True when this page should become the device frame (the app then runs inside it). */
 export function wantsFrame(): boolean {
   const params = new URLSearchParams(location.search);
-  return window.top === window && !params.has("embedded") && params.get("frame") !== "0" && window.innerWidth >= FRAME_MIN_WIDTH;
+  return (
+    window.top === window &&
+    !params.has("embedded") &&
+    params.get("frame") !== "0" &&
+    window.innerWidth >= FRAME_MIN_WIDTH
+  );
 }
 
 /** The device host's socket for this tab's phone. */

@@ -1,6 +1,12 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import contract from "../native-channels.json";
-import { HttpTimeoutError, MissingPluginError, PlatformChannelError, type LifecycleState, type Platform } from "../types";
+import {
+  HttpTimeoutError,
+  MissingPluginError,
+  PlatformChannelError,
+  type LifecycleState,
+  type Platform,
+} from "../types";
 import { FakeNativeBridge, NativeReject } from "./fake-native-bridge";
 import { version } from "../../../../package.json";
 
@@ -44,8 +50,11 @@ describe("the Android shell's binding", () => {
     for (const [channel, { toNative }] of Object.entries(contract.channels)) {
       for (const method of Object.keys(toNative)) {
         bridge.answer("VeltoChannels.invoke", (o) => ({ value: { echo: [o.channel, o.method, o.args] } }));
-        const args = method === "start" ? { apiBase: "https://velto.test/api", session: "S1", device: null } : undefined;
-        expect(await platform.channel(channel).invokeMethod(method, args)).toEqual({ echo: [channel, method, args ?? null] });
+        const args =
+          method === "start" ? { apiBase: "https://velto.test/api", session: "S1", device: null } : undefined;
+        expect(await platform.channel(channel).invokeMethod(method, args)).toEqual({
+          echo: [channel, method, args ?? null],
+        });
       }
     }
     bridge.answer("VeltoChannels.invoke", () => ({}));
@@ -56,14 +65,22 @@ describe("the Android shell's binding", () => {
     const cases: Array<[string, (e: unknown) => void]> = [
       ["missing_plugin", (e) => expect(e).toBeInstanceOf(MissingPluginError)],
       ["UNIMPLEMENTED", (e) => expect(e).toBeInstanceOf(MissingPluginError)],
-      ["bad_args", (e) => expect(e).toMatchObject({ code: "bad_args", message: "start needs {apiBase, session, device}" })],
+      [
+        "bad_args",
+        (e) => expect(e).toMatchObject({ code: "bad_args", message: "start needs {apiBase, session, device}" }),
+      ],
       ["outside_updates_dir", (e) => expect(e).toBeInstanceOf(PlatformChannelError)],
     ];
     for (const [code, check] of cases) {
       bridge.answer("VeltoChannels.invoke", () => {
         throw new NativeReject(code === "bad_args" ? "start needs {apiBase, session, device}" : code, code);
       });
-      check(await platform.channel("app.velto/push").invokeMethod("start", {}).catch((e: unknown) => e));
+      check(
+        await platform
+          .channel("app.velto/push")
+          .invokeMethod("start", {})
+          .catch((e: unknown) => e),
+      );
     }
   });
 
@@ -83,7 +100,7 @@ describe("the Android shell's binding", () => {
   });
 
   it("makes HTTP requests natively with the cookie and user agent, and reads the body piece by piece", async () => {
-    const pieces = [b64("{\"a\":"), b64("1}"), null];
+    const pieces = [b64('{"a":'), b64("1}"), null];
     bridge.answer("VeltoChannels.httpSend", () => ({
       id: 7,
       status: 200,
@@ -102,7 +119,11 @@ describe("the Android shell's binding", () => {
       connectTimeoutMs: 15000,
     });
     const [sent] = bridge.callsOf("VeltoChannels.httpSend");
-    expect(sent).toMatchObject({ method: "POST", headers: { cookie: "velto_device=D1", "user-agent": `VeltoAndroid/${version} (Linux; Android)` }, connectTimeoutMs: 15000 });
+    expect(sent).toMatchObject({
+      method: "POST",
+      headers: { cookie: "velto_device=D1", "user-agent": `VeltoAndroid/${version} (Linux; Android)` },
+      connectTimeoutMs: 15000,
+    });
     expect(unb64(sent.body).toString()).toBe('{"login":"ali"}');
     expect(res.status).toBe(200);
     expect(res.headers.get("Set-Cookie")).toBe("velto_session=S2; Path=/, velto_device=D2; Path=/");
@@ -122,8 +143,13 @@ describe("the Android shell's binding", () => {
     }
     expect(bridge.callsOf("VeltoChannels.httpCancel")).toEqual([{ id: 9 }]);
 
-    bridge.answer("VeltoChannels.httpSend", () => new Promise((r) => setTimeout(() => r({ id: 10, status: 200, headers: [] }), 80)));
-    await expect(platform.http.send({ method: "GET", url: "https://velto.test/slow", connectTimeoutMs: 20 })).rejects.toBeInstanceOf(HttpTimeoutError);
+    bridge.answer(
+      "VeltoChannels.httpSend",
+      () => new Promise((r) => setTimeout(() => r({ id: 10, status: 200, headers: [] }), 80)),
+    );
+    await expect(
+      platform.http.send({ method: "GET", url: "https://velto.test/slow", connectTimeoutMs: 20 }),
+    ).rejects.toBeInstanceOf(HttpTimeoutError);
     await new Promise((r) => setTimeout(r, 120));
     expect(bridge.callsOf("VeltoChannels.httpCancel")).toContainEqual({ id: 10 });
 
@@ -131,7 +157,11 @@ describe("the Android shell's binding", () => {
     bridge.answer("VeltoChannels.httpRead", () => {
       throw new NativeReject("Read timed out", "timeout");
     });
-    const idle = await platform.http.send({ method: "GET", url: "https://velto.test/push/stream", idleTimeoutMs: 45000 });
+    const idle = await platform.http.send({
+      method: "GET",
+      url: "https://velto.test/push/stream",
+      idleTimeoutMs: 45000,
+    });
     expect(bridge.callsOf("VeltoChannels.httpSend").at(-1)).toMatchObject({ idleTimeoutMs: 45000 });
     await expect(idle.bytes()).rejects.toBeInstanceOf(HttpTimeoutError);
 
@@ -143,7 +173,8 @@ describe("the Android shell's binding", () => {
 
   it("writes update files natively in pieces and passes the shell's refusal of paths outside the updates directory", async () => {
     bridge.answer("VeltoChannels.fileOpenWrite", (o) => {
-      if (!String(o.path).startsWith("/data/user/0/app.velto.android/files/updates/")) throw new NativeReject("outside", "outside_updates_dir");
+      if (!String(o.path).startsWith("/data/user/0/app.velto.android/files/updates/"))
+        throw new NativeReject("outside", "outside_updates_dir");
       return { id: 3 };
     });
     bridge.answer("VeltoChannels.fileWrite", () => undefined);
@@ -159,7 +190,9 @@ describe("the Android shell's binding", () => {
     expect(Buffer.concat(writes.map((o) => unb64(o.chunk)))).toEqual(Buffer.from(data));
     expect(bridge.callsOf("VeltoChannels.fileClose")).toHaveLength(1);
     expect(await platform.files.exists("/data/user/0/app.velto.android/files/updates/velto-1.5.2-152.apk")).toBe(true);
-    await expect(platform.files.openWrite("/data/user/0/app.velto.android/shared_prefs/x.xml")).rejects.toMatchObject({ code: "outside_updates_dir" });
+    await expect(platform.files.openWrite("/data/user/0/app.velto.android/shared_prefs/x.xml")).rejects.toMatchObject({
+      code: "outside_updates_dir",
+    });
   });
 
   it("follows the activity's life-cycle and back button, and sets the bar icons against the palette", async () => {
@@ -185,9 +218,26 @@ describe("the Android shell's binding", () => {
 
   it("picks a picture with the camera plugin and reads a cancel as no picture", async () => {
     bridge.answer("Camera.getPhoto", () => ({ base64String: b64("jpegbytes"), format: "jpeg" }));
-    const picked = await platform.imagePicker.pick({ source: "camera", maxWidth: 512, maxHeight: 512, quality: 85, preferredCamera: "front" });
-    expect(bridge.callsOf("Camera.getPhoto")[0]).toMatchObject({ source: "CAMERA", resultType: "base64", width: 512, height: 512, quality: 85, direction: "FRONT" });
-    expect(picked).toEqual({ data: new Uint8Array(Buffer.from("jpegbytes")), filename: "picture.jpg", contentType: "image/jpeg" });
+    const picked = await platform.imagePicker.pick({
+      source: "camera",
+      maxWidth: 512,
+      maxHeight: 512,
+      quality: 85,
+      preferredCamera: "front",
+    });
+    expect(bridge.callsOf("Camera.getPhoto")[0]).toMatchObject({
+      source: "CAMERA",
+      resultType: "base64",
+      width: 512,
+      height: 512,
+      quality: 85,
+      direction: "FRONT",
+    });
+    expect(picked).toEqual({
+      data: new Uint8Array(Buffer.from("jpegbytes")),
+      filename: "picture.jpg",
+      contentType: "image/jpeg",
+    });
     bridge.answer("Camera.getPhoto", () => {
       throw new NativeReject("User cancelled photos app", "");
     });

@@ -26,12 +26,16 @@ function fakeShell(): void {
   const files = new Map<number, number>();
   let next = 0;
   const inside = (path: unknown) => {
-    if (typeof path !== "string" || !path.startsWith(dir + "/") || path.includes("..")) throw new NativeReject("outside", "outside_updates_dir");
+    if (typeof path !== "string" || !path.startsWith(dir + "/") || path.includes(".."))
+      throw new NativeReject("outside", "outside_updates_dir");
     return path;
   };
   bridge
     .answer("VeltoChannels.httpSend", async (o) => {
-      const res = await fetch(String(o.url), { method: String(o.method), headers: o.headers as Record<string, string> });
+      const res = await fetch(String(o.url), {
+        method: String(o.method),
+        headers: o.headers as Record<string, string>,
+      });
       const id = ++next;
       if (res.body) bodies.set(id, res.body.getReader());
       return { id, status: res.status, headers: [...res.headers] };
@@ -47,7 +51,10 @@ function fakeShell(): void {
       files.set(id, openSync(inside(o.path), "w"));
       return { id };
     })
-    .answer("VeltoChannels.fileWrite", (o) => void writeSync(files.get(Number(o.id))!, Buffer.from(String(o.chunk), "base64")))
+    .answer(
+      "VeltoChannels.fileWrite",
+      (o) => void writeSync(files.get(Number(o.id))!, Buffer.from(String(o.chunk), "base64")),
+    )
     .answer("VeltoChannels.fileClose", (o) => void closeSync(files.get(Number(o.id))!))
     .answer("VeltoChannels.fileExists", (o) => ({ exists: existsSync(inside(o.path)) }))
     .answer("VeltoChannels.fileDelete", (o) => void rmSync(inside(o.path), { force: true }))
@@ -59,7 +66,14 @@ function fakeShell(): void {
           return { value: { versionCode: 151, versionName: "1.5.1", updatesDir: dir } };
         case "install":
           installs.push(args?.path);
-          return { value: createHash("sha256").update(readFileSync(inside(args?.path))).digest("hex") === sha256 ? "started" : "digest_mismatch" };
+          return {
+            value:
+              createHash("sha256")
+                .update(readFileSync(inside(args?.path)))
+                .digest("hex") === sha256
+                ? "started"
+                : "digest_mismatch",
+          };
         default:
           return { value: null };
       }
@@ -95,7 +109,13 @@ afterAll(async () => {
 async function updaterOffering(digest: string) {
   const { Updater } = await import("../../features/update/updater");
   server.on("GET", "/api/updates/android/velto-android/latest?versionCode=151", {
-    body: { version: "1.5.2", versionCode: 152, size: pkg.length, sha256: digest.toUpperCase(), url: server.url + "/big.apk" },
+    body: {
+      version: "1.5.2",
+      versionCode: 152,
+      size: pkg.length,
+      sha256: digest.toUpperCase(),
+      url: server.url + "/big.apk",
+    },
   });
   const updater = new Updater();
   updater.configure();
@@ -109,7 +129,9 @@ describe("the update engine on the shell's binding", () => {
   it("downloads the package into the updates directory, verifies it and hands it to the installer", async () => {
     const updater = await updaterOffering(sha256);
     const progress: number[] = [];
-    updater.subscribe(() => updater.phase === "downloading" && updater.progress !== null && progress.push(updater.progress));
+    updater.subscribe(
+      () => updater.phase === "downloading" && updater.progress !== null && progress.push(updater.progress),
+    );
     await updater.downloadAndInstall();
     const path = `${dir}/velto-1.5.2-152.apk`;
     expect([updater.phase, updater.installStarted, updater.err, updater.path]).toEqual(["ready", true, null, path]);

@@ -15,7 +15,17 @@ export class NativeReject extends Error {
 }
 
 const promiseMethods: Record<string, string[]> = {
-  VeltoChannels: ["invoke", "httpSend", "httpRead", "httpCancel", "fileOpenWrite", "fileWrite", "fileClose", "fileExists", "fileDelete"],
+  VeltoChannels: [
+    "invoke",
+    "httpSend",
+    "httpRead",
+    "httpCancel",
+    "fileOpenWrite",
+    "fileWrite",
+    "fileClose",
+    "fileExists",
+    "fileDelete",
+  ],
   SecureStorage: ["internalGetItem", "internalSetItem", "internalRemoveItem", "setSynchronizeKeychain"],
   App: ["minimizeApp"],
   Haptics: ["impact", "selectionChanged"],
@@ -33,9 +43,16 @@ export class FakeNativeBridge {
   readonly store = new Map<string, string>();
 
   constructor() {
-    this.answer("SecureStorage.internalGetItem", (o) => ({ data: this.store.get(String(o.prefixedKey).replace(/^capacitor-storage_/, "")) ?? null }));
-    this.answer("SecureStorage.internalSetItem", (o) => void this.store.set(String(o.prefixedKey).replace(/^capacitor-storage_/, ""), String(o.data)));
-    this.answer("SecureStorage.internalRemoveItem", (o) => ({ success: this.store.delete(String(o.prefixedKey).replace(/^capacitor-storage_/, "")) }));
+    this.answer("SecureStorage.internalGetItem", (o) => ({
+      data: this.store.get(String(o.prefixedKey).replace(/^capacitor-storage_/, "")) ?? null,
+    }));
+    this.answer(
+      "SecureStorage.internalSetItem",
+      (o) => void this.store.set(String(o.prefixedKey).replace(/^capacitor-storage_/, ""), String(o.data)),
+    );
+    this.answer("SecureStorage.internalRemoveItem", (o) => ({
+      success: this.store.delete(String(o.prefixedKey).replace(/^capacitor-storage_/, "")),
+    }));
   }
 
   /** The recorded answer of one plugin method ("Plugin.method"); it may throw a NativeReject. */
@@ -75,7 +92,12 @@ export class FakeNativeBridge {
         if (!answer) throw new NativeReject(`"${plugin}.${method}()" is not implemented on android`, "UNIMPLEMENTED");
         return answer(options);
       },
-      nativeCallback: (plugin: string, method: string, options: { eventName: string }, callback: (data: unknown) => void) => {
+      nativeCallback: (
+        plugin: string,
+        method: string,
+        options: { eventName: string },
+        callback: (data: unknown) => void,
+      ) => {
         if (method !== "addListener") throw new Error(`no callback method ${method}`);
         this.listeners.push({ plugin, event: options.eventName, callback });
         return String(this.listeners.length);

@@ -4,7 +4,12 @@ import { MediaSetting } from "../browser/browser-settings";
 import { launchFactKeys, storeWithLaunchFacts } from "../launch-facts";
 import type { LaunchFacts, Platform, SecureStore } from "../types";
 import { NativeChannels } from "./native-channels";
-import { createNativeClipboard, createNativeHaptics, createNativeImagePicker, createNativeSecureStore } from "./native-devices";
+import {
+  createNativeClipboard,
+  createNativeHaptics,
+  createNativeImagePicker,
+  createNativeSecureStore,
+} from "./native-devices";
 import { createNativeFiles } from "./native-files";
 import { createNativeHttpClient } from "./native-http-client";
 import { NativeLifecycle } from "./native-lifecycle";
@@ -51,7 +56,10 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     assets: createBundledAssets(),
     systemUi: {
       // Light icons belong on the dark palettes' bars: Capacitor names the style after the bar, not the icons.
-      setBarIcons: (style) => void SystemBars.setStyle({ style: style === "light" ? SystemBarsStyle.Dark : SystemBarsStyle.Light }).catch(() => {}),
+      setBarIcons: (style) =>
+        void SystemBars.setStyle({ style: style === "light" ? SystemBarsStyle.Dark : SystemBarsStyle.Light }).catch(
+          () => {},
+        ),
     },
   };
 }

@@ -1,7 +1,8 @@
 import { MissingPluginError, PlatformChannelError, type MethodCallHandler, type MethodChannel } from "../types";
 import { errorCode, type NativeCall, type VeltoChannelsPlugin } from "./velto-channels-plugin";
 
-const isMissing = (code: string | undefined) => code === "missing_plugin" || code === "UNIMPLEMENTED" || code === "UNAVAILABLE";
+const isMissing = (code: string | undefined) =>
+  code === "missing_plugin" || code === "UNIMPLEMENTED" || code === "UNAVAILABLE";
 
 /** "app.velto/push" and "app.velto/update" over the shell's plugin, calls both ways. */
 export class NativeChannels {

@@ -38,7 +38,11 @@ export function createNativeImagePicker(): PlatformImagePicker {
         });
         if (!photo.base64String) return null;
         const format = (photo.format || "jpeg").toLowerCase();
-        return { data: fromBase64(photo.base64String), filename: `picture.${format === "jpeg" ? "jpg" : format}`, contentType: `image/${format}` };
+        return {
+          data: fromBase64(photo.base64String),
+          filename: `picture.${format === "jpeg" ? "jpg" : format}`,
+          contentType: `image/${format}`,
+        };
       } catch (err) {
         if (cancelled(err)) return null;
         throw err;

@@ -13,7 +13,8 @@ export function createNativeFiles(plugin: VeltoChannelsPlugin): PlatformFiles {
       return {
         async write(chunk: Uint8Array) {
           if (closed) throw new Error("The file is closed");
-          for (let at = 0; at < chunk.byteLength; at += PIECE) await plugin.fileWrite({ id, chunk: toBase64(chunk.subarray(at, at + PIECE)) });
+          for (let at = 0; at < chunk.byteLength; at += PIECE)
+            await plugin.fileWrite({ id, chunk: toBase64(chunk.subarray(at, at + PIECE)) });
         },
         async close() {
           if (closed) return;

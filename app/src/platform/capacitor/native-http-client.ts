@@ -56,7 +56,10 @@ export function createNativeHttpClient(plugin: VeltoChannelsPlugin): HttpClient 
         finish();
         failNow?.(err);
       };
-      const onAbort = () => fail(request.signal?.reason instanceof Error ? request.signal.reason : new DOMException("Aborted", "AbortError"));
+      const onAbort = () =>
+        fail(
+          request.signal?.reason instanceof Error ? request.signal.reason : new DOMException("Aborted", "AbortError"),
+        );
 
       const head = new Promise<HttpResponse>((resolve, reject) => {
         failNow = reject;
@@ -64,11 +67,15 @@ export function createNativeHttpClient(plugin: VeltoChannelsPlugin): HttpClient 
         request.signal?.addEventListener("abort", onAbort, { once: true });
         if (request.connectTimeoutMs !== undefined) {
           const ms = request.connectTimeoutMs;
-          timers.push(setTimeout(() => id === null && fail(new HttpTimeoutError(`HTTP time-out: no answer within ${ms} ms`)), ms));
+          timers.push(
+            setTimeout(() => id === null && fail(new HttpTimeoutError(`HTTP time-out: no answer within ${ms} ms`)), ms),
+          );
         }
         if (request.timeoutMs !== undefined) {
           const ms = request.timeoutMs;
-          timers.push(setTimeout(() => fail(new HttpTimeoutError(`HTTP time-out: no complete answer within ${ms} ms`)), ms));
+          timers.push(
+            setTimeout(() => fail(new HttpTimeoutError(`HTTP time-out: no complete answer within ${ms} ms`)), ms),
+          );
         }
         plugin
           .httpSend({
@@ -125,7 +132,8 @@ export function createNativeHttpClient(plugin: VeltoChannelsPlugin): HttpClient 
           if (!complete) finish();
         }
       }
-      const cancel = async () => { // eslint-disable-line @typescript-eslint/require-await -- a failing abort rejects the cancel instead of throwing at its caller
+      // eslint-disable-next-line @typescript-eslint/require-await -- a failing abort rejects the cancel instead of throwing at its caller
+      const cancel = async () => {
         failure ??= new DOMException("Cancelled", "AbortError");
         finish();
       };

@@ -5,7 +5,9 @@ import { LifecycleBase } from "../lifecycle-base";
 export class NativeLifecycle extends LifecycleBase {
   constructor() {
     super();
-    void App.addListener("appStateChange", ({ isActive }) => this.moveTo(isActive ? ["hidden", "inactive", "resumed"] : ["inactive", "hidden", "paused"]));
+    void App.addListener("appStateChange", ({ isActive }) =>
+      this.moveTo(isActive ? ["hidden", "inactive", "resumed"] : ["inactive", "hidden", "paused"]),
+    );
     // With a listener the shell no longer closes the app by itself on back.
     void App.addListener("backButton", () => this.back());
   }

@@ -34,7 +34,9 @@ export interface VeltoChannelsPlugin {
 
 /** Errors of the plugin carry the native side's code. */
 export function errorCode(err: unknown): string | undefined {
-  return typeof err === "object" && err !== null && typeof (err as { code?: unknown }).code === "string" ? (err as { code: string }).code : undefined;
+  return typeof err === "object" && err !== null && typeof (err as { code?: unknown }).code === "string"
+    ? (err as { code: string }).code
+    : undefined;
 }
 
 export function toBase64(bytes: Uint8Array): string {
