@@ -53,7 +53,9 @@ export interface PhoneOptions {
   disk?: Disk;
 }
 
-type SecretState = { store: Record<string, string>; push: PushConfig | null };
+// `pushLastEventId`: where the push stream stood, kept with the push config so that a
+// restarted host resumes the stream there instead of missing what came meanwhile.
+type SecretState = { store: Record<string, string>; push: PushConfig | null; pushLastEventId?: string };
 
 const defaultFacts = (now: number): PhoneFacts => ({
   versionCode: APP_VERSION_CODE,
@@ -105,6 +107,7 @@ export class Phone {
       resolveUrl: options.resolveUrl,
       onEvent: (e) => this.onPushEvent(e),
       onState: (s) => this.onPushState(s),
+      onLastEventId: (id) => void this.secrets.update((s) => void (s.pushLastEventId = id)).catch(() => {}),
       userAgent: `${APP_USER_AGENT} push`,
       initialBackoffMs: options.pushBackoffMs,
     });
@@ -125,11 +128,8 @@ export class Phone {
     }
     // A phone's push service outlives the app: it comes back with the host.
     // A store that cannot be opened (its key was replaced) fails its own reads, not the host.
-    const push = await phone.secrets.read().then(
-      (s) => s.push,
-      () => null,
-    );
-    if (push) phone.push.start(push);
+    const secrets = await phone.secrets.read().catch(() => null);
+    if (secrets?.push) phone.push.start(secrets.push, secrets.pushLastEventId ?? "");
     return phone;
   }
 
@@ -174,13 +174,20 @@ export class Phone {
   // ---- push service ---------------------------------------------------------
 
   async startPush(config: PushConfig): Promise<void> {
-    await this.secrets.update((s) => void (s.push = config));
+    // A new start is a new sign-in: it has seen nothing of its stream yet.
+    await this.secrets.update((s) => {
+      s.push = config;
+      delete s.pushLastEventId;
+    });
     this.push.start(config);
     this.changed();
   }
 
   async stopPush(): Promise<void> {
-    await this.secrets.update((s) => void (s.push = null));
+    await this.secrets.update((s) => {
+      s.push = null;
+      delete s.pushLastEventId;
+    });
     this.push.stop();
     this.changed();
   }

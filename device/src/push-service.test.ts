@@ -203,6 +203,17 @@ describe("after a gap", () => {
     expect(calls.filter(([m]) => m !== "stateChanged")).toEqual(expected);
   });
 
+  it("resumes from the last id it saw after the host restarts, as after a process death", async () => {
+    const { push, calls } = await signedInPhone();
+    await push.invokeMethod("start", { apiBase: "https://velto.test/api", session: "S1", device: "D1" });
+    await eventually(() => expect(stream.open).toHaveLength(1));
+    stream.sendRaw(`id: 41\nevent: signal\ndata: ${JSON.stringify({ topic: "velto_mail.mailbox" })}\n\n`);
+    await eventually(() => expect(calls).toContainEqual(["signal", "velto_mail.mailbox"]));
+    await t.restart();
+    await eventually(() => expect(stream.lastEventIds).toHaveLength(2));
+    expect(stream.lastEventIds).toEqual([null, "41"]);
+  });
+
   it("a new start names no id: a new sign-in has seen nothing of its stream", async () => {
     const { push } = await signedInPhone();
     stream.script = ["id: 9\n\n", ""];

@@ -21,6 +21,8 @@ export interface PushServiceOptions {
   random?: () => number;
   /** No byte (not even the service's ping) for this long counts as a dead connection. */
   idleTimeoutMs?: number;
+  /** Told each time the stream's position moves, so that it can outlive the service object. */
+  onLastEventId?: (id: string) => void;
 }
 
 /**
@@ -92,10 +94,11 @@ export class PushService {
     return this.config?.apiBase ?? null;
   }
 
-  start(config: PushConfig): void {
+  /** `lastEventId`: where this sign-in's stream stood when the service last ran (a restart resumes there). */
+  start(config: PushConfig, lastEventId = ""): void {
     this.halt();
     this.config = config;
-    this.lastEventId = "";
+    this.lastEventId = lastEventId;
     const generation = ++this.generation;
     void this.run(generation);
   }
@@ -176,10 +179,10 @@ export class PushService {
         for (const ev of parser.push(chunk)) {
           if (generation !== this.generation) return "failed";
           if (ev.event === "session-ended") return "signed_out";
-          this.lastEventId = ev.id;
+          this.moveTo(ev.id);
           this.dispatch(ev.event, ev.data);
         }
-        if (generation === this.generation) this.lastEventId = parser.lastEventId;
+        if (generation === this.generation) this.moveTo(parser.lastEventId);
       }
       return "was_connected";
     } catch {
@@ -189,6 +192,12 @@ export class PushService {
       abort.abort();
       if (this.abort === abort) this.abort = null;
     }
+  }
+
+  private moveTo(id: string): void {
+    if (id === this.lastEventId) return;
+    this.lastEventId = id;
+    this.options.onLastEventId?.(id);
   }
 
   private dispatch(event: string, data: string): void {

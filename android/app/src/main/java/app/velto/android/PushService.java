@@ -95,7 +95,7 @@ public class PushService extends Service {
         if (config == null) return;
         // A new generation: the answers of an older loop are ignored and it ends by itself.
         int gen = m.start(config);
-        PushConnection c = new PushConnection(m, gen, config, USER_AGENT, PushConnection.IDLE_TIMEOUT_MS, new PushConnection.Events() {
+        PushConnection c = new PushConnection(m, gen, config, PushStore.position(this), USER_AGENT, PushConnection.IDLE_TIMEOUT_MS, new PushConnection.Events() {
             @Override
             public void notification(String json) {
                 show(json);
@@ -105,6 +105,11 @@ public class PushService extends Service {
             @Override
             public void signal(String topic) {
                 PushRuntime.deliver(PushEvents.SIGNAL, topic);
+            }
+
+            @Override
+            public void position(String lastEventId) {
+                PushStore.savePosition(PushService.this, lastEventId);
             }
         }, Thread::sleep);
         connection = c;

@@ -16,12 +16,14 @@ final class PushStore {
     private static final String KEY_ALIAS = "velto_push";
     private static final String PREFS = "velto_push";
     private static final String ENTRY = "config";
+    /** Where the stream stood (an event id, not a secret): a restart resumes there, a new sign-in starts afresh. */
+    private static final String POSITION = "lastEventId";
 
     private PushStore() {}
 
     static void save(Context c, PushConfig config) {
         try {
-            prefs(c).edit().putString(ENTRY, SealedText.seal(key(), config.toJson())).apply();
+            prefs(c).edit().putString(ENTRY, SealedText.seal(key(), config.toJson())).remove(POSITION).apply();
         } catch (GeneralSecurityException | java.io.IOException e) {
             // Without a sealed copy the service still runs; it just cannot come back by itself.
             clear(c);
@@ -58,7 +60,15 @@ final class PushStore {
     }
 
     static void clear(Context c) {
-        prefs(c).edit().remove(ENTRY).apply();
+        prefs(c).edit().remove(ENTRY).remove(POSITION).apply();
+    }
+
+    static void savePosition(Context c, String lastEventId) {
+        prefs(c).edit().putString(POSITION, lastEventId).apply();
+    }
+
+    static String position(Context c) {
+        return prefs(c).getString(POSITION, "");
     }
 
     private static SharedPreferences prefs(Context c) {

@@ -16,6 +16,9 @@ public final class PushConnection implements Runnable {
         void notification(String json);
 
         void signal(String topic);
+
+        /** The stream's position moved: kept, a later start (after the process died) resumes there. */
+        default void position(String lastEventId) {}
     }
 
     public interface Sleeper {
@@ -33,9 +36,15 @@ public final class PushConnection implements Runnable {
     private final Sleeper sleeper;
     private volatile HttpURLConnection current;
     /** The last event id seen in this start, named on every reconnect so the stream resumes after it. */
-    private String lastEventId = "";
+    private String lastEventId;
 
     public PushConnection(PushStateMachine machine, int generation, PushConfig config, String userAgent, int idleTimeoutMs, Events events, Sleeper sleeper) {
+        this(machine, generation, config, "", userAgent, idleTimeoutMs, events, sleeper);
+    }
+
+    /** {@code startAt}: where this sign-in's stream stood when an earlier process of the app ran it. */
+    public PushConnection(PushStateMachine machine, int generation, PushConfig config, String startAt, String userAgent, int idleTimeoutMs, Events events, Sleeper sleeper) {
+        this.lastEventId = startAt;
         this.machine = machine;
         this.generation = generation;
         this.config = config;
@@ -66,6 +75,12 @@ public final class PushConnection implements Runnable {
         if (c != null) c.disconnect();
     }
 
+    private void moveTo(String id) {
+        if (id.equals(lastEventId)) return;
+        lastEventId = id;
+        events.position(id);
+    }
+
     private void attempt() {
         HttpURLConnection c = null;
         try {
@@ -87,11 +102,11 @@ public final class PushConnection implements Runnable {
                     for (SseEvent ev : parser.push(buf, 0, n)) {
                         PushEvent e = machine.onEvent(generation, ev);
                         if (e.kind == PushEvent.Kind.SESSION_ENDED || !machine.live(generation)) return;
-                        lastEventId = ev.id;
+                        moveTo(ev.id);
                         if (e.kind == PushEvent.Kind.NOTIFICATION) events.notification(e.value);
                         else if (e.kind == PushEvent.Kind.SIGNAL) events.signal(e.value);
                     }
-                    lastEventId = parser.lastEventId();
+                    if (machine.live(generation)) moveTo(parser.lastEventId());
                 }
             }
         } catch (IOException e) {

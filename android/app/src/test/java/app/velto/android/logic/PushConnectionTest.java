@@ -28,6 +28,7 @@ public class PushConnectionTest {
     private final List<Long> pauses = Collections.synchronizedList(new ArrayList<>());
     private final AtomicInteger served = new AtomicInteger();
     private final List<String> lastEventIds = Collections.synchronizedList(new ArrayList<>());
+    private final List<String> positions = Collections.synchronizedList(new ArrayList<>());
 
     /** Serves one scripted answer per connection, the last one again when they run out. */
     private String start(List<Consumer<com.sun.net.httpserver.HttpExchange>> answers) throws IOException {
@@ -78,10 +79,15 @@ public class PushConnectionTest {
 
     /** Runs the loop until it ends by itself, or stops it after maxAttempts pauses. */
     private PushStateMachine run(String apiBase, int maxAttempts) throws InterruptedException {
+        return run(apiBase, maxAttempts, null);
+    }
+
+    /** {@code startAt}: the position an earlier process kept, or null for a first start. */
+    private PushStateMachine run(String apiBase, int maxAttempts, String startAt) throws InterruptedException {
         PushStateMachine m = new PushStateMachine(new Backoff(1000, 30000, () -> 1.0), states::add);
         PushConfig config = new PushConfig(apiBase, "S1", "D1");
         int gen = m.start(config);
-        PushConnection c = new PushConnection(m, gen, config, "VeltoAndroid/1.5.1 (Linux; Android)", 5000, new PushConnection.Events() {
+        PushConnection.Events events = new PushConnection.Events() {
             @Override
             public void notification(String json) {
                 calls.add(Arrays.asList("notificationReceived", json));
@@ -91,15 +97,36 @@ public class PushConnectionTest {
             public void signal(String topic) {
                 calls.add(Arrays.asList("signal", topic));
             }
-        }, ms -> {
+
+            @Override
+            public void position(String lastEventId) {
+                positions.add(lastEventId);
+            }
+        };
+        PushConnection.Sleeper sleeper = ms -> {
             pauses.add(ms);
             if (pauses.size() >= maxAttempts) m.stop();
-        });
+        };
+        String ua = "VeltoAndroid/1.5.1 (Linux; Android)";
+        PushConnection c = startAt == null
+                ? new PushConnection(m, gen, config, ua, 5000, events, sleeper)
+                : new PushConnection(m, gen, config, startAt, ua, 5000, events, sleeper);
         Thread t = new Thread(c);
         t.start();
         t.join(10000);
         assertTrue("the loop ended", !t.isAlive());
         return m;
+    }
+
+    @Test
+    public void resumesWhereAnEarlierProcessLeftTheStreamAndTellsEachNewPosition() throws Exception {
+        String base = start(List.of(
+                stream("id: 42\nevent: signal\ndata: {\"topic\":\"velto_mail.mailbox\"}\n\nid: 43\nevent: signal\ndata: {\"topic\":\"velto_id.profile\"}\n\n"),
+                status(401)));
+        run(base, 5, "41");
+        assertEquals(List.of("41", "43"), lastEventIds);
+        assertEquals(List.of("42", "43"), positions);
+        assertEquals(2, calls.size());
     }
 
     @Test
