@@ -85,7 +85,9 @@ describe("the HTTP relay", () => {
   });
 
   it("streams a download chunk by chunk, and stops pulling while the app does not read", async () => {
-    const total = 6 * HTTP_WINDOW_BYTES;
+    // Far more than loopback's socket buffers can hold between them (Linux grows them to several
+    // megabytes each way), so that a relay that kept pulling would have taken all of it.
+    const total = 32 * HTTP_WINDOW_BYTES;
     let written = 0;
     const serviceUrl = await listen((_req, res) => {
       res.writeHead(200, { "content-length": String(total), "content-type": "application/octet-stream" });
