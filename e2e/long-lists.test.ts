@@ -60,7 +60,10 @@ test("an inbox of thousands keeps a screenful of rows, and a new message keeps t
 
   // Deep in the list, far from its top.
   await scroller(page).evaluate((el) => (el.scrollTop = 120_000));
-  await expect.poll(async () => (await rowAtMiddle(page)).subject).toMatch(/^Haftalık bülten \d+$/);
+  // The rows at the new place are drawn a frame or so after the jump: until then nothing lies there.
+  await expect
+    .poll(async () => (await rowAtMiddle(page).catch(() => null))?.subject ?? "")
+    .toMatch(/^Haftalık bülten \d+$/);
   await page.waitForTimeout(300);
   const before = await rowAtMiddle(page);
   const scrollBefore = await scroller(page).evaluate((el) => el.scrollTop);
