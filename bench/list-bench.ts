@@ -1,7 +1,7 @@
 // What the list benchmarks share: a world of its own per account size, a
 // signed-in phone in Chromium at 412 x 915 with the CPU slowed 4x, and the
 // measurements that run inside the page.
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -145,3 +145,11 @@ export const elementsIn = async (page: Page) => await page.evaluate<number>("win
 /** One line of a result table: the name, the two worlds' figures and the goal. */
 export const tableRow = (name: string, a: string | number, b: string | number, goal: string) =>
   console.log(`  ${name.padEnd(44)} ${String(a).padStart(10)} ${String(b).padStart(10)}   ${goal}`);
+
+/** Writes a list bench's figures to bench/out/NAME.json, beside the run's settings. */
+export async function saveResults(name: string, figures: Record<string, unknown>): Promise<void> {
+  const out = join(import.meta.dirname, "out");
+  await mkdir(out, { recursive: true });
+  const settings = { runs: figures.runs, cpuSlowdown: CPU_SLOWDOWN, viewport: "412x915" };
+  await writeFile(join(out, `${name}.json`), JSON.stringify({ ...settings, ...figures }, null, 2));
+}

@@ -3,13 +3,12 @@
 // chosen again from the sent folder), the rows and elements the DOM holds,
 // and the longest main-thread task while flinging through the whole inbox.
 // Chromium at 412 x 915, CPU slowed 4x.
-import { mkdir, writeFile } from "node:fs/promises";
-import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { Phone, seedMail } from "../service/src/test-support";
 import {
   ACCOUNT,
   CPU_SLOWDOWN,
+  saveResults,
   closeWorld,
   countIn,
   elementsIn,
@@ -24,7 +23,6 @@ import {
 } from "./list-bench";
 
 const RUNS = Number(process.env.BENCH_MAIL_RUNS ?? 7);
-const here = import.meta.dirname;
 const ROW = ".mail-list li";
 const SCROLLER = ".mail-page";
 const mailTab = '.v-navbar-item[aria-label^="Mail"]';
@@ -127,22 +125,12 @@ async function main(): Promise<void> {
     );
     tableRow("frames of the fling (240 px a frame)", big.fling.frames, small.fling.frames, `at most ${FLING_FRAMES}`);
     tableRow("distance flung (px)", Math.round(big.fling.px), Math.round(small.fling.px), "");
-    await mkdir(join(here, "out"), { recursive: true });
-    await writeFile(
-      join(here, "out", "mail.json"),
-      JSON.stringify(
-        {
-          runs: RUNS,
-          cpuSlowdown: CPU_SLOWDOWN,
-          viewport: "412x915",
-          tabRatio: Number(tabRatio.toFixed(2)),
-          folderRatio: Number(folderRatio.toFixed(2)),
-          results,
-        },
-        null,
-        2,
-      ),
-    );
+    await saveResults("mail", {
+      runs: RUNS,
+      tabRatio: Number(tabRatio.toFixed(2)),
+      folderRatio: Number(folderRatio.toFixed(2)),
+      results,
+    });
   } finally {
     await browser.close();
     for (const w of worlds) await closeWorld(w);

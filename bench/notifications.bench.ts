@@ -2,13 +2,12 @@
 // time from tapping the bell to the first cards, the card elements the DOM
 // holds while paging through everything, and the longest main-thread task
 // while flinging through the list. Chromium at 412 x 915, CPU slowed 4x.
-import { mkdir, writeFile } from "node:fs/promises";
-import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { Phone, seedNotifications } from "../service/src/test-support";
 import {
   ACCOUNT,
   CPU_SLOWDOWN,
+  saveResults,
   closeWorld,
   fling as flingIn,
   median,
@@ -21,7 +20,6 @@ import {
 } from "./list-bench";
 
 const RUNS = Number(process.env.BENCH_NOTIFICATIONS_RUNS ?? 7);
-const here = import.meta.dirname;
 const SCROLLER = ".ntf-page .tk-pull";
 const CARD = ".ntf-card";
 
@@ -144,21 +142,11 @@ async function main(): Promise<void> {
     );
     row("frames of the fling (240 px a frame)", big.fling.frames, small.fling.frames, "");
     row("seconds to page through everything", big.paging.seconds.toFixed(1), small.paging.seconds.toFixed(1), "");
-    await mkdir(join(here, "out"), { recursive: true });
-    await writeFile(
-      join(here, "out", "notifications.json"),
-      JSON.stringify(
-        {
-          runs: RUNS,
-          cpuSlowdown: CPU_SLOWDOWN,
-          viewport: "412x915",
-          firstCardsRatio: Number(ratio.toFixed(2)),
-          results,
-        },
-        null,
-        2,
-      ),
-    );
+    await saveResults("notifications", {
+      runs: RUNS,
+      firstCardsRatio: Number(ratio.toFixed(2)),
+      results,
+    });
   } finally {
     await browser.close();
     for (const w of worlds) await closeWorld(w);
