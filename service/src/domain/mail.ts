@@ -28,22 +28,114 @@ interface Attachment {
 
 const attachmentsOf = (m: MessageRow): Attachment[] => JSON.parse(m.attachments) as Attachment[];
 
-export function receivedSummaryJson(m: MessageRow) {
-  return {
-    id: m.id,
-    from: m.from_address,
-    to: m.to_addresses,
-    subject: m.subject,
-    sentAt: iso(m.sent_at),
-    readAt: m.read_at === null ? null : iso(m.read_at),
-    isFavorite: m.is_favorite === 1,
-    hasAttachments: attachmentsOf(m).length > 0,
-    folder: m.folder,
+/**
+ * What a received folder's list shows of a message, as its statement reads
+ * it (in raw mode: a folder may hold thousands, and a row read as an array
+ * is far cheaper than one read as an object of all its columns).
+ */
+type ReceivedSummaryRow = [
+  id: string,
+  from: string,
+  to: string,
+  subject: string,
+  sentAt: number,
+  readAt: number | null,
+  favorite: number,
+  hasAttachments: number,
+  folder: string,
+];
+
+type SentSummaryRow = [id: string, from: string, to: string, subject: string, sentAt: number];
+
+const DAY_MS = 86_400_000;
+const twoDigits = (n: number) => (n < 10 ? "0" : "") + n;
+
+/**
+ * `iso` for the times of a list, the same text: a folder's thousands of
+ * messages mostly share their days, and formatting only the time of day was
+ * a fifth of the time a folder of 10 000 took to answer.
+ */
+export function listTimes(): (ms: number) => string {
+  let day = NaN;
+  let dayText = "";
+  return (ms) => {
+    const d = Math.floor(ms / DAY_MS);
+    if (d !== day) {
+      const date = iso(d * DAY_MS);
+      // Years before 0 or after 9999 are written with a sign and six digits: left to the general form.
+      if (date.length !== 24) return iso(ms);
+      day = d;
+      dayText = date.slice(0, 11);
+    }
+    let rest = ms - d * DAY_MS;
+    const milli = rest % 1000;
+    rest = (rest - milli) / 1000;
+    const seconds = rest % 60;
+    rest = (rest - seconds) / 60;
+    const minutes = rest % 60;
+    const hours = (rest - minutes) / 60;
+    const millis = (milli < 10 ? "00" : milli < 100 ? "0" : "") + milli;
+    return `${dayText}${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds)}.${millis}Z`;
   };
 }
 
-export function sentSummaryJson(m: MessageRow) {
-  return { id: m.id, from: m.from_address, to: m.to_addresses, subject: m.subject, sentAt: iso(m.sent_at) };
+export function receivedSummaryJson(m: ReceivedSummaryRow, time: (ms: number) => string) {
+  return {
+    id: m[0],
+    from: m[1],
+    to: m[2],
+    subject: m[3],
+    sentAt: time(m[4]),
+    readAt: m[5] === null ? null : time(m[5]),
+    isFavorite: m[6] === 1,
+    hasAttachments: m[7] === 1,
+    folder: m[8],
+  };
+}
+
+export function sentSummaryJson(m: SentSummaryRow, time: (ms: number) => string) {
+  return { id: m[0], from: m[1], to: m[2], subject: m[3], sentAt: time(m[4]) };
+}
+
+/** A received folder's list answer: its JSON text, in pieces (`listPieces`). */
+export function receivedListJson(ctx: ServiceContext, accountId: string, folder: ReceivedFolder) {
+  const time = listTimes();
+  return listPieces(receivedSummaries(ctx, accountId, folder), (m) => receivedSummaryJson(m, time));
+}
+
+/** The sent folder's list answer, as `receivedListJson` gives a received one. */
+export function sentListJson(ctx: ServiceContext, accountId: string) {
+  const time = listTimes();
+  return listPieces(sentSummaries(ctx, accountId), (m) => sentSummaryJson(m, time));
+}
+
+// The first piece holds about the first screenful, so the phone can show it while the rest is written.
+const FIRST_PIECE_ROWS = 100;
+const PIECE_ROWS = 1000;
+
+/**
+ * The JSON text of a list, written a piece at a time with a turn of the
+ * event loop between pieces: a folder of 10 000 takes tens of milliseconds
+ * to write, and the first messages need not wait for the last. The rows are
+ * read before the first piece, so the list is one look at the folder; the
+ * pieces joined are the text of the whole list stringified at once.
+ */
+async function* listPieces<R>(rows: R[], json: (row: R) => unknown): AsyncGenerator<string> {
+  if (rows.length === 0) {
+    yield "[]";
+    return;
+  }
+  let at = 0;
+  let size = FIRST_PIECE_ROWS;
+  for (;;) {
+    const end = Math.min(rows.length, at + size);
+    const elements = JSON.stringify(rows.slice(at, end).map(json)).slice(1, -1);
+    yield (at === 0 ? "[" : ",") + elements + (end === rows.length ? "]" : "");
+    if (end === rows.length) return;
+    at = end;
+    size = PIECE_ROWS;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
 }
 
 export function detailJson(m: MessageRow) {
@@ -195,12 +287,19 @@ export function findOwnMessage(
   return ctx.db.prepare<[string, string], MessageRow>(sent ? SENT_BY_ID : RECEIVED_BY_ID).get(id, accountId);
 }
 
-export function folderMessages(ctx: ServiceContext, accountId: string, folder: ReceivedFolder | "SENT"): MessageRow[] {
-  return ctx.db
-    .prepare<[string, string], MessageRow>(
-      "SELECT * FROM messages WHERE account_id = ? AND folder = ? ORDER BY sent_at DESC, id",
-    )
-    .all(accountId, folder);
+// Newest first; the columns each list shows, with the attachments counted, not read.
+const FOLDER_ORDER = "WHERE account_id = ? AND folder = ? ORDER BY sent_at DESC, id";
+const RECEIVED_SUMMARIES = `SELECT id, from_address, to_addresses, subject, sent_at, read_at, is_favorite,
+  json_array_length(attachments) > 0, folder FROM messages ${FOLDER_ORDER}`;
+const SENT_SUMMARIES = `SELECT id, from_address, to_addresses, subject, sent_at FROM messages ${FOLDER_ORDER}`;
+
+// These statement texts are read in raw mode only, so the mode that sticks to a reused statement is always the one wanted.
+function receivedSummaries(ctx: ServiceContext, accountId: string, folder: ReceivedFolder): ReceivedSummaryRow[] {
+  return ctx.db.prepare<[string, string], ReceivedSummaryRow>(RECEIVED_SUMMARIES).raw(true).all(accountId, folder);
+}
+
+function sentSummaries(ctx: ServiceContext, accountId: string): SentSummaryRow[] {
+  return ctx.db.prepare<[string, string], SentSummaryRow>(SENT_SUMMARIES).raw(true).all(accountId, "SENT");
 }
 
 export function unreadMailCount(ctx: ServiceContext, accountId: string): number {

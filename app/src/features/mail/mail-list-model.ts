@@ -9,16 +9,21 @@ export interface MailSource {
   sent(options?: MailListOptions): Promise<MailSummary[]>;
 }
 
-/** Runs `flush` once before the next frame is drawn; the returned function calls it off. */
+/** Runs `flush` once, after the next frame; the returned function calls it off. */
 type FrameScheduler = (flush: () => void) => () => void;
 
-const nextFrame: FrameScheduler = (flush) => {
-  if (typeof requestAnimationFrame === "function") {
-    const id = requestAnimationFrame(flush);
-    return () => cancelAnimationFrame(id);
+// After the frame, not before it: the rows that came first are drawn without waiting for those that came later.
+const afterNextFrame: FrameScheduler = (flush) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== "function") {
+    timer = setTimeout(flush, 16);
+    return () => clearTimeout(timer);
   }
-  const id = setTimeout(flush, 16);
-  return () => clearTimeout(id);
+  const frame = requestAnimationFrame(() => (timer = setTimeout(flush, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 };
 
 export interface MailListSnapshot {
@@ -42,10 +47,7 @@ export class MailListModel {
   private shownIds = new Set<string>();
   private gone = false;
 
-  constructor(
-    private readonly source: MailSource,
-    private readonly schedule: FrameScheduler = nextFrame,
-  ) {}
+  constructor(private readonly source: MailSource) {}
 
   subscribe = this.store.subscribe;
 
@@ -150,7 +152,7 @@ export class MailListModel {
           return;
         }
         waiting.push(...part);
-        cancel ??= this.schedule(flush);
+        cancel ??= afterNextFrame(flush);
       },
       stop: () => {
         cancel?.();
