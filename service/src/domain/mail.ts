@@ -97,45 +97,91 @@ export function sentSummaryJson(m: SentSummaryRow, time: (ms: number) => string)
   return { id: m[0], from: m[1], to: m[2], subject: m[3], sentAt: time(m[4]) };
 }
 
+// Newest first; the columns each list shows, with the attachments counted, not read.
+const RECEIVED_COLUMNS = `SELECT id, from_address, to_addresses, subject, sent_at, read_at, is_favorite,
+  json_array_length(attachments) > 0, folder FROM messages WHERE account_id = ? AND folder = ?`;
+const SENT_COLUMNS =
+  "SELECT id, from_address, to_addresses, subject, sent_at FROM messages WHERE account_id = ? AND folder = ?";
+const ORDER = " ORDER BY sent_at DESC, id";
+// The rows after a given one in that order.
+const AFTER = " AND (sent_at < ? OR (sent_at = ? AND id > ?))";
+
+/** Both kinds of summary row begin with the id and have the time it was sent fifth. */
+type ListRow = [id: string, ...rest: unknown[]] & { 4: number };
+
+/**
+ * A folder's list, read as its answer is written: the first screenful at
+ * once, then everything after its last row. These texts are run in raw mode
+ * only, so the mode that sticks to a reused statement is always the one wanted.
+ */
+function listRows<R extends ListRow>(ctx: ServiceContext, columns: string, accountId: string, folder: string) {
+  return {
+    first: ctx.db
+      .prepare<[string, string, number], R>(columns + ORDER + " LIMIT ?")
+      .raw(true)
+      .all(accountId, folder, FIRST_PIECE_ROWS),
+    after: (row: R) =>
+      ctx.db
+        .prepare<[string, string, number, number, string], R>(columns + AFTER + ORDER)
+        .raw(true)
+        .all(accountId, folder, row[4], row[4], row[0]),
+  };
+}
+
 /** A received folder's list answer: its JSON text, in pieces (`listPieces`). */
 export function receivedListJson(ctx: ServiceContext, accountId: string, folder: ReceivedFolder) {
   const time = listTimes();
-  return listPieces(receivedSummaries(ctx, accountId, folder), (m) => receivedSummaryJson(m, time));
+  return listPieces(listRows<ReceivedSummaryRow>(ctx, RECEIVED_COLUMNS, accountId, folder), (m) =>
+    receivedSummaryJson(m, time),
+  );
 }
 
 /** The sent folder's list answer, as `receivedListJson` gives a received one. */
 export function sentListJson(ctx: ServiceContext, accountId: string) {
   const time = listTimes();
-  return listPieces(sentSummaries(ctx, accountId), (m) => sentSummaryJson(m, time));
+  return listPieces(listRows<SentSummaryRow>(ctx, SENT_COLUMNS, accountId, "SENT"), (m) => sentSummaryJson(m, time));
 }
 
-// The first piece holds about the first screenful, so the phone can show it while the rest is written.
+// The first piece holds about the first screenful, so the phone can show it while the rest is read and written.
 const FIRST_PIECE_ROWS = 100;
 const PIECE_ROWS = 1000;
 
 /**
  * The JSON text of a list, written a piece at a time with a turn of the
  * event loop between pieces: a folder of 10 000 takes tens of milliseconds
- * to write, and the first messages need not wait for the last. The rows are
- * read before the first piece, so the list is one look at the folder; the
- * pieces joined are the text of the whole list stringified at once.
+ * to read and write, and its first messages need not wait for the last. The
+ * first screenful is read and sent at once, the rest read right after, from
+ * where it ended in the list's order: no message twice, none out of order,
+ * each as it was at some moment of the answer. The pieces joined are the
+ * text of the list stringified at once.
  */
-async function* listPieces<R>(rows: R[], json: (row: R) => unknown): AsyncGenerator<string> {
-  if (rows.length === 0) {
-    yield "[]";
+async function* listPieces<R extends ListRow>(
+  { first, after }: { first: R[]; after: (row: R) => R[] },
+  json: (row: R) => unknown,
+): AsyncGenerator<string> {
+  const elements = (list: R[]) => JSON.stringify(list.map(json)).slice(1, -1);
+  if (first.length < FIRST_PIECE_ROWS) {
+    yield `[${elements(first)}]`;
     return;
   }
-  let at = 0;
-  let size = FIRST_PIECE_ROWS;
-  for (;;) {
-    const end = Math.min(rows.length, at + size);
-    const elements = JSON.stringify(rows.slice(at, end).map(json)).slice(1, -1);
-    yield (at === 0 ? "[" : ",") + elements + (end === rows.length ? "]" : "");
-    if (end === rows.length) return;
-    at = end;
-    size = PIECE_ROWS;
-    await new Promise<void>((resolve) => setImmediate(resolve));
+  yield "[" + elements(first);
+  await aTurnWithReads();
+  const rest = after(first[first.length - 1]);
+  for (let at = 0; at < rest.length; at += PIECE_ROWS) {
+    if (at > 0) await aTurnWithReads();
+    yield "," + elements(rest.slice(at, at + PIECE_ROWS));
   }
+  yield "]";
+}
+
+/**
+ * Waits until the event loop has polled its sockets once: what was written
+ * is then read by whoever reads it in this process (the device host shares
+ * it in `npm start`), before more of the list is read and written. One
+ * immediate alone runs before that poll.
+ */
+function aTurnWithReads(): Promise<void> {
+  return new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
 }
 
 export function detailJson(m: MessageRow) {
@@ -285,21 +331,6 @@ export function findOwnMessage(
   sent: boolean,
 ): MessageRow | undefined {
   return ctx.db.prepare<[string, string], MessageRow>(sent ? SENT_BY_ID : RECEIVED_BY_ID).get(id, accountId);
-}
-
-// Newest first; the columns each list shows, with the attachments counted, not read.
-const FOLDER_ORDER = "WHERE account_id = ? AND folder = ? ORDER BY sent_at DESC, id";
-const RECEIVED_SUMMARIES = `SELECT id, from_address, to_addresses, subject, sent_at, read_at, is_favorite,
-  json_array_length(attachments) > 0, folder FROM messages ${FOLDER_ORDER}`;
-const SENT_SUMMARIES = `SELECT id, from_address, to_addresses, subject, sent_at FROM messages ${FOLDER_ORDER}`;
-
-// These statement texts are read in raw mode only, so the mode that sticks to a reused statement is always the one wanted.
-function receivedSummaries(ctx: ServiceContext, accountId: string, folder: ReceivedFolder): ReceivedSummaryRow[] {
-  return ctx.db.prepare<[string, string], ReceivedSummaryRow>(RECEIVED_SUMMARIES).raw(true).all(accountId, folder);
-}
-
-function sentSummaries(ctx: ServiceContext, accountId: string): SentSummaryRow[] {
-  return ctx.db.prepare<[string, string], SentSummaryRow>(SENT_SUMMARIES).raw(true).all(accountId, "SENT");
 }
 
 export function unreadMailCount(ctx: ServiceContext, accountId: string): number {

@@ -91,10 +91,15 @@ function fastSent(m: Record<string, Json>): MailSummary | null {
   return at === null ? null : new MailSummary(id, to, subject, at, true, false, false, true);
 }
 
-/** How a caller follows a mail list while it arrives. */
+/**
+ * Takes each run of a list as soon as it is read, in the list's order; a
+ * promise it gives back holds the reading of the rest until it settles.
+ */
+export type ListPartHandler<T> = (part: readonly T[]) => void | Promise<void>;
+
+/** How a caller follows a mail list while it arrives; the whole list is still the result. */
 export interface MailListOptions {
-  /** Each run of messages as soon as it is read, in the list's order; the whole list is still the result. */
-  onPart?: (part: readonly MailSummary[]) => void;
+  onPart?: ListPartHandler<MailSummary>;
 }
 
 /** One message in a mail list. */

@@ -8,7 +8,7 @@ import { PendingRequest } from "./auth-records";
 import { bodyDecoder } from "../../platform/body-bytes";
 import { JsonArrayParts } from "./json-array-parts";
 import { JsonReader, parseJsonText } from "./json-reader";
-import { MailDetail, MailSummary, type MailListOptions } from "./mail-records";
+import { MailDetail, MailSummary, type ListPartHandler, type MailListOptions } from "./mail-records";
 import { NotifyToken, VeltoNotification, type NotificationPage } from "./notification-records";
 import type { ApiResponse, HttpMethod, VeltoApiHost as VeltoApi } from "./velto-api-host";
 import { CrashReport, EducationBoard } from "./velto-os-records";
@@ -70,7 +70,8 @@ type ListReader<T> = (json: unknown, first: number) => T[];
 /**
  * `call` GET for an answer that is a list, read while it arrives: each run
  * of whole elements is read by `read` as it comes and handed to `onPart`,
- * so a page can show a long list from its first part. The result is the
+ * so a page can show a long list from its first part; when `onPart` gives
+ * back a promise, the rest is read once it settles. The result is the
  * whole list, or the failure that reading it whole would have had; the
  * cookies are taken once the whole answer is in, as `call` takes them.
  */
@@ -78,7 +79,7 @@ export async function callList<T>(
   api: VeltoApi,
   path: string,
   read: ListReader<T>,
-  onPart?: (part: readonly T[]) => void,
+  onPart?: ListPartHandler<T>,
 ): Promise<T[]> {
   const response = await api._send("GET", api.baseUrl + path, api._headers());
   if (response.status >= 400) {
@@ -89,17 +90,17 @@ export async function callList<T>(
   const decoder = bodyDecoder(response.headers.get("content-type"));
   const parts = new JsonArrayParts(`GET ${path}`);
   let list: T[] = [];
-  const take = (items: unknown[]) => {
+  const take = async (items: unknown[]) => {
     if (items.length === 0) return;
     const part = read(items, list.length);
     list = list.length === 0 ? part : list.concat(part);
-    onPart?.(part);
+    await onPart?.(part);
   };
-  for await (const chunk of response.stream()) take(parts.push(decoder.decode(chunk)));
+  for await (const chunk of response.stream()) await take(parts.push(decoder.decode(chunk)));
   const end = parts.end(decoder.end());
   await api._takeCookies(response);
   if ("whole" in end) return read(end.whole, 0);
-  take(end.items);
+  await take(end.items);
   return list;
 }
 

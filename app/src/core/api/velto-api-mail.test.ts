@@ -94,7 +94,7 @@ describe("mail lists while they arrive", () => {
     });
     f.server.on("GET", "/api/mail/inbox?folder=INBOX", answer.handler);
     const parts: string[][] = [];
-    const whole = f.api.inbox("INBOX", { onPart: (part) => parts.push(part.map((m) => m.id)) });
+    const whole = f.api.inbox("INBOX", { onPart: (part) => void parts.push(part.map((m) => m.id)) });
     answer.release(0);
     await vi.waitFor(() => expect(parts).toEqual([["a"]]));
     answer.release(1);
@@ -112,6 +112,28 @@ describe("mail lists while they arrive", () => {
     expect(await f.store.read("velto_session")).toBe("yenisi");
   });
 
+  it("reads no further while the taker of a part holds it back", async () => {
+    f = await startApiFixture();
+    const answer = answerInPieces([`[${json(received("a"))},`, `${json(received("b"))}]`]);
+    f.server.on("GET", "/api/mail/inbox?folder=INBOX", answer.handler);
+    let letGo = () => {};
+    const parts: string[][] = [];
+    const whole = f.api.inbox("INBOX", {
+      onPart: (part) => {
+        parts.push(part.map((m) => m.id));
+        if (parts.length === 1) return new Promise<void>((resolve) => (letGo = resolve));
+      },
+    });
+    answer.release(0);
+    await vi.waitFor(() => expect(parts).toEqual([["a"]]));
+    answer.release(1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(parts).toEqual([["a"]]);
+    letGo();
+    expect((await whole).map((m) => m.id)).toEqual(["a", "b"]);
+    expect(parts).toEqual([["a"], ["b"]]);
+  });
+
   it.each([
     [
       "a bad message after good ones",
@@ -126,7 +148,7 @@ describe("mail lists while they arrive", () => {
     const answer = answerInPieces(pieces, { cut });
     f.server.on("GET", "/api/mail/inbox?folder=INBOX", answer.handler);
     const parts: string[][] = [];
-    const whole = f.api.inbox("INBOX", { onPart: (part) => parts.push(part.map((m) => m.id)) });
+    const whole = f.api.inbox("INBOX", { onPart: (part) => void parts.push(part.map((m) => m.id)) });
     whole.catch(() => {});
     answer.release(0);
     await vi.waitFor(() => expect(parts).toEqual([["a"]]));

@@ -143,13 +143,14 @@ export class MailListModel {
       this.set({ messages: shown });
     };
     return {
-      take: (part: readonly MailSummary[]) => {
+      take: (part: readonly MailSummary[]): Promise<void> | undefined => {
         if (!ours()) return;
         if (shown === null) {
           shown = part;
           // The loading flag ends with the first rows.
           this.set({ messages: shown, error: null, loading: false });
-          return;
+          // The rest is read once they are drawn: reading it first would hold their frame back.
+          return new Promise<void>((resolve) => afterNextFrame(resolve));
         }
         waiting.push(...part);
         cancel ??= afterNextFrame(flush);
