@@ -2,12 +2,13 @@
 import "@testing-library/jest-dom/vitest";
 import { createRef } from "react";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startService, type RunningService } from "../../../../service/src/index";
 import { MailDetail } from "../../core/api/mail-records";
+import { ui } from "../../design/ui";
 import { pushScoped } from "../../core/api/push-scoped";
 import { VeltoApi } from "../../core/api/velto-api";
 import { VeltoScope } from "../../core/api/velto-scope";
@@ -162,6 +163,26 @@ describe("MailPage", () => {
     expect(within(row).getByText("Ders notları")).toBeInTheDocument();
     expect(within(row).queryAllByRole("img")).toEqual([]);
     expect(row.querySelector("[data-unread]")).toBeNull();
+  });
+
+  it("draws again, on a reload for a new message, only the new message's row", async () => {
+    const bridge = new FakeChannel("app.velto/push");
+    state.dispose();
+    state = new VeltoState(api, async () => {}, new PushBridge(bridge, "https://velto.test/api"));
+    show(<MailPage />);
+    await screen.findByText("Proje sunumu");
+    const rowsBefore = screen.getAllByRole("listitem").length;
+    // Each row writes its time as it is drawn.
+    const drawn = vi.spyOn(ui, "formatShortTime");
+    try {
+      await mailToAyse("Üstte yeni ileti");
+      await act(() => bridge.callApp("signal", "velto_mail.mailbox"));
+      await screen.findByText("Üstte yeni ileti");
+      expect(screen.getAllByRole("listitem")).toHaveLength(rowsBefore + 1);
+      expect(drawn).toHaveBeenCalledTimes(1);
+    } finally {
+      drawn.mockRestore();
+    }
   });
 
   it("says an empty folder is empty and shows a failed load in the danger colour", async () => {
