@@ -10,6 +10,7 @@ import { startService, type RunningService } from "../../../../service/src/index
 import { MailDetail } from "../../core/api/mail-records";
 import { ui } from "../../design/ui";
 import { pushScoped } from "../../core/api/push-scoped";
+import { answerInPieces, startTestServer, type TestServer } from "../../core/api/test-server";
 import { VeltoApi } from "../../core/api/velto-api";
 import { VeltoScope } from "../../core/api/velto-scope";
 import { VeltoState } from "../../core/api/velto-state";
@@ -225,6 +226,63 @@ describe("MailPage", () => {
     await screen.findByText("Giden seçiliyken");
     expect(sentLoads()).toBe(2);
     expect(screen.getByText("Gelen seçiliyken")).toBeInTheDocument();
+  });
+});
+
+describe("MailPage while a folder's answer arrives", () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+    const streamed = new VeltoApi({
+      baseUrl: server.url + "/api",
+      store: new MemorySecureStore(),
+      http: createFetchHttpClient(),
+    });
+    state.dispose();
+    state = new VeltoState(
+      streamed,
+      async () => {},
+      new PushBridge(new FakeChannel("app.velto/push"), "https://velto.test/api"),
+    );
+  });
+  afterEach(() => server.close());
+
+  const message = (id: string) =>
+    JSON.stringify({
+      id,
+      from: "mert@velto.test",
+      subject: `Konu ${id}`,
+      sentAt: "2025-04-30T16:45:00Z",
+      readAt: null,
+    });
+
+  it("shows the first rows in place of the progress indicator before the answer has ended, and the rest below them", async () => {
+    const answer = answerInPieces([`[${message("a")},${message("b")},`, `${message("c")}]`]);
+    server.on("GET", "/api/mail/inbox?folder=INBOX", answer.handler);
+    show(<MailPage />);
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    answer.release(0);
+    expect(await screen.findByText("Konu b")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.queryByText("Konu c")).toBeNull();
+    answer.release(1);
+    expect(await screen.findByText("Konu c")).toBeInTheDocument();
+    expect(screen.getAllByRole("listitem").map((li) => li.querySelector(".mail-row-subject")?.textContent)).toEqual([
+      "Konu a",
+      "Konu b",
+      "Konu c",
+    ]);
+  });
+
+  it("takes the first rows away and shows the error when the answer turns out bad", async () => {
+    const answer = answerInPieces([`[${message("a")},`, `{"id":"b"}]`]);
+    server.on("GET", "/api/mail/inbox?folder=INBOX", answer.handler);
+    show(<MailPage />);
+    answer.release(0);
+    expect(await screen.findByText("Konu a")).toBeInTheDocument();
+    answer.release(1);
+    expect(await screen.findByText("İletiler yüklenemedi.")).toBeInTheDocument();
+    expect(screen.queryByText("Konu a")).toBeNull();
   });
 });
 
