@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { MessageRow } from "../domain/mail";
+import { detailJson, type MessageRow } from "../domain/mail";
 import {
   Phone,
   seedMail,
@@ -127,36 +127,23 @@ describe("list answers", () => {
           "SELECT * FROM messages WHERE folder = ? AND account_id = (SELECT account_id FROM messages WHERE id = ?) ORDER BY sent_at DESC, id",
         )
         .all(folder, account) as MessageRow[];
-    const iso = (ms: number) => new Date(ms).toISOString();
+    // A message as its list shows it: the fields of its whole form, in the list's order.
+    const listed = (m: MessageRow) => {
+      const { id, from, to, subject, sentAt, readAt, isFavorite, attachments, folder } = detailJson(m);
+      return { id, from, to, subject, sentAt, readAt, isFavorite, hasAttachments: attachments.length > 0, folder };
+    };
     try {
       const inbox = await mert.api("GET", "/mail/inbox?folder=INBOX");
       expect(inbox.headers.get("content-type")).toBe("application/json; charset=utf-8");
-      expect(inbox.text).toBe(
-        JSON.stringify(
-          rows("INBOX", starred).map((m) => ({
-            id: m.id,
-            from: m.from_address,
-            to: m.to_addresses,
-            subject: m.subject,
-            sentAt: iso(m.sent_at),
-            readAt: m.read_at === null ? null : iso(m.read_at),
-            isFavorite: m.is_favorite === 1,
-            hasAttachments: (JSON.parse(m.attachments) as unknown[]).length > 0,
-            folder: m.folder,
-          })),
-        ),
-      );
+      expect(inbox.text).toBe(JSON.stringify(rows("INBOX", starred).map(listed)));
       for (const subject of odd) expect(inbox.text).toContain(JSON.stringify(subject));
       const sentId = (await ayse.api<SentMailAnswer[]>("GET", "/mail/sent")).json[0].id;
       expect((await ayse.api("GET", "/mail/sent")).text).toBe(
         JSON.stringify(
-          rows("SENT", sentId).map((m) => ({
-            id: m.id,
-            from: m.from_address,
-            to: m.to_addresses,
-            subject: m.subject,
-            sentAt: iso(m.sent_at),
-          })),
+          rows("SENT", sentId).map((m) => {
+            const { id, from, to, subject, sentAt } = listed(m);
+            return { id, from, to, subject, sentAt };
+          }),
         ),
       );
       expect(JSON.parse(inbox.text)).toHaveLength(rows("INBOX", starred).length);
