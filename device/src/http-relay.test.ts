@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { HTTP_WINDOW_BYTES } from "../../app/src/platform/browser/protocol";
+import { decodeBinary, HTTP_WINDOW_BYTES } from "../../app/src/platform/browser/protocol";
 import { HttpTimeoutError } from "../../app/src/platform/types";
-import { originMapper } from "./http-relay";
+import { HttpRelay, originMapper, ServiceConnections } from "./http-relay";
 import { startTestHost, type TestHost } from "./test-fixture";
 
 let t: TestHost;
@@ -122,6 +122,35 @@ describe("the HTTP relay", () => {
     }
     expect(received).toBe(total);
     expect(pieces).toBeGreaterThan(10);
+  });
+
+  it("hands an answer's first chunk on to go at once, and the later ones with the host's turn", async () => {
+    const serviceUrl = await listen((_req, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.write("[1,");
+      setTimeout(() => res.write("2,"), 20);
+      setTimeout(() => res.end("3]"), 40);
+    });
+    const connections = new ServiceConnections();
+    const frames: Array<[text: string, now: boolean]> = [];
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const relay = new HttpRelay(
+          (m) => (m.t === "http.done" ? resolve() : m.t === "http.fail" ? reject(new Error(m.message)) : undefined),
+          (frame, now) => frames.push([Buffer.from(decodeBinary(frame).payload).toString(), now]),
+          (url) => url,
+          connections,
+        );
+        relay.start({ id: 1, method: "GET", url: serviceUrl + "/list", headers: {}, bodyLength: null });
+      });
+    } finally {
+      connections.close();
+    }
+    expect(frames).toEqual([
+      ["[1,", true],
+      ["2,", false],
+      ["3]", false],
+    ]);
   });
 
   it("fails a request whose server cannot be reached, and times out a silent one", async () => {

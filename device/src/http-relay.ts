@@ -32,7 +32,8 @@ export class HttpRelay {
 
   constructor(
     private readonly send: (msg: HostMessage) => void,
-    private readonly sendBinary: (frame: Uint8Array) => void,
+    /** `now`: the frame goes at once, with what was held before it, not at the end of the host's turn. */
+    private readonly sendBinary: (frame: Uint8Array, now: boolean) => void,
     private readonly resolveUrl: ResolveServiceUrl,
     private readonly connections: ServiceConnections,
   ) {}
@@ -114,9 +115,13 @@ export class HttpRelay {
       this.send({ t: "http.head", id: req.id, status: res.statusCode ?? 0, headers: out });
       // pipeline, not pipe: a connection lost mid-answer must fail the decoded body too.
       const chunks: AsyncIterable<Buffer> = encoding ? pipeline(res, encoding, () => {}) : res;
+      // The first chunk goes at once with the head: a page may show something from it (a list's first
+      // rows) while the rest is still being written, which in this process holds the turn meanwhile.
+      let first = true;
       for await (const chunk of chunks) {
         if (!this.open.has(req.id)) return void res.destroy();
-        this.sendBinary(encodeBinary(BinaryKind.httpResponseBody, req.id, chunk));
+        this.sendBinary(encodeBinary(BinaryKind.httpResponseBody, req.id, chunk), first);
+        first = false;
         ex.unacked += chunk.byteLength;
         if (ex.unacked >= HTTP_WINDOW_BYTES) await new Promise<void>((r) => (ex.wake = r));
       }

@@ -47,7 +47,7 @@ export class TabConnection implements AppTab {
   ) {
     this.relay = new HttpRelay(
       (m) => this.send(m),
-      (b) => this.sendBinary(b),
+      (b, now) => this.sendBinary(b, now),
       resolveUrl,
       connections,
     );
@@ -240,15 +240,20 @@ export class TabConnection implements AppTab {
     const urgent = msg.t === "call";
     if (!urgent) this.batch();
     this.socket.send(JSON.stringify(msg));
-    if (urgent && this.batching && this.wire !== null) {
-      this.wire.uncork();
-      this.wire.cork();
-    }
+    if (urgent) this.letHeldGo();
   }
 
-  private sendBinary(frame: Uint8Array): void {
+  private sendBinary(frame: Uint8Array, now = false): void {
     this.batch();
     this.socket.send(frame);
+    if (now) this.letHeldGo();
+  }
+
+  /** What this turn held goes now; what the rest of the turn sends is held again. */
+  private letHeldGo(): void {
+    if (!this.batching || this.wire === null) return;
+    this.wire.uncork();
+    this.wire.cork();
   }
 
   /**

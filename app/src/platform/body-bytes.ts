@@ -25,22 +25,40 @@ function latin1(bytes: Uint8Array): string {
   return out;
 }
 
+/** Turns a body into text piece by piece, as its chunks arrive. */
+export interface BodyDecoder {
+  /** The text of one more chunk (a character split between chunks comes with the later one). */
+  decode(chunk: Uint8Array): string;
+  /** What is left once the body ended. */
+  end(): string;
+}
+
+function streaming(decoder: TextDecoder): BodyDecoder {
+  return { decode: (chunk) => decoder.decode(chunk, { stream: true }), end: () => decoder.decode() };
+}
+
 /**
- * A body as text by the charset its content type names; without one, JSON is
+ * Decodes a body by the charset its content type names; without one, JSON is
  * UTF-8 and everything else Latin-1.
  */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+export function bodyDecoder(contentType: string | null): BodyDecoder {
   const type = contentType ?? "";
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1];
   if (charset) {
     try {
-      return new TextDecoder(charset).decode(bytes);
+      return streaming(new TextDecoder(charset));
     } catch {
       // An unknown charset falls back to the rule for none.
     }
   }
   const essence = type.split(";")[0].trim().toLowerCase();
-  return essence === "application/json" ? new TextDecoder("utf-8").decode(bytes) : latin1(bytes);
+  return essence === "application/json" ? streaming(new TextDecoder("utf-8")) : { decode: latin1, end: () => "" };
+}
+
+/** A whole body as text, by the rule of `bodyDecoder`. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const decoder = bodyDecoder(contentType);
+  return decoder.decode(bytes) + decoder.end();
 }
 
 /** How a client hands its answer's body to `streamedResponse`. */

@@ -1,6 +1,10 @@
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { detailJson, type MessageRow } from "../domain/mail";
 import {
   Phone,
+  seedMail,
   startTestService,
   type TestService,
   type MailDetailAnswer,
@@ -94,6 +98,60 @@ describe("mailboxes", () => {
   ])("refuses a change with %s", async (_label, changes) => {
     const id = ids(await ayse.api<MailSummaryAnswer[]>("GET", "/mail/inbox?folder=INBOX"))[0];
     expect((await ayse.api("PATCH", `/mail/inbox/${id}`, { json: changes })).status).toBe(400);
+  });
+});
+
+describe("list answers", () => {
+  it("writes each list's messages with their fields in a fixed order and form, a folder of thousands too", async () => {
+    const own = await startTestService();
+    const ayse = await new Phone(own).signIn("ayse@velto.test");
+    const mert = await new Phone(own).signInApproved(own, "mert@velto.test");
+    seedMail(own.dataDir, "mert@velto.test", 2345);
+    // Texts that JSON must escape, with and without attachments, read and unread, starred.
+    const odd = ['Tırnak " ve \\ ters bölü', "Satır\nsonu ve \u0001 denetim", "Emoji 😀 ve \u2028 ayraç"];
+    for (const [i, subject] of odd.entries()) {
+      await own.world("mail", {
+        from: i === 0 ? "ayse@velto.test" : `dis${i}@ornek.test`,
+        to: "mert@velto.test",
+        subject,
+        attachments: i === 1 ? ["a.pdf", "b.png"] : undefined,
+      });
+    }
+    const starred = (await mert.api<MailSummaryAnswer[]>("GET", "/mail/inbox?folder=INBOX")).json[1].id;
+    await mert.api("PATCH", `/mail/inbox/${starred}`, { json: { isFavorite: true, isRead: true } });
+
+    const db = new Database(join(own.dataDir, "velto.sqlite"), { readonly: true });
+    const rows = (folder: string, account: string) =>
+      db
+        .prepare(
+          "SELECT * FROM messages WHERE folder = ? AND account_id = (SELECT account_id FROM messages WHERE id = ?) ORDER BY sent_at DESC, id",
+        )
+        .all(folder, account) as MessageRow[];
+    // A message as its list shows it: the fields of its whole form, in the list's order.
+    const listed = (m: MessageRow) => {
+      const { id, from, to, subject, sentAt, readAt, isFavorite, attachments, folder } = detailJson(m);
+      return { id, from, to, subject, sentAt, readAt, isFavorite, hasAttachments: attachments.length > 0, folder };
+    };
+    try {
+      const inbox = await mert.api("GET", "/mail/inbox?folder=INBOX");
+      expect(inbox.headers.get("content-type")).toBe("application/json; charset=utf-8");
+      expect(inbox.text).toBe(JSON.stringify(rows("INBOX", starred).map(listed)));
+      for (const subject of odd) expect(inbox.text).toContain(JSON.stringify(subject));
+      const sentId = (await ayse.api<SentMailAnswer[]>("GET", "/mail/sent")).json[0].id;
+      expect((await ayse.api("GET", "/mail/sent")).text).toBe(
+        JSON.stringify(
+          rows("SENT", sentId).map((m) => {
+            const { id, from, to, subject, sentAt } = listed(m);
+            return { id, from, to, subject, sentAt };
+          }),
+        ),
+      );
+      expect(JSON.parse(inbox.text)).toHaveLength(rows("INBOX", starred).length);
+      expect(rows("INBOX", starred).length).toBeGreaterThan(2345);
+    } finally {
+      db.close();
+      await own.close();
+    }
   });
 });
 

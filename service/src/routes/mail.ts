@@ -1,4 +1,5 @@
-import type { FastifyInstance } from "fastify";
+import { Readable } from "node:stream";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ServiceContext } from "../context";
 import { HttpError, badRequest, notFound } from "../http-error";
 import { accountById } from "../domain/accounts";
@@ -10,9 +11,8 @@ import {
   deliver,
   detailJson,
   findOwnMessage,
-  folderMessages,
-  receivedSummaryJson,
-  sentSummaryJson,
+  receivedListJson,
+  sentListJson,
   unreadMailCount,
   type MessageChange,
   type MessageRow,
@@ -61,12 +61,17 @@ function ownMessage(ctx: ServiceContext, accountId: string, id: string, sent: bo
   return row;
 }
 
+/** A list answer's text, sent as it is written. */
+function sendList(reply: FastifyReply, pieces: AsyncIterable<string>): FastifyReply {
+  return reply.type("application/json; charset=utf-8").send(Readable.from(pieces));
+}
+
 export function mailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get<{ Querystring: { folder?: string } }>("/mail/inbox", (request) => {
+  app.get<{ Querystring: { folder?: string } }>("/mail/inbox", (request, reply) => {
     const caller = requireCaller(ctx, request);
     const folder = request.query.folder ?? "INBOX";
     if (!isReceivedFolder(folder)) throw badRequest("Bilinmeyen klasör.", "UNKNOWN_FOLDER");
-    return folderMessages(ctx, caller.accountId, folder).map(receivedSummaryJson);
+    return sendList(reply, receivedListJson(ctx, caller.accountId, folder));
   });
 
   app.get("/mail/inbox/unread-count", (request) => {
@@ -74,9 +79,9 @@ export function mailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { count: unreadMailCount(ctx, caller.accountId) };
   });
 
-  app.get("/mail/sent", (request) => {
+  app.get("/mail/sent", (request, reply) => {
     const caller = requireCaller(ctx, request);
-    return folderMessages(ctx, caller.accountId, "SENT").map(sentSummaryJson);
+    return sendList(reply, sentListJson(ctx, caller.accountId));
   });
 
   // Opening a received message marks it read.

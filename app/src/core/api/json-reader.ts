@@ -60,10 +60,10 @@ export class JsonReader {
     return new JsonReader(value, where);
   }
 
-  /** Reads `value` as a list of objects, each handed to `read`. */
-  static list<T>(value: Json, where: string, read: (item: JsonReader) => T): T[] {
+  /** Reads `value` as a list of objects, each handed to `read`; `first` is the position of its first element in the whole list. */
+  static list<T>(value: Json, where: string, read: (item: JsonReader) => T, first = 0): T[] {
     if (!Array.isArray(value)) throw new ApiParseError(`${where}: expected a list, got ${kindOf(value)}`);
-    return value.map((item, i) => read(JsonReader.object(item, `${where}[${i}]`)));
+    return value.map((item, i) => read(JsonReader.object(item, `${where}[${first + i}]`)));
   }
 
   /** The object itself, for a record's own `fromJson`. */

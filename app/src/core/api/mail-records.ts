@@ -53,6 +53,7 @@ function flag(v: Json): boolean | undefined {
 function readFolder(
   json: Json,
   where: string,
+  first: number,
   fast: (m: Record<string, Json>) => MailSummary | null,
   read: (m: JsonReader) => MailSummary,
 ): MailSummary[] {
@@ -67,7 +68,7 @@ function readFolder(
     }
     if (i === json.length) return out;
   }
-  return JsonReader.list(json, where, read);
+  return JsonReader.list(json, where, read, first);
 }
 
 function fastInbox(m: Record<string, Json>): MailSummary | null {
@@ -88,6 +89,17 @@ function fastSent(m: Record<string, Json>): MailSummary | null {
     return null;
   const at = canonicalInstant(sentAt);
   return at === null ? null : new MailSummary(id, to, subject, at, true, false, false, true);
+}
+
+/**
+ * Takes each run of a list as soon as it is read, in the list's order; a
+ * promise it gives back holds the reading of the rest until it settles.
+ */
+export type ListPartHandler<T> = (part: readonly T[]) => void | Promise<void>;
+
+/** How a caller follows a mail list while it arrives; the whole list is still the result. */
+export interface MailListOptions {
+  onPart?: ListPartHandler<MailSummary>;
 }
 
 /** One message in a mail list. */
@@ -132,14 +144,17 @@ export class MailSummary {
     );
   }
 
-  /** A whole received folder answer; any bad element fails the whole folder. */
-  static listFromInbox(json: unknown): MailSummary[] {
-    return readFolder(json, "inbox", fastInbox, (m) => MailSummary.fromInbox(m.raw()));
+  /**
+   * A received folder answer, whole or a run of its elements (`first` is
+   * the position of the run's first element); any bad element fails it.
+   */
+  static listFromInbox(this: void, json: unknown, first = 0): MailSummary[] {
+    return readFolder(json, "inbox", first, fastInbox, (m) => MailSummary.fromInbox(m.raw()));
   }
 
-  /** The whole sent folder answer; any bad element fails the whole folder. */
-  static listFromSent(json: unknown): MailSummary[] {
-    return readFolder(json, "sent", fastSent, (m) => MailSummary.fromSent(m.raw()));
+  /** The sent folder's answer, whole or a run of its elements, as `listFromInbox` reads a received one. */
+  static listFromSent(this: void, json: unknown, first = 0): MailSummary[] {
+    return readFolder(json, "sent", first, fastSent, (m) => MailSummary.fromSent(m.raw()));
   }
 }
 

@@ -105,6 +105,33 @@ export async function startTestServer(): Promise<TestServer> {
   return api;
 }
 
+/**
+ * A JSON answer sent in `pieces`, each once the test lets it go (`release`),
+ * for readers that act on a body while it arrives; with `cut` the connection
+ * is lost after the last piece instead of ending.
+ */
+export function answerInPieces(pieces: string[], options: { cut?: boolean; headers?: Record<string, string> } = {}) {
+  const gates = pieces.map(() => {
+    let open = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { open, opened };
+  });
+  const handler: RawHandler = async (_req, res) => {
+    res.writeHead(200, { "content-type": "application/json; charset=utf-8", ...options.headers });
+    for (const [i, piece] of pieces.entries()) {
+      await gates[i].opened;
+      res.write(piece);
+    }
+    if (options.cut) res.destroy();
+    else res.end();
+  };
+  return {
+    handler,
+    release: (i: number) => gates[i].open(),
+    releaseAll: () => gates.forEach((g) => g.open()),
+  };
+}
+
 export interface MultipartPart {
   name: string;
   filename: string | null;

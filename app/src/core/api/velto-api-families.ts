@@ -5,8 +5,10 @@ import { Me, VeltoDevice } from "./account-records";
 import { ApiException } from "./api-exception";
 import { jsonAsText, queryComponent, seg } from "./api-text";
 import { PendingRequest } from "./auth-records";
+import { bodyDecoder } from "../../platform/body-bytes";
+import { JsonArrayParts } from "./json-array-parts";
 import { JsonReader, parseJsonText } from "./json-reader";
-import { MailDetail, MailSummary } from "./mail-records";
+import { MailDetail, MailSummary, type ListPartHandler, type MailListOptions } from "./mail-records";
 import { NotifyToken, VeltoNotification, type NotificationPage } from "./notification-records";
 import type { ApiResponse, HttpMethod, VeltoApiHost as VeltoApi } from "./velto-api-host";
 import { CrashReport, EducationBoard } from "./velto-os-records";
@@ -53,9 +55,53 @@ export async function callForStatus(
     hasBody ? JSON.stringify(options.body) : undefined,
   );
   await api._takeCookies(response);
+  refuseFailure(api, response);
+  return response;
+}
+
+function refuseFailure(api: VeltoApi, response: ApiResponse): void {
   if (response.status === 401) throw new ApiException("Oturum kapandı", 401);
   if (response.status >= 400) throw api._error(response);
-  return response;
+}
+
+/** Reads a list answer, whole or a run of its elements; `first` is the run's position in the list. */
+type ListReader<T> = (json: unknown, first: number) => T[];
+
+/**
+ * `call` GET for an answer that is a list, read while it arrives: each run
+ * of whole elements is read by `read` as it comes and handed to `onPart`,
+ * so a page can show a long list from its first part; when `onPart` gives
+ * back a promise, the rest is read once it settles. The result is the
+ * whole list, or the failure that reading it whole would have had; the
+ * cookies are taken once the whole answer is in, as `call` takes them.
+ */
+export async function callList<T>(
+  api: VeltoApi,
+  path: string,
+  read: ListReader<T>,
+  onPart?: ListPartHandler<T>,
+): Promise<T[]> {
+  const response = await api._send("GET", api.baseUrl + path, api._headers());
+  if (response.status >= 400) {
+    const whole = { status: response.status, headers: response.headers, text: await response.text() };
+    await api._takeCookies(whole);
+    refuseFailure(api, whole);
+  }
+  const decoder = bodyDecoder(response.headers.get("content-type"));
+  const parts = new JsonArrayParts(`GET ${path}`);
+  let list: T[] = [];
+  const take = async (items: unknown[]) => {
+    if (items.length === 0) return;
+    const part = read(items, list.length);
+    list = list.length === 0 ? part : list.concat(part);
+    await onPart?.(part);
+  };
+  for await (const chunk of response.stream()) await take(parts.push(decoder.decode(chunk)));
+  const end = parts.end(decoder.end());
+  await api._takeCookies(response);
+  if ("whole" in end) return read(end.whole, 0);
+  await take(end.items);
+  return list;
 }
 
 // the notify token and the notify service
@@ -251,12 +297,12 @@ export async function open(api: VeltoApi, id: string): Promise<string | null> {
 // mail
 
 /** A received-mail folder; the keys are capital letters only. */
-export async function inbox(api: VeltoApi, folder: string): Promise<MailSummary[]> {
-  return MailSummary.listFromInbox(await api._call("GET", "/mail/inbox?folder=" + folder));
+export async function inbox(api: VeltoApi, folder: string, options: MailListOptions = {}): Promise<MailSummary[]> {
+  return callList(api, "/mail/inbox?folder=" + folder, MailSummary.listFromInbox, options.onPart);
 }
 
-export async function sent(api: VeltoApi): Promise<MailSummary[]> {
-  return MailSummary.listFromSent(await api._call("GET", "/mail/sent"));
+export async function sent(api: VeltoApi, options: MailListOptions = {}): Promise<MailSummary[]> {
+  return callList(api, "/mail/sent", MailSummary.listFromSent, options.onPart);
 }
 
 export async function inboxMessage(api: VeltoApi, id: string): Promise<MailDetail> {

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { startApiFixture, type ApiFixture } from "./api-fixture";
 import { ApiException } from "./api-exception";
 import { ApiParseError } from "./json-reader";
 import { MailDetail, MailSummary } from "./mail-records";
-import { parseMultipart } from "./test-server";
+import { answerInPieces, parseMultipart } from "./test-server";
 
 let f: ApiFixture;
 afterEach(async () => {
@@ -75,6 +75,101 @@ describe("mail lists", () => {
     f = await startApiFixture();
     f.server.on("GET", "/api/mail/inbox?folder=INBOX", { status: 401, body: { message: "Oturum yok" } });
     await expect(f.api.inbox("INBOX")).rejects.toMatchObject({ message: "Oturum kapandı", statusCode: 401 });
+  });
+});
+
+const json = (v: unknown) => JSON.stringify(v);
+
+describe("mail lists while they arrive", () => {
+  it("hands out a folder's first messages before the rest of the answer has come, and takes its cookies at the end", async () => {
+    f = await startApiFixture();
+    const a = json(received("a"));
+    const b = json(received("b", { subject: 'Virgül, "tırnak" ve ] işareti' }));
+    const c = json(received("c", { readAt: sentAt }));
+    // Cut inside the second message's subject, and again inside the third's escaped quote.
+    const text = `[${a},${b},${c}]`;
+    const cuts = [text.indexOf("tırnak"), text.lastIndexOf("readAt")];
+    const answer = answerInPieces([text.slice(0, cuts[0]), text.slice(cuts[0], cuts[1]), text.slice(cuts[1])], {
+      headers: { "set-cookie": "velto_session=yenisi; Path=/" },
+    });
+    f.server.on("GET", "/api/mail/inbox?folder=INBOX", answer.handler);
+    const parts: string[][] = [];
+    const whole = f.api.inbox("INBOX", { onPart: (part) => void parts.push(part.map((m) => m.id)) });
+    answer.release(0);
+    await vi.waitFor(() => expect(parts).toEqual([["a"]]));
+    answer.release(1);
+    await vi.waitFor(() => expect(parts).toEqual([["a"], ["b"]]));
+    expect(f.api.sessionCookie).toBeNull();
+    answer.release(2);
+    const list = await whole;
+    expect(parts).toEqual([["a"], ["b"], ["c"]]);
+    expect(list.map((m) => [m.id, m.subject, m.isRead])).toEqual([
+      ["a", "Toplantı", false],
+      ["b", 'Virgül, "tırnak" ve ] işareti', false],
+      ["c", "Toplantı", true],
+    ]);
+    expect(f.api.sessionCookie).toBe("yenisi");
+    expect(await f.store.read("velto_session")).toBe("yenisi");
+  });
+
+  it("reads no further while the taker of a part holds it back", async () => {
+    f = await startApiFixture();
+    const answer = answerInPieces([`[${json(received("a"))},`, `${json(received("b"))}]`]);
+    f.server.on("GET", "/api/mail/inbox?folder=INBOX", answer.handler);
+    let letGo = () => {};
+    const parts: string[][] = [];
+    const whole = f.api.inbox("INBOX", {
+      onPart: (part) => {
+        parts.push(part.map((m) => m.id));
+        if (parts.length === 1) return new Promise<void>((resolve) => (letGo = resolve));
+      },
+    });
+    answer.release(0);
+    await vi.waitFor(() => expect(parts).toEqual([["a"]]));
+    answer.release(1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(parts).toEqual([["a"]]);
+    letGo();
+    expect((await whole).map((m) => m.id)).toEqual(["a", "b"]);
+    expect(parts).toEqual([["a"], ["b"]]);
+  });
+
+  it.each([
+    [
+      "a bad message after good ones",
+      [`[${json(received("a"))},`, `${json({ id: "b", subject: "s", sentAt })}]`],
+      false,
+    ],
+    ["an answer cut off after its first part", [`[${json(received("a"))},`, `${json(received("b"))}`], false],
+    ["a connection lost after its first part", [`[${json(received("a"))},`, `${json(received("b"))}`], true],
+    ["text after the list", [`[${json(received("a"))},`, `${json(received("b"))}] []`], false],
+  ])("fails the whole folder on %s, after handing out the good first part", async (_name, pieces, cut) => {
+    f = await startApiFixture();
+    const answer = answerInPieces(pieces, { cut });
+    f.server.on("GET", "/api/mail/inbox?folder=INBOX", answer.handler);
+    const parts: string[][] = [];
+    const whole = f.api.inbox("INBOX", { onPart: (part) => void parts.push(part.map((m) => m.id)) });
+    whole.catch(() => {});
+    answer.release(0);
+    await vi.waitFor(() => expect(parts).toEqual([["a"]]));
+    answer.release(1);
+    const failure = await whole.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(ApiException);
+    if (!cut) expect(failure).toBeInstanceOf(ApiParseError);
+  });
+
+  it.each([
+    [401, { message: "Oturum yok" }, "Oturum kapandı"],
+    [403, { error: "FORBIDDEN", message: "Bu klasör size kapalı." }, "Bu klasör size kapalı."],
+    [500, "<html>hata</html>", "Sunucu hatası (500). Lütfen tekrar deneyin."],
+  ])("refuses a %i on the sent folder as every call does", async (status, body, message) => {
+    f = await startApiFixture();
+    f.server.on("GET", "/api/mail/sent", { status, body });
+    await expect(f.api.sent({ onPart: () => {} })).rejects.toMatchObject({ message, statusCode: status });
   });
 });
 

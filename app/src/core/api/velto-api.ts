@@ -5,7 +5,7 @@ import type { Me, VeltoDevice } from "./account-records";
 import { ApiException, StoreWriteError } from "./api-exception";
 import { jsonAsText } from "./api-text";
 import type { PendingApproval, PendingRequest } from "./auth-records";
-import type { MailDetail, MailSummary } from "./mail-records";
+import type { MailDetail, MailListOptions, MailSummary } from "./mail-records";
 import type { NotificationPage, NotifyToken } from "./notification-records";
 import type { ApiResponse, HttpMethod } from "./velto-api-host";
 import type { CrashReport, EducationBoard } from "./velto-os-records";
@@ -421,13 +421,13 @@ export class VeltoApi {
 
   // ---- mail ----------------------------------------------------------
 
-  /** A received-mail folder; the keys are capital letters only. */
-  async inbox(folder: string): Promise<MailSummary[]> {
-    return (await families()).inbox(this, folder);
+  /** A received-mail folder; the keys are capital letters only. `onPart` sees its messages as they arrive. */
+  async inbox(folder: string, options: MailListOptions = {}): Promise<MailSummary[]> {
+    return (await families()).inbox(this, folder, options);
   }
 
-  async sent(): Promise<MailSummary[]> {
-    return (await families()).sent(this);
+  async sent(options: MailListOptions = {}): Promise<MailSummary[]> {
+    return (await families()).sent(this, options);
   }
 
   async inboxMessage(id: string): Promise<MailDetail> {

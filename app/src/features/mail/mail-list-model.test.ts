@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startApiFixture, type ApiFixture } from "../../core/api/api-fixture";
+import { answerInPieces } from "../../core/api/test-server";
 import { MailListModel } from "./mail-list-model";
 
 // The list's loading rules against a scripted service on loopback.
@@ -124,6 +125,56 @@ describe("MailListModel", () => {
     await model.load();
     expect(model.getSnapshot().error).toBeNull();
     expect(ids()).toEqual(["c"]);
+  });
+
+  it("shows the first rows of a folder while its answer arrives, and the rest join at the end", async () => {
+    const { model, ids } = await setUp();
+    const [a, b, c, d] = ["a", "b", "c", "d"].map((id) => JSON.stringify(received(id)));
+    const answer = answerInPieces([`[${a},${b},`, `${c},`, `${d}]`]);
+    f.server.on("GET", inbox, answer.handler);
+    const loading = model.seeSignalCount(0);
+    expect(model.getSnapshot().loading).toBe(true);
+    answer.release(0);
+    await vi.waitFor(() => expect(ids()).toEqual(["a", "b"]));
+    expect(model.getSnapshot()).toMatchObject({ loading: false, error: null });
+    const [first] = model.getSnapshot().messages;
+    answer.release(1);
+    await vi.waitFor(() => expect(ids()).toEqual(["a", "b", "c"]));
+    answer.release(2);
+    await loading;
+    expect(ids()).toEqual(["a", "b", "c", "d"]);
+    // The rows already drawn keep their records: the end of the answer draws only what is new.
+    expect(model.getSnapshot().messages[0]).toBe(first);
+  });
+
+  it.each([
+    ["a bad message", [`[${JSON.stringify(received("a"))},`, `{"id":"b"}]`], false],
+    ["a lost connection", [`[${JSON.stringify(received("a"))},`, `{"id":"b"`], true],
+  ])("takes the first rows away again and shows the error when %s follows them", async (_name, pieces, cut) => {
+    const { model, ids } = await setUp();
+    const answer = answerInPieces(pieces, { cut });
+    f.server.on("GET", "/api/mail/inbox?folder=SPAM", answer.handler);
+    const loading = model.selectFolder("SPAM");
+    answer.release(0);
+    await vi.waitFor(() => expect(ids()).toEqual(["a"]));
+    answer.release(1);
+    await loading;
+    expect(model.getSnapshot()).toMatchObject({ messages: [], error: "İletiler yüklenemedi.", loading: false });
+  });
+
+  it("replaces rows already shown only with a whole answer, so a reload never shrinks the list on the way", async () => {
+    const { model, ids } = await setUp();
+    const answer = answerInPieces([`[${JSON.stringify(received("new"))},`, `${JSON.stringify(received("a"))}]`]);
+    f.server.on("GET", inbox, { body: [received("a"), received("b")] }, answer.handler);
+    await model.seeSignalCount(0);
+    const reload = model.load();
+    answer.release(0);
+    await vi.waitFor(() => expect(f.server.to("GET", inbox)).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ids()).toEqual(["a", "b"]);
+    answer.release(1);
+    await reload;
+    expect(ids()).toEqual(["new", "a"]);
   });
 
   it("drops an answer for a folder no longer chosen and anything after the page went away", async () => {

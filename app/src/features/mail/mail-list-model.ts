@@ -1,13 +1,30 @@
 import { ApiException } from "../../core/api/api-exception";
-import type { MailSummary } from "../../core/api/mail-records";
+import type { MailListOptions, MailSummary } from "../../core/api/mail-records";
 import type { MailFolderKey } from "./mail-folders";
 import { createStore } from "../../lib/store";
 
-/** Where the list's messages come from. */
+/** Where the list's messages come from; `onPart` sees them as they arrive. */
 export interface MailSource {
-  inbox(folder: string): Promise<MailSummary[]>;
-  sent(): Promise<MailSummary[]>;
+  inbox(folder: string, options?: MailListOptions): Promise<MailSummary[]>;
+  sent(options?: MailListOptions): Promise<MailSummary[]>;
 }
+
+/** Runs `flush` once, after the next frame; the returned function calls it off. */
+type FrameScheduler = (flush: () => void) => () => void;
+
+// After the frame, not before it: the rows that came first are drawn without waiting for those that came later.
+const afterNextFrame: FrameScheduler = (flush) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== "function") {
+    timer = setTimeout(flush, 16);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => (timer = setTimeout(flush, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+};
 
 export interface MailListSnapshot {
   readonly folder: MailFolderKey;
@@ -80,19 +97,72 @@ export class MailListModel {
 
   load = async (): Promise<void> => {
     const { folder } = this.snapshot;
-    this.set({ loading: this.snapshot.messages.length === 0 });
+    const held = this.snapshot.messages;
+    this.set({ loading: held.length === 0 });
+    const part = held.length === 0 ? this.partsShown(folder, held) : null;
     let messages: MailSummary[];
     try {
-      messages = folder === "SENT" ? await this.source.sent() : await this.source.inbox(folder);
+      const options = { onPart: part?.take };
+      messages = folder === "SENT" ? await this.source.sent(options) : await this.source.inbox(folder, options);
     } catch (e) {
+      part?.stop();
       // An answer for a folder that is no longer chosen is dropped.
       if (this.gone || folder !== this.snapshot.folder) return;
-      this.set({ error: e instanceof ApiException ? e.message : loadFailedText, loading: false });
+      this.set({
+        // A list that failed part way leaves none of its rows behind.
+        messages: part?.isShown() ? held : this.snapshot.messages,
+        error: e instanceof ApiException ? e.message : loadFailedText,
+        loading: false,
+      });
       return;
     }
+    part?.stop();
     if (this.gone || folder !== this.snapshot.folder) return;
-    this.set({ messages: keepUnchanged(this.snapshot.messages, messages), error: null, loading: false });
+    const shown = this.snapshot.messages;
+    // The rows shown while the answer arrived are its own records: nothing to compare.
+    this.set({ messages: part?.isShown() ? messages : keepUnchanged(shown, messages), error: null, loading: false });
   };
+
+  /**
+   * A list that starts empty shows the first messages of an answer as soon
+   * as they are read, and the rest join it at its end, at most once a frame
+   * (each growth lays out the list again). A list already shown is replaced
+   * only by a whole answer, by id, so a reload never shrinks it on the way.
+   * Parts stop joining once anything else changed the list.
+   */
+  private partsShown(folder: MailFolderKey, start: readonly MailSummary[]) {
+    let shown: readonly MailSummary[] | null = null;
+    let waiting: MailSummary[] = [];
+    let cancel: (() => void) | null = null;
+    const ours = () => !this.gone && folder === this.snapshot.folder && this.snapshot.messages === (shown ?? start);
+    const flush = () => {
+      cancel = null;
+      if (!ours() || shown === null) return;
+      shown = shown.concat(waiting);
+      waiting = [];
+      this.set({ messages: shown });
+    };
+    return {
+      take: (part: readonly MailSummary[]): Promise<void> | undefined => {
+        if (!ours()) return;
+        if (shown === null) {
+          shown = part;
+          // The loading flag ends with the first rows.
+          this.set({ messages: shown, error: null, loading: false });
+          // The rest is read once they are drawn: reading it first would hold their frame back.
+          return new Promise<void>((resolve) => afterNextFrame(resolve));
+        }
+        waiting.push(...part);
+        cancel ??= afterNextFrame(flush);
+      },
+      stop: () => {
+        cancel?.();
+        cancel = null;
+      },
+      /** Whether the list shown is still the one the parts made. */
+      isShown: () => shown !== null && this.snapshot.messages === shown,
+    };
+  }
 
   private set(change: Partial<MailListSnapshot>): void {
     if (this.gone) return;

@@ -103,5 +103,7 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
 /** A row's height: the card, its margins and two lines of text (the rows are measured all the same). */
 const ROW_ESTIMATE = 79;
 
-const Row = memo(MailRow);
+// A row's place and its first-showing test are read only when it is first built (its entrance):
+// a message put in above must not draw every row below it again.
+const Row = memo(MailRow, (before, after) => before.message === after.message && before.onOpen === after.onOpen);
 const idOf = (m: MailSummary) => m.id;

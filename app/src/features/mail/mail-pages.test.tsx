@@ -2,13 +2,15 @@
 import "@testing-library/jest-dom/vitest";
 import { createRef } from "react";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startService, type RunningService } from "../../../../service/src/index";
 import { MailDetail } from "../../core/api/mail-records";
+import { ui } from "../../design/ui";
 import { pushScoped } from "../../core/api/push-scoped";
+import { answerInPieces, startTestServer, type TestServer } from "../../core/api/test-server";
 import { VeltoApi } from "../../core/api/velto-api";
 import { VeltoScope } from "../../core/api/velto-scope";
 import { VeltoState } from "../../core/api/velto-state";
@@ -164,6 +166,26 @@ describe("MailPage", () => {
     expect(row.querySelector("[data-unread]")).toBeNull();
   });
 
+  it("draws again, on a reload for a new message, only the new message's row", async () => {
+    const bridge = new FakeChannel("app.velto/push");
+    state.dispose();
+    state = new VeltoState(api, async () => {}, new PushBridge(bridge, "https://velto.test/api"));
+    show(<MailPage />);
+    await screen.findByText("Proje sunumu");
+    const rowsBefore = screen.getAllByRole("listitem").length;
+    // Each row writes its time as it is drawn.
+    const drawn = vi.spyOn(ui, "formatShortTime");
+    try {
+      await mailToAyse("Üstte yeni ileti");
+      await act(() => bridge.callApp("signal", "velto_mail.mailbox"));
+      await screen.findByText("Üstte yeni ileti");
+      expect(screen.getAllByRole("listitem")).toHaveLength(rowsBefore + 1);
+      expect(drawn).toHaveBeenCalledTimes(1);
+    } finally {
+      drawn.mockRestore();
+    }
+  });
+
   it("says an empty folder is empty and shows a failed load in the danger colour", async () => {
     for (const m of await api.inbox("SPAM")) await api.updateMessage(m.id, { folder: "INBOX" });
     show(<MailPage />);
@@ -204,6 +226,63 @@ describe("MailPage", () => {
     await screen.findByText("Giden seçiliyken");
     expect(sentLoads()).toBe(2);
     expect(screen.getByText("Gelen seçiliyken")).toBeInTheDocument();
+  });
+});
+
+describe("MailPage while a folder's answer arrives", () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+    const streamed = new VeltoApi({
+      baseUrl: server.url + "/api",
+      store: new MemorySecureStore(),
+      http: createFetchHttpClient(),
+    });
+    state.dispose();
+    state = new VeltoState(
+      streamed,
+      async () => {},
+      new PushBridge(new FakeChannel("app.velto/push"), "https://velto.test/api"),
+    );
+  });
+  afterEach(() => server.close());
+
+  const message = (id: string) =>
+    JSON.stringify({
+      id,
+      from: "mert@velto.test",
+      subject: `Konu ${id}`,
+      sentAt: "2025-04-30T16:45:00Z",
+      readAt: null,
+    });
+
+  it("shows the first rows in place of the progress indicator before the answer has ended, and the rest below them", async () => {
+    const answer = answerInPieces([`[${message("a")},${message("b")},`, `${message("c")}]`]);
+    server.on("GET", "/api/mail/inbox?folder=INBOX", answer.handler);
+    show(<MailPage />);
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    answer.release(0);
+    expect(await screen.findByText("Konu b")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.queryByText("Konu c")).toBeNull();
+    answer.release(1);
+    expect(await screen.findByText("Konu c")).toBeInTheDocument();
+    expect(screen.getAllByRole("listitem").map((li) => li.querySelector(".mail-row-subject")?.textContent)).toEqual([
+      "Konu a",
+      "Konu b",
+      "Konu c",
+    ]);
+  });
+
+  it("takes the first rows away and shows the error when the answer turns out bad", async () => {
+    const answer = answerInPieces([`[${message("a")},`, `{"id":"b"}]`]);
+    server.on("GET", "/api/mail/inbox?folder=INBOX", answer.handler);
+    show(<MailPage />);
+    answer.release(0);
+    expect(await screen.findByText("Konu a")).toBeInTheDocument();
+    answer.release(1);
+    expect(await screen.findByText("İletiler yüklenemedi.")).toBeInTheDocument();
+    expect(screen.queryByText("Konu a")).toBeNull();
   });
 });
 
