@@ -9,6 +9,7 @@ import { JsonReader, parseJsonText } from "./json-reader";
 import { MailDetail, MailSummary } from "./mail-records";
 import { NotifyToken, VeltoNotification, type NotificationPage } from "./notification-records";
 import type { ApiResponse, HttpMethod, VeltoApiHost as VeltoApi } from "./velto-api-host";
+import { apiError, takeCookies } from "./velto-api-transport";
 import { CrashReport, EducationBoard } from "./velto-os-records";
 
 const NOTIFY_DELETE_BATCH = 100;
@@ -52,9 +53,9 @@ export async function callForStatus(
     api._headers({ json: hasBody }),
     hasBody ? JSON.stringify(options.body) : undefined,
   );
-  await api._takeCookies(response);
+  await takeCookies(api, response);
   if (response.status === 401) throw new ApiException("Oturum kapandı", 401);
-  if (response.status >= 400) throw api._error(response);
+  if (response.status >= 400) throw apiError(response);
   return response;
 }
 
@@ -75,7 +76,7 @@ export async function notifyToken(
   }
   if (response.status === 401) throw new ApiException("Oturum kapandı", 401);
   if (response.status === 503) throw new ApiException("Bildirim servisi sunucuda kapalı.", 503);
-  throw api._error(response);
+  throw apiError(response);
 }
 
 /** One request to the notify service, renewing the token once after a 401. */
@@ -94,7 +95,7 @@ export async function notify(
   };
   let response = await send(await api._notifyToken());
   if (response.status === 401) response = await send(await api._notifyToken({ force: true }));
-  if (response.status >= 400) throw api._error(response);
+  if (response.status >= 400) throw apiError(response);
   return response;
 }
 
@@ -183,8 +184,8 @@ export async function uploadAvatar(api: VeltoApi, bytes: Uint8Array, fileName: s
     fields: [],
     files: [{ name: "avatar", filename: fileName, contentType: "application/octet-stream", data: bytes }],
   });
-  await api._takeCookies(response);
-  if (response.status >= 400) throw api._error(response);
+  await takeCookies(api, response);
+  if (response.status >= 400) throw apiError(response);
 }
 
 export async function removeAvatar(api: VeltoApi): Promise<void> {
@@ -291,12 +292,12 @@ export async function sendMail(api: VeltoApi, to: string[], subject: string, bod
     ],
     files: [],
   });
-  await api._takeCookies(response);
+  await takeCookies(api, response);
   if (response.status === 404) {
     const notFound = JsonReader.object(parseJsonText(response.text, "send mail"), "send mail").optTexts("notFound");
     throw new ApiException("Alıcı bulunamadı: " + notFound.join(", "), 404);
   }
-  if (response.status >= 400) throw api._error(response);
+  if (response.status >= 400) throw apiError(response);
   return JsonReader.object(parseJsonText(response.text, "send mail"), "send mail").texts("notFound");
 }
 
