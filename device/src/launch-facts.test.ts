@@ -1,3 +1,6 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { DeviceConnection } from "../../app/src/platform/browser/device-connection";
 import { holdEarlySocket } from "../../app/src/platform/browser/early-socket";
@@ -94,5 +97,48 @@ describe("a tab's first message", () => {
     extra.push(connection);
     await connection.ready();
     expect(await connection.request({ op: "store.read", key: "ui_glass" })).toBeNull();
+  });
+});
+
+describe("the page the host serves", () => {
+  it("carries the phone's launch facts ahead of its scripts, never a cookie's value, and none for a phone not made yet", async () => {
+    const dist = await mkdtemp(join(tmpdir(), "velto-dist-"));
+    try {
+      await writeFile(
+        join(dist, "index.html"),
+        "<!doctype html><html><head><title>x</title><script>early()</script></head><body></body></html>",
+      );
+      t = await startTestHost({ app: { kind: "dist", dir: dist } });
+      const tab = await t.tab("alpha");
+      for (const [k, v] of Object.entries({
+        ui_theme: 'a"<theme>&',
+        lock_enabled: "1",
+        velto_session: "session-secret-1",
+      }))
+        await tab.store.write(k, v);
+      const page = await (await fetch(`${t.host.url}/?device=alpha`)).text();
+      const meta = /<meta name="velto-launch-facts" content="([^"]*)">/.exec(page);
+      expect(meta).not.toBeNull();
+      expect(page.indexOf(meta![0])).toBeLessThan(page.indexOf("<script>"));
+      const content = meta![1]
+        .replace(/&quot;/g, '"')
+        .replace(/&lt;/g, "<")
+        .replace(/&gt;/g, ">")
+        .replace(/&amp;/g, "&");
+      expect(JSON.parse(content)).toEqual({
+        theme: 'a"<theme>&',
+        glass: null,
+        lockEnabled: "1",
+        sessionStored: true,
+        deviceStored: false,
+      });
+      expect(page).not.toMatch(/secret/);
+
+      const unknown = await (await fetch(`${t.host.url}/?device=gamma`)).text();
+      expect(unknown).not.toContain("velto-launch-facts");
+      expect(t.host.phones.existing("gamma")).toBeNull();
+    } finally {
+      await rm(dist, { recursive: true, force: true });
+    }
   });
 });

@@ -23,3 +23,23 @@ export async function readLaunchFacts(phone: {
     return null;
   }
 }
+
+/** The name of the meta tag that carries a page's launch facts. */
+const LAUNCH_FACTS_META = "velto-launch-facts";
+
+const attributeText = (s: string) =>
+  s.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+
+/**
+ * The page with its phone's launch facts in <head>, ahead of its scripts: the
+ * page's first inline scripts then know which first page the start will show
+ * while the page is still parsed, before the greeting can arrive (it comes
+ * over the socket those scripts open, and waits behind the app's code once
+ * that runs). The same facts as the greeting's, no secret among them; none
+ * for a phone the host does not have yet.
+ */
+export function withLaunchFacts(html: string, facts: LaunchFacts | null): string {
+  if (facts === null) return html;
+  const meta = `<meta name="${LAUNCH_FACTS_META}" content="${attributeText(JSON.stringify(facts))}">`;
+  return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (head) => head + meta) : meta + html;
+}
