@@ -22,7 +22,7 @@ import { staticFiles } from "./static-files";
 import { TabConnection } from "./tab-connection";
 import { refuseTab } from "./tab-refusal";
 import { TabTokens, withTabToken } from "./tab-token";
-import { readLaunchFacts, withLaunchFacts } from "./launch-facts";
+import { emptyLaunchFacts, readLaunchFacts, withLaunchFacts } from "./launch-facts";
 
 /** How the host serves the app itself. */
 export type AppServing =
@@ -104,11 +104,12 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     serveDist = staticFiles(resolve(app.dir), (html, req) => pageFor(html, req));
   }
 
-  /** A page of the app as this host serves it: with a token for its phone and, when the phone exists, its launch facts. */
+  /** A page of the app as this host serves it: with a token for its phone and its launch facts. */
   async function pageFor(html: string, req: IncomingMessage): Promise<string> {
     const device = pageDevice(req);
     const phone = phones.existing(device);
-    const facts = phone ? await phone.then(readLaunchFacts, () => null) : null;
+    // A phone not made yet starts with an empty store; the page does not make it (its socket does).
+    const facts = phone ? await phone.then(readLaunchFacts, () => null) : emptyLaunchFacts;
     return withLaunchFacts(withTabToken(html, tokens.issue(device)), facts);
   }
 

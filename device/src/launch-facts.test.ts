@@ -100,8 +100,20 @@ describe("a tab's first message", () => {
   });
 });
 
+/** The launch facts a served page carries, read back from its meta tag. */
+function factsIn(page: string): unknown {
+  const content = /<meta name="velto-launch-facts" content="([^"]*)">/.exec(page)?.[1];
+  if (content === undefined) return undefined;
+  const text = content
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&amp;/g, "&");
+  return JSON.parse(text) as unknown;
+}
+
 describe("the page the host serves", () => {
-  it("carries the phone's launch facts ahead of its scripts, never a cookie's value, and none for a phone not made yet", async () => {
+  it("carries the phone's launch facts ahead of its scripts, never a cookie's value, and an empty store's for a phone not made yet", async () => {
     const dist = await mkdtemp(join(tmpdir(), "velto-dist-"));
     try {
       await writeFile(
@@ -120,12 +132,7 @@ describe("the page the host serves", () => {
       const meta = /<meta name="velto-launch-facts" content="([^"]*)">/.exec(page);
       expect(meta).not.toBeNull();
       expect(page.indexOf(meta![0])).toBeLessThan(page.indexOf("<script>"));
-      const content = meta![1]
-        .replace(/&quot;/g, '"')
-        .replace(/&lt;/g, "<")
-        .replace(/&gt;/g, ">")
-        .replace(/&amp;/g, "&");
-      expect(JSON.parse(content)).toEqual({
+      expect(factsIn(page)).toEqual({
         theme: 'a"<theme>&',
         glass: null,
         lockEnabled: "1",
@@ -134,8 +141,15 @@ describe("the page the host serves", () => {
       });
       expect(page).not.toMatch(/secret/);
 
-      const unknown = await (await fetch(`${t.host.url}/?device=gamma`)).text();
-      expect(unknown).not.toContain("velto-launch-facts");
+      // A phone the host has not made yet has an empty store; serving its page does not make it.
+      const fresh = await (await fetch(`${t.host.url}/?device=gamma`)).text();
+      expect(factsIn(fresh)).toEqual({
+        theme: null,
+        glass: null,
+        lockEnabled: null,
+        sessionStored: false,
+        deviceStored: false,
+      });
       expect(t.host.phones.existing("gamma")).toBeNull();
     } finally {
       await rm(dist, { recursive: true, force: true });

@@ -24,6 +24,15 @@ export async function readLaunchFacts(phone: {
   }
 }
 
+/** The launch facts of a phone whose store holds nothing yet. */
+export const emptyLaunchFacts: LaunchFacts = Object.freeze({
+  theme: null,
+  glass: null,
+  lockEnabled: null,
+  sessionStored: false,
+  deviceStored: false,
+});
+
 /** The name of the meta tag that carries a page's launch facts. */
 const LAUNCH_FACTS_META = "velto-launch-facts";
 
@@ -36,7 +45,7 @@ const attributeText = (s: string) =>
  * while the page is still parsed, before the greeting can arrive (it comes
  * over the socket those scripts open, and waits behind the app's code once
  * that runs). The same facts as the greeting's, no secret among them; none
- * for a phone the host does not have yet.
+ * when the phone's store cannot be read.
  */
 export function withLaunchFacts(html: string, facts: LaunchFacts | null): string {
   if (facts === null) return html;
