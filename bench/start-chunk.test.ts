@@ -89,6 +89,20 @@ describe("the code before each first page, from a real build", () => {
   );
 
   it(
+    "lockScreen: its own code in one chunk beside the start's, and the one it shares with the sign-in page",
+    { timeout: 120_000 },
+    async () => {
+      const { start, lockScreen, signIn } = await built();
+      const added = (page: typeof lockScreen) =>
+        page.files.map((f) => f.file).filter((f) => !start.files.some((s) => s.file === f));
+      const shared = added(lockScreen).filter((f) => added(signIn).includes(f));
+      // Each chunk more is a request of its own and a compression window started afresh.
+      expect(shared).toHaveLength(1);
+      expect(added(lockScreen).filter((f) => !shared.includes(f))).toHaveLength(1);
+    },
+  );
+
+  it(
     "lockScreen: not the sign-in page, which a start over a stored session never shows",
     { timeout: 120_000 },
     async () => {
