@@ -30,6 +30,19 @@ describe("the code before each first page, from a real build", () => {
     },
   );
 
+  it.each(["signIn", "lockScreen"] as const)(
+    "%s: not the PIN's derivation and checks, which run only once a PIN is typed",
+    { timeout: 120_000 },
+    async (page) => {
+      const { code } = (await built())[page];
+      // The lock's store key is there (start-up reads whether the lock is on): the check can see the lock's code.
+      expect({ lockKey: code.includes("lock_enabled"), derivation: code.includes("deriveBits") }).toEqual({
+        lockKey: true,
+        derivation: false,
+      });
+    },
+  );
+
   it(
     "lockScreen: not the design's shared toasts, icons and time labels, which only a rare notice after a match needs",
     { timeout: 120_000 },
