@@ -8,9 +8,10 @@
 import { mkdtemp, rm, writeFile, mkdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser, type CDPSession } from "playwright-core";
+import { chromium, type CDPSession } from "playwright-core";
 import { ensureAppBuild } from "../e2e/support/app-build";
 import { startStack } from "../device/src/stack";
+import { lockedPhone } from "./start-phone";
 
 const which = process.argv[2] === "sign-in" ? "sign-in" : "lock";
 const CPU_SLOWDOWN = 4;
@@ -25,24 +26,6 @@ interface TraceEvent {
   pid: number;
   tid: number;
   args?: { data?: Record<string, string | number | boolean | undefined>; name?: string };
-}
-
-async function signedInPhone(browser: Browser, url: string): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.getByLabel("E-Velto adresi veya Z-Uvuror").fill("ayse@velto.test");
-  await page.getByLabel("Şifre", { exact: true }).fill("Velto.1234");
-  await page.getByRole("button", { name: "Giriş yap" }).click();
-  const pad = async () => {
-    for (const d of PIN) await page.getByRole("button", { name: d, exact: true }).click();
-  };
-  await page.getByText("Uygulama kilidi için PIN oluşturun").waitFor();
-  await pad();
-  await page.getByText("PIN'i tekrar girin").waitFor();
-  await pad();
-  await page.getByRole("button", { name: /^Bildirimler/ }).waitFor();
-  await context.close();
 }
 
 async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
@@ -89,7 +72,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
   try {
     const url = which === "lock" ? `${stack.deviceUrl}/?device=profilelock` : `${stack.deviceUrl}/?device=profile1`;
-    if (which === "lock") await signedInPhone(browser, url);
+    if (which === "lock") await lockedPhone(browser, url, PIN);
     const ready = which === "lock" ? '[role="button"][aria-label="1"]' : 'input[name="username"]';
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     await context.addInitScript({
