@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act } from "@testing-library/react";
 import { createTestPlatform, setPlatform, type TestPlatform } from "../platform";
 import { lockGate } from "./lock-gate";
@@ -44,10 +44,16 @@ describe("start-up with the first page known from the greeting", () => {
         p.secureStore.values.set("lock_enabled", "1");
       }
       pageAskedFor(mark);
-      await act(async () => {
-        await startApp();
-        await microtasks();
-      });
+      // However long the code takes here (the test's loader is slower than a browser), the wait is not cut short.
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      try {
+        await act(async () => {
+          await startApp();
+          await microtasks();
+        });
+      } finally {
+        vi.useRealTimers();
+      }
       expect(document.body.textContent).toContain(text);
     },
   );

@@ -6,6 +6,9 @@ import { gateScreensPart } from "./gate-layer";
 import { signInPart } from "./root-page";
 import { VeltoApp } from "./velto-app";
 
+/** How long the first frame waits for the first page's code before it draws the booting backdrop instead. */
+const FIRST_PAGE_PATIENCE_MS = 400;
+
 /** The rest of start-up, once the platform is set: the stored appearance before the first frame, the update engine, then the app. */
 export async function startApp(): Promise<void> {
   // The page has already asked for the first page's code: the lock screen's
@@ -21,7 +24,13 @@ export async function startApp(): Promise<void> {
       : null;
   // Edge-to-edge drawing is the Android binding's own (the WebView always draws under the bars).
   await Appearance.instance.load();
-  await firstPage?.catch(() => {});
+  if (firstPage) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Code that is slow to come (a stalled connection) gets the booting frame after a while, not a blank page.
+    const patience = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_PAGE_PATIENCE_MS)));
+    await Promise.race([firstPage.catch(() => {}), patience]);
+    clearTimeout(timer);
+  }
   // `Updater.configure()`: the engine's code comes with the signed-in side, and takes this call as its one instance is made.
   updaterStart.configure();
   const root = createRoot(document.getElementById("root")!);
