@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DeviceConnection } from "../../app/src/platform/browser/device-connection";
 import { holdEarlySocket } from "../../app/src/platform/browser/early-socket";
 import { DEVICE_SOCKET_PATH, type HostMessage } from "../../app/src/platform/browser/protocol";
+import { readLaunchFacts } from "./launch-facts";
 import { eventually, startTestHost, type TestHost } from "./test-fixture";
 
 let t: TestHost;
@@ -154,5 +155,39 @@ describe("the page the host serves", () => {
     } finally {
       await rm(dist, { recursive: true, force: true });
     }
+  });
+});
+
+describe("reading the launch facts", () => {
+  it("opens the phone's sealed store once for all five facts", async () => {
+    const store: Record<string, string> = { ui_theme: "orman", lock_enabled: "0", velto_device: "device-secret" };
+    let opened = 0;
+    const phone = {
+      storeRead: (key: string) => {
+        opened++;
+        return Promise.resolve(store[key] ?? null);
+      },
+      storeEntries: () => {
+        opened++;
+        return Promise.resolve({ ...store });
+      },
+    };
+    expect(await readLaunchFacts(phone)).toEqual({
+      theme: "orman",
+      glass: null,
+      lockEnabled: "0",
+      sessionStored: false,
+      deviceStored: true,
+    });
+    // Each read decrypts the whole file: the page and the greeting both wait for these.
+    expect(opened).toBe(1);
+  });
+
+  it("gives no facts when the store cannot be read", async () => {
+    const phone = {
+      storeRead: () => Promise.reject(new Error("sealed store damaged")),
+      storeEntries: () => Promise.reject(new Error("sealed store damaged")),
+    };
+    expect(await readLaunchFacts(phone)).toBeNull();
   });
 });

@@ -2,23 +2,25 @@ import { launchFactKeys } from "../../app/src/platform/launch-facts";
 import type { LaunchFacts } from "../../app/src/platform/types";
 
 /**
- * The phone's launch facts, read from its store as a tab connects: the
+ * The phone's launch facts, read from its store as its page is served and as a tab connects: the
  * stored appearance and lock choice, and whether each cookie is stored (never
  * the cookies themselves). Null when the store cannot be read; the app then
  * reads it itself, and meets the same failure there.
  */
 export async function readLaunchFacts(phone: {
-  storeRead(key: string): Promise<string | null>;
+  storeEntries(): Promise<Readonly<Record<string, string>>>;
 }): Promise<LaunchFacts | null> {
   try {
-    const [theme, glass, lockEnabled, session, device] = await Promise.all([
-      phone.storeRead(launchFactKeys.theme),
-      phone.storeRead(launchFactKeys.glass),
-      phone.storeRead(launchFactKeys.lockEnabled),
-      phone.storeRead(launchFactKeys.sessionStored),
-      phone.storeRead(launchFactKeys.deviceStored),
-    ]);
-    return { theme, glass, lockEnabled, sessionStored: session !== null, deviceStored: device !== null };
+    // One opening of the sealed store for all of them: the page and the greeting both wait for it.
+    const store = await phone.storeEntries();
+    const value = (key: string) => store[key] ?? null;
+    return {
+      theme: value(launchFactKeys.theme),
+      glass: value(launchFactKeys.glass),
+      lockEnabled: value(launchFactKeys.lockEnabled),
+      sessionStored: value(launchFactKeys.sessionStored) !== null,
+      deviceStored: value(launchFactKeys.deviceStored) !== null,
+    };
   } catch {
     return null;
   }
