@@ -10,32 +10,35 @@ const GATE_SCREENS = "/app/src/app/gate-screens.tsx";
 const SIGN_IN_PAGE = "/app/src/app/login-page.tsx";
 
 /** What one kind of start fetches beside the start chunk. */
-interface StartFetch {
+export interface StartFetch {
   scripts: string[];
   styles: string[];
 }
 
 /**
- * The page's second inline script. The device host's greeting says whether a
- * session is stored and whether the lock is on: with a session and the lock
- * (the start will show the lock screen) it asks for the gate's code at once,
- * beside the start's own chunk; with no session, for the sign-in page's.
- * Otherwise either would wait until that chunk has run and the boot has read
- * the store. The greeting is the host's first text frame,
- * `{ t: "hello", launch: LaunchFacts, ... }` (app/src/platform/browser/protocol.ts);
- * the early script holds the socket. The links carry `data-lock-start` or
- * `data-sign-in-start`, which start-up reads to take the code up before the
- * first frame.
+ * The page's second inline script. The launch facts say whether a session is
+ * stored and whether the lock is on: with a session and the lock (the start
+ * will show the lock screen) it asks for the gate's code at once, beside the
+ * start's own chunk; with no session, for the sign-in page's. Otherwise either
+ * would wait until that chunk has run and the boot has read the store. The
+ * device host puts the facts in the page (`<meta name="velto-launch-facts">`,
+ * device/src/launch-facts.ts), so that they are known while the page is
+ * parsed; a page without them takes them from the host's greeting, its first
+ * text frame `{ t: "hello", launch: LaunchFacts, ... }`
+ * (app/src/platform/browser/protocol.ts), which the early script's socket
+ * receives. The links carry `data-lock-start` or `data-sign-in-start`, which
+ * start-up reads to take the code up before the first frame.
  */
-function preloadScript(lock: StartFetch, signIn: StartFetch): string {
+export function preloadScript(lock: StartFetch, signIn: StartFetch): string {
   // Kept small by hand: every start carries it.
   return (
     `(function(L,S){var e=window.__veltoEarlySocket;if(!e)return;var d=0;` +
     `function a(r,h,s,n){var l=document.createElement("link");l.rel=r;if(s)l.as=s;l.crossOrigin="";l.href=h;l.setAttribute(n,"");document.head.appendChild(l)}` +
     `function p(g,n){g[0].forEach(function(h){a("modulepreload",h,0,n)});g[1].forEach(function(h){a("preload",h,"style",n)})}` +
+    `function f(x){d=1;if(!x)return;if(x.sessionStored===false)p(S,"data-sign-in-start");else if(x.sessionStored===true&&x.lockEnabled==="1")p(L,"data-lock-start")}` +
+    `var t=document.querySelector('meta[name="velto-launch-facts"]');if(t)try{f(JSON.parse(t.content))}catch(x){}if(d)return;` +
     `function k(v){if(d||typeof v.data!="string")return;var m;try{m=JSON.parse(v.data)}catch(x){return}if(!m||m.t!="hello")return;` +
-    `d=1;e.socket.removeEventListener("message",k);var f=m.launch;if(!f)return;` +
-    `if(f.sessionStored===false)p(S,"data-sign-in-start");else if(f.sessionStored===true&&f.lockEnabled==="1")p(L,"data-lock-start")}` +
+    `e.socket.removeEventListener("message",k);f(m.launch)}` +
     `e.received.forEach(k);e.socket.addEventListener("message",k)})(${JSON.stringify([lock.scripts, lock.styles])},${JSON.stringify([signIn.scripts, signIn.styles])});`
   );
 }

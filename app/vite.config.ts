@@ -78,12 +78,18 @@ export default defineConfig({
       // page's, not a waterfall of small ones; the sign-in page takes its
       // glyphs and the service client's sign-in calls into its own chunk for
       // the same reason (the signed-in pages that share some of them fetch
-      // it later).
+      // it later). The lock screen's modules, with the gate's screens, the
+      // pressable and the height motion it draws with, are one chunk too
+      // (the set-up screen and the signed-in pages that share them fetch it later).
       output: {
         codeSplitting: {
           groups: [
             { name: "main", tags: ["$initial"] },
             { name: "first-pages", test: /\/app\/src\/design\/(icon|fade-slide-in)\.tsx$/ },
+            {
+              name: "lock-screen",
+              test: /\/app\/src\/(app\/gate-screens\.tsx|features\/lock\/(gate-entry|lock-screen|lock-frame|lock-clock|clock-labels|lock-icons|pin-pad|pin-keys|pin-dots|pad-key)\.tsx?|design\/(pressable|animated-height)\.tsx|toolkit\/is-mounted\.ts)$/,
+            },
             { name: "login-page", test: /\/app\/src\/(app\/login-page\.tsx|core\/api\/velto-api-login\.ts)$/ },
           ],
         },

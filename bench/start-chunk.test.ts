@@ -30,6 +30,19 @@ describe("the code before each first page, from a real build", () => {
     },
   );
 
+  it.each(["signIn", "lockScreen"] as const)(
+    "%s: not the PIN's derivation and checks, which run only once a PIN is typed",
+    { timeout: 120_000 },
+    async (page) => {
+      const { code } = (await built())[page];
+      // The lock's store key is there (start-up reads whether the lock is on): the check can see the lock's code.
+      expect({ lockKey: code.includes("lock_enabled"), derivation: code.includes("deriveBits") }).toEqual({
+        lockKey: true,
+        derivation: false,
+      });
+    },
+  );
+
   it(
     "lockScreen: not the design's shared toasts, icons and time labels, which only a rare notice after a match needs",
     { timeout: 120_000 },
@@ -85,6 +98,20 @@ describe("the code before each first page, from a real build", () => {
       const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join("\n");
       expect(inline).toContain(mark);
       for (const file of added) expect(inline).toContain(`"./${file}"`);
+    },
+  );
+
+  it(
+    "lockScreen: its own code in one chunk beside the start's, and the one it shares with the sign-in page",
+    { timeout: 120_000 },
+    async () => {
+      const { start, lockScreen, signIn } = await built();
+      const added = (page: typeof lockScreen) =>
+        page.files.map((f) => f.file).filter((f) => !start.files.some((s) => s.file === f));
+      const shared = added(lockScreen).filter((f) => added(signIn).includes(f));
+      // Each chunk more is a request of its own and a compression window started afresh.
+      expect(shared).toHaveLength(1);
+      expect(added(lockScreen).filter((f) => !shared.includes(f))).toHaveLength(1);
     },
   );
 

@@ -15,15 +15,13 @@ import { chromium, type Browser } from "playwright-core";
 import { ensureAppBuild } from "../e2e/support/app-build";
 import { startDeviceHost } from "../device/src/host";
 import { startStack } from "../device/src/stack";
+import { lockedPhone } from "./start-phone";
 
 const RUNS = Number(process.env.BENCH_START_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const BUDGET_KB = 85;
 const GOAL_RATIO = 1.3;
 const here = import.meta.dirname;
-// The lock start's phone: the demo account without an approval device signs in at once.
-const DEMO_ACCOUNT = "ayse@velto.test";
-const DEMO_PASSWORD = "Velto.1234";
 const PIN = "271828";
 // A tile of the panel, the first tab behind the lock.
 const PANEL_TILE = '.panel-stat [role="button"]';
@@ -239,25 +237,6 @@ async function coldLoad(browser: Browser, dist: string | null, scenario: Scenari
     panelMountedMs: scenario.mounted ? (marks.mounted ?? null) : undefined,
     unlock,
   };
-}
-
-/** A phone signed in to the demo account with the lock on: every later cold open of it is the everyday start on the lock screen. */
-async function lockedPhone(browser: Browser, url: string, pin: string): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.getByLabel("E-Velto adresi veya Z-Uvuror").fill(DEMO_ACCOUNT);
-  await page.getByLabel("Şifre", { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Giriş yap" }).click();
-  const pad = async () => {
-    for (const d of pin) await page.getByRole("button", { name: d, exact: true }).click();
-  };
-  await page.getByText("Uygulama kilidi için PIN oluşturun").waitFor();
-  await pad();
-  await page.getByText("PIN'i tekrar girin").waitFor();
-  await pad();
-  await page.getByRole("button", { name: /^Bildirimler/ }).waitFor();
-  await context.close();
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -22,6 +22,7 @@ import { staticFiles } from "./static-files";
 import { TabConnection } from "./tab-connection";
 import { refuseTab } from "./tab-refusal";
 import { TabTokens, withTabToken } from "./tab-token";
+import { emptyLaunchFacts, readLaunchFacts, withLaunchFacts } from "./launch-facts";
 
 /** How the host serves the app itself. */
 export type AppServing =
@@ -100,14 +101,23 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       appType: "custom",
     });
   } else if (app.kind === "dist") {
-    serveDist = staticFiles(resolve(app.dir), (html, req) => withTabToken(html, tokens.issue(pageDevice(req))));
+    serveDist = staticFiles(resolve(app.dir), (html, req) => pageFor(html, req));
+  }
+
+  /** A page of the app as this host serves it: with a token for its phone and its launch facts. */
+  async function pageFor(html: string, req: IncomingMessage): Promise<string> {
+    const device = pageDevice(req);
+    const phone = phones.existing(device);
+    // A phone not made yet starts with an empty store; the page does not make it (its socket does).
+    const facts = phone ? await phone.then(readLaunchFacts, () => null) : emptyLaunchFacts;
+    return withLaunchFacts(withTabToken(html, tokens.issue(device)), facts);
   }
 
   const serveHtml = async (req: IncomingMessage, res: ServerResponse, file: string) => {
     const html = await readFile(resolve(appRoot, file), "utf8");
     const out = await vite!.transformIndexHtml(req.url ?? "/", html);
     res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
-    res.end(withTabToken(out, tokens.issue(pageDevice(req))));
+    res.end(await pageFor(out, req));
   };
 
   server.on("request", (req, res) => {

@@ -1,7 +1,11 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { DeviceConnection } from "../../app/src/platform/browser/device-connection";
 import { holdEarlySocket } from "../../app/src/platform/browser/early-socket";
 import { DEVICE_SOCKET_PATH, type HostMessage } from "../../app/src/platform/browser/protocol";
+import { readLaunchFacts } from "./launch-facts";
 import { eventually, startTestHost, type TestHost } from "./test-fixture";
 
 let t: TestHost;
@@ -94,5 +98,96 @@ describe("a tab's first message", () => {
     extra.push(connection);
     await connection.ready();
     expect(await connection.request({ op: "store.read", key: "ui_glass" })).toBeNull();
+  });
+});
+
+/** The launch facts a served page carries, read back from its meta tag. */
+function factsIn(page: string): unknown {
+  const content = /<meta name="velto-launch-facts" content="([^"]*)">/.exec(page)?.[1];
+  if (content === undefined) return undefined;
+  const text = content
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&amp;/g, "&");
+  return JSON.parse(text) as unknown;
+}
+
+describe("the page the host serves", () => {
+  it("carries the phone's launch facts ahead of its scripts, never a cookie's value, and an empty store's for a phone not made yet", async () => {
+    const dist = await mkdtemp(join(tmpdir(), "velto-dist-"));
+    try {
+      await writeFile(
+        join(dist, "index.html"),
+        "<!doctype html><html><head><title>x</title><script>early()</script></head><body></body></html>",
+      );
+      t = await startTestHost({ app: { kind: "dist", dir: dist } });
+      const tab = await t.tab("alpha");
+      for (const [k, v] of Object.entries({
+        ui_theme: 'a"<theme>&',
+        lock_enabled: "1",
+        velto_session: "session-secret-1",
+      }))
+        await tab.store.write(k, v);
+      const page = await (await fetch(`${t.host.url}/?device=alpha`)).text();
+      const meta = /<meta name="velto-launch-facts" content="([^"]*)">/.exec(page);
+      expect(meta).not.toBeNull();
+      expect(page.indexOf(meta![0])).toBeLessThan(page.indexOf("<script>"));
+      expect(factsIn(page)).toEqual({
+        theme: 'a"<theme>&',
+        glass: null,
+        lockEnabled: "1",
+        sessionStored: true,
+        deviceStored: false,
+      });
+      expect(page).not.toMatch(/secret/);
+
+      // A phone the host has not made yet has an empty store; serving its page does not make it.
+      const fresh = await (await fetch(`${t.host.url}/?device=gamma`)).text();
+      expect(factsIn(fresh)).toEqual({
+        theme: null,
+        glass: null,
+        lockEnabled: null,
+        sessionStored: false,
+        deviceStored: false,
+      });
+      expect(t.host.phones.existing("gamma")).toBeNull();
+    } finally {
+      await rm(dist, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("reading the launch facts", () => {
+  it("opens the phone's sealed store once for all five facts", async () => {
+    const store: Record<string, string> = { ui_theme: "orman", lock_enabled: "0", velto_device: "device-secret" };
+    let opened = 0;
+    const phone = {
+      storeRead: (key: string) => {
+        opened++;
+        return Promise.resolve(store[key] ?? null);
+      },
+      storeEntries: () => {
+        opened++;
+        return Promise.resolve({ ...store });
+      },
+    };
+    expect(await readLaunchFacts(phone)).toEqual({
+      theme: "orman",
+      glass: null,
+      lockEnabled: "0",
+      sessionStored: false,
+      deviceStored: true,
+    });
+    // Each read decrypts the whole file: the page and the greeting both wait for these.
+    expect(opened).toBe(1);
+  });
+
+  it("gives no facts when the store cannot be read", async () => {
+    const phone = {
+      storeRead: () => Promise.reject(new Error("sealed store damaged")),
+      storeEntries: () => Promise.reject(new Error("sealed store damaged")),
+    };
+    expect(await readLaunchFacts(phone)).toBeNull();
   });
 });

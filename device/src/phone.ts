@@ -139,6 +139,11 @@ export class Phone {
     return (await this.secrets.read()).store[key] ?? null;
   }
 
+  /** Every key and value of the store, from one opening of it. */
+  async storeEntries(): Promise<Readonly<Record<string, string>>> {
+    return { ...(await this.secrets.read()).store };
+  }
+
   storeWrite(key: string, value: string): Promise<void> {
     return this.secrets.update((s) => void (s.store[key] = value));
   }

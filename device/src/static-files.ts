@@ -24,7 +24,10 @@ const TYPES: Record<string, string> = {
  * Serves a built bundle; "/" is index.html and "/gallery" is gallery.html.
  * Pages pass through `page` (which gives each its tab token), so they are never cached.
  */
-export function staticFiles(root: string, page: (html: string, req: IncomingMessage) => string = (html) => html) {
+export function staticFiles(
+  root: string,
+  page: (html: string, req: IncomingMessage) => string | Promise<string> = (html) => html,
+) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     if (req.method !== "GET" && req.method !== "HEAD") return false;
     let path: string;
@@ -40,7 +43,7 @@ export function staticFiles(root: string, page: (html: string, req: IncomingMess
     const st = await stat(file).catch(() => null);
     if (!st?.isFile()) return false;
     if (extname(file) === ".html") {
-      const body = Buffer.from(page(await readFile(file, "utf8"), req));
+      const body = Buffer.from(await page(await readFile(file, "utf8"), req));
       res.writeHead(200, {
         "content-type": TYPES[".html"],
         "content-length": body.length,

@@ -1,11 +1,11 @@
 import { useEffect, type ReactNode } from "react";
 import { Presence, type PresenceMove } from "../design/presence";
-import { LockScreen, loadPinSetupScreen } from "../features/lock/gate-entry";
+import { LockScreen, loadPinSetupScreen, preparePinCheck } from "../features/lock/gate-entry";
 import { cssEasing, quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
 import { OverlayLayer } from "../toolkit/overlay-layer";
 import { closeOverlays } from "../toolkit/overlay-store";
-import { useFirstPageMark } from "./first-page";
+import { afterFirstPage, useFirstPageMark } from "./first-page";
 import { GateLoading } from "./gate-loading";
 import { loadOnce, useLoaded } from "./load-once";
 import { gateLayer, gateScreen, type LockGate } from "./lock-gate";
@@ -29,6 +29,8 @@ export default function GateScreens({ gate, fadeInFirst }: { gate: LockGate; fad
   const screen = gateScreen(flags);
   // A start with the gate closed has its screen as the first page.
   useFirstPageMark();
+  // The PIN's checks, fetched once that page is up, so that neither the page nor the first check waits for them.
+  useEffect(() => afterFirstPage(preparePinCheck), []);
   // What a screen opened leaves with it.
   useEffect(() => () => closeOverlays(gateLayer, { toasts: true }), [screen]);
   return (

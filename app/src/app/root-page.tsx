@@ -102,7 +102,14 @@ const sideExit: PresenceMove = { hidden: { opacity: 0 }, ms: 300, easing: cssEas
 export function RootPage(props: RootPageProps) {
   const [api] = useState(
     () =>
-      props.api ?? new VeltoApi({ baseUrl: config.apiBaseUrl, store: platform().secureStore, http: platform().http }),
+      props.api ??
+      new VeltoApi({
+        baseUrl: config.apiBaseUrl,
+        store: platform().secureStore,
+        http: platform().http,
+        // A sign-out an earlier run could not send waits until the first page is up.
+        afterStart: (then) => void afterFirstPage(then),
+      }),
   );
   const gate = props.gate ?? appGate;
   const [controller] = useState(

@@ -51,3 +51,55 @@ describe("the store as start-up reads it", () => {
     ]);
   });
 });
+
+describe("the stored cookies at start-up", () => {
+  /** A store that notes every read it is asked for. */
+  async function countingStore(entries: Record<string, string>) {
+    const store = await storeHolding(entries);
+    const reads: string[] = [];
+    const read = store.read.bind(store);
+    store.read = (key: string) => {
+      reads.push(key);
+      return read(key);
+    };
+    return { store, reads };
+  }
+
+  it("asks for each cookie the facts say is stored at once, before start-up reads it, and answers that first read from it", async () => {
+    const { store, reads } = await countingStore({ velto_session: "s-1", velto_device: "d-1" });
+    const seen = storeWithLaunchFacts(store, { ...facts, sessionStored: true, deviceStored: true });
+    // On the way while the app's code still runs: its own read then finds the answer there.
+    expect(reads.sort()).toEqual(["velto_device", "velto_session"]);
+    expect(await Promise.all([seen.read("velto_session"), seen.read("velto_device")])).toEqual(["s-1", "d-1"]);
+    expect(reads).toHaveLength(2);
+    await store.write("velto_session", "s-2");
+    expect(await seen.read("velto_session")).toBe("s-2");
+  });
+
+  it("asks for no cookie the facts say is absent, and none without facts", async () => {
+    const { store, reads } = await countingStore({});
+    storeWithLaunchFacts(store, { ...facts, sessionStored: false, deviceStored: false });
+    storeWithLaunchFacts(store, null);
+    expect(reads).toEqual([]);
+  });
+
+  it("gives a cookie written before start-up read it, not the one asked for early", async () => {
+    const { store } = await countingStore({ velto_session: "s-1" });
+    const seen = storeWithLaunchFacts(store, { ...facts, sessionStored: true, deviceStored: false });
+    await seen.write("velto_session", "s-2");
+    expect(await seen.read("velto_session")).toBe("s-2");
+    await seen.delete("velto_session");
+    expect(await seen.read("velto_session")).toBeNull();
+  });
+
+  it("passes a failed early read on to start-up's read, and reads afresh after it", async () => {
+    const { store } = await countingStore({ velto_session: "s-1" });
+    const read = store.read.bind(store);
+    let fail = true;
+    store.read = (key: string) => (fail ? Promise.reject(new Error("store locked")) : read(key));
+    const seen = storeWithLaunchFacts(store, { ...facts, sessionStored: true, deviceStored: false });
+    fail = false;
+    await expect(seen.read("velto_session")).rejects.toThrow("store locked");
+    expect(await seen.read("velto_session")).toBe("s-1");
+  });
+});

@@ -11,26 +11,36 @@ export const launchFactKeys = {
 
 /**
  * The store as start-up sees it: the first read of a key the launch facts
- * answer is answered from them at once; a cookie the facts say is stored is
- * still read from the store, since its value is not among them. Later reads,
- * and any read after a write or delete of the key, go to the store, so the
- * facts never outlive start-up.
+ * answer is answered from them at once. A cookie the facts say is stored is
+ * asked of the store at once (its value is not among the facts, which carry
+ * no secret), so that its answer is on its way while the app's code still
+ * runs, and start-up's first read of it takes that answer. Later reads, and
+ * any read after a write or delete of the key, go to the store, so the facts
+ * never outlive start-up.
  */
 export function storeWithLaunchFacts(store: SecureStore, facts: LaunchFacts | null): SecureStore {
-  const known = new Map<string, string | null>();
+  const known = new Map<string, Promise<string | null>>();
+  const early = (key: string) => {
+    const answer = store.read(key);
+    // Start-up's read takes a failure up; until then it is held, not unhandled.
+    answer.catch(() => {});
+    known.set(key, answer);
+  };
   if (facts) {
-    known.set(launchFactKeys.theme, facts.theme);
-    known.set(launchFactKeys.glass, facts.glass);
-    known.set(launchFactKeys.lockEnabled, facts.lockEnabled);
-    if (!facts.sessionStored) known.set(launchFactKeys.sessionStored, null);
-    if (!facts.deviceStored) known.set(launchFactKeys.deviceStored, null);
+    known.set(launchFactKeys.theme, Promise.resolve(facts.theme));
+    known.set(launchFactKeys.glass, Promise.resolve(facts.glass));
+    known.set(launchFactKeys.lockEnabled, Promise.resolve(facts.lockEnabled));
+    if (facts.sessionStored) early(launchFactKeys.sessionStored);
+    else known.set(launchFactKeys.sessionStored, Promise.resolve(null));
+    if (facts.deviceStored) early(launchFactKeys.deviceStored);
+    else known.set(launchFactKeys.deviceStored, Promise.resolve(null));
   }
   return {
     read(key) {
-      if (!known.has(key)) return store.read(key);
-      const value = known.get(key) ?? null;
+      const answer = known.get(key);
+      if (!answer) return store.read(key);
       known.delete(key);
-      return Promise.resolve(value);
+      return answer;
     },
     write(key, value) {
       known.delete(key);

@@ -6,7 +6,7 @@ import { useAnimatedParts } from "./animated-parts";
 import { Navigator, RouteContext, type RouteHandle } from "./routes";
 import { mainLayer } from "./overlay-layer-scope";
 import { OverlayLayer } from "./overlay-layer";
-import { useOverlayLayer } from "./overlay-layer-context";
+import { useOverlayLayerCovered } from "./overlay-layer-context";
 import "./toolkit.css";
 
 export { Navigator, type PushOptions, type RouteHandle } from "./routes";
@@ -40,7 +40,7 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
 
 /** Whether the overlay layer the component is drawn in lies under a cover now: back presses do not reach it then. */
 function useCoveredRef(): { readonly current: boolean } {
-  const { covered } = useOverlayLayer();
+  const covered = useOverlayLayerCovered();
   const ref = useRef(covered);
   useLayoutEffect(() => {
     ref.current = covered;

@@ -21,6 +21,18 @@ export const OverlayLayerContext = createContext<OverlayLayerInfo>({
   holdPages: () => () => {},
 });
 
+/**
+ * Whether the layer lies under a cover, apart: the layer's info changes once
+ * more as its container mounts, which would draw every page that reads it
+ * (any page taking back presses) a second time in the start's first commit.
+ */
+export const OverlayLayerCoveredContext = createContext(false);
+
+/** Whether the overlay layer the component is drawn in lies under a cover now. */
+export function useOverlayLayerCovered(): boolean {
+  return useContext(OverlayLayerCoveredContext);
+}
+
 /** The overlay layer the component is drawn in: menus portal into it, calls can be scoped to it. */
 export function useOverlayLayer(): OverlayLayerInfo {
   return useContext(OverlayLayerContext);

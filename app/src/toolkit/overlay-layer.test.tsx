@@ -7,7 +7,7 @@ import { setPlatform } from "../platform/current";
 import { createTestPlatform, type TestPlatform } from "../platform/test-platform";
 import { showBottomSheet } from "./bottom-sheet";
 import { confirmDialog } from "./confirm-dialog";
-import { Navigator, NavigatorHost } from "./navigator";
+import { Navigator, NavigatorHost, useBackHandler } from "./navigator";
 import { OverlayLayer } from "./overlay-layer";
 import { inOverlayLayer, mainLayer } from "./overlay-layer-scope";
 import { closeOverlays } from "./overlay-store";
@@ -160,5 +160,54 @@ describe("overlay layers", () => {
     await waitFor(() => expect(screen.queryByRole("menuitem")).toBeNull());
     expect(pages).not.toHaveAttribute("inert");
     await waitFor(() => expect(screen.getByRole("button", { name: "Seçenekler" })).toHaveFocus());
+  });
+});
+
+describe("a layer's first frame", () => {
+  it("draws a page that takes back presses once, not again when the layer's overlay container appears", () => {
+    // A first page (the lock screen, the sign-in page) is the start's costliest render: a second pass doubles it.
+    const drawn = { main: 0, gate: 0 };
+    function Page({ layer }: { layer: keyof typeof drawn }) {
+      drawn[layer]++;
+      useBackHandler(() => true);
+      return <p>{layer}</p>;
+    }
+    render(
+      <>
+        <OverlayLayer>
+          <NavigatorHost navigator={nav} overlays={false}>
+            <Page layer="main" />
+          </NavigatorHost>
+        </OverlayLayer>
+        <OverlayLayer name="cover">
+          <Page layer="gate" />
+        </OverlayLayer>
+      </>,
+    );
+    expect(screen.getByText("gate")).toBeInTheDocument();
+    expect(drawn).toEqual({ main: 1, gate: 1 });
+  });
+
+  it("still tells a page's back handler when its layer is covered", () => {
+    const backs: string[] = [];
+    function Page() {
+      useBackHandler(() => {
+        backs.push("page");
+        return true;
+      });
+      return null;
+    }
+    const app = (covered: boolean) => (
+      <OverlayLayer covered={covered}>
+        <NavigatorHost navigator={nav} overlays={false}>
+          <Page />
+        </NavigatorHost>
+      </OverlayLayer>
+    );
+    const { rerender } = render(app(false));
+    act(() => p.pressBack());
+    rerender(app(true));
+    act(() => p.pressBack());
+    expect(backs).toEqual(["page"]);
   });
 });

@@ -1,6 +1,6 @@
 import { Fragment, useCallback, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
 import { useAnimatedParts } from "./animated-parts";
-import { OverlayLayerContext } from "./overlay-layer-context";
+import { OverlayLayerContext, OverlayLayerCoveredContext } from "./overlay-layer-context";
 import { mainLayer } from "./overlay-layer-scope";
 import { overlaysSnapshot, setOverlayLayerCovered, subscribeOverlays } from "./overlay-store";
 import { ToastLayer } from "./toast-layer";
@@ -51,16 +51,18 @@ export function OverlayLayer({
   }, [name, covered]);
   return (
     <OverlayLayerContext.Provider value={info}>
-      <div className="tk-overlay-pages" inert={holds > 0 || undefined}>
-        {children}
-      </div>
-      <div
-        ref={setContainer}
-        className={className ? `tk-overlay-layer ${className}` : "tk-overlay-layer"}
-        data-overlay-layer={name}
-      >
-        {container && <LayerOverlays name={name} covered={covered} inUse={inUse} />}
-      </div>
+      <OverlayLayerCoveredContext.Provider value={covered}>
+        <div className="tk-overlay-pages" inert={holds > 0 || undefined}>
+          {children}
+        </div>
+        <div
+          ref={setContainer}
+          className={className ? `tk-overlay-layer ${className}` : "tk-overlay-layer"}
+          data-overlay-layer={name}
+        >
+          {container && <LayerOverlays name={name} covered={covered} inUse={inUse} />}
+        </div>
+      </OverlayLayerCoveredContext.Provider>
     </OverlayLayerContext.Provider>
   );
 }

@@ -11,6 +11,7 @@ import { JsonReader, parseJsonText } from "./json-reader";
 import { MailDetail, MailSummary, type ListPartHandler, type MailListOptions } from "./mail-records";
 import { NotifyToken, VeltoNotification, type NotificationPage } from "./notification-records";
 import type { ApiResponse, HttpMethod, VeltoApiHost as VeltoApi } from "./velto-api-host";
+import { apiError, takeCookies } from "./velto-api-transport";
 import { CrashReport, EducationBoard } from "./velto-os-records";
 
 const NOTIFY_DELETE_BATCH = 100;
@@ -54,14 +55,14 @@ export async function callForStatus(
     api._headers({ json: hasBody }),
     hasBody ? JSON.stringify(options.body) : undefined,
   );
-  await api._takeCookies(response);
-  refuseFailure(api, response);
+  await takeCookies(api, response);
+  refuseFailure(response);
   return response;
 }
 
-function refuseFailure(api: VeltoApi, response: ApiResponse): void {
+function refuseFailure(response: ApiResponse): void {
   if (response.status === 401) throw new ApiException("Oturum kapandı", 401);
-  if (response.status >= 400) throw api._error(response);
+  if (response.status >= 400) throw apiError(response);
 }
 
 /** Reads a list answer, whole or a run of its elements; `first` is the run's position in the list. */
@@ -84,8 +85,8 @@ export async function callList<T>(
   const response = await api._send("GET", api.baseUrl + path, api._headers());
   if (response.status >= 400) {
     const whole = { status: response.status, headers: response.headers, text: await response.text() };
-    await api._takeCookies(whole);
-    refuseFailure(api, whole);
+    await takeCookies(api, whole);
+    refuseFailure(whole);
   }
   const decoder = bodyDecoder(response.headers.get("content-type"));
   const parts = new JsonArrayParts(`GET ${path}`);
@@ -98,7 +99,7 @@ export async function callList<T>(
   };
   for await (const chunk of response.stream()) await take(parts.push(decoder.decode(chunk)));
   const end = parts.end(decoder.end());
-  await api._takeCookies(response);
+  await takeCookies(api, response);
   if ("whole" in end) return read(end.whole, 0);
   await take(end.items);
   return list;
@@ -121,7 +122,7 @@ export async function notifyToken(
   }
   if (response.status === 401) throw new ApiException("Oturum kapandı", 401);
   if (response.status === 503) throw new ApiException("Bildirim servisi sunucuda kapalı.", 503);
-  throw api._error(response);
+  throw apiError(response);
 }
 
 /** One request to the notify service, renewing the token once after a 401. */
@@ -140,7 +141,7 @@ export async function notify(
   };
   let response = await send(await api._notifyToken());
   if (response.status === 401) response = await send(await api._notifyToken({ force: true }));
-  if (response.status >= 400) throw api._error(response);
+  if (response.status >= 400) throw apiError(response);
   return response;
 }
 
@@ -229,8 +230,8 @@ export async function uploadAvatar(api: VeltoApi, bytes: Uint8Array, fileName: s
     fields: [],
     files: [{ name: "avatar", filename: fileName, contentType: "application/octet-stream", data: bytes }],
   });
-  await api._takeCookies(response);
-  if (response.status >= 400) throw api._error(response);
+  await takeCookies(api, response);
+  if (response.status >= 400) throw apiError(response);
 }
 
 export async function removeAvatar(api: VeltoApi): Promise<void> {
@@ -337,12 +338,12 @@ export async function sendMail(api: VeltoApi, to: string[], subject: string, bod
     ],
     files: [],
   });
-  await api._takeCookies(response);
+  await takeCookies(api, response);
   if (response.status === 404) {
     const notFound = JsonReader.object(parseJsonText(response.text, "send mail"), "send mail").optTexts("notFound");
     throw new ApiException("Alıcı bulunamadı: " + notFound.join(", "), 404);
   }
-  if (response.status >= 400) throw api._error(response);
+  if (response.status >= 400) throw apiError(response);
   return JsonReader.object(parseJsonText(response.text, "send mail"), "send mail").texts("notFound");
 }
 

@@ -1,5 +1,4 @@
-import type { HttpBody, HttpClient, HttpHeaders, HttpResponse } from "../../platform/types";
-import type { ApiException } from "./api-exception";
+import type { HttpBody, HttpClient, HttpHeaders, HttpResponse, SecureStore } from "../../platform/types";
 import type { NotifyToken } from "./notification-records";
 
 // What the service client's lazily fetched parts (./velto-api-families, -login, -logout) use of the client.
@@ -17,12 +16,26 @@ export interface ApiResponse {
   readonly text: string;
 }
 
+/** How the sign-outs the service could not hear are being sent again. */
+export interface KeptLogouts {
+  /** Whether one may wait in the store; checked after every answer from the service. */
+  mayHold: boolean;
+  sending: Promise<void> | null;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** The first pause before a try again, and the next one (it doubles). */
+  readonly firstDelayMs: number;
+  delayMs: number;
+  disposed: boolean;
+}
+
 export interface VeltoApiHost {
   readonly baseUrl: string;
   readonly http: HttpClient;
-  readonly sessionCookie: string | null;
-  readonly deviceCookie: string | null;
+  readonly store: SecureStore;
+  sessionCookie: string | null;
+  deviceCookie: string | null;
   cachedNotifyToken: NotifyToken | null;
+  readonly _kept: KeptLogouts;
   _call(method: HttpMethod, path: string, options?: { body?: unknown }): Promise<unknown>;
   _callForStatus(method: HttpMethod, path: string, options?: { body?: unknown }): Promise<ApiResponse>;
   _send(method: string, url: string, headers: Record<string, string>, body?: HttpBody): Promise<HttpResponse>;
@@ -30,8 +43,6 @@ export interface VeltoApiHost {
   _revokeThisNotifyDevice(): Promise<void>;
   _request(method: string, url: string, headers: Record<string, string>, body?: HttpBody): Promise<ApiResponse>;
   _headers(options?: { json?: boolean }): Record<string, string>;
-  _takeCookies(response: { headers: HttpHeaders }): Promise<void>;
-  _error(response: ApiResponse): ApiException;
   _notifyToken(options?: { force?: boolean }): Promise<NotifyToken>;
   _notify(method: HttpMethod, path: string, options?: { body?: unknown }): Promise<ApiResponse>;
 }

@@ -6,9 +6,14 @@ import type { ApiResponse, VeltoApiHost as VeltoApi } from "./velto-api-host";
 
 // The readers of the answers' bodies: only a new-device wait and a poll read one.
 const readers = () => import("./answer-readers");
+// The answers' cookie rules, asked for beside each request: the page's first frame has no use for them.
+const answerRules = () => import("./velto-api-transport");
 
 /** Signs in; none when signed in, else the new-device wait. */
 export async function login(api: VeltoApi, identifier: string, password: string): Promise<PendingApproval | null> {
+  const rules = answerRules();
+  // Taken up below, after the request; a failed fetch is not left unhandled meanwhile.
+  rules.catch(() => {});
   if (api.deviceCookie !== null) {
     const known = await api._request(
       "POST",
@@ -16,9 +21,10 @@ export async function login(api: VeltoApi, identifier: string, password: string)
       api._headers({ json: true }),
       JSON.stringify({ eveltoAddress: identifier, password }),
     );
-    await api._takeCookies(known);
+    const { takeCookies, apiError } = await rules;
+    await takeCookies(api, known);
     if (known.status === 200) return null;
-    if (known.status !== 400 && known.status !== 409) throw api._error(known);
+    if (known.status !== 400 && known.status !== 409) throw apiError(known);
   }
   const response = await api._request(
     "POST",
@@ -26,25 +32,29 @@ export async function login(api: VeltoApi, identifier: string, password: string)
     api._headers({ json: true }),
     JSON.stringify({ identifier, password }),
   );
-  await api._takeCookies(response);
+  const { takeCookies, apiError } = await rules;
+  await takeCookies(api, response);
   if (response.status === 200) return null;
   if (response.status === 202) {
     const { PendingApproval, parseJsonText } = await readers();
     return PendingApproval.fromJson(parseJsonText(response.text, "new-device sign-in"));
   }
-  throw api._error(response);
+  throw apiError(response);
 }
 
 /** How a new-device sign-in stands: "PENDING", "APPROVED", "DENIED", "EXPIRED" or another word. */
 export async function pollApproval(api: VeltoApi, approvalId: string): Promise<string> {
+  const rules = answerRules();
+  rules.catch(() => {});
   const raw = await api._send("GET", api.baseUrl + "/auth/login/approval/" + seg(approvalId), api._headers());
-  await api._takeCookies(raw);
+  const { takeCookies, apiError } = await rules;
+  await takeCookies(api, raw);
   if (raw.status === 410) {
     await raw.cancel();
     return "EXPIRED";
   }
   const response: ApiResponse = { status: raw.status, headers: raw.headers, text: await raw.text() };
-  if (response.status !== 200) throw api._error(response);
+  if (response.status !== 200) throw apiError(response);
   const { JsonReader, parseJsonText } = await readers();
   return JsonReader.object(parseJsonText(response.text, "approval poll"), "approval poll").text("status");
 }

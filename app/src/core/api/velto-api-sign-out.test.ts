@@ -148,3 +148,45 @@ describe("a kept sign-out and the next sign-in", () => {
     api.dispose();
   });
 });
+
+describe("a kept sign-out at start", () => {
+  let server: TestServer;
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it("waits until the start's first page is up, then goes out with the old session's cookie", async () => {
+    server = await startTestServer();
+    server.on("POST", "/api/auth/logout", { status: 204 });
+    const store = new MemorySecureStore({
+      velto_session: "NOW",
+      velto_device: "DEV",
+      velto_pending_logout: JSON.stringify(["OLD"]),
+    });
+    const reads: string[] = [];
+    const read = store.read.bind(store);
+    store.read = (key: string) => {
+      reads.push(key);
+      return read(key);
+    };
+    let firstPageUp: () => void = () => {};
+    const api = new VeltoApi({
+      baseUrl: server.url + "/api",
+      store,
+      http: createFetchHttpClient(),
+      afterStart: (then) => void (firstPageUp = then),
+    });
+    expect(await api.restore()).toBe(true);
+    // Nothing of it before the first page: not even the store read that finds it.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(reads).toEqual(["velto_session", "velto_device"]);
+    expect(server.to("POST", "/api/auth/logout")).toHaveLength(0);
+    firstPageUp();
+    await vi.waitFor(async () => expect(await store.read("velto_pending_logout")).toBeNull());
+    expect(server.to("POST", "/api/auth/logout").map((r) => r.headers.cookie)).toEqual([
+      "velto_session=OLD; velto_device=DEV",
+    ]);
+    expect(api.sessionCookie).toBe("NOW");
+    api.dispose();
+  });
+});

@@ -1,13 +1,11 @@
 import { config } from "../../config";
 import { retryingLoad } from "../../lib/retrying-load";
-import type { HttpBody, HttpClient, HttpHeaders, HttpResponse, SecureStore } from "../../platform/types";
+import type { HttpBody, HttpClient, HttpResponse, SecureStore } from "../../platform/types";
 import type { Me, VeltoDevice } from "./account-records";
-import { ApiException, StoreWriteError } from "./api-exception";
-import { jsonAsText } from "./api-text";
 import type { PendingApproval, PendingRequest } from "./auth-records";
 import type { MailDetail, MailListOptions, MailSummary } from "./mail-records";
 import type { NotificationPage, NotifyToken } from "./notification-records";
-import type { ApiResponse, HttpMethod } from "./velto-api-host";
+import type { ApiResponse, HttpMethod, KeptLogouts } from "./velto-api-host";
 import type { CrashReport, EducationBoard } from "./velto-os-records";
 
 // The endpoint families beyond sign-in and the session (./velto-api-families)
@@ -17,6 +15,8 @@ const families = retryingLoad(() => import("./velto-api-families"));
 // Sign-in's calls come with the sign-in page's code; sign-out's with its first use.
 const signInCalls = retryingLoad(() => import("./velto-api-login"));
 const signOutCalls = retryingLoad(() => import("./velto-api-logout"));
+// The answers' cookie rules and the kept sign-outs come with the first call that needs them.
+const transport = retryingLoad(() => import("./velto-api-transport"));
 
 export type { ApiResponse, HttpMethod } from "./velto-api-host";
 
@@ -35,13 +35,12 @@ export interface VeltoApiOptions {
   logoutStepLimitMs?: number;
   /** The first pause before a kept sign-out is tried again; it doubles up to a minute. */
   pendingLogoutRetryMs?: number;
+  /**
+   * Runs `then` once the start's first page is up: restore's sending of kept
+   * sign-outs waits for it, so that nothing of it comes before that page. At once by default.
+   */
+  afterStart?: (then: () => void) => void;
 }
-
-const SESSION_KEY = "velto_session";
-const DEVICE_KEY = "velto_device";
-// Sessions whose sign-out could not reach the service: kept for that alone, sent when it answers.
-const PENDING_LOGOUT_KEY = "velto_pending_logout";
-const COOKIE_PATTERN = /(velto_session|velto_device)=([^;,\s]*)/g;
 
 // A dead connection must end in an error the page can show, not a spinner forever.
 const DEFAULT_CONNECT_TIMEOUT_MS = 15_000;
@@ -49,17 +48,6 @@ const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 // Sign-out changes the screen within a few seconds, even over a dead connection.
 const DEFAULT_LOGOUT_STEP_LIMIT_MS = 2_500;
 const DEFAULT_PENDING_LOGOUT_RETRY_MS = 2_000;
-const MAX_PENDING_LOGOUT_RETRY_MS = 60_000;
-
-function keptSessions(text: string | null): string[] {
-  if (text === null) return [];
-  try {
-    const v: unknown = JSON.parse(text);
-    return Array.isArray(v) ? v.filter((s): s is string => typeof s === "string" && s !== "") : [];
-  } catch {
-    return [];
-  }
-}
 
 /** The service client: the one object through which the app talks to the Velto service. */
 export class VeltoApi {
@@ -76,13 +64,9 @@ export class VeltoApi {
   private readonly connectTimeoutMs: number;
   private readonly idleTimeoutMs: number;
   private readonly logoutStepLimitMs: number;
-  private readonly pendingLogoutRetryMs: number;
-  /** Whether a kept sign-out may wait in the store; checked after every answer from the service. */
-  private mayHoldKeptLogout = false;
-  private sendingKeptLogouts: Promise<void> | null = null;
-  private keptLogoutTimer: ReturnType<typeof setTimeout> | null = null;
-  private keptLogoutDelayMs: number;
-  private disposed = false;
+  private readonly afterStart: (then: () => void) => void;
+  /** The sign-outs the service could not hear, as ./velto-api-transport keeps sending them. */
+  readonly _kept: KeptLogouts;
 
   constructor(options: VeltoApiOptions) {
     this.baseUrl = options.baseUrl;
@@ -92,15 +76,23 @@ export class VeltoApi {
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     this.idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
     this.logoutStepLimitMs = options.logoutStepLimitMs ?? DEFAULT_LOGOUT_STEP_LIMIT_MS;
-    this.pendingLogoutRetryMs = options.pendingLogoutRetryMs ?? DEFAULT_PENDING_LOGOUT_RETRY_MS;
-    this.keptLogoutDelayMs = this.pendingLogoutRetryMs;
+    this.afterStart = options.afterStart ?? ((then) => then());
+    const retryMs = options.pendingLogoutRetryMs ?? DEFAULT_PENDING_LOGOUT_RETRY_MS;
+    this._kept = {
+      mayHold: false,
+      sending: null,
+      timer: null,
+      firstDelayMs: retryMs,
+      delayMs: retryMs,
+      disposed: false,
+    };
   }
 
   /** Stops trying kept sign-outs again (the process ends; the next start takes them up). */
   dispose(): void {
-    this.disposed = true;
-    if (this.keptLogoutTimer !== null) clearTimeout(this.keptLogoutTimer);
-    this.keptLogoutTimer = null;
+    this._kept.disposed = true;
+    if (this._kept.timer !== null) clearTimeout(this._kept.timer);
+    this._kept.timer = null;
   }
 
   // ---- transport ----------------------------------------------------------
@@ -108,14 +100,14 @@ export class VeltoApi {
   /** Loads both cookies from the secure store; true when a session was stored. */
   async restore(): Promise<boolean> {
     // Both reads go out at once; a failure still surfaces in this order.
-    const session = this.store.read(SESSION_KEY);
-    const device = this.store.read(DEVICE_KEY);
+    const session = this.store.read("velto_session");
+    const device = this.store.read("velto_device");
     device.catch(() => {});
     this.sessionCookie = await session;
     this.deviceCookie = await device;
     // A sign-out that an earlier run could not send goes now, without holding up the start.
-    this.mayHoldKeptLogout = true;
-    void this._sendKeptLogouts();
+    this._kept.mayHold = true;
+    this.afterStart(() => void this._sendKeptLogouts());
     return this.sessionCookie !== null;
   }
 
@@ -136,74 +128,26 @@ export class VeltoApi {
 
   /** The phone forgets its session whatever the server said; unheard, the sign-out is kept to be sent later. */
   async _forgetSession(session: string | null, reached: boolean): Promise<void> {
-    this.sessionCookie = null;
-    this.cachedNotifyToken = null;
+    let rules: typeof import("./velto-api-transport");
     try {
-      await this.store.delete(SESSION_KEY);
-      // Unheard, the session would stay valid at the service for its 30 days.
-      if (!reached && session !== null) await this._keepLogout(session);
+      rules = await transport();
     } catch {
-      // Nothing more can be done about a store that refuses.
+      // Without the code that keeps a sign-out, the phone forgets the session all the same.
+      this.sessionCookie = null;
+      this.cachedNotifyToken = null;
+      await this.store.delete("velto_session").catch(() => {});
+      return;
     }
-  }
-
-  private async _keepLogout(session: string): Promise<void> {
-    const kept = keptSessions(await this.store.read(PENDING_LOGOUT_KEY));
-    if (!kept.includes(session)) kept.push(session);
-    await this.store.write(PENDING_LOGOUT_KEY, JSON.stringify(kept));
-    this.mayHoldKeptLogout = true;
-    this._retryKeptLogoutsLater();
+    await rules.forgetSession(this, session, reached);
   }
 
   /** Sends the kept sign-outs, each with its own session's cookie; one run at a time. */
-  _sendKeptLogouts(): Promise<void> {
-    this.sendingKeptLogouts ??= this._sendKeptLogoutsOnce().finally(() => {
-      this.sendingKeptLogouts = null;
-    });
-    return this.sendingKeptLogouts;
-  }
-
-  private async _sendKeptLogoutsOnce(): Promise<void> {
+  async _sendKeptLogouts(): Promise<void> {
     try {
-      const kept = keptSessions(await this.store.read(PENDING_LOGOUT_KEY));
-      const unsent: string[] = [];
-      for (const session of kept) {
-        const headers: Record<string, string> = {
-          "user-agent": config.userAgent,
-          cookie: [
-            `velto_session=${session}`,
-            ...(this.deviceCookie !== null ? [`velto_device=${this.deviceCookie}`] : []),
-          ].join("; "),
-        };
-        try {
-          const response = await this._send("POST", this.baseUrl + "/auth/logout", headers);
-          // Whatever the answer, the service has heard it: an ended session answers too.
-          await response.cancel();
-        } catch {
-          unsent.push(session);
-        }
-      }
-      // A sign-out kept while these were on their way stays too.
-      const now = keptSessions(await this.store.read(PENDING_LOGOUT_KEY));
-      const left = now.filter((s) => !kept.includes(s) || unsent.includes(s));
-      if (left.length === 0) await this.store.delete(PENDING_LOGOUT_KEY);
-      else await this.store.write(PENDING_LOGOUT_KEY, JSON.stringify(left));
-      this.mayHoldKeptLogout = left.length > 0;
-      if (left.length > 0) this._retryKeptLogoutsLater();
-      else this.keptLogoutDelayMs = this.pendingLogoutRetryMs;
+      await (await transport()).sendKeptLogouts(this);
     } catch {
-      // The store refused: the next start tries again.
+      // Its code could not be fetched: the next answer from the service tries again.
     }
-  }
-
-  private _retryKeptLogoutsLater(): void {
-    if (this.disposed || this.keptLogoutTimer !== null) return;
-    const delay = this.keptLogoutDelayMs;
-    this.keptLogoutDelayMs = Math.min(MAX_PENDING_LOGOUT_RETRY_MS, delay * 2);
-    this.keptLogoutTimer = setTimeout(() => {
-      this.keptLogoutTimer = null;
-      void this._sendKeptLogouts();
-    }, delay);
   }
 
   /** One request to the main API with the cookie rules and the 401 rule. */
@@ -227,62 +171,6 @@ export class VeltoApi {
     return headers;
   }
 
-  /** Takes the session and device cookies from an answer, in memory and in the store. */
-  async _takeCookies(response: { headers: HttpHeaders }): Promise<void> {
-    const header = response.headers.get("set-cookie");
-    if (header === null) return;
-    try {
-      for (const [, name, value] of header.matchAll(COOKIE_PATTERN)) {
-        if (name === "velto_session") {
-          if (value === "") {
-            this.sessionCookie = null;
-            await this.store.delete(SESSION_KEY);
-          } else {
-            this.sessionCookie = value;
-            await this.store.write(SESSION_KEY, value);
-          }
-        } else if (value !== "") {
-          this.deviceCookie = value;
-          await this.store.write(DEVICE_KEY, value);
-        }
-      }
-    } catch (err) {
-      // Told apart from a failed connection: the sign-in page says which it was.
-      throw new StoreWriteError(err);
-    }
-  }
-
-  /** The ApiException of a refused answer (returned; the caller throws it). */
-  _error(response: ApiResponse): ApiException {
-    let json: unknown;
-    try {
-      json = JSON.parse(response.text);
-    } catch {
-      json = undefined;
-    }
-    if (typeof json !== "object" || json === null || Array.isArray(json)) {
-      return new ApiException(this._defaultMessage("", response.status), response.status);
-    }
-    const body = json as Record<string, unknown>;
-    const code = body.error === undefined || body.error === null ? "ERROR" : jsonAsText(body.error);
-    const message =
-      body.message === undefined || body.message === null
-        ? this._defaultMessage(code, response.status)
-        : jsonAsText(body.message);
-    return new ApiException(message, response.status);
-  }
-
-  _defaultMessage(code: string, status: number): string {
-    switch (code) {
-      case "INVALID_CREDENTIALS":
-        return "E-Velto adresi/Z-Uvuror veya şifre hatalı.";
-      case "ACCOUNT_LOCKED":
-        return "Çok fazla deneme. Bir süre sonra tekrar deneyin.";
-      default:
-        return `Sunucu hatası (${status}). Lütfen tekrar deneyin.`;
-    }
-  }
-
   /** Sends one request with the connection time-outs; the answer's body is not read yet. */
   async _send(method: string, url: string, headers: Record<string, string>, body?: HttpBody): Promise<HttpResponse> {
     const response = await this.http.send({
@@ -294,7 +182,7 @@ export class VeltoApi {
       idleTimeoutMs: this.idleTimeoutMs,
     });
     // The service answers again: a kept sign-out need not wait for its timer.
-    if (this.mayHoldKeptLogout && this.sendingKeptLogouts === null) void this._sendKeptLogouts();
+    if (this._kept.mayHold && this._kept.sending === null) void this._sendKeptLogouts();
     return response;
   }
 

@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import { MemorySecureStore } from "../../platform/memory-secure-store";
 import { createTestPlatform } from "../../platform/test-platform";
 import { setPlatform } from "../../platform/current";
-import { AppLock, constantTimeEquals, derivePinHash, fromBase64, toBase64 } from "./app-lock";
+import { AppLock } from "./app-lock";
+import { constantTimeEquals, derivePinHash, fromBase64, toBase64 } from "./pin-check";
 
 const te = new TextEncoder();
 

@@ -5,6 +5,7 @@
 import type { PinSetupScreen } from "./pin-setup-screen";
 
 export { LockScreen } from "./lock-screen";
+export { preparePinCheck } from "./app-lock";
 
 export const loadPinSetupScreen = (): Promise<typeof PinSetupScreen> =>
   import("./pin-setup-screen").then((m) => m.PinSetupScreen);
