@@ -70,6 +70,11 @@ export class EncryptedJsonFile<T> {
     return run;
   }
 
+  /** Settles once every change asked for so far is on disk (or has failed). */
+  async settled(): Promise<void> {
+    await this.queue;
+  }
+
   private async write(value: T): Promise<void> {
     const iv = randomBytes(12);
     const cipher = createCipheriv("aes-256-gcm", this.key, iv);

@@ -110,7 +110,10 @@ export class PhoneRegistry {
 
   async closeAll(): Promise<void> {
     const all = await Promise.allSettled(this.phones.values());
-    for (const p of all) if (p.status === "fulfilled") p.value.close();
+    // A write still on its way would land in a folder its owner may be removing.
+    const closes: Array<Promise<void>> = [];
+    for (const p of all) if (p.status === "fulfilled") closes.push(p.value.close());
+    await Promise.all(closes);
     this.phones.clear();
     this.waiting.clear();
   }

@@ -87,6 +87,7 @@ export class Phone {
   private launchOpen: string | null = null;
   private updateOpenRequest = false;
   private facts!: PhoneFacts;
+  private factsSaved: Promise<void> = Promise.resolve();
   private readonly secrets: EncryptedJsonFile<SecretState>;
   private readonly factsFile: string;
   private readonly listeners = new Set<() => void>();
@@ -165,7 +166,9 @@ export class Phone {
   }
 
   private async saveFacts(): Promise<void> {
-    await replaceFile(this.options.disk ?? localDisk, this.factsFile, JSON.stringify(this.facts, null, 2));
+    const save = replaceFile(this.options.disk ?? localDisk, this.factsFile, JSON.stringify(this.facts, null, 2));
+    this.factsSaved = save.catch(() => undefined);
+    await save;
   }
 
   get notificationsAllowed(): boolean {
@@ -349,7 +352,9 @@ export class Phone {
     };
   }
 
-  close(): void {
+  /** Stops the push service and settles once what it and the app asked to write is on disk. */
+  async close(): Promise<void> {
     this.push.stop();
+    await Promise.all([this.secrets.settled(), this.factsSaved]);
   }
 }
