@@ -1,8 +1,30 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { uiRuntimeAlias } from "./app/ui-runtime.js";
+
+// The React libraries that Vitest would otherwise hand to Node's own loader,
+// where no alias applies: they would load React itself beside preact and mix
+// the two runtimes' elements.
+const reactLibraries = [
+  /\/node_modules\/(radix-ui|@radix-ui|@floating-ui|@tanstack|framer-motion|motion|motion-dom)\//,
+  /\/node_modules\/@testing-library\/react\//,
+];
+
+// Libraries whose package names lead Vitest's Node-style resolution to a
+// CommonJS file: its require("react") would bypass the alias and load React
+// itself. Their ES module builds go through Vite's transform instead.
+const esmBuilds = [
+  { find: /^@testing-library\/react$/, replacement: "@testing-library/react/dist/@testing-library/react.esm.js" },
+  {
+    find: /^(react-remove-scroll|react-remove-scroll-bar|react-style-singleton|use-callback-ref|use-sidecar)$/,
+    replacement: "$1/dist/es2015/index.js",
+  },
+  { find: /^react-remove-scroll-bar\/constants$/, replacement: "react-remove-scroll-bar/dist/es2015/constants.js" },
+];
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: [...uiRuntimeAlias, ...esmBuilds] },
   test: {
     include: [
       "app/src/**/*.test.{ts,tsx}",
@@ -17,5 +39,6 @@ export default defineConfig({
     hookTimeout: 30000,
     pool: "forks",
     setupFiles: ["app/src/test-setup.ts"],
+    server: { deps: { inline: reactLibraries } },
   },
 });

@@ -3,12 +3,18 @@ import react from "@vitejs/plugin-react";
 import { compileHints } from "./compile-hints.js";
 import { earlyScript } from "./early-script.js";
 import { lockStartPreload } from "./lock-start.js";
+import { uiRuntimeAlias } from "./ui-runtime.js";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
 const galleryPage = page("gallery.html");
+
+// JSX as React compiles it, without React's Fast Refresh: its runtime hooks
+// into React DOM, which the app does not run (preact/compat has no such hook),
+// so an edit in the dev server reloads the page instead.
+const uiReact = () => react({ refreshExclude: /./ });
 
 // The design gallery (served at /gallery by the device host) is built on its
 // own into the same folder, so that what it shares with the app does not
@@ -29,7 +35,8 @@ function galleryBuild(): Plugin {
         configFile: false,
         root,
         base: "./",
-        plugins: [react()],
+        plugins: [uiReact()],
+        resolve: { alias: uiRuntimeAlias },
         publicDir: false,
         logLevel,
         build: { outDir, emptyOutDir: false, target: "es2022", rolldownOptions: { input: { gallery: galleryPage } } },
@@ -58,7 +65,8 @@ const FS_DENY = [
 export default defineConfig({
   root,
   base: "./",
-  plugins: [react(), earlyScript(), compileHints(), lockStartPreload(), galleryBuild()],
+  plugins: [uiReact(), earlyScript(), compileHints(), lockStartPreload(), galleryBuild()],
+  resolve: { alias: uiRuntimeAlias },
   publicDir: false,
   server: { fs: { deny: FS_DENY } },
   build: {

@@ -49,11 +49,13 @@ const harness = join(repo, "e2e", "harness");
  */
 export async function ensureHarnessBuild(): Promise<string> {
   const react = (await import("@vitejs/plugin-react")).default;
+  const { uiRuntimeAlias } = await import("../../app/ui-runtime");
   return buildOnce(join(repo, "dist", "e2e-harness"), [harness], (outDir) => ({
     configFile: false,
     root: harness,
     base: "./",
     plugins: [react()],
+    resolve: { alias: uiRuntimeAlias },
     publicDir: false,
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, target: "es2022" },

@@ -74,8 +74,8 @@ const identifierField = () => screen.getByLabelText<HTMLInputElement>("E-Velto a
 const passwordField = () => screen.getByLabelText<HTMLInputElement>("Şifre");
 
 function type(identifier: string, password: string) {
-  fireEvent.change(identifierField(), { target: { value: identifier } });
-  fireEvent.change(passwordField(), { target: { value: password } });
+  fireEvent.input(identifierField(), { target: { value: identifier } });
+  fireEvent.input(passwordField(), { target: { value: password } });
 }
 
 const submit = () => fireEvent.click(screen.getByRole("button", { name: "Giriş yap" }));

@@ -309,6 +309,9 @@ describe("VeltoApp overlays and the lock gate", () => {
 
   it("keeps the expired-session notice on the sign-in page while closing the dialog over the shell", async () => {
     server.on("GET", "/api/auth/me", { status: 401 });
+    // The devices tab's load answered, so that its failure toast (shown
+    // whenever that answer lands) does not stand in for the notice.
+    server.on("GET", "/api/devices", { body: [] });
     await storeSession("0");
     startApp();
     const answer = ask();

@@ -30,7 +30,8 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
   useEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => {
+  // Taken as the page is put in, not after it is painted, like an overlay's.
+  useLayoutEffect(() => {
     if (!enabled) return;
     return pushBackHandler(() => latest.current(), {
       isActive: () => !covered.current && (route ? route.isTop() : true),

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type ReactElement, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { DropdownMenu } from "radix-ui";
 import { AnimatePresence, motion } from "motion/react";
 import { quintic } from "./curves";
@@ -23,6 +23,9 @@ interface PopupMenuProps {
   align?: "start" | "center" | "end";
 }
 
+/** The keys with which the trigger opens its menu. */
+const OPENING_KEYS = ["Enter", " ", "ArrowDown"];
+
 /**
  * A pop-up menu anchored at its trigger; system back closes it, and so do a
  * cover laid over its layer and the closing of the layer's overlays.
@@ -41,13 +44,32 @@ export function PopupMenu({ trigger, items, align = "end" }: PopupMenuProps) {
   // focus order with it, and come back before focus returns to the trigger.
   const { holdPages } = layer;
   useLayoutEffect(() => (open ? holdPages() : undefined), [open, holdPages]);
+  // Opened from the keyboard, a menu starts on its first item. Radix finds
+  // that item in an effect of its own, which preact runs before the items
+  // have made themselves known; so the focus goes there as soon as the items
+  // are in the page, and Radix, finding it inside, leaves it there.
+  const content = useRef<HTMLDivElement>(null);
+  const byKeyboard = useRef(false);
+  useLayoutEffect(() => {
+    if (!open || !byKeyboard.current) return;
+    content.current
+      ?.querySelector<HTMLElement>('[role="menuitem"]:not([data-disabled])')
+      ?.focus({ preventScroll: true });
+  }, [open]);
   return (
     <DropdownMenu.Root open={open} onOpenChange={setOpen}>
-      <DropdownMenu.Trigger asChild>{trigger}</DropdownMenu.Trigger>
+      <DropdownMenu.Trigger
+        asChild
+        onKeyDown={(e) => void (byKeyboard.current = OPENING_KEYS.includes(e.key))}
+        onPointerDown={() => void (byKeyboard.current = false)}
+      >
+        {trigger}
+      </DropdownMenu.Trigger>
       <AnimatePresence>
         {open && (
           <DropdownMenu.Portal forceMount container={layer.container}>
             <DropdownMenu.Content
+              ref={content}
               asChild
               forceMount
               align={align}

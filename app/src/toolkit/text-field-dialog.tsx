@@ -72,7 +72,13 @@ function TextFieldDialogView({
               aria-label={options.label ?? options.title}
               aria-invalid={over || undefined}
               value={text}
-              onChange={(e) => setText(limited(text, e.target.value, max))}
+              onChange={(e) => {
+                const next = limited(text, e.target.value, max);
+                // A refused edit leaves the state unchanged, and an unchanged state
+                // need not draw the field again: the refused characters go here.
+                if (next !== e.target.value) e.target.value = next;
+                setText(next);
+              }}
               onFocus={(e) => e.currentTarget.select()}
             />
             {max !== undefined && (

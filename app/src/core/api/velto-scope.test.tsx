@@ -64,20 +64,22 @@ describe("VeltoScope", () => {
   ])("%s requires a scope above the caller", (_name, Page) => {
     const caught: unknown[] = [];
     render(
-      <Boundary>
+      <Boundary onCatch={(error) => void caught.push(error)}>
         <Page />
       </Boundary>,
-      { onCaughtError: (error: unknown) => void caught.push(error) },
     );
     expect(screen.getByTestId("failed").textContent).toMatch(/No VeltoScope/);
     expect(caught).toHaveLength(1);
   });
 });
 
-class Boundary extends Component<{ children: ReactNode }, { error: Error | null }> {
+class Boundary extends Component<{ children: ReactNode; onCatch: (error: Error) => void }, { error: Error | null }> {
   override state = { error: null as Error | null };
   static getDerivedStateFromError(error: Error) {
     return { error };
+  }
+  override componentDidCatch(error: Error) {
+    this.props.onCatch(error);
   }
   override render() {
     return this.state.error ? <span data-testid="failed">{this.state.error.message}</span> : this.props.children;

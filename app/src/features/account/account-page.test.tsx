@@ -160,9 +160,9 @@ describe("AccountPage: password change", () => {
     await mount();
     const form = section("Şifre değiştir");
     const fill = (current: string, next: string, again: string) => {
-      fireEvent.change(within(form).getByLabelText("Mevcut şifre"), { target: { value: current } });
-      fireEvent.change(within(form).getByLabelText("Yeni şifre"), { target: { value: next } });
-      fireEvent.change(within(form).getByLabelText("Yeni şifre (tekrar)"), { target: { value: again } });
+      fireEvent.input(within(form).getByLabelText("Mevcut şifre"), { target: { value: current } });
+      fireEvent.input(within(form).getByLabelText("Yeni şifre"), { target: { value: next } });
+      fireEvent.input(within(form).getByLabelText("Yeni şifre (tekrar)"), { target: { value: again } });
     };
     const submit = () => fireEvent.click(within(form).getByRole("button", { name: "Şifreyi değiştir" }));
 
@@ -215,17 +215,17 @@ describe("AccountPage: password change", () => {
     expect(document.activeElement).toBe(input("Mevcut şifre"));
 
     // Typing in the marked field clears its mark.
-    fireEvent.change(input("Mevcut şifre"), { target: { value: "Velto.1234" } });
+    fireEvent.input(input("Mevcut şifre"), { target: { value: "Velto.1234" } });
     expect(invalid()).toEqual([]);
 
-    fireEvent.change(input("Yeni şifre"), { target: { value: "kisa" } });
-    fireEvent.change(input("Yeni şifre (tekrar)"), { target: { value: "kisa2" } });
+    fireEvent.input(input("Yeni şifre"), { target: { value: "kisa" } });
+    fireEvent.input(input("Yeni şifre (tekrar)"), { target: { value: "kisa2" } });
     submit();
     expect(await toast("Yeni şifreler eşleşmiyor.")).toBeTruthy();
     expect(invalid()).toEqual(["Yeni şifre (tekrar)"]);
     expect(notes("Yeni şifre (tekrar)")).toEqual(["Yeni şifreler eşleşmiyor."]);
 
-    fireEvent.change(input("Yeni şifre (tekrar)"), { target: { value: "kisa" } });
+    fireEvent.input(input("Yeni şifre (tekrar)"), { target: { value: "kisa" } });
     submit();
     expect(await toast("Yeni şifre en az 8 karakter olmalı.")).toBeTruthy();
     expect(invalid()).toEqual(["Yeni şifre"]);
@@ -236,9 +236,9 @@ describe("AccountPage: password change", () => {
     await mount();
     const form = section("Şifre değiştir");
     const labels = ["Mevcut şifre", "Yeni şifre", "Yeni şifre (tekrar)"];
-    fireEvent.change(within(form).getByLabelText(labels[0]), { target: { value: "Velto.1234" } });
-    fireEvent.change(within(form).getByLabelText(labels[1]), { target: { value: " Velto.5678 " } });
-    fireEvent.change(within(form).getByLabelText(labels[2]), { target: { value: " Velto.5678 " } });
+    fireEvent.input(within(form).getByLabelText(labels[0]), { target: { value: "Velto.1234" } });
+    fireEvent.input(within(form).getByLabelText(labels[1]), { target: { value: " Velto.5678 " } });
+    fireEvent.input(within(form).getByLabelText(labels[2]), { target: { value: " Velto.5678 " } });
     const button = within(form).getByRole<HTMLButtonElement>("button", { name: "Şifreyi değiştir" });
     fireEvent.click(button);
     expect(button.disabled).toBe(true);

@@ -397,7 +397,7 @@ describe("PendingRequestsCard against a scripted service", () => {
       what: "a code",
       path: "/api/auth/login/approval/code",
       start: () => {
-        fireEvent.change(codeField(), { target: { value: "123456" } });
+        fireEvent.input(codeField(), { target: { value: "123456" } });
         fireEvent.click(codeButton());
       },
     },

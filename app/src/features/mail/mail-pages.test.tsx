@@ -209,11 +209,11 @@ describe("MailPage", () => {
     const send = async (subject: string) => {
       let closed: Promise<void> = Promise.resolve();
       act(() => void (closed = handle.current!.compose()));
-      fireEvent.change(await top().findByLabelText("Kime (E-Velto adresi, virgülle birden fazla)"), {
+      fireEvent.input(await top().findByLabelText("Kime (E-Velto adresi, virgülle birden fazla)"), {
         target: { value: "mert" },
       });
-      fireEvent.change(top().getByLabelText("Konu"), { target: { value: subject } });
-      fireEvent.change(top().getByLabelText("Mesaj"), { target: { value: "Merhaba" } });
+      fireEvent.input(top().getByLabelText("Konu"), { target: { value: subject } });
+      fireEvent.input(top().getByLabelText("Mesaj"), { target: { value: "Merhaba" } });
       fireEvent.click(top().getByRole("button", { name: "Gönder" }));
       await act(() => closed);
     };
@@ -465,7 +465,7 @@ describe("ComposePage", () => {
     return () => result;
   }
   const field = (label: string) => top().getByLabelText<HTMLInputElement>(label);
-  const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
+  const type = (label: string, value: string) => fireEvent.input(field(label), { target: { value } });
   const recipients = "Kime (E-Velto adresi, virgülle birden fazla)";
 
   it("asks for the missing fields, keeps everything after a refused send and closes with true once sent", async () => {

@@ -61,6 +61,9 @@ const chip = (name: RegExp | string) =>
   within(screen.getByRole("group", { name: "Filtre" })).getByRole("button", { name });
 const listRequests = () => rig.sent.filter((s) => s === "GET /notify/v1/notifications");
 const loaded = () => waitFor(() => expect(cards().length).toBeGreaterThan(0));
+// Every row is built here (no layout), so the footer asks for page after page
+// until the end; counts taken before that would race those loads.
+const allPagesLoaded = () => waitFor(() => expect(document.querySelector(".ntf-end")).not.toBeNull());
 
 describe("NotificationsPage", () => {
   it("shows the unread count on its chip, groups by day, filters, and pages no further for an empty filter", async () => {
@@ -132,7 +135,7 @@ describe("NotificationsPage", () => {
 
   it("asks before deleting 10 or more: 'Vazgeç' keeps them, 'Sil' deletes them; back leaves the selection first", async () => {
     mount();
-    await loaded();
+    await allPagesLoaded();
     fireEvent.click(screen.getByRole("button", { name: "Seç" }));
     for (const c of cards().slice(0, 10)) fireEvent.click(c);
     fireEvent.click(screen.getByRole("button", { name: "Sil (10)" }));
@@ -222,7 +225,7 @@ describe("the error form", () => {
 
   it("shows the empty state after the last cards are deleted, even when a background refresh failed before; a failed load over an empty list shows the error", async () => {
     mount();
-    await loaded();
+    await allPagesLoaded();
     rig.drop = listFails;
     const asked = listRequests().length;
     await act(() => rig.push.callApp("notificationReceived", "{}"));

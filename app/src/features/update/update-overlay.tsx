@@ -65,7 +65,7 @@ function Screen({
   const root = useRef<HTMLDivElement>(null);
 
   // The only ways out are "Daha sonra" and the system installer.
-  useEffect(() => pushBackHandler(() => true), []);
+  useLayoutEffect(() => pushBackHandler(() => true), []);
   useEffect(() => {
     root.current?.focus({ preventScroll: true });
   }, []);
