@@ -19,6 +19,17 @@ describe("the code before each first page, from a real build", () => {
   );
 
   it.each(["signIn", "lockScreen"] as const)(
+    "%s: at most 85 KB gzip of JavaScript, inline scripts included, and the UI runtime is not React DOM",
+    { timeout: 120_000 },
+    async (page) => {
+      const { gzip, modules } = (await built())[page];
+      // The budget of the everyday start; React DOM alone is 66 KB of it.
+      expect(Math.round((gzip / 1024) * 10) / 10).toBeLessThanOrEqual(85);
+      expect(modules.filter((m) => m.includes("node_modules/react-dom/"))).toEqual([]);
+    },
+  );
+
+  it.each(["signIn", "lockScreen"] as const)(
     "%s: not the writer an update download goes through",
     { timeout: 120_000 },
     async (page) => {
