@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { createRoot } from "react-dom/client";
 import { createTestPlatform, setPlatform } from "../../platform";
 import { PinPad } from "./pin-pad";
 import { filledDots } from "./pin-entry-driver";
@@ -70,5 +71,21 @@ describe("PinPad from a physical keyboard", () => {
     showPad((pad) => <div inert>{pad}</div>);
     await type(["1", "2"]);
     expect(filledDots()).toBe(0);
+  });
+
+  it("takes a key pressed as soon as the pad is on the page, before the next frame", async () => {
+    const host = document.body.appendChild(document.createElement("div"));
+    const root = createRoot(host);
+    try {
+      // No act(): the pad's first commit only, as a key typed the moment the lock screen shows meets it.
+      root.render(<PinPad error={null} onComplete={() => Promise.resolve()} />);
+      await Promise.resolve();
+      fireEvent.keyDown(document.body, { key: "7" });
+      await act(() => new Promise((done) => setTimeout(done, 50)));
+      expect(filledDots()).toBe(1);
+    } finally {
+      act(() => root.unmount());
+      host.remove();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { platform } from "../../platform/current";
 import { useReducedMotion } from "../../toolkit/environment";
 import { PinDots } from "./pin-dots";
@@ -89,10 +89,12 @@ export function PinPad({ onComplete, error, notice = null }: PinPadProps) {
   // Hardware keyboards (on a phone, or the browser build) type the PIN too.
   const padRef = useRef<HTMLDivElement>(null);
   const keys = useRef({ press, removeLast });
-  useEffect(() => {
+  // Listening from the commit, not after the next paint: a key pressed the
+  // moment the lock screen shows is a digit, not lost.
+  useLayoutEffect(() => {
     keys.current = { press, removeLast };
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.repeat || e.ctrlKey || e.altKey || e.metaKey) return;
       const pad = padRef.current;
