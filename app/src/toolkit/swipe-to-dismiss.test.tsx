@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, createEvent, fireEvent, render, screen } from "@testing-library/react";
+import { SwipeToDismiss, type SwipeDirection } from "./swipe-to-dismiss";
+
+afterEach(cleanup);
+
+function showCard({ confirm = true, disabled = false } = {}) {
+  const asked: SwipeDirection[] = [];
+  const dismissed: SwipeDirection[] = [];
+  const taps = vi.fn();
+  render(
+    <SwipeToDismiss
+      disabled={disabled}
+      background={(d) => <span>{d === "endToStart" ? "Sil" : "Okundu"}</span>}
+      confirmDismiss={(d) => {
+        asked.push(d);
+        return confirm;
+      }}
+      onDismissed={(d) => dismissed.push(d)}
+    >
+      <button onClick={taps}>kart</button>
+    </SwipeToDismiss>,
+  );
+  const card = screen.getByRole("button", { name: "kart" });
+  const fg = card.parentElement!;
+  return { asked, dismissed, taps, card, fg };
+}
+
+/** A finger from (100, 100) along the given moves, one every 16 ms, then lifted. */
+async function drag(target: Element, moves: Array<[number, number]>) {
+  let t = 0;
+  const at = (x: number, y: number) => ({ pointerId: 1, clientX: x, clientY: y, button: 0, pointerType: "touch" });
+  fireEvent.pointerDown(target, at(100, 100));
+  for (const [dx, dy] of moves) {
+    const move = createEvent.pointerMove(window, at(100 + dx, 100 + dy));
+    Object.defineProperty(move, "timeStamp", { value: (t += 16) });
+    fireEvent(window, move);
+  }
+  const [dx, dy] = moves.at(-1) ?? [0, 0];
+  const up = createEvent.pointerUp(window, at(100 + dx, 100 + dy));
+  Object.defineProperty(up, "timeStamp", { value: t + 16 });
+  // eslint-disable-next-line @typescript-eslint/require-await -- the async form of act also waits for the release's work
+  await act(async () => {
+    fireEvent(window, up);
+  });
+}
+
+const steps = (to: number, n = 10): Array<[number, number]> =>
+  Array.from({ length: n }, (_, i) => [Math.round((to * (i + 1)) / n), 0]);
+
+describe("SwipeToDismiss", () => {
+  it("follows a sideways finger and shows what the swipe reveals on that side", () => {
+    const { card, fg } = showCard();
+    fireEvent.pointerDown(card, { pointerId: 1, clientX: 100, clientY: 100, button: 0, pointerType: "touch" });
+    fireEvent.pointerMove(window, { pointerId: 1, clientX: 40, clientY: 102 });
+    expect(fg.style.transform).toBe("translateX(-60px)");
+    expect(screen.getByText("Sil")).toBeTruthy();
+    fireEvent.pointerMove(window, { pointerId: 1, clientX: 150, clientY: 102 });
+    expect(fg.style.transform).toBe("translateX(50px)");
+    expect(screen.getByText("Okundu")).toBeTruthy();
+  });
+
+  it("leaves a drag that starts up or down to the scroll, and a short slow swipe springs back", async () => {
+    const { asked, fg, card } = showCard();
+    await drag(card, [
+      [1, 10],
+      [30, 60],
+    ]);
+    expect(fg.style.transform).toBe("");
+    const width = { width: 360, height: 80 } as DOMRect;
+    vi.spyOn(fg.parentElement!, "getBoundingClientRect").mockReturnValue(width);
+    await drag(card, steps(-40, 40));
+    expect(asked).toEqual([]);
+    expect(fg.style.transform).toBe("");
+  });
+
+  it("asks before it completes; a refusal brings the child back, a yes slides it away and closes its space", async () => {
+    const refused = showCard({ confirm: false });
+    // jsdom has no layout: the width is the fallback of 1 px, so any sideways swipe is past the threshold.
+    await drag(refused.card, steps(200));
+    expect(refused.asked).toEqual(["startToEnd"]);
+    expect(refused.dismissed).toEqual([]);
+    expect(refused.fg.style.transform).toBe("");
+    cleanup();
+
+    const accepted = showCard();
+    await drag(accepted.card, steps(-200));
+    expect(accepted.asked).toEqual(["endToStart"]);
+    expect(accepted.dismissed).toEqual(["endToStart"]);
+  });
+
+  it("takes no swipe while disabled, and a tap on the child is still a tap", async () => {
+    const { asked, fg, card, taps } = showCard({ disabled: true });
+    await drag(card, steps(-200));
+    expect(asked).toEqual([]);
+    expect(fg.style.transform).toBe("");
+    fireEvent.click(card);
+    expect(taps).toHaveBeenCalledTimes(1);
+  });
+});
