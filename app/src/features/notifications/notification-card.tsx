@@ -25,7 +25,7 @@ function SwipeBg({ direction, unread }: { direction: SwipeDirection; unread: boo
   );
 }
 
-interface CardProps {
+export interface NotificationCardProps {
   record: VeltoNotification;
   /** The record's read time, passed apart because the record changes in place. */
   readAt: string | null;
@@ -61,7 +61,7 @@ export const NotificationCard = memo(function NotificationCard({
   onLongPress,
   onSwipeRead,
   onSwipeDelete,
-}: CardProps) {
+}: NotificationCardProps) {
   const unread = readAt === null;
   const swipeable = useArmedAtRest(motion);
   const tint = selected ? "var(--v-accent-soft)" : unread ? "var(--ntf-unread-tint)" : undefined;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { AnimatePresence, motion } from "motion/react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useSnapshot } from "../../lib/use-snapshot";
@@ -18,7 +18,7 @@ import {
 import { useKeepRowsInPlace, useLearnedSizes, useOffsetWithin } from "../../toolkit/virtual-rows";
 import { FilterChips } from "./filter-chips";
 import { ListMotion } from "./list-motion";
-import { NotificationCard } from "./notification-card";
+import { NotificationCard, type NotificationCardProps } from "./notification-card";
 import { notificationIcons } from "./notification-icons";
 import {
   allSelected,
@@ -267,41 +267,33 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
       case "item": {
         const { record } = row;
         return (
-          <ShownMark id={record.id} shown={shown.current} still={!motion.moving}>
-            {(enter) => (
-              <NotificationCard
-                record={record}
-                readAt={record.readAt}
-                position={row.position}
-                selecting={snap.selecting}
-                selected={snap.selected.has(record.id)}
-                motion={motion}
-                enter={enter}
-                onTap={onTap}
-                onLongPress={onLongPress}
-                onSwipeRead={onSwipeRead}
-                onSwipeDelete={onSwipeDelete}
-              />
-            )}
-          </ShownMark>
+          <ItemRow
+            record={record}
+            readAt={record.readAt}
+            position={row.position}
+            selecting={snap.selecting}
+            selected={snap.selected.has(record.id)}
+            motion={motion}
+            shown={shown.current}
+            onTap={onTap}
+            onLongPress={onLongPress}
+            onSwipeRead={onSwipeRead}
+            onSwipeDelete={onSwipeDelete}
+          />
         );
       }
     }
   };
 
   const items = virtualizer.getVirtualItems();
+  const recordCount = useMemo(() => entries.filter((e) => e.kind === "item").length, [entries]);
 
   const keys = useMemo(() => rows.map((r) => r.key), [rows]);
   useKeepRowsInPlace(virtualizer, scroller, keys, "filters");
 
   return (
     <div className="ntf-list" style={ui.pagePadding({ bottom: snap.selecting ? 96 : 24 })}>
-      <div
-        ref={list}
-        className="ntf-rows"
-        data-records={entries.filter((e) => e.kind === "item").length}
-        style={{ height: virtualizer.getTotalSize() }}
-      >
+      <div ref={list} className="ntf-rows" data-records={recordCount} style={{ height: virtualizer.getTotalSize() }}>
         {items.map((v) => (
           <div
             key={v.key}
@@ -319,26 +311,26 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
   );
 }
 
-/** Tells its child whether this is the first time the id is shown (on a list at rest), and remembers that it was. */
-function ShownMark({
-  id,
-  shown,
-  still,
-  children,
-}: {
-  id: string;
+type ItemRowProps = Omit<NotificationCardProps, "enter"> & {
+  /** Ids whose card has played its entrance on this page. */
   shown: Set<string>;
-  still: boolean;
-  children: (enter: boolean) => ReactNode;
-}) {
+};
+
+/**
+ * A record's card, drawn again only when its own props change: a fling
+ * renders the list on every frame, and the cards already on screen stay as
+ * they are. Its entrance plays the first time the id is shown, on a list at rest.
+ */
+const ItemRow = memo(function ItemRow({ shown, ...card }: ItemRowProps) {
+  const id = card.record.id;
   // A card that scrolls into view while the list moves comes in at rest: an
   // entrance for every card of a fling would cost a render and an animation each.
-  const [enter] = useState(() => still && !shown.has(id));
+  const [enter] = useState(() => !card.motion.moving && !shown.has(id));
   useEffect(() => {
     shown.add(id);
   }, [id, shown]);
-  return <>{children(enter)}</>;
-}
+  return <NotificationCard {...card} enter={enter} />;
+});
 
 /** The end of the list: the empty form, the end, or the next page being asked for. */
 function Footer({ controller, empty }: { controller: NotificationsController; empty: boolean }) {
