@@ -12,6 +12,8 @@ interface PullProps {
   indicatorTop?: string;
   /** Receives the scrolling element (for a list that builds its rows lazily). */
   scrollRef?: (element: HTMLDivElement | null) => void;
+  /** Holds a list that can be long: it scrolls on the compositor, as a phone's screen does. */
+  longList?: boolean;
 }
 
 /** Pull distance (after resistance) past which a release refreshes. */
@@ -20,7 +22,15 @@ const PULL_MAX = 110;
 const RESISTANCE = 0.5;
 
 /** A vertically scrolling area that can be pulled down at its top to refresh. */
-export function PullToRefresh({ onRefresh, children, className, style, indicatorTop, scrollRef }: PullProps) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  className,
+  style,
+  indicatorTop,
+  scrollRef,
+  longList = false,
+}: PullProps) {
   const area = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -105,6 +115,7 @@ export function PullToRefresh({ onRefresh, children, className, style, indicator
       }}
       className={className ? `tk-pull ${className}` : "tk-pull"}
       style={style}
+      data-long-list={longList || undefined}
       aria-busy={refreshing || undefined}
     >
       <div

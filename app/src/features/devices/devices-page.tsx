@@ -97,7 +97,7 @@ export function DevicesPage() {
   };
 
   return (
-    <PullToRefresh onRefresh={_refresh} indicatorTop="calc(var(--v-inset-top) + 8px)" className="devices-page">
+    <PullToRefresh longList onRefresh={_refresh} indicatorTop="calc(var(--v-inset-top) + 8px)" className="devices-page">
       <div style={ui.pagePadding()}>
         <PendingRequestsCard showCodeEntry />
         <EducationBoardsCard />

@@ -90,7 +90,12 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
   }
 
   return (
-    <PullToRefresh onRefresh={model.load} className="mail-page" indicatorTop="calc(var(--v-inset-top, 0px) + 8px)">
+    <PullToRefresh
+      longList
+      onRefresh={model.load}
+      className="mail-page"
+      indicatorTop="calc(var(--v-inset-top, 0px) + 8px)"
+    >
       {/* The shell's bars already take their room in the insets; 16 px more keeps the last row clear of the action. */}
       <div style={ui.pagePadding({ bottom: 16 })}>
         <FolderChips current={list.folder} onSelect={(f) => void model.selectFolder(f)} />

@@ -158,6 +158,7 @@ export function NotificationsPage({ onOpenTab, mailMessagePage }: NotificationsP
           onToggleAll={() => controller.toggleAll()}
         />
         <PullToRefresh
+          longList
           onRefresh={() => controller.refresh()}
           className="v-scaffold-body"
           indicatorTop="calc(env(safe-area-inset-top, 0px) + 8px)"
