@@ -8,7 +8,7 @@ export interface SwipeSample {
 }
 
 /** Speed (px/s) past which a short swipe still completes, when it goes the way it was dragged. */
-export const FLING_SPEED = 800;
+const FLING_SPEED = 800;
 /** How far back the release speed looks. */
 const VELOCITY_WINDOW_MS = 100;
 
