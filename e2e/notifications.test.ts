@@ -119,6 +119,14 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
   await expect(card(page, "Yeni e-posta: bilgi@velto.test")).toBeVisible();
   const baseline = await bellCount(page);
 
+  // Short swipes either way spring back: the card stays as it was, and the drags selected no text.
+  await swipe(page, card(page, "Şüpheli oturum"), -120);
+  await swipe(page, card(page, "Şüpheli oturum"), 100);
+  await settle(page);
+  await expect(card(page, "Şüpheli oturum").locator(".ntf-card-title[data-unread]")).toHaveCount(1);
+  expect(await page.evaluate(() => document.getSelection()?.toString() ?? "")).toBe("");
+  expect(await bellCount(page)).toBe(baseline);
+
   // Swipe left deletes; "Geri al" brings the card back.
   await swipe(page, card(page, "Şüpheli oturum"), -320);
   await expect(page.getByText("Bildirim silindi")).toBeVisible();
