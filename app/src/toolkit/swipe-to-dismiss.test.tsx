@@ -98,4 +98,26 @@ describe("SwipeToDismiss", () => {
     fireEvent.click(card);
     expect(taps).toHaveBeenCalledTimes(1);
   });
+
+  it("lets go of a finger when it stops taking swipes mid-drag, and the card stays", async () => {
+    const asked: SwipeDirection[] = [];
+    const card = (disabled: boolean) => (
+      <SwipeToDismiss disabled={disabled} confirmDismiss={(d) => (asked.push(d), true)}>
+        <button>kart</button>
+      </SwipeToDismiss>
+    );
+    const { rerender } = render(card(false));
+    const target = screen.getByRole("button", { name: "kart" });
+    const fg = target.parentElement!;
+    fireEvent.pointerDown(target, { pointerId: 1, clientX: 100, clientY: 100, button: 0, pointerType: "touch" });
+    // A long press turns selection on while the finger is still down.
+    rerender(card(true));
+    fireEvent.pointerMove(window, { pointerId: 1, clientX: 0, clientY: 100 });
+    // eslint-disable-next-line @typescript-eslint/require-await -- the async form of act also waits for the release's work
+    await act(async () => {
+      fireEvent.pointerUp(window, { pointerId: 1, clientX: 0, clientY: 100 });
+    });
+    expect(fg.style.transform).toBe("");
+    expect(asked).toEqual([]);
+  });
 });

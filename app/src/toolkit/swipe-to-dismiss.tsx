@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from "react";
 import { cssEasing, quinticEaseOut } from "./curves";
 import { useReducedMotion } from "./environment";
 import { swipeRelease, swipeVelocity, type SwipeDirection, type SwipeSample } from "./swipe-release";
@@ -66,6 +73,12 @@ export function SwipeToDismiss({
   const moving = useRef<Animation | null>(null);
   const stopFollowing = useRef<(() => void) | null>(null);
   const alive = useRef(true);
+  // A drag under way reads this: a card that stops taking swipes mid-drag (a
+  // long press that starts selecting) lets go of the finger.
+  const takesSwipes = useRef(!disabled);
+  useLayoutEffect(() => {
+    takesSwipes.current = !disabled;
+  }, [disabled]);
 
   useEffect(() => {
     alive.current = true;
@@ -182,6 +195,11 @@ export function SwipeToDismiss({
         drag.axis = Math.abs(dx) > Math.abs(dy) ? "x" : "y";
       }
       if (drag.axis === "y") return end();
+      if (!takesSwipes.current) {
+        end();
+        if (offset.current !== 0) void glide(0, SPRING_BACK_MS);
+        return;
+      }
       drag.samples.push({ t: ev.timeStamp, x: ev.clientX });
       if (drag.samples.length > 8) drag.samples.shift();
       const x = drag.from + dx;
