@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from "react";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useListVirtualizer } from "./list-virtualizer";
 import { useKeepRowsInPlace, useLearnedSizes, useOffsetWithin } from "./virtual-rows";
 
 interface VirtualListProps<T> {
@@ -36,7 +36,7 @@ export function VirtualList<T>({ items, keyOf, estimate, children, className, la
   // A new key function makes the virtualizer work out every row's position again: only when the rows change.
   const sizes = useLearnedSizes({ row: estimate });
   const keyAt = useCallback((i: number) => keyOf(items[i]), [items, keyOf]);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer({
     count: area === null ? 0 : items.length,
     getScrollElement: () => scroller,
     estimateSize: () => sizes.estimate("row"),

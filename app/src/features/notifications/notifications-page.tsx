@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { AnimatePresence, motion } from "motion/react";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { useSnapshot } from "../../lib/use-snapshot";
 import type { VeltoNotification } from "../../core/api/notification-records";
 import { useVeltoState } from "../../core/api/velto-scope";
@@ -16,6 +15,7 @@ import {
   useReducedMotion,
 } from "../../toolkit";
 import { useKeepRowsInPlace, useLearnedSizes, useOffsetWithin } from "../../toolkit/virtual-rows";
+import { useListVirtualizer } from "../../toolkit/list-virtualizer";
 import { FilterChips } from "./filter-chips";
 import { ListMotion } from "./list-motion";
 import { NotificationCard, type NotificationCardProps } from "./notification-card";
@@ -228,7 +228,7 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
   // on every render did that for all 5 000 rows on every frame of a fling.
   const keyAt = useCallback((i: number) => rows[i].key, [rows]);
   const sizes = useLearnedSizes(firstEstimates);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
     estimateSize: (i) => sizes.estimate(rows[i].kind),

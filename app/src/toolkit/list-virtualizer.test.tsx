@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { VirtualList } from "./virtual-list";
+
+// A screen of 300 px over rows of 100 px: three rows show, the overscan
+// builds four more on either side.
+const SCREEN = 300;
+const ROW = 100;
+const restore: Array<() => void> = [];
+
+beforeAll(() => {
+  const stub = (key: "clientHeight" | "offsetHeight", get: (el: HTMLElement) => number) => {
+    const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, key);
+    Object.defineProperty(HTMLElement.prototype, key, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return get(this);
+      },
+    });
+    restore.push(() => original && Object.defineProperty(HTMLElement.prototype, key, original));
+  };
+  stub("clientHeight", (el) => (el.classList.contains("tk-pull") ? SCREEN : 0));
+  stub("offsetHeight", (el) => (el.hasAttribute("data-virtual-row") ? ROW : 0));
+});
+afterAll(() => restore.forEach((r) => r()));
+afterEach(cleanup);
+
+const items = Array.from({ length: 200 }, (_, i) => `satır ${i}`);
+const moving: Record<string, boolean> = {};
+
+function List() {
+  return (
+    <div className="tk-pull" style={{ overflowY: "auto" }}>
+      <VirtualList items={items} keyOf={(s) => s} estimate={ROW} label="Satırlar">
+        {(s, _i, isMoving) => {
+          moving[s] = isMoving;
+          return <span>{s}</span>;
+        }}
+      </VirtualList>
+    </div>
+  );
+}
+
+/** Lets every microtask queued so far run, and those they queue; no task. */
+async function microtasks(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+function scrollTo(top: number) {
+  const area = document.querySelector<HTMLElement>(".tk-pull")!;
+  area.scrollTop = top;
+  area.dispatchEvent(new Event("scroll"));
+}
+
+describe("a virtual list while it scrolls", () => {
+  it("builds the rows a scroll brings into range in a task after the scroll's, while still moving, then at rest", async () => {
+    render(<List />);
+    await act(async () => {});
+    expect(screen.getByText("satır 6")).toBeTruthy();
+    expect(screen.queryByText("satır 7")).toBeNull();
+
+    scrollTo(20 * ROW);
+    await microtasks();
+    // Nothing is built inside the task that scrolled, however its microtasks go.
+    expect(screen.queryByText("satır 20")).toBeNull();
+    expect(screen.getByText("satır 0")).toBeTruthy();
+
+    await waitFor(() => expect(screen.getByText("satır 20")).toBeTruthy());
+    expect(screen.getByText("satır 16")).toBeTruthy();
+    expect(screen.getByText("satır 26")).toBeTruthy();
+    expect(screen.queryByText("satır 0")).toBeNull();
+    expect(moving["satır 20"]).toBe(true);
+    // Once the scrolling has stopped, the rows are told at once.
+    await waitFor(() => expect(moving["satır 20"]).toBe(false));
+  });
+});

@@ -1,0 +1,94 @@
+import { useLayoutEffect, useReducer, useState } from "react";
+import {
+  Virtualizer,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type VirtualizerOptions,
+} from "@tanstack/react-virtual";
+
+export type ListVirtualizer = Virtualizer<HTMLDivElement, Element>;
+
+type Options = Omit<
+  VirtualizerOptions<HTMLDivElement, Element>,
+  "observeElementRect" | "observeElementOffset" | "scrollToFn" | "onChange"
+>;
+
+/**
+ * A virtualizer for a list in a scrolling element, which builds the rows a
+ * scroll brings into range in a task of their own, right after the frame
+ * that scrolled, instead of inside it. A fling used to build its new rows
+ * and then lay out and paint the whole frame in one task, longer than input
+ * may wait at a slow phone's speed; apart, each is short, and the rows are
+ * still in place before they scroll into view (the overscan is ahead of
+ * them). Everything else (a row measured at another height, a list come to
+ * rest, new rows) draws at once, as the scroll position may have been
+ * corrected to go with it.
+ */
+export function useListVirtualizer(options: Options): ListVirtualizer {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [later] = useState(() => new NextTask(rerender));
+  const [scrolls] = useState(() => ({ now: false }));
+  const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
+    observeElementRect,
+    observeElementOffset: (instance, cb) =>
+      observeElementOffset(instance, (offset, isScrolling) => {
+        scrolls.now = true;
+        try {
+          cb(offset, isScrolling);
+        } finally {
+          scrolls.now = false;
+        }
+      }),
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (_, sync) => {
+      if (sync && scrolls.now) later.ask();
+      else rerender();
+    },
+  };
+  const [instance] = useState(() => new Virtualizer(resolved));
+  instance.setOptions(resolved);
+  useLayoutEffect(() => {
+    const unmount = instance._didMount();
+    return () => {
+      later.stop();
+      unmount();
+    };
+  }, [instance, later]);
+  useLayoutEffect(() => {
+    // Whatever was waiting for the next task has been drawn with this render.
+    later.drop();
+    return instance._willUpdate();
+  });
+  return instance;
+}
+
+/** One call of `run` in the next task, however often it is asked for before then. */
+class NextTask {
+  private readonly channel = new MessageChannel();
+  private waiting = false;
+
+  constructor(run: () => void) {
+    this.channel.port1.onmessage = () => {
+      if (!this.waiting) return;
+      this.waiting = false;
+      run();
+    };
+  }
+
+  ask(): void {
+    if (this.waiting) return;
+    this.waiting = true;
+    this.channel.port2.postMessage(null);
+  }
+
+  drop(): void {
+    this.waiting = false;
+  }
+
+  stop(): void {
+    this.waiting = false;
+    this.channel.port1.close();
+  }
+}
