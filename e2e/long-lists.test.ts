@@ -115,20 +115,36 @@ function rowsOnScreen(page: Page, kind: "mail" | "notifications" = "mail") {
   );
 }
 
-/** Flings the scroller by 240 px a frame for `frames` frames; its scroll position at the last one. */
-function flingBy(scroller: ReturnType<Page["locator"]>, frames: number) {
+/**
+ * Flings the scroller by 240 px a frame for `frames` frames: its scroll
+ * position at the last one, and how many frames would have painted part of
+ * the list's stretch of the screen without a row on it.
+ */
+function flingBy(scroller: ReturnType<Page["locator"]>, frames: number, row: string) {
   return scroller.evaluate(
-    (el, frames) =>
-      new Promise<number>((resolve) => {
+    (el, { frames, row }) =>
+      new Promise<{ top: number; bare: number }>((resolve) => {
+        const list = el.querySelector(row)!.parentElement!;
         let n = 0;
+        let bare = 0;
         const step = () => {
           el.scrollTop += 240;
+          // What this frame paints: the rows in the DOM at the new position.
+          const view = el.getBoundingClientRect();
+          const box = list.getBoundingClientRect();
+          const end = Math.min(view.bottom, box.bottom);
+          let covered = Math.max(view.top, box.top);
+          const rows = [...list.querySelectorAll(row)]
+            .map((r) => r.getBoundingClientRect())
+            .sort((a, b) => a.top - b.top);
+          for (const r of rows) if (r.top <= covered + 1) covered = Math.max(covered, r.bottom);
+          if (covered < end - 1) bare++;
           if (++n < frames) requestAnimationFrame(step);
-          else resolve(el.scrollTop);
+          else resolve({ top: el.scrollTop, bare });
         };
         requestAnimationFrame(step);
       }),
-    frames,
+    { frames, row },
   );
 }
 
@@ -143,8 +159,10 @@ test("rows that come in during a fling look the same as rows at rest, and can be
   await expect(page.getByText("Haftalık bülten 1", { exact: true })).toBeVisible();
   const atRest = await rowsOnScreen(page);
 
-  // Sixty frames of 240 px, then the rows as the last frame left them.
-  const during = await flingBy(scroller(page), 60);
+  // Sixty frames of 240 px, then the rows as the last frame left them. Rows are
+  // built ahead of the screen, so no frame shows the list without them.
+  const { top: during, bare } = await flingBy(scroller(page), 60, ".mail-list > li");
+  expect(bare).toBe(0);
   const flung = await rowsOnScreen(page);
   expect(flung.length).toBeGreaterThan(5);
   // Every row has the size and card of a row at rest.
@@ -180,7 +198,8 @@ test("notification cards that come in during a fling look the same as cards at r
   const atRest = await rowsOnScreen(page, "notifications");
   const list = page.locator(".ntf-page .tk-pull");
 
-  const during = await flingBy(list, 25);
+  const { top: during, bare } = await flingBy(list, 25, ".ntf-row");
+  expect(bare).toBe(0);
   const flung = await rowsOnScreen(page, "notifications");
   expect(flung.length).toBeGreaterThan(5);
   for (const card of flung) {

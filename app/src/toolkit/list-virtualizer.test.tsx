@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { VirtualList } from "./virtual-list";
 
-// A screen of 300 px over rows of 100 px: three rows show, the overscan
-// builds four more on either side.
+// A screen of 300 px over rows of 100 px: three rows show, and six more are
+// built on either side.
 const SCREEN = 300;
 const ROW = 100;
 const restore: Array<() => void> = [];
@@ -57,8 +57,8 @@ describe("a virtual list while it scrolls", () => {
   it("builds the rows a scroll brings into range in a task after the scroll's, while still moving, then at rest", async () => {
     render(<List />);
     await act(async () => {});
-    expect(screen.getByText("satır 6")).toBeTruthy();
-    expect(screen.queryByText("satır 7")).toBeNull();
+    expect(screen.getByText("satır 8")).toBeTruthy();
+    expect(screen.queryByText("satır 9")).toBeNull();
 
     scrollTo(20 * ROW);
     await microtasks();
@@ -67,8 +67,9 @@ describe("a virtual list while it scrolls", () => {
     expect(screen.getByText("satır 0")).toBeTruthy();
 
     await waitFor(() => expect(screen.getByText("satır 20")).toBeTruthy());
-    expect(screen.getByText("satır 16")).toBeTruthy();
-    expect(screen.getByText("satır 26")).toBeTruthy();
+    expect(screen.getByText("satır 14")).toBeTruthy();
+    expect(screen.getByText("satır 28")).toBeTruthy();
+    expect(screen.queryByText("satır 29")).toBeNull();
     expect(screen.queryByText("satır 0")).toBeNull();
     expect(moving["satır 20"]).toBe(true);
     // Once the scrolling has stopped, the rows are told at once.

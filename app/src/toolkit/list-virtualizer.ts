@@ -15,13 +15,26 @@ type Options = Omit<
 >;
 
 /**
+ * How far ahead of the screen, either way, rows are built: rows a scroll
+ * brings into range are built after the frame that scrolled and show in the
+ * frame after that, so the rows ahead must last a fast fling (240 px a
+ * frame, more than a phone's fastest) two frames, with a row to spare.
+ */
+const LEAD_PX = 600;
+
+/** The rows to build on either side of the screen for rows about `rowHeight` tall. */
+export function rowsAhead(rowHeight: number): number {
+  return Math.max(1, Math.ceil(LEAD_PX / rowHeight));
+}
+
+/**
  * A virtualizer for a list in a scrolling element, which builds the rows a
  * scroll brings into range in a task of their own, right after the frame
  * that scrolled, instead of inside it. A fling used to build its new rows
  * and then lay out and paint the whole frame in one task, longer than input
  * may wait at a slow phone's speed; apart, each is short, and the rows are
- * still in place before they scroll into view (the overscan is ahead of
- * them). Everything else (a row measured at another height, a list come to
+ * still in place before they scroll into view (they are built `rowsAhead`
+ * of the screen). Everything else (a row measured at another height, a list come to
  * rest, new rows) draws at once, as the scroll position may have been
  * corrected to go with it.
  */

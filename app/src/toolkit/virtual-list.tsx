@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from "react";
-import { useListVirtualizer } from "./list-virtualizer";
+import { rowsAhead, useListVirtualizer } from "./list-virtualizer";
 import { useKeepRowsInPlace, useLearnedSizes, useOffsetWithin } from "./virtual-rows";
 
 interface VirtualListProps<T> {
@@ -42,7 +42,7 @@ export function VirtualList<T>({ items, keyOf, estimate, children, className, la
     estimateSize: () => sizes.estimate("row"),
     measureElement: sizes.measure,
     getItemKey: keyAt,
-    overscan: 4,
+    overscan: rowsAhead(estimate),
     scrollMargin: margin,
   });
   const keys = useMemo(() => items.map(keyOf), [items, keyOf]);

@@ -15,7 +15,7 @@ import {
   useReducedMotion,
 } from "../../toolkit";
 import { useKeepRowsInPlace, useLearnedSizes, useOffsetWithin } from "../../toolkit/virtual-rows";
-import { useListVirtualizer } from "../../toolkit/list-virtualizer";
+import { rowsAhead, useListVirtualizer } from "../../toolkit/list-virtualizer";
 import { FilterChips } from "./filter-chips";
 import { ListMotion } from "./list-motion";
 import { NotificationCard, type NotificationCardProps } from "./notification-card";
@@ -234,7 +234,7 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
     estimateSize: (i) => sizes.estimate(rows[i].kind),
     measureElement: sizes.measure,
     getItemKey: keyAt,
-    overscan: 4,
+    overscan: rowsAhead(firstEstimates.item),
     scrollMargin: margin,
   });
 
