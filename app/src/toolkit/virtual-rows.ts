@@ -39,19 +39,27 @@ export function useKeepRowsInPlace(
   keys: readonly Key[],
   pinned?: string,
 ): void {
-  const shownBefore = useRef<readonly VirtualItem[]>([]);
+  // The rows of the last commit and the scroll position they were placed for.
+  const shownBefore = useRef<{ rows: readonly VirtualItem[]; top: number }>({ rows: [], top: 0 });
   useLayoutEffect(() => {
-    if (!scroller || scroller.scrollTop <= 0) return;
-    const top = scroller.scrollTop;
-    const first = shownBefore.current.find((v) => v.end > top);
+    // The position before the change, not the scroller's now: a row put in above and measured in
+    // this commit has already moved the scroller by what its estimate was off, which the row's
+    // place worked out below counts in again.
+    const { rows, top } = shownBefore.current;
+    if (!scroller || top <= 0) return;
+    const first = rows.find((v) => v.end > top);
     if (!first || first.key === pinned) return;
     const index = keys.indexOf(first.key);
     const offset = index >= 0 ? virtualizer.getOffsetForIndex(index, "start")?.[0] : undefined;
     const target = offset === undefined ? top : offset + (top - first.start);
-    if (Math.abs(top - target) > 1) scroller.scrollTop = target;
+    if (Math.abs(scroller.scrollTop - target) > 1) scroller.scrollTop = target;
+    // The scroller tells the virtualizer of that in its next scroll event, after this commit.
+    placed.current = target;
   }, [keys]); // eslint-disable-line react-hooks/exhaustive-deps -- the place is kept when the rows change; the rest is read as it is then
+  const placed = useRef<number | null>(null);
   useLayoutEffect(() => {
-    shownBefore.current = virtualizer.getVirtualItems();
+    shownBefore.current = { rows: virtualizer.getVirtualItems(), top: placed.current ?? virtualizer.scrollOffset ?? 0 };
+    placed.current = null;
   });
 }
 
