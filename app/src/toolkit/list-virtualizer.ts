@@ -34,9 +34,9 @@ export function rowsAhead(rowHeight: number): number {
  * and then lay out and paint the whole frame in one task, longer than input
  * may wait at a slow phone's speed; apart, each is short, and the rows are
  * still in place before they scroll into view (they are built `rowsAhead`
- * of the screen). Everything else (a row measured at another height, a list come to
- * rest, new rows) draws at once, as the scroll position may have been
- * corrected to go with it.
+ * of the screen). Everything else (a row measured at another height, a
+ * list come to rest, new rows) draws at once, as the scroll position may
+ * have been corrected to go with it.
  */
 export function useListVirtualizer(options: Options): ListVirtualizer {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
