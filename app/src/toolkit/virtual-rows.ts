@@ -41,6 +41,8 @@ export function useKeepRowsInPlace(
 ): void {
   // The rows of the last commit and the scroll position they were placed for.
   const shownBefore = useRef<{ rows: readonly VirtualItem[]; top: number }>({ rows: [], top: 0 });
+  // Where this commit put the scroller, if it moved it.
+  const placed = useRef<number | null>(null);
   useLayoutEffect(() => {
     // The position before the change, not the scroller's now: a row put in above and measured in
     // this commit has already moved the scroller by what its estimate was off, which the row's
@@ -56,7 +58,6 @@ export function useKeepRowsInPlace(
     // The scroller tells the virtualizer of that in its next scroll event, after this commit.
     placed.current = target;
   }, [keys]); // eslint-disable-line react-hooks/exhaustive-deps -- the place is kept when the rows change; the rest is read as it is then
-  const placed = useRef<number | null>(null);
   useLayoutEffect(() => {
     shownBefore.current = { rows: virtualizer.getVirtualItems(), top: placed.current ?? virtualizer.scrollOffset ?? 0 };
     placed.current = null;
