@@ -46,9 +46,13 @@ const idleUpdater: ShellUpdater = {
   takeReleaseNotes: () => Promise.resolve(null),
 };
 
-beforeAll(() => {
+beforeAll(async () => {
   p = createTestPlatform();
   setPlatform(p);
+  // The shell's libraries are hundreds of modules (the animation library alone over 200), which
+  // the test runner, cold, takes seconds to transform one import at a time: the shell beneath
+  // the gate must not wait for that here.
+  await Promise.all([import("motion/react"), import("radix-ui"), import("@tanstack/react-virtual")]);
 });
 
 beforeEach(async () => {
