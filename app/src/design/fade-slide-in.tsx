@@ -24,7 +24,15 @@ interface FadeSlideInProps {
 }
 
 /** Rises 8 px while fading in, after a wait by its index. Runs once; never restarts. */
-export function FadeSlideIn({ children, index = 0, animate = true, className, style }: FadeSlideInProps) {
+export function FadeSlideIn(props: FadeSlideInProps) {
+  // Set up with nothing to play and nothing to style, it adds no element: a list builds rows
+  // by the dozen while it is flung, each coming in at rest. Taken once, since changing the
+  // element around the child would build the child again.
+  const [bare] = useState(() => props.animate === false && !props.className && !props.style);
+  return bare ? props.children : <Rise {...props} />;
+}
+
+function Rise({ children, index = 0, animate = true, className, style }: FadeSlideInProps) {
   const reduced = useReducedMotion();
   const [phase, setPhase] = useState<Phase>(() => (animate && !reduced ? "waiting" : "done"));
   const delay = useRef(staggerDelay(index));

@@ -37,24 +37,42 @@ export function GlassPanel({
   className,
   style,
 }: GlassPanelProps) {
-  const vars = {
+  return (
+    <div
+      className={glassClass(className)}
+      data-strong={strong || undefined}
+      data-blur={shared ? undefined : true}
+      style={glassStyle({ radius, blur, tint, padding, style })}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The class list of a glass surface drawn by another element (a pressable card). */
+export const glassClass = (className?: string): string => (className ? `v-glass ${className}` : "v-glass");
+
+/** The style of a glass surface: its radius, blur and tint, its padding, then the given style. */
+export function glassStyle({
+  radius = 22,
+  blur = 24,
+  tint,
+  padding,
+  style,
+}: {
+  radius?: number;
+  blur?: number;
+  tint?: string;
+  padding?: Space;
+  style?: CSSProperties;
+}): CSSProperties {
+  return {
     "--glass-radius": `${radius}px`,
     "--glass-blur": `${blur}px`,
     ...(tint ? { "--glass-tint": tint } : {}),
     padding: px(padding),
     ...style,
   } as CSSProperties;
-  return (
-    <div
-      className={className ? `v-glass ${className}` : "v-glass"}
-      data-strong={strong || undefined}
-      data-blur={shared ? undefined : true}
-      style={vars}
-    >
-      {children}
-      <span className="v-glass-edge" aria-hidden="true" />
-    </div>
-  );
 }
 
 /** The top bar's surface: the page background, see-through with glass on, with a hairline under it. */

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { motion } from "motion/react";
 import { quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
-import { GlassPanel, px, type Space } from "./glass-panel";
+import { glassClass, glassStyle, px, type Space } from "./glass-panel";
 import { Icon } from "./icon";
 import { icons } from "./icons";
 import { Pressable } from "./pressable";
@@ -38,23 +38,28 @@ export function GlassCard({
   label,
   pressed,
 }: GlassCardProps) {
-  const panel = (
-    <GlassPanel radius={22} shared blur={24} padding={padding} tint={tint} className={className}>
-      {children}
-    </GlassPanel>
-  );
-  if (!onTap && !onLongPress) return <div style={{ margin: px(margin) }}>{panel}</div>;
+  // The card is one element, the surface and what takes the press alike: lists build cards by
+  // the dozen while they are flung.
+  const style = glassStyle({ radius: 22, blur: 24, tint, padding, style: { margin: px(margin) } });
+  if (!onTap && !onLongPress) {
+    return (
+      <div className={glassClass(className)} style={style}>
+        {children}
+      </div>
+    );
+  }
   return (
     <Pressable
       onTap={onTap}
       onLongPress={onLongPress}
       pressedScale={0.97}
-      style={{ margin: px(margin) }}
+      className={glassClass(className)}
+      style={style}
       role={onTap ? "button" : undefined}
       aria-label={label}
       aria-pressed={pressed}
     >
-      {panel}
+      {children}
     </Pressable>
   );
 }

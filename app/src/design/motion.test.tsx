@@ -122,13 +122,34 @@ describe("FadeSlideIn", () => {
     expect(box.dataset.phase).toBe("running");
   });
 
-  it("with animate false is shown at once", () => {
-    render(
-      <FadeSlideIn index={4} animate={false}>
-        <span>satır</span>
-      </FadeSlideIn>,
+  it("with animate false is shown at once, adding no element unless it has a class or style to give", () => {
+    const { container } = render(
+      <>
+        <FadeSlideIn index={4} animate={false}>
+          <span>yalın</span>
+        </FadeSlideIn>
+        <FadeSlideIn index={4} animate={false} className="kutu">
+          <span>sınıflı</span>
+        </FadeSlideIn>
+      </>,
     );
-    expect(screen.getByText("satır").parentElement!.dataset.phase).toBe("done");
+    expect(screen.getByText("yalın").parentElement).toBe(container);
+    const styled = screen.getByText("sınıflı").parentElement!;
+    expect(styled.className).toBe("kutu");
+    expect(styled.dataset.phase).toBe("done");
+    expect(opacity(styled)).not.toBe("0");
+  });
+
+  it("keeps its child when it is later asked to animate", () => {
+    const view = (animate: boolean) => (
+      <FadeSlideIn index={0} animate={animate}>
+        <input aria-label="alan" />
+      </FadeSlideIn>
+    );
+    const { rerender } = render(view(false));
+    const field = screen.getByLabelText("alan");
+    rerender(view(true));
+    expect(screen.getByLabelText("alan")).toBe(field);
   });
 
   it("jumps to its end when reduced motion comes on during the wait", () => {
