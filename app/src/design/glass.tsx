@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { motion } from "motion/react";
 import { quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
-import { glassClass, glassStyle, px, type Space } from "./glass-panel";
+import { GlassPanel, glassClass, glassStyle, px, type Space } from "./glass-panel";
 import { Icon } from "./icon";
 import { icons } from "./icons";
 import { Pressable } from "./pressable";
@@ -40,14 +40,21 @@ export function GlassCard({
 }: GlassCardProps) {
   // The card is one element, the surface and what takes the press alike: lists build cards by
   // the dozen while they are flung.
-  const style = glassStyle({ radius: 22, blur: 24, tint, padding, style: { margin: px(margin) } });
   if (!onTap && !onLongPress) {
     return (
-      <div className={glassClass(className)} style={style}>
+      <GlassPanel
+        radius={22}
+        blur={24}
+        padding={padding}
+        tint={tint}
+        className={className}
+        style={{ margin: px(margin) }}
+      >
         {children}
-      </div>
+      </GlassPanel>
     );
   }
+  const style = glassStyle({ radius: 22, blur: 24, tint, padding, style: { margin: px(margin) } });
   return (
     <Pressable
       onTap={onTap}
