@@ -238,7 +238,7 @@ export function SwipeToDismiss({
       style={collapsing === null ? undefined : { height: collapsing, overflow: "hidden" }}
     >
       {background && revealed && <div className="tk-swipe-bg">{background(revealed)}</div>}
-      <div ref={fg} className="tk-swipe-fg" data-swipes={disabled ? undefined : ""} onPointerDown={onPointerDown}>
+      <div ref={fg} className="tk-swipe-fg" onPointerDown={onPointerDown}>
         {children}
       </div>
     </div>
