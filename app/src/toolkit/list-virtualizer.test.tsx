@@ -75,4 +75,27 @@ describe("a virtual list while it scrolls", () => {
     // Once the scrolling has stopped, the rows are told at once.
     await waitFor(() => expect(moving["satır 20"]).toBe(false));
   });
+
+  it("lays out the rows it built in the task that built them, not in the frame after", async () => {
+    render(<List />);
+    await act(async () => {});
+    const area = document.querySelector<HTMLElement>(".tk-pull")!;
+    // Set once a task has passed since "satır 20" went into the document.
+    let taskAfterRows = false;
+    const seen = new MutationObserver(() => {
+      if (screen.queryByText("satır 20")) setTimeout(() => (taskAfterRows = true), 0);
+    });
+    seen.observe(area, { childList: true, subtree: true });
+    const layouts: boolean[] = [];
+    const read = area.getBoundingClientRect.bind(area);
+    area.getBoundingClientRect = () => {
+      if (screen.queryByText("satır 20")) layouts.push(taskAfterRows);
+      return read();
+    };
+
+    scrollTo(20 * ROW);
+    await waitFor(() => expect(screen.getByText("satır 20")).toBeTruthy());
+    seen.disconnect();
+    expect(layouts[0]).toBe(false);
+  });
 });

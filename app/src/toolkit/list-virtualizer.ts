@@ -30,13 +30,14 @@ export function rowsAhead(rowHeight: number): number {
 /**
  * A virtualizer for a list in a scrolling element, which builds the rows a
  * scroll brings into range in a task of their own, right after the frame
- * that scrolled, instead of inside it. A fling used to build its new rows
- * and then lay out and paint the whole frame in one task, longer than input
- * may wait at a slow phone's speed; apart, each is short, and the rows are
- * still in place before they scroll into view (they are built `rowsAhead`
- * of the screen). Everything else (a row measured at another height, a
- * list come to rest, new rows) draws at once, as the scroll position may
- * have been corrected to go with it.
+ * that scrolled, instead of inside it, and styles and lays them out there
+ * too. A fling used to build its new rows and then lay out and paint the
+ * whole frame in one task, longer than input may wait at a slow phone's
+ * speed; apart, each is short, and the rows are still in place before they
+ * scroll into view (they are built `rowsAhead` of the screen). Everything
+ * else (a row measured at another height, a list come to rest, new rows)
+ * draws at once, as the scroll position may have been corrected to go with
+ * it.
  */
 export function useListVirtualizer(options: Options): ListVirtualizer {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -71,21 +72,32 @@ export function useListVirtualizer(options: Options): ListVirtualizer {
   }, [instance, later]);
   useLayoutEffect(() => {
     // Whatever was waiting for the next task has been drawn with this render.
-    later.drop();
+    if (later.drop()) layOutNow(instance.scrollElement);
     return instance._willUpdate();
   });
   return instance;
+}
+
+/**
+ * Styles and lays out the rows just built, in the task that built them. The
+ * frame after would do it otherwise, on top of its painting: it was the
+ * longer of the two tasks by far, and the one that ran over.
+ */
+function layOutNow(el: Element | null): void {
+  el?.getBoundingClientRect();
 }
 
 /** One call of `run` in the next task, however often it is asked for before then. */
 class NextTask {
   private readonly channel = new MessageChannel();
   private waiting = false;
+  private ran = false;
 
   constructor(run: () => void) {
     this.channel.port1.onmessage = () => {
       if (!this.waiting) return;
       this.waiting = false;
+      this.ran = true;
       run();
     };
   }
@@ -96,8 +108,12 @@ class NextTask {
     this.channel.port2.postMessage(null);
   }
 
-  drop(): void {
+  /** Forgets the call asked for; answers whether the call came or was waiting (this render is its). */
+  drop(): boolean {
+    const came = this.waiting || this.ran;
     this.waiting = false;
+    this.ran = false;
+    return came;
   }
 
   stop(): void {
