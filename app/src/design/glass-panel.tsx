@@ -52,10 +52,14 @@ export function GlassPanel({
 /** The class list of a glass surface drawn by another element (a pressable card). */
 export const glassClass = (className?: string): string => (className ? `v-glass ${className}` : "v-glass");
 
+/** Must match the initial values of `--glass-radius` and `--glass-blur` in glass.css. */
+const DEFAULT_RADIUS = 22;
+const DEFAULT_BLUR = 24;
+
 /** The style of a glass surface: its radius, blur and tint, its padding, then the given style. */
 export function glassStyle({
-  radius = 22,
-  blur = 24,
+  radius = DEFAULT_RADIUS,
+  blur = DEFAULT_BLUR,
   tint,
   padding,
   style,
@@ -66,13 +70,16 @@ export function glassStyle({
   padding?: Space;
   style?: CSSProperties;
 }): CSSProperties {
+  // The usual radius and blur are the properties' own initial values: a card
+  // that sets neither carries two custom properties fewer to parse, and lists
+  // build cards by the dozen while they are flung.
   return {
-    "--glass-radius": `${radius}px`,
-    "--glass-blur": `${blur}px`,
+    ...(radius !== DEFAULT_RADIUS ? { "--glass-radius": `${radius}px` } : {}),
+    ...(blur !== DEFAULT_BLUR ? { "--glass-blur": `${blur}px` } : {}),
     ...(tint ? { "--glass-tint": tint } : {}),
     padding: px(padding),
     ...style,
-  } as CSSProperties;
+  };
 }
 
 /** The top bar's surface: the page background, see-through with glass on, with a hairline under it. */

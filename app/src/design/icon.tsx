@@ -10,6 +10,8 @@ export type IconGlyph = string;
 interface Parsed {
   viewBox: string;
   body: string;
+  /** The outline of a glyph that is one path, as every Material Symbol is. */
+  d: string | null;
 }
 
 const cache = new Map<string, Parsed>();
@@ -19,7 +21,8 @@ function parse(svg: string): Parsed {
   if (!p) {
     const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? "0 -960 960 960";
     const body = svg.replace(/^[\s\S]*?<svg[^>]*>/, "").replace(/<\/svg>\s*$/, "");
-    p = { viewBox, body };
+    const d = /^\s*<path d="([^"<>]+)"\s*\/>\s*$/.exec(body)?.[1] ?? null;
+    p = { viewBox, body, d };
     cache.set(svg, p);
   }
   return p;
@@ -37,8 +40,14 @@ interface IconProps {
   style?: CSSProperties;
 }
 
+/**
+ * A glyph that is one path is drawn as a path element: parsing its markup for
+ * every icon left the page a parser's worth of garbage per row a list built.
+ * Flex and display come from `.v-icon`, so a plain icon carries no style of
+ * its own.
+ */
 export function Icon({ glyph, size = 24, color, label, className, style }: IconProps) {
-  const { viewBox, body } = parse(glyph);
+  const { viewBox, body, d } = parse(glyph);
   return (
     <svg
       className={className ? `v-icon ${className}` : "v-icon"}
@@ -46,12 +55,14 @@ export function Icon({ glyph, size = 24, color, label, className, style }: IconP
       width={size}
       height={size}
       fill="currentColor"
-      style={{ color, flex: "none", display: "block", ...style }}
+      style={color === undefined && style === undefined ? undefined : { color, ...style }}
       role={label ? "img" : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
       focusable="false"
-      dangerouslySetInnerHTML={{ __html: body }}
-    />
+      dangerouslySetInnerHTML={d === null ? { __html: body } : undefined}
+    >
+      {d !== null && <path d={d} />}
+    </svg>
   );
 }

@@ -45,7 +45,7 @@ describe("under reduced motion", () => {
     }
   });
 
-  it("keeps a pressed Pressable at full size", () => {
+  it("keeps a pressed Pressable at full size, without a transition", () => {
     render(
       <Pressable onTap={() => {}} pressedScale={0.9}>
         <span>düğme</span>
@@ -54,6 +54,8 @@ describe("under reduced motion", () => {
     const box = screen.getByText("düğme").parentElement!;
     fireEvent.pointerDown(box, { clientX: 5, clientY: 5 });
     expect(box.dataset.pressed).toBeUndefined();
+    expect(box.style.transform).toBe("");
+    expect(box.style.transition).toBe("none");
   });
 
   it("jumps AnimatedCount straight to the new value", () => {
@@ -200,6 +202,23 @@ describe("Pressable", () => {
     expect(box.dataset.pressed).toBeUndefined();
     fireEvent.click(box);
     expect(calls).toEqual(["tap"]);
+  });
+
+  it("carries no style of its own at rest, shrinks quicker while pressed, and keeps the caller's style", () => {
+    render(
+      <Pressable onTap={() => {}} pressedScale={0.9} style={{ padding: "14px" }}>
+        <span>kart</span>
+      </Pressable>,
+    );
+    const box = screen.getByText("kart").parentElement!;
+    expect(box.getAttribute("style")).toBe("padding: 14px;");
+    expect(box.dataset.interactive).toBe("true");
+    fireEvent.pointerDown(box, { clientX: 5, clientY: 5 });
+    expect(box.style.transform).toBe("scale(0.9)");
+    expect(box.style.transitionDuration).toBe("120ms");
+    expect(box.style.padding).toBe("14px");
+    fireEvent.pointerUp(box);
+    expect(box.getAttribute("style")).toBe("padding: 14px;");
   });
 
   it("never looks pressed without on tap and on long press", () => {

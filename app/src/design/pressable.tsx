@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
-import { cssEasing, quinticEaseOut } from "../toolkit/curves";
 import { haptics, useReducedMotion } from "../toolkit/environment";
+import "./pressable.css";
 
 /** How long a touch must rest to count as a long press. */
 export const LONG_PRESS_MS = 500;
@@ -24,8 +24,6 @@ interface PressableProps {
   "aria-disabled"?: boolean;
   "data-testid"?: string;
 }
-
-const easing = cssEasing(quinticEaseOut);
 
 /** Shrinks under the finger; a tap calls `onTap`, a long press (with a medium haptic) `onLongPress` instead. */
 export function Pressable({
@@ -123,17 +121,19 @@ export function Pressable({
 
   const scale = interactive && pressed && !reduced ? pressedScale : 1;
   // A CSS transition rather than the animation library: the lock screen's
-  // keys are Pressables, and the everyday start draws them without it.
+  // keys are Pressables, and the everyday start draws them without it. At
+  // rest it carries no style of its own: lists build cards by the dozen while
+  // they are flung, and every inline style is parsed again for each.
+  const own: CSSProperties | undefined = reduced
+    ? { transition: "none" }
+    : pressed
+      ? { transform: scale !== 1 ? `scale(${scale})` : undefined, transitionDuration: "120ms" }
+      : undefined;
   return (
     <div
       className={className ? `v-pressable ${className}` : "v-pressable"}
-      style={{
-        cursor: interactive ? "pointer" : undefined,
-        touchAction: "manipulation",
-        transform: scale !== 1 ? `scale(${scale})` : undefined,
-        transition: reduced ? undefined : `transform ${pressed ? 120 : 160}ms ${easing}`,
-        ...style,
-      }}
+      style={own && style ? { ...own, ...style } : (own ?? style)}
+      data-interactive={interactive || undefined}
       role={role}
       tabIndex={role === "button" && interactive ? 0 : undefined}
       data-pressed={scale !== 1 || undefined}

@@ -4,23 +4,23 @@ import { Icon } from "../../design";
 import { notificationIcons } from "./notification-icons";
 import { notificationKind, type NotificationKind } from "./notification-kind";
 
-const looks: Record<NotificationKind, { glyph: string; color: string }> = {
-  mail: { glyph: notificationIcons.mail, color: "var(--v-accent)" },
-  loginApproval: { glyph: notificationIcons.personCheck, color: "var(--v-accent2)" },
-  passwordReset: { glyph: notificationIcons.key, color: "var(--v-danger)" },
-  crashReport: { glyph: notificationIcons.warning, color: "var(--v-danger)" },
-  security: { glyph: notificationIcons.shield, color: "var(--v-danger)" },
-  other: { glyph: notificationIcons.bell, color: "var(--v-text-muted)" },
+/** Each kind's colour is `--kind`, set by `data-kind` in notifications.css. */
+const glyphs: Record<NotificationKind, string> = {
+  mail: notificationIcons.mail,
+  loginApproval: notificationIcons.personCheck,
+  passwordReset: notificationIcons.key,
+  crashReport: notificationIcons.warning,
+  security: notificationIcons.shield,
+  other: notificationIcons.bell,
 };
 
 /** The rounded square of a notification's kind: a soft diagonal gradient of its colour around its icon. */
 export function NotificationIcon({ record, size }: { record: VeltoNotification; size: number }) {
   const kind = notificationKind(record);
-  const { glyph, color } = looks[kind];
-  const style = { "--kind": color, width: size, height: size, borderRadius: 0.34 * size } as CSSProperties;
+  const style: CSSProperties = { width: size, height: size, borderRadius: 0.34 * size };
   return (
     <span className="ntf-icon" style={style} data-kind={kind} aria-hidden="true">
-      <Icon glyph={glyph} size={0.5 * size} color={color} />
+      <Icon glyph={glyphs[kind]} size={0.5 * size} />
     </span>
   );
 }
