@@ -64,13 +64,21 @@ final class UpdateHost implements ChannelRouter.UpdateHost {
             }
 
             @Override
-            public InstallFlow.Session open(long size) throws IOException {
-                PackageInstaller installer = pm.getPackageInstaller();
+            public int create(long size) throws IOException {
                 PackageInstaller.SessionParams params = new PackageInstaller.SessionParams(PackageInstaller.SessionParams.MODE_FULL_INSTALL);
                 params.setAppPackageName(context.getPackageName());
                 params.setSize(size);
-                int id = installer.createSession(params);
-                PackageInstaller.Session session = installer.openSession(id);
+                return pm.getPackageInstaller().createSession(params);
+            }
+
+            @Override
+            public void abandon(int id) {
+                pm.getPackageInstaller().abandonSession(id);
+            }
+
+            @Override
+            public InstallFlow.Session open(int id) throws IOException {
+                PackageInstaller.Session session = pm.getPackageInstaller().openSession(id);
                 return new InstallFlow.Session() {
                     @Override
                     public OutputStream output() throws IOException {
@@ -97,7 +105,13 @@ final class UpdateHost implements ChannelRouter.UpdateHost {
                         // Mutable: the installer fills in the status and its confirmation intent.
                         PendingIntent pi = PendingIntent.getBroadcast(context, id, result,
                                 PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_MUTABLE);
-                        session.commit(pi.getIntentSender());
+                        try {
+                            session.commit(pi.getIntentSender());
+                        } catch (RuntimeException e) {
+                            // No status will come; the flow abandons the session.
+                            first.cancel();
+                            throw e;
+                        }
                         session.close();
                         return first.await(FIRST_STATUS_TIMEOUT_MS);
                     }
