@@ -15,6 +15,8 @@ public class MainActivity extends BridgeActivity {
     private static final String LAUNCH_TAKEN = "velto_launch_taken";
 
     @Override
+    // The bar colours are deprecated from API 35, where the app is drawn edge-to-edge anyway; API 26-34 need them.
+    @SuppressWarnings("deprecation")
     public void onCreate(Bundle savedInstanceState) {
         // The tap extras are removed from the in-memory intent only; the system gives the original
         // again after a process death. The plugin reads the launch intent while the bridge loads.

@@ -8,8 +8,8 @@ import android.content.pm.PackageInfo;
 import android.content.pm.PackageInstaller;
 import android.content.pm.PackageManager;
 import android.net.Uri;
-import android.os.Build;
 import android.provider.Settings;
+import androidx.core.content.pm.PackageInfoCompat;
 import app.velto.android.logic.ChannelRouter;
 import app.velto.android.logic.InstallFlow;
 import app.velto.android.logic.InstallResults;
@@ -31,11 +31,13 @@ final class UpdateHost implements ChannelRouter.UpdateHost {
     }
 
     @Override
+    // getPackageInfo(String, int) is deprecated from API 33 for a form that API 26-32 lack.
+    @SuppressWarnings("deprecation")
     public Map<String, Object> versionFacts() {
         Map<String, Object> m = new HashMap<>();
         try {
             PackageInfo p = context.getPackageManager().getPackageInfo(context.getPackageName(), 0);
-            m.put("versionCode", Build.VERSION.SDK_INT >= 28 ? p.getLongVersionCode() : (long) p.versionCode);
+            m.put("versionCode", PackageInfoCompat.getLongVersionCode(p));
             m.put("versionName", p.versionName);
             m.put("firstInstallTime", p.firstInstallTime);
             m.put("lastUpdateTime", p.lastUpdateTime);
@@ -77,7 +79,7 @@ final class UpdateHost implements ChannelRouter.UpdateHost {
             }
 
             @Override
-            public InstallFlow.Session open(int id) throws IOException {
+            public InstallFlow.Session open(int id, long size) throws IOException {
                 PackageInstaller.Session session = pm.getPackageInstaller().openSession(id);
                 return new InstallFlow.Session() {
                     @Override

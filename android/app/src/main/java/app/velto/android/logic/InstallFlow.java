@@ -17,7 +17,8 @@ public final class InstallFlow {
         /** A new installer session for a package of size bytes; its id. */
         int create(long size) throws IOException;
 
-        Session open(int id) throws IOException;
+        /** The session to write the package of size bytes into. */
+        Session open(int id, long size) throws IOException;
 
         /** Gives up a session that could not be opened. */
         void abandon(int id);
@@ -53,7 +54,7 @@ public final class InstallFlow {
         int id = installer.create(pkg.length());
         Session session;
         try {
-            session = installer.open(id);
+            session = installer.open(id, pkg.length());
         } catch (IOException | RuntimeException e) {
             // A created session the app leaves behind holds its space until the system clears it.
             quietly(() -> installer.abandon(id));

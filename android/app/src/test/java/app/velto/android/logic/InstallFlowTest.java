@@ -65,7 +65,7 @@ public class InstallFlowTest {
         }
 
         @Override
-        public InstallFlow.Session open(int id) throws IOException {
+        public InstallFlow.Session open(int id, long size) throws IOException {
             maybeFail("open");
             return new InstallFlow.Session() {
                 @Override
