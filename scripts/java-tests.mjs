@@ -53,13 +53,27 @@ function compileCheck() {
   try {
     // Capacitor's sources with their bodies left out: what the app's classes see of them.
     const signatures = join(work, "capacitor");
-    const copied = spawnSync("java", ["scripts/java-signatures.java", capacitorSources, signatures], { stdio: "inherit" });
+    const copied = spawnSync("java", ["scripts/java-signatures.java", capacitorSources, signatures], {
+      stdio: "inherit",
+    });
     if (copied.status !== 0) return false;
     const sources = [...javaFiles(stubs), ...javaFiles(appSources)];
     const compiled = spawnSync(
       "javac",
       // -implicit:none: Capacitor's classes are compiled for their declarations, never written.
-      ["-Xlint:all,-serial", "-Werror", "-implicit:none", "-encoding", "UTF-8", "-proc:none", "-d", join(work, "out"), "-sourcepath", signatures, ...sources],
+      [
+        "-Xlint:all,-serial",
+        "-Werror",
+        "-implicit:none",
+        "-encoding",
+        "UTF-8",
+        "-proc:none",
+        "-d",
+        join(work, "out"),
+        "-sourcepath",
+        signatures,
+        ...sources,
+      ],
       { stdio: "inherit" },
     );
     return compiled.status === 0;
