@@ -1,6 +1,13 @@
 // Compiles the Android side's plain Java classes and their JUnit 4 tests with
 // the JDK and runs them; no Android SDK is needed. With --report FILE it also
 // writes {passed, failed, failures} for scripts/test.mjs.
+//
+// With --compile-check it instead compiles every class of the app (the thin
+// Android ones with the plain ones) with javac -Xlint:all -Werror against the
+// declarations of Capacitor's own sources in node_modules and the compile-only
+// Android and AndroidX declarations under android/compile-stubs/, and runs
+// nothing: it catches wrong signatures, overloads, overrides, checked
+// exceptions, missing imports and deprecated calls, not how Android behaves.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -27,6 +34,58 @@ function finish(passed, failed, failures) {
   if (i > 0) writeFileSync(process.argv[i + 1], JSON.stringify({ passed, failed, failures }));
   console.log(`java: ${passed} passed, ${failed} failed`);
   process.exit(failed > 0 ? 1 : 0);
+}
+
+const capacitorSources = "node_modules/@capacitor/android/capacitor/src/main/java";
+const stubs = "android/compile-stubs";
+const appSources = "android/app/src/main/java";
+
+function compileCheck() {
+  if (spawnSync("javac", ["-version"]).status !== 0) {
+    console.log("javac is missing (apt-get install openjdk-17-jdk-headless)");
+    process.exit(1);
+  }
+  if (!existsSync(capacitorSources)) {
+    console.log(`${capacitorSources} is missing: run npm ci first`);
+    process.exit(1);
+  }
+  const work = mkdtempSync(join(tmpdir(), "velto-thin-"));
+  try {
+    // Capacitor's sources with their bodies left out: what the app's classes see of them.
+    const signatures = join(work, "capacitor");
+    const copied = spawnSync("java", ["scripts/java-signatures.java", capacitorSources, signatures], {
+      stdio: "inherit",
+    });
+    if (copied.status !== 0) return false;
+    const sources = [...javaFiles(stubs), ...javaFiles(appSources)];
+    const compiled = spawnSync(
+      "javac",
+      // -implicit:none: Capacitor's classes are compiled for their declarations, never written.
+      [
+        "-Xlint:all,-serial",
+        "-Werror",
+        "-implicit:none",
+        "-encoding",
+        "UTF-8",
+        "-proc:none",
+        "-d",
+        join(work, "out"),
+        "-sourcepath",
+        signatures,
+        ...sources,
+      ],
+      { stdio: "inherit" },
+    );
+    return compiled.status === 0;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (process.argv.includes("--compile-check")) {
+  const ok = compileCheck();
+  console.log(ok ? "thin classes: compiled without a warning" : "thin classes: javac reported problems (see above)");
+  process.exit(ok ? 0 : 1);
 }
 
 if (!junit || !hamcrest || spawnSync("javac", ["-version"]).status !== 0) {

@@ -89,6 +89,16 @@ if (existsSync(javaJson)) {
   failures.push("java: no report was written (see its output above)");
 }
 
+if (
+  !run("Android thin classes (javac against Capacitor's sources)", process.execPath, [
+    "scripts/java-tests.mjs",
+    "--compile-check",
+  ])
+)
+  failures.push(
+    "android: the thin classes did not compile cleanly against Capacitor and android/compile-stubs (see javac above)",
+  );
+
 if (existsSync("e2e") && !process.argv.includes("--no-e2e")) {
   const pwJson = join(out, "playwright.json");
   run("browser journeys", bin("playwright"), ["test"], { PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson });

@@ -4,6 +4,7 @@ import android.content.BroadcastReceiver;
 import android.content.Context;
 import android.content.Intent;
 import android.content.pm.PackageInstaller;
+import androidx.core.content.IntentCompat;
 import app.velto.android.logic.InstallResults;
 
 /**
@@ -17,7 +18,7 @@ public class InstallResultReceiver extends BroadcastReceiver {
         int status = intent.getIntExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_FAILURE);
         int session = intent.getIntExtra(PackageInstaller.EXTRA_SESSION_ID, -1);
         boolean answered = PushRuntime.installs.deliver(session, status);
-        Intent confirm = intent.getParcelableExtra(Intent.EXTRA_INTENT);
+        Intent confirm = IntentCompat.getParcelableExtra(intent, Intent.EXTRA_INTENT, Intent.class);
         switch (InstallResults.step(status, PushRuntime.inFront, answered)) {
             case SHOW_CONFIRMATION:
                 if (confirm == null) return;

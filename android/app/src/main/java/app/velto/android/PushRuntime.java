@@ -1,6 +1,7 @@
 package app.velto.android;
 
 import app.velto.android.logic.Backoff;
+import app.velto.android.logic.ForegroundStarts;
 import app.velto.android.logic.InstallResults;
 import app.velto.android.logic.LaunchTargets;
 import app.velto.android.logic.PushEvents;
@@ -25,6 +26,8 @@ final class PushRuntime {
 
     /** Whether the app's activity is in front (resumed): only then may it start activities itself. */
     static volatile boolean inFront;
+    /** The push service's foreground starts that have not reached it yet. */
+    static final ForegroundStarts foregroundStarts = new ForegroundStarts();
     /** Whether the push service has started and not yet been destroyed. */
     static volatile boolean serviceRunning;
     /** The user tapped the "update waiting" notification; handed to the app once. */

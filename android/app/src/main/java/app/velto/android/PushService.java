@@ -28,6 +28,8 @@ public class PushService extends Service {
     static final String EXTRA_NOTIFICATION_ID = "velto_notification_id";
     static final String EXTRA_OPEN = "velto_open";
     static final String EXTRA_TOKEN = "velto_tap_token";
+    /** Marks the start commands sent by startForegroundService(), which must reach startForeground(). */
+    private static final String EXTRA_FOREGROUND_START = "velto_foreground_start";
     private static final String CHANNEL_SERVICE = "velto_service";
     private static final String CHANNEL_SECURITY = "velto_security";
     private static final String CHANNEL_GENERAL = "velto_general";
@@ -41,13 +43,33 @@ public class PushService extends Service {
     static void start(Context c, PushConfig config) {
         PushStore.save(c, config);
         PushRuntime.machine.start(config);
-        ContextCompat.startForegroundService(c, new Intent(c, PushService.class));
+        startInForeground(c);
+    }
+
+    /** Takes the tap's extras off an intent, so a later look at it finds no tap. */
+    static void dropTap(Intent intent) {
+        intent.removeExtra(EXTRA_NOTIFICATION_ID);
+        intent.removeExtra(EXTRA_OPEN);
+        intent.removeExtra(EXTRA_TOKEN);
+    }
+
+    /** startForegroundService(), counted until its command reaches the service. */
+    static void startInForeground(Context c) {
+        PushRuntime.foregroundStarts.requested();
+        try {
+            ContextCompat.startForegroundService(c, new Intent(c, PushService.class).putExtra(EXTRA_FOREGROUND_START, true));
+        } catch (RuntimeException e) {
+            PushRuntime.foregroundStarts.refused();
+            throw e;
+        }
     }
 
     static void stop(Context c) {
         PushStore.clear(c);
         PushRuntime.machine.stop();
-        c.stopService(new Intent(c, PushService.class));
+        // A foreground start still on its way arrives, finds nothing to run and stops itself;
+        // stopService() before it has called startForeground() would end the app.
+        if (PushRuntime.foregroundStarts.mayStopService()) c.stopService(new Intent(c, PushService.class));
     }
 
     @Override
@@ -69,6 +91,7 @@ public class PushService extends Service {
             // ForegroundServiceStartNotAllowedException (API 31+): recreated in the background after a kill.
             refused = true;
         }
+        PushRuntime.foregroundStarts.arrived(intent != null && intent.getBooleanExtra(EXTRA_FOREGROUND_START, false));
 
         boolean signedIn = PushRuntime.machine.config() != null;
         if (!signedIn && !refused) {
@@ -78,15 +101,17 @@ public class PushService extends Service {
             signedIn = stored != null;
         }
         if (!ServiceStart.keepsRunning(refused, signedIn)) {
-            stopSelf();
+            // By its id: a start that came after this one keeps the service.
+            stopSelf(startId);
             return START_NOT_STICKY;
         }
         PushRuntime.serviceRunning = true;
-        runLoop();
+        runLoop(startId);
         return START_STICKY;
     }
 
-    private synchronized void runLoop() {
+    /** startId: of the command that runs this loop; the loop stops the service only under that id. */
+    private synchronized void runLoop(int startId) {
         if (loop != null) loop.interrupt();
         PushConnection old = connection;
         if (old != null) old.close();
@@ -95,7 +120,8 @@ public class PushService extends Service {
         if (config == null) return;
         // A new generation: the answers of an older loop are ignored and it ends by itself.
         int gen = m.start(config);
-        PushConnection c = new PushConnection(m, gen, config, PushStore.position(this), USER_AGENT, PushConnection.IDLE_TIMEOUT_MS, new PushConnection.Events() {
+        String stream = PushStore.stream(this);
+        PushConnection c = new PushConnection(m, gen, config, PushStore.position(this, stream), USER_AGENT, PushConnection.IDLE_TIMEOUT_MS, new PushConnection.Events() {
             @Override
             public void notification(String json) {
                 show(json);
@@ -109,19 +135,24 @@ public class PushService extends Service {
 
             @Override
             public void position(String lastEventId) {
-                PushStore.savePosition(PushService.this, lastEventId);
+                PushStore.savePosition(PushService.this, stream, lastEventId);
             }
         }, Thread::sleep);
         connection = c;
-        loop = new Thread(() -> {
+        Thread t = new Thread(() -> {
             c.run();
-            if (PushStateMachine.SIGNED_OUT.equals(m.state())) {
+            if (ServiceStart.stopsAfterLoop(isLatestLoop(), m.enabled(), m.state())) {
                 // Nothing to keep open until the next sign-in.
                 stopForeground(STOP_FOREGROUND_REMOVE);
-                stopSelf();
+                stopSelf(startId);
             }
         }, "velto-push");
-        loop.start();
+        loop = t;
+        t.start();
+    }
+
+    private synchronized boolean isLatestLoop() {
+        return loop == Thread.currentThread();
     }
 
     /** A system notification in the channel of its kind; its tap reaches the app once. */

@@ -6,8 +6,11 @@ import android.security.keystore.KeyGenParameterSpec;
 import android.security.keystore.KeyProperties;
 import app.velto.android.logic.PushConfig;
 import app.velto.android.logic.SealedText;
+import app.velto.android.logic.StreamPosition;
+import java.io.IOException;
 import java.security.GeneralSecurityException;
 import java.security.KeyStore;
+import java.security.UnrecoverableKeyException;
 import javax.crypto.KeyGenerator;
 import javax.crypto.SecretKey;
 
@@ -16,28 +19,34 @@ final class PushStore {
     private static final String KEY_ALIAS = "velto_push";
     private static final String PREFS = "velto_push";
     private static final String ENTRY = "config";
-    /** Where the stream stood (an event id, not a secret): a restart resumes there, a new sign-in starts afresh. */
-    private static final String POSITION = "lastEventId";
+    /** Where the session's stream stood (event ids, not secrets), read and written by one object per process. */
+    private static StreamPosition positions;
 
     private PushStore() {}
 
     static void save(Context c, PushConfig config) {
+        PushConfig before = load(c);
         try {
-            prefs(c).edit().putString(ENTRY, SealedText.seal(key(), config.toJson())).remove(POSITION).apply();
-        } catch (GeneralSecurityException | java.io.IOException e) {
+            prefs(c).edit().putString(ENTRY, SealedText.seal(key(), config.toJson())).apply();
+        } catch (GeneralSecurityException | IOException | RuntimeException e) {
             // Without a sealed copy the service still runs; it just cannot come back by itself.
             clear(c);
+            return;
         }
+        // The same session resumes its stream (the app's start after a cold start, the restart on
+        // resume); a new sign-in starts from nothing.
+        positions(c).started(before, config);
     }
 
-    /** Null when nothing is stored or it cannot be opened any more. */
+    /** Null when nothing is stored or it cannot be opened (now: a key store that did not answer keeps the copy). */
     static PushConfig load(Context c) {
         String sealed = prefs(c).getString(ENTRY, null);
         if (sealed == null) return null;
         try {
             return PushConfig.fromJson(SealedText.open(key(), sealed));
-        } catch (GeneralSecurityException | java.io.IOException e) {
-            clear(c);
+        } catch (GeneralSecurityException | IOException | RuntimeException e) {
+            // Thrown at boot and on resume too: the key store's ProviderException must not end the app.
+            if (SealedText.unreadable(e)) clear(c);
             return null;
         }
     }
@@ -60,25 +69,62 @@ final class PushStore {
     }
 
     static void clear(Context c) {
-        prefs(c).edit().remove(ENTRY).remove(POSITION).apply();
+        prefs(c).edit().remove(ENTRY).apply();
+        positions(c).clear();
     }
 
-    static void savePosition(Context c, String lastEventId) {
-        prefs(c).edit().putString(POSITION, lastEventId).apply();
+    /** The tag of the current session's stream (null when none): a connection writes its position under it. */
+    static String stream(Context c) {
+        return positions(c).tag();
     }
 
-    static String position(Context c) {
-        return prefs(c).getString(POSITION, "");
+    static void savePosition(Context c, String stream, String lastEventId) {
+        positions(c).moved(stream, lastEventId);
+    }
+
+    static String position(Context c, String stream) {
+        return positions(c).position(stream);
+    }
+
+    private static synchronized StreamPosition positions(Context c) {
+        if (positions == null) {
+            SharedPreferences p = prefs(c);
+            positions = new StreamPosition(new StreamPosition.Store() {
+                @Override
+                public String get(String key) {
+                    return p.getString(key, null);
+                }
+
+                @Override
+                public void put(String key, String value) {
+                    p.edit().putString(key, value).apply();
+                }
+
+                @Override
+                public void remove(String key) {
+                    p.edit().remove(key).apply();
+                }
+            }, () -> {
+                byte[] b = new byte[16];
+                new java.security.SecureRandom().nextBytes(b);
+                return app.velto.android.logic.InstallerRules.hex(b);
+            });
+        }
+        return positions;
     }
 
     private static SharedPreferences prefs(Context c) {
         return c.getApplicationContext().getSharedPreferences(PREFS, Context.MODE_PRIVATE);
     }
 
-    private static SecretKey key() throws GeneralSecurityException, java.io.IOException {
+    private static SecretKey key() throws GeneralSecurityException, IOException {
         KeyStore ks = KeyStore.getInstance("AndroidKeyStore");
         ks.load(null);
-        if (ks.containsAlias(KEY_ALIAS)) return ((KeyStore.SecretKeyEntry) ks.getEntry(KEY_ALIAS, null)).getSecretKey();
+        if (ks.containsAlias(KEY_ALIAS)) {
+            KeyStore.Entry e = ks.getEntry(KEY_ALIAS, null);
+            if (!(e instanceof KeyStore.SecretKeyEntry)) throw new UnrecoverableKeyException("the push key is not a secret key");
+            return ((KeyStore.SecretKeyEntry) e).getSecretKey();
+        }
         KeyGenerator g = KeyGenerator.getInstance(KeyProperties.KEY_ALGORITHM_AES, "AndroidKeyStore");
         g.init(new KeyGenParameterSpec.Builder(KEY_ALIAS, KeyProperties.PURPOSE_ENCRYPT | KeyProperties.PURPOSE_DECRYPT)
                 .setBlockModes(KeyProperties.BLOCK_MODE_GCM)

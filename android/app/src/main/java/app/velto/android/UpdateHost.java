@@ -8,8 +8,8 @@ import android.content.pm.PackageInfo;
 import android.content.pm.PackageInstaller;
 import android.content.pm.PackageManager;
 import android.net.Uri;
-import android.os.Build;
 import android.provider.Settings;
+import androidx.core.content.pm.PackageInfoCompat;
 import app.velto.android.logic.ChannelRouter;
 import app.velto.android.logic.InstallFlow;
 import app.velto.android.logic.InstallResults;
@@ -31,11 +31,13 @@ final class UpdateHost implements ChannelRouter.UpdateHost {
     }
 
     @Override
+    // getPackageInfo(String, int) is deprecated from API 33 for a form that API 26-32 lack.
+    @SuppressWarnings("deprecation")
     public Map<String, Object> versionFacts() {
         Map<String, Object> m = new HashMap<>();
         try {
             PackageInfo p = context.getPackageManager().getPackageInfo(context.getPackageName(), 0);
-            m.put("versionCode", Build.VERSION.SDK_INT >= 28 ? p.getLongVersionCode() : (long) p.versionCode);
+            m.put("versionCode", PackageInfoCompat.getLongVersionCode(p));
             m.put("versionName", p.versionName);
             m.put("firstInstallTime", p.firstInstallTime);
             m.put("lastUpdateTime", p.lastUpdateTime);
@@ -64,13 +66,21 @@ final class UpdateHost implements ChannelRouter.UpdateHost {
             }
 
             @Override
-            public InstallFlow.Session open(long size) throws IOException {
-                PackageInstaller installer = pm.getPackageInstaller();
+            public int create(long size) throws IOException {
                 PackageInstaller.SessionParams params = new PackageInstaller.SessionParams(PackageInstaller.SessionParams.MODE_FULL_INSTALL);
                 params.setAppPackageName(context.getPackageName());
                 params.setSize(size);
-                int id = installer.createSession(params);
-                PackageInstaller.Session session = installer.openSession(id);
+                return pm.getPackageInstaller().createSession(params);
+            }
+
+            @Override
+            public void abandon(int id) {
+                pm.getPackageInstaller().abandonSession(id);
+            }
+
+            @Override
+            public InstallFlow.Session open(int id, long size) throws IOException {
+                PackageInstaller.Session session = pm.getPackageInstaller().openSession(id);
                 return new InstallFlow.Session() {
                     @Override
                     public OutputStream output() throws IOException {
@@ -97,7 +107,13 @@ final class UpdateHost implements ChannelRouter.UpdateHost {
                         // Mutable: the installer fills in the status and its confirmation intent.
                         PendingIntent pi = PendingIntent.getBroadcast(context, id, result,
                                 PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_MUTABLE);
-                        session.commit(pi.getIntentSender());
+                        try {
+                            session.commit(pi.getIntentSender());
+                        } catch (RuntimeException e) {
+                            // No status will come; the flow abandons the session.
+                            first.cancel();
+                            throw e;
+                        }
                         session.close();
                         return first.await(FIRST_STATUS_TIMEOUT_MS);
                     }

@@ -111,9 +111,7 @@ public class VeltoChannelsPlugin extends Plugin {
         String id = intent.getStringExtra(PushService.EXTRA_NOTIFICATION_ID);
         String open = intent.getStringExtra(PushService.EXTRA_OPEN);
         String token = intent.getStringExtra(PushService.EXTRA_TOKEN);
-        intent.removeExtra(PushService.EXTRA_NOTIFICATION_ID);
-        intent.removeExtra(PushService.EXTRA_OPEN);
-        intent.removeExtra(PushService.EXTRA_TOKEN);
+        PushService.dropTap(intent);
         if (PushRuntime.launchTargets.fromTap(id, open, token, PushStore.tapToken(getContext()), this::emit)) {
             PushRuntime.updateOpenRequested = true;
         }

@@ -14,7 +14,14 @@ public final class InstallFlow {
     public interface Installer {
         boolean mayInstall();
 
-        Session open(long size) throws IOException;
+        /** A new installer session for a package of size bytes; its id. */
+        int create(long size) throws IOException;
+
+        /** The session to write the package of size bytes into. */
+        Session open(int id, long size) throws IOException;
+
+        /** Gives up a session that could not be opened. */
+        void abandon(int id);
     }
 
     public interface Session {
@@ -44,12 +51,20 @@ public final class InstallFlow {
 
         File digestFile = InstallerRules.digestFileFor(pkg);
         String recorded = digestFile.isFile() ? new String(Files.readAllBytes(digestFile.toPath()), StandardCharsets.US_ASCII).trim() : null;
-        Session session = installer.open(pkg.length());
+        int id = installer.create(pkg.length());
+        Session session;
+        try {
+            session = installer.open(id, pkg.length());
+        } catch (IOException | RuntimeException e) {
+            // A created session the app leaves behind holds its space until the system clears it.
+            quietly(() -> installer.abandon(id));
+            throw e;
+        }
         String copied;
         try (InputStream in = new FileInputStream(pkg); OutputStream out = session.output()) {
             copied = InstallerRules.sha256(in, out);
-        } catch (IOException e) {
-            session.abandon();
+        } catch (IOException | RuntimeException e) {
+            quietly(session::abandon);
             throw e;
         }
         if (!InstallerRules.mayCommit(recorded, copied)) {
@@ -59,6 +74,21 @@ public final class InstallFlow {
             digestFile.delete();
             return InstallerRules.DIGEST_MISMATCH;
         }
-        return session.commit();
+        try {
+            return session.commit();
+        } catch (IOException | RuntimeException e) {
+            // Refused before the installer took it (a SecurityException, a session already closed).
+            quietly(session::abandon);
+            throw e;
+        }
+    }
+
+    /** Abandoning is the clean-up of a failure: its own failure must not hide the first. */
+    private static void quietly(Runnable abandon) {
+        try {
+            abandon.run();
+        } catch (RuntimeException ignored) {
+            // already abandoned, committed or gone
+        }
     }
 }

@@ -37,6 +37,13 @@ public final class InstallResults {
             this.session = session;
         }
 
+        /** The commit was refused: nobody waits for this session's statuses any more. */
+        public void cancel() {
+            synchronized (InstallResults.this) {
+                if (waiting.get(session) == this) waiting.remove(session);
+            }
+        }
+
         /** The "install" answer, or NO_ANSWER after timeoutMs; blocks the calling (background) thread. */
         public String await(long timeoutMs) {
             long end = System.nanoTime() + timeoutMs * 1_000_000;

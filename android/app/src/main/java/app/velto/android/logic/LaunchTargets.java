@@ -35,6 +35,18 @@ public final class LaunchTargets {
         return false;
     }
 
+    /**
+     * Whether the intent that (re)creates the activity is a tap handed over
+     * before. The system keeps the launch intent with its extras when the
+     * process dies (the extras are removed only from the in-memory copy) and
+     * gives it again when the task is restored from Recents
+     * (FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) or the activity is recreated from
+     * its saved state, whose mark says the earlier instance took it.
+     */
+    public static boolean replayed(boolean launchedFromHistory, boolean takenByEarlierInstance) {
+        return launchedFromHistory || takenByEarlierInstance;
+    }
+
     /** A tapped notification (from the intent that opened or resumed the activity). */
     public synchronized void tapped(String id, Sink app) {
         if (id == null || id.isEmpty()) return;

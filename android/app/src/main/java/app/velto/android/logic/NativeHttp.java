@@ -50,6 +50,11 @@ public final class NativeHttp {
         String scheme = u.getProtocol().toLowerCase(Locale.ROOT);
         if (!scheme.equals("https") && !scheme.equals("http")) throw new IOException("not an HTTP URL");
         HttpURLConnection c = (HttpURLConnection) u.openConnection();
+        // The app sends PATCH (device names, the password, mail flags). The JDK's HttpURLConnection
+        // refuses it with a ProtocolException, so this line cannot be exercised by the JUnit tests;
+        // on Android the URL stack is the platform's OkHttp (since Android 4.4), whose
+        // HttpURLConnection takes PATCH as one of its methods, so it holds on the phone (Capacitor's
+        // own HTTP plugin sends its PATCH through the same call).
         c.setRequestMethod(method);
         c.setInstanceFollowRedirects(true);
         c.setUseCaches(false);

@@ -3,6 +3,9 @@ package app.velto.android.logic;
 import java.nio.ByteBuffer;
 import java.nio.charset.StandardCharsets;
 import java.security.GeneralSecurityException;
+import java.security.KeyStoreException;
+import java.security.NoSuchAlgorithmException;
+import java.security.NoSuchProviderException;
 import java.security.SecureRandom;
 import java.util.Base64;
 import javax.crypto.Cipher;
@@ -52,5 +55,18 @@ public final class SealedText {
         c.init(Cipher.DECRYPT_MODE, key, new GCMParameterSpec(128, all, 1, ivLen));
         byte[] pt = c.doFinal(all, 1 + ivLen, all.length - 1 - ivLen);
         return new String(pt, StandardCharsets.UTF_8);
+    }
+
+    /**
+     * Whether a sealed copy that failed to open (or to be sealed) is to be
+     * dropped. Text changed or sealed under a key that is gone can never be
+     * opened: it is dropped. A key store that did not answer (its
+     * ProviderException, thrown at boot or resume on some phones, a
+     * KeyStoreException, an I/O failure) may answer next time: the copy stays,
+     * and this start goes on without it.
+     */
+    public static boolean unreadable(Exception failure) {
+        if (failure instanceof KeyStoreException || failure instanceof NoSuchAlgorithmException || failure instanceof NoSuchProviderException) return false;
+        return failure instanceof GeneralSecurityException;
     }
 }

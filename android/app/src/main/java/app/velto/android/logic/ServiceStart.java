@@ -19,4 +19,14 @@ public final class ServiceStart {
     public static boolean restartOnResume(boolean running, boolean signedIn, String pushState) {
         return !running && signedIn && !PushStateMachine.SIGNED_OUT.equals(pushState);
     }
+
+    /**
+     * Whether a connection loop that has ended takes the service down: only the
+     * loop of the service's latest start, and only once the user signed out
+     * (the machine is no longer enabled) or the service ended the session. A
+     * loop replaced by a newer start leaves the service to that one.
+     */
+    public static boolean stopsAfterLoop(boolean latestLoop, boolean enabled, String pushState) {
+        return latestLoop && (!enabled || PushStateMachine.SIGNED_OUT.equals(pushState));
+    }
 }

@@ -62,6 +62,8 @@ public final class UriPolicy {
         if (scheme == null) return false;
         Boolean needsHost = schemes.get(scheme.toLowerCase(Locale.ROOT));
         if (needsHost == null) return false;
+        // java.net.URI answers null, not "", for an authority without a host; the empty check is
+        // for a parser that answers otherwise, since the link is parsed again when it is opened.
         if (needsHost) return u.getHost() != null && !u.getHost().isEmpty() && u.getPort() <= 65535;
         return u.getSchemeSpecificPart() != null && !u.getSchemeSpecificPart().isEmpty();
     }

@@ -39,24 +39,52 @@ public class InstallFlowTest {
             return allowed;
         }
 
+        /** Where the system side throws: "open", "write" or "commit" (null: nowhere). */
+        String failAt;
+        /** What it throws there. */
+        Exception failure;
+        /** Whether abandoning throws too (a session the system already closed). */
+        boolean abandonThrows;
+
+        private void maybeFail(String step) throws IOException {
+            if (!step.equals(failAt)) return;
+            if (failure instanceof IOException) throw (IOException) failure;
+            throw (RuntimeException) failure;
+        }
+
         @Override
-        public InstallFlow.Session open(long size) {
+        public int create(long size) {
             events.add("open " + size);
+            return 17;
+        }
+
+        @Override
+        public void abandon(int id) {
+            events.add("abandon session " + id);
+            if (abandonThrows) throw new SecurityException("gone");
+        }
+
+        @Override
+        public InstallFlow.Session open(int id, long size) throws IOException {
+            maybeFail("open");
             return new InstallFlow.Session() {
                 @Override
-                public OutputStream output() {
+                public OutputStream output() throws IOException {
+                    maybeFail("write");
                     return written;
                 }
 
                 @Override
-                public String commit() {
+                public String commit() throws IOException {
                     events.add("commit");
+                    maybeFail("commit");
                     return firstStatus;
                 }
 
                 @Override
                 public void abandon() {
                     events.add("abandon");
+                    if (abandonThrows) throw new IllegalStateException("already closed");
                 }
             };
         }
@@ -104,6 +132,37 @@ public class InstallFlowTest {
         assertEquals(Arrays.asList("open 18", "abandon"), installer.events);
         assertFalse(pkg.exists());
         assertFalse(InstallerRules.digestFileFor(pkg).exists());
+    }
+
+    @Test
+    public void aSessionIsAbandonedWhereverTheSystemSideThrowsAndTheFirstFailureIsReported() throws Exception {
+        // where it throws, what, whether abandoning throws too -> the installer's events
+        Object[][] cases = {
+            {"open", new IOException("no session"), false, Arrays.asList("open 7", "abandon session 17")},
+            {"open", new SecurityException("not ours"), true, Arrays.asList("open 7", "abandon session 17")},
+            {"write", new IOException("no space"), false, Arrays.asList("open 7", "abandon")},
+            {"write", new SecurityException("session sealed"), true, Arrays.asList("open 7", "abandon")},
+            {"commit", new SecurityException("refused"), false, Arrays.asList("open 7", "commit", "abandon")},
+            {"commit", new IllegalStateException("closed"), true, Arrays.asList("open 7", "commit", "abandon")},
+            {"commit", new IOException("gone"), false, Arrays.asList("open 7", "commit", "abandon")},
+        };
+        for (Object[] c : cases) {
+            FakeInstaller failing = new FakeInstaller();
+            failing.failAt = (String) c[0];
+            failing.failure = (Exception) c[1];
+            failing.abandonThrows = (Boolean) c[2];
+            File pkg = writePackage("velto-1.5.2-152.apk", "package".getBytes());
+            String what = c[0] + " " + c[1];
+            try {
+                InstallFlow.install(updates, pkg.getPath(), failing);
+                fail(what + ": answered");
+            } catch (IOException | RuntimeException e) {
+                assertEquals(what, c[1], e);
+            }
+            assertEquals(what, c[3], failing.events);
+            // The verified file stays: "Kur" may try again.
+            assertTrue(what, pkg.exists());
+        }
     }
 
     @Test

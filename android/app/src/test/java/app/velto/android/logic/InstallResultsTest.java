@@ -57,6 +57,20 @@ public class InstallResultsTest {
     }
 
     @Test
+    public void aRefusedCommitLeavesNoCallWaitingSoALaterStatusIsNotified() {
+        InstallResults.Pending refused = results.expect(11);
+        refused.cancel();
+        assertFalse(results.deliver(11, InstallResults.FAILURE_STORAGE));
+        assertEquals(InstallResults.Step.NOTIFY_FAILURE, InstallResults.step(InstallResults.FAILURE_STORAGE, true, false));
+        // Cancelling an old wait does not drop a newer one of the same session id.
+        InstallResults.Pending old = results.expect(12);
+        InstallResults.Pending current = results.expect(12);
+        old.cancel();
+        assertTrue(results.deliver(12, InstallResults.FAILURE_CONFLICT));
+        assertEquals("install_conflict", current.await(1000));
+    }
+
+    @Test
     public void whatTheReceiverDoesWithEachStatus() {
         // status, app in front, a call waits for it -> step
         Object[][] cases = {

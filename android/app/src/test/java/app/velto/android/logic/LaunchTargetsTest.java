@@ -67,4 +67,18 @@ public class LaunchTargetsTest {
         }
         assertEquals(false, t.fromTap(null, LaunchTargets.UPDATE, "T", null, listening));
     }
+
+    @Test
+    public void aTapGivenAgainFromRecentsOrASavedStateIsNotHandedOverTwice() {
+        // launched from history, taken by an earlier instance -> replayed
+        Object[][] cases = {
+            {false, false, false},
+            {true, false, true},
+            {false, true, true},
+            {true, true, true},
+        };
+        for (Object[] c : cases) {
+            assertEquals("history " + c[0] + ", taken " + c[1], c[2], LaunchTargets.replayed((Boolean) c[0], (Boolean) c[1]));
+        }
+    }
 }

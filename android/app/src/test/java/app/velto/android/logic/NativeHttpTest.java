@@ -42,6 +42,14 @@ public class NativeHttpTest {
             ex.getResponseBody().write(out);
             ex.close();
         });
+        server.createContext("/refuse", ex -> {
+            // /refuse/409 answers 409 with a body naming the status.
+            int code = Integer.parseInt(ex.getRequestURI().getPath().substring("/refuse/".length()));
+            byte[] out = ("{\"status\":" + code + "}").getBytes("UTF-8");
+            ex.sendResponseHeaders(code, out.length);
+            ex.getResponseBody().write(out);
+            ex.close();
+        });
         server.createContext("/api/updates/none", ex -> {
             ex.sendResponseHeaders(204, -1);
             ex.close();
@@ -90,6 +98,18 @@ public class NativeHttpTest {
         assertEquals("{\"ok\":true}", new String(http.read(head.id), "UTF-8"));
         assertNull(http.read(head.id));
         assertEquals(List.of("velto_session=S1; velto_device=D1 | VeltoAndroid/1.5.1 (Linux; Android)", "{\"a\":1}"), seen);
+        assertEquals(0, http.openCount());
+    }
+
+    @Test
+    public void everyAnswerFrom400OnIsReadFromItsErrorBody() throws Exception {
+        // The app reads the service's message out of a refusal's body, so 400 ("Bad Request") must come through too.
+        for (int code : new int[] {200, 399, 400, 401, 404, 409, 500, 503}) {
+            NativeHttp.Head head = http.send("GET", base + "/refuse/" + code, new LinkedHashMap<>(), null, 5000, 5000);
+            assertEquals(code, head.status);
+            assertEquals(String.valueOf(code), "{\"status\":" + code + "}", new String(http.read(head.id), "UTF-8"));
+            assertNull(http.read(head.id));
+        }
         assertEquals(0, http.openCount());
     }
 

@@ -130,6 +130,51 @@ public class PushConnectionTest {
     }
 
     @Test
+    public void aConnectionMadeStaleByANewStartNeitherPassesOnNorMovesThePosition() throws Exception {
+        // What follows the first event on the old connection belongs to no live start: a dispatched
+        // event, or a bare id line that only moves the parser.
+        String first = "id: 7\nevent: signal\ndata: {\"topic\":\"velto_mail.mailbox\"}\n\n";
+        String[] afterwards = {
+            "id: 8\nevent: signal\ndata: {\"topic\":\"velto_id.profile\"}\n\n",
+            "id: 8\n\n",
+        };
+        for (String rest : afterwards) {
+            positions.clear();
+            calls.clear();
+            String base = start(List.of(stream(first + rest)));
+            PushStateMachine m = new PushStateMachine(new Backoff(1000, 30000, () -> 1.0), states::add);
+            PushConfig config = new PushConfig(base, "S1", "D1");
+            int gen = m.start(config);
+            PushConnection c = new PushConnection(m, gen, config, "", null, 5000, new PushConnection.Events() {
+                @Override
+                public void notification(String json) {
+                    calls.add(Arrays.asList("notificationReceived", json));
+                }
+
+                @Override
+                public void signal(String topic) {
+                    calls.add(Arrays.asList("signal", topic));
+                    // A new sign-in restarts the service while this connection is still reading.
+                    m.start(new PushConfig(base, "S2", "D2"));
+                }
+
+                @Override
+                public void position(String lastEventId) {
+                    positions.add(lastEventId);
+                }
+            }, ms -> pauses.add(ms));
+            Thread t = new Thread(c);
+            t.start();
+            t.join(10000);
+            assertTrue("the loop ended", !t.isAlive());
+            assertEquals(rest, List.of("7"), positions);
+            assertEquals(rest, List.of(Arrays.asList("signal", "velto_mail.mailbox")), calls);
+            assertEquals(rest, List.of(), pauses);
+            server.stop(0);
+        }
+    }
+
+    @Test
     public void passesTheRecordedStreamsOnWithTheSessionsCookies() throws Exception {
         for (Map<String, Object> c : Fixtures.list(Fixtures.read("device/src/push-streams.json"), "streams")) {
             requests.clear();

@@ -3,6 +3,7 @@ package app.velto.android.logic;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNull;
+import static org.junit.Assert.assertTrue;
 import static org.junit.Assert.fail;
 
 import java.security.GeneralSecurityException;
@@ -47,5 +48,39 @@ public class SealedTextTest {
         }
         assertNull(PushConfig.fromJson("{\"apiBase\":1}"));
         assertNull(PushConfig.fromJson("nonsense"));
+    }
+
+    /** The failure of opening text with a key, as the store meets it. */
+    private static Exception failureOf(SecretKey k, String sealed) {
+        try {
+            SealedText.open(k, sealed);
+            return null;
+        } catch (Exception e) {
+            return e;
+        }
+    }
+
+    @Test
+    public void onlyTextThatCanNeverBeOpenedIsDroppedNotAKeyStoreThatDidNotAnswer() throws Exception {
+        SecretKey k = key();
+        String sealed = SealedText.seal(k, "{\"session\":\"S1\"}");
+        byte[] changed = Base64.getDecoder().decode(sealed);
+        changed[changed.length - 1] ^= 1;
+        Exception[] dropped = {
+            failureOf(key(), sealed),
+            failureOf(k, Base64.getEncoder().encodeToString(changed)),
+            failureOf(k, "not sealed at all"),
+            new java.security.InvalidKeyException("key permanently invalidated"),
+            new java.security.UnrecoverableKeyException("entry unreadable"),
+        };
+        for (Exception e : dropped) assertTrue(String.valueOf(e), SealedText.unreadable(e));
+        Exception[] kept = {
+            new java.security.ProviderException("Keystore operation failed"),
+            new java.security.KeyStoreException("keystore not ready"),
+            new java.security.NoSuchAlgorithmException("AndroidKeyStore"),
+            new java.io.IOException("keystore daemon"),
+            new IllegalStateException("not initialised"),
+        };
+        for (Exception e : kept) assertFalse(String.valueOf(e), SealedText.unreadable(e));
     }
 }

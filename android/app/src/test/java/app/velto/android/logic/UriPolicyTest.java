@@ -20,6 +20,14 @@ public class UriPolicyTest {
     }
 
     @Test
+    public void aWebLinkWithoutAHostIsNotOpened() {
+        // Each has an authority part, but none names a host the browser could go to.
+        String[] hostless = {"https:///velto.app", "https://:443/", "https://@/", "https://user@/inbox", "https://./", "https://?q=1", "https://#top", "HTTPS:///x"};
+        for (String uri : hostless) assertFalse(uri, policy.mayOpen(uri));
+        assertTrue(policy.mayOpen("https://velto.app./"));
+    }
+
+    @Test
     public void theSchemesComeFromTheTable() {
         Map<String, Object> tel = new LinkedHashMap<>();
         tel.put("needsHost", false);

@@ -1,0 +1,4 @@
+package android.os;
+
+/** Declared without its members: nothing here writes parcels. */
+public interface Parcelable {}

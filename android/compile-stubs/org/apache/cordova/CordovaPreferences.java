@@ -1,0 +1,4 @@
+package org.apache.cordova;
+
+/** Named by Capacitor's declarations only; the app's classes never use it. */
+public class CordovaPreferences {}
