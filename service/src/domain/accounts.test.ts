@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { Phone, PASSWORD, startTestService, type ErrorAnswer, type Reply, type TestService } from "../test-support";
@@ -80,7 +81,9 @@ describe("the sign-in lock under parallel guesses", () => {
 
 /** A service of its own, in another process, so that one that stops answering cannot stop the test. */
 async function serviceProcess(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ["node_modules/tsx/dist/cli.mjs", "service/src/main.ts"], {
+  // One process (no launcher in between), so that killing it ends it even while it spins.
+  const main = fileURLToPath(new URL("../main.ts", import.meta.url));
+  const child = spawn(process.execPath, ["--import", "tsx", main], {
     env: { ...process.env, PORT: "0", VELTO_DATA_DIR: dataDir },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -99,7 +102,7 @@ describe("an account whose count stands at the limit with no lock", () => {
   let child: ChildProcess | undefined;
   let dataDir: string | undefined;
   afterEach(() => {
-    child?.kill();
+    child?.kill("SIGKILL");
     child = undefined;
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
     dataDir = undefined;
