@@ -96,10 +96,13 @@ async function setUp() {
   };
   const signals: string[] = [];
   const tab: AppTab = {
-    callApp: async (_channel, method, args) => void (method === "signal" && signals.push(args as string)),
+    callApp: (_channel, method, args) => {
+      if (method === "signal") signals.push(args as string);
+      return Promise.resolve(undefined);
+    },
     lifecycle: () => {},
     appearance: () => {},
-    openUri: async () => false,
+    openUri: () => Promise.resolve(false),
   };
   /** Where the push stream stands as the phone has stored it. */
   const stored = async () =>

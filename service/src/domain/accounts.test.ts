@@ -87,7 +87,7 @@ async function serviceProcess(dataDir: string): Promise<{ url: string; child: Ch
     env: { ...process.env, PORT: "0", VELTO_DATA_DIR: dataDir },
     stdio: ["ignore", "pipe", "inherit"],
   });
-  const lines = createInterface({ input: child.stdout! });
+  const lines = createInterface({ input: child.stdout });
   const url = await new Promise<string>((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`the service ended with ${code}`)));
     lines.on("line", (line) => {
@@ -211,8 +211,7 @@ describe("the sign-in lock on a full disk", () => {
         locked_until: number;
       };
 
-    for (let i = 0; i < 4; i++)
-      expect((await refusal(check(`guess-${i}`))) as HttpError).toMatchObject({ status: 401 });
+    for (let i = 0; i < 4; i++) expect(await refusal(check(`guess-${i}`))).toMatchObject({ status: 401 });
     fillDisk(ctx.db, when);
     const full = await refusal(check("guess-4"));
     expect(full).not.toBeNull();

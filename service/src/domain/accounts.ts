@@ -19,7 +19,7 @@ export interface AccountRow {
 const COLUMNS =
   "id, evelto_address, e_kimlik, account_type, created_at, password_hash, failed_logins, locked_until, avatar_type, avatar_version";
 
-export const MAX_PASSWORD_FAILURES = 5;
+const MAX_PASSWORD_FAILURES = 5;
 export const LOCK_DURATION = 15 * MINUTE;
 
 /** By E-Velto address (any case) or Z-Uvuror number. */
