@@ -8,7 +8,7 @@ import {
   waitForDeviceState,
   watchErrors,
 } from "./support";
-import { hitArea } from "./support/hit-area";
+import { hitArea, restingInView } from "./support/hit-area";
 
 // Small controls keep their drawing and take a finger on 48 × 48 px around it.
 
@@ -17,6 +17,9 @@ const PIN = "318402";
 /** The control takes a finger on every probed point of 48 × 48, and is still drawn `drawn` (w × h, when given). */
 async function takesAFinger(control: Locator, drawn?: { width?: number; height?: number }) {
   await expect(control).toBeVisible();
+  // A control at the screen's edge (the last chip of a sideways row) or still moving in
+  // would be probed at points that are not on the screen, or not yet where it rests.
+  await restingInView(control);
   const area = await hitArea(control);
   expect(area.misses, `missed points of ${control.toString()}`).toEqual([]);
   if (drawn?.width !== undefined) expect(area.drawn.width).toBe(drawn.width);
@@ -48,7 +51,6 @@ test("small controls take a finger on 48 × 48 px without being drawn larger, an
   // The account page: the camera badge, the switches and the text buttons.
   await page.getByRole("button", { name: /^Profil/ }).click();
   await expect(page.getByRole("heading", { name: "Profil" })).toBeVisible();
-  await page.waitForTimeout(500);
   await takesAFinger(page.getByRole("button", { name: "Profil resmini değiştir" }), { width: 36, height: 36 });
   for (const label of ["Cam efekti", "PIN ile kilitle"]) {
     const control = page.getByRole("switch", { name: label });

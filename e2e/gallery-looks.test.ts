@@ -30,11 +30,13 @@ async function renderedFont(page: Page, selector: string): Promise<string[]> {
   }
 }
 
-// Another build of the engine may shade edges and shadows differently with the
-// same design, so the shots hold only for the browser they were taken with,
-// which is written beside them whenever they are taken again. Under another
-// one they are skipped with both versions named, not failed: the mend is to
-// take them again there and look at the diff.
+// A new major version of the engine may shade edges and shadows differently
+// with the same design, so the shots hold for the major version they were taken
+// with, whose full build is written beside them whenever they are taken again.
+// Builds of one major version (patch releases, a fresh machine's newer build)
+// draw alike and are compared. Under another major version the shots are
+// skipped with both builds named, not failed: the mend is to take them again
+// there and look at the diff.
 const TAKEN_WITH = new URL("./gallery-looks.test.ts-snapshots/taken-with.json", import.meta.url);
 
 function shotsTakenWith(): string | null {
@@ -46,11 +48,13 @@ function takingShots(testInfo: TestInfo): boolean {
   return testInfo.config.updateSnapshots === "all" || testInfo.config.updateSnapshots === "changed";
 }
 
-function skipUnderAnotherBrowser(browser: Browser, testInfo: TestInfo) {
+const majorOf = (version: string) => version.split(".")[0];
+
+function skipUnderAnotherMajor(browser: Browser, testInfo: TestInfo) {
   if (takingShots(testInfo)) return;
   const taken = shotsTakenWith();
   test.skip(
-    taken !== null && taken !== browser.version(),
+    taken !== null && majorOf(taken) !== majorOf(browser.version()),
     `the shots were taken with Chromium ${taken}, this is ${browser.version()}: take them again with --update-snapshots`,
   );
 }
@@ -98,7 +102,7 @@ const SHOT = {
 } as const;
 
 test.describe("the design gallery's looks", () => {
-  test.beforeEach(({ browser }, testInfo) => skipUnderAnotherBrowser(browser, testInfo));
+  test.beforeEach(({ browser }, testInfo) => skipUnderAnotherMajor(browser, testInfo));
   test.afterAll(({ browser }, testInfo) => {
     if (takingShots(testInfo))
       writeFileSync(TAKEN_WITH, `${JSON.stringify({ browser: browser.version() }, null, 2)}\n`);

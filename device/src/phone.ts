@@ -92,6 +92,10 @@ export class Phone {
   private readonly factsFile: string;
   private readonly listeners = new Set<() => void>();
   private readonly now: () => number;
+  /** Bumped by every start and stop of the push service, before its store write. */
+  private pushChange = 0;
+  /** The start or stop that the running stream belongs to. */
+  private streamChange = 0;
 
   private constructor(private readonly options: PhoneOptions) {
     this.name = options.name;
@@ -108,7 +112,7 @@ export class Phone {
       resolveUrl: options.resolveUrl,
       onEvent: (e) => this.onPushEvent(e),
       onState: (s) => this.onPushState(s),
-      onLastEventId: (id) => void this.secrets.update((s) => void (s.pushLastEventId = id)).catch(() => {}),
+      onLastEventId: (id) => this.keepLastEventId(id),
       userAgent: `${APP_USER_AGENT} push`,
       initialBackoffMs: options.pushBackoffMs,
     });
@@ -183,7 +187,7 @@ export class Phone {
 
   async startPush(config: PushConfig): Promise<void> {
     // A new start is a new sign-in: it has seen nothing of its stream yet.
-    await this.secrets.update((s) => {
+    await this.changePush((s) => {
       s.push = config;
       delete s.pushLastEventId;
     });
@@ -192,12 +196,39 @@ export class Phone {
   }
 
   async stopPush(): Promise<void> {
-    await this.secrets.update((s) => {
+    await this.changePush((s) => {
       s.push = null;
       delete s.pushLastEventId;
     });
     this.push.stop();
     this.changed();
+  }
+
+  /**
+   * Stores a start or stop. The stream it replaces runs on until the store has it, and a
+   * position that stream reaches meanwhile must not be written back over the change: from
+   * the moment the change is asked for, that stream's positions are dropped. A change the
+   * store refuses changed nothing, so the running stream's positions count again.
+   */
+  private async changePush(change: (s: SecretState) => void): Promise<void> {
+    const mine = ++this.pushChange;
+    try {
+      await this.secrets.update(change);
+    } catch (err) {
+      if (mine === this.pushChange) this.pushChange = this.streamChange;
+      throw err;
+    }
+    this.streamChange = mine;
+  }
+
+  private keepLastEventId(id: string): void {
+    const change = this.streamChange;
+    if (change !== this.pushChange) return;
+    void this.secrets
+      .update((s) => {
+        if (change === this.pushChange) s.pushLastEventId = id;
+      })
+      .catch(() => {});
   }
 
   // A push event goes to whichever tabs take it; broadcast settles every call and never fails.

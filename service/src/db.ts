@@ -158,6 +158,28 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX push_events_account ON push_events(account_id, id);
   `,
+  // Push event ids counted per account, so that a stream shows nothing of other accounts'
+  // activity. Each account's count starts above every id a phone may hold from the shared
+  // counter, and the kept events keep their ids, so a phone resumes across this step.
+  `
+  CREATE TABLE push_sequences (
+    account_id TEXT PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+    last_id INTEGER NOT NULL
+  );
+  INSERT INTO push_sequences (account_id, last_id)
+    SELECT id, (SELECT COALESCE(MAX(id), 0) FROM push_events) FROM accounts;
+  CREATE TABLE account_push_events (
+    account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    id INTEGER NOT NULL,
+    event TEXT NOT NULL,
+    data TEXT NOT NULL,
+    PRIMARY KEY (account_id, id)
+  ) WITHOUT ROWID;
+  INSERT INTO account_push_events (account_id, id, event, data)
+    SELECT a.id, e.id, e.event, e.data FROM push_events e
+    JOIN accounts a ON e.account_id = a.id OR e.account_id IS NULL;
+  DROP TABLE push_events;
+  `,
 ];
 
 /**

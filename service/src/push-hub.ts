@@ -20,7 +20,7 @@ export interface PushSubscriber {
   close(): void;
 }
 
-/** Per account (and for the events every account gets): enough for a phone away for a while. */
+/** Per account: enough for a phone away for a while. */
 const KEPT_EVENTS = 1000;
 
 interface LoggedEvent {
@@ -41,19 +41,26 @@ export class PushHub {
   add(subscriber: PushSubscriber, after: number | null = null): () => void {
     if (after !== null) {
       const missed = this.db
-        .prepare(
-          "SELECT id, event, data FROM push_events WHERE id > ? AND (account_id = ? OR account_id IS NULL) ORDER BY id",
+        .prepare<[string, number], LoggedEvent>(
+          "SELECT id, event, data FROM account_push_events WHERE account_id = ? AND id > ? ORDER BY id",
         )
-        .all(after, subscriber.accountId) as LoggedEvent[];
+        .all(subscriber.accountId, after);
       for (const e of missed) subscriber.send(e.event, JSON.parse(e.data), e.id);
     }
     this.subscribers.add(subscriber);
     return () => this.subscribers.delete(subscriber);
   }
 
-  /** The id a stream stands at now: everything up to it has been sent or is not its account's. */
-  head(): number {
-    return (this.db.prepare("SELECT COALESCE(MAX(id), 0) AS id FROM push_events").get() as { id: number }).id;
+  /**
+   * The id the account's stream stands at now. Ids are counted per account, so a stream
+   * learns nothing from them of what other accounts were sent.
+   */
+  head(accountId: string): number {
+    return (
+      this.db
+        .prepare<[string], { last_id: number }>("SELECT last_id FROM push_sequences WHERE account_id = ?")
+        .get(accountId)?.last_id ?? 0
+    );
   }
 
   get size(): number {
@@ -61,15 +68,20 @@ export class PushHub {
   }
 
   notification(accountId: string, notification: unknown): void {
-    this.publish(accountId, "notification", notification);
+    this.publish([accountId], "notification", notification);
   }
 
   signal(accountId: string, topic: SignalTopic): void {
-    this.publish(accountId, "signal", { topic });
+    this.publish([accountId], "signal", { topic });
   }
 
   signalEveryone(topic: SignalTopic): void {
-    this.publish(null, "signal", { topic });
+    const everyone = this.db.prepare<[], { id: string }>("SELECT id FROM accounts").all();
+    this.publish(
+      everyone.map((a) => a.id),
+      "signal",
+      { topic },
+    );
   }
 
   sessionEnded(sessionId: string): void {
@@ -86,18 +98,36 @@ export class PushHub {
     this.subscribers.clear();
   }
 
-  private publish(accountId: string | null, event: string, data: unknown): void {
-    const id = Number(
-      this.db
-        .prepare("INSERT INTO push_events (account_id, event, data) VALUES (?, ?, ?)")
-        .run(accountId, event, JSON.stringify(data)).lastInsertRowid,
-    );
-    this.db
-      .prepare(
-        `DELETE FROM push_events WHERE account_id IS ? AND id <= (
-           SELECT id FROM push_events WHERE account_id IS ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
-      )
-      .run(accountId, accountId, KEPT_EVENTS);
-    for (const s of this.subscribers) if (accountId === null || s.accountId === accountId) s.send(event, data, id);
+  private publish(accountIds: string[], event: string, data: unknown): void {
+    const text = JSON.stringify(data);
+    const ids = this.db.transaction(() => {
+      const byAccount = new Map<string, number>();
+      for (const accountId of accountIds) {
+        const id = this.db
+          .prepare<[string], { last_id: number }>(
+            `INSERT INTO push_sequences (account_id, last_id) VALUES (?, 1)
+             ON CONFLICT(account_id) DO UPDATE SET last_id = last_id + 1
+             RETURNING last_id`,
+          )
+          .get(accountId)!.last_id;
+        this.db
+          .prepare<[string, number, string, string]>(
+            "INSERT INTO account_push_events (account_id, id, event, data) VALUES (?, ?, ?, ?)",
+          )
+          .run(accountId, id, event, text);
+        this.db
+          .prepare<[string, string, number]>(
+            `DELETE FROM account_push_events WHERE account_id = ? AND id <= (
+               SELECT id FROM account_push_events WHERE account_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+          )
+          .run(accountId, accountId, KEPT_EVENTS);
+        byAccount.set(accountId, id);
+      }
+      return byAccount;
+    })();
+    for (const s of this.subscribers) {
+      const id = ids.get(s.accountId);
+      if (id !== undefined) s.send(event, data, id);
+    }
   }
 }

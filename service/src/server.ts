@@ -15,6 +15,15 @@ import { updateRoutes } from "./routes/updates";
 import { pushRoutes } from "./routes/push";
 import { worldRoutes } from "./world/routes";
 
+/** The parser's own refusals of a body over its limits, named for what they are. */
+const TOO_MANY_PARTS = new Set(["FST_PARTS_LIMIT", "FST_FILES_LIMIT", "FST_FIELDS_LIMIT"]);
+
+function tooLarge(code: string | undefined): { error: string; message: string } {
+  if (code !== undefined && TOO_MANY_PARTS.has(code))
+    return { error: "TOO_MANY_PARTS", message: "İstekte çok fazla alan var." };
+  return { error: "PAYLOAD_TOO_LARGE", message: "İstek çok büyük." };
+}
+
 export function buildServer(
   ctx: ServiceContext,
   onError?: (err: Error, where: FailedRequest) => void,
@@ -40,6 +49,7 @@ export function buildServer(
       onError?.(err, { method: request.method, route: request.routeOptions.url ?? "(no route)" });
       return reply.code(500).send({ error: "INTERNAL", message: "Sunucu hatası. Lütfen tekrar deneyin." });
     }
+    if (status === 413) return reply.code(413).send(tooLarge(err.code));
     return reply.code(status).send({ error: "BAD_REQUEST", message: "İstek geçersiz." });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "NOT_FOUND", message: "Bulunamadı." }));

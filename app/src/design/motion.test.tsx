@@ -8,7 +8,7 @@ import { AnimatedCount } from "./animated-count";
 import { FadeIndexedStack } from "./fade-indexed-stack";
 import { FadeSlideIn, staggerDelay } from "./fade-slide-in";
 import { VeltoMotion } from "./motion";
-import { LONG_PRESS_MS, Pressable } from "./pressable";
+import { Pressable } from "./pressable";
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -178,7 +178,11 @@ describe("Pressable", () => {
     const box = screen.getByText("kart").parentElement!;
     fireEvent.pointerDown(box, { clientX: 5, clientY: 5 });
     expect(box.dataset.pressed).toBe("true");
-    act(() => void vi.advanceTimersByTime(LONG_PRESS_MS));
+    // A long press is half a second: just short of it is still a press.
+    act(() => void vi.advanceTimersByTime(499));
+    expect(box.dataset.pressed).toBe("true");
+    expect(calls).toEqual([]);
+    act(() => void vi.advanceTimersByTime(1));
     expect(box.dataset.pressed).toBeUndefined();
     fireEvent.pointerUp(box);
     fireEvent.click(box);

@@ -3,7 +3,7 @@ import { haptics, useReducedMotion } from "../toolkit/environment";
 import "./pressable.css";
 
 /** How long a touch must rest to count as a long press. */
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 /** Movement that turns a touch into a drag (no tap, no long press). */
 const SLOP = 18;
 

@@ -19,7 +19,7 @@ export interface AccountRow {
 const COLUMNS =
   "id, evelto_address, e_kimlik, account_type, created_at, password_hash, failed_logins, locked_until, avatar_type, avatar_version";
 
-export const MAX_PASSWORD_FAILURES = 5;
+const MAX_PASSWORD_FAILURES = 5;
 export const LOCK_DURATION = 15 * MINUTE;
 
 /** By E-Velto address (any case) or Z-Uvuror number. */
@@ -86,6 +86,36 @@ const lockState = (ctx: ServiceContext, accountId: string) =>
   };
 
 /**
+ * Counts a wrong password and, when it is the one that reaches the limit, locks: one
+ * statement, so that no failed write can leave the count at the limit without the lock.
+ * A write the disk refuses throws, and nothing of it is stored. True when the account
+ * is locked now (by this failure or by another check's).
+ */
+function countFailure(ctx: ServiceContext, accountId: string): boolean {
+  const now = ctx.clock();
+  const row = ctx.db
+    .prepare<[number, number, number, string, number], { locked_until: number }>(
+      `UPDATE accounts SET
+         failed_logins = CASE WHEN failed_logins + 1 >= ? THEN 0 ELSE failed_logins + 1 END,
+         locked_until = CASE WHEN failed_logins + 1 >= ? THEN ? ELSE locked_until END
+       WHERE id = ? AND locked_until <= ?
+       RETURNING locked_until`,
+    )
+    .get(MAX_PASSWORD_FAILURES, MAX_PASSWORD_FAILURES, now + LOCK_DURATION, accountId, now);
+  return !row || row.locked_until > now;
+}
+
+/** Locks an account whose count stands at the limit with no lock stored. */
+function lockNow(ctx: ServiceContext, accountId: string): void {
+  const now = ctx.clock();
+  ctx.db
+    .prepare<[number, string, number, number]>(
+      "UPDATE accounts SET failed_logins = 0, locked_until = ? WHERE id = ? AND failed_logins >= ? AND locked_until <= ?",
+    )
+    .run(now + LOCK_DURATION, accountId, MAX_PASSWORD_FAILURES, now);
+}
+
+/**
  * Checks a password against the account, counting failures: after too many in a row the
  * account refuses every password, right or wrong, until the lock runs out.
  * `wrong` is the refusal for a wrong password (sign-in and password change word it differently).
@@ -115,7 +145,15 @@ export async function checkPassword(
     for (;;) {
       const state = lockState(ctx, account.id);
       if (state.locked_until > ctx.clock()) throw locked();
-      if (state.failed_logins + checks.running(account.id) < MAX_PASSWORD_FAILURES) break;
+      const running = checks.running(account.id);
+      if (state.failed_logins + running < MAX_PASSWORD_FAILURES) break;
+      // Only a check under way can free a place; with none, the failures alone reached the
+      // limit without the lock being stored (an older build, a write cut short), so it is
+      // stored now. Waiting here instead would wake at once and spin the event loop.
+      if (running === 0) {
+        lockNow(ctx, account.id);
+        throw locked();
+      }
       await checks.nextEnd(account.id);
     }
     // From here to the end of the check nothing waits but the hash: the outcome is stored
@@ -131,16 +169,7 @@ export async function checkPassword(
         return account;
       }
       failed = true;
-      ctx.db.prepare("UPDATE accounts SET failed_logins = failed_logins + 1 WHERE id = ?").run(account.id);
-      const now = ctx.clock();
-      const state = lockState(ctx, account.id);
-      if (state.locked_until > now) throw locked();
-      if (state.failed_logins >= MAX_PASSWORD_FAILURES) {
-        ctx.db
-          .prepare("UPDATE accounts SET failed_logins = 0, locked_until = ? WHERE id = ?")
-          .run(now + LOCK_DURATION, account.id);
-        throw locked();
-      }
+      if (countFailure(ctx, account.id)) throw locked();
       throw wrong();
     } finally {
       checks.end(account.id);

@@ -2,7 +2,7 @@ import type { Clock } from "../clock";
 import { HttpError } from "../http-error";
 
 /** Failed password checks one address may make in a window, across all accounts. */
-export const ADDRESS_FAILURE_LIMIT = 30;
+const ADDRESS_FAILURE_LIMIT = 30;
 /** Addresses remembered at most; the oldest are forgotten first. */
 const MAX_ADDRESSES = 10_000;
 

@@ -26,3 +26,13 @@ export function bool(body: Record<string, unknown>, key: string): boolean {
 export function isStringList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === "string");
 }
+
+/**
+ * The characters of a text as a reader counts them: an emoji is one, not the two UTF-16
+ * units a JavaScript string holds it in.
+ */
+export function characterCount(value: string): number {
+  let count = 0;
+  for (const _ of value) count++;
+  return count;
+}

@@ -239,6 +239,19 @@ describe("bodies that cannot be sent as they are", () => {
     ).toBe(200);
   });
 
+  it.each([
+    ["more fields than a mail has", (form: FormData) => form.append("extra", "x"), 11],
+    ["a file, which a mail does not take", (form: FormData) => form.append("ek", new Blob(["x"]), "ek.txt"), 1],
+  ])("answers 413 TOO_MANY_PARTS to a form with %s, and stores nothing", async (_label, add, times) => {
+    const sentBefore = (await ayse.api<SentMailAnswer[]>("GET", "/mail/sent")).json.length;
+    const form = sendForm(["mert@velto.test"], "Kalabalık form", "x");
+    for (let i = 0; i < times; i++) add(form);
+    const r = await ayse.api<SendAnswer>("POST", "/mail/send", { form });
+    expect(r.status).toBe(413);
+    expect(r.json).toEqual({ error: "TOO_MANY_PARTS", message: "İstekte çok fazla alan var." });
+    expect((await ayse.api<SentMailAnswer[]>("GET", "/mail/sent")).json.length).toBe(sentBefore);
+  });
+
   it("delivers one copy and one notification to an address named many times, in any case", async () => {
     const subject = `Tekrar ${Date.now()}`;
     const to = [...Array<string>(48).fill("mert@velto.test"), "MERT@velto.test", " mert@velto.test "];

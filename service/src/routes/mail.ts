@@ -17,7 +17,7 @@ import {
   type MessageChange,
   type MessageRow,
 } from "../domain/mail";
-import { isStringList, objectBody } from "./input";
+import { characterCount, isStringList, objectBody } from "./input";
 import { multipartParts } from "./multipart";
 
 const MAX_RECIPIENTS = 50;
@@ -47,7 +47,7 @@ export function checkedRecipients(recipients: unknown): string[] {
 }
 
 export function checkSubject(subject: string): void {
-  if (subject.length > MAX_SUBJECT_CHARS)
+  if (characterCount(subject) > MAX_SUBJECT_CHARS)
     throw badRequest(`Konu çok uzun: en fazla ${MAX_SUBJECT_CHARS} karakter olabilir.`, "SUBJECT_TOO_LONG");
 }
 

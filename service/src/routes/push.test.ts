@@ -1,3 +1,5 @@
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   Phone,
@@ -21,11 +23,15 @@ interface Event {
 }
 
 /** Reads the push stream the way the device host's push service does. */
-async function openStream(phone: Phone, lastEventId?: string) {
+function openStream(phone: Phone, lastEventId?: string) {
+  return openStreamOn(service, phone, lastEventId);
+}
+
+async function openStreamOn(on: { url: string }, phone: Phone, lastEventId?: string) {
   const controller = new AbortController();
   const headers: Record<string, string> = { cookie: phone.cookieHeader() ?? "" };
   if (lastEventId !== undefined) headers["last-event-id"] = lastEventId;
-  const res = await fetch(`${service.url}/api/push/stream`, { headers, signal: controller.signal });
+  const res = await fetch(`${on.url}/api/push/stream`, { headers, signal: controller.signal });
   const events: Event[] = [];
   let lastId: string | undefined;
   const waiters: Array<() => void> = [];
@@ -236,6 +242,93 @@ describe("resuming the push stream", () => {
       expect(stream.lastId(), String(id)).toMatch(/^\d+$/);
       expect(stream.events, String(id)).toEqual([]);
       stream.close();
+    }
+  });
+
+  it("counts ids per account: another account's activity moves neither the head a stream starts at nor its ids", async () => {
+    const ayse = await new Phone(service).signIn("ayse@velto.test");
+    const mert = await new Phone(service).signInApproved(service, "mert@velto.test");
+    const before = await standing(ayse);
+    const head = Number(before.lastId());
+    before.close();
+
+    for (const title of ["Bir", "İki", "Üç"])
+      await service.world("security-notice", { account: "mert@velto.test", title });
+    await service.world("mail", {
+      from: "duyuru@okul.example",
+      to: "mert@velto.test",
+      subject: "Yalnız Mert",
+      body: "x",
+    });
+    const after = await standing(ayse);
+    expect(Number(after.lastId())).toBe(head);
+    after.close();
+
+    const streamA = await standing(ayse);
+    const streamM = await standing(mert);
+    try {
+      const mertHead = Number(streamM.lastId());
+      // A signal to everyone is one event of each account, under each account's own id.
+      await service.world("notify", { on: false });
+      await service.world("security-notice", { account: "ayse@velto.test", title: "Ayşe'nin" });
+      const signal = await streamA.next((e) => e.event === "signal" && topicOf(e) === "velto_notify.state");
+      const notice = await streamA.next((e) => e.event === "notification");
+      expect([Number(signal.id), Number(notice.id)]).toEqual([head + 1, head + 2]);
+      const mertSignal = await streamM.next((e) => e.event === "signal" && topicOf(e) === "velto_notify.state");
+      expect(Number(mertSignal.id)).toBe(mertHead + 1);
+    } finally {
+      await service.world("notify", { on: true });
+      streamA.close();
+      streamM.close();
+    }
+  });
+
+  it("resumes a phone that holds an id of the counter all accounts once shared, after the service moves to per-account ids", async () => {
+    const own = await startTestService();
+    try {
+      const ayse = await new Phone(own).signIn("ayse@velto.test");
+      await own.stop();
+      // The push events as the service kept them before: one id counter for every account.
+      const db = new Database(join(own.dataDir, "velto.sqlite"));
+      try {
+        const ids = db
+          .prepare("SELECT id, evelto_address AS address FROM accounts WHERE evelto_address IN (?, ?)")
+          .all("ayse@velto.test", "mert@velto.test") as Array<{ id: string; address: string }>;
+        const idOf = (address: string) => ids.find((a) => a.address === address)!.id;
+        db.exec(`DROP TABLE account_push_events; DROP TABLE push_sequences;
+          CREATE TABLE push_events (
+            id INTEGER PRIMARY KEY AUTOINCREMENT,
+            account_id TEXT REFERENCES accounts(id) ON DELETE CASCADE,
+            event TEXT NOT NULL,
+            data TEXT NOT NULL
+          );
+          CREATE INDEX push_events_account ON push_events(account_id, id);`);
+        const insert = db.prepare("INSERT INTO push_events (id, account_id, event, data) VALUES (?, ?, ?, ?)");
+        insert.run(10, idOf("ayse@velto.test"), "notification", JSON.stringify({ title: "Görülmüş" }));
+        insert.run(11, idOf("mert@velto.test"), "notification", JSON.stringify({ title: "Başkasının" }));
+        insert.run(12, null, "signal", JSON.stringify({ topic: "velto_notify.state" }));
+        insert.run(13, idOf("ayse@velto.test"), "notification", JSON.stringify({ title: "Görülmemiş" }));
+        db.pragma("user_version = 2");
+      } finally {
+        db.close();
+      }
+      await own.start();
+
+      const resumed = await openStreamOn(own, ayse, "11");
+      try {
+        await resumed.next((e) => e.event === "notification");
+        expect(resumed.events.map((e) => [e.id, topicOf(e)])).toEqual([
+          ["12", "velto_notify.state"],
+          ["13", "Görülmemiş"],
+        ]);
+        await own.world("security-notice", { account: "ayse@velto.test", title: "Yeni" });
+        const fresh = await resumed.next((e) => e.event === "notification" && topicOf(e) === "Yeni");
+        expect(Number(fresh.id)).toBeGreaterThan(13);
+      } finally {
+        resumed.close();
+      }
+    } finally {
+      await own.close();
     }
   });
 });

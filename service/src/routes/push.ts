@@ -44,7 +44,7 @@ export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     );
     // Where the stream stands, also for a phone that has seen no event yet: after a gap it
     // names this id and gets what it missed.
-    if (open) res.write(`id: ${ctx.hub.head()}\n\n`);
+    if (open) res.write(`id: ${ctx.hub.head(caller.accountId)}\n\n`);
     const ping = setInterval(() => {
       if (open) res.write(": ping\n\n");
     }, PING_INTERVAL_MS);

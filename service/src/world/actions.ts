@@ -8,7 +8,7 @@ import { createRequest, pendingRequests, respond, type RequestKind } from "../do
 import { notify, unreadNotificationCount } from "../domain/notifications";
 import { deliver, unreadMailCount } from "../domain/mail";
 import { MAX_ADDRESS_CHARS, checkSubject, checkedRecipients } from "../routes/mail";
-import { isStringList } from "../routes/input";
+import { characterCount, isStringList } from "../routes/input";
 import { createCrashReport } from "../domain/velto-os";
 import { allUpdates, offerJson, publishUpdate, APP_ID } from "../domain/updates";
 
@@ -23,6 +23,20 @@ function str(body: Body, key: string, fallback?: string): string {
   if (fallback !== undefined && (value === undefined || value === null || value === "")) return fallback;
   throw badRequest(`"${key}" metni gerekli.`);
 }
+
+/** As long as a phone may rename a device to. */
+const MAX_NAME_CHARS = 200;
+/** A notice's title is held like a mail's subject. */
+const MAX_TITLE_CHARS = 500;
+const MAX_NOTICE_BODY_CHARS = 10_000;
+
+function within(key: string, value: string, max: number): string {
+  if (characterCount(value) > max) throw badRequest(`"${key}" en fazla ${max} karakter olabilir.`, "TEXT_TOO_LONG");
+  return value;
+}
+
+/** `str`, held to `max` characters, so that nothing the console makes is longer than the pages lay out. */
+const limited = (body: Body, key: string, max: number, fallback?: string) => within(key, str(body, key, fallback), max);
 
 function account(ctx: ServiceContext, body: Body): AccountRow {
   const row = findAccount(ctx, str(body, "account"));
@@ -42,10 +56,10 @@ function request(kind: RequestKind, defaults: { deviceName: string }) {
     const a = account(ctx, body);
     requireApprover(ctx, a);
     const row = createRequest(ctx, a.id, kind, {
-      deviceName: str(body, "deviceName", defaults.deviceName),
+      deviceName: limited(body, "deviceName", MAX_NAME_CHARS, defaults.deviceName),
       ip: "203.0.113.24",
-      institution: kind === "education" ? str(body, "institution", "34-0001") : null,
-      sinif: kind === "education" ? str(body, "sinif", "7-A") : null,
+      institution: kind === "education" ? limited(body, "institution", MAX_NAME_CHARS, "34-0001") : null,
+      sinif: kind === "education" ? limited(body, "sinif", MAX_NAME_CHARS, "7-A") : null,
     });
     return { id: row.id, kind, code: row.code, expiresAt: iso(row.expires_at) };
   };
@@ -126,7 +140,8 @@ export const worldActions: Record<string, (ctx: ServiceContext, body: Body) => u
   "crash-report"(ctx, body) {
     const a = account(ctx, body);
     const row = createCrashReport(ctx, a.id, {
-      deviceName: typeof body.deviceName === "string" ? body.deviceName : undefined,
+      deviceName:
+        typeof body.deviceName === "string" ? within("deviceName", body.deviceName, MAX_NAME_CHARS) : undefined,
       log: typeof body.log === "string" ? body.log : undefined,
     });
     return { id: row.id, kind: row.kind, title: row.title };
@@ -138,8 +153,8 @@ export const worldActions: Record<string, (ctx: ServiceContext, body: Body) => u
       applicationId: "velto_id",
       category: "security",
       eventType: "security.notice",
-      title: str(body, "title", "Güvenlik uyarısı"),
-      body: str(body, "body", "Hesabınızda olağan dışı bir etkinlik görüldü."),
+      title: limited(body, "title", MAX_TITLE_CHARS, "Güvenlik uyarısı"),
+      body: limited(body, "body", MAX_NOTICE_BODY_CHARS, "Hesabınızda olağan dışı bir etkinlik görüldü."),
     });
     return { id: row.id };
   },

@@ -2,11 +2,14 @@ import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   Phone,
+  rawGet,
   startTestService,
   type TestService,
   type MailDetailAnswer,
   type MailSummaryAnswer,
   type ErrorAnswer,
+  type NotificationPage,
+  type WorldStateAnswer,
 } from "../test-support";
 
 let service: TestService;
@@ -102,6 +105,16 @@ describe("world mail", () => {
     expect(await inboxSubjects()).toEqual(before);
   });
 
+  it("counts a subject in characters: 500 emoji are delivered, 501 are not", async () => {
+    const subject = "📬".repeat(500);
+    const r = await mail({ subject });
+    expect(r.status).toBe(200);
+    const detail = await ayse.api<MailDetailAnswer>("GET", `/mail/inbox/${r.json.delivered[0]}`);
+    expect(detail.json.subject).toBe(subject);
+    const over = await mail({ subject: "📬".repeat(501) });
+    expect([over.status, over.json.error]).toEqual([400, "SUBJECT_TOO_LONG"]);
+  });
+
   it("delivers a subject of exactly 500 characters and the attachments it names", async () => {
     const subject = "K".repeat(499) + "!";
     const r = await mail({ subject, attachments: ["fatura.pdf", "\u202Efdp.exe"] });
@@ -113,5 +126,55 @@ describe("world mail", () => {
       (m) => m.id === r.json.delivered[0],
     );
     expect(summary?.hasAttachments).toBe(true);
+  });
+});
+
+describe("world notices, requests and crash reports", () => {
+  let mert: Phone;
+  beforeAll(async () => {
+    mert = await new Phone(service).signInApproved(service, "mert@velto.test");
+    await mert.becomeApprovalDevice();
+  });
+
+  /** What the console's actions leave behind for an account: its notifications, requests and crash reports. */
+  async function madeFor(phone: Phone, account: string) {
+    const notify = await phone.notify();
+    const notices = (await notify.call<NotificationPage>("GET", "/v1/notifications?limit=100")).json.notifications;
+    const state = (await rawGet<WorldStateAnswer>(`${service.url}/world/api/state`)).json;
+    const pending = state.accounts.find((a) => a.eveltoAddress === account)!.pending;
+    const crashes = (await phone.api<unknown[]>("GET", "/velto-os/crash-reports")).json;
+    return { notices: notices.length, pending: pending.length, crashes: crashes?.length ?? 0 };
+  }
+
+  it.each([
+    ["security-notice", "a title over 500 characters", { title: "B".repeat(501) }],
+    ["security-notice", "a text over 10 000 characters", { body: "m".repeat(10_001) }],
+    ["sign-in-request", "a device name over 200 characters", { deviceName: "C".repeat(201) }],
+    ["password-reset-request", "a device name over 200 characters", { deviceName: "C".repeat(201) }],
+    ["licence-activation-request", "an institution over 200 characters", { institution: "3".repeat(201) }],
+    ["licence-activation-request", "a class over 200 characters", { sinif: "7".repeat(201) }],
+    ["crash-report", "a device name over 200 characters", { deviceName: "T".repeat(201) }],
+  ])("refuses a %s with %s with a 400 that says why, and makes nothing", async (action, _label, over) => {
+    const before = await madeFor(mert, "mert@velto.test");
+    const r = await service.world<ErrorAnswer>(action, { account: "mert@velto.test", ...over });
+    expect(r.status).toBe(400);
+    expect(r.json.error).toBe("TEXT_TOO_LONG");
+    expect(r.json.message).toMatch(/^"\w+" en fazla \d+ karakter olabilir\.$/);
+    expect(await madeFor(mert, "mert@velto.test")).toEqual(before);
+  });
+
+  it("takes texts at their limits counted in characters, emoji as one each", async () => {
+    const title = "🔐".repeat(500);
+    const deviceName = "📱".repeat(200);
+    expect((await service.world("security-notice", { account: "mert@velto.test", title })).status).toBe(200);
+    const notify = await mert.notify();
+    const newest = (await notify.call<NotificationPage>("GET", "/v1/notifications?limit=1")).json.notifications[0];
+    expect(newest.title).toBe(title);
+
+    const request = await service.world<{ id: string }>("sign-in-request", { account: "mert@velto.test", deviceName });
+    expect(request.status).toBe(200);
+    const state = (await rawGet<WorldStateAnswer>(`${service.url}/world/api/state`)).json;
+    const pending = state.accounts.find((a) => a.eveltoAddress === "mert@velto.test")!.pending;
+    expect(pending.find((p) => p.id === request.json.id)?.requestingDeviceName).toBe(deviceName);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { seedNotifications } from "../../../../service/src/test-support";
 import { errorText } from "../../design/ui";
 import type { VeltoNotification } from "../../core/api/notification-records";
-import { NotificationsController, UNDO_MS } from "./notifications-controller";
+import { NotificationsController } from "./notifications-controller";
 import { AYSE, allIds, pathOf, startNotifyRig, type NotifyRig } from "./notifications-test-kit";
 
 // The list's logic against the real development service on loopback.
@@ -143,7 +143,7 @@ describe("deletion with undo", () => {
     const read = items.find((n) => n.readAt !== null)!;
     c.delete([read, ...unread]);
     expect(rig.state.unreadNotifications).toBe(unreadBefore - 2);
-    expect(timers.map((t) => t.ms)).toEqual([UNDO_MS]);
+    expect(timers.map((t) => t.ms)).toEqual([4000]);
 
     await rig.service.world("security-notice", { account: AYSE, title: "Bu arada gelen" });
     await c.refresh();
