@@ -25,7 +25,7 @@ export function loadOnce<T>(fetch: () => Promise<T>): LoadOnce<T> {
   };
 }
 
-export interface LoadedPart<T> {
+interface LoadedPart<T> {
   /** The part, once it is there. */
   value: T | null;
   /** Set while the last fetch has failed: asks for the part again. */

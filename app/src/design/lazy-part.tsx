@@ -1,7 +1,7 @@
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from "react";
 import "./lazy-part.css";
 
-export const lazyPartFailureText = "Bu bölüm yüklenemedi. Bağlantınızı kontrol edin.";
+const lazyPartFailureText = "Bu bölüm yüklenemedi. Bağlantınızı kontrol edin.";
 
 /**
  * What a part whose code could not be fetched shows instead: the failure and a way to fetch it
@@ -39,7 +39,7 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
-export interface LazyPartOptions {
+interface LazyPartOptions {
   /** Shown while the code is on its way; nothing by default. */
   fallback?: ReactNode;
   /** Shown when it could not be fetched, with the way to try again; `LazyPartFailure` by default. */

@@ -32,7 +32,7 @@ export const updateTexts = {
  * "install" answers leave the verified package in place: the phase stays `ready` with the sentence,
  * and "Kur" hands the same file to the installer again.
  */
-export const installAnswerTexts = {
+const installAnswerTexts = {
   digest_mismatch: {
     way: "download",
     text: "Kurulacak dosya doğrulanamadı. Tekrar deneyin, güncelleme yeniden indirilecek.",
