@@ -1,6 +1,6 @@
 import { CircularProgress } from "../design/circular-progress";
 import { VeltoBackdrop } from "../design/glass-panel";
-import { LazyPartFailure } from "../design/lazy-part";
+import { LazyPartFailure } from "../design/lazy-part-failure";
 
 /**
  * Covers the app as the gate will, while the screen's code is on its way; with `retry`, the

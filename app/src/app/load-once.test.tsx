@@ -2,7 +2,7 @@
 import type { ComponentType } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { LazyPartFailure } from "../design/lazy-part";
+import { LazyPartFailure } from "../design/lazy-part-failure";
 import { loadOnce, useLoaded, type LoadOnce } from "./load-once";
 
 afterEach(cleanup);

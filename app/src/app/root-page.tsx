@@ -5,7 +5,7 @@ import { VeltoApi } from "../core/api/velto-api";
 import type { PushBridge } from "../core/push/push-bridge";
 import { CircularProgress } from "../design/circular-progress";
 import { VeltoBackdrop } from "../design/glass-panel";
-import { LazyPartFailure } from "../design/lazy-part";
+import { LazyPartFailure } from "../design/lazy-part-failure";
 import { Presence, type PresenceMove } from "../design/presence";
 import { AppLock } from "../features/lock/start-entry";
 import { platform } from "../platform/current";

@@ -1,5 +1,6 @@
 import { Button } from "../../design/controls";
-import { LazyPartFailure, lazyPart } from "../../design/lazy-part";
+import { lazyPart } from "../../design/lazy-part";
+import { LazyPartFailure } from "../../design/lazy-part-failure";
 import { useSnapshot } from "../../lib/use-snapshot";
 import { Updater } from "./updater";
 
