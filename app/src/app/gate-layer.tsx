@@ -17,8 +17,8 @@ export function GateLayer({ gate = appGate }: { gate?: LockGate }) {
   const [used, setUsed] = useState(closed);
   const [closedAtStart] = useState(closed);
   if (closed && !used) setUsed(true);
-  const Screens = useLoaded(gateScreensPart, used);
+  const { value: Screens, retry } = useLoaded(gateScreensPart, used);
   if (!used) return null;
-  if (!Screens) return <GateLoading />;
+  if (!Screens) return <GateLoading retry={retry} />;
   return <Screens gate={gate} fadeInFirst={!closedAtStart} />;
 }

@@ -63,8 +63,8 @@ export default function GateScreens({ gate, fadeInFirst }: { gate: LockGate; fad
 }
 
 function SetupScreen({ onDone }: { onDone: () => void }) {
-  const View = useLoaded(setupPart);
-  if (!View) return <GateLoading />;
+  const { value: View, retry } = useLoaded(setupPart);
+  if (!View) return <GateLoading retry={retry} />;
   return <View canClose={false} onDone={onDone} />;
 }
 

@@ -10,6 +10,7 @@ import { VeltoApi } from "../core/api/velto-api";
 import { PushBridge } from "../core/push/push-bridge";
 import { createTestPlatform, setPlatform, type TestPlatform } from "../platform";
 import { FakeChannel } from "../platform/fake-channel";
+import { PlatformChannelError } from "../platform/types";
 import { createFetchHttpClient } from "../platform/fetch-http-client";
 import { MemorySecureStore } from "../platform/memory-secure-store";
 import { NavigatorHost, rootNavigator } from "../toolkit/navigator";
@@ -121,6 +122,10 @@ const title = () => document.querySelector(".home-shell__title-slot h1:last-of-t
 const nav = (label: string) => screen.getByRole("button", { name: new RegExp(`^${label}`) });
 const tabShown = () =>
   document.querySelector(".v-stack-layer[data-selected] .home-shell__tab")?.getAttribute("data-tab");
+/** A page whose code cannot be had, as when its chunk fails to load. */
+const failingPage = (): never => {
+  throw new TypeError("Failed to fetch dynamically imported module");
+};
 const bootstrapped = () => waitFor(() => expect(push.methods()).toContain("takeLaunchOpen"));
 
 describe("HomeShell", () => {
@@ -328,6 +333,53 @@ describe("HomeShell", () => {
       session: api.sessionCookie,
       device: api.deviceCookie,
     });
+  });
+
+  it.each([
+    ["the first refresh's status call", 1],
+    ["the status call before the push start", 2],
+  ])("opens the launch notification and then the launch target even when %s fails", async (_name, failingCall) => {
+    const newest = (await api.notifications()).items[0];
+    const targets: string[] = [];
+    shellPages.openNotificationTarget = (n) => {
+      targets.push(n.id);
+      return Promise.resolve();
+    };
+    shellPages.showReleaseNotes = async () => {};
+    let statusCalls = 0;
+    push.answer("status", () => {
+      if (++statusCalls === failingCall) throw new PlatformChannelError("push_down", "no service");
+      return { state: "connected", enabled: true, notificationsAllowed: true };
+    });
+    launch = { id: newest.id, target: "devices" };
+    mount();
+    await waitFor(() => expect(tabShown()).toBe("devices"));
+    expect(targets).toEqual([newest.id]);
+    expect(push.methods()).not.toContain("start");
+  });
+
+  it.each([
+    ["a mail message", "mail:m-1", "mail", () => (shellPages.mailMessagePage = failingPage)],
+    ["the notifications page", "notifications", "panel", () => (shellPages.NotificationsPage = failingPage)],
+  ])("shows the error notice when %s cannot be opened", async (_name, target, tab, spoil) => {
+    mount();
+    await bootstrapped();
+    spoil();
+    await act(async () => {
+      await push.callApp("openRequested", target);
+    });
+    expect(await screen.findByText("Bağlantı hatası. Tekrar deneyin.")).toBeTruthy();
+    await waitFor(() => expect(tabShown()).toBe(tab));
+  });
+
+  it("shows the error notice for a launch target that cannot be opened, and still starts", async () => {
+    shellPages.mailMessagePage = failingPage;
+    launch = { id: null, target: "mail:m-1" };
+    const { calls, updater } = recordingUpdater();
+    mount({ updater });
+    expect(await screen.findByText("Bağlantı hatası. Tekrar deneyin.")).toBeTruthy();
+    await waitFor(() => expect(tabShown()).toBe("mail"));
+    expect(calls).toEqual(["takeOpenRequest", "check", "takeReleaseNotes"]);
   });
 
   it("on resume refreshes everything and checks for updates, or shows the panel with a forced check when an update was asked for", async () => {

@@ -20,6 +20,7 @@ import {
   ToastRow,
   VeltoBackdrop,
   icons,
+  ui,
   type GlassNavItem,
 } from "../design";
 import { veltoLogoUrl } from "../features/lock/start-entry";
@@ -99,6 +100,7 @@ export function HomeShell({ api, onSignedOut, push, updater }: Props) {
           duration: durationMs,
           outlivesClose: true,
         }),
+      showError: (error) => ui.showError(error),
       nextFrame,
     });
     return controller;

@@ -25,24 +25,33 @@ export function loadOnce<T>(fetch: () => Promise<T>): LoadOnce<T> {
   };
 }
 
+interface LoadedPart<T> {
+  /** The part, once it is there. */
+  value: T | null;
+  /** Set while the last fetch has failed: asks for the part again. */
+  retry: (() => void) | null;
+}
+
 /**
- * The part, fetched while `wanted` holds; null until it is there. Not a lazy
- * component under a suspense boundary: React holds back what a boundary
- * reveals for a while after its fallback showed, and a first page would wait
- * for that too.
+ * The part, fetched while `wanted` holds; null until it is there, with a retry once a fetch has
+ * failed. Not a lazy component under a suspense boundary: React holds back what a boundary
+ * reveals for a while after its fallback showed, and a first page would wait for that too.
  */
-export function useLoaded<T>(part: LoadOnce<T>, wanted = true): T | null {
+export function useLoaded<T>(part: LoadOnce<T>, wanted = true): LoadedPart<T> {
   const [value, setValue] = useState<T | null>(() => part.loaded());
+  const [attempt, setAttempt] = useState(0);
+  const [failedAttempt, setFailedAttempt] = useState<number | null>(null);
   useLayoutEffect(() => {
     if (!wanted || value !== null) return;
     let live = true;
     part.load().then(
       (v) => live && setValue(() => v),
-      () => {},
+      () => live && setFailedAttempt(attempt),
     );
     return () => {
       live = false;
     };
-  }, [part, wanted, value]);
-  return value;
+  }, [part, wanted, value, attempt]);
+  const failed = value === null && failedAttempt === attempt;
+  return { value, retry: failed ? () => setAttempt(attempt + 1) : null };
 }

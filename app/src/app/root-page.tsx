@@ -5,6 +5,7 @@ import { VeltoApi } from "../core/api/velto-api";
 import type { PushBridge } from "../core/push/push-bridge";
 import { CircularProgress } from "../design/circular-progress";
 import { VeltoBackdrop } from "../design/glass-panel";
+import { LazyPartFailure } from "../design/lazy-part-failure";
 import { Presence, type PresenceMove } from "../design/presence";
 import { AppLock } from "../features/lock/start-entry";
 import { platform } from "../platform/current";
@@ -69,8 +70,8 @@ function Shell({ gate, ...props }: ShellProps & { gate: LockGate }) {
     () => shellPart.loaded() !== null || firstPageShown() || gateScreen(gate.getSnapshot()) === null,
   );
   useEffect(() => (ready ? undefined : afterFirstPage(() => setReady(true))), [ready]);
-  const View = useLoaded(shellPart, ready);
-  if (!View) return <Booting />;
+  const { value: View, retry } = useLoaded(shellPart, ready);
+  if (!View) return <Booting retry={retry} />;
   return <ShownShell View={View} {...props} />;
 }
 
@@ -85,12 +86,11 @@ function SignIn({ View, ...props }: SignInProps & { View: ComponentType<SignInPr
   return <View {...props} />;
 }
 
-function Booting() {
+/** The booting backdrop; with `retry`, the code of the page to come could not be fetched. */
+function Booting({ retry = null }: { retry?: (() => void) | null }) {
   return (
     <VeltoBackdrop>
-      <div className="root-page__booting">
-        <CircularProgress />
-      </div>
+      <div className="root-page__booting">{retry ? <LazyPartFailure retry={retry} /> : <CircularProgress />}</div>
     </VeltoBackdrop>
   );
 }
@@ -144,13 +144,13 @@ export function RootPage(props: RootPageProps) {
   }, [controller, gate]);
 
   // Signed out, the booting backdrop stays until the sign-in page's code is here, so that the page fades in whole.
-  const SignInView = useLoaded(signInPart, signedIn === false);
+  const { value: SignInView, retry: retrySignIn } = useLoaded(signInPart, signedIn === false);
   const side = signedIn === null || (signedIn === false && !SignInView) ? "booting" : signedIn ? "shell" : "sign-in";
   const sideLayer = useMemo(() => ({ className: "root-page__side", "data-side": side }), [side]);
   return (
     <div className="root-page">
       <Presence id={side} layerProps={sideLayer} enter={sideEnter} exit={sideExit} reduced={reduced}>
-        {side === "booting" && <Booting />}
+        {side === "booting" && <Booting retry={signedIn === false ? retrySignIn : null} />}
         {side === "shell" && (
           <Shell gate={gate} api={api} onSignedOut={controller.onSignedOut} push={props.push} updater={props.updater} />
         )}

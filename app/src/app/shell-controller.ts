@@ -49,6 +49,8 @@ export interface ShellDeps<S extends ShellState, N extends { readonly id: string
     compose(): Promise<void>;
   };
   showSnackBar(text: string, durationMs: number): void;
+  /** Tells the user that something they asked for could not be shown. */
+  showError(error: unknown): void;
   /** Resolves after the current frame, once a newly selected tab is built. */
   nextFrame(): Promise<void>;
 }
@@ -86,7 +88,7 @@ export class ShellController<S extends ShellState, N extends { readonly id: stri
   start(): Promise<void> {
     this.stops.push(this.deps.subscribeLifecycle(this.onLifecycle));
     this.stops.push(this.deps.push.tapped.listen((id) => void this.openNotificationById(id)));
-    this.stops.push(this.deps.push.openRequests.listen((target) => void this.openTarget(target)));
+    this.stops.push(this.deps.push.openRequests.listen((target) => void this.landOpenRequest(target)));
     return this.bootstrap();
   }
 
@@ -101,22 +103,36 @@ export class ShellController<S extends ShellState, N extends { readonly id: stri
     this.tab.set(index);
   };
 
-  /** Failures are not caught: a failing push status stops the sequence where it is. */
+  /**
+   * A failing push status stops the sequence where it is and reaches the caller, but only after
+   * the notification or open request that launched the app has been handled: that tap is the
+   * user's, and a start that fails for its own reasons must not swallow it.
+   */
   async bootstrap(): Promise<void> {
     const { deps } = this;
-    await this.state.refreshAll();
-    if (!(await this.openUpdateIfRequested())) void deps.updater.check().catch(() => {});
-    const notes = await deps.updater.takeReleaseNotes();
-    if (notes && this.shown) await deps.pages.showReleaseNotes(notes.version, notes.notes);
-    const status = await deps.push.status();
-    if (!status.enabled && deps.api.sessionCookie !== null) {
-      await deps.push.start(deps.api.sessionCookie, deps.api.deviceCookie);
-      await this.state.refreshPushStatus();
+    let failure: { error: unknown } | null = null;
+    try {
+      await this.state.refreshAll();
+      if (!(await this.openUpdateIfRequested())) void deps.updater.check().catch(() => {});
+      const notes = await deps.updater.takeReleaseNotes();
+      if (notes && this.shown) await deps.pages.showReleaseNotes(notes.version, notes.notes);
+      const status = await deps.push.status();
+      if (!status.enabled && deps.api.sessionCookie !== null) {
+        await deps.push.start(deps.api.sessionCookie, deps.api.deviceCookie);
+        await this.state.refreshPushStatus();
+      }
+    } catch (error) {
+      failure = { error };
     }
-    const launchId = await deps.push.takeLaunchNotificationId();
-    if (launchId !== null) await this.openNotificationById(launchId);
-    const launchTarget = await deps.push.takeLaunchOpen();
-    if (launchTarget !== null) await this.openTarget(launchTarget);
+    try {
+      const launchId = await deps.push.takeLaunchNotificationId();
+      if (launchId !== null) await this.openNotificationById(launchId);
+      const launchTarget = await deps.push.takeLaunchOpen();
+      if (launchTarget !== null) await this.landOpenRequest(launchTarget);
+    } catch (error) {
+      failure ??= { error };
+    }
+    if (failure) throw failure.error;
   }
 
   private onLifecycle = (state: LifecycleState): void => {
@@ -138,6 +154,15 @@ export class ShellController<S extends ShellState, N extends { readonly id: stri
     }
     return true;
   }
+
+  /** An open request that cannot be shown ends in the error notice, over whatever tab it reached. */
+  private landOpenRequest = async (target: string): Promise<void> => {
+    try {
+      await this.openTarget(target);
+    } catch (error) {
+      if (this.shown) this.deps.showError(error);
+    }
+  };
 
   /** An open request of the native side: "inbox", "compose", "notifications", "devices", "mail:ID". */
   openTarget = async (target: string): Promise<void> => {

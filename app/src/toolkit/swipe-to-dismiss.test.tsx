@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, createEvent, fireEvent, render, screen } from "@testing-library/react";
 import { SwipeToDismiss, type SwipeDirection } from "./swipe-to-dismiss";
+import { ToastHost } from "./toasts";
 
 afterEach(cleanup);
 
@@ -88,6 +89,51 @@ describe("SwipeToDismiss", () => {
     await drag(accepted.card, steps(-200));
     expect(accepted.asked).toEqual(["endToStart"]);
     expect(accepted.dismissed).toEqual(["endToStart"]);
+  });
+
+  it.each([
+    ["a rejected promise", () => Promise.reject(new Error("offline"))],
+    [
+      "a throw",
+      () => {
+        throw new Error("offline");
+      },
+    ],
+  ])("brings the row back after %s from confirmDismiss, tells of it and takes the next swipe", async (_name, fail) => {
+    const failures: Array<[string, SwipeDirection]> = [];
+    const asked: SwipeDirection[] = [];
+    let answer: () => boolean | Promise<boolean> = fail;
+    render(
+      <SwipeToDismiss
+        confirmDismiss={(d) => {
+          asked.push(d);
+          return answer();
+        }}
+        onDismissFailed={(e, d) => failures.push([(e as Error).message, d])}
+      >
+        <button>kart</button>
+      </SwipeToDismiss>,
+    );
+    const card = screen.getByRole("button", { name: "kart" });
+    await drag(card, steps(-200));
+    expect(failures).toEqual([["offline", "endToStart"]]);
+    expect(card.parentElement!.style.transform).toBe("");
+    answer = () => false;
+    await drag(card, steps(200));
+    expect(asked).toEqual(["endToStart", "startToEnd"]);
+  });
+
+  it("shows the connection failure as a toast when nobody takes the failure", async () => {
+    render(
+      <>
+        <ToastHost />
+        <SwipeToDismiss confirmDismiss={() => Promise.reject(new Error("offline"))}>
+          <button>kart</button>
+        </SwipeToDismiss>
+      </>,
+    );
+    await drag(screen.getByRole("button", { name: "kart" }), steps(-200));
+    expect(await screen.findByText("Bağlantı hatası. Tekrar deneyin.")).toBeTruthy();
   });
 
   it("takes no swipe while disabled, and a tap on the child is still a tap", async () => {

@@ -8,6 +8,7 @@ import {
 } from "react";
 import { cssEasing, quinticEaseOut } from "./curves";
 import { useReducedMotion } from "./environment";
+import { showToastMessage } from "./toast-store";
 import { swipeRelease, swipeVelocity, type SwipeDirection, type SwipeSample } from "./swipe-release";
 
 export type { SwipeDirection } from "./swipe-release";
@@ -24,6 +25,11 @@ interface SwipeProps {
    */
   confirmDismiss?: (direction: SwipeDirection) => boolean | Promise<boolean>;
   onDismissed?: (direction: SwipeDirection) => void;
+  /**
+   * Tells the user that `confirmDismiss` failed; the child has come back by then. A toast with the
+   * connection failure text when absent.
+   */
+  onDismissFailed?: (error: unknown, direction: SwipeDirection) => void;
   /** Fraction of the width past which a released swipe completes (0.4). */
   threshold?: number;
   disabled?: boolean;
@@ -36,6 +42,10 @@ const SLIDE_OUT_MS = 200;
 const SPRING_BACK_MS = 320;
 const COLLAPSE_MS = 300;
 const easing = cssEasing(quinticEaseOut);
+
+function showDismissFailure(): void {
+  showToastMessage({ content: "Bağlantı hatası. Tekrar deneyin." });
+}
 
 interface Drag {
   pointer: number;
@@ -59,6 +69,7 @@ export function SwipeToDismiss({
   background,
   confirmDismiss,
   onDismissed,
+  onDismissFailed = showDismissFailure,
   threshold = 0.4,
   disabled = false,
   className,
@@ -145,7 +156,17 @@ export function SwipeToDismiss({
     });
     if (outcome === null) return void glide(0, SPRING_BACK_MS);
     busy.current = true;
-    const go = confirmDismiss ? await confirmDismiss(outcome) : true;
+    let go: boolean;
+    try {
+      go = confirmDismiss ? await confirmDismiss(outcome) : true;
+    } catch (error) {
+      // A failed decision is a refusal the user must hear of: the row comes back and takes swipes again.
+      busy.current = false;
+      if (!alive.current) return;
+      void glide(0, SPRING_BACK_MS);
+      onDismissFailed(error, outcome);
+      return;
+    }
     if (!alive.current) return;
     if (!go) {
       busy.current = false;

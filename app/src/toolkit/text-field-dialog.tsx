@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
 import { openOverlay, type OverlayControl } from "./overlay-store";
+import { filteredChange } from "./controlled-field";
 import { DialogActions, DialogFrame } from "./dialog-frame";
 
 export interface TextFieldDialogOptions {
@@ -72,13 +73,7 @@ function TextFieldDialogView({
               aria-label={options.label ?? options.title}
               aria-invalid={over || undefined}
               value={text}
-              onChange={(e) => {
-                const next = limited(text, e.target.value, max);
-                // A refused edit leaves the state unchanged, and an unchanged state
-                // need not draw the field again: the refused characters go here.
-                if (next !== e.target.value) e.target.value = next;
-                setText(next);
-              }}
+              onChange={filteredChange((typed) => limited(text, typed, max), setText)}
               onFocus={(e) => e.currentTarget.select()}
             />
             {max !== undefined && (

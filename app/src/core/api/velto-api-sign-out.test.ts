@@ -149,6 +149,96 @@ describe("a kept sign-out and the next sign-in", () => {
   });
 });
 
+describe("a sign-out kept while the kept ones are being sent", () => {
+  let server: TestServer;
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it("stays kept when it is made while the run's sign-outs are on their way", async () => {
+    server = await startTestServer();
+    let releaseOld!: () => void;
+    const oldHeld = new Promise<void>((r) => (releaseOld = r));
+    server.on(
+      "POST",
+      "/api/auth/logout",
+      async () => {
+        await oldHeld;
+        return { status: 204 };
+      },
+      (_req, res) => void res.destroy(),
+    );
+    const store = new MemorySecureStore({
+      velto_session: "NOW",
+      velto_device: "DEV",
+      velto_pending_logout: JSON.stringify(["OLD"]),
+    });
+    const api = phoneApi(store, server.url + "/api");
+    expect(await api.restore()).toBe(true);
+    await vi.waitFor(() => expect(server.to("POST", "/api/auth/logout")).toHaveLength(1));
+    await api.logout();
+    expect(JSON.parse((await store.read("velto_pending_logout")) ?? "[]")).toEqual(["OLD", "NOW"]);
+    releaseOld();
+    await vi.waitFor(() => expect(api._kept.sending).toBeNull());
+    expect(JSON.parse((await store.read("velto_pending_logout")) ?? "[]")).toEqual(["NOW"]);
+    api.dispose();
+  });
+
+  it("stays kept, even when it lands between the run's last read and its write", async () => {
+    server = await startTestServer();
+    let releaseOld!: () => void;
+    const oldHeld = new Promise<void>((r) => (releaseOld = r));
+    server.on(
+      "POST",
+      "/api/auth/logout",
+      async () => {
+        await oldHeld;
+        return { status: 204 };
+      },
+      // The service cannot be reached for this phone's own sign-out.
+      (_req, res) => void res.destroy(),
+    );
+    const store = new MemorySecureStore({
+      velto_session: "NOW",
+      velto_device: "DEV",
+      velto_pending_logout: JSON.stringify(["OLD"]),
+    });
+    // Once armed, the next read of the kept sign-outs is held until someone writes them (or a
+    // while has passed, for a writer that rightly waits for that reader's turn).
+    let armed = false;
+    let gateHit!: () => void;
+    const hit = new Promise<void>((r) => (gateHit = r));
+    let writeSeen: () => void = () => {};
+    const read = store.read.bind(store);
+    const write = store.write.bind(store);
+    store.read = async (key) => {
+      if (armed && key === "velto_pending_logout") {
+        armed = false;
+        const value = await read(key);
+        gateHit();
+        await Promise.race([new Promise<void>((r) => (writeSeen = r)), new Promise<void>((r) => setTimeout(r, 300))]);
+        return value;
+      }
+      return read(key);
+    };
+    store.write = async (key, value) => {
+      await write(key, value);
+      if (key === "velto_pending_logout") writeSeen();
+    };
+
+    const api = phoneApi(store, server.url + "/api");
+    expect(await api.restore()).toBe(true);
+    await vi.waitFor(() => expect(server.to("POST", "/api/auth/logout")).toHaveLength(1));
+    armed = true;
+    releaseOld();
+    await hit;
+    await api.logout();
+    await vi.waitFor(() => expect(api._kept.sending).toBeNull());
+    expect(JSON.parse((await store.read("velto_pending_logout")) ?? "[]")).toEqual(["NOW"]);
+    api.dispose();
+  });
+});
+
 describe("a kept sign-out at start", () => {
   let server: TestServer;
   afterEach(async () => {

@@ -95,11 +95,30 @@ export async function forgetSession(api: VeltoApi, session: string | null, reach
 }
 
 async function keepLogout(api: VeltoApi, session: string): Promise<void> {
-  const kept = keptSessions(await api.store.read(PENDING_LOGOUT_KEY));
-  if (!kept.includes(session)) kept.push(session);
-  await api.store.write(PENDING_LOGOUT_KEY, JSON.stringify(kept));
+  await changeKept(api, (kept) => (kept.includes(session) ? kept : [...kept, session]));
   api._kept.mayHold = true;
   retryLater(api);
+}
+
+/**
+ * The kept sign-outs' key is read, changed and written by a sign-out and by the run that sends
+ * them, which overlap: each change waits for the one before it on the same store, so none is
+ * written over by a change made from an older read.
+ */
+const keptTurns = new WeakMap<object, Promise<unknown>>();
+
+function changeKept(api: VeltoApi, change: (kept: string[]) => string[]): Promise<string[]> {
+  const before = keptTurns.get(api.store) ?? Promise.resolve();
+  const turn = before
+    .catch(() => {})
+    .then(async () => {
+      const next = change(keptSessions(await api.store.read(PENDING_LOGOUT_KEY)));
+      if (next.length === 0) await api.store.delete(PENDING_LOGOUT_KEY);
+      else await api.store.write(PENDING_LOGOUT_KEY, JSON.stringify(next));
+      return next;
+    });
+  keptTurns.set(api.store, turn);
+  return turn;
 }
 
 /** Sends the kept sign-outs, each with its own session's cookie; one run at a time. */
@@ -131,11 +150,8 @@ async function sendOnce(api: VeltoApi, state: KeptLogouts): Promise<void> {
         unsent.push(session);
       }
     }
-    // A sign-out kept while these were on their way stays too.
-    const now = keptSessions(await api.store.read(PENDING_LOGOUT_KEY));
-    const left = now.filter((s) => !kept.includes(s) || unsent.includes(s));
-    if (left.length === 0) await api.store.delete(PENDING_LOGOUT_KEY);
-    else await api.store.write(PENDING_LOGOUT_KEY, JSON.stringify(left));
+    // Read again in the same turn as the write: a sign-out kept while these were on their way stays too.
+    const left = await changeKept(api, (now) => now.filter((s) => !kept.includes(s) || unsent.includes(s)));
     state.mayHold = left.length > 0;
     if (left.length > 0) retryLater(api);
     else state.delayMs = state.firstDelayMs;

@@ -309,6 +309,80 @@ describe("VeltoState.refreshMe and refreshPushStatus", () => {
   });
 });
 
+describe("VeltoState refreshes that overlap", () => {
+  /** A route whose first answer waits until the returned release is called; later ones come at once. */
+  function holdFirst(path: string, first: ScriptedReply, later: ScriptedReply): () => void {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    rig.f.server.on(
+      "GET",
+      path,
+      async () => {
+        await held;
+        return first;
+      },
+      later,
+    );
+    return release;
+  }
+  async function untilHits(path: string, n: number): Promise<void> {
+    while (rig.hits(path) < n) await new Promise((r) => setTimeout(r, 5));
+  }
+
+  it.each([
+    ["the newer answers first", [1, 0]],
+    ["the older answers first", [0, 1]],
+  ])("shows the newest request's counts when %s", async (_name, order) => {
+    const { f, state } = rig;
+    serveCounts(f, { body: { count: 0 } }, { body: { unread_count: 0 } });
+    const gates = [0, 1].map(() => {
+      let open!: () => void;
+      const wait = new Promise<void>((r) => (open = r));
+      return { open, wait };
+    });
+    f.server.on(
+      "GET",
+      MAIL,
+      ...[9, 5].map((count, i) => async () => {
+        await gates[i].wait;
+        return { body: { count } };
+      }),
+    );
+    const refreshes = [state.refreshCounts()];
+    await untilHits(MAIL, 1);
+    refreshes.push(state.refreshCounts());
+    await untilHits(MAIL, 2);
+    for (const i of order) {
+      gates[i].open();
+      await refreshes[i];
+    }
+    expect(state.unreadMail).toBe(5);
+  });
+
+  it("still shows an older answer when the newer request failed", async () => {
+    const { f, state } = rig;
+    serveCounts(f, { body: { count: 0 } }, { body: { unread_count: 0 } });
+    const release = holdFirst(MAIL, { body: { count: 9 } }, { status: 500 });
+    const older = state.refreshCounts();
+    await untilHits(MAIL, 1);
+    await state.refreshCounts();
+    release();
+    await older;
+    expect(state.unreadMail).toBe(9);
+  });
+
+  it("shows the newest request's profile", async () => {
+    const { state } = rig;
+    const release = holdFirst(ME, { body: meBody("eski@velto.test") }, { body: meBody("yeni@velto.test") });
+    const older = state.refreshMe();
+    await untilHits(ME, 1);
+    await state.refreshMe();
+    release();
+    await older;
+    expect(state.me?.eveltoAddress).toBe("yeni@velto.test");
+  });
+});
+
 describe("VeltoState.adjustUnreadNotifications", () => {
   it.each([
     [3, -5, 0, 1],

@@ -52,6 +52,11 @@ export class VeltoState {
   private disposed = false;
   private readonly bridge: VeltoStateBridge;
   private gatheredRefresh: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Refreshes overlap, and their answers land in any order: each one's ticket says when it was
+   * asked, and an answer older than the one shown is dropped, so the newest request wins.
+   */
+  private readonly tickets = { counts: { asked: 0, shown: 0 }, me: { asked: 0, shown: 0 } };
 
   constructor(
     readonly api: VeltoApi,
@@ -139,6 +144,7 @@ export class VeltoState {
    * the mail count and the pending requests still refresh.
    */
   async refreshCounts(): Promise<void> {
+    const ticket = ++this.tickets.counts.asked;
     await this._guard(async () => {
       const results = await Promise.allSettled([
         this.api.unreadMailCount(),
@@ -155,6 +161,8 @@ export class VeltoState {
         PromiseFulfilledResult<number>,
         PromiseFulfilledResult<PendingRequest[]>,
       ];
+      if (ticket < this.tickets.counts.shown) return;
+      this.tickets.counts.shown = ticket;
       this.values.unreadMail = mail.value;
       this.values.unreadNotifications = notifications.value;
       this.values.pending = pending.value;
@@ -163,8 +171,11 @@ export class VeltoState {
   }
 
   async refreshMe(): Promise<void> {
+    const ticket = ++this.tickets.me.asked;
     await this._guard(async () => {
       const me = await this.api.me();
+      if (ticket < this.tickets.me.shown) return;
+      this.tickets.me.shown = ticket;
       this.values.me = me;
       this.notify();
     });

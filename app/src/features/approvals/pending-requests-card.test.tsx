@@ -201,6 +201,11 @@ describe("PendingRequestsCard on the development service", () => {
     }
     expect(codeField().getAttribute("inputmode")).toBe("numeric");
     expect(codeField().getAttribute("placeholder")).toBe("000000");
+
+    // A keyboard that ignores the length limit (some Android input methods do) still gets no seventh.
+    await user.type(codeField(), "123456");
+    fireEvent.input(codeField(), { target: { value: "1234567" } });
+    expect((codeField() as HTMLInputElement).value).toBe("123456");
   });
 
   it("approves by the other device's code; an unknown code keeps the text for correction", async () => {

@@ -3,6 +3,7 @@ import type { PendingRequest } from "../../core/api/auth-records";
 import { useVeltoState } from "../../core/api/velto-scope";
 import { AnimatedHeight, Button, Divider, GlassCard, Icon, icons, ui } from "../../design";
 import { confirmDialog, useIsMounted } from "../../toolkit";
+import { filteredChange } from "../../toolkit/controlled-field";
 import { approvalIcons } from "./approval-icons";
 import {
   clipCode,
@@ -129,7 +130,7 @@ export function PendingRequestsCard({ showCodeEntry }: PendingRequestsCardProps)
                   placeholder="000000"
                   maxLength={6}
                   value={code}
-                  onChange={(e) => setCode(clipCode(e.target.value))}
+                  onChange={filteredChange(clipCode, setCode)}
                 />
                 <button type="submit" className="v-button approvals-card__code-button" disabled={!codeReady}>
                   <span className="approvals-card__code-label">Kodla onayla</span>

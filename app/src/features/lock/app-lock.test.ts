@@ -172,6 +172,36 @@ describe("AppLock", () => {
     expect((await lock.verify("777111")).ok).toBe(true);
   });
 
+  it.each([["pin_salt"], ["pin_hash"], ["pin_failed"]])(
+    "turns the lock on only once the PIN is stored: a refused %s leaves it off",
+    async (refused) => {
+      const store = new MemorySecureStore();
+      const write = store.write.bind(store);
+      store.write = (key, value) =>
+        key === refused ? Promise.reject(new Error("ENOSPC: no space left on device")) : write(key, value);
+      const lock = new AppLock(store);
+      await expect(lock.setPin("246810")).rejects.toThrow("ENOSPC");
+      expect(store.values.has("lock_enabled")).toBe(false);
+      const next = new AppLock(store);
+      await next.load();
+      expect([next.enabled, next.configured]).toEqual([false, false]);
+    },
+  );
+
+  it("writes lock_enabled after the salt and the hash", async () => {
+    const store = new MemorySecureStore();
+    const order: string[] = [];
+    const write = store.write.bind(store);
+    store.write = (key, value) => {
+      order.push(key);
+      return write(key, value);
+    };
+    await new AppLock(store).setPin("246810");
+    expect(order.indexOf("lock_enabled")).toBeGreaterThan(order.indexOf("pin_salt"));
+    expect(order.indexOf("lock_enabled")).toBeGreaterThan(order.indexOf("pin_hash"));
+    expect(store.values.get("lock_enabled")).toBe("1");
+  });
+
   it("passes store failures to the caller", async () => {
     const lock = new AppLock({
       read: () => Promise.reject(new Error("keystore unavailable")),

@@ -1,8 +1,33 @@
-import { Suspense, lazy } from "react";
+import { Button } from "../../design/controls";
+import { lazyPart } from "../../design/lazy-part";
+import { LazyPartFailure } from "../../design/lazy-part-failure";
 import { useSnapshot } from "../../lib/use-snapshot";
 import { Updater } from "./updater";
 
-const Overlay = lazy(() => import("./update-overlay").then((m) => ({ default: m.UpdateOverlay })));
+const Overlay = lazyPart(() => import("./update-overlay").then((m) => m.UpdateOverlay), {
+  failure: (retry) => <OverlayLoadFailure retry={retry} />,
+});
+
+/**
+ * The overlay's code was fetched ahead and the fetch failed: nothing shows until the user asks
+ * for the overlay, which then offers to fetch it again in its place.
+ */
+function OverlayLoadFailure({ retry }: { retry: () => void }) {
+  const updater = Updater.instance;
+  const s = useSnapshot(updater);
+  if (!s.overlay || s.update === null) return null;
+  return (
+    <div className="v-lazy-failure-cover">
+      <LazyPartFailure retry={retry}>
+        {s.phase !== "downloading" && (
+          <Button variant="text" onClick={() => updater.dismissOverlay()}>
+            Daha sonra
+          </Button>
+        )}
+      </LazyPartFailure>
+    </div>
+  );
+}
 
 let wanted = false;
 
@@ -16,9 +41,5 @@ export function UpdateOverlaySlot({ logo }: { logo: string }) {
   const s = useSnapshot(updater);
   wanted ||= s.update !== null || s.overlay;
   if (!wanted) return null;
-  return (
-    <Suspense fallback={null}>
-      <Overlay logo={logo} updater={updater} />
-    </Suspense>
-  );
+  return <Overlay logo={logo} updater={updater} />;
 }

@@ -251,6 +251,41 @@ describe("update overlay", () => {
   });
 });
 
+describe("update overlay after the installer refused", () => {
+  it.each([
+    [
+      "a changed package",
+      "digest_mismatch",
+      "Kurulacak dosya doğrulanamadı. Tekrar deneyin, güncelleme yeniden indirilecek.",
+      "Tekrar dene",
+      2,
+    ],
+    ["no room", "install_storage", 'Telefonda yeterli yer yok. Yer açın, sonra tekrar "Kur"a dokunun.', "Kur", 1],
+    ["a cancelled installer", "install_aborted", 'Kurulum iptal edildi. Kurmak için tekrar "Kur"a dokunun.', "Kur", 1],
+  ])("shows %s in the danger colour with its way on", async (_name, answer, text, button, downloads) => {
+    let packageRequests = 0;
+    const counting: HttpClient = {
+      send(request) {
+        if (request.url.includes("/updates/files/")) packageRequests++;
+        return http.send(request);
+      },
+    };
+    installAnswer = answer;
+    const u = engine(undefined, { http: counting });
+    mount(u);
+    await act(() => u.check({ force: true }));
+    await act(() => u.downloadAndInstall());
+    const ui = within(overlay()!);
+    expect(ui.getByText(text).className).toContain("update-danger");
+    expect(ui.getByRole("button", { name: "Daha sonra" })).toBeTruthy();
+
+    installAnswer = "started";
+    fireEvent.click(ui.getByRole("button", { name: button }));
+    await waitFor(() => expect(within(overlay()!).getByText("Kurulmaya hazır")).toBeTruthy());
+    expect(packageRequests).toBe(downloads);
+  });
+});
+
 describe("update overlay when the bytes stop", () => {
   it("drops its figures for Bağlantı bekleniyor…, then shows the failure with a full danger bar, not where it stopped", async () => {
     const held = holdDownloads();

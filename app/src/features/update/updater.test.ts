@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from "../../core/api/test-server";
 import { FakeChannel } from "../../platform/fake-channel";
 import { createFetchHttpClient } from "../../platform/fetch-http-client";
 import { MemoryFiles } from "../../platform/test-platform";
-import { PlatformChannelError } from "../../platform/types";
+import { PlatformChannelError, type HttpClient } from "../../platform/types";
 import { Updater, updateTexts, type UpdaterDependencies } from "./updater";
 
 const HOUR = 3600 * 1000;
@@ -96,6 +96,15 @@ function chunked(body: Buffer, pieces = 8) {
     };
     next();
   };
+}
+
+/** Polls until `cond` holds; fails after a few seconds so a wrong state cannot hang the test. */
+async function until(cond: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 5000;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error(`never: ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
 }
 
 function phases(updater: Updater): string[] {
@@ -302,6 +311,39 @@ describe("Updater.check guards", () => {
     expect(server.to("GET", PACKAGE)).toHaveLength(1);
     updater.dismissOverlay();
     expect(updater.overlay).toBe(false);
+  });
+  it("lets a tap made during a check wait for its answer, and the check never lands on the download", async () => {
+    const { server, updater } = rig;
+    let releaseCheck!: () => void;
+    const heldCheck = new Promise<void>((r) => (releaseCheck = r));
+    server.on("GET", LATEST, { body: rig.offer() }, async () => {
+      await heldCheck;
+      return { body: rig.offer() };
+    });
+    let releasePackage!: () => void;
+    const heldPackage = new Promise<void>((r) => (releasePackage = r));
+    server.on("GET", PACKAGE, async () => {
+      await heldPackage;
+      return { body: packageBytes };
+    });
+    await updater.check();
+    const seen = phases(updater);
+    const check = updater.check({ force: true });
+    await until(() => server.to("GET", LATEST).length === 2, "the second check reached the server");
+    const tap = updater.downloadAndInstall();
+    releaseCheck();
+    await check;
+    await until(() => server.to("GET", PACKAGE).length === 1, "the download reached the server");
+    expect(updater.phase).toBe("downloading");
+    // Neither hiding the overlay nor a second tap may touch the download under way.
+    updater.dismissOverlay();
+    await updater.downloadAndInstall();
+    expect(updater.overlay).toBe(true);
+    releasePackage();
+    await tap;
+    expect(seen).toEqual(["checking", "available", "downloading", "ready"]);
+    expect(server.to("GET", PACKAGE)).toHaveLength(1);
+    expect(rig.channel.methods().filter((m) => m === "install")).toHaveLength(1);
   });
 });
 
@@ -645,6 +687,113 @@ describe("Updater download and install", () => {
       false,
       true,
     ]);
+  });
+
+  it("lets go of the package answer when the file cannot be opened, before a byte is read", async () => {
+    let cancelled = 0;
+    const realHttp = createFetchHttpClient();
+    const http: HttpClient = {
+      async send(request) {
+        const response = await realHttp.send(request);
+        return {
+          ...response,
+          status: response.status,
+          headers: response.headers,
+          bytes: () => response.bytes(),
+          text: () => response.text(),
+          stream: () => response.stream(),
+          cancel: () => {
+            if (request.url.endsWith(PACKAGE)) cancelled++;
+            return response.cancel();
+          },
+        };
+      },
+    };
+    const files = new MemoryFiles();
+    files.openWrite = () => Promise.reject(new Error("storage full"));
+    await rig.server.close();
+    rig = await makeRig({ http, files });
+    const { server, updater } = rig;
+    server.on("GET", LATEST, { body: rig.offer() });
+    servePackage(server);
+    await updater.check();
+    await updater.downloadAndInstall();
+    expect([updater.phase, updater.err, updater.overlay]).toEqual([
+      "error",
+      "Güncelleme indirilemedi. Bağlantınızı kontrol edin.",
+      true,
+    ]);
+    expect(cancelled).toBe(1);
+  });
+
+  describe("the installer's refusals", () => {
+    const again = 'Tekrar "Kur"a dokunun.';
+    const download = "Tekrar deneyin, güncelleme yeniden indirilecek.";
+    const refuse = (code: string) => () => {
+      throw new PlatformChannelError(code, "refused");
+    };
+    it.each([
+      ["digest_mismatch", () => "digest_mismatch", "error", `Kurulacak dosya doğrulanamadı. ${download}`],
+      ["no_package", refuse("no_package"), "error", `Güncelleme dosyası bulunamadı. ${download}`],
+      ["install_invalid", () => "install_invalid", "error", `Güncelleme dosyası kurulamıyor. ${download}`],
+      ["invalid", () => "invalid", "error", `Güncelleme dosyası kurulamıyor. ${download}`],
+      ["install_no_answer", () => "install_no_answer", "ready", `Kurulum yanıt vermedi. ${again}`],
+      [
+        "install_blocked",
+        () => "install_blocked",
+        "ready",
+        'Kurulum bu telefonda engellendi. Engel kalkınca tekrar "Kur"a dokunun.',
+      ],
+      ["install_aborted", () => "install_aborted", "ready", 'Kurulum iptal edildi. Kurmak için tekrar "Kur"a dokunun.'],
+      ["aborted", () => "aborted", "ready", 'Kurulum iptal edildi. Kurmak için tekrar "Kur"a dokunun.'],
+      ["install_conflict", () => "install_conflict", "ready", `Güncelleme, telefondaki uygulamayla çakıştı. ${again}`],
+      [
+        "install_storage",
+        () => "install_storage",
+        "ready",
+        'Telefonda yeterli yer yok. Yer açın, sonra tekrar "Kur"a dokunun.',
+      ],
+      [
+        "install_incompatible",
+        () => "install_incompatible",
+        "ready",
+        `Güncelleme bu telefonla uyumlu görünmüyor. ${again}`,
+      ],
+      ["install_timeout", () => "install_timeout", "ready", `Kurulum zaman aşımına uğradı. ${again}`],
+      ["install_failed (an answer)", () => "install_failed", "ready", `Kurulum başlatılamadı. ${again}`],
+      ["install_failed (a channel error)", refuse("install_failed"), "ready", `Kurulum başlatılamadı. ${again}`],
+      ["an answer of no known kind", () => "something_new", "ready", `Kurulum başlatılamadı. ${again}`],
+    ])("%s shows its sentence and leads on", async (_name, answer, phase, text) => {
+      const { server, channel, files, updater } = rig;
+      server.on("GET", LATEST, { body: rig.offer() });
+      servePackage(server);
+      await updater.check();
+      channel.answer("install", answer);
+      await updater.downloadAndInstall();
+      expect([updater.phase, updater.err, updater.installStarted, updater.overlay]).toEqual([phase, text, false, true]);
+
+      // The way on: a package that is gone or unusable is fetched again, a refused one is handed over again.
+      channel.answer("install", () => "started");
+      await updater.downloadAndInstall();
+      expect([updater.phase, updater.err, updater.installStarted]).toEqual(["ready", null, true]);
+      expect(server.to("GET", PACKAGE)).toHaveLength(phase === "error" ? 2 : 1);
+      expect(channel.methods().filter((m) => m === "install")).toHaveLength(2);
+      expect(files.files.has("/data/updates/velto-1.5.2-152.apk")).toBe(true);
+    });
+
+    it("forgets a package the installer found changed, so it is never handed over again", async () => {
+      const { server, channel, files, updater } = rig;
+      server.on("GET", LATEST, { body: rig.offer() });
+      servePackage(server);
+      await updater.check();
+      channel.answer("install", () => "digest_mismatch");
+      await updater.downloadAndInstall();
+      expect(updater.path).toBeNull();
+      expect(files.files.size).toBe(0);
+      // A check for the same version now offers a download, not the vanished file.
+      await updater.check({ force: true });
+      expect(updater.phase).toBe("available");
+    });
   });
 
   it("does nothing without an offer", async () => {

@@ -10,6 +10,7 @@ import type {
   PlatformAssets,
   PlatformFiles,
 } from "../../platform/types";
+import { PlatformChannelError } from "../../platform/types";
 import { AppUpdate } from "./app-update";
 import { releaseNotesFor } from "./release-notes";
 import { updaterStart } from "./updater-start-entry";
@@ -24,6 +25,54 @@ export const updateTexts = {
   verifyFailed: "İndirilen dosya doğrulanamadı. Tekrar deneyin.",
   needsPermission: 'Kuruluma izin verin, sonra tekrar "Kur"a dokunun.',
 } as const;
+
+/**
+ * What the installer's refusals tell the user, each with its way on. "download" answers mean the
+ * package on disk is gone or unusable: the phase becomes `error`, so "Tekrar dene" fetches it anew.
+ * "install" answers leave the verified package in place: the phase stays `ready` with the sentence,
+ * and "Kur" hands the same file to the installer again.
+ */
+const installAnswerTexts = {
+  digest_mismatch: {
+    way: "download",
+    text: "Kurulacak dosya doğrulanamadı. Tekrar deneyin, güncelleme yeniden indirilecek.",
+  },
+  no_package: {
+    way: "download",
+    text: "Güncelleme dosyası bulunamadı. Tekrar deneyin, güncelleme yeniden indirilecek.",
+  },
+  invalid: {
+    way: "download",
+    text: "Güncelleme dosyası kurulamıyor. Tekrar deneyin, güncelleme yeniden indirilecek.",
+  },
+  no_answer: { way: "install", text: 'Kurulum yanıt vermedi. Tekrar "Kur"a dokunun.' },
+  blocked: { way: "install", text: 'Kurulum bu telefonda engellendi. Engel kalkınca tekrar "Kur"a dokunun.' },
+  aborted: { way: "install", text: 'Kurulum iptal edildi. Kurmak için tekrar "Kur"a dokunun.' },
+  conflict: {
+    way: "install",
+    text: 'Güncelleme, telefondaki uygulamayla çakıştı. Tekrar "Kur"a dokunun.',
+  },
+  storage: { way: "install", text: 'Telefonda yeterli yer yok. Yer açın, sonra tekrar "Kur"a dokunun.' },
+  incompatible: {
+    way: "install",
+    text: 'Güncelleme bu telefonla uyumlu görünmüyor. Tekrar "Kur"a dokunun.',
+  },
+  timeout: { way: "install", text: 'Kurulum zaman aşımına uğradı. Tekrar "Kur"a dokunun.' },
+  failed: { way: "install", text: 'Kurulum başlatılamadı. Tekrar "Kur"a dokunun.' },
+} as const satisfies Record<string, { way: "download" | "install"; text: string }>;
+
+type InstallAnswer = (typeof installAnswerTexts)[keyof typeof installAnswerTexts];
+
+/** The installer's answer by name; the native side may give the refusals with or without an "install_" prefix. */
+function installAnswer(code: string): InstallAnswer {
+  const bare = code.startsWith("install_") ? code.slice("install_".length) : code;
+  return Object.hasOwn(installAnswerTexts, bare)
+    ? installAnswerTexts[bare as keyof typeof installAnswerTexts]
+    : installAnswerTexts.failed;
+}
+
+/** Channel failures of "install" that are the installer's answer rather than a broken bridge. */
+const installErrorCodes: ReadonlySet<string> = new Set(["no_package", "install_failed"]);
 
 const checkIntervalMs = 2 * 60 * 60 * 1000;
 const defaultCheckTimeoutMs = 15_000;
@@ -160,6 +209,8 @@ export class Updater {
     lastCheck: null,
   };
   private readonly view = createStore<UpdaterSnapshot>(this.makeSnapshot());
+  /** The check under way, so that a tap made meanwhile waits for its answer. */
+  private checking: Promise<void> | null = null;
   private readonly now: () => number;
   private readonly checkTimeoutMs: number;
   private readonly downloadIdleTimeoutMs: number;
@@ -242,6 +293,18 @@ export class Updater {
     if (!force && this.state.lastCheck !== null && now - this.state.lastCheck < checkIntervalMs) return;
     this.state.lastCheck = now;
     this._set("checking");
+    const run = this.runCheck();
+    this.checking = run;
+    try {
+      await run;
+    } finally {
+      if (this.checking === run) this.checking = null;
+    }
+  }
+
+  private async runCheck(): Promise<void> {
+    // Only the check that set "checking" may end it; anything that moved the phase since owns it now.
+    const stillMine = () => this.state.phase === "checking";
     try {
       const info = await this._info();
       this.state.versionCode = numberOr0(info.versionCode);
@@ -260,10 +323,11 @@ export class Updater {
         const body = new TextDecoder("utf-8", { fatal: true }).decode(await response.bytes());
         return AppUpdate.fromJson(JSON.parse(body));
       });
+      if (!stillMine()) return;
       if (offer === null) {
         this.state.update = null;
         await this.channel.invokeMethod("cleanup");
-        this._set("upToDate");
+        if (stillMine()) this._set("upToDate");
         return;
       }
       const previous = this.state.update;
@@ -272,17 +336,20 @@ export class Updater {
         previous.versionCode === offer.versionCode &&
         this.state.path !== null &&
         (await this.files.exists(this.state.path));
+      if (!stillMine()) return;
       this.state.update = offer;
       this._set(onDisk ? "ready" : "available");
     } catch {
-      this._set("error", { err: updateTexts.checkFailed });
+      if (stillMine()) this._set("error", { err: updateTexts.checkFailed });
     }
   }
 
   /** Shows the overlay, downloads unless a verified package waits, then installs. */
   async downloadAndInstall(): Promise<void> {
+    // A download starts only from a settled phase: the running check decides whether one is needed.
+    if (this.checking !== null) await this.checking.catch(() => {});
     const update = this.state.update;
-    if (update === null || this.state.phase === "downloading") return;
+    if (update === null || this.state.phase === "downloading" || this.state.phase === "checking") return;
     this.state.overlay = true;
     this.state.installStarted = false;
     this.notify();
@@ -296,18 +363,39 @@ export class Updater {
   async install(): Promise<void> {
     const path = this.state.path;
     if (path === null) return;
+    let result: unknown;
     try {
-      const result = await this.channel.invokeMethod<unknown>("install", { path });
-      if (result === "needs_permission") {
-        this._set("ready", { err: updateTexts.needsPermission });
-        await this.channel.invokeMethod("openInstallPermission");
-        return;
-      }
-      this.state.installStarted = result === "started";
-      this._set("ready");
-    } catch {
-      // A failing installer call shows nothing; the state stays as it was.
+      result = await this.channel.invokeMethod<unknown>("install", { path });
+    } catch (e) {
+      // The installer's own refusals are answers; a broken bridge shows nothing and leaves the state as it was.
+      if (e instanceof PlatformChannelError && installErrorCodes.has(e.code)) await this.refused(path, e.code);
+      return;
     }
+    if (result === "started") {
+      this.state.installStarted = true;
+      this._set("ready");
+      return;
+    }
+    if (result === "needs_permission") {
+      this._set("ready", { err: updateTexts.needsPermission });
+      await this.channel.invokeMethod("openInstallPermission").catch(() => {});
+      return;
+    }
+    await this.refused(path, typeof result === "string" ? result : "");
+  }
+
+  /** An install the installer refused: its sentence, and the way on it allows. */
+  private async refused(path: string, code: string): Promise<void> {
+    const answer = installAnswer(code);
+    this.state.installStarted = false;
+    if (answer.way === "install") {
+      this._set("ready", { err: answer.text });
+      return;
+    }
+    // The file is gone or unusable: forget it, so the next tap downloads the package again.
+    if (this.state.path === path) this.state.path = null;
+    await this.files.delete(path).catch(() => {});
+    this._set("error", { err: answer.text });
   }
 
   dismissOverlay(): void {
@@ -365,6 +453,8 @@ export class Updater {
     this._set("downloading");
     let filePath: string | null = null;
     let writer: FileWriter | null = null;
+    // Held until its body has been read to the end; every failure before that lets go of the connection.
+    let response: HttpResponse | null = null;
     let digest: string;
     try {
       const dir = (await this._info()).updatesDir;
@@ -376,7 +466,7 @@ export class Updater {
       const idleMs = this.downloadIdleTimeoutMs;
       const aborter = new AbortController();
       // The engine keeps its own watch over the wait, whatever the platform's client does with the limits.
-      const response = await withinIdleLimit(
+      response = await withinIdleLimit(
         this.client.send({
           method: "GET",
           url: update.url,
@@ -387,10 +477,7 @@ export class Updater {
         idleMs,
         aborter,
       );
-      if (response.status !== 200) {
-        await response.cancel();
-        throw new HttpStatusError(response.status);
-      }
+      if (response.status !== 200) throw new HttpStatusError(response.status);
       const announced = contentLength(response);
       this.state.total = announced ?? update.size;
       // A body must not outgrow what it was announced as (an endless one would fill the phone's
@@ -404,33 +491,30 @@ export class Updater {
       hasher.init();
       writer = await this.files.openWrite(filePath);
       let lastProgressAt = 0;
-      try {
-        const chunks = response.stream()[Symbol.asyncIterator]();
-        for (;;) {
-          const next = await withinIdleLimit(chunks.next(), idleMs, aborter);
-          if (next.done) break;
-          const chunk = next.value;
-          if (limit !== null && this.state.received + chunk.length > limit) throw new DownloadTooLongError(limit);
-          await writer.write(chunk);
-          hasher.update(chunk);
-          this.state.received += chunk.length;
-          const now = this.now();
-          if (this.state.total >= 1 && now - lastProgressAt > progressIntervalMs) {
-            this.state.progress = this.state.received / this.state.total;
-            lastProgressAt = now;
-            this.notify();
-          }
+      const chunks = response.stream()[Symbol.asyncIterator]();
+      for (;;) {
+        const next = await withinIdleLimit(chunks.next(), idleMs, aborter);
+        if (next.done) break;
+        const chunk = next.value;
+        if (limit !== null && this.state.received + chunk.length > limit) throw new DownloadTooLongError(limit);
+        await writer.write(chunk);
+        hasher.update(chunk);
+        this.state.received += chunk.length;
+        const now = this.now();
+        if (this.state.total >= 1 && now - lastProgressAt > progressIntervalMs) {
+          this.state.progress = this.state.received / this.state.total;
+          lastProgressAt = now;
+          this.notify();
         }
-      } catch (e) {
-        await response.cancel().catch(() => {});
-        throw e;
       }
+      response = null;
       const closing = writer;
       writer = null;
       await closing.close();
       sink.add(hasher.digest("hex"));
       digest = sink.digest.toLowerCase();
     } catch {
+      if (response !== null) await response.cancel().catch(() => {});
       await this.discard(writer, filePath);
       this._set("error", { err: updateTexts.downloadFailed });
       return false;
