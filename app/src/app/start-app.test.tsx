@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act } from "@testing-library/react";
+import { render } from "preact";
 import { createTestPlatform, setPlatform, type TestPlatform } from "../platform";
 import { lockGate } from "./lock-gate";
 import { startApp } from "./start-app";
@@ -28,6 +29,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // The started app keeps loading its pages after a test ends; unmounted, nothing of it
+  // renders into the next test or after the document is torn down.
+  render(null, document.getElementById("root")!);
   document.head.querySelectorAll("link").forEach((l) => l.remove());
   lockGate.set({ locked: false, needsSetup: false });
 });
