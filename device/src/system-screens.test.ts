@@ -294,11 +294,11 @@ describe("the system's drawing in the app's page", () => {
     await t.tab("alpha");
     const generation = (await system("alpha")).generation;
     const app = await (await fetch(`${t.host.url}/?device=alpha`)).text();
-    expect(app).toContain(`generation = ${JSON.stringify(generation)}`);
+    expect(app).toContain(`let generation = ${JSON.stringify(generation)};`);
     expect(app.indexOf("velto-system-ui")).toBeLessThan(app.indexOf("</body>"));
     expect(app.indexOf("velto-system-ui")).toBeGreaterThan(app.indexOf('<div id="root">'));
     // A phone not made yet has no generation to compare with.
-    expect(await (await fetch(`${t.host.url}/?device=beta`)).text()).toContain('generation = ""');
+    expect(await (await fetch(`${t.host.url}/?device=beta`)).text()).toContain('let generation = "";');
     expect(await (await fetch(`${t.host.url}/gallery`)).text()).not.toContain("velto-system-ui");
   });
 });

@@ -51,7 +51,9 @@ button:focus-visible, [role=switch]:focus-visible { outline: 3px solid #0b57d0; 
 /** The inline script for one page of the app on `device`, served as the app's `generation`. */
 export function systemUiScript(device: string, token: string, generation: string): string {
   return `<script>(() => {
-const device = ${scriptJson(device)}, token = ${scriptJson(token)}, generation = ${scriptJson(generation)};
+const device = ${scriptJson(device)}, token = ${scriptJson(token)};
+// Served before its phone existed, the page's generation is the first one it hears of.
+let generation = ${scriptJson(generation)};
 const STYLE = ${scriptJson(STYLE)};
 let host = null, root = null, drawn = "", opener = null, shownId = null;
 const post = (body) => fetch("/device/api/" + encodeURIComponent(device) + "/system-answer", {
@@ -144,6 +146,7 @@ function draw(s) {
   (focusedAt >= 0 && f[focusedAt] ? f[focusedAt] : primary)?.focus();
 }
 function render(system) {
+  if (generation === "") generation = system.generation;
   const [boot] = system.generation.split(".");
   // The app was started again (its package replaced): this page is the old app's.
   if (boot === generation.split(".")[0] && system.generation !== generation) { location.reload(); return; }
