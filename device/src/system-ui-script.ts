@@ -159,9 +159,11 @@ const connect = () => {
   ws.onmessage = (m) => { const msg = JSON.parse(m.data); if (msg.t === "frame-state" && msg.state.system) render(msg.state.system); };
   ws.onclose = () => setTimeout(connect, 1000);
 };
-// After the app's own start: the system's watch adds nothing in front of the first page.
-if (document.readyState === "complete") setTimeout(connect, 0);
-else addEventListener("load", () => setTimeout(connect, 0), { once: true });
+// Well after the app's own start: the system's watch takes nothing from the first page (no
+// system screen is asked for within a second and a half of a start).
+const later = () => setTimeout(connect, 1500);
+if (document.readyState === "complete") later();
+else addEventListener("load", later, { once: true });
 })();</script>`;
 }
 
