@@ -11,7 +11,7 @@ export type SystemDialogMode = "ask" | "auto";
 
 export const SYSTEM_DIALOG_MODES: readonly SystemDialogMode[] = ["ask", "auto"];
 
-export interface SystemAction {
+interface SystemAction {
   /** What the tap sends back (and what the scripting endpoint names). */
   answer: string;
   label: string;
@@ -19,7 +19,7 @@ export interface SystemAction {
 }
 
 /** How a look-alike is laid out over the app. */
-export type SystemLayout =
+type SystemLayout =
   /** A centred dialog over a scrim (permission questions, the installer). */
   | "dialog"
   /** A sheet from the bottom edge (the shape of the fingerprint prompt). */
@@ -55,7 +55,7 @@ export interface SystemScreenSpec {
 }
 
 /** What the drawing and the state endpoint see of an open screen. */
-export interface SystemScreenView {
+interface SystemScreenView {
   id: string;
   kind: string;
   layout: SystemLayout;
