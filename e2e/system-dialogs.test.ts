@@ -72,6 +72,41 @@ test("the notification question after sign-in, refused by a tap, then allowed fr
   expect(errors).toEqual([]);
 });
 
+test("refused twice, the question no longer comes; the app's settings page gives the permission by hand", async ({
+  page,
+}, testInfo) => {
+  const errors = watchErrors(page);
+  const name = phoneName(testInfo);
+  await personalPhone(page, name);
+  await signIn(page, AYSE);
+  const question = page.getByRole("dialog", { name: NOTIFICATION_QUESTION });
+  await question.getByRole("button", { name: "İzin verme" }).click();
+  await setUpPin(page);
+  await page.getByRole("button", { name: /^Profil( |$)/ }).click();
+  const permissionRow = page.getByRole("region", { name: "Bildirimler" }).locator('[data-row="permission"]');
+  await permissionRow.getByRole("button", { name: "İzin ver", exact: true }).click();
+  await question.getByRole("button", { name: "İzin verme" }).click();
+  await expect(question).toBeHidden();
+
+  // A third request is answered at once; still refused, the app opens its settings page.
+  await permissionRow.getByRole("button", { name: "İzin ver", exact: true }).click();
+  const settings = page.getByRole("dialog", { name: "Uygulama bilgileri" });
+  await expect(settings).toBeVisible();
+  await expect(question).toBeHidden();
+  await auditScreen(page, "the app's settings page");
+  const allow = settings.getByRole("switch", { name: "Bildirimlere izin ver" });
+  await expect(allow).toHaveAttribute("aria-checked", "false");
+  // The keyboard works the page too: the switch has the focus, Space flips it.
+  await expect(allow).toBeFocused();
+  await page.keyboard.press("Space");
+  await expect(allow).toHaveAttribute("aria-checked", "true");
+  await settings.getByRole("button", { name: "Geri" }).click();
+  await expect(settings).toBeHidden();
+  // Back in front, the account page reads the permission again.
+  await expect(permissionRow.getByText("Açık")).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 test("the battery question dismissed with Escape changes nothing; İzin ver lifts the restriction", async ({
   page,
 }, testInfo) => {

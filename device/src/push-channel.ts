@@ -1,7 +1,7 @@
 import { missingPlugin, NativeError } from "./native-error";
 import { openableUri } from "./open-uri-policy";
 import type { Phone } from "./phone";
-import { askBatteryUnrestricted, askNotificationPermission } from "./system-questions";
+import { askBatteryUnrestricted, askNotificationPermission, openAppSettingsPage } from "./system-questions";
 
 export const PUSH_CHANNEL = "app.velto/push";
 
@@ -40,8 +40,7 @@ export async function handlePushCall(
       await askBatteryUnrestricted(phone);
       return null;
     case "openAppSettings":
-      phone.settingsOpened++;
-      phone.changed();
+      openAppSettingsPage(phone);
       return null;
     case "takeLaunchNotificationId":
       return phone.takeLaunchNotificationId();

@@ -95,6 +95,36 @@ export function openInstallPermissionPage(phone: Phone): void {
     .then(() => moveApp(phone, ["hidden", "inactive", "resumed"]));
 }
 
+/**
+ * "openAppSettings": the app's own settings page, where a permission Android
+ * no longer asks for is switched on by hand; the app is in the background
+ * until "Geri" (and reads the outcome when it comes back).
+ */
+export function openAppSettingsPage(phone: Phone): void {
+  phone.settingsOpened++;
+  phone.changed();
+  const screens = systemScreens(phone);
+  if (screens.mode === "auto" || screens.pending("app-settings")) return;
+  moveApp(phone, ["inactive", "hidden", "paused"]);
+  void screens
+    .open({
+      kind: "app-settings",
+      layout: "settings",
+      title: "Uygulama bilgileri",
+      actions: [{ answer: "back", label: "Geri" }],
+      appRow: { name: APP_NAME, detail: phone.info.versionName },
+      toggle: { label: "Bildirimlere izin ver", on: () => phone.info.notificationPermission === "granted" },
+      onAnswer: async (answer) => {
+        if (answer === "back") return true;
+        // Set by hand, the permission is as good as new: Android may ask for it again.
+        screens.notificationRefusals = 0;
+        await phone.changeFacts({ notificationPermission: answer === "on" ? "granted" : "denied" });
+        return false;
+      },
+    })
+    .then(() => moveApp(phone, ["hidden", "inactive", "resumed"]));
+}
+
 /** A package's version as the installer reads it: the app names its files velto-VERSION-CODE.apk. */
 export function packageVersion(path: string): { versionName: string; versionCode: number } | null {
   const m = /^velto-([0-9A-Za-z.+-]{1,32})-(\d{1,9})\.apk$/.exec(basename(path));

@@ -148,6 +148,25 @@ describe("the system's questions, answered by a person", () => {
     ]);
   });
 
+  it("opens the app's settings page, whose switch gives the notification permission Android stopped asking for", async () => {
+    t = await startTestHost({ systemDialogs: "ask" });
+    const push = (await t.tab()).channels.channel("app.velto/push");
+    for (let i = 0; i < 2; i++) {
+      const asked = push.invokeMethod("requestNotificationPermission");
+      await t.control("phone", "system-answer", { id: (await screenOf("notification-permission")).id, answer: "deny" });
+      await asked;
+    }
+    expect(await push.invokeMethod("openAppSettings")).toBeNull();
+    const page = await screenOf("app-settings");
+    expect(page).toMatchObject({ title: "Uygulama bilgileri", toggle: { label: "Bildirimlere izin ver", on: false } });
+    expect((await t.state("phone")).lifecycle).toBe("paused");
+    await t.control("phone", "system-answer", { id: page.id, answer: "on" });
+    expect(await push.invokeMethod("status")).toMatchObject({ notificationsAllowed: true });
+    await t.control("phone", "system-answer", { id: page.id, answer: "back" });
+    expect((await t.state("phone")).lifecycle).toBe("resumed");
+    expect((await t.state("phone")).settingsOpened).toBe(1);
+  });
+
   it("answers install with started before the confirmation; Güncelle replaces the app, İptal only closes", async () => {
     t = await startTestHost({ systemDialogs: "ask" });
     const tab = await t.tab();
