@@ -2,6 +2,7 @@ import { build, defineConfig, type LogLevel, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { compileHints } from "./compile-hints.js";
 import { earlyScript } from "./early-script.js";
+import { fastRefresh } from "./fast-refresh.js";
 import { lockStartPreload } from "./lock-start.js";
 import { uiRuntimeAlias } from "./ui-runtime.js";
 import { existsSync } from "node:fs";
@@ -12,8 +13,8 @@ const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
 const galleryPage = page("gallery.html");
 
 // JSX as React compiles it, without React's Fast Refresh: its runtime hooks
-// into React DOM, which the app does not run (preact/compat has no such hook),
-// so an edit in the dev server reloads the page instead.
+// into React DOM, which the app does not run (preact/compat has no such hook);
+// the dev server refreshes with preact's own (fast-refresh.ts).
 const uiReact = () => react({ refreshExclude: /./ });
 
 // The design gallery (served at /gallery by the device host) is built on its
@@ -65,7 +66,7 @@ const FS_DENY = [
 export default defineConfig({
   root,
   base: "./",
-  plugins: [uiReact(), earlyScript(), compileHints(), lockStartPreload(), galleryBuild()],
+  plugins: [uiReact(), fastRefresh(), earlyScript(), compileHints(), lockStartPreload(), galleryBuild()],
   resolve: { alias: uiRuntimeAlias },
   publicDir: false,
   server: { fs: { deny: FS_DENY } },

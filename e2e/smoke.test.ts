@@ -42,7 +42,7 @@ test("a wide window shows the app inside the device frame, whose toggles reach t
   await waitForDeviceState(name, (s) => s.installAllowed);
 
   await deviceControl(name, "notification-permission", { granted: true });
-  await expect(page.getByLabel("Bildirim izni")).toBeChecked();
+  await expect(page.getByLabel("Bildirim izni")).toHaveValue("granted");
   await page.screenshot({ path: testInfo.outputPath("device-frame.png") });
   expect(errors).toEqual([]);
   await page.close();

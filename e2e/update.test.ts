@@ -116,22 +116,23 @@ test("an update from publication to the installer, then its notes once after the
   await expect(page.getByRole("switch", { name: "PIN ile kilitle" })).toHaveAttribute("aria-checked", "false");
   await page.getByRole("button", { name: "Geri" }).click();
   await expect(page.getByRole("heading", { name: "Profil" })).toBeHidden();
+  // This time the installer asks for its confirmation, which the script answers.
+  await deviceControl(name, "system-dialogs", { mode: "ask" }, stack.deviceUrl);
   await card.getByRole("button", { name: "Kur" }).click();
   await expect(overlay.getByText("Kurulmaya hazır")).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Velto güncellensin mi?" })).toBeVisible();
   await page.waitForTimeout(500);
   expect(await overlay.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe("blur(24px)");
   await page.screenshot({ path: testInfo.outputPath("overlay-kagit-no-glass.png") });
-  await overlay.getByRole("button", { name: "Daha sonra" }).click();
-  await expect(overlay).toBeHidden();
 
-  // The installer put 1.5.2 in place and the app starts again.
-  await deviceControl(
-    name,
-    "installed",
-    { versionCode: 152, versionName: "1.5.2", lastUpdateTime: Date.now() },
-    stack.deviceUrl,
-  );
-  await restart(page);
+  // "Güncelle": the installer puts 1.5.2 in place and the app starts again by itself.
+  await deviceControl(name, "system-answer", { kind: "install-confirm", answer: "update" }, stack.deviceUrl);
+  // A new page of the app: the overlay of the old one is gone with it.
+  await expect(overlay).toBeHidden();
+  expect((await deviceState(name, stack.deviceUrl)).installed).toMatchObject({
+    versionCode: 152,
+    versionName: "1.5.2",
+  });
   const notes = page.getByRole("dialog", { name: "Yenilikler" });
   await expect(notes).toBeVisible();
   await expect(notes.getByText("Velto 1.5.2")).toBeVisible();

@@ -1,5 +1,5 @@
 // `npm start`: the development service and the device host in one process,
-// the app served by Vite so edits reload.
+// the app served by Vite so edits show at once (or the bundle VELTO_APP_DIST names).
 import { join, resolve } from "node:path";
 import { startStack } from "../device/src/stack";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "../service/src/index";
@@ -11,7 +11,10 @@ const stack = await startStack({
   devicePort: devicePort(process.env),
   dataDir,
   deviceDataDir: process.env.VELTO_DEVICE_DATA_DIR ?? join(dataDir, "device"),
-  app: { kind: "vite" },
+  // A built bundle when one is named (what a phone runs), else Vite, so edits show at once.
+  app: process.env.VELTO_APP_DIST ? { kind: "dist", dir: resolve(process.env.VELTO_APP_DIST) } : { kind: "vite" },
+  // A person is at this phone: Android's questions wait for their answer.
+  systemDialogs: "ask",
 });
 
 console.log(`

@@ -1,5 +1,13 @@
 import type { LifecycleEvent } from "../../app/src/platform/browser/protocol";
 import type { Phone } from "./phone";
+import {
+  INSTALL_RESULTS,
+  isInstallResult,
+  SYSTEM_DIALOG_MODES,
+  SystemAnswerError,
+  systemScreens,
+  type SystemDialogMode,
+} from "./system-screens";
 
 export class ControlError extends Error {
   constructor(
@@ -17,6 +25,21 @@ const LIFECYCLE: LifecycleEvent[] = ["resumed", "inactive", "hidden", "paused"];
 function bool(body: Body, key: string): boolean {
   const v = body[key];
   if (typeof v !== "boolean") throw new ControlError(400, `"${key}" must be true or false`);
+  return v;
+}
+
+/** A permission as the frame sets it: granted, refused, or null for "never asked". */
+function permission(body: Body): "granted" | "denied" | "default" {
+  const v = body.granted;
+  if (v === null) return "default";
+  if (typeof v !== "boolean") throw new ControlError(400, `"granted" must be true, false or null`);
+  return v ? "granted" : "denied";
+}
+
+function optText(body: Body, key: string): string | undefined {
+  const v = body[key];
+  if (v === undefined) return undefined;
+  if (typeof v !== "string" || v === "" || v.length > 100) throw new ControlError(400, `"${key}" must be a short text`);
   return v;
 }
 
@@ -42,12 +65,41 @@ export async function controlAction(phone: Phone, action: string, body: Body): P
       phone.setLifecycle(state);
       return { tabs: phone.tabs.size };
     }
-    case "notification-permission":
-      await phone.changeFacts({ notificationPermission: bool(body, "granted") ? "granted" : "denied" });
+    case "notification-permission": {
+      const notificationPermission = permission(body);
+      // Set by hand, the permission is as good as new: Android asks again.
+      systemScreens(phone).notificationRefusals = 0;
+      await phone.changeFacts({ notificationPermission });
       return phone.snapshot().push;
+    }
     case "battery-unrestricted":
-      await phone.changeFacts({ batteryUnrestricted: bool(body, "granted") ? "granted" : "denied" });
+      await phone.changeFacts({ batteryUnrestricted: permission(body) });
       return phone.snapshot().push;
+    case "system-answer": {
+      const answer = text(body, "answer");
+      try {
+        return await systemScreens(phone).answer({ id: optText(body, "id"), kind: optText(body, "kind") }, answer);
+      } catch (err) {
+        if (err instanceof SystemAnswerError) throw new ControlError(err.status, err.message);
+        throw err;
+      }
+    }
+    case "system-dialogs": {
+      const mode = body.mode as SystemDialogMode;
+      if (!SYSTEM_DIALOG_MODES.includes(mode))
+        throw new ControlError(400, `"mode" must be one of ${SYSTEM_DIALOG_MODES.join(", ")}`);
+      systemScreens(phone).mode = mode;
+      phone.changed();
+      return systemScreens(phone).state();
+    }
+    case "install-result": {
+      const result = body.result;
+      if (!isInstallResult(result))
+        throw new ControlError(400, `"result" must be one of ${INSTALL_RESULTS.map((r) => r.value).join(", ")}`);
+      systemScreens(phone).installResult = result;
+      phone.changed();
+      return systemScreens(phone).state();
+    }
     case "install-permission":
       await phone.changeFacts({ installAllowed: bool(body, "granted") });
       return { installAllowed: phone.info.installAllowed };

@@ -11,6 +11,10 @@ const pushStateTexts: Record<string, string> = {
   signed_out: "oturum kapalı",
 };
 
+import { INSTALL_RESULTS } from "./system-screens";
+
+const option = (value: string, label: string) => `<option value="${value}">${label}</option>`;
+
 // The phone's drawn size: the 412 × 915 screen inside a 12 px bezel.
 const PHONE_WIDTH = 436;
 const PHONE_HEIGHT = 939;
@@ -78,9 +82,11 @@ export function framePage(device: string, token: string): string {
 <div class="panel">
   <h1>Cihaz: <code id="name"></code></h1>
   <div class="row"><span>Uygulama</span><button id="bg">Arka plana al</button></div>
-  <label>Bildirim izni <input type="checkbox" id="notif"></label>
-  <label>Pil kısıtlaması yok <input type="checkbox" id="battery"></label>
+  <label>Sistem soruları <select id="mode">${option("ask", "ben yanıtlarım")}${option("auto", "kendiliğinden izin")}</select></label>
+  <label>Bildirim izni <select id="notif">${option("default", "sorulmadı")}${option("granted", "verildi")}${option("denied", "reddedildi")}</select></label>
+  <label>Pil kısıtlaması yok <select id="battery">${option("default", "sorulmadı")}${option("granted", "verildi")}${option("denied", "reddedildi")}</select></label>
   <label>Kurulum izni <input type="checkbox" id="install"></label>
+  <label>Kurulum sonucu <select id="installResult">${INSTALL_RESULTS.map((r) => option(r.value, r.label)).join("")}</select></label>
   <label>Hareketi azalt <select id="motion"><option value="">sistem</option><option value="true">açık</option><option value="false">kapalı</option></select></label>
   <label>Görünüm <select id="theme"><option value="">sistem</option><option value="light">açık</option><option value="dark">koyu</option></select></label>
   <div class="row"><input type="text" id="target" placeholder="inbox, compose, mail:ID" aria-label="Açılacak hedef"><button id="open">Aç</button></div>
@@ -115,11 +121,14 @@ export function framePage(device: string, token: string): string {
   const render = () => {
     const p = state.push;
     $("pushState").textContent = stateTexts[p.state] || "bağlı değil"; $("pushDot").classList.toggle("on", p.state === "connected");
-    $("notif").checked = p.notificationsAllowed; $("battery").checked = p.batteryUnrestricted; $("install").checked = state.installAllowed;
+    const sys = state.system;
+    $("mode").value = sys.mode; $("installResult").value = sys.installResult;
+    $("notif").value = sys.permissions.notification; $("battery").value = sys.permissions.battery; $("install").checked = state.installAllowed;
     $("motion").value = state.appearance.reducedMotion === null ? "" : String(state.appearance.reducedMotion);
     $("theme").value = state.appearance.brightness || "";
     const background = state.lifecycle !== "resumed";
-    $("home").classList.toggle("on", background); $("bg").textContent = background ? "Öne getir" : "Arka plana al";
+    // A system page the app opened is on the screen, not the home screen behind it.
+    $("home").classList.toggle("on", background && !sys.screens.some((x) => x.layout === "settings")); $("bg").textContent = background ? "Öne getir" : "Arka plana al";
     const shade = $("shade"); shade.replaceChildren();
     if (state.banners.length === 0) { const e = document.createElement("div"); e.className = "empty"; e.textContent = "Bildirim yok"; shade.append(e); }
     for (const b of state.banners) shade.append(bannerButton(b));
@@ -132,8 +141,11 @@ export function framePage(device: string, token: string): string {
   const moveTo = (states) => states.reduce((p, s) => p.then(() => control("lifecycle", { state: s })), Promise.resolve());
   $("bg").onclick = () => moveTo(state && state.lifecycle !== "resumed" ? ["hidden", "inactive", "resumed"] : ["inactive", "hidden", "paused"]);
   $("launch").onclick = () => moveTo(["hidden", "inactive", "resumed"]);
-  $("notif").onchange = (e) => control("notification-permission", { granted: e.target.checked });
-  $("battery").onchange = (e) => control("battery-unrestricted", { granted: e.target.checked });
+  const granted = (v) => (v === "default" ? null : v === "granted");
+  $("mode").onchange = (e) => control("system-dialogs", { mode: e.target.value });
+  $("installResult").onchange = (e) => control("install-result", { result: e.target.value });
+  $("notif").onchange = (e) => control("notification-permission", { granted: granted(e.target.value) });
+  $("battery").onchange = (e) => control("battery-unrestricted", { granted: granted(e.target.value) });
   $("install").onchange = (e) => control("install-permission", { granted: e.target.checked });
   $("motion").onchange = (e) => control("appearance", { reducedMotion: e.target.value === "" ? null : e.target.value === "true" });
   $("theme").onchange = (e) => control("appearance", { brightness: e.target.value || null });

@@ -23,6 +23,9 @@ import { TabConnection } from "./tab-connection";
 import { refuseTab } from "./tab-refusal";
 import { TabTokens, withTabToken } from "./tab-token";
 import { emptyLaunchFacts, readLaunchFacts, withLaunchFacts } from "./launch-facts";
+import type { Phone } from "./phone";
+import { systemScreens, type SystemDialogMode } from "./system-screens";
+import { systemUiScript, withSystemUi } from "./system-ui-script";
 
 /** How the host serves the app itself. */
 export type AppServing =
@@ -52,6 +55,8 @@ export interface DeviceHostOptions {
   maxPhones?: number;
   /** Where the phones write their files (the local disk by default; tests play a full one). */
   disk?: Disk;
+  /** Whether a person answers the phones' system screens (default "auto": they answer themselves). */
+  systemDialogs?: SystemDialogMode;
 }
 
 export interface DeviceHost {
@@ -72,6 +77,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     pushBackoffMs: options.pushBackoffMs,
     maxPhones: options.maxPhones,
     disk: options.disk,
+    systemDialogs: options.systemDialogs,
   });
   await phones.resume();
   const tokens = new TabTokens(await phones.key);
@@ -104,13 +110,20 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     serveDist = staticFiles(resolve(app.dir), (html, req) => pageFor(html, req));
   }
 
-  /** A page of the app as this host serves it: with a token for its phone and its launch facts. */
+  /**
+   * A page of the app as this host serves it: with a token for its phone and its launch facts,
+   * and, on the app's own page, the phone's system screens drawn over it.
+   */
   async function pageFor(html: string, req: IncomingMessage): Promise<string> {
     const device = pageDevice(req);
-    const phone = phones.existing(device);
+    const known = phones.existing(device);
     // A phone not made yet starts with an empty store; the page does not make it (its socket does).
-    const facts = phone ? await phone.then(readLaunchFacts, () => null) : emptyLaunchFacts;
-    return withLaunchFacts(withTabToken(html, tokens.issue(device)), facts);
+    const phone = known ? await known.catch(() => null) : null;
+    const facts = phone ? await readLaunchFacts(phone) : known ? null : emptyLaunchFacts;
+    const token = tokens.issue(device);
+    const page = withLaunchFacts(withTabToken(html, token), facts);
+    if (!isAppPage(req)) return page;
+    return withSystemUi(page, systemUiScript(device, token, phone ? systemScreens(phone).generation : ""));
   }
 
   const serveHtml = async (req: IncomingMessage, res: ServerResponse, file: string) => {
@@ -176,7 +189,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     const phone = await known;
     if (action === "state") {
       if (req.method !== "GET") return json(res, 405, { error: "use GET" });
-      return json(res, 200, phone.snapshot());
+      return json(res, 200, phoneState(phone));
     }
     if (req.method !== "POST") return json(res, 405, { error: "use POST" });
     try {
@@ -241,7 +254,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
         queued = true;
         queueMicrotask(() => {
           queued = false;
-          if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ t: "frame-state", state: phone.snapshot() }));
+          if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ t: "frame-state", state: phoneState(phone) }));
         });
       };
       off = phone.onChange(push);
@@ -299,6 +312,18 @@ function decodeName(segment: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** What the state endpoint and the frame's socket tell of a phone. */
+function phoneState(phone: Phone) {
+  const permissions = { notification: phone.info.notificationPermission, battery: phone.info.batteryUnrestricted };
+  return { ...phone.snapshot(), system: { ...systemScreens(phone).state(), permissions } };
+}
+
+/** The app's own page (not the gallery's). */
+function isAppPage(req: IncomingMessage): boolean {
+  const path = new URL(req.url ?? "/", "http://host").pathname;
+  return path === "/" || path === "/index.html";
 }
 
 /** The phone a page of the app plays, worked out as the app's browser binding does. */

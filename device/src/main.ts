@@ -8,6 +8,7 @@ const host = await startDeviceHost({
   dataDir,
   serviceUrl: process.env.VELTO_SERVICE_URL ?? "http://127.0.0.1:8601",
   app: process.env.VELTO_APP_DIST ? { kind: "dist", dir: process.env.VELTO_APP_DIST } : { kind: "vite" },
+  systemDialogs: "ask",
 });
 console.log(`Velto device host: ${host.url}/?device=phone`);
 const stop = () => void host.close().then(() => process.exit(0));

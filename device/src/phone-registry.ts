@@ -5,6 +5,7 @@ import { loadOrCreateKey } from "./encrypted-file";
 import type { ResolveServiceUrl } from "./http-relay";
 import { isDeviceName } from "./names";
 import { Phone } from "./phone";
+import { systemScreens, type SystemDialogMode } from "./system-screens";
 
 /** More phones than any test run or developer makes; each one is a folder on disk. */
 const MAX_PHONES = 1000;
@@ -24,6 +25,8 @@ export interface PhoneRegistryOptions {
   maxPhones?: number;
   /** Where the phones write their files (the local disk by default). */
   disk?: Disk;
+  /** Whether a person answers the phones' system screens. */
+  systemDialogs?: SystemDialogMode;
 }
 
 /**
@@ -93,6 +96,9 @@ export class PhoneRegistry {
           now: this.options.now ?? Date.now,
           pushBackoffMs: this.options.pushBackoffMs,
           disk: this.options.disk,
+        }).then((p) => {
+          systemScreens(p, this.options.systemDialogs);
+          return p;
         }),
       );
       phone.then(

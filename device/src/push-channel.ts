@@ -1,6 +1,7 @@
 import { missingPlugin, NativeError } from "./native-error";
 import { openableUri } from "./open-uri-policy";
 import type { Phone } from "./phone";
+import { askBatteryUnrestricted, askNotificationPermission, openAppSettingsPage } from "./system-questions";
 
 export const PUSH_CHANNEL = "app.velto/push";
 
@@ -33,16 +34,13 @@ export async function handlePushCall(
         batteryUnrestricted: phone.batteryUnrestricted,
       };
     case "requestNotificationPermission":
-      // The simulated user accepts, unless the permission was turned off on purpose.
-      if (phone.info.notificationPermission === "default")
-        await phone.changeFacts({ notificationPermission: "granted" });
+      await askNotificationPermission(phone);
       return null;
     case "requestBatteryUnrestricted":
-      if (phone.info.batteryUnrestricted === "default") await phone.changeFacts({ batteryUnrestricted: "granted" });
+      await askBatteryUnrestricted(phone);
       return null;
     case "openAppSettings":
-      phone.settingsOpened++;
-      phone.changed();
+      openAppSettingsPage(phone);
       return null;
     case "takeLaunchNotificationId":
       return phone.takeLaunchNotificationId();

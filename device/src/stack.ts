@@ -2,6 +2,7 @@ import { join, resolve } from "node:path";
 import { logServiceError, startService } from "../../service/src/index";
 import type { Disk } from "./disk";
 import { startDeviceHost, type AppServing, type DeviceHost } from "./host";
+import type { SystemDialogMode } from "./system-screens";
 
 export interface StackOptions {
   host?: string;
@@ -14,6 +15,8 @@ export interface StackOptions {
   pushBackoffMs?: number;
   /** Where the phones write their files (the local disk by default). */
   disk?: Disk;
+  /** Whether a person answers the phones' system screens (default: they answer themselves). */
+  systemDialogs?: SystemDialogMode;
 }
 
 export interface Stack {
@@ -46,6 +49,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       pushBackoffMs: options.pushBackoffMs,
       privateDirs: [options.dataDir],
       disk: options.disk,
+      systemDialogs: options.systemDialogs,
     });
   } catch (err) {
     await service.close();

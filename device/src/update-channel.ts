@@ -2,6 +2,8 @@ import { readdir, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { missingPlugin, NativeError } from "./native-error";
 import type { Phone } from "./phone";
+import { confirmInstall, openInstallPermissionPage, packageVersion } from "./system-questions";
+import { systemScreens } from "./system-screens";
 import { resolveUpdatesPath, VIRTUAL_UPDATES_DIR } from "./updates-path";
 
 export const UPDATE_CHANNEL = "app.velto/update";
@@ -25,12 +27,24 @@ export async function handleUpdateCall(phone: Phone, method: string, args: unkno
       const st = await stat(real).catch(() => null);
       if (!st?.isFile()) throw new NativeError("no_package", `No package at ${String(path)}`);
       if (!facts.installAllowed) return "needs_permission";
+      // The installer's first status answers the call, as the shell's own bridge waits for it.
+      const result = systemScreens(phone).installResult;
+      if (result === "digest_mismatch") {
+        // The file is no longer what the app verified: the shell deletes it, so it is downloaded again.
+        await rm(real, { force: true });
+        return result;
+      }
+      if (result !== "started") return result;
+      const pkg = packageVersion(real);
+      if (pkg === null) return "install_invalid";
+      // The system refuses to put an older version over a newer one.
+      if (pkg.versionCode < facts.versionCode) return "install_incompatible";
       phone.recordInstall({ path: path as string, size: st.size, at: Date.now() });
+      confirmInstall(phone, pkg);
       return "started";
     }
     case "openInstallPermission":
-      phone.installPermissionScreenOpened++;
-      phone.changed();
+      openInstallPermissionPage(phone);
       return null;
     case "markNotesSeen": {
       const code = (args as { versionCode?: unknown } | null)?.versionCode;

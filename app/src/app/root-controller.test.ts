@@ -30,7 +30,7 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-function makeRoot() {
+function makeRoot(extra: Partial<ConstructorParameters<typeof RootController>[0]> = {}) {
   const api = new VeltoApi({ baseUrl: server.url + "/api", store, http: createFetchHttpClient() });
   const appLock = new AppLock(store);
   const push = new PushBridge(channel, "https://velto.test/api");
@@ -41,6 +41,7 @@ function makeRoot() {
     gate,
     navigator: () => navigator,
     now: () => clock.ms,
+    ...extra,
   });
   return { root, api, appLock };
 }
@@ -71,6 +72,17 @@ describe("RootController boot", () => {
     await root.boot();
     expect(root.signedIn).toBe(signed);
     expect(flags()).toEqual(gateFlags);
+  });
+
+  it.each([
+    ["reloaded open a moment ago (development server)", true, false],
+    ["not", false, true],
+  ])("a session with the lock on, %s", async (_label, kept, locked) => {
+    store.values.set("velto_session", "s1");
+    store.values.set("lock_enabled", "1");
+    const { root } = makeRoot({ keptUnlocked: () => kept });
+    await root.boot();
+    expect(flags()).toEqual({ locked, needsSetup: false });
   });
 
   it("stays booting when the store fails", async () => {

@@ -40,6 +40,8 @@ export interface RootDeps {
   prepareSignedIn?: () => void;
   /** Told as soon as the sign-in page will be needed (no stored session), so that it can be fetched meanwhile. */
   prepareSignedOut?: () => void;
+  /** At start: the development server reloaded an open app a moment ago, so it opens unlocked. */
+  keptUnlocked?: () => boolean;
 }
 
 /** Undecided while booting, then signed in or out. */
@@ -82,7 +84,8 @@ export class RootController {
     else this.deps.prepareSignedOut?.();
     const lock = this.deps.appLock();
     await lock.load();
-    this.deps.gate.set({ locked: signed && lock.enabled === true, needsSetup: signed && !lock.configured });
+    const locked = signed && lock.enabled === true && this.deps.keptUnlocked?.() !== true;
+    this.deps.gate.set({ locked, needsSetup: signed && !lock.configured });
     if (this.shown) this.setSigned(signed);
   }
 

@@ -24,6 +24,7 @@ import type { LoginPage as LoginPageView } from "./login-page";
 // a stylesheet of its own, and a sign-in start with it.
 import "./login-page.css";
 import { RootController, type RootPush } from "./root-controller";
+import { keepUnlockedOnReload, keptUnlockedAcrossReload } from "./dev-unlock";
 import type { ShellUpdater } from "./shell-controller";
 
 export interface RootPageProps {
@@ -125,6 +126,7 @@ export function RootPage(props: RootPageProps) {
         // Once the first page is up: a start with the lock on draws the lock screen first.
         prepareSignedIn: () => void afterFirstPage(() => void shellPart.load().catch(() => {})),
         prepareSignedOut: () => void signInPart.load().catch(() => {}),
+        keptUnlocked: () => keptUnlockedAcrossReload(),
       }),
   );
   const signedIn = useSnapshot(controller);
@@ -133,11 +135,15 @@ export function RootPage(props: RootPageProps) {
   // Before the first paint, so that the boot's reads are under way while the browser paints.
   useLayoutEffect(() => {
     const stop = platform().lifecycle.subscribe(controller.onLifecycle);
+    const stopKeeping = keepUnlockedOnReload(
+      () => controller.signedIn === true && gateScreen(gate.getSnapshot()) === null,
+    );
     gate.onSignOut = controller.onSignedOut;
     // A failing store or channel leaves the page booting.
     void controller.boot().catch(() => {});
     return () => {
       stop();
+      stopKeeping();
       controller.dispose();
       if (gate.onSignOut === controller.onSignedOut) gate.onSignOut = null;
     };

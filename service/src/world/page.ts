@@ -9,7 +9,12 @@ interface Field {
 
 const account: Field = { name: "account", label: "Hesap", value: "mert@velto.test" };
 
-const ACTIONS: Array<{ action: string; title: string; fields: Field[] }> = [
+const ACTIONS: Array<{
+  action: string;
+  title: string;
+  fields: Field[];
+  /** Said under the form once it went through. */ done?: string;
+}> = [
   {
     action: "sign-in-request",
     title: "Başka bir cihaz giriş yapmak istiyor",
@@ -61,6 +66,8 @@ const ACTIONS: Array<{ action: string; title: string; fields: Field[] }> = [
       { name: "notes", label: "Notlar", type: "textarea", value: "Hata düzeltmeleri." },
       { name: "mandatory", label: "Zorunlu", type: "checkbox" },
     ],
+    // A running phone asks at most every 2 hours unless forced: without this the publication seems lost.
+    done: "Telefonlar açılışta ve en çok 2 saatte bir denetler; hemen görmek için hesap sayfasında Denetle'ye dokunun.",
   },
   {
     action: "notify",
@@ -77,7 +84,7 @@ function fieldHtml(f: Field): string {
     return `<label><input type="checkbox" name="${f.name}" ${f.value ? "checked" : ""}> ${esc(f.label)}</label>`;
   }
   if (f.type === "textarea") {
-    return `<label for="${id}">${esc(f.label)}</label><textarea name="${f.name}">${esc(f.value ?? "")}</textarea>`;
+    return `<label for="${id}">${esc(f.label)}</label><textarea id="${id}" name="${f.name}">${esc(f.value ?? "")}</textarea>`;
   }
   return `<label>${esc(f.label)} <input name="${f.name}" type="${f.type ?? "text"}" value="${esc(f.value ?? "")}"></label>`;
 }
@@ -85,7 +92,7 @@ function fieldHtml(f: Field): string {
 export function worldPage(): string {
   const forms = ACTIONS.map(
     (a) =>
-      `<form data-action="${a.action}"><h2>${esc(a.title)}</h2>${a.fields.map(fieldHtml).join("")}<button type="submit">${esc(a.action)}</button></form>`,
+      `<form data-action="${a.action}"><h2>${esc(a.title)}</h2>${a.fields.map(fieldHtml).join("")}<button type="submit">${esc(a.action)}</button>${a.done ? `<p class="done" role="status" hidden>${esc(a.done)}</p>` : ""}</form>`,
   ).join("\n");
   return `<!doctype html>
 <html lang="tr"><head><meta charset="utf-8"><title>Velto dünya konsolu</title>
@@ -96,6 +103,7 @@ main{display:grid;grid-template-columns:repeat(auto-fill,minmax(280px,1fr));gap:
 form{background:#231e2e;padding:12px;border-radius:8px;display:flex;flex-direction:column;gap:6px}
 h2{font-size:14px;margin:0 0 4px}input,textarea{width:100%;box-sizing:border-box;background:#15121c;color:#eee;border:1px solid #444;border-radius:4px;padding:4px}
 input[type=checkbox]{width:auto}button{margin-top:4px;padding:6px;border-radius:4px;border:0;background:#8a5cf6;color:#fff;cursor:pointer}
+.done{margin:4px 0 0;color:#b9f3c8}
 pre{background:#0d0b12;padding:12px;border-radius:8px;overflow:auto;max-height:50vh}
 </style></head><body>
 <h1>Velto dünya konsolu</h1>
@@ -110,7 +118,8 @@ document.querySelectorAll('form').forEach(form=>form.addEventListener('submit',a
   for(const el of form.elements){if(!el.name)continue;
     if(el.type==='checkbox')body[el.name]=el.checked;else if(el.type==='number')body[el.name]=Number(el.value);else body[el.name]=el.value;}
   const r=await fetch('/world/api/'+form.dataset.action,{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify(body)});
-  document.getElementById('result').textContent=r.status+' '+JSON.stringify(await r.json(),null,2);refresh();}));
+  document.getElementById('result').textContent=r.status+' '+JSON.stringify(await r.json(),null,2);
+  const done=form.querySelector('.done');if(done)done.hidden=!r.ok;refresh();}));
 document.getElementById('refresh').onclick=refresh;refresh();
 </script></body></html>`;
 }

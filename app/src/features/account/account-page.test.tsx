@@ -126,6 +126,19 @@ describe("AccountPage: push rows", () => {
     act(() => p.emitLifecycle("resumed"));
     await waitFor(() => expect(within(rows).getByText("Kaldırıldı")).toBeTruthy());
   });
+
+  it("reads the rows again once the battery question is answered, the app never having left the front", async () => {
+    status = { state: "connected", notificationsAllowed: true, batteryUnrestricted: false };
+    await mount();
+    const rows = section("Bildirimler");
+    push.answer("requestBatteryUnrestricted", () => {
+      status = { ...status, batteryUnrestricted: true };
+      return null;
+    });
+    fireEvent.click(within(rows).getByRole("button", { name: "Kaldır" }));
+    await waitFor(() => expect(within(rows).getByText("Kaldırıldı")).toBeTruthy());
+    expect(push.methods().slice(-2)).toEqual(["requestBatteryUnrestricted", "status"]);
+  });
 });
 
 describe("AccountPage: push rows when the native side fails", () => {

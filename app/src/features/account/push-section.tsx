@@ -38,7 +38,16 @@ export function PushSection({
     }
   };
 
-  const unrestrict = () => void push.requestBatteryUnrestricted().catch(() => {});
+  // The question is a dialog over the app, which stays in front: nothing but this reads the answer.
+  const unrestrict = async () => {
+    try {
+      await push.requestBatteryUnrestricted();
+    } catch {
+      // Refused by the native side: the rows are read again all the same.
+    } finally {
+      if (isMounted()) await state.refreshPushStatus().catch(() => {});
+    }
+  };
 
   return (
     <section aria-label="Bildirimler">
@@ -53,7 +62,10 @@ export function PushSection({
               text={row.text}
               trailing={
                 row.button && (
-                  <Button variant="text" onClick={row.button === "İzin ver" ? () => void allow() : unrestrict}>
+                  <Button
+                    variant="text"
+                    onClick={row.button === "İzin ver" ? () => void allow() : () => void unrestrict()}
+                  >
                     {row.button}
                   </Button>
                 )
