@@ -1,4 +1,4 @@
-import { mkdir, rm, writeFile } from "node:fs/promises";
+import { mkdir, rename, rm, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { expect, test } from "@playwright/test";
@@ -56,15 +56,24 @@ test("an edited component is swapped in place and keeps its state, without a rel
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   const address = server.httpServer!.address() as { port: number };
+  // An edit made before the page's update socket is up, or while the dev server
+  // still bundles the dependencies it found, ends in a reload whatever the plugin does.
+  const connected = page.waitForEvent("console", (m) => m.text().includes("[vite] connected"));
   await page.goto(`http://127.0.0.1:${address.port}/`);
+  await connected;
   const button = page.getByRole("button");
   await expect(button).toHaveText("Sayı 0");
   await button.click();
   await button.click();
   await expect(button).toHaveText("Sayı 2");
   await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+  await server.waitForRequestsIdle();
 
-  await writeFile(join(root, "counter.tsx"), counter("Adet"));
+  // Written aside and renamed into place, as editors save: a file truncated and then
+  // written can be read empty in between on a busy machine, and an empty module
+  // has no component to swap, so the dev server would reload the page instead.
+  await writeFile(join(root, "counter.tsx.new"), counter("Adet"));
+  await rename(join(root, "counter.tsx.new"), join(root, "counter.tsx"));
   await expect(button).toHaveText("Adet 2", { timeout: 15_000 });
   expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
   expect(errors).toEqual([]);
