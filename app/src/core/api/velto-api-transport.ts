@@ -5,7 +5,7 @@
 import { config } from "../../config";
 import { ApiException, StoreWriteError } from "./api-exception";
 import { jsonAsText } from "./api-text";
-import type { ApiResponse, KeptLogouts, VeltoApiHost as VeltoApi } from "./velto-api-host";
+import type { ApiResponse, KeptLogouts, ServiceConnection } from "./service-connection";
 import type { HttpHeaders } from "../../platform/types";
 
 export const SESSION_KEY = "velto_session";
@@ -26,7 +26,7 @@ function keptSessions(text: string | null): string[] {
 }
 
 /** Takes the session and device cookies from an answer, in memory and in the store. */
-export async function takeCookies(api: VeltoApi, response: { headers: HttpHeaders }): Promise<void> {
+export async function takeCookies(api: ServiceConnection, response: { headers: HttpHeaders }): Promise<void> {
   const header = response.headers.get("set-cookie");
   if (header === null) return;
   try {
@@ -82,7 +82,7 @@ export function apiError(response: ApiResponse): ApiException {
 }
 
 /** The phone forgets its session whatever the server said; unheard, the sign-out is kept to be sent later. */
-export async function forgetSession(api: VeltoApi, session: string | null, reached: boolean): Promise<void> {
+export async function forgetSession(api: ServiceConnection, session: string | null, reached: boolean): Promise<void> {
   api.sessionCookie = null;
   api.cachedNotifyToken = null;
   try {
@@ -94,7 +94,7 @@ export async function forgetSession(api: VeltoApi, session: string | null, reach
   }
 }
 
-async function keepLogout(api: VeltoApi, session: string): Promise<void> {
+async function keepLogout(api: ServiceConnection, session: string): Promise<void> {
   await changeKept(api, (kept) => (kept.includes(session) ? kept : [...kept, session]));
   api._kept.mayHold = true;
   retryLater(api);
@@ -107,7 +107,7 @@ async function keepLogout(api: VeltoApi, session: string): Promise<void> {
  */
 const keptTurns = new WeakMap<object, Promise<unknown>>();
 
-function changeKept(api: VeltoApi, change: (kept: string[]) => string[]): Promise<string[]> {
+function changeKept(api: ServiceConnection, change: (kept: string[]) => string[]): Promise<string[]> {
   const before = keptTurns.get(api.store) ?? Promise.resolve();
   const turn = before
     .catch(() => {})
@@ -122,7 +122,7 @@ function changeKept(api: VeltoApi, change: (kept: string[]) => string[]): Promis
 }
 
 /** Sends the kept sign-outs, each with its own session's cookie; one run at a time. */
-export function sendKeptLogouts(api: VeltoApi): Promise<void> {
+export function sendKeptLogouts(api: ServiceConnection): Promise<void> {
   const kept = api._kept;
   kept.sending ??= sendOnce(api, kept).finally(() => {
     kept.sending = null;
@@ -130,7 +130,7 @@ export function sendKeptLogouts(api: VeltoApi): Promise<void> {
   return kept.sending;
 }
 
-async function sendOnce(api: VeltoApi, state: KeptLogouts): Promise<void> {
+async function sendOnce(api: ServiceConnection, state: KeptLogouts): Promise<void> {
   try {
     const kept = keptSessions(await api.store.read(PENDING_LOGOUT_KEY));
     const unsent: string[] = [];
@@ -160,7 +160,7 @@ async function sendOnce(api: VeltoApi, state: KeptLogouts): Promise<void> {
   }
 }
 
-function retryLater(api: VeltoApi): void {
+function retryLater(api: ServiceConnection): void {
   const state = api._kept;
   if (state.disposed || state.timer !== null) return;
   const delay = state.delayMs;
