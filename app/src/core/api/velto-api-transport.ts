@@ -2,6 +2,7 @@
 // refusals) and for sign-outs it could not hear, fetched with the first call
 // that needs them: a start over a stored session sends nothing before its
 // first frame, and a start without one only once the user signs in.
+import { parseSetCookie } from "set-cookie-parser";
 import { config } from "../../config";
 import { ApiException, StoreWriteError } from "./api-exception";
 import { jsonAsText } from "./api-text";
@@ -12,7 +13,6 @@ export const SESSION_KEY = "velto_session";
 export const DEVICE_KEY = "velto_device";
 // Sessions whose sign-out could not reach the service: kept for that alone, sent when it answers.
 const PENDING_LOGOUT_KEY = "velto_pending_logout";
-const COOKIE_PATTERN = /(velto_session|velto_device)=([^;,\s]*)/g;
 const MAX_PENDING_LOGOUT_RETRY_MS = 60_000;
 
 function keptSessions(text: string | null): string[] {
@@ -30,7 +30,9 @@ export async function takeCookies(api: ServiceConnection, response: { headers: H
   const header = response.headers.get("set-cookie");
   if (header === null) return;
   try {
-    for (const [, name, value] of header.matchAll(COOKIE_PATTERN)) {
+    // The header joins several set-cookie lines by ", ", which an Expires date holds too: the parser tells them
+    // apart. Values stay as the service sent them, for they go back as they came; the parser logs nothing.
+    for (const { name, value } of parseSetCookie(header, { split: true, decodeValues: false, silent: true })) {
       if (name === "velto_session") {
         if (value === "") {
           api.sessionCookie = null;
@@ -39,7 +41,7 @@ export async function takeCookies(api: ServiceConnection, response: { headers: H
           api.sessionCookie = value;
           await api.store.write(SESSION_KEY, value);
         }
-      } else if (value !== "") {
+      } else if (name === "velto_device" && value !== "") {
         api.deviceCookie = value;
         await api.store.write(DEVICE_KEY, value);
       }
