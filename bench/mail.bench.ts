@@ -4,7 +4,7 @@
 // and the longest main-thread task while flinging through the whole inbox.
 // Chromium at 412 x 915, CPU slowed 4x.
 import { chromium, type Page } from "playwright-core";
-import { Phone, seedMail } from "../service/src/test-support";
+import { TestPhone, seedMail } from "../service/src/test-support";
 import {
   ACCOUNT,
   CPU_SLOWDOWN,
@@ -34,7 +34,7 @@ const chip = (n: number) => `.mail-chips .mail-chip:nth-child(${n})`;
 /** An account whose inbox holds exactly `messages`: the demo's own and seeded ones. */
 async function world(label: string, messages: number): Promise<World> {
   const w = await startWorld(label, () => {});
-  const phone = await new Phone({ url: w.stack.serviceUrl }).signIn(ACCOUNT);
+  const phone = await new TestPhone({ url: w.stack.serviceUrl }).signIn(ACCOUNT);
   const demo = (await phone.api<unknown[]>("GET", "/mail/inbox?folder=INBOX")).json.length;
   if (messages > demo) seedMail(w.dataDir, ACCOUNT, messages - demo);
   const held = (await phone.api<unknown[]>("GET", "/mail/inbox?folder=INBOX")).json.length;

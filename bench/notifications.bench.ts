@@ -3,7 +3,7 @@
 // holds while paging through everything, and the longest main-thread task
 // while flinging through the list. Chromium at 412 x 915, CPU slowed 4x.
 import { chromium, type Page } from "playwright-core";
-import { Phone, seedNotifications } from "../service/src/test-support";
+import { TestPhone, seedNotifications } from "../service/src/test-support";
 import {
   ACCOUNT,
   CPU_SLOWDOWN,
@@ -25,7 +25,7 @@ const CARD = ".ntf-card";
 
 /** Leaves the account exactly `keep` records: the newest. */
 async function trimTo(w: World, keep: number): Promise<void> {
-  const phone = await new Phone({ url: w.stack.serviceUrl }).signIn(ACCOUNT);
+  const phone = await new TestPhone({ url: w.stack.serviceUrl }).signIn(ACCOUNT);
   const notify = await phone.notify();
   const ids: string[] = [];
   let cursor: string | null = null;

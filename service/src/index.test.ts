@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type RunningService } from "./index";
-import { Phone, type NotifyTokenAnswer, type OfferAnswer } from "./test-support";
+import { TestPhone, type NotifyTokenAnswer, type OfferAnswer } from "./test-support";
 import { APP_VERSION_CODE } from "./app-version";
 
 describe("startService with a public origin", () => {
@@ -20,7 +20,7 @@ describe("startService with a public origin", () => {
 
   it("listens on loopback and hands out absolute URLs under the public origin, with Secure cookies", async () => {
     expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-    const phone = new Phone(service);
+    const phone = new TestPhone(service);
     const signIn = await phone.api("POST", "/auth/login/new-device", {
       json: { identifier: "ayse@velto.test", password: "Velto.1234" },
     });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  Phone,
+  TestPhone,
   startTestService,
   type NotificationPage,
   type NotifyClient,
@@ -36,8 +36,8 @@ describe("the demo world's notifications", () => {
     async (account) => {
       const phone =
         account === "ayse@velto.test"
-          ? await new Phone(service).signIn(account)
-          : await new Phone(service).signInApproved(service, account);
+          ? await new TestPhone(service).signIn(account)
+          : await new TestPhone(service).signInApproved(service, account);
       const items = await listed(await phone.notify());
       expect(items.length).toBeGreaterThan(30);
 

@@ -110,8 +110,11 @@ async function send<T>(url: string, method: string, options: SendOptions = {}): 
   return { status: res.status, headers: res.headers, setCookies: res.headers.getSetCookie(), text, json: json as T };
 }
 
-/** One phone: its own velto_session and velto_device cookies, captured from every answer. */
-export class Phone {
+/**
+ * A phone as the service tests script it, over plain HTTP: its own velto_session and velto_device cookies,
+ * captured from every answer. Not the device host's emulated phone (device/src/phone.ts), which runs the app.
+ */
+export class TestPhone {
   session: string | null = null;
   device: string | null = null;
   constructor(private readonly service: { url: string }) {}

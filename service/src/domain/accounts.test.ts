@@ -6,7 +6,7 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { Phone, PASSWORD, startTestService, type ErrorAnswer, type Reply, type TestService } from "../test-support";
+import { TestPhone, PASSWORD, startTestService, type ErrorAnswer, type Reply, type TestService } from "../test-support";
 import { openDatabase, type Db } from "../db";
 import { MAIL_DOMAIN, type ServiceContext } from "../context";
 import { PushHub } from "../push-hub";
@@ -23,7 +23,7 @@ afterEach(async () => {
 });
 
 const signIn = (identifier: string, password: string) =>
-  new Phone(service!).api<ErrorAnswer>("POST", "/auth/login/new-device", { json: { identifier, password } });
+  new TestPhone(service!).api<ErrorAnswer>("POST", "/auth/login/new-device", { json: { identifier, password } });
 
 describe("the sign-in lock under parallel guesses", () => {
   it("checks no more guesses than the lock allows, and refuses the right password sent in the same burst", async () => {
@@ -122,7 +122,7 @@ describe("an account whose count stands at the limit with no lock", () => {
       db.close();
     }
 
-    const phone = new Phone({ url: started.url });
+    const phone = new TestPhone({ url: started.url });
     const answer = await Promise.race([
       phone.api<ErrorAnswer>("POST", "/auth/login/new-device", {
         json: { identifier: "ayse@velto.test", password: PASSWORD },

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Phone, startTestService, type MeAnswer, type TestService } from "../test-support";
+import { TestPhone, startTestService, type MeAnswer, type TestService } from "../test-support";
 
 let service: TestService;
-let ayse: Phone;
+let ayse: TestPhone;
 beforeAll(async () => {
   service = await startTestService();
-  ayse = await new Phone(service).signIn("ayse@velto.test");
+  ayse = await new TestPhone(service).signIn("ayse@velto.test");
 });
 afterAll(() => service.close());
 

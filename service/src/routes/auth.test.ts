@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  Phone,
+  TestPhone,
   PASSWORD,
   startTestService,
   type TestService,
@@ -22,7 +22,7 @@ const MINUTE = 60_000;
 
 describe("signing in", () => {
   it("signs a new phone in to an account without an approval device at once, with HttpOnly cookies", async () => {
-    const phone = new Phone(service);
+    const phone = new TestPhone(service);
     const r = await phone.api<SignInAnswer>("POST", "/auth/login/new-device", {
       json: { identifier: "ayse@velto.test", password: PASSWORD },
     });
@@ -36,12 +36,12 @@ describe("signing in", () => {
   });
 
   it("accepts the Z-Uvuror number and any case of the address", async () => {
-    await new Phone(service).signIn("12345678950");
-    await new Phone(service).signIn("AYSE@Velto.Test");
+    await new TestPhone(service).signIn("12345678950");
+    await new TestPhone(service).signIn("AYSE@Velto.Test");
   });
 
   it("signs a known phone in through /auth/login, and answers 409 for a device cookie the account never approved", async () => {
-    const phone = await new Phone(service).signIn("ayse@velto.test");
+    const phone = await new TestPhone(service).signIn("ayse@velto.test");
     await phone.api("POST", "/auth/logout");
     expect(phone.session).toBeNull();
     const again = await phone.api("POST", "/auth/login", {
@@ -50,13 +50,13 @@ describe("signing in", () => {
     expect(again.status).toBe(200);
     expect(phone.session).not.toBeNull();
 
-    const stranger = new Phone(service);
-    stranger.device = (await new Phone(service).signIn("ayse@velto.test")).device; // known to ayse only
+    const stranger = new TestPhone(service);
+    stranger.device = (await new TestPhone(service).signIn("ayse@velto.test")).device; // known to ayse only
     const other = await stranger.api("POST", "/auth/login", {
       json: { eveltoAddress: "mert@velto.test", password: PASSWORD },
     });
     expect(other.status).toBe(409);
-    const none = await new Phone(service).api("POST", "/auth/login", {
+    const none = await new TestPhone(service).api("POST", "/auth/login", {
       json: { eveltoAddress: "ayse@velto.test", password: PASSWORD },
     });
     expect(none.status).toBe(409);
@@ -68,7 +68,7 @@ describe("signing in", () => {
     ["empty fields", { identifier: "", password: "" }, 400, "MISSING_CREDENTIALS"],
     ["a password of another type", { identifier: "ayse@velto.test", password: 5 }, 400, "MISSING_CREDENTIALS"],
   ])("refuses %s", async (_label, body, status, code) => {
-    const phone = new Phone(service);
+    const phone = new TestPhone(service);
     const r = await phone.api<SignInAnswer>("POST", "/auth/login/new-device", { json: body });
     expect(r.status).toBe(status);
     expect(r.json.error).toBe(code);
@@ -79,7 +79,7 @@ describe("signing in", () => {
   it("locks the account after repeated wrong passwords, even against the right one, until the lock runs out", async () => {
     const fresh = await startTestService();
     try {
-      const phone = new Phone(fresh);
+      const phone = new TestPhone(fresh);
       const attempt = (password: string) =>
         phone.api<SignInAnswer>("POST", "/auth/login/new-device", {
           json: { identifier: "ayse@velto.test", password },
@@ -98,7 +98,7 @@ describe("signing in", () => {
 });
 
 describe("new-device approval", () => {
-  async function startWait(phone: Phone) {
+  async function startWait(phone: TestPhone) {
     const r = await phone.api<SignInAnswer>("POST", "/auth/login/new-device", {
       json: { identifier: "mert@velto.test", password: PASSWORD },
     });
@@ -110,10 +110,10 @@ describe("new-device approval", () => {
     expect(phone.session).toBeNull();
     return r.json as { approvalId: string; fallbackCode: string };
   }
-  const poll = (phone: Phone, id: string) => phone.api<SignInAnswer>("GET", `/auth/login/approval/${id}`);
+  const poll = (phone: TestPhone, id: string) => phone.api<SignInAnswer>("GET", `/auth/login/approval/${id}`);
 
   it("waits, then hands the session to the polling phone once the laptop approves", async () => {
-    const phone = new Phone(service);
+    const phone = new TestPhone(service);
     const { approvalId } = await startWait(phone);
     expect((await poll(phone, approvalId)).json.status).toBe("PENDING");
     const approved = await service.world<WorldAnsweredAnswer & ErrorAnswer>("approve-pending", {
@@ -134,7 +134,7 @@ describe("new-device approval", () => {
   });
 
   it("tells the poll DENIED after a denial and never signs in", async () => {
-    const phone = new Phone(service);
+    const phone = new TestPhone(service);
     const { approvalId } = await startWait(phone);
     await service.world("deny-pending", { account: "mert@velto.test" });
     expect((await poll(phone, approvalId)).json.status).toBe("DENIED");
@@ -142,7 +142,7 @@ describe("new-device approval", () => {
   });
 
   it("answers 410 once the approval expired, and it can no longer be approved", async () => {
-    const phone = new Phone(service);
+    const phone = new TestPhone(service);
     const { approvalId } = await startWait(phone);
     service.clock.advance(5 * MINUTE + 1000);
     expect((await poll(phone, approvalId)).status).toBe(410);
@@ -154,12 +154,12 @@ describe("new-device approval", () => {
   });
 
   it("tells the answer only to the phone that asked", async () => {
-    const phone = new Phone(service);
+    const phone = new TestPhone(service);
     const { approvalId } = await startWait(phone);
     await service.world<WorldAnsweredAnswer & ErrorAnswer>("approve-pending", { account: "mert@velto.test" });
-    const thief = new Phone(service);
+    const thief = new TestPhone(service);
     expect((await poll(thief, approvalId)).status).toBe(404);
-    thief.device = (await new Phone(service).signIn("ayse@velto.test")).device;
+    thief.device = (await new TestPhone(service).signIn("ayse@velto.test")).device;
     expect((await poll(thief, approvalId)).status).toBe(404);
     expect(thief.session).toBeNull();
     expect((await poll(phone, approvalId)).json.status).toBe("APPROVED");
@@ -167,16 +167,16 @@ describe("new-device approval", () => {
 });
 
 /** A fresh world in which mert's phone is the approval device, so the laptop no longer is. */
-async function approverWorld(): Promise<{ world: TestService; approver: Phone }> {
+async function approverWorld(): Promise<{ world: TestService; approver: TestPhone }> {
   const world = await startTestService();
-  const approver = await new Phone(world).signInApproved(world, "mert@velto.test");
+  const approver = await new TestPhone(world).signInApproved(world, "mert@velto.test");
   await approver.becomeApprovalDevice();
   return { world, approver };
 }
 
 describe("the approval device's side", () => {
   let world: TestService;
-  let approver: Phone;
+  let approver: TestPhone;
   beforeAll(async () => {
     ({ world, approver } = await approverWorld());
   });
@@ -236,7 +236,7 @@ describe("the approval device's side", () => {
 
   it("refuses every approver endpoint to a phone that is not the approval device", async () => {
     // The approval device is now a phone, so the new phone is approved from it.
-    const other = new Phone(world);
+    const other = new TestPhone(world);
     const wait = await other.api<SignInAnswer>("POST", "/auth/login/new-device", {
       json: { identifier: "mert@velto.test", password: PASSWORD },
     });
@@ -290,7 +290,7 @@ describe("the approval device's side", () => {
 describe("the wrong-code window", () => {
   // A world of its own: the wrong codes of other tests must not count here.
   let world: TestService;
-  let approver: Phone;
+  let approver: TestPhone;
   beforeAll(async () => {
     ({ world, approver } = await approverWorld());
   });
@@ -328,7 +328,7 @@ describe("the wrong-code window", () => {
 
 describe("the end of a session", () => {
   it("ends on sign-out: the cookie is cleared and the old token answers 401", async () => {
-    const phone = await new Phone(service).signIn("ayse@velto.test");
+    const phone = await new TestPhone(service).signIn("ayse@velto.test");
     const token = phone.session;
     const out = await phone.api("POST", "/auth/logout");
     expect(out.status).toBe(204);
@@ -341,8 +341,8 @@ describe("the end of a session", () => {
   it("ends every other session on a password change, and only the new password signs in", async () => {
     const fresh = await startTestService();
     try {
-      const a = await new Phone(fresh).signIn("ayse@velto.test");
-      const b = await new Phone(fresh).signIn("ayse@velto.test");
+      const a = await new TestPhone(fresh).signIn("ayse@velto.test");
+      const b = await new TestPhone(fresh).signIn("ayse@velto.test");
       const wrong = await a.api("PATCH", "/account/password", {
         json: { currentPassword: "nope", newPassword: "Yeni.Sifre.1" },
       });
@@ -360,20 +360,20 @@ describe("the end of a session", () => {
       expect((await b.api<MeAnswer>("GET", "/auth/me")).status).toBe(401);
       expect(
         (
-          await new Phone(fresh).api<SignInAnswer>("POST", "/auth/login/new-device", {
+          await new TestPhone(fresh).api<SignInAnswer>("POST", "/auth/login/new-device", {
             json: { identifier: "ayse@velto.test", password: PASSWORD },
           })
         ).status,
       ).toBe(401);
-      await new Phone(fresh).signIn("ayse@velto.test", "Yeni.Sifre.1");
+      await new TestPhone(fresh).signIn("ayse@velto.test", "Yeni.Sifre.1");
     } finally {
       await fresh.close();
     }
   });
 
   it("ends when the session's device is removed", async () => {
-    const a = await new Phone(service).signIn("ayse@velto.test");
-    const b = await new Phone(service).signIn("ayse@velto.test");
+    const a = await new TestPhone(service).signIn("ayse@velto.test");
+    const b = await new TestPhone(service).signIn("ayse@velto.test");
     const removed = await a.api("DELETE", `/devices/${await b.deviceId()}`);
     expect(removed.status).toBe(204);
     expect((await b.api<MeAnswer>("GET", "/auth/me")).status).toBe(401);
@@ -388,14 +388,14 @@ describe("the end of a session", () => {
     ["no cookie", null],
     ["an unknown token", "x".repeat(43)],
   ])("answers 401 with %s", async (_label, token) => {
-    const phone = new Phone(service);
+    const phone = new TestPhone(service);
     phone.session = token;
     const r = await phone.api<MeAnswer>("GET", "/auth/me");
     expect(r.status).toBe(401);
   });
 
   it("expires sessions after their lifetime", async () => {
-    const phone = await new Phone(service).signIn("ayse@velto.test");
+    const phone = await new TestPhone(service).signIn("ayse@velto.test");
     service.clock.advance(31 * 24 * 60 * MINUTE);
     expect((await phone.api<MeAnswer>("GET", "/auth/me")).status).toBe(401);
   });

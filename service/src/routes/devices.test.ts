@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  Phone,
+  TestPhone,
   startTestService,
   type TestService,
   type DeviceAnswer,
@@ -21,11 +21,11 @@ type Device = {
   isCurrentDevice: boolean;
   isApprovalDevice: boolean;
 };
-const devicesOf = async (p: Phone) => (await p.api<DeviceAnswer[]>("GET", "/devices")).json as Device[];
+const devicesOf = async (p: TestPhone) => (await p.api<DeviceAnswer[]>("GET", "/devices")).json as Device[];
 
 describe("profile", () => {
   it("answers /auth/me with the account, this phone and the linked identities", async () => {
-    const phone = await new Phone(service).signIn("ayse@velto.test");
+    const phone = await new TestPhone(service).signIn("ayse@velto.test");
     const me = (await phone.api<MeAnswer>("GET", "/auth/me")).json;
     expect(me.current).toMatchObject({
       eveltoAddress: "ayse@velto.test",
@@ -45,7 +45,7 @@ describe("profile", () => {
 
 describe("devices", () => {
   it("lists the account's devices with this phone marked, and renames one", async () => {
-    const phone = await new Phone(service).signIn("ayse@velto.test");
+    const phone = await new TestPhone(service).signIn("ayse@velto.test");
     const list = await devicesOf(phone);
     expect(list.filter((d) => d.isCurrentDevice)).toHaveLength(1);
     expect(list.map((d) => d.deviceName)).toContain("Ayşe'nin dizüstü bilgisayarı");
@@ -62,15 +62,15 @@ describe("devices", () => {
     ["a name of 65 characters", { deviceName: "x".repeat(65) }],
     ["no name", {}],
   ])("refuses a rename with %s", async (_label, body) => {
-    const phone = await new Phone(service).signIn("ayse@velto.test");
+    const phone = await new TestPhone(service).signIn("ayse@velto.test");
     expect((await phone.api("PATCH", `/devices/${await phone.deviceId()}`, { json: body })).status).toBe(400);
   });
 
   it("keeps at most one approval device per account", async () => {
     const fresh = await startTestService();
     try {
-      const a = await new Phone(fresh).signIn("ayse@velto.test");
-      const b = await new Phone(fresh).signIn("ayse@velto.test");
+      const a = await new TestPhone(fresh).signIn("ayse@velto.test");
+      const b = await new TestPhone(fresh).signIn("ayse@velto.test");
       await a.becomeApprovalDevice();
       expect((await a.api<MeAnswer>("GET", "/auth/me")).json.device.isApprovalDevice).toBe(true);
       await b.becomeApprovalDevice();
@@ -79,7 +79,7 @@ describe("devices", () => {
       await b.api("PATCH", `/devices/${await b.deviceId()}/approval-device`, { json: { enabled: false } });
       expect((await devicesOf(a)).filter((d) => d.isApprovalDevice)).toEqual([]);
       // Without an approval device a new phone signs in at once again.
-      await new Phone(fresh).signIn("ayse@velto.test");
+      await new TestPhone(fresh).signIn("ayse@velto.test");
       expect(
         (await a.api("PATCH", `/devices/${await a.deviceId()}/approval-device`, { json: { enabled: "yes" } })).status,
       ).toBe(400);
@@ -89,8 +89,8 @@ describe("devices", () => {
   });
 
   it("keeps each account's devices apart", async () => {
-    const ayse = await new Phone(service).signIn("ayse@velto.test");
-    const mert = await new Phone(service).signInApproved(service, "mert@velto.test");
+    const ayse = await new TestPhone(service).signIn("ayse@velto.test");
+    const mert = await new TestPhone(service).signInApproved(service, "mert@velto.test");
     const ayseIds = (await devicesOf(ayse)).map((d) => d.id);
     const mertIds = (await devicesOf(mert)).map((d) => d.id);
     expect(ayseIds.filter((id) => mertIds.includes(id))).toEqual([]);
@@ -118,15 +118,15 @@ function avatarForm(bytes: Buffer, name = "foto.png"): FormData {
 
 describe("avatar", () => {
   it("uploads, serves only to the account's own sessions, and removes", async () => {
-    const ayse = await new Phone(service).signIn("ayse@velto.test");
+    const ayse = await new TestPhone(service).signIn("ayse@velto.test");
     expect((await ayse.api("PUT", "/account/avatar", { form: avatarForm(JPEG, "foto.jpg") })).status).toBe(204);
     const url = (await ayse.api<MeAnswer>("GET", "/auth/me")).json.current.avatarUrl as string;
     expect(url).toMatch(/^\/account\/avatar/);
     const image = await ayse.api("GET", url);
     expect(image.status).toBe(200);
     expect(image.headers.get("content-type")).toBe("image/jpeg");
-    expect((await new Phone(service).api("GET", url)).status).toBe(401);
-    const mert = await new Phone(service).signInApproved(service, "mert@velto.test");
+    expect((await new TestPhone(service).api("GET", url)).status).toBe(401);
+    const mert = await new TestPhone(service).signInApproved(service, "mert@velto.test");
     expect((await mert.api("GET", url)).status).toBe(404);
 
     expect((await ayse.api("DELETE", "/account/avatar")).status).toBe(204);
@@ -135,7 +135,7 @@ describe("avatar", () => {
   });
 
   it("changes the avatar URL with every upload so clients do not show the old picture", async () => {
-    const ayse = await new Phone(service).signIn("ayse@velto.test");
+    const ayse = await new TestPhone(service).signIn("ayse@velto.test");
     await ayse.api("PUT", "/account/avatar", { form: avatarForm(PNG) });
     const first = (await ayse.api<MeAnswer>("GET", "/auth/me")).json.current.avatarUrl;
     await ayse.api("PUT", "/account/avatar", { form: avatarForm(JPEG) });
@@ -149,14 +149,14 @@ describe("avatar", () => {
     ["an image over 2 MB", Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), 413],
     ["an empty file", Buffer.alloc(0), 400],
   ])("refuses %s", async (_label, bytes, status) => {
-    const ayse = await new Phone(service).signIn("ayse@velto.test");
+    const ayse = await new TestPhone(service).signIn("ayse@velto.test");
     const r = await ayse.api<ErrorAnswer>("PUT", "/account/avatar", { form: avatarForm(bytes) });
     expect(r.status).toBe(status);
     expect(typeof r.json.message).toBe("string");
   });
 
   it("refuses an upload without the avatar part", async () => {
-    const ayse = await new Phone(service).signIn("ayse@velto.test");
+    const ayse = await new TestPhone(service).signIn("ayse@velto.test");
     const form = new FormData();
     form.append("picture", new Blob([new Uint8Array(PNG)]), "a.png");
     expect((await ayse.api("PUT", "/account/avatar", { form })).status).toBe(400);

@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { detailJson, type MessageRow } from "../domain/mail";
 import {
-  Phone,
+  TestPhone,
   seedMail,
   startTestService,
   type TestService,
@@ -16,12 +16,12 @@ import {
 } from "../test-support";
 
 let service: TestService;
-let ayse: Phone;
-let mert: Phone;
+let ayse: TestPhone;
+let mert: TestPhone;
 beforeAll(async () => {
   service = await startTestService();
-  ayse = await new Phone(service).signIn("ayse@velto.test");
-  mert = await new Phone(service).signInApproved(service, "mert@velto.test");
+  ayse = await new TestPhone(service).signIn("ayse@velto.test");
+  mert = await new TestPhone(service).signInApproved(service, "mert@velto.test");
 });
 afterAll(() => service.close());
 
@@ -53,7 +53,7 @@ describe("mailboxes", () => {
 
   it("refuses an unknown folder and a dead session", async () => {
     expect((await ayse.api<MailSummaryAnswer[]>("GET", "/mail/inbox?folder=SENT")).status).toBe(400);
-    expect((await new Phone(service).api<MailSummaryAnswer[]>("GET", "/mail/inbox?folder=INBOX")).status).toBe(401);
+    expect((await new TestPhone(service).api<MailSummaryAnswer[]>("GET", "/mail/inbox?folder=INBOX")).status).toBe(401);
   });
 
   it("marks a message read when it is opened, and the unread count follows", async () => {
@@ -104,8 +104,8 @@ describe("mailboxes", () => {
 describe("list answers", () => {
   it("writes each list's messages with their fields in a fixed order and form, a folder of thousands too", async () => {
     const own = await startTestService();
-    const ayse = await new Phone(own).signIn("ayse@velto.test");
-    const mert = await new Phone(own).signInApproved(own, "mert@velto.test");
+    const ayse = await new TestPhone(own).signIn("ayse@velto.test");
+    const mert = await new TestPhone(own).signInApproved(own, "mert@velto.test");
     seedMail(own.dataDir, "mert@velto.test", 2345);
     // Texts that JSON must escape, with and without attachments, read and unread, starred.
     const odd = ['Tırnak " ve \\ ters bölü', "Satır\nsonu ve \u0001 denetim", "Emoji 😀 ve \u2028 ayraç"];

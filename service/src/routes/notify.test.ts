@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
-  Phone,
+  TestPhone,
   rawGet,
   startTestService,
   type NotifyClient,
@@ -14,14 +14,14 @@ import {
 } from "../test-support";
 
 let service: TestService;
-let ayse: Phone;
+let ayse: TestPhone;
 let notifyA: NotifyClient;
-let mert: Phone;
+let mert: TestPhone;
 let notifyM: NotifyClient;
 beforeAll(async () => {
   service = await startTestService();
-  ayse = await new Phone(service).signIn("ayse@velto.test");
-  mert = await new Phone(service).signInApproved(service, "mert@velto.test");
+  ayse = await new TestPhone(service).signIn("ayse@velto.test");
+  mert = await new TestPhone(service).signInApproved(service, "mert@velto.test");
 });
 afterAll(() => service.close());
 // Some tests move the clock past a token's lifetime; every test starts with fresh tokens.
@@ -74,12 +74,12 @@ describe("the notify token", () => {
   });
 
   it("is refused to a dead session, and the service refuses missing, wrong and expired tokens", async () => {
-    expect((await new Phone(service).api<NotifyTokenAnswer>("POST", "/notify/token")).status).toBe(401);
+    expect((await new TestPhone(service).api<NotifyTokenAnswer>("POST", "/notify/token")).status).toBe(401);
     expect((await rawGet(`${service.url}/notify/v1/notifications/unread-count`)).status).toBe(401);
     expect(
       (await rawGet(`${service.url}/notify/v1/notifications/unread-count`, { authorization: "Bearer nope" })).status,
     ).toBe(401);
-    const phone = await new Phone(service).signIn("ayse@velto.test");
+    const phone = await new TestPhone(service).signIn("ayse@velto.test");
     const client = await phone.notify();
     expect((await client.call<{ unread_count: number }>("GET", "/v1/notifications/unread-count")).status).toBe(200);
     service.clock.advance(16 * 60_000);
@@ -89,7 +89,7 @@ describe("the notify token", () => {
   });
 
   it("dies with the session it was issued to", async () => {
-    const phone = await new Phone(service).signIn("ayse@velto.test");
+    const phone = await new TestPhone(service).signIn("ayse@velto.test");
     const client = await phone.notify();
     await phone.api("POST", "/auth/logout");
     expect((await client.call<{ unread_count: number }>("GET", "/v1/notifications/unread-count")).status).toBe(401);
@@ -207,7 +207,7 @@ describe("notifications", () => {
 
 describe("device registrations", () => {
   it("registers the installation once per token holder and revokes it; a new token registers again", async () => {
-    const phone = await new Phone(service).signIn("ayse@velto.test");
+    const phone = await new TestPhone(service).signIn("ayse@velto.test");
     const token = (await phone.api<NotifyTokenAnswer>("POST", "/notify/token")).json;
     const client = await phone.notify();
     const list = (await client.call<{ devices: NotifyRegistrationAnswer[] }>("GET", "/v1/devices")).json
@@ -235,7 +235,7 @@ describe("device registrations", () => {
 
 describe("a token ends with what it was issued for", () => {
   it("answers 401 at once when its registration is revoked, from this phone or another", async () => {
-    const phone = await new Phone(service).signIn("ayse@velto.test");
+    const phone = await new TestPhone(service).signIn("ayse@velto.test");
     const token = (await phone.api<NotifyTokenAnswer>("POST", "/notify/token")).json;
     const held = await phone.notify();
     expect((await held.call<NotificationPage>("GET", "/v1/notifications?limit=1")).status).toBe(200);
@@ -252,7 +252,7 @@ describe("a token ends with what it was issued for", () => {
   it("answers 401 once its session has expired, though its own 15 minutes have not run out", async () => {
     const own = await startTestService();
     try {
-      const phone = await new Phone(own).signIn("ayse@velto.test");
+      const phone = await new TestPhone(own).signIn("ayse@velto.test");
       own.clock.advance(30 * 24 * 3600_000 - 5 * 60_000);
       const client = await phone.notify();
       expect((await client.call<{ unread_count: number }>("GET", "/v1/notifications/unread-count")).status).toBe(200);

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  Phone,
+  TestPhone,
   startTestService,
   type NotificationPage,
   type TestService,
@@ -23,11 +23,11 @@ interface Event {
 }
 
 /** Reads the push stream the way the device host's push service does. */
-function openStream(phone: Phone, lastEventId?: string) {
+function openStream(phone: TestPhone, lastEventId?: string) {
   return openStreamOn(service, phone, lastEventId);
 }
 
-async function openStreamOn(on: { url: string }, phone: Phone, lastEventId?: string) {
+async function openStreamOn(on: { url: string }, phone: TestPhone, lastEventId?: string) {
   const controller = new AbortController();
   const headers: Record<string, string> = { cookie: phone.cookieHeader() ?? "" };
   if (lastEventId !== undefined) headers["last-event-id"] = lastEventId;
@@ -85,9 +85,9 @@ async function openStreamOn(on: { url: string }, phone: Phone, lastEventId?: str
 
 describe("the push stream", () => {
   it("refuses a missing or dead session with 401", async () => {
-    const nobody = await openStream(new Phone(service));
+    const nobody = await openStream(new TestPhone(service));
     expect(nobody.res.status).toBe(401);
-    const phone = await new Phone(service).signIn("ayse@velto.test");
+    const phone = await new TestPhone(service).signIn("ayse@velto.test");
     const token = phone.session;
     await phone.api("POST", "/auth/logout");
     phone.session = token;
@@ -95,7 +95,7 @@ describe("the push stream", () => {
   });
 
   it("delivers a new notification as the notify service lists it, and the mailbox signal", async () => {
-    const phone = await new Phone(service).signIn("ayse@velto.test");
+    const phone = await new TestPhone(service).signIn("ayse@velto.test");
     const stream = await openStream(phone);
     try {
       expect(stream.res.status).toBe(200);
@@ -124,7 +124,7 @@ describe("the push stream", () => {
       (s: TestService) => s.world("notify", { on: false }).then(() => s.world("notify", { on: true })),
     ],
   ])("signals %s as %s", async (_label, topic, act) => {
-    const phone = await new Phone(service).signInApproved(service, "mert@velto.test");
+    const phone = await new TestPhone(service).signInApproved(service, "mert@velto.test");
     const stream = await openStream(phone);
     try {
       await act(service);
@@ -135,9 +135,9 @@ describe("the push stream", () => {
   });
 
   it("signals device and profile changes to the account's other phones only", async () => {
-    const a = await new Phone(service).signIn("ayse@velto.test");
-    const b = await new Phone(service).signIn("ayse@velto.test");
-    const mert = await new Phone(service).signInApproved(service, "mert@velto.test");
+    const a = await new TestPhone(service).signIn("ayse@velto.test");
+    const b = await new TestPhone(service).signIn("ayse@velto.test");
+    const mert = await new TestPhone(service).signInApproved(service, "mert@velto.test");
     const streamA = await openStream(a);
     const streamM = await openStream(mert);
     try {
@@ -154,21 +154,21 @@ describe("the push stream", () => {
   });
 
   it.each([
-    ["sign-out", async (p: Phone) => void (await p.api("POST", "/auth/logout"))],
+    ["sign-out", async (p: TestPhone) => void (await p.api("POST", "/auth/logout"))],
     [
       "a password change elsewhere",
-      async (_p: Phone, other: Phone) =>
+      async (_p: TestPhone, other: TestPhone) =>
         void (await other.api("PATCH", "/account/password", {
           json: { currentPassword: "Velto.1234", newPassword: "Velto.1234" },
         })),
     ],
     [
       "removal of this phone",
-      async (p: Phone, other: Phone) => void (await other.api("DELETE", `/devices/${await p.deviceId()}`)),
+      async (p: TestPhone, other: TestPhone) => void (await other.api("DELETE", `/devices/${await p.deviceId()}`)),
     ],
   ])("sends session-ended on %s, then closes the stream", async (_label, end) => {
-    const phone = await new Phone(service).signIn("ayse@velto.test");
-    const other = await new Phone(service).signIn("ayse@velto.test");
+    const phone = await new TestPhone(service).signIn("ayse@velto.test");
+    const other = await new TestPhone(service).signIn("ayse@velto.test");
     const stream = await openStream(phone);
     const otherStream = await openStream(other);
     try {
@@ -188,15 +188,15 @@ describe("resuming the push stream", () => {
     e.event === "signal" ? (e.data as { topic: string }).topic : (e.data as { title: string }).title;
 
   /** Waits until the stream has said where it stands, then closes it. */
-  async function standing(phone: Phone, lastEventId?: string) {
+  async function standing(phone: TestPhone, lastEventId?: string) {
     const stream = await openStream(phone, lastEventId);
     for (let i = 0; i < 50 && stream.lastId() === undefined; i++) await new Promise((r) => setTimeout(r, 20));
     return stream;
   }
 
   it("replays what the account missed since the phone's last id, once and in order, also across a restart", async () => {
-    const phone = await new Phone(service).signIn("ayse@velto.test");
-    const mert = await new Phone(service).signInApproved(service, "mert@velto.test");
+    const phone = await new TestPhone(service).signIn("ayse@velto.test");
+    const mert = await new TestPhone(service).signInApproved(service, "mert@velto.test");
     const first = await standing(phone);
     const seen = first.lastId();
     expect(seen).toMatch(/^\d+$/);
@@ -235,7 +235,7 @@ describe("resuming the push stream", () => {
   });
 
   it("replays nothing to a stream that names no id, or one it cannot read", async () => {
-    const phone = await new Phone(service).signIn("ayse@velto.test");
+    const phone = await new TestPhone(service).signIn("ayse@velto.test");
     await service.world("security-notice", { account: "ayse@velto.test", title: "Eski" });
     for (const id of [undefined, "abc", "-1"]) {
       const stream = await standing(phone, id);
@@ -246,8 +246,8 @@ describe("resuming the push stream", () => {
   });
 
   it("counts ids per account: another account's activity moves neither the head a stream starts at nor its ids", async () => {
-    const ayse = await new Phone(service).signIn("ayse@velto.test");
-    const mert = await new Phone(service).signInApproved(service, "mert@velto.test");
+    const ayse = await new TestPhone(service).signIn("ayse@velto.test");
+    const mert = await new TestPhone(service).signInApproved(service, "mert@velto.test");
     const before = await standing(ayse);
     const head = Number(before.lastId());
     before.close();
@@ -286,7 +286,7 @@ describe("resuming the push stream", () => {
   it("resumes a phone that holds an id of the counter all accounts once shared, after the service moves to per-account ids", async () => {
     const own = await startTestService();
     try {
-      const ayse = await new Phone(own).signIn("ayse@velto.test");
+      const ayse = await new TestPhone(own).signIn("ayse@velto.test");
       await own.stop();
       // The push events as the service kept them before: one id counter for every account.
       const db = new Database(join(own.dataDir, "velto.sqlite"));

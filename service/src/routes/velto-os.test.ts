@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  Phone,
+  TestPhone,
   startTestService,
   type TestService,
   type BoardAnswer,
@@ -11,14 +11,14 @@ import {
 } from "../test-support";
 
 let service: TestService;
-let ayseApprover: Phone;
-let ayseOther: Phone;
-let mertApprover: Phone;
+let ayseApprover: TestPhone;
+let ayseOther: TestPhone;
+let mertApprover: TestPhone;
 beforeAll(async () => {
   service = await startTestService();
-  ayseOther = await new Phone(service).signIn("ayse@velto.test");
-  ayseApprover = await (await new Phone(service).signIn("ayse@velto.test")).becomeApprovalDevice();
-  mertApprover = await (await new Phone(service).signInApproved(service, "mert@velto.test")).becomeApprovalDevice();
+  ayseOther = await new TestPhone(service).signIn("ayse@velto.test");
+  ayseApprover = await (await new TestPhone(service).signIn("ayse@velto.test")).becomeApprovalDevice();
+  mertApprover = await (await new TestPhone(service).signInApproved(service, "mert@velto.test")).becomeApprovalDevice();
 });
 afterAll(() => service.close());
 

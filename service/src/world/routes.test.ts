@@ -1,7 +1,7 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  Phone,
+  TestPhone,
   rawGet,
   startTestService,
   type TestService,
@@ -13,10 +13,10 @@ import {
 } from "../test-support";
 
 let service: TestService;
-let ayse: Phone;
+let ayse: TestPhone;
 beforeAll(async () => {
   service = await startTestService();
-  ayse = await new Phone(service).signIn("ayse@velto.test");
+  ayse = await new TestPhone(service).signIn("ayse@velto.test");
 });
 afterAll(() => service.close());
 
@@ -130,14 +130,14 @@ describe("world mail", () => {
 });
 
 describe("world notices, requests and crash reports", () => {
-  let mert: Phone;
+  let mert: TestPhone;
   beforeAll(async () => {
-    mert = await new Phone(service).signInApproved(service, "mert@velto.test");
+    mert = await new TestPhone(service).signInApproved(service, "mert@velto.test");
     await mert.becomeApprovalDevice();
   });
 
   /** What the console's actions leave behind for an account: its notifications, requests and crash reports. */
-  async function madeFor(phone: Phone, account: string) {
+  async function madeFor(phone: TestPhone, account: string) {
     const notify = await phone.notify();
     const notices = (await notify.call<NotificationPage>("GET", "/v1/notifications?limit=100")).json.notifications;
     const state = (await rawGet<WorldStateAnswer>(`${service.url}/world/api/state`)).json;

@@ -1,6 +1,7 @@
 // The endpoint families of the service client beyond sign-in and the
 // session: approvals, profile and devices, notifications, mail and Velto OS.
-// `VeltoApi` fetches this module on the first call of any of them.
+// `VeltoApi` fetches this module on the first call of any of them and offers
+// each of `endpoints` as its method of the same name.
 import { Me, VeltoDevice } from "./account-records";
 import { ApiException } from "./api-exception";
 import { jsonAsText, queryComponent, seg } from "./api-text";
@@ -10,7 +11,7 @@ import { JsonArrayParts } from "./json-array-parts";
 import { JsonReader, parseJsonText } from "./json-reader";
 import { MailDetail, MailSummary, type ListPartHandler, type MailListOptions } from "./mail-records";
 import { NotifyToken, VeltoNotification, type NotificationPage } from "./notification-records";
-import type { ApiResponse, HttpMethod, VeltoApiHost as VeltoApi } from "./velto-api-host";
+import type { ApiResponse, HttpMethod, ServiceConnection } from "./service-connection";
 import { apiError, takeCookies } from "./velto-api-transport";
 import { CrashReport, EducationBoard } from "./velto-os-records";
 
@@ -31,8 +32,8 @@ const APPROVE_BY_CODE_PATHS = [
 // requests to the main API
 
 /** One request to the main API with the cookie rules and the 401 rule. */
-export async function call(
-  api: VeltoApi,
+async function call(
+  api: ServiceConnection,
   method: HttpMethod,
   path: string,
   options: { body?: unknown } = {},
@@ -42,22 +43,22 @@ export async function call(
 }
 
 /** `call` for requests whose success answer is not read. */
-export async function callForStatus(
-  api: VeltoApi,
+async function callForStatus(
+  api: ServiceConnection,
   method: HttpMethod,
   path: string,
   options: { body?: unknown } = {},
 ): Promise<ApiResponse> {
-  const hasBody = options.body !== undefined && options.body !== null;
-  const response = await api._request(
-    method,
-    api.baseUrl + path,
-    api._headers({ json: hasBody }),
-    hasBody ? JSON.stringify(options.body) : undefined,
-  );
+  const body = jsonBody(options.body);
+  const response = await api._request(method, api.baseUrl + path, api._headers({ json: body !== undefined }), body);
   await takeCookies(api, response);
   refuseFailure(response);
   return response;
+}
+
+/** The text of a request's JSON body; none for no body. */
+function jsonBody(body: unknown): string | undefined {
+  return body === undefined || body === null ? undefined : JSON.stringify(body);
 }
 
 function refuseFailure(response: ApiResponse): void {
@@ -76,8 +77,8 @@ type ListReader<T> = (json: unknown, first: number) => T[];
  * whole list, or the failure that reading it whole would have had; the
  * cookies are taken once the whole answer is in, as `call` takes them.
  */
-export async function callList<T>(
-  api: VeltoApi,
+async function callList<T>(
+  api: ServiceConnection,
   path: string,
   read: ListReader<T>,
   onPart?: ListPartHandler<T>,
@@ -107,16 +108,12 @@ export async function callList<T>(
 
 // the notify token and the notify service
 
-export async function notifyToken(
-  api: VeltoApi,
-  now: () => number,
-  options: { force?: boolean } = {},
-): Promise<NotifyToken> {
+async function notifyToken(api: ServiceConnection, options: { force?: boolean } = {}): Promise<NotifyToken> {
   const cached = api.cachedNotifyToken;
   if (!options.force && cached !== null && cached.fresh) return cached;
   const response = await api._request("POST", api.baseUrl + "/notify/token", api._headers());
   if (response.status === 200) {
-    const token = NotifyToken.fromJson(parseJsonText(response.text, "notify token"), now);
+    const token = NotifyToken.fromJson(parseJsonText(response.text, "notify token"), api.now);
     api.cachedNotifyToken = token;
     return token;
   }
@@ -126,36 +123,35 @@ export async function notifyToken(
 }
 
 /** One request to the notify service, renewing the token once after a 401. */
-export async function notify(
-  api: VeltoApi,
+async function notify(
+  api: ServiceConnection,
   method: HttpMethod,
   path: string,
   options: { body?: unknown } = {},
 ): Promise<ApiResponse> {
-  const hasBody = options.body !== undefined && options.body !== null;
-  const body = hasBody ? JSON.stringify(options.body) : undefined;
+  const body = jsonBody(options.body);
   const send = (token: NotifyToken) => {
     const headers: Record<string, string> = { authorization: `Bearer ${token.accessToken}` };
-    if (hasBody) headers["content-type"] = "application/json";
+    if (body !== undefined) headers["content-type"] = "application/json";
     return api._request(method, token.apiBaseUrl + path, headers, body);
   };
-  let response = await send(await api._notifyToken());
-  if (response.status === 401) response = await send(await api._notifyToken({ force: true }));
+  let response = await send(await notifyToken(api));
+  if (response.status === 401) response = await send(await notifyToken(api, { force: true }));
   if (response.status >= 400) throw apiError(response);
   return response;
 }
 
 /** Revokes every live registration of this phone's installation. */
-export async function revokeThisNotifyDevice(api: VeltoApi): Promise<void> {
-  const token = await api._notifyToken();
-  const listed = await api._notify("GET", "/v1/devices");
+async function revokeThisNotifyDevice(api: ServiceConnection): Promise<void> {
+  const token = await notifyToken(api);
+  const listed = await notify(api, "GET", "/v1/devices");
   const devices = JsonReader.object(parseJsonText(listed.text, "notify devices"), "notify devices").list(
     "devices",
     (d) => d,
   );
   for (const device of devices) {
     if (device.value("installation_id") === token.installationId && !device.has("revoked_at")) {
-      await api._notify("POST", "/v1/devices/" + seg(jsonAsText(device.value("id"))) + "/revoke");
+      await notify(api, "POST", "/v1/devices/" + seg(jsonAsText(device.value("id"))) + "/revoke");
     }
   }
 }
@@ -163,10 +159,10 @@ export async function revokeThisNotifyDevice(api: VeltoApi): Promise<void> {
 // sign-in and approvals (the signed-in side's)
 
 /** What waits for this phone's answer: password resets, then activations, then sign-ins. */
-export async function pendingRequests(api: VeltoApi): Promise<PendingRequest[]> {
+async function pendingRequests(api: ServiceConnection): Promise<PendingRequest[]> {
   const loads = PENDING_SOURCES.map(async ([kind, path]) => {
     try {
-      return JsonReader.list(await api._call("GET", path), kind, (item) => PendingRequest.fromJson(item.raw(), kind));
+      return JsonReader.list(await call(api, "GET", path), kind, (item) => PendingRequest.fromJson(item.raw(), kind));
     } catch (e) {
       if (e instanceof ApiException && e.statusCode === 403) return [];
       throw e;
@@ -175,21 +171,21 @@ export async function pendingRequests(api: VeltoApi): Promise<PendingRequest[]> 
   return (await settleInOrderOfFailure(loads)).flat();
 }
 
-export async function respondToRequest(api: VeltoApi, request: PendingRequest, approve: boolean): Promise<void> {
+async function respondToRequest(api: ServiceConnection, request: PendingRequest, approve: boolean): Promise<void> {
   const base =
     request.kind === "password-reset"
       ? "/auth/password-reset"
       : request.kind === "education"
         ? "/velto-os/education/activation"
         : "/auth/login/approval";
-  await api._call("POST", `${base}/${seg(request.id)}/${approve ? "approve" : "deny"}`);
+  await call(api, "POST", `${base}/${seg(request.id)}/${approve ? "approve" : "deny"}`);
 }
 
 /** Approves whatever request the code belongs to; false when no endpoint knew it. */
-export async function approveByCode(api: VeltoApi, code: string): Promise<boolean> {
+async function approveByCode(api: ServiceConnection, code: string): Promise<boolean> {
   for (const path of APPROVE_BY_CODE_PATHS) {
     try {
-      await api._call("POST", path, { body: { code } });
+      await call(api, "POST", path, { body: { code } });
       return true;
     } catch (e) {
       if (!(e instanceof ApiException && e.statusCode === 404)) throw e;
@@ -200,31 +196,31 @@ export async function approveByCode(api: VeltoApi, code: string): Promise<boolea
 
 // profile, devices, password, avatar
 
-export async function me(api: VeltoApi): Promise<Me> {
-  return Me.fromJson(await api._call("GET", "/auth/me"));
+async function me(api: ServiceConnection): Promise<Me> {
+  return Me.fromJson(await call(api, "GET", "/auth/me"));
 }
 
-export async function devices(api: VeltoApi): Promise<VeltoDevice[]> {
-  return JsonReader.list(await api._call("GET", "/devices"), "devices", (d) => VeltoDevice.fromJson(d.raw()));
+async function devices(api: ServiceConnection): Promise<VeltoDevice[]> {
+  return JsonReader.list(await call(api, "GET", "/devices"), "devices", (d) => VeltoDevice.fromJson(d.raw()));
 }
 
-export async function renameDevice(api: VeltoApi, id: string, name: string): Promise<void> {
-  await api._call("PATCH", "/devices/" + seg(id), { body: { deviceName: name } });
+async function renameDevice(api: ServiceConnection, id: string, name: string): Promise<void> {
+  await call(api, "PATCH", "/devices/" + seg(id), { body: { deviceName: name } });
 }
 
-export async function removeDevice(api: VeltoApi, id: string): Promise<void> {
-  await api._call("DELETE", "/devices/" + seg(id));
+async function removeDevice(api: ServiceConnection, id: string): Promise<void> {
+  await call(api, "DELETE", "/devices/" + seg(id));
 }
 
-export async function setApprovalDevice(api: VeltoApi, id: string, enabled: boolean): Promise<void> {
-  await api._call("PATCH", "/devices/" + seg(id) + "/approval-device", { body: { enabled } });
+async function setApprovalDevice(api: ServiceConnection, id: string, enabled: boolean): Promise<void> {
+  await call(api, "PATCH", "/devices/" + seg(id) + "/approval-device", { body: { enabled } });
 }
 
-export async function changePassword(api: VeltoApi, current: string, newPassword: string): Promise<void> {
-  await api._call("PATCH", "/account/password", { body: { currentPassword: current, newPassword } });
+async function changePassword(api: ServiceConnection, current: string, newPassword: string): Promise<void> {
+  await call(api, "PATCH", "/account/password", { body: { currentPassword: current, newPassword } });
 }
 
-export async function uploadAvatar(api: VeltoApi, bytes: Uint8Array, fileName: string): Promise<void> {
+async function uploadAvatar(api: ServiceConnection, bytes: Uint8Array, fileName: string): Promise<void> {
   const response = await api._request("PUT", api.baseUrl + "/account/avatar", api._headers(), {
     kind: "multipart",
     fields: [],
@@ -234,47 +230,47 @@ export async function uploadAvatar(api: VeltoApi, bytes: Uint8Array, fileName: s
   if (response.status >= 400) throw apiError(response);
 }
 
-export async function removeAvatar(api: VeltoApi): Promise<void> {
-  await api._call("DELETE", "/account/avatar");
+async function removeAvatar(api: ServiceConnection): Promise<void> {
+  await call(api, "DELETE", "/account/avatar");
 }
 
 // notifications
 
-export async function notifications(
-  api: VeltoApi,
+async function notifications(
+  api: ServiceConnection,
   options: { cursor?: string | null } = {},
 ): Promise<NotificationPage> {
   const cursor = options.cursor ?? null;
   const path = "/v1/notifications?limit=30" + (cursor !== null ? "&cursor=" + queryComponent(cursor) : "");
-  const r = JsonReader.object(parseJsonText((await api._notify("GET", path)).text, "notifications"), "notifications");
+  const r = JsonReader.object(parseJsonText((await notify(api, "GET", path)).text, "notifications"), "notifications");
   return {
     items: r.list("notifications", (n) => VeltoNotification.fromJson(n.raw())),
     nextCursor: r.optText("next_cursor"),
   };
 }
 
-export async function unreadCount(api: VeltoApi): Promise<number> {
-  const response = await api._notify("GET", "/v1/notifications/unread-count");
+async function unreadCount(api: ServiceConnection): Promise<number> {
+  const response = await notify(api, "GET", "/v1/notifications/unread-count");
   return JsonReader.object(parseJsonText(response.text, "unread count"), "unread count").integer("unread_count");
 }
 
-export async function markRead(api: VeltoApi, id: string): Promise<void> {
-  await api._notify("POST", "/v1/notifications/" + seg(id) + "/read");
+async function markRead(api: ServiceConnection, id: string): Promise<void> {
+  await notify(api, "POST", "/v1/notifications/" + seg(id) + "/read");
 }
 
-export async function markUnread(api: VeltoApi, id: string): Promise<void> {
-  await api._notify("POST", "/v1/notifications/" + seg(id) + "/unread");
+async function markUnread(api: ServiceConnection, id: string): Promise<void> {
+  await notify(api, "POST", "/v1/notifications/" + seg(id) + "/unread");
 }
 
-export async function readAll(api: VeltoApi): Promise<void> {
-  await api._notify("POST", "/v1/notifications/read-all");
+async function readAll(api: ServiceConnection): Promise<void> {
+  await notify(api, "POST", "/v1/notifications/read-all");
 }
 
 /** Deletes in batches of 100; returns the ids that were not deleted. Never fails. */
-export async function deleteNotifications(api: VeltoApi, ids: string[]): Promise<string[]> {
+async function deleteNotifications(api: ServiceConnection, ids: string[]): Promise<string[]> {
   for (let start = 0; start < ids.length; start += NOTIFY_DELETE_BATCH) {
     try {
-      await api._notify("POST", "/v1/notifications/delete", {
+      await notify(api, "POST", "/v1/notifications/delete", {
         body: { ids: ids.slice(start, start + NOTIFY_DELETE_BATCH) },
       });
     } catch {
@@ -285,8 +281,8 @@ export async function deleteNotifications(api: VeltoApi, ids: string[]): Promise
 }
 
 /** Opens a notification; the deep link of its target, when the service names one. */
-export async function open(api: VeltoApi, id: string): Promise<string | null> {
-  const response = await api._notify("POST", "/v1/notifications/" + seg(id) + "/open");
+async function open(api: ServiceConnection, id: string): Promise<string | null> {
+  const response = await notify(api, "POST", "/v1/notifications/" + seg(id) + "/open");
   try {
     const link = (JSON.parse(response.text) as Record<string, unknown> | null)?.deep_link;
     return typeof link === "string" ? link : null;
@@ -298,37 +294,37 @@ export async function open(api: VeltoApi, id: string): Promise<string | null> {
 // mail
 
 /** A received-mail folder; the keys are capital letters only. */
-export async function inbox(api: VeltoApi, folder: string, options: MailListOptions = {}): Promise<MailSummary[]> {
+async function inbox(api: ServiceConnection, folder: string, options: MailListOptions = {}): Promise<MailSummary[]> {
   return callList(api, "/mail/inbox?folder=" + folder, MailSummary.listFromInbox, options.onPart);
 }
 
-export async function sent(api: VeltoApi, options: MailListOptions = {}): Promise<MailSummary[]> {
+async function sent(api: ServiceConnection, options: MailListOptions = {}): Promise<MailSummary[]> {
   return callList(api, "/mail/sent", MailSummary.listFromSent, options.onPart);
 }
 
-export async function inboxMessage(api: VeltoApi, id: string): Promise<MailDetail> {
-  return MailDetail.fromJson(await api._call("GET", "/mail/inbox/" + seg(id)), false);
+async function inboxMessage(api: ServiceConnection, id: string): Promise<MailDetail> {
+  return MailDetail.fromJson(await call(api, "GET", "/mail/inbox/" + seg(id)), false);
 }
 
-export async function sentMessage(api: VeltoApi, id: string): Promise<MailDetail> {
-  return MailDetail.fromJson(await api._call("GET", "/mail/sent/" + seg(id)), true);
+async function sentMessage(api: ServiceConnection, id: string): Promise<MailDetail> {
+  return MailDetail.fromJson(await call(api, "GET", "/mail/sent/" + seg(id)), true);
 }
 
 /** Moves ({folder}) or stars ({isFavorite}) a received message. */
-export async function updateMessage(api: VeltoApi, id: string, changes: Record<string, unknown>): Promise<void> {
-  await api._call("PATCH", "/mail/inbox/" + seg(id), { body: changes });
+async function updateMessage(api: ServiceConnection, id: string, changes: Record<string, unknown>): Promise<void> {
+  await call(api, "PATCH", "/mail/inbox/" + seg(id), { body: changes });
 }
 
-export async function deleteMessage(api: VeltoApi, id: string, isSent: boolean): Promise<void> {
-  await api._call("DELETE", (isSent ? "/mail/sent/" : "/mail/inbox/") + seg(id));
+async function deleteMessage(api: ServiceConnection, id: string, isSent: boolean): Promise<void> {
+  await call(api, "DELETE", (isSent ? "/mail/sent/" : "/mail/inbox/") + seg(id));
 }
 
-export async function unreadMailCount(api: VeltoApi): Promise<number> {
-  return JsonReader.object(await api._call("GET", "/mail/inbox/unread-count"), "mail unread count").integer("count");
+async function unreadMailCount(api: ServiceConnection): Promise<number> {
+  return JsonReader.object(await call(api, "GET", "/mail/inbox/unread-count"), "mail unread count").integer("count");
 }
 
 /** Sends a message; the recipients the service did not find. */
-export async function sendMail(api: VeltoApi, to: string[], subject: string, body: string): Promise<string[]> {
+async function sendMail(api: ServiceConnection, to: string[], subject: string, body: string): Promise<string[]> {
   const response = await api._request("POST", api.baseUrl + "/mail/send", api._headers(), {
     kind: "multipart",
     fields: [
@@ -350,31 +346,31 @@ export async function sendMail(api: VeltoApi, to: string[], subject: string, bod
 // Velto OS
 
 /** The account's Education boards; empty when this phone may not see them. */
-export async function educationBoards(api: VeltoApi): Promise<EducationBoard[]> {
+async function educationBoards(api: ServiceConnection): Promise<EducationBoard[]> {
   return emptyOnForbidden(async () =>
-    JsonReader.list(await api._call("GET", "/velto-os/education/boards"), "boards", (b) =>
+    JsonReader.list(await call(api, "GET", "/velto-os/education/boards"), "boards", (b) =>
       EducationBoard.fromJson(b.raw()),
     ),
   );
 }
 
 /** The Velto OS crash reports, without their logs; empty when this phone may not see them. */
-export async function crashReports(api: VeltoApi): Promise<CrashReport[]> {
+async function crashReports(api: ServiceConnection): Promise<CrashReport[]> {
   return emptyOnForbidden(async () =>
-    JsonReader.list(await api._call("GET", "/velto-os/crash-reports"), "crash reports", (c) =>
+    JsonReader.list(await call(api, "GET", "/velto-os/crash-reports"), "crash reports", (c) =>
       CrashReport.fromJson(c.raw()),
     ),
   );
 }
 
 /** One crash report with its log. */
-export async function crashReport(api: VeltoApi, id: string): Promise<CrashReport> {
-  return CrashReport.fromJson(await api._call("GET", "/velto-os/crash-reports/" + seg(id)));
+async function crashReport(api: ServiceConnection, id: string): Promise<CrashReport> {
+  return CrashReport.fromJson(await call(api, "GET", "/velto-os/crash-reports/" + seg(id)));
 }
 
 /** Any status below 400 is success; the answer is not read. */
-export async function deleteCrashReport(api: VeltoApi, id: string): Promise<void> {
-  await api._callForStatus("DELETE", "/velto-os/crash-reports/" + seg(id));
+async function deleteCrashReport(api: ServiceConnection, id: string): Promise<void> {
+  await callForStatus(api, "DELETE", "/velto-os/crash-reports/" + seg(id));
 }
 
 /** A 403 or 404 reads as an empty list; every other failure is raised. */
@@ -401,3 +397,42 @@ async function settleInOrderOfFailure<T>(loads: Array<Promise<T>>): Promise<T[]>
   if (failures.length > 0) throw failures[0];
   return results as T[];
 }
+
+/** The calls `VeltoApi` offers as its methods, by the names it offers them under. */
+export const endpoints = {
+  _call: call,
+  _callForStatus: callForStatus,
+  _notifyToken: notifyToken,
+  _notify: notify,
+  _revokeThisNotifyDevice: revokeThisNotifyDevice,
+  pendingRequests,
+  respondToRequest,
+  approveByCode,
+  me,
+  devices,
+  renameDevice,
+  removeDevice,
+  setApprovalDevice,
+  changePassword,
+  uploadAvatar,
+  removeAvatar,
+  notifications,
+  unreadCount,
+  markRead,
+  markUnread,
+  readAll,
+  deleteNotifications,
+  open,
+  inbox,
+  sent,
+  inboxMessage,
+  sentMessage,
+  updateMessage,
+  deleteMessage,
+  unreadMailCount,
+  sendMail,
+  educationBoards,
+  crashReports,
+  crashReport,
+  deleteCrashReport,
+};

@@ -2,7 +2,7 @@
 // a start over a stored session, the everyday one, has no use for them.
 import { seg } from "./api-text";
 import type { PendingApproval } from "./auth-records";
-import type { ApiResponse, VeltoApiHost as VeltoApi } from "./velto-api-host";
+import type { ApiResponse, ServiceConnection } from "./service-connection";
 
 // The readers of the answers' bodies: only a new-device wait and a poll read one.
 const readers = () => import("./answer-readers");
@@ -10,7 +10,11 @@ const readers = () => import("./answer-readers");
 const answerRules = () => import("./velto-api-transport");
 
 /** Signs in; none when signed in, else the new-device wait. */
-export async function login(api: VeltoApi, identifier: string, password: string): Promise<PendingApproval | null> {
+export async function login(
+  api: ServiceConnection,
+  identifier: string,
+  password: string,
+): Promise<PendingApproval | null> {
   const rules = answerRules();
   // Taken up below, after the request; a failed fetch is not left unhandled meanwhile.
   rules.catch(() => {});
@@ -43,7 +47,7 @@ export async function login(api: VeltoApi, identifier: string, password: string)
 }
 
 /** How a new-device sign-in stands: "PENDING", "APPROVED", "DENIED", "EXPIRED" or another word. */
-export async function pollApproval(api: VeltoApi, approvalId: string): Promise<string> {
+export async function pollApproval(api: ServiceConnection, approvalId: string): Promise<string> {
   const rules = answerRules();
   rules.catch(() => {});
   const raw = await api._send("GET", api.baseUrl + "/auth/login/approval/" + seg(approvalId), api._headers());

@@ -1,6 +1,6 @@
 // Sign-out's calls to the service, fetched on the first sign-out: no start needs them.
 import { withTimeLimit } from "../../lib/time-limit";
-import type { VeltoApiHost as VeltoApi } from "./velto-api-host";
+import type { ServiceConnection } from "./service-connection";
 
 /** Waits for `work` to end, well or badly, but no longer than `ms`. */
 async function settleWithin(work: () => Promise<unknown>, ms: number): Promise<void> {
@@ -8,14 +8,14 @@ async function settleWithin(work: () => Promise<unknown>, ms: number): Promise<v
 }
 
 /**
- * Ends the session locally, and on the server when it can. Never fails.
- * The server's sign-out is sent whatever became of the revocation before
- * it (a notify service that is down must not leave the session alive), and
- * each waits a bounded time (`limit`, ms), so that a dead connection cannot hold it up.
+ * Tells the service of a sign-out; whether the server heard it. Never fails.
+ * The server's sign-out is sent whatever became of the revocation before it
+ * (a notify service that is down must not leave the session alive), and each
+ * waits a bounded time, so that a dead connection cannot hold it up.
  */
-export async function logout(api: VeltoApi, limit: number): Promise<void> {
-  const session = api.sessionCookie;
-  await settleWithin(() => api._revokeThisNotifyDevice(), limit);
+export async function tellService(api: ServiceConnection, revokeThisDevice: () => Promise<void>): Promise<boolean> {
+  const limit = api.logoutStepLimitMs;
+  await settleWithin(revokeThisDevice, limit);
   const headers = api._headers();
   let reached = false;
   await settleWithin(async () => {
@@ -28,5 +28,5 @@ export async function logout(api: VeltoApi, limit: number): Promise<void> {
     reached = true;
     await response.cancel();
   }, limit);
-  await api._forgetSession(session, reached);
+  return reached;
 }

@@ -151,6 +151,19 @@ describe("cookies", () => {
     ["several cookies in one header", "velto_device=d2; Path=/, velto_session=s2; Path=/", { s: "s2", d: "d2" }],
     ["a later value replacing an earlier one", "velto_session=a, velto_session=b", { s: "b", d: null }],
     ["other cookies only", "theme=dark; Path=/", { s: null, d: null }],
+    [
+      "a cookie whose name only ends in the session's",
+      "xvelto_session=evil; Path=/, velto_device=d",
+      { s: null, d: "d" },
+    ],
+    ["a cookie's name inside another's value", "theme=velto_session=evil; Path=/", { s: null, d: null }],
+    ["a cookie's name inside an attribute", "velto_device=d; Comment=velto_session=evil", { s: null, d: "d" }],
+    [
+      "an Expires date's comma between two cookies",
+      "velto_session=s1; Expires=Wed, 21 Oct 2037 07:28:00 GMT; Path=/, velto_device=d1",
+      { s: "s1", d: "d1" },
+    ],
+    ["a value kept as sent, not URL-decoded", "velto_session=a%2Bb", { s: "a%2Bb", d: null }],
   ])("reads %s", async (_name, header, expected) => {
     f = await startApiFixture();
     f.server.on("GET", "/api/c", { headers: { "set-cookie": header }, body: "" });

@@ -2,17 +2,17 @@
 // refusals) and for sign-outs it could not hear, fetched with the first call
 // that needs them: a start over a stored session sends nothing before its
 // first frame, and a start without one only once the user signs in.
+import { parseSetCookie } from "set-cookie-parser";
 import { config } from "../../config";
 import { ApiException, StoreWriteError } from "./api-exception";
 import { jsonAsText } from "./api-text";
-import type { ApiResponse, KeptLogouts, VeltoApiHost as VeltoApi } from "./velto-api-host";
+import type { ApiResponse, KeptLogouts, ServiceConnection } from "./service-connection";
 import type { HttpHeaders } from "../../platform/types";
 
 export const SESSION_KEY = "velto_session";
 export const DEVICE_KEY = "velto_device";
 // Sessions whose sign-out could not reach the service: kept for that alone, sent when it answers.
 const PENDING_LOGOUT_KEY = "velto_pending_logout";
-const COOKIE_PATTERN = /(velto_session|velto_device)=([^;,\s]*)/g;
 const MAX_PENDING_LOGOUT_RETRY_MS = 60_000;
 
 function keptSessions(text: string | null): string[] {
@@ -26,11 +26,13 @@ function keptSessions(text: string | null): string[] {
 }
 
 /** Takes the session and device cookies from an answer, in memory and in the store. */
-export async function takeCookies(api: VeltoApi, response: { headers: HttpHeaders }): Promise<void> {
+export async function takeCookies(api: ServiceConnection, response: { headers: HttpHeaders }): Promise<void> {
   const header = response.headers.get("set-cookie");
   if (header === null) return;
   try {
-    for (const [, name, value] of header.matchAll(COOKIE_PATTERN)) {
+    // The header joins several set-cookie lines by ", ", which an Expires date holds too: the parser tells them
+    // apart. Values stay as the service sent them, for they go back as they came; the parser logs nothing.
+    for (const { name, value } of parseSetCookie(header, { split: true, decodeValues: false, silent: true })) {
       if (name === "velto_session") {
         if (value === "") {
           api.sessionCookie = null;
@@ -39,7 +41,7 @@ export async function takeCookies(api: VeltoApi, response: { headers: HttpHeader
           api.sessionCookie = value;
           await api.store.write(SESSION_KEY, value);
         }
-      } else if (value !== "") {
+      } else if (name === "velto_device" && value !== "") {
         api.deviceCookie = value;
         await api.store.write(DEVICE_KEY, value);
       }
@@ -82,7 +84,7 @@ export function apiError(response: ApiResponse): ApiException {
 }
 
 /** The phone forgets its session whatever the server said; unheard, the sign-out is kept to be sent later. */
-export async function forgetSession(api: VeltoApi, session: string | null, reached: boolean): Promise<void> {
+export async function forgetSession(api: ServiceConnection, session: string | null, reached: boolean): Promise<void> {
   api.sessionCookie = null;
   api.cachedNotifyToken = null;
   try {
@@ -94,7 +96,7 @@ export async function forgetSession(api: VeltoApi, session: string | null, reach
   }
 }
 
-async function keepLogout(api: VeltoApi, session: string): Promise<void> {
+async function keepLogout(api: ServiceConnection, session: string): Promise<void> {
   await changeKept(api, (kept) => (kept.includes(session) ? kept : [...kept, session]));
   api._kept.mayHold = true;
   retryLater(api);
@@ -107,7 +109,7 @@ async function keepLogout(api: VeltoApi, session: string): Promise<void> {
  */
 const keptTurns = new WeakMap<object, Promise<unknown>>();
 
-function changeKept(api: VeltoApi, change: (kept: string[]) => string[]): Promise<string[]> {
+function changeKept(api: ServiceConnection, change: (kept: string[]) => string[]): Promise<string[]> {
   const before = keptTurns.get(api.store) ?? Promise.resolve();
   const turn = before
     .catch(() => {})
@@ -122,7 +124,7 @@ function changeKept(api: VeltoApi, change: (kept: string[]) => string[]): Promis
 }
 
 /** Sends the kept sign-outs, each with its own session's cookie; one run at a time. */
-export function sendKeptLogouts(api: VeltoApi): Promise<void> {
+export function sendKeptLogouts(api: ServiceConnection): Promise<void> {
   const kept = api._kept;
   kept.sending ??= sendOnce(api, kept).finally(() => {
     kept.sending = null;
@@ -130,7 +132,7 @@ export function sendKeptLogouts(api: VeltoApi): Promise<void> {
   return kept.sending;
 }
 
-async function sendOnce(api: VeltoApi, state: KeptLogouts): Promise<void> {
+async function sendOnce(api: ServiceConnection, state: KeptLogouts): Promise<void> {
   try {
     const kept = keptSessions(await api.store.read(PENDING_LOGOUT_KEY));
     const unsent: string[] = [];
@@ -160,7 +162,7 @@ async function sendOnce(api: VeltoApi, state: KeptLogouts): Promise<void> {
   }
 }
 
-function retryLater(api: VeltoApi): void {
+function retryLater(api: ServiceConnection): void {
   const state = api._kept;
   if (state.disposed || state.timer !== null) return;
   const delay = state.delayMs;
