@@ -23,6 +23,7 @@ import type { LoginPage as LoginPageView } from "./login-page";
 // a stylesheet of its own, and a sign-in start with it.
 import "./login-page.css";
 import { RootController, type RootPush } from "./root-controller";
+import { signedInAddress } from "./signed-in-address";
 import type { ShellUpdater } from "./shell-controller";
 
 export interface RootPageProps {
@@ -122,6 +123,7 @@ export function RootPage(props: RootPageProps) {
         navigator: () => rootNavigator,
         hideToasts: () => hideToastsOf(mainLayer),
         now: props.now,
+        currentAddress: signedInAddress.get,
         // Once the first page is up: a start with the lock on draws the lock screen first.
         prepareSignedIn: () => void afterFirstPage(() => void shellPart.load().catch(() => {})),
         prepareSignedOut: () => void signInPart.load().catch(() => {}),
@@ -154,7 +156,9 @@ export function RootPage(props: RootPageProps) {
         {side === "shell" && (
           <Shell gate={gate} api={api} onSignedOut={controller.onSignedOut} push={props.push} updater={props.updater} />
         )}
-        {side === "sign-in" && SignInView && <SignIn View={SignInView} api={api} onSignedIn={controller.onSignedIn} />}
+        {side === "sign-in" && SignInView && (
+          <SignIn View={SignInView} api={api} onSignedIn={controller.onSignedIn} notice={controller.notice} />
+        )}
       </Presence>
     </div>
   );

@@ -137,8 +137,10 @@ describe("AppLock", () => {
       deleted.push(k);
       await del(k);
     };
+    await store.write("bio_enabled", "1");
+    await store.write("bio_sealed", "c2VhbGVk");
     await lock.reset();
-    expect(deleted).toEqual(["lock_enabled", "pin_hash", "pin_salt", "pin_failed"]);
+    expect(deleted).toEqual(["lock_enabled", "pin_hash", "pin_salt", "pin_failed", "bio_enabled", "bio_sealed"]);
     expect(store.values.size).toBe(0);
     expect([lock.enabled, lock.configured]).toEqual([false, false]);
     expect(await lock.verify("918273")).toEqual({ ok: false, remaining: 0 });
