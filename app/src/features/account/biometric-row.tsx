@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { VeltoSwitch, icons, ui } from "../../design";
 import { platform } from "../../platform/current";
 import { useIsMounted } from "../../toolkit/is-mounted";
@@ -28,18 +28,20 @@ export function BiometricRow({ unlock = BiometricUnlock.instance }: { unlock?: B
   const [busy, setBusy] = useState(false);
   const isMounted = useIsMounted();
 
-  const refresh = useCallback(async () => {
+  const refresh = async () => {
     const [availability, on] = await Promise.all([unlock.availability(), unlock.isOn().catch(() => false)]);
     if (isMounted()) setShown({ availability, on });
-  }, [isMounted, unlock]);
+  };
+  const refreshRef = useRef(refresh);
+  refreshRef.current = refresh;
 
   useEffect(() => {
-    void refresh();
+    void refreshRef.current();
     // Back from the security settings, a finger may have been enrolled.
     return platform().lifecycle.subscribe((state) => {
-      if (state === "resumed") void refresh();
+      if (state === "resumed") void refreshRef.current();
     });
-  }, [refresh]);
+  }, []);
 
   const toggle = async (on: boolean) => {
     setBusy(true);
@@ -80,7 +82,12 @@ export function BiometricRow({ unlock = BiometricUnlock.instance }: { unlock?: B
               {biometricRowTexts.notEnrolled}
             </button>
           }
-          trailing={<VeltoSwitch label={biometricRowTexts.title} checked={false} disabled onCheckedChange={() => {}} />}
+          trailing={
+            // Wrapped, so the row is no label: a label would lend its whole text to the settings button.
+            <span>
+              <VeltoSwitch label={biometricRowTexts.title} checked={false} disabled onCheckedChange={() => {}} />
+            </span>
+          }
         />
       </div>
     );

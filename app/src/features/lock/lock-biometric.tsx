@@ -46,20 +46,23 @@ export function useLockBiometric(onMatch: () => Promise<void>, unlock = Biometri
     else setState(after[answer]);
   }, [isMounted, unlock]);
 
+  const askRef = useRef(ask);
+  askRef.current = ask;
+  // Once per screen: a lock screen asks for the finger as it shows, not on every redraw.
   useEffect(() => {
     let live = true;
     void unlock
       .isOn()
       .catch(() => false)
       .then((on) => {
-        if (live && on) void ask();
+        if (live && on) void askRef.current();
       });
     return () => {
       live = false;
       // A prompt still up when the PIN opened the lock (or the user signed out) goes with the screen.
       if (asking.current) unlock.cancel();
     };
-  }, [ask, unlock]);
+  }, [unlock]);
 
   return { state, ask };
 }
