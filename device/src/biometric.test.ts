@@ -22,7 +22,7 @@ async function phone(name = "bio") {
   const tab = await t.tab(name);
   const bio = tab.channels.channel("app.velto/biometric");
   const prompt = async () =>
-    ((await t.state(name)) as { biometric: { prompt: { title: string } | null } }).biometric.prompt;
+    ((await t.state(name)) as unknown as { biometric: { prompt: { title: string } | null } }).biometric.prompt;
   /** Waits for the prompt the app asked for, then answers it as the finger would. */
   const answer = async (result: string) => {
     await eventually(async () => expect(await prompt()).not.toBeNull());
