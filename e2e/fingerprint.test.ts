@@ -8,6 +8,7 @@ import {
   foreground,
   openPhone,
   phoneName,
+  signedInWithPin,
   timePasses,
   waitForDeviceState,
 } from "./support";
@@ -73,6 +74,44 @@ async function relock(page: Page, app: FrameLocator, name: string): Promise<void
   await foreground(name);
   await expect(app.getByText("PIN kodunuzu girin")).toBeVisible();
 }
+
+test.describe("in a narrow window", () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test("the prompt is a system sheet over the page, answered from the keyboard", async ({ page }, testInfo) => {
+    const name = phoneName(testInfo);
+    await page.clock.install();
+    await signedInWithPin(page, name, pin);
+    await page.getByRole("button", { name: /^Profil( |$)/ }).click();
+    await fingerSwitch(page).scrollIntoViewIfNeeded();
+    await fingerSwitch(page).click();
+    await pressPin(page, pin);
+    const enrolSheet = page.getByRole("dialog", { name: "Parmak iziyle açmayı etkinleştir" });
+    await expect(enrolSheet).toBeVisible();
+    await enrolSheet.getByRole("button", { name: "Doğru parmak" }).click();
+    await expect(enrolSheet).toBeHidden();
+    await expect(fingerSwitch(page)).toBeChecked();
+    await page.getByRole("button", { name: "Geri" }).first().click();
+
+    await background(name);
+    await waitForDeviceState(name, (s) => s.lifecycle === "paused");
+    await timePasses(page, 31_000);
+    await foreground(name);
+    const unlockSheet = page.getByRole("dialog", { name: "Velto'yu aç" });
+    await expect(unlockSheet).toBeVisible();
+    await expect(unlockSheet.getByText("Parmak izinizi okutun")).toBeVisible();
+    for (const label of ["Doğru parmak", "Yanlış parmak", "İptal", "Yeni parmak izi ekle"]) {
+      await expect(unlockSheet.getByRole("button", { name: label })).toBeVisible();
+    }
+    await page.screenshot({ path: testInfo.outputPath("fingerprint-sheet-narrow.png") });
+    // The sheet takes the focus; Enter on its first choice is the right finger.
+    await expect(unlockSheet.getByRole("button", { name: "Doğru parmak" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(unlockSheet).toBeHidden();
+    await expect(page.getByText("PIN kodunuzu girin")).toBeHidden();
+    await expect(page.getByRole("button", { name: /^Bildirimler/ })).toBeVisible();
+  });
+});
 
 test.use({ viewport: { width: 1440, height: 960 } });
 
