@@ -19,8 +19,8 @@ export type EnrolAnswer =
 export type AuthAnswer = "match" | "cancelled" | "lockedOut" | "invalidated" | "error";
 
 /** The system counts the failed reads: five lock the sensor for 30 s, as Android does. */
-export const FAILED_READS_TO_LOCKOUT = 5;
-export const LOCKOUT_MS = 30_000;
+const FAILED_READS_TO_LOCKOUT = 5;
+const LOCKOUT_MS = 30_000;
 
 const SECRET_LENGTH = 32;
 

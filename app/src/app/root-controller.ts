@@ -50,7 +50,7 @@ export interface SignInNotice {
   address: string | null;
 }
 
-export const pinLimitText = "PIN 5 kez yanlış girildi. Güvenliğiniz için oturum kapatıldı; yeniden giriş yapın.";
+const pinLimitText = "PIN 5 kez yanlış girildi. Güvenliğiniz için oturum kapatıldı; yeniden giriş yapın.";
 
 /** Undecided while booting, then signed in or out. */
 export type SignedIn = boolean | null;

@@ -6,7 +6,7 @@ import { BiometricUnlock, confirmCurrentPin, type BiometricAvailability } from "
 import { accountIcons } from "./account-icons";
 import { SettingRow } from "./setting-row";
 
-export const biometricRowTexts = {
+const biometricRowTexts = {
   title: "Parmak iziyle aç",
   text: "PIN yerine kayıtlı parmak izinizle açın.",
   notEnrolled: "Bu telefonda kayıtlı parmak izi yok.",

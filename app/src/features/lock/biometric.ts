@@ -12,7 +12,7 @@ const availabilities: readonly string[] = ["none", "notEnrolled", "available"];
 const enrolOutcomes: readonly string[] = ["enrolled", "cancelled", "lockedOut", "notEnrolled", "error"];
 const unlockAnswers: readonly string[] = ["match", "cancelled", "lockedOut", "invalidated", "error"];
 
-export const biometricTexts = {
+const biometricTexts = {
   unlockTitle: "Velto'yu aç",
   unlockSubtitle: "Parmak izinizi okutun",
   unlockNegative: "PIN kullan",

@@ -4,7 +4,7 @@ import { useIsMounted } from "../../toolkit/is-mounted";
 import { BiometricUnlock, type UnlockAnswer } from "./biometric";
 import { lockIcons } from "./lock-icons";
 
-export const lockBiometricTexts = {
+const lockBiometricTexts = {
   button: "Parmak iziyle aç",
   lockedOut: "Parmak izi geçici olarak kilitlendi. PIN'inizi girin.",
   invalidated: "Yeni bir parmak izi eklendiği için parmak iziyle açma kapatıldı. PIN'inizi girin.",
