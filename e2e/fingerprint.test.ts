@@ -110,6 +110,13 @@ test.describe("in a narrow window", () => {
     await expect(unlockSheet).toBeHidden();
     await expect(page.getByText("PIN kodunuzu girin")).toBeHidden();
     await expect(page.getByRole("button", { name: /^Bildirimler/ })).toBeVisible();
+
+    // A cold start's lock screen asks for the finger too.
+    await page.reload();
+    await expect(page.getByText("PIN kodunuzu girin")).toBeVisible();
+    await expect(unlockSheet).toBeVisible();
+    await unlockSheet.getByRole("button", { name: "Doğru parmak" }).click();
+    await expect(page.getByRole("button", { name: /^Bildirimler/ })).toBeVisible();
   });
 });
 
@@ -170,6 +177,7 @@ test("a new finger enrolled turns the unlock off with one notice; the PIN opens 
   const notice = app.getByText("Yeni bir parmak izi eklendiği için parmak iziyle açma kapatıldı. PIN'inizi girin.");
   await expect(notice).toBeVisible();
   await expect(app.getByRole("button", { name: "Parmak iziyle aç" })).toHaveCount(0);
+  await auditScreen(page, "lock screen after a new finger turned the unlock off");
   await pressPin(app, pin);
   await expect(app.getByRole("button", { name: /^Bildirimler/ })).toBeVisible();
   await openProfile(app);

@@ -15,6 +15,7 @@ let p: TestPlatform;
 let bio: FakeChannel;
 /** The answer the next "authenticate" gives; a deferred one stays open until `answerNow`. */
 let nextAnswer: () => unknown;
+let availability: string;
 
 beforeAll(() => {
   p = createTestPlatform();
@@ -23,11 +24,13 @@ beforeAll(() => {
   bio.answer("authenticate", () => nextAnswer());
   bio.answer("cancel", () => null);
   bio.answer("forget", () => null);
+  bio.answer("availability", () => availability);
 });
 
 beforeEach(async () => {
   p.secureStore.values.clear();
   bio.calls.length = 0;
+  availability = "available";
   await AppLock.instance.setPin(rightPin);
   p.secureStore.values.set("bio_enabled", "1");
   p.secureStore.values.set("bio_sealed", "SEALED-BY-THE-PHONE");
@@ -98,6 +101,16 @@ describe("LockScreen with the fingerprint on", () => {
     showLock();
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(asked()).toHaveLength(1);
+    expect(screen.queryByText(/Yeni bir parmak izi/)).toBeNull();
+    expect(fingerButton()).toBeNull();
+  });
+
+  it("a key gone with the last finger removed turns the unlock off without the new-finger notice", async () => {
+    nextAnswer = () => "invalidated";
+    availability = "notEnrolled";
+    showLock();
+    await waitFor(() => expect(p.secureStore.values.has("bio_enabled")).toBe(false));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(screen.queryByText(/Yeni bir parmak izi/)).toBeNull();
     expect(fingerButton()).toBeNull();
   });

@@ -42,8 +42,16 @@ export function useLockBiometric(onMatch: () => Promise<void>, unlock = Biometri
     const answer = await unlock.unlock();
     asking.current = false;
     if (!isMounted()) return;
-    if (answer === "match") await matched.current();
-    else setState(after[answer]);
+    if (answer === "match") {
+      await matched.current();
+      return;
+    }
+    // The key is gone either way; only a phone that still has a finger was given a new one.
+    if (answer === "invalidated" && (await unlock.availability()) !== "available") {
+      if (isMounted()) setState("off");
+      return;
+    }
+    setState(after[answer]);
   }, [isMounted, unlock]);
 
   const askRef = useRef(ask);

@@ -23,7 +23,7 @@ const styles = `
 .dev-bio-sheet__actions button { min-height: 48px; min-width: 48px; font: inherit; font-size: 15px; border-radius: 24px;
   border: 1px solid #6b7696; background: #2a3146; color: #fff; padding: 8px 16px; cursor: pointer; }
 .dev-bio-sheet__actions button:focus-visible { outline: 3px solid #8fb4ff; outline-offset: 2px; }
-@media (prefers-reduced-motion: no-preference) { .dev-bio-sheet__card { animation: dev-bio-rise .18s ease-out; } }
+.dev-bio-sheet[data-motion] .dev-bio-sheet__card { animation: dev-bio-rise .18s ease-out; }
 @keyframes dev-bio-rise { from { transform: translateY(24px); opacity: 0; } to { transform: none; opacity: 1; } }`;
 
 function text(args: unknown, key: string): string {
@@ -32,12 +32,14 @@ function text(args: unknown, key: string): string {
 }
 
 /** Draws the sheet until the prompt's answer comes; returns its removal. */
-function showSheet(device: string, args: unknown): () => void {
+function showSheet(device: string, args: unknown, reduced: boolean): () => void {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const root = document.createElement("div");
   root.className = "dev-bio-sheet";
   root.setAttribute("role", "dialog");
   root.setAttribute("aria-modal", "true");
+  // The phone's reduced-motion setting (the system's, or the frame's override) shows it at once.
+  if (!reduced) root.dataset.motion = "";
   const style = document.createElement("style");
   style.textContent = styles;
   const card = document.createElement("div");
@@ -77,7 +79,7 @@ function showSheet(device: string, args: unknown): () => void {
 }
 
 /** The fingerprint channel with the prompt's sheet drawn while "enrol" or "authenticate" waits. */
-export function withBiometricSheet(channel: MethodChannel, device: string): MethodChannel {
+export function withBiometricSheet(channel: MethodChannel, device: string, reduced: () => boolean): MethodChannel {
   return {
     name: channel.name,
     setMethodCallHandler: (handler) => channel.setMethodCallHandler(handler),
@@ -86,7 +88,7 @@ export function withBiometricSheet(channel: MethodChannel, device: string): Meth
       const answer = channel.invokeMethod<T>(method, args);
       const sheet: { remove: (() => void) | null } = { remove: null };
       // Drawn after this turn, so a call the host refuses at once shows no sheet.
-      const shown = setTimeout(() => (sheet.remove = showSheet(device, args)), 0);
+      const shown = setTimeout(() => (sheet.remove = showSheet(device, args, reduced())), 0);
       try {
         return await answer;
       } finally {
