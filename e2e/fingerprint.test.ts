@@ -115,6 +115,10 @@ test.describe("in a narrow window", () => {
     await page.reload();
     await expect(page.getByText("PIN kodunuzu girin")).toBeVisible();
     await expect(unlockSheet).toBeVisible();
+    // Escape, the browser's back, dismisses it to the pad; the button asks again.
+    await page.keyboard.press("Escape");
+    await expect(unlockSheet).toBeHidden();
+    await page.getByRole("button", { name: "Parmak iziyle aç" }).click();
     await unlockSheet.getByRole("button", { name: "Doğru parmak" }).click();
     await expect(page.getByRole("button", { name: /^Bildirimler/ })).toBeVisible();
   });

@@ -52,18 +52,26 @@ function showSheet(device: string, args: unknown, reduced: boolean): () => void 
   subtitle.textContent = text(args, "subtitle");
   const actions = document.createElement("div");
   actions.className = "dev-bio-sheet__actions";
+  const answer = (result: string) =>
+    void fetch(`/device/api/${encodeURIComponent(device)}/biometric`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ result }),
+    }).catch(() => {});
   for (const [result, label] of choices) {
     const b = document.createElement("button");
     b.type = "button";
     b.textContent = label;
-    b.onclick = () =>
-      void fetch(`/device/api/${encodeURIComponent(device)}/biometric`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ result }),
-      }).catch(() => {});
+    b.onclick = () => answer(result);
     actions.append(b);
   }
+  // Escape is the browser's back, and back dismisses the system's prompt.
+  root.addEventListener("keydown", (e) => {
+    if (e.key !== "Escape") return;
+    e.preventDefault();
+    e.stopPropagation();
+    answer("cancel");
+  });
   card.append(title, subtitle, actions);
   root.append(style, card);
   // The page beneath takes no input while the system's sheet is up.
