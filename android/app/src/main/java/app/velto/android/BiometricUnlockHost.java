@@ -174,7 +174,7 @@ final class BiometricUnlockHost implements BiometricChannel.Host {
 
     /** A fresh key for each enrolment: the old one, and whatever it sealed, goes. */
     private static SecretKey newKey() throws Exception {
-        KeyGenParameterSpec.Builder spec = new KeyGenParameterSpec.Builder(
+        KeyGenParameterSpec.Builder params = new KeyGenParameterSpec.Builder(
                         KEY_ALIAS, KeyProperties.PURPOSE_ENCRYPT | KeyProperties.PURPOSE_DECRYPT)
                 .setBlockModes(KeyProperties.BLOCK_MODE_GCM)
                 .setEncryptionPaddings(KeyProperties.ENCRYPTION_PADDING_NONE)
@@ -183,10 +183,10 @@ final class BiometricUnlockHost implements BiometricChannel.Host {
                 .setInvalidatedByBiometricEnrollment(true);
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
             // Every use needs a strong biometric through the prompt's CryptoObject; no time window.
-            spec.setUserAuthenticationParameters(0, KeyProperties.AUTH_BIOMETRIC_STRONG);
+            params.setUserAuthenticationParameters(0, KeyProperties.AUTH_BIOMETRIC_STRONG);
         }
         KeyGenerator generator = KeyGenerator.getInstance(KeyProperties.KEY_ALGORITHM_AES, KEYSTORE);
-        generator.init(spec.build());
+        generator.init(params.build());
         return generator.generateKey();
     }
 
