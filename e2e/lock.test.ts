@@ -70,6 +70,13 @@ test("five wrong PINs on the lock screen sign out to the sign-in page, and the n
   await pressPin(page, "999999");
   await expect(page.getByRole("button", { name: "Giriş yap" })).toBeVisible();
   await expect(lockPrompt(page)).toBeHidden();
+  // The sign-in page says why, with the address filled in.
+  await expect(
+    page.getByRole("status").filter({
+      hasText: "PIN 5 kez yanlış girildi. Güvenliğiniz için oturum kapatıldı; yeniden giriş yapın.",
+    }),
+  ).toBeVisible();
+  await expect(page.getByLabel("E-Velto adresi veya Z-Uvuror")).toHaveValue(AYSE);
   await waitForDeviceState(name, (s) => !s.push.enabled);
   await auditScreen(page, "sign-in page after five wrong PINs");
 
@@ -86,8 +93,12 @@ test("a reload with a stored session starts on the lock screen; 'PIN'i unuttum' 
   await page.reload();
   await expect(lockPrompt(page)).toBeVisible();
   await auditScreen(page, "lock screen at start");
+  const zero = page.getByRole("button", { name: "0", exact: true });
+  const before = await zero.boundingBox();
   await page.getByRole("button", { name: "PIN'i unuttum" }).click();
   await expect(page.getByText(/Güvenliğiniz için oturum kapatılacak/)).toBeVisible();
+  // The pad stays put while the forgot area asks.
+  expect(await zero.boundingBox()).toEqual(before);
   await auditScreen(page, "lock screen asking to sign out");
   await page.getByRole("button", { name: "Çıkış yap" }).click();
   await expect(page.getByRole("button", { name: "Giriş yap" })).toBeVisible();

@@ -1,4 +1,5 @@
 import type { LifecycleEvent } from "../../app/src/platform/browser/protocol";
+import { biometricControl } from "./biometric-channel";
 import type { Phone } from "./phone";
 import {
   INSTALL_RESULTS,
@@ -139,6 +140,13 @@ export async function controlAction(phone: Phone, action: string, body: Body): P
       }
       phone.setAppearance(change);
       return phone.appearance;
+    }
+    case "biometric": {
+      const change = biometricControl(body);
+      if (typeof change === "string") throw new ControlError(400, change);
+      if ("enrolled" in change) phone.biometric.setEnrolled(change.enrolled);
+      else if (!phone.biometric.act(change.result)) throw new ControlError(409, "no fingerprint prompt is up");
+      return phone.biometric.snapshot();
     }
     case "dismiss-banners":
       phone.banners = [];

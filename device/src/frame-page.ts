@@ -11,6 +11,7 @@ const pushStateTexts: Record<string, string> = {
   signed_out: "oturum kapalı",
 };
 
+import { biometricCss, biometricPanelHtml, biometricScript, biometricSheetHtml } from "./frame-biometric";
 import { INSTALL_RESULTS } from "./system-screens";
 
 const option = (value: string, label: string) => `<option value="${value}">${label}</option>`;
@@ -64,6 +65,7 @@ export function framePage(device: string, token: string): string {
   .panel select, .panel button, .panel input[type=text] { font: inherit; border-radius: 8px; border: 1px solid #39425a; background: #161b29; color: inherit; padding: 6px 10px; }
   .panel button { cursor: pointer; }
   .facts { font-size: 12px; opacity: .75; white-space: pre-wrap; }
+${biometricCss}
 </style>
 </head>
 <body>
@@ -77,6 +79,7 @@ export function framePage(device: string, token: string): string {
     <div class="home" id="home"><button id="launch" aria-label="Velto'yu aç">V</button><span>Velto</span></div>
     <div class="heads-up" id="headsUp"></div>
     <div class="shade" id="shade"></div>
+    ${biometricSheetHtml}
   </div>
 </div></div>
 <div class="panel">
@@ -91,6 +94,7 @@ export function framePage(device: string, token: string): string {
   <label>Görünüm <select id="theme"><option value="">sistem</option><option value="light">açık</option><option value="dark">koyu</option></select></label>
   <div class="row"><input type="text" id="target" placeholder="inbox, compose, mail:ID" aria-label="Açılacak hedef"><button id="open">Aç</button></div>
   <div class="row"><span>Bekleyen güncellemeyi göster</span><button id="updateOpen">İste</button></div>
+  ${biometricPanelHtml}
   <div class="facts" id="facts"></div>
 </div>
 <script>
@@ -134,8 +138,10 @@ export function framePage(device: string, token: string): string {
     for (const b of state.banners) shade.append(bannerButton(b));
     for (const b of state.banners) if (!seen.has(b.id)) { seen.add(b.id); if (!first) headsUp(b); }
     first = false;
+    bioRender(state);
     $("facts").textContent = "Sürüm " + state.installed.versionName + " (" + state.installed.versionCode + ")\\nKurulan paketler: " + state.installs.length + "\\nAçık sekmeler: " + state.tabs;
   };
+  ${biometricScript}
   const headsUp = (b) => { const box = $("headsUp"); const el = bannerButton(b); box.replaceChildren(el); setTimeout(() => el.remove(), 4000); };
   $("status").onclick = () => $("shade").classList.toggle("open");
   const moveTo = (states) => states.reduce((p, s) => p.then(() => control("lifecycle", { state: s })), Promise.resolve());

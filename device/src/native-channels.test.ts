@@ -279,12 +279,22 @@ describe("the shared channel table", () => {
       openUri: { uri: "https://velto.app/" },
       install: { path },
       markNotesSeen: { versionCode: 152 },
+      enrol: { title: "T", subtitle: "S", negative: "N" },
+      authenticate: { sealed: "x", title: "T", subtitle: "S", negative: "N" },
     };
+    // The fingerprint's prompts wait for a finger: the sensor's "İptal" answers them.
+    const prompted = new Set(["enrol"]);
     for (const [name, { toNative }] of Object.entries(contract.channels)) {
       const channel = tab.channels.channel(name);
       for (const [method, shape] of Object.entries(toNative) as Array<[string, { result: unknown }]>) {
         if (method === "install") await (await tab.files.openWrite(path)).close();
-        const answer = await channel.invokeMethod(method, samples[method]);
+        const asked = channel.invokeMethod(method, samples[method]);
+        if (prompted.has(method)) {
+          await eventually(async () =>
+            expect((await t.control("table", "biometric", { result: "cancel" })).status).toBe(200),
+          );
+        }
+        const answer = await asked;
         expect(conforms(answer, shape.result), `${name} ${method} answered ${JSON.stringify(answer)}`).toBe(true);
       }
       await expect(channel.invokeMethod("noSuchMethod")).rejects.toBeInstanceOf(MissingPluginError);

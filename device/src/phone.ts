@@ -2,6 +2,7 @@ import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { AppearanceOverride, LifecycleEvent } from "../../app/src/platform/browser/protocol";
 import { type Disk, localDisk, replaceFile } from "./disk";
+import { BiometricSensor } from "./biometric-sensor";
 import { EncryptedJsonFile } from "./encrypted-file";
 import type { ResolveServiceUrl } from "./http-relay";
 import { PushService, type PushConfig, type PushEvent } from "./push-service";
@@ -74,6 +75,8 @@ const defaultFacts = (now: number): PhoneFacts => ({
  */
 export class Phone {
   readonly name: string;
+  /** The fingerprint sensor and its key. */
+  readonly biometric: BiometricSensor;
   readonly updatesDir: string;
   readonly push: PushService;
   readonly tabs = new Set<AppTab>();
@@ -100,6 +103,7 @@ export class Phone {
   private constructor(private readonly options: PhoneOptions) {
     this.name = options.name;
     this.now = options.now;
+    this.biometric = new BiometricSensor(() => this.changed(), options.now);
     this.updatesDir = join(options.dir, "updates");
     this.factsFile = join(options.dir, "facts.json");
     this.secrets = new EncryptedJsonFile<SecretState>(
@@ -323,6 +327,8 @@ export class Phone {
 
   setLifecycle(state: LifecycleEvent): void {
     this.lifecycle = state;
+    // An app leaving the screen takes its fingerprint prompt with it (answered as cancelled).
+    if (state === "hidden" || state === "paused") this.biometric.cancelPrompt();
     for (const t of this.tabs) t.lifecycle(state);
     this.changed();
   }
@@ -365,6 +371,7 @@ export class Phone {
         apiBase: this.push.apiBase,
       },
       banners: this.banners,
+      biometric: this.biometric.snapshot(),
       installs: this.installs,
       installAllowed: this.facts.installAllowed,
       installed: {

@@ -19,6 +19,7 @@ import type { AppTab, Phone } from "./phone";
 import { handlePushCall, PUSH_CHANNEL } from "./push-channel";
 import { handleUpdateCall, UPDATE_CHANNEL } from "./update-channel";
 import { CAMERA_CHANNEL, handleCameraCall } from "./camera-channel";
+import { BIOMETRIC_CHANNEL, handleBiometricCall } from "./biometric-channel";
 import { resolveUpdatesPath } from "./updates-path";
 
 /** Calls into the app that get no answer within this time fail. */
@@ -180,6 +181,7 @@ export class TabConnection implements AppTab {
         if (op.channel === PUSH_CHANNEL) return handlePushCall(phone, op.method, op.args, (uri) => this.openUri(uri));
         if (op.channel === UPDATE_CHANNEL) return handleUpdateCall(phone, op.method, op.args);
         if (op.channel === CAMERA_CHANNEL) return handleCameraCall(op.method, op.args);
+        if (op.channel === BIOMETRIC_CHANNEL) return handleBiometricCall(phone.biometric, op.method, op.args);
         throw missingPlugin(op.channel, op.method);
       case "store.read":
         return phone.storeRead(requireText(op.key));

@@ -50,8 +50,8 @@ export default function GateScreens({ gate, fadeInFirst }: { gate: LockGate; fad
             ) : (
               <LockScreen
                 onUnlocked={() => gate.set({ locked: false })}
-                onSignOut={async () => {
-                  await gate.onSignOut?.();
+                onSignOut={async (reason) => {
+                  await gate.onSignOut?.(reason);
                 }}
               />
             )}

@@ -35,6 +35,7 @@ import { useAvatarPicture } from "../core/api/use-avatar-picture";
 import { frameIcons } from "./frame-icons";
 import { ShellController, type ShellUpdater } from "./shell-controller";
 import { shellPages } from "./shell-pages";
+import { signedInAddress } from "./signed-in-address";
 import "./home-shell.css";
 
 /** A control's name that holds what it shows beside its purpose (a count, the initials), as speech input expects. */
@@ -130,6 +131,12 @@ function ShellView({ controller, mailPage }: ViewProps) {
   const picture = useAvatarPicture(state.api, state.me?.avatarUrl);
   const initials = avatarInitials(state.me?.eveltoAddress);
   const reduced = useReducedMotion();
+  const address = state.me?.eveltoAddress;
+  useEffect(() => {
+    signedInAddress.set(address);
+    // Another account may sign in next: what this one knew goes with the shell.
+    return () => signedInAddress.set(null);
+  }, [address]);
 
   // Back leaves the app only from the panel; the other tabs go back to it.
   useBackHandler(() => {

@@ -23,7 +23,8 @@ export const gateLayer = "gate";
  */
 export class LockGate {
   private readonly store = createStore<LockGateFlags>({ locked: false, needsSetup: false });
-  onSignOut: (() => Promise<void>) | null = null;
+  /** "pinLimit": the lock screen's attempts were used up, which the sign-in page then says. */
+  onSignOut: ((reason?: "pinLimit") => Promise<void>) | null = null;
 
   get locked(): boolean {
     return this.store.get().locked;

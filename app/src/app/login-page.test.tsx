@@ -96,6 +96,26 @@ async function advance(ms: number) {
 }
 
 describe("LoginPage form", () => {
+  it("after a forced sign-out says why and fills the address in; without a notice the form starts empty", () => {
+    const text = "PIN 5 kez yanlış girildi. Güvenliğiniz için oturum kapatıldı; yeniden giriş yapın.";
+    intervals = manualIntervals();
+    render(
+      <LoginPage
+        api={api}
+        onSignedIn={vi.fn(async () => {})}
+        timers={intervals}
+        notice={{ text, address: "ayse@velto.test" }}
+      />,
+    );
+    expect(screen.getByRole("status").textContent).toBe(text);
+    expect(identifierField().value).toBe("ayse@velto.test");
+    expect(passwordField().value).toBe("");
+    cleanup();
+    show();
+    expect(screen.queryByText(text)).toBeNull();
+    expect(identifierField().value).toBe("");
+  });
+
   it("shows the fields with their autofill hints in one form", () => {
     show();
     expect(identifierField().autocomplete).toBe("username");

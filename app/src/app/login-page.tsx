@@ -9,21 +9,24 @@ import { useReducedMotion } from "../toolkit/environment";
 import { loginIcons } from "./login-icons";
 import { LoginFlow, type IntervalTimers, type LoginApi } from "./login-flow";
 import { veltoLogoUrl } from "../features/lock/start-entry";
+import type { SignInNotice } from "./root-controller";
 import "./login-page.css";
 
 interface Props {
   api: LoginApi;
   onSignedIn: () => Promise<void>;
+  /** Why the user was signed out, when it was not their doing; the address is filled in. */
+  notice?: SignInNotice | null;
   /** Tests drive the approval polling's clock. */
   timers?: IntervalTimers;
 }
 
 /** The sign-in page: the form, or the wait for the approval device. */
-export function LoginPage({ api, onSignedIn, timers }: Props) {
+export function LoginPage({ api, onSignedIn, timers, notice = null }: Props) {
   const [flow] = useState(() => new LoginFlow(api, onSignedIn, timers));
   useEffect(() => () => flow.dispose(), [flow]);
   const state = useSnapshot(flow);
-  const [identifier, setIdentifier] = useState("");
+  const [identifier, setIdentifier] = useState(notice?.address ?? "");
   const [password, setPassword] = useState("");
   const [hidden, setHidden] = useState(true);
   const reduced = useReducedMotion();
@@ -37,6 +40,7 @@ export function LoginPage({ api, onSignedIn, timers }: Props) {
       hidden={hidden}
       busy={state.busy}
       error={state.error}
+      notice={notice?.text ?? null}
       onIdentifier={setIdentifier}
       onPassword={setPassword}
       onToggleHidden={() => setHidden((h) => !h)}
@@ -85,6 +89,7 @@ interface FormProps {
   hidden: boolean;
   busy: boolean;
   error: string | null;
+  notice: string | null;
   onIdentifier(v: string): void;
   onPassword(v: string): void;
   onToggleHidden: () => void;
@@ -108,6 +113,12 @@ function LoginForm(p: FormProps) {
       </FadeSlideIn>
       <FadeSlideIn index={3} animate>
         <GlassPanel radius={24} padding={20}>
+          {p.notice && (
+            <p className="login-form__notice" role="status">
+              <Icon glyph={loginIcons.error} size={18} />
+              <span>{p.notice}</span>
+            </p>
+          )}
           <form
             className="login-form__fields"
             onSubmit={(e) => {

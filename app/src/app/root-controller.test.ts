@@ -303,4 +303,43 @@ describe("RootController sign-in and sign-out", () => {
     await root.onSignedOut();
     expect(seen).toEqual([true, false]);
   });
+
+  it.each([
+    [
+      "the attempts used up say why, with the address",
+      "pinLimit" as const,
+      "ayse@velto.test",
+      {
+        text: "PIN 5 kez yanlış girildi. Güvenliğiniz için oturum kapatıldı; yeniden giriş yapın.",
+        address: "ayse@velto.test",
+      },
+    ],
+    [
+      "the attempts used up before the profile came still say why",
+      "pinLimit" as const,
+      null,
+      {
+        text: "PIN 5 kez yanlış girildi. Güvenliğiniz için oturum kapatıldı; yeniden giriş yapın.",
+        address: null,
+      },
+    ],
+    ["a sign-out the user asked for says nothing", undefined, "ayse@velto.test", null],
+  ])("%s; the next sign-in clears it", async (_label, reason, address, notice) => {
+    store.values.set("velto_session", "s1");
+    store.values.set("lock_enabled", "1");
+    server.on("POST", "/api/auth/logout", { status: 204 });
+    server.on("POST", "/api/auth/login/new-device", {
+      status: 200,
+      headers: { "set-cookie": "velto_session=s2" },
+      body: {},
+    });
+    const { root, api } = makeRoot({ currentAddress: () => address });
+    await root.boot();
+    await root.onSignedOut(reason);
+    expect(root.notice).toEqual(notice);
+    expect(root.signedIn).toBe(false);
+    await api.login("ayse@velto.test", "Velto.1234");
+    await root.onSignedIn();
+    expect(root.notice).toBeNull();
+  });
 });

@@ -38,11 +38,21 @@ export interface RootDeps {
   now?: () => number;
   /** Told as soon as the signed-in side will be needed (a stored session, a sign-in), so that it can be fetched meanwhile. */
   prepareSignedIn?: () => void;
+  /** The signed-in account's address once known, for the sign-in page after a forced sign-out. */
+  currentAddress?: () => string | null;
   /** Told as soon as the sign-in page will be needed (no stored session), so that it can be fetched meanwhile. */
   prepareSignedOut?: () => void;
   /** At start: the development server reloaded an open app a moment ago, so it opens unlocked. */
   keptUnlocked?: () => boolean;
 }
+
+/** What the sign-in page says after a sign-out the user did not ask for, and the address it fills in. */
+export interface SignInNotice {
+  text: string;
+  address: string | null;
+}
+
+const pinLimitText = "PIN 5 kez yanlış girildi. Güvenliğiniz için oturum kapatıldı; yeniden giriş yapın.";
 
 /** Undecided while booting, then signed in or out. */
 export type SignedIn = boolean | null;
@@ -55,6 +65,8 @@ export class RootController {
   private readonly store = createStore<SignedIn>(null);
   private shown = true;
   private readonly clock: BackgroundClock;
+  /** Set by a sign-out the sign-in page must explain; cleared by the next sign-in. */
+  notice: SignInNotice | null = null;
 
   constructor(private readonly deps: RootDeps) {
     this.clock = new BackgroundClock(deps.now ?? Date.now);
@@ -95,6 +107,7 @@ export class RootController {
     this.deps.prepareSignedIn?.();
     await this.deps.push().start(api.sessionCookie ?? "", api.deviceCookie);
     await this.deps.push().requestNotificationPermission();
+    this.notice = null;
     const lock = this.deps.appLock();
     await lock.load();
     // A fresh sign-in never starts locked; the set-up comes first when no choice is stored.
@@ -103,7 +116,9 @@ export class RootController {
   };
 
   /** Ends the session but keeps the device cookie, so the next sign-in is a known device. */
-  onSignedOut = async (): Promise<void> => {
+  onSignedOut = async (reason?: "pinLimit"): Promise<void> => {
+    // Read before the session ends: the shell forgets the profile with it.
+    this.notice = reason === "pinLimit" ? { text: pinLimitText, address: this.deps.currentAddress?.() ?? null } : null;
     this.deps.prepareSignedOut?.();
     await this.deps.push().stop();
     await this.deps.api.logout();

@@ -25,6 +25,7 @@ import type { LoginPage as LoginPageView } from "./login-page";
 import "./login-page.css";
 import { RootController, type RootPush } from "./root-controller";
 import { keepUnlockedOnReload, keptUnlockedAcrossReload } from "./dev-unlock";
+import { signedInAddress } from "./signed-in-address";
 import type { ShellUpdater } from "./shell-controller";
 
 export interface RootPageProps {
@@ -123,6 +124,7 @@ export function RootPage(props: RootPageProps) {
         navigator: () => rootNavigator,
         hideToasts: () => hideToastsOf(mainLayer),
         now: props.now,
+        currentAddress: signedInAddress.get,
         // Once the first page is up: a start with the lock on draws the lock screen first.
         prepareSignedIn: () => void afterFirstPage(() => void shellPart.load().catch(() => {})),
         prepareSignedOut: () => void signInPart.load().catch(() => {}),
@@ -160,7 +162,9 @@ export function RootPage(props: RootPageProps) {
         {side === "shell" && (
           <Shell gate={gate} api={api} onSignedOut={controller.onSignedOut} push={props.push} updater={props.updater} />
         )}
-        {side === "sign-in" && SignInView && <SignIn View={SignInView} api={api} onSignedIn={controller.onSignedIn} />}
+        {side === "sign-in" && SignInView && (
+          <SignIn View={SignInView} api={api} onSignedIn={controller.onSignedIn} notice={controller.notice} />
+        )}
       </Presence>
     </div>
   );

@@ -22,6 +22,8 @@ public class Activity extends ContextThemeWrapper {
 
     protected void onNewIntent(Intent intent) { throw new RuntimeException("Stub!"); }
 
+    public final void runOnUiThread(Runnable action) { throw new RuntimeException("Stub!"); }
+
     @Override
     public void startActivity(Intent intent) { throw new RuntimeException("Stub!"); }
 }

@@ -11,4 +11,11 @@ public class Build {
 
         private static int sdk() { throw new RuntimeException("Stub!"); }
     }
+
+    public static class VERSION_CODES {
+        public VERSION_CODES() { throw new RuntimeException("Stub!"); }
+
+        /** Android 11. */
+        public static final int R = 30;
+    }
 }

@@ -12,6 +12,7 @@ import bellActive from "@material-symbols/svg-400/outlined/notifications_active.
 import bellOff from "@material-symbols/svg-400/outlined/notifications_off.svg?raw";
 import batteryFull from "@material-symbols/svg-400/outlined/battery_full.svg?raw";
 import batteryAlert from "@material-symbols/svg-400/outlined/battery_alert.svg?raw";
+import fingerprint from "@material-symbols/svg-400/outlined/fingerprint.svg?raw";
 import logout from "@material-symbols/svg-400/outlined/logout.svg?raw";
 
 export const accountIcons = {
@@ -20,6 +21,7 @@ export const accountIcons = {
   remove,
   blur,
   lock,
+  fingerprint,
   password,
   chevron,
   cloudDone,

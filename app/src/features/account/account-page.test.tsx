@@ -352,14 +352,17 @@ describe("AccountPage: app lock", () => {
       fireEvent.click(within(section("Uygulama kilidi")).getByRole("button", { name: "PIN'i değiştir" }));
     change();
     await pressPin(PIN);
-    expect(await screen.findByText("Uygulama kilidi için PIN oluşturun")).toBeTruthy();
+    // A change asks for the new PIN plainly, without the first-time title and note.
+    expect(await screen.findByText("Yeni PIN'inizi girin")).toBeTruthy();
+    expect(screen.queryByText("Uygulama kilidi için PIN oluşturun")).toBeNull();
+    expect(screen.queryByText(/Ayarlardan kapatabilirsiniz/)).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Kapat" }));
-    await waitFor(() => expect(screen.queryByText("Uygulama kilidi için PIN oluşturun")).toBeNull());
+    await waitFor(() => expect(screen.queryByText("Yeni PIN'inizi girin")).toBeNull());
     expect(screen.queryByText("PIN güncellendi")).toBeNull();
 
     change();
     await pressPin(PIN);
-    await screen.findByText("Uygulama kilidi için PIN oluşturun");
+    await screen.findByText("Yeni PIN'inizi girin");
     await pressPin("740263");
     await screen.findByText("PIN'i tekrar girin");
     await pressPin("740263");
@@ -471,5 +474,97 @@ describe("AccountPage: sign-out", () => {
     dialog = await screen.findByRole("dialog", { name: "Çıkış yapılsın mı?" });
     fireEvent.click(within(dialog).getByRole("button", { name: "Çıkış yap" }));
     await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe("AccountPage: fingerprint unlock", () => {
+  let bio: FakeChannel;
+  let availability: string;
+  let enrolAnswer: unknown;
+  beforeEach(async () => {
+    await AppLock.instance.setPin(PIN);
+    availability = "available";
+    enrolAnswer = { outcome: "enrolled", sealed: "SEALED-1" };
+    bio = p.channel("app.velto/biometric") as FakeChannel;
+    bio.calls.length = 0;
+    bio
+      .answer("availability", () => availability)
+      .answer("enrol", () => enrolAnswer)
+      .answer("forget", () => null)
+      .answer("openSecuritySettings", () => null);
+  });
+  const fingerSwitch = () => within(section("Uygulama kilidi")).findByRole("switch", { name: "Parmak iziyle aç" });
+
+  it("turns on only after the current PIN and then the finger, with the enrolment prompt's texts; a new PIN turns it off", async () => {
+    await mount();
+    expect(
+      await within(section("Uygulama kilidi")).findByText("PIN yerine kayıtlı parmak izinizle açın."),
+    ).toBeTruthy();
+    fireEvent.click(await fingerSwitch());
+    expect(await screen.findByText("Mevcut PIN'inizi girin")).toBeTruthy();
+    expect(bio.methods()).not.toContain("enrol");
+    await pressPin(PIN);
+    await waitFor(async () => expect((await fingerSwitch()).getAttribute("aria-checked")).toBe("true"), {
+      timeout: 5000,
+    });
+    expect(bio.calls.find((c) => c.method === "enrol")?.args).toEqual({
+      title: "Parmak iziyle açmayı etkinleştir",
+      subtitle: "Onaylamak için parmağınızı okutun",
+      negative: "Vazgeç",
+    });
+    expect(p.secureStore.values.get("bio_enabled")).toBe("1");
+    expect(p.secureStore.values.get("bio_sealed")).toBe("SEALED-1");
+
+    fireEvent.click(within(section("Uygulama kilidi")).getByRole("button", { name: "PIN'i değiştir" }));
+    await pressPin(PIN);
+    await screen.findByText("Yeni PIN'inizi girin");
+    await pressPin("740263");
+    await screen.findByText("PIN'i tekrar girin");
+    await pressPin("740263");
+    expect(await toast("PIN güncellendi")).toBeTruthy();
+    await waitFor(async () => expect((await fingerSwitch()).getAttribute("aria-checked")).toBe("false"));
+    expect(p.secureStore.values.has("bio_enabled")).toBe(false);
+    expect(p.secureStore.values.has("bio_sealed")).toBe(false);
+    expect(bio.methods()).toContain("forget");
+  });
+
+  it.each([
+    ["a cancelled prompt", { outcome: "cancelled" }, null],
+    ["a locked-out sensor", { outcome: "lockedOut" }, "Parmak iziyle açma etkinleştirilemedi."],
+    ["an enrolment without a sealed secret", { outcome: "enrolled" }, "Parmak iziyle açma etkinleştirilemedi."],
+  ])("stays off after %s", async (_label, answer, toastText) => {
+    enrolAnswer = answer;
+    await mount();
+    fireEvent.click(await fingerSwitch());
+    await pressPin(PIN);
+    await waitFor(() => expect(bio.methods()).toContain("enrol"), { timeout: 5000 });
+    if (toastText) expect(await toast(toastText)).toBeTruthy();
+    await waitFor(async () => expect((await fingerSwitch()).hasAttribute("disabled")).toBe(false));
+    expect((await fingerSwitch()).getAttribute("aria-checked")).toBe("false");
+    expect(p.secureStore.values.has("bio_enabled")).toBe(false);
+  });
+
+  it("without an enrolled finger the switch is disabled and a tap opens the security settings; without a sensor there is no row", async () => {
+    availability = "notEnrolled";
+    await mount();
+    const sw = await fingerSwitch();
+    expect(sw.hasAttribute("disabled")).toBe(true);
+    fireEvent.click(
+      within(section("Uygulama kilidi")).getByRole("button", { name: "Bu telefonda kayıtlı parmak izi yok." }),
+    );
+    expect(bio.methods()).toContain("openSecuritySettings");
+    cleanup();
+    state.dispose();
+    availability = "none";
+    await mount();
+    await waitFor(() => expect(bio.methods().filter((m) => m === "availability")).toHaveLength(2));
+    expect(within(section("Uygulama kilidi")).queryByRole("switch", { name: "Parmak iziyle aç" })).toBeNull();
+  });
+
+  it("has no fingerprint row while the lock is off", async () => {
+    await AppLock.instance.disable();
+    await mount();
+    expect(within(section("Uygulama kilidi")).getByRole("switch", { name: "PIN ile kilitle" })).toBeTruthy();
+    expect(within(section("Uygulama kilidi")).queryByText("Parmak iziyle aç")).toBeNull();
   });
 });

@@ -4,17 +4,19 @@ import { rootNavigator, useRoute } from "../../toolkit/navigator";
 import { useIsMounted } from "../../toolkit/is-mounted";
 import { AppLock, PinSetupScreen, confirmCurrentPin } from "../lock";
 import { accountIcons } from "./account-icons";
+import { BiometricRow } from "./biometric-row";
 import { SettingRow } from "./setting-row";
 
 /** The set-up screen as a dialog that may be closed; answers true once a new PIN is stored. */
-function SetupDialog() {
+function SetupDialog({ change }: { change: boolean }) {
   const route = useRoute();
-  return <PinSetupScreen canClose onDone={() => route.pop(true)} />;
+  return <PinSetupScreen canClose change={change} onDone={() => route.pop(true)} />;
 }
 
-async function openPinSetup(): Promise<boolean> {
+/** `change`: a PIN is already set, and this replaces it. */
+async function openPinSetup(change = false): Promise<boolean> {
   return (
-    (await rootNavigator.push<boolean>(<SetupDialog />, {
+    (await rootNavigator.push<boolean>(<SetupDialog change={change} />, {
       fullscreenDialog: true,
       name: "pin-setup",
       label: "PIN oluştur",
@@ -26,6 +28,8 @@ async function openPinSetup(): Promise<boolean> {
 export function LockSection() {
   const lock = AppLock.instance;
   const [enabled, setEnabled] = useState(lock.enabled === true);
+  // A new PIN turns the fingerprint off: the row reads it again after every change here.
+  const [changes, setChanges] = useState(0);
   const isMounted = useIsMounted();
 
   const toggleLock = async (on: boolean) => {
@@ -44,8 +48,10 @@ export function LockSection() {
 
   const changePin = async () => {
     if (!(await confirmCurrentPin()) || !isMounted()) return;
-    const stored = await openPinSetup();
-    if (stored && isMounted()) ui.showToast("PIN güncellendi", { icon: icons.checkCircle });
+    const stored = await openPinSetup(true);
+    if (!isMounted()) return;
+    setChanges((n) => n + 1);
+    if (stored) ui.showToast("PIN güncellendi", { icon: icons.checkCircle });
   };
 
   return (
@@ -60,6 +66,7 @@ export function LockSection() {
             <VeltoSwitch label="PIN ile kilitle" checked={enabled} onCheckedChange={(on) => void toggleLock(on)} />
           }
         />
+        {enabled && <BiometricRow key={changes} />}
         {enabled && (
           <Pressable role="button" aria-label="PIN'i değiştir" pressedScale={0.98} onTap={() => void changePin()}>
             <SettingRow

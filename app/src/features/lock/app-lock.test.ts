@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { MemorySecureStore } from "../../platform/memory-secure-store";
 import { createTestPlatform } from "../../platform/test-platform";
 import { setPlatform } from "../../platform/current";
+import { FakeChannel } from "../../platform/fake-channel";
 import { AppLock } from "./app-lock";
 import { constantTimeEquals, derivePinHash, fromBase64, toBase64 } from "./pin-check";
 
@@ -137,8 +138,10 @@ describe("AppLock", () => {
       deleted.push(k);
       await del(k);
     };
+    await store.write("bio_enabled", "1");
+    await store.write("bio_sealed", "c2VhbGVk");
     await lock.reset();
-    expect(deleted).toEqual(["lock_enabled", "pin_hash", "pin_salt", "pin_failed"]);
+    expect(deleted).toEqual(["lock_enabled", "pin_hash", "pin_salt", "pin_failed", "bio_enabled", "bio_sealed"]);
     expect(store.values.size).toBe(0);
     expect([lock.enabled, lock.configured]).toEqual([false, false]);
     expect(await lock.verify("918273")).toEqual({ ok: false, remaining: 0 });
@@ -284,5 +287,65 @@ describe("AppLock", () => {
     expect(AppLock.instance).toBe(AppLock.instance);
     await AppLock.instance.setPin("192837");
     expect(p.secureStore.values.get("lock_enabled")).toBe("1");
+  });
+});
+
+describe("AppLock and the fingerprint beside it", () => {
+  /** A lock with the fingerprint on, and the calls its phone got. */
+  async function withFingerprint(pin = "918273") {
+    const store = new MemorySecureStore();
+    const phone = new FakeChannel("app.velto/biometric").answer("forget", () => null);
+    const lock = new AppLock(store, () => phone);
+    await lock.setPin(pin);
+    await store.write("bio_enabled", "1");
+    await store.write("bio_sealed", "SEALED");
+    phone.calls.length = 0;
+    return { store, lock, phone };
+  }
+  const bioKeys = (store: MemorySecureStore) => ["bio_enabled", "bio_sealed"].filter((k) => store.values.has(k));
+
+  it.each([
+    ["turning the lock off", (lock: AppLock) => lock.disable()],
+    ["a new PIN", (lock: AppLock) => lock.setPin("564738")],
+    ["a sign-out", (lock: AppLock) => lock.reset()],
+    [
+      "five wrong PINs (wherever asked)",
+      async (lock: AppLock) => {
+        for (let i = 0; i < 5; i++) await lock.verify("000000");
+      },
+    ],
+  ])("%s ends it and drops the phone's key", async (_label, act) => {
+    const { store, lock, phone } = await withFingerprint();
+    await act(lock);
+    expect(bioKeys(store)).toEqual([]);
+    expect(phone.methods()).toContain("forget");
+  });
+
+  it("survives wrong PINs with attempts left and the right PIN", async () => {
+    const { store, lock, phone } = await withFingerprint();
+    for (let i = 0; i < 4; i++) expect((await lock.verify("000000")).remaining).toBe(4 - i);
+    expect((await lock.verify("918273")).ok).toBe(true);
+    expect(bioKeys(store)).toEqual(["bio_enabled", "bio_sealed"]);
+    expect(phone.methods()).toEqual([]);
+  });
+
+  it("ends even when the phone cannot drop its key", async () => {
+    const store = new MemorySecureStore();
+    const lock = new AppLock(store, () => new FakeChannel("app.velto/biometric"));
+    await lock.setPin("918273");
+    await store.write("bio_enabled", "1");
+    await store.write("bio_sealed", "SEALED");
+    await lock.disable();
+    expect(bioKeys(store)).toEqual([]);
+  });
+
+  it("a fingerprint match resets the failed count as the right PIN does", async () => {
+    const { store, lock } = await withFingerprint();
+    await lock.verify("000000");
+    await lock.verify("000000");
+    expect(store.values.get("pin_failed")).toBe("2");
+    await lock.resetFailures();
+    expect(store.values.get("pin_failed")).toBe("0");
+    expect((await lock.verify("000000")).remaining).toBe(4);
   });
 });

@@ -1,6 +1,7 @@
 import { retryingLoad } from "../../lib/retrying-load";
 import { platform } from "../../platform/current";
-import type { SecureStore } from "../../platform/types";
+import type { MethodChannel, SecureStore } from "../../platform/types";
+import { BIOMETRIC_CHANNEL, clearBiometric } from "./biometric-keys";
 import { lockKeys } from "./lock-keys";
 import type { PinLock, VerifyResult } from "./pin-check";
 
@@ -31,7 +32,16 @@ export class AppLock implements PinLock {
    */
   heldFailed: number | null = null;
 
-  constructor(readonly store: SecureStore) {}
+  constructor(
+    readonly store: SecureStore,
+    /** The phone's fingerprint key, dropped whenever the fingerprint unlock ends. */
+    private readonly biometricChannel: () => MethodChannel = () => platform().channel(BIOMETRIC_CHANNEL),
+  ) {}
+
+  /** The fingerprint never outlives the PIN it stands beside. */
+  private endBiometric(): Promise<void> {
+    return clearBiometric(this.store, this.biometricChannel);
+  }
 
   async _pbkdf2(pin: string, salt: Uint8Array): Promise<Uint8Array> {
     return (await pinCheck()).derivePinHash(pin, salt);
@@ -43,12 +53,23 @@ export class AppLock implements PinLock {
     this.enabled = value === "1";
   }
 
+  /** A new PIN ends the fingerprint unlock: the owner turns it on again. */
   async setPin(pin: string): Promise<void> {
+    await this.endBiometric();
     return (await pinCheck()).setPin(this, pin);
   }
 
+  /** The attempts used up end the fingerprint unlock too, wherever the PIN was asked. */
   async verify(pin: string): Promise<VerifyResult> {
-    return (await pinCheck()).verify(this, pin);
+    const result = await (await pinCheck()).verify(this, pin);
+    if (!result.ok && result.remaining === 0) await this.endBiometric();
+    return result;
+  }
+
+  /** A fingerprint match opens the lock as the right PIN does: the failed count starts again. */
+  async resetFailures(): Promise<void> {
+    await this.store.write(lockKeys.failed, "0");
+    this.heldFailed = null;
   }
 
   /** Turns the lock off and forgets the PIN; the failed count stays. */
@@ -56,6 +77,7 @@ export class AppLock implements PinLock {
     await this.store.write(lockKeys.enabled, "0");
     await this.store.delete(lockKeys.hash);
     await this.store.delete(lockKeys.salt);
+    await this.endBiometric();
     this.enabled = false;
     this.configured = true;
   }
@@ -66,6 +88,7 @@ export class AppLock implements PinLock {
     await this.store.delete(lockKeys.hash);
     await this.store.delete(lockKeys.salt);
     await this.store.delete(lockKeys.failed);
+    await this.endBiometric();
     this.heldFailed = null;
     this.enabled = false;
     this.configured = false;

@@ -124,7 +124,9 @@ describe("LockScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "PIN'i unuttum" }));
     expect(screen.getByText(/Güvenliğiniz için oturum kapatılacak/)).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Vazgeç" }));
-    expect(screen.queryByText(/Güvenliğiniz için/)).toBeNull();
+    // The warning keeps its place (the pad must not move) but is neither seen nor read.
+    expect(screen.queryByRole("button", { name: "Vazgeç" })).toBeNull();
+    expect(screen.getByText(/Güvenliğiniz için/).closest("[aria-hidden='true'][inert]")).not.toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "PIN'i unuttum" }));
     fireEvent.click(screen.getByRole("button", { name: "Çıkış yap" }));
     expect(onSignOut).toHaveBeenCalledTimes(1);

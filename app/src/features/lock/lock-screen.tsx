@@ -3,8 +3,9 @@ import { FadeSlideIn } from "../../design/fade-slide-in";
 import { platform } from "../../platform/current";
 import { useBackHandler } from "../../toolkit/navigator-core";
 import { useIsMounted } from "../../toolkit/is-mounted";
-import { AnimatedHeight } from "../../design/animated-height";
+import { useReducedMotion } from "../../toolkit/environment";
 import { AppLock, type VerifyResult } from "./app-lock";
+import { LockBiometricButton, useLockBiometric } from "./lock-biometric";
 import { LockClock } from "./lock-clock";
 import { LockFrame, Spacer } from "./lock-frame";
 import { PinPad } from "./pin-pad";
@@ -36,7 +37,8 @@ export function storeNotice(result: VerifyResult): string | null {
 export interface LockScreenProps {
   /** Called without waiting once the PIN matched. */
   onUnlocked: () => void;
-  onSignOut: () => Promise<void>;
+  /** "pinLimit" when the attempts were used up, so the sign-in page can say why. */
+  onSignOut: (reason?: "pinLimit") => Promise<void>;
   /** The clock's time source (tests). */
   now?: () => Date;
 }
@@ -47,19 +49,23 @@ export function LockScreen({ onUnlocked, onSignOut, now }: LockScreenProps) {
   const [notice, setNotice] = useState<string | null>(null);
   const [forgot, setForgot] = useState(false);
   const isMounted = useIsMounted();
+  const reduced = useReducedMotion();
   // The lock cannot be left with the back gesture.
   useBackHandler(() => true);
 
   // A sign-out that fails part way (its store writes refused) leaves the lock shut, and says so.
-  const signOut = useCallback(async () => {
-    try {
-      await onSignOut();
-    } catch {
-      if (!isMounted()) return;
-      setError(null);
-      setNotice(lockStoreTexts.signOutFailed);
-    }
-  }, [isMounted, onSignOut]);
+  const signOut = useCallback(
+    async (reason?: "pinLimit") => {
+      try {
+        await onSignOut(reason);
+      } catch {
+        if (!isMounted()) return;
+        setError(null);
+        setNotice(lockStoreTexts.signOutFailed);
+      }
+    },
+    [isMounted, onSignOut],
+  );
 
   const check = useCallback(
     async (pin: string) => {
@@ -72,10 +78,21 @@ export function LockScreen({ onUnlocked, onSignOut, now }: LockScreenProps) {
       }
       platform().haptics.heavyImpact();
       if (result.remaining > 0) setError(wrongPinText(result.remaining));
-      else await signOut();
+      else await signOut("pinLimit");
     },
     [isMounted, onUnlocked, signOut],
   );
+
+  // A match opens the lock as the right PIN does: the failed count starts again.
+  const matched = useCallback(async () => {
+    try {
+      await AppLock.instance.resetFailures();
+    } catch {
+      // A full store keeps the old count; the finger still proved the owner.
+    }
+    if (isMounted()) onUnlocked();
+  }, [isMounted, onUnlocked]);
+  const biometric = useLockBiometric(matched);
 
   return (
     <LockFrame>
@@ -87,8 +104,15 @@ export function LockScreen({ onUnlocked, onSignOut, now }: LockScreenProps) {
       <img className="lock-screen__logo" src={veltoLogoUrl} alt="" height={44} />
       <p className="lock-screen__prompt">PIN kodunuzu girin</p>
       <PinPad onComplete={check} error={error} notice={notice} />
-      <AnimatedHeight ms={240} className="lock-screen__forgot">
-        {forgot ? (
+      <LockBiometricButton state={biometric.state} onAsk={() => void biometric.ask()} />
+      {/* Both states share one cell, sized by the taller, so that asking never moves the pad. */}
+      <div className="lock-screen__forgot" data-reduced={reduced || undefined}>
+        <div
+          className="lock-screen__forgot-state"
+          inert={!forgot}
+          aria-hidden={forgot ? undefined : true}
+          data-shown={forgot}
+        >
           <div className="lock-screen__confirm">
             <p className="lock-screen__warning">
               Güvenliğiniz için oturum kapatılacak. Şifrenizle tekrar girip yeni PIN oluşturabilirsiniz.
@@ -102,12 +126,18 @@ export function LockScreen({ onUnlocked, onSignOut, now }: LockScreenProps) {
               </button>
             </div>
           </div>
-        ) : (
+        </div>
+        <div
+          className="lock-screen__forgot-state"
+          inert={forgot}
+          aria-hidden={forgot ? true : undefined}
+          data-shown={!forgot}
+        >
           <button type="button" className="v-hit text-button text-button--muted" onClick={() => setForgot(true)}>
             PIN'i unuttum
           </button>
-        )}
-      </AnimatedHeight>
+        </div>
+      </div>
     </LockFrame>
   );
 }

@@ -14,6 +14,8 @@ import { veltoLogoUrl } from "./velto-logo";
 
 export const pinSetupTexts = {
   step1: "Uygulama kilidi için PIN oluşturun",
+  changeStep1: "Yeni PIN'inizi girin",
+  note: "Velto her açıldığında bu 6 haneli PIN sorulur. Ayarlardan kapatabilirsiniz.",
   step2: "PIN'i tekrar girin",
   tooEasy: "Çok kolay bir PIN. Başka bir PIN seçin.",
   mismatch: "PIN'ler eşleşmedi. Baştan girin.",
@@ -25,10 +27,12 @@ export interface PinSetupScreenProps {
   onDone: () => void;
   /** False over the app (a PIN must be chosen); true from the account page. */
   canClose: boolean;
+  /** A PIN is set and this one replaces it: the first-time title and note do not fit. */
+  change?: boolean;
 }
 
 /** Chooses the app-lock PIN: once, then again; too easy PINs are refused. */
-export function PinSetupScreen({ onDone, canClose }: PinSetupScreenProps) {
+export function PinSetupScreen({ onDone, canClose, change = false }: PinSetupScreenProps) {
   const route = useRoute();
   const first = useRef<string | null>(null);
   const [step, setStep] = useState<1 | 2>(1);
@@ -70,7 +74,7 @@ export function PinSetupScreen({ onDone, canClose }: PinSetupScreenProps) {
     [isMounted, onDone],
   );
 
-  const title = step === 1 ? pinSetupTexts.step1 : pinSetupTexts.step2;
+  const title = step === 2 ? pinSetupTexts.step2 : change ? pinSetupTexts.changeStep1 : pinSetupTexts.step1;
   return (
     <LockFrame>
       <div className="lock-screen__bar">
@@ -103,7 +107,7 @@ export function PinSetupScreen({ onDone, canClose }: PinSetupScreenProps) {
           </motion.h1>
         </AnimatePresence>
       </div>
-      <p className="pin-setup__note">Velto her açıldığında bu 6 haneli PIN sorulur. Ayarlardan kapatabilirsiniz.</p>
+      {!change && <p className="pin-setup__note">{pinSetupTexts.note}</p>}
       <Spacer />
       <PinPad onComplete={entered} error={error} notice={notice} />
     </LockFrame>

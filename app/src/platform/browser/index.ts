@@ -9,6 +9,19 @@ import { DeviceChannels } from "./device-channels";
 import { DeviceConnection } from "./device-connection";
 import { createDeviceFiles, createDeviceSecureStore } from "./device-files";
 import { deviceName, wantsFrame } from "./tab-address";
+import type { MethodChannel } from "../types";
+
+/** In the frame the frame draws the prompt; alone, the tab draws it (fetched with the first ask). */
+function biometricChannel(channels: DeviceChannels, device: string, reduced: () => boolean): MethodChannel {
+  const plain = channels.channel("app.velto/biometric");
+  if (new URLSearchParams(location.search).has("embedded")) return plain;
+  return {
+    name: plain.name,
+    setMethodCallHandler: (handler) => plain.setMethodCallHandler(handler),
+    invokeMethod: async <T>(method: string, args?: unknown): Promise<T> =>
+      (await import("./biometric-sheet")).withBiometricSheet(plain, device, reduced).invokeMethod<T>(method, args),
+  };
+}
 
 /**
  * The browser binding of the platform: the device host plays the phone's
@@ -57,7 +70,11 @@ export async function createBrowserPlatform(): Promise<Platform> {
     http: lazyHttpClient(async () => (await import("./relay-http-client")).createRelayHttpClient(connection)),
     // The host greets with the launch facts, so start-up's store reads are answered at once.
     secureStore: storeWithLaunchFacts(createDeviceSecureStore(connection), launch),
-    channel: (name) => channels.channel(name),
+    // The fingerprint prompt is the system's: with no frame around the page, it is drawn over it.
+    channel: (name) =>
+      name === "app.velto/biometric"
+        ? biometricChannel(channels, device, () => reducedMotion.get())
+        : channels.channel(name),
     files: createDeviceFiles(connection),
     lifecycle,
     reducedMotion,

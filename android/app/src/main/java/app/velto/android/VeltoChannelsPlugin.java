@@ -8,6 +8,7 @@ import android.os.Build;
 import android.os.PowerManager;
 import android.provider.Settings;
 import androidx.activity.result.ActivityResult;
+import app.velto.android.logic.BiometricChannel;
 import app.velto.android.logic.ChannelRouter;
 import app.velto.android.logic.InstallerRules;
 import app.velto.android.logic.Json;
@@ -72,7 +73,12 @@ public class VeltoChannelsPlugin extends Plugin {
     @Override
     public void load() {
         update = new UpdateHost(getContext());
-        router = new ChannelRouter(new PushHost(), update, UriPolicy.fromTableText(asset(CHANNEL_TABLE)), io);
+        router = new ChannelRouter(
+                new PushHost(),
+                update,
+                UriPolicy.fromTableText(asset(CHANNEL_TABLE)),
+                io,
+                new BiometricChannel(new BiometricUnlockHost(getActivity())));
         PushRuntime.app = this;
         Intent launch = getActivity() != null ? getActivity().getIntent() : null;
         if (launch != null) takeIntent(launch);

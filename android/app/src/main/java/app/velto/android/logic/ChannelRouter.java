@@ -14,6 +14,7 @@ import java.util.concurrent.Executor;
 public final class ChannelRouter {
     public static final String PUSH = "app.velto/push";
     public static final String UPDATE = "app.velto/update";
+    public static final String BIOMETRIC = BiometricChannel.NAME;
     /** The code of a failure nobody foresaw (the device host answers its own the same way). */
     public static final String UNEXPECTED = "error";
 
@@ -67,12 +68,19 @@ public final class ChannelRouter {
     private final UriPolicy links;
     /** Where file work (installing, clearing the updates directory) runs, away from the UI thread. */
     private final Executor io;
+    /** Null on a shell without the fingerprint unlock: its calls are then a missing plugin. */
+    private final BiometricChannel biometric;
 
     public ChannelRouter(PushHost push, UpdateHost update, UriPolicy links, Executor io) {
+        this(push, update, links, io, null);
+    }
+
+    public ChannelRouter(PushHost push, UpdateHost update, UriPolicy links, Executor io, BiometricChannel biometric) {
         this.push = push;
         this.update = update;
         this.links = links;
         this.io = io;
+        this.biometric = biometric;
     }
 
     /**
@@ -85,6 +93,7 @@ public final class ChannelRouter {
         try {
             if (PUSH.equals(channel)) pushCall(method, args, once);
             else if (UPDATE.equals(channel)) updateCall(method, args, once);
+            else if (BIOMETRIC.equals(channel) && biometric != null) biometric.call(method, args, once);
             else throw ChannelError.missing(channel, method);
         } catch (ChannelError e) {
             once.error(e.code, e.getMessage());

@@ -80,7 +80,7 @@ public class ChannelContractTest {
             public void markNotesSeen(long code) { hostCalls.add("notesSeen " + code); }
             public boolean takeOpenRequest() { return false; }
         };
-        router = new ChannelRouter(push, update, UriPolicy.fromTable(table), Runnable::run);
+        router = new ChannelRouter(push, update, UriPolicy.fromTable(table), Runnable::run, new BiometricChannel(new BiometricRulesTest.SoftHost()));
     }
 
     private Answer call(String channel, String method, Object args) {
@@ -180,6 +180,7 @@ public class ChannelContractTest {
             args.put("path", pkg.getPath());
         }
         if (method.equals("openUri")) args.put("uri", "https://velto.app");
+        if (method.equals("authenticate")) args.put("sealed", "v1.x.x.x");
         return args;
     }
 
