@@ -95,6 +95,23 @@ export class MailListModel {
     return true;
   };
 
+  /**
+   * Takes a message's row out at once, as it leaves the folder (a swipe);
+   * `restore` puts the list back as it was when the service refused.
+   */
+  takeOut(id: string): { restore: () => void } {
+    const before = this.snapshot.messages;
+    const folder = this.snapshot.folder;
+    const after = before.filter((m) => m.id !== id);
+    if (after.length !== before.length) this.set({ messages: after });
+    return {
+      restore: () => {
+        // Only over the list it changed: a reload or another folder since then knows better.
+        if (this.snapshot.folder === folder && this.snapshot.messages === after) this.set({ messages: before });
+      },
+    };
+  }
+
   load = async (): Promise<void> => {
     const { folder } = this.snapshot;
     const held = this.snapshot.messages;

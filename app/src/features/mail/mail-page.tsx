@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from "react";
 import { useSnapshot } from "../../lib/use-snapshot";
 import type { MailSummary } from "../../core/api/mail-records";
 import { usePushScoped } from "../../core/api/push-scoped";
@@ -6,7 +16,10 @@ import { useVeltoState } from "../../core/api/velto-scope";
 import { CircularProgress } from "../../design/circular-progress";
 import { EmptyState } from "../../design/ui-elements";
 import { ui } from "../../design/ui";
+import { IconButton } from "../../design/controls";
+import { haptics } from "../../toolkit/environment";
 import { useIsMounted } from "../../toolkit/is-mounted";
+import { useBackHandler } from "../../toolkit/navigator";
 import { PullToRefresh } from "../../toolkit/pull-to-refresh";
 import { VirtualList } from "../../toolkit/virtual-list";
 import { ComposePage } from "./compose-page";
@@ -15,6 +28,11 @@ import { MailDetailPage } from "./mail-detail-page";
 import { mailIcons } from "./mail-icons";
 import { MailListModel } from "./mail-list-model";
 import { MailRow } from "./mail-row";
+import { confirmDeleteForGood, offerMoveBack, type UndoableFolder } from "./mail-moves";
+import { searchMail } from "./mail-search";
+import { RowActionsSheet, type RowAction } from "./row-actions";
+import { SearchBar } from "./search-bar";
+import type { MailFolderKey } from "./mail-folders";
 import "./mail.css";
 
 /** What the home shell can ask of the mail tab. */
@@ -43,17 +61,64 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
   useImperativeHandle(handle, () => ({ compose }));
 
   const open = async (m: MailSummary) => {
-    await push(<MailDetailPage id={m.id} isSent={m.isSent} />, { name: "mail-message" });
+    const folder = model.getSnapshot().folder;
+    await push(
+      <MailDetailPage id={m.id} isSent={m.isSent} fromFolder={folder} onMovedBack={() => void model.load()} />,
+      { name: "mail-message" },
+    );
     if (!isShown()) return;
     await state.refreshCounts();
     if (isShown()) await model.load();
   };
+
+  // A row leaves its folder at once; the service's refusal brings it back.
+  // A deletion for good has been asked about where it started (the swipe, the Delete key, the menu).
+  const move = async (m: MailSummary, action: RowAction) => {
+    const folder = model.getSnapshot().folder;
+    const forGood = action === "delete" && (m.isSent || folder === "TRASH");
+    if (!isShown()) return false;
+    haptics().mediumImpact();
+    const taken = model.takeOut(m.id);
+    try {
+      if (action === "delete") await state.api.deleteMessage(m.id, m.isSent);
+      else await state.api.updateMessage(m.id, { folder: action });
+    } catch (e) {
+      taken.restore();
+      if (isShown()) ui.showError(e);
+      return false;
+    }
+    // Moves to the trash and to spam are undone; one back to the inbox is the undoing itself.
+    const to: UndoableFolder | null = forGood || action === "INBOX" ? null : action === "delete" ? "TRASH" : action;
+    if (to !== null)
+      offerMoveBack(state.api, m.id, folder, to, () => {
+        if (isShown()) void model.load();
+      });
+    void state.refreshCounts();
+    return true;
+  };
+  const actions = async (m: MailSummary) => {
+    const folder = model.getSnapshot().folder;
+    const chosen = await RowActionsSheet.show(m, folder);
+    if (!chosen || !isShown()) return;
+    if (chosen === "delete" && (m.isSent || folder === "TRASH") && !(await confirmDeleteForGood())) return;
+    if (isShown()) await move(m, chosen);
+  };
+
   // One handler for every row, so that a reload draws again only the rows whose message changed.
-  const latestOpen = useRef(open);
+  const latest = useRef({ open, move, actions });
   useEffect(() => {
-    latestOpen.current = open;
+    latest.current = { open, move, actions };
   });
-  const onOpen = useCallback((m: MailSummary) => void latestOpen.current(m), []);
+  const onOpen = useCallback((m: MailSummary) => void latest.current.open(m), []);
+  const onSwipe = useCallback((m: MailSummary) => latest.current.move(m, "delete"), []);
+  const onActions = useCallback((m: MailSummary) => void latest.current.actions(m), []);
+
+  const search = useMailSearch(list.folder, list.messages, model);
+  const found = useMemo(
+    () => (search.open ? searchMail(list.messages, search.query) : null),
+    [search.open, search.query, list.messages],
+  );
+  const rows = found?.messages ?? list.messages;
 
   let body;
   if (list.loading) {
@@ -66,11 +131,13 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
     body = <EmptyState icon={mailIcons.cloudOff} text={list.error} color="var(--v-danger)" />;
   } else if (list.messages.length === 0) {
     body = <EmptyState icon={mailIcons.inbox} text="Bu klasör boş." />;
+  } else if (rows.length === 0) {
+    body = <EmptyState icon={mailIcons.search} text="Eşleşen ileti yok." />;
   } else {
     body = (
       <VirtualList
         key={list.folder}
-        items={list.messages}
+        items={rows}
         keyOf={idOf}
         estimate={ROW_ESTIMATE}
         className="mail-list"
@@ -83,6 +150,10 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
             index={i < 12 ? i : 12}
             firstShowing={moving ? model.markShown : model.takeFirstShowing}
             onOpen={onOpen}
+            onSwipe={onSwipe}
+            onActions={onActions}
+            inTrash={list.folder === "TRASH"}
+            hit={found?.hits.get(m.id)}
           />
         )}
       </VirtualList>
@@ -95,10 +166,29 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
       onRefresh={model.load}
       className="mail-page"
       indicatorTop="calc(var(--v-inset-top, 0px) + 8px)"
+      scrollRef={search.setScroller}
     >
       {/* The shell's bars already take their room in the insets; 16 px more keeps the last row clear of the action. */}
       <div style={ui.pagePadding({ bottom: 16 })}>
-        <FolderChips current={list.folder} onSelect={(f) => void model.selectFolder(f)} />
+        {search.open && (
+          <SearchBar
+            placeholder="Postalarda ara"
+            query={search.query}
+            onQuery={search.setQuery}
+            onClose={search.close}
+          />
+        )}
+        <div className="mail-chips-bar">
+          {!search.open && (
+            <IconButton
+              icon={mailIcons.search}
+              label="Postalarda ara"
+              className="mail-search-toggle"
+              onClick={search.start}
+            />
+          )}
+          <FolderChips current={list.folder} onSelect={(f) => void model.selectFolder(f)} />
+        </div>
         {body}
       </div>
     </PullToRefresh>
@@ -110,5 +200,74 @@ const ROW_ESTIMATE = 79;
 
 // A row's place and its first-showing test are read only when it is first built (its entrance):
 // a message put in above must not draw every row below it again.
-const Row = memo(MailRow, (before, after) => before.message === after.message && before.onOpen === after.onOpen);
+const Row = memo(
+  MailRow,
+  (before, after) =>
+    before.message === after.message &&
+    before.onOpen === after.onOpen &&
+    before.inTrash === after.inTrash &&
+    sameHit(before.hit, after.hit),
+);
+const sameHit = (a: MailRowHit | undefined, b: MailRowHit | undefined) =>
+  a === b ||
+  (a?.who?.[0] === b?.who?.[0] &&
+    a?.who?.[1] === b?.who?.[1] &&
+    a?.subject?.[0] === b?.subject?.[0] &&
+    a?.subject?.[1] === b?.subject?.[1]);
+type MailRowHit = ReturnType<typeof searchMail>["hits"] extends ReadonlyMap<string, infer H> ? H : never;
 const idOf = (m: MailSummary) => m.id;
+
+interface MailSearch {
+  open: boolean;
+  query: string;
+  setQuery: (query: string) => void;
+  start: () => void;
+  close: () => void;
+  setScroller: (element: HTMLDivElement | null) => void;
+}
+
+/**
+ * The search over the folder's messages. It remembers the folder and the
+ * scroll position it started from, and closing it (Escape, back, its close
+ * button) returns to both; a change of folder meanwhile keeps the query.
+ */
+function useMailSearch(folder: MailFolderKey, messages: readonly MailSummary[], model: MailListModel): MailSearch {
+  const [open, setOpen] = useState(false);
+  const [query, setQuery] = useState("");
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const origin = useRef<{ folder: MailFolderKey; top: number } | null>(null);
+  const restoring = useRef<{ folder: MailFolderKey; top: number } | null>(null);
+
+  const start = useCallback(() => {
+    origin.current = { folder: model.getSnapshot().folder, top: scroller.current?.scrollTop ?? 0 };
+    setQuery("");
+    setOpen(true);
+  }, [model]);
+  const close = useCallback(() => {
+    const from = origin.current;
+    origin.current = null;
+    setOpen(false);
+    setQuery("");
+    if (!from) return;
+    restoring.current = from;
+    void model.selectFolder(from.folder);
+  }, [model]);
+  useBackHandler(() => {
+    close();
+    return true;
+  }, open);
+
+  // The scroll position comes back once the folder's whole list is drawn again.
+  useLayoutEffect(() => {
+    const want = restoring.current;
+    const el = scroller.current;
+    if (!want || open || folder !== want.folder || messages.length === 0 || !el) return;
+    restoring.current = null;
+    el.scrollTop = want.top;
+  }, [open, folder, messages]);
+
+  const setScroller = useCallback((el: HTMLDivElement | null) => {
+    scroller.current = el;
+  }, []);
+  return { open, query, setQuery, start, close, setScroller };
+}
