@@ -99,24 +99,42 @@ export class MailListModel {
    * Takes a message's row out at once, as it leaves the folder (a swipe);
    * `restore` puts the list back as it was when the service refused.
    */
-  takeOut(id: string): { restore: () => void } {
+  takeOut(id: string): { settled: () => void; restore: () => void } {
     const before = this.snapshot.messages;
     const folder = this.snapshot.folder;
     const after = before.filter((m) => m.id !== id);
+    // An answer asked for before the move was done still lists the message: it stays out of it.
+    this.leaving.set(id, Infinity);
     if (after.length !== before.length) this.set({ messages: after });
     return {
+      settled: () => {
+        if (this.leaving.get(id) === Infinity) this.leaving.set(id, this.loads);
+      },
       restore: () => {
+        this.leaving.delete(id);
         // Only over the list it changed: a reload or another folder since then knows better.
         if (this.snapshot.folder === folder && this.snapshot.messages === after) this.set({ messages: before });
       },
     };
   }
 
+  /** Ids taken out by a move, with the number of the last load asked for before the move was done. */
+  private readonly leaving = new Map<string, number>();
+  private loads = 0;
+
+  /** An answer without the messages that were moved away after it was asked for. */
+  private withoutLeaving<T extends readonly MailSummary[]>(messages: T, load: number): T | MailSummary[] {
+    if (this.leaving.size === 0) return messages;
+    const kept = messages.filter((m) => (this.leaving.get(m.id) ?? -1) < load);
+    return kept.length === messages.length ? messages : kept;
+  }
+
   load = async (): Promise<void> => {
     const { folder } = this.snapshot;
+    const load = ++this.loads;
     const held = this.snapshot.messages;
     this.set({ loading: held.length === 0 });
-    const part = held.length === 0 ? this.partsShown(folder, held) : null;
+    const part = held.length === 0 ? this.partsShown(folder, held, load) : null;
     let messages: MailSummary[];
     try {
       const options = { onPart: part?.take };
@@ -136,8 +154,10 @@ export class MailListModel {
     part?.stop();
     if (this.gone || folder !== this.snapshot.folder) return;
     const shown = this.snapshot.messages;
+    const fetched = this.withoutLeaving(messages, load);
+    for (const [id, asked] of this.leaving) if (asked < load) this.leaving.delete(id);
     // The rows shown while the answer arrived are its own records: nothing to compare.
-    this.set({ messages: part?.isShown() ? messages : keepUnchanged(shown, messages), error: null, loading: false });
+    this.set({ messages: part?.isShown() ? fetched : keepUnchanged(shown, fetched), error: null, loading: false });
   };
 
   /**
@@ -147,7 +167,7 @@ export class MailListModel {
    * only by a whole answer, by id, so a reload never shrinks it on the way.
    * Parts stop joining once anything else changed the list.
    */
-  private partsShown(folder: MailFolderKey, start: readonly MailSummary[]) {
+  private partsShown(folder: MailFolderKey, start: readonly MailSummary[], load: number) {
     let shown: readonly MailSummary[] | null = null;
     let waiting: MailSummary[] = [];
     let cancel: (() => void) | null = null;
@@ -155,7 +175,7 @@ export class MailListModel {
     const flush = () => {
       cancel = null;
       if (!ours() || shown === null) return;
-      shown = shown.concat(waiting);
+      shown = shown.concat(this.withoutLeaving(waiting, load));
       waiting = [];
       this.set({ messages: shown });
     };
@@ -163,7 +183,7 @@ export class MailListModel {
       take: (part: readonly MailSummary[]): Promise<void> | undefined => {
         if (!ours()) return;
         if (shown === null) {
-          shown = part;
+          shown = this.withoutLeaving(part, load);
           // The loading flag ends with the first rows.
           this.set({ messages: shown, error: null, loading: false });
           // The rest is read once they are drawn: reading it first would hold their frame back.

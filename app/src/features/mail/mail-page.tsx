@@ -87,6 +87,7 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
       if (isShown()) ui.showError(e);
       return false;
     }
+    taken.settled();
     // Moves to the trash and to spam are undone; one back to the inbox is the undoing itself.
     const to: UndoableFolder | null = forGood || action === "INBOX" ? null : action === "delete" ? "TRASH" : action;
     if (to !== null)
