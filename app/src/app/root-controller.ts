@@ -40,6 +40,8 @@ export interface RootDeps {
   prepareSignedIn?: () => void;
   /** Told as soon as the sign-in page will be needed (no stored session), so that it can be fetched meanwhile. */
   prepareSignedOut?: () => void;
+  /** Deletes what the phone kept of the account (the draft, the last lists); no account sees another's. */
+  forgetAccountData?: () => Promise<void>;
 }
 
 /** Undecided while booting, then signed in or out. */
@@ -90,6 +92,7 @@ export class RootController {
   onSignedIn = async (): Promise<void> => {
     const { api } = this.deps;
     this.deps.prepareSignedIn?.();
+    await this.deps.forgetAccountData?.();
     await this.deps.push().start(api.sessionCookie ?? "", api.deviceCookie);
     await this.deps.push().requestNotificationPermission();
     const lock = this.deps.appLock();
@@ -104,6 +107,7 @@ export class RootController {
     this.deps.prepareSignedOut?.();
     await this.deps.push().stop();
     await this.deps.api.logout();
+    await this.deps.forgetAccountData?.();
     await this.deps.appLock().reset();
     this.deps.navigator()?.popToFirst();
     this.deps.hideToasts?.();

@@ -13,6 +13,7 @@ import { useReducedMotion } from "../toolkit/environment";
 import { rootNavigator } from "../toolkit/navigator-core";
 import { mainLayer } from "../toolkit/overlay-layer-scope";
 import { hideToastsOf } from "../toolkit/toast-store";
+import { forgetKept } from "../lib/kept-store";
 import { afterFirstPage, firstPageShown, useFirstPageMark } from "./first-page";
 import { loadOnce, useLoaded } from "./load-once";
 import type { HomeShell as HomeShellView } from "./home-shell";
@@ -125,6 +126,7 @@ export function RootPage(props: RootPageProps) {
         // Once the first page is up: a start with the lock on draws the lock screen first.
         prepareSignedIn: () => void afterFirstPage(() => void shellPart.load().catch(() => {})),
         prepareSignedOut: () => void signInPart.load().catch(() => {}),
+        forgetAccountData: () => forgetKept(platform().secureStore),
       }),
   );
   const signedIn = useSnapshot(controller);

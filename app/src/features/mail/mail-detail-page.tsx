@@ -113,6 +113,7 @@ export function MailDetailPage({ id, isSent, fromFolder, onMovedBack }: Props) {
       <ComposePage
         initialRecipients={withoutBidiControls(m.counterpart)}
         initialSubject={replySubject(withoutBidiControls(m.subject))}
+        replyTo={{ id: m.id, subject: withoutBidiControls(m.subject) }}
       />,
       { name: "compose" },
     );
