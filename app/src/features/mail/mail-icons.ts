@@ -12,12 +12,10 @@ import starFill from "@material-symbols/svg-400/outlined/star-fill.svg?raw";
 import subject from "@material-symbols/svg-400/outlined/subject.svg?raw";
 import unfoldMore from "@material-symbols/svg-400/outlined/unfold_more.svg?raw";
 import search from "@material-symbols/svg-400/outlined/search.svg?raw";
-import close from "@material-symbols/svg-400/outlined/close.svg?raw";
 import trash from "@material-symbols/svg-400/outlined/delete.svg?raw";
 
 export const mailIcons = {
   attachFile,
-  close,
   cloudOff,
   contentCopy,
   inbox,

@@ -31,7 +31,7 @@ import { MailRow } from "./mail-row";
 import { confirmDeleteForGood, offerMoveBack, type UndoableFolder } from "./mail-moves";
 import { searchMail } from "./mail-search";
 import { RowActionsSheet, type RowAction } from "./row-actions";
-import { SearchBar } from "./search-bar";
+import { SearchBar } from "../../design/search-bar";
 import type { MailFolderKey } from "./mail-folders";
 import "./mail.css";
 

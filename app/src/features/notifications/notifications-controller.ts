@@ -57,6 +57,8 @@ export interface NotificationsSnapshot {
   /** Set when the page after `cursor` failed; the footer waits for the user before asking again. */
   readonly retryBlocked: boolean;
   readonly filter: NotificationFilter;
+  /** The search's text; empty while nothing is searched for. */
+  readonly query: string;
   readonly selecting: boolean;
   readonly selected: ReadonlySet<string>;
   /** Raised on every change, also when a record's read time changed in place. */
@@ -85,6 +87,7 @@ export class NotificationsController {
     loadingMore: false,
     retryBlocked: false,
     filter: "all",
+    query: "",
     selecting: false,
     selected: new Set(),
     version: 0,
@@ -116,9 +119,9 @@ export class NotificationsController {
     return this.shown;
   }
 
-  /** The records that pass the active filter, in list order. */
+  /** The records that pass the active filter and the search, in list order. */
   get visible(): VeltoNotification[] {
-    return visibleItems(this.snap.items, this.snap.filter);
+    return visibleItems(this.snap.items, this.snap.filter, this.snap.query);
   }
 
   get pendingIds(): ReadonlySet<string> {
@@ -203,6 +206,11 @@ export class NotificationsController {
 
   setFilter(filter: NotificationFilter): void {
     if (filter !== this.snap.filter) this.set({ filter });
+  }
+
+  /** Narrows the list to the records whose title or body holds the query (folded the Turkish way). */
+  setQuery(query: string): void {
+    if (query !== this.snap.query) this.set({ query });
   }
 
   // ---- selection -----------------------------------------------------------

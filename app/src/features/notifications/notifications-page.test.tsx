@@ -158,6 +158,61 @@ describe("NotificationsPage", () => {
   });
 });
 
+describe("searching notifications", () => {
+  it("finds by title and body with Turkish folding, with the filter chips, marks matches and says when none match", async () => {
+    seedNotifications(rig.service.dataDir, AYSE, 30, (i) =>
+      i === 4
+        ? { title: "Gölyazı hesabının şifresi", body: "İzmir'deki bir cihazdan", readAt: null }
+        : i === 5
+          ? { title: "Çeşme'de yeni oturum", body: "IZMIR yakınlarında bir giriş", readAt: Date.now() }
+          : {},
+    );
+    mount();
+    await loaded();
+    await allPagesLoaded();
+    fireEvent.click(screen.getByRole("button", { name: "Bildirimlerde ara" }));
+    const field = screen.getByRole("searchbox", { name: "Bildirimlerde ara" });
+    expect(document.activeElement).toBe(field);
+    const titles = () => cards().map((c) => c.querySelector(".ntf-card-title")?.textContent);
+    const marks = () => cards().flatMap((c) => [...c.querySelectorAll("mark")].map((m) => m.textContent));
+
+    const cases: Array<[query: string, shown: string[], marked: string[]]> = [
+      ["GOLYAZI", ["Gölyazı hesabının şifresi"], ["Gölyazı"]],
+      ["izmır", ["Gölyazı hesabının şifresi", "Çeşme'de yeni oturum"], ["İzmir", "IZMIR"]],
+      ["cesme'DE", ["Çeşme'de yeni oturum"], ["Çeşme'de"]],
+    ];
+    for (const [query, shown, marked] of cases) {
+      fireEvent.input(field, { target: { value: query } });
+      await waitFor(() => expect(titles()).toEqual(shown));
+      expect(marks()).toEqual(marked);
+    }
+
+    // With the unread chip, the read one of the two drops out; the query stays.
+    fireEvent.input(field, { target: { value: "izmir" } });
+    fireEvent.click(chip(/Okunmamış/));
+    await waitFor(() => expect(titles()).toEqual(["Gölyazı hesabının şifresi"]));
+    expect((field as HTMLInputElement).value).toBe("izmir");
+
+    fireEvent.input(field, { target: { value: "hiçbiri eşleşmez" } });
+    expect(await screen.findByText("Eşleşen bildirim yok.")).toBeTruthy();
+    expect(cards()).toEqual([]);
+
+    fireEvent.keyDown(field, { key: "Escape" });
+    expect(screen.queryByRole("searchbox")).toBeNull();
+    fireEvent.click(chip("Tümü"));
+    await waitFor(() => expect(cards().length).toBeGreaterThan(2));
+    expect(marks()).toEqual([]);
+
+    // Back closes it too.
+    fireEvent.click(screen.getByRole("button", { name: "Bildirimlerde ara" }));
+    fireEvent.input(screen.getByRole("searchbox"), { target: { value: "gölyazı" } });
+    await waitFor(() => expect(titles()).toEqual(["Gölyazı hesabının şifresi"]));
+    act(() => p.pressBack());
+    expect(screen.queryByRole("searchbox")).toBeNull();
+    await waitFor(() => expect(cards().length).toBeGreaterThan(2));
+  });
+});
+
 describe("the undo period", () => {
   const deleteRequests = () => rig.sent.filter((s) => s === "POST /notify/v1/notifications/delete");
 

@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { foldQuery } from "../../lib/turkish-fold";
 import { AnimatePresence, motion } from "motion/react";
 import { useSnapshot } from "../../lib/use-snapshot";
 import type { VeltoNotification } from "../../core/api/notification-records";
@@ -116,13 +117,38 @@ export function NotificationsPage({ onOpenTab, mailMessagePage }: NotificationsP
   });
   useEffect(() => () => controller.dispose(), [controller]);
 
+  // The search: opened from the bar, it keeps the scroll position it started from for when it closes.
+  const [searching, setSearching] = useState(false);
+  const searchFrom = useRef<number | null>(null);
+  const restoreTo = useRef<number | null>(null);
+  const openSearch = () => {
+    searchFrom.current = scroller?.scrollTop ?? 0;
+    controller.setQuery("");
+    setSearching(true);
+  };
+  const closeSearch = () => {
+    restoreTo.current = searchFrom.current;
+    searchFrom.current = null;
+    controller.setQuery("");
+    setSearching(false);
+  };
+  useLayoutEffect(() => {
+    if (searching || restoreTo.current === null || !scroller) return;
+    scroller.scrollTop = restoreTo.current;
+    restoreTo.current = null;
+  });
+
   useBackHandler(() => {
-    if (!controller.getSnapshot().selecting) return false;
-    controller.exitSelection();
+    if (controller.getSnapshot().selecting) {
+      controller.exitSelection();
+      return true;
+    }
+    if (!searching) return false;
+    closeSearch();
     return true;
   });
 
-  const visible = useMemo(() => controller.visible, [controller, snap.items, snap.filter]); // eslint-disable-line react-hooks/exhaustive-deps -- the getter reads the items and the filter
+  const visible = useMemo(() => controller.visible, [controller, snap.items, snap.filter, snap.query]); // eslint-disable-line react-hooks/exhaustive-deps -- the getter reads the items, the filter and the query
   const entries = useMemo(() => listEntries(visible, ui.dayLabel), [visible]);
 
   const openTarget = useCallback(
@@ -156,6 +182,10 @@ export function NotificationsPage({ onOpenTab, mailMessagePage }: NotificationsP
           onSelect={() => controller.enterSelection()}
           onExitSelection={() => controller.exitSelection()}
           onToggleAll={() => controller.toggleAll()}
+          query={searching ? snap.query : null}
+          onSearch={openSearch}
+          onQuery={(q) => controller.setQuery(q)}
+          onCloseSearch={closeSearch}
         />
         <PullToRefresh
           longList
@@ -257,6 +287,7 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
   );
   const onSwipeDelete = useCallback((r: VeltoNotification) => controller.delete([r]), [controller]);
 
+  const foldedQuery = foldQuery(snap.query);
   const render = (row: Row): ReactNode => {
     switch (row.kind) {
       case "filters":
@@ -264,7 +295,7 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
       case "header":
         return <SectionTitle title={row.label} />;
       case "footer":
-        return <Footer controller={controller} empty={visibleEmpty} />;
+        return <Footer controller={controller} empty={visibleEmpty} searched={foldedQuery !== ""} />;
       case "item": {
         const { record } = row;
         return (
@@ -274,6 +305,7 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
             position={row.position}
             selecting={snap.selecting}
             selected={snap.selected.has(record.id)}
+            foldedQuery={foldedQuery}
             motion={motion}
             shown={shown.current}
             onTap={onTap}
@@ -334,15 +366,27 @@ const ItemRow = memo(function ItemRow({ shown, ...card }: ItemRowProps) {
 });
 
 /** The end of the list: the empty form, the end, or the next page being asked for. */
-function Footer({ controller, empty }: { controller: NotificationsController; empty: boolean }) {
+function Footer({
+  controller,
+  empty,
+  searched,
+}: {
+  controller: NotificationsController;
+  empty: boolean;
+  searched: boolean;
+}) {
   const snap = useSnapshot(controller);
-  const asks = !empty && snap.cursor !== null;
+  const asks = (!empty || searched) && snap.cursor !== null;
   useEffect(() => {
     if (!asks || snap.loadingMore || snap.retryBlocked) return;
     const frame = requestAnimationFrame(() => void controller.loadMore());
     return () => cancelAnimationFrame(frame);
   });
-  if (empty) {
+  // A search that finds nothing among what is loaded asks for the rest first.
+  if (empty && searched && snap.cursor === null) {
+    return <EmptyState icon={notificationIcons.search} text="Eşleşen bildirim yok." />;
+  }
+  if (empty && !searched) {
     return (
       <EmptyState
         icon={snap.filter === "all" ? notificationIcons.bellOff : notificationIcons.filterOff}

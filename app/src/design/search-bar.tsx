@@ -1,10 +1,12 @@
 import { useEffect, useRef } from "react";
-import { IconButton } from "../../design/controls";
-import { Icon } from "../../design/icon";
-import { mailIcons } from "./mail-icons";
-import "./mail.css";
+import searchGlyph from "@material-symbols/svg-400/outlined/search.svg?raw";
+import { IconButton } from "./controls";
+import { Icon } from "./icon";
+import { icons } from "./icons";
+import "./search-bar.css";
 
 interface Props {
+  className?: string;
   /** The field's placeholder, which is also its name. */
   placeholder: string;
   query: string;
@@ -14,12 +16,12 @@ interface Props {
 }
 
 /** A search field that takes focus as it opens, for the list under it. */
-export function SearchBar({ placeholder, query, onQuery, onClose }: Props) {
+export function SearchBar({ placeholder, query, onQuery, onClose, className }: Props) {
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
   return (
-    <div className="v-search" role="search">
-      <Icon glyph={mailIcons.search} size={20} className="v-search-icon" />
+    <div className={className ? `v-search ${className}` : "v-search"} role="search">
+      <Icon glyph={searchGlyph} size={20} className="v-search-icon" />
       <input
         ref={field}
         className="v-field-input v-search-input"
@@ -39,7 +41,7 @@ export function SearchBar({ placeholder, query, onQuery, onClose }: Props) {
           onClose();
         }}
       />
-      <IconButton icon={mailIcons.close} label="Aramayı kapat" onClick={onClose} />
+      <IconButton icon={icons.close} label="Aramayı kapat" onClick={onClose} />
     </div>
   );
 }
