@@ -2,6 +2,7 @@ import { ApiException } from "../../core/api/api-exception";
 import type { MailListOptions, MailSummary } from "../../core/api/mail-records";
 import type { MailFolderKey } from "./mail-folders";
 import { createStore } from "../../lib/store";
+import type { KeptMail } from "./kept-mail";
 
 /** Where the list's messages come from; `onPart` sees them as they arrive. */
 export interface MailSource {
@@ -31,6 +32,8 @@ export interface MailListSnapshot {
   readonly messages: readonly MailSummary[];
   readonly loading: boolean;
   readonly error: string | null;
+  /** While the service cannot be reached: when the rows shown were last loaded. */
+  readonly offlineSince: Date | null;
 }
 
 const loadFailedText = "İletiler yüklenemedi.";
@@ -41,13 +44,25 @@ const loadFailedText = "İletiler yüklenemedi.";
  * message view closes and after a send while the sent folder is shown.
  */
 export class MailListModel {
-  private readonly store = createStore<MailListSnapshot>({ folder: "INBOX", messages: [], loading: true, error: null });
+  private readonly store = createStore<MailListSnapshot>({
+    folder: "INBOX",
+    messages: [],
+    loading: true,
+    error: null,
+    offlineSince: null,
+  });
+  /** When the rows shown were loaded (kept ones: when they were kept). */
+  private shownAt: Date | null = null;
   private lastSignal = -1;
   /** Ids shown as rows since the folder was last chosen; only their first showing moves. */
   private shownIds = new Set<string>();
   private gone = false;
 
-  constructor(private readonly source: MailSource) {}
+  constructor(
+    private readonly source: MailSource,
+    private readonly kept: KeptMail | null = null,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
 
   subscribe = this.store.subscribe;
 
@@ -73,7 +88,8 @@ export class MailListModel {
   selectFolder(folder: MailFolderKey): Promise<void> | null {
     if (folder === this.snapshot.folder) return null;
     this.shownIds = new Set();
-    this.set({ folder, messages: [], error: this.snapshot.error });
+    this.shownAt = null;
+    this.set({ folder, messages: [], error: this.snapshot.error, offlineSince: null });
     return this.load();
   }
 
@@ -143,11 +159,22 @@ export class MailListModel {
       part?.stop();
       // An answer for a folder that is no longer chosen is dropped.
       if (this.gone || folder !== this.snapshot.folder) return;
+      // A list that failed part way leaves none of its rows behind.
+      const left = part?.isShown() ? held : this.snapshot.messages;
+      // Out of reach, the folder shows what it last had, and says so; an ended session shows none of it.
+      const expired = e instanceof ApiException && e.statusCode === 401;
+      const fallback = expired ? null : await this.lastKnown(folder, left);
+      if (this.gone || folder !== this.snapshot.folder) return;
+      if (fallback) {
+        this.shownAt = fallback.at;
+        this.set({ messages: fallback.rows, error: null, loading: false, offlineSince: fallback.at });
+        return;
+      }
       this.set({
-        // A list that failed part way leaves none of its rows behind.
-        messages: part?.isShown() ? held : this.snapshot.messages,
+        messages: left,
         error: e instanceof ApiException ? e.message : loadFailedText,
         loading: false,
+        offlineSince: null,
       });
       return;
     }
@@ -157,7 +184,10 @@ export class MailListModel {
     const fetched = this.withoutLeaving(messages, load);
     for (const [id, asked] of this.leaving) if (asked < load) this.leaving.delete(id);
     // The rows shown while the answer arrived are its own records: nothing to compare.
-    this.set({ messages: part?.isShown() ? fetched : keepUnchanged(shown, fetched), error: null, loading: false });
+    const rows = part?.isShown() ? fetched : keepUnchanged(shown, fetched);
+    this.shownAt = this.now();
+    this.set({ messages: rows, error: null, loading: false, offlineSince: null });
+    if (this.kept) void this.kept.keep(folder, rows, this.shownAt);
   };
 
   /**
@@ -199,6 +229,17 @@ export class MailListModel {
       /** Whether the list shown is still the one the parts made. */
       isShown: () => shown !== null && this.snapshot.messages === shown,
     };
+  }
+
+  /** The rows to show while the service is out of reach: those on screen, else the kept ones. */
+  private async lastKnown(
+    folder: MailFolderKey,
+    shown: readonly MailSummary[],
+  ): Promise<{ rows: readonly MailSummary[]; at: Date } | null> {
+    if (shown.length > 0 && this.shownAt !== null) return { rows: shown, at: this.shownAt };
+    const kept = await this.kept?.folder(folder).catch(() => null);
+    if (!kept || kept.rows.length === 0) return null;
+    return { rows: this.withoutLeaving(kept.rows, Infinity), at: kept.at };
   }
 
   private set(change: Partial<MailListSnapshot>): void {

@@ -27,6 +27,8 @@ import { FolderChips } from "./folder-chips";
 import { MailDetailPage } from "./mail-detail-page";
 import { mailIcons } from "./mail-icons";
 import { MailListModel } from "./mail-list-model";
+import { KeptMail, keptTimeLabel } from "./kept-mail";
+import { platform } from "../../platform/current";
 import { MailRow } from "./mail-row";
 import { confirmDeleteForGood, offerMoveBack, type UndoableFolder } from "./mail-moves";
 import { searchMail } from "./mail-search";
@@ -45,7 +47,9 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
   const state = useVeltoState();
   const push = usePushScoped();
   const isShown = useIsMounted();
-  const [model] = useState(() => new MailListModel(state.api));
+  const [model] = useState(
+    () => new MailListModel(state.api, new KeptMail(platform().secureStore, () => state.me?.eveltoAddress ?? null)),
+  );
   const list = useSnapshot(model);
   const { signalCount } = state;
 
@@ -60,7 +64,21 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
   };
   useImperativeHandle(handle, () => ({ compose }));
 
+  // Shown from what was kept, the rows cannot be opened or moved: nothing is done, and that is said.
+  const offline = () => {
+    if (model.getSnapshot().offlineSince === null) return false;
+    ui.showToast(NO_CONNECTION_TEXT, { icon: mailIcons.cloudOff });
+    return true;
+  };
+  // Out of reach, the folder asks again now and then, and its rows are brought up to date in place.
+  useEffect(() => {
+    if (list.offlineSince === null) return;
+    const retry = setInterval(() => void model.load(), OFFLINE_RETRY_MS);
+    return () => clearInterval(retry);
+  }, [list.offlineSince, model]);
+
   const open = async (m: MailSummary) => {
+    if (offline()) return;
     const folder = model.getSnapshot().folder;
     await push(
       <MailDetailPage id={m.id} isSent={m.isSent} fromFolder={folder} onMovedBack={() => void model.load()} />,
@@ -98,6 +116,7 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
     return true;
   };
   const actions = async (m: MailSummary) => {
+    if (offline()) return;
     const folder = model.getSnapshot().folder;
     const chosen = await RowActionsSheet.show(m, folder);
     if (!chosen || !isShown()) return;
@@ -106,13 +125,14 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
   };
 
   // One handler for every row, so that a reload draws again only the rows whose message changed.
-  const latest = useRef({ open, move, actions });
+  const latest = useRef({ open, move, actions, offline });
   useEffect(() => {
-    latest.current = { open, move, actions };
+    latest.current = { open, move, actions, offline };
   });
   const onOpen = useCallback((m: MailSummary) => void latest.current.open(m), []);
   const onSwipe = useCallback((m: MailSummary) => latest.current.move(m, "delete"), []);
   const onActions = useCallback((m: MailSummary) => void latest.current.actions(m), []);
+  const canMove = useCallback(() => !latest.current.offline(), []);
 
   const search = useMailSearch(list.folder, list.messages, model);
   const found = useMemo(
@@ -154,6 +174,7 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
             onSwipe={onSwipe}
             onActions={onActions}
             inTrash={list.folder === "TRASH"}
+            canMove={canMove}
             hit={found?.hits.get(m.id)}
           />
         )}
@@ -190,11 +211,20 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
           )}
           <FolderChips current={list.folder} onSelect={(f) => void model.selectFolder(f)} />
         </div>
+        {list.offlineSince !== null && !list.loading && (
+          <p className="mail-offline v-body-small" role="status">
+            Çevrimdışı · son güncelleme {keptTimeLabel(list.offlineSince)}
+          </p>
+        )}
         {body}
       </div>
     </PullToRefresh>
   );
 }
+
+const NO_CONNECTION_TEXT = "Bağlantı yok; tekrar deneyin.";
+/** How often a folder shown from what was kept asks the service again. */
+const OFFLINE_RETRY_MS = 4000;
 
 /** A row's height: the card, its margins and two lines of text (the rows are measured all the same). */
 const ROW_ESTIMATE = 79;

@@ -27,11 +27,13 @@ interface Props {
   onActions: (message: MailSummary) => void;
   /** Shown in the trash, where deleting is for good. */
   inTrash: boolean;
+  /** Whether a move can be made now (false, having said why, with no connection). */
+  canMove: () => boolean;
 }
 
 const unreadTint = "color-mix(in srgb, var(--v-accent) 6%, transparent)";
 
-export function MailRow({ message: m, index, firstShowing, onOpen, hit, onSwipe, onActions, inTrash }: Props) {
+export function MailRow({ message: m, index, firstShowing, onOpen, hit, onSwipe, onActions, inTrash, canMove }: Props) {
   // Taken once, when the row is first built: later builds must not cut its entrance short.
   const [animate] = useState(() => firstShowing(m.id));
   const unread = !m.isRead;
@@ -44,6 +46,7 @@ export function MailRow({ message: m, index, firstShowing, onOpen, hit, onSwipe,
       onActions(m);
     } else if (e.key === "Delete") {
       e.preventDefault();
+      if (!canMove()) return;
       if (forGood) void confirmDeleteForGood().then((yes) => yes && onSwipe(m));
       else onSwipe(m);
     }
@@ -58,7 +61,7 @@ export function MailRow({ message: m, index, firstShowing, onOpen, hit, onSwipe,
             <Icon glyph={mailIcons.trash} size={22} />
           </div>
         )}
-        confirmDismiss={() => (forGood ? confirmDeleteForGood() : true)}
+        confirmDismiss={() => (!canMove() ? false : forGood ? confirmDeleteForGood() : true)}
         onDismissed={() => onSwipe(m)}
       >
         <div onKeyDown={keys}>

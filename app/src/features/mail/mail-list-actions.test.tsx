@@ -21,7 +21,8 @@ import { hideToast } from "../../toolkit/toast-store";
 import { MailDetailPage } from "./mail-detail-page";
 import { MailPage } from "./mail-page";
 
-// Search, undo and the row's swipe against the real development service on loopback, signed in as ayse.
+// Search, undo, the row's swipe and the rows kept for no connection, against the real development
+// service on loopback, signed in as ayse.
 
 let service: RunningService;
 let dataDir: string;
@@ -48,8 +49,16 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
+/** While true, every request fails as a lost connection does. */
+let unreachable = false;
+const fetchHttp = createFetchHttpClient();
+const droppable: typeof fetchHttp = {
+  send: (req) => (unreachable ? Promise.reject(new TypeError("fetch failed")) : fetchHttp.send(req)),
+};
+
 beforeEach(async () => {
-  api = new VeltoApi({ baseUrl: service.url + "/api", store, http: createFetchHttpClient() });
+  unreachable = false;
+  api = new VeltoApi({ baseUrl: service.url + "/api", store, http: droppable });
   expect(await api.restore()).toBe(true);
   state = new VeltoState(
     api,
@@ -58,7 +67,9 @@ beforeEach(async () => {
   );
 });
 
-afterEach(() => {
+afterEach(async () => {
+  unreachable = false;
+  await p.secureStore.delete("kept_mail");
   act(() => hideToast());
   cleanup();
   rootNavigator.popToFirst();
@@ -87,6 +98,7 @@ const rows = () => screen.queryAllByRole("listitem").map((li) => li.textContent 
 const rowOf = (subject: string) => screen.getByText(subject).closest("li") as HTMLElement;
 const chip = (label: string) =>
   within(screen.getByRole("group", { name: "Klasörler" })).getByRole("button", { name: label });
+const toastText = () => document.querySelector(".tk-toast-layer")?.textContent;
 const folderIds = async (folder: string) => (await api.inbox(folder)).map((m) => m.id);
 
 describe("searching a folder", () => {
@@ -235,7 +247,7 @@ describe("moving mail away with undo", () => {
     await api.deleteMessage(id, false);
     await api.deleteMessage(id, false);
     fireEvent.keyDown(within(rowOf("Reddedilecek taşıma")).getByRole("button"), { key: "Delete" });
-    await waitFor(() => expect(screen.getByRole("status").textContent).not.toBe(""));
+    await waitFor(() => expect(toastText()).not.toBe(""));
     expect(screen.getByText("Reddedilecek taşıma")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Geri al" })).toBeNull();
   });
@@ -262,5 +274,61 @@ describe("moving mail away with undo", () => {
     fireEvent.click(screen.getByRole("button", { name: "Geri al" }));
     await waitFor(() => expect(movedBack).toBe(1));
     expect(await folderIds("INBOX")).toContain(id);
+  });
+});
+
+describe("with no connection", () => {
+  it("shows the rows last loaded with when they were, refuses moves with a word, and refreshes in place", async () => {
+    const id = await mailToAyse("Çevrimdışı okunacak");
+    await state.refreshMe();
+    show(<MailPage />);
+    await screen.findByText("Çevrimdışı okunacak");
+    const before = rows();
+    // What was kept is the account's, in the encrypted store.
+    await waitFor(async () =>
+      expect(JSON.parse((await p.secureStore.read("kept_mail")) ?? "{}").account).toBe("ayse@velto.test"),
+    );
+    cleanup();
+
+    unreachable = true;
+    show(<MailPage />);
+    const notice = await screen.findByText(/^Çevrimdışı · son güncelleme \d\d:\d\d$/);
+    expect(notice).toBeInTheDocument();
+    expect(rows()).toEqual(before);
+    expect(screen.queryByText("İletiler yüklenemedi.")).toBeNull();
+
+    fireEvent.keyDown(within(rowOf("Çevrimdışı okunacak")).getByRole("button"), { key: "Delete" });
+    expect(await screen.findByText("Bağlantı yok; tekrar deneyin.")).toBeInTheDocument();
+    expect(rows()).toEqual(before);
+    act(() => hideToast());
+    await waitFor(() => expect(toastText()).toBe(""));
+    fireEvent.click(within(rowOf("Çevrimdışı okunacak")).getByRole("button"));
+    await waitFor(() => expect(toastText()).toBe("Bağlantı yok; tekrar deneyin."));
+    expect(document.querySelectorAll(".tk-route")).toHaveLength(1);
+    unreachable = false;
+    expect(await folderIds("INBOX")).toContain(id);
+
+    // Back in reach: a new message joins the same rows, which stay where they were.
+    await mailToAyse("Bağlantı gelince");
+    const row = rowOf("Çevrimdışı okunacak");
+    await screen.findByText("Bağlantı gelince", undefined, { timeout: 8000 });
+    expect(screen.queryByText(/^Çevrimdışı ·/)).toBeNull();
+    expect(rowOf("Çevrimdışı okunacak")).toBe(row);
+  }, 15000);
+
+  it("shows the error as before when nothing was kept for the folder, and never another account's rows", async () => {
+    await p.secureStore.write(
+      "kept_mail",
+      JSON.stringify({
+        account: "mert@velto.test",
+        value: { INBOX: { at: Date.now(), rows: [["x", "a@b", "Gizli", new Date().toISOString(), 0]] } },
+      }),
+    );
+    await state.refreshMe();
+    unreachable = true;
+    show(<MailPage />);
+    expect(await screen.findByText("İletiler yüklenemedi.")).toBeInTheDocument();
+    expect(screen.queryByText("Gizli")).toBeNull();
+    expect(await p.secureStore.read("kept_mail")).toBeNull();
   });
 });
