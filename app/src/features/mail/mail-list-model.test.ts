@@ -108,6 +108,22 @@ describe("MailListModel", () => {
     ]);
   });
 
+  it.each([
+    [503, true],
+    [500, true],
+    [401, false],
+    [404, false],
+  ])("on a reload answered %i, keeps showing the rows it had as out of reach: %s", async (status, outOfReach) => {
+    const { model, ids } = await setUp();
+    f.server.on("GET", inbox, { body: [received("a")] }, { status, body: { message: "Olmadı" } });
+    await model.seeSignalCount(0);
+    await model.load();
+    expect(ids()).toEqual(["a"]);
+    const snap = model.getSnapshot();
+    expect(snap.offlineSince !== null).toBe(outOfReach);
+    expect(snap.error === null).toBe(outOfReach);
+  });
+
   it("keeps a message moved away out of an answer asked for before the move, and back once a later load lists it", async () => {
     const { model, ids } = await setUp();
     const [a, b, c] = ["a", "b", "c"].map((id) => JSON.stringify(received(id)));

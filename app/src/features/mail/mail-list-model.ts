@@ -1,4 +1,5 @@
 import { ApiException } from "../../core/api/api-exception";
+import { ApiParseError } from "../../core/api/json-reader";
 import type { MailListOptions, MailSummary } from "../../core/api/mail-records";
 import type { MailFolderKey } from "./mail-folders";
 import { createStore } from "../../lib/store";
@@ -162,8 +163,7 @@ export class MailListModel {
       // A list that failed part way leaves none of its rows behind.
       const left = part?.isShown() ? held : this.snapshot.messages;
       // Out of reach, the folder shows what it last had, and says so; an ended session shows none of it.
-      const expired = e instanceof ApiException && e.statusCode === 401;
-      const fallback = expired ? null : await this.lastKnown(folder, left);
+      const fallback = isOutOfReach(e) ? await this.lastKnown(folder, left) : null;
       if (this.gone || folder !== this.snapshot.folder) return;
       if (fallback) {
         this.shownAt = fallback.at;
@@ -246,6 +246,16 @@ export class MailListModel {
     if (this.gone) return;
     this.store.update((snapshot) => ({ ...snapshot, ...change }));
   }
+}
+
+/**
+ * No connection, or the service failing on its side: what was last loaded
+ * still stands. A refusal (an ended session among them) or an answer that
+ * cannot be read shows as the failure it is.
+ */
+function isOutOfReach(e: unknown): boolean {
+  if (e instanceof ApiException) return e.statusCode >= 500;
+  return !(e instanceof ApiParseError);
 }
 
 const sameSummary = (a: MailSummary, b: MailSummary): boolean =>
