@@ -49,6 +49,8 @@ export interface NotificationCardProps {
   onSwipeDelete: (record: VeltoNotification) => void;
   /** The search's folded query; empty while nothing is searched for. */
   foldedQuery?: string;
+  /** Whether a swipe may change the record now (false, having said why, with no connection). */
+  canChange?: () => boolean;
 }
 
 /** One notification: icon, title and time, body, the unread dot; swipes mark or delete it. */
@@ -65,6 +67,7 @@ export const NotificationCard = memo(function NotificationCard({
   onSwipeRead,
   onSwipeDelete,
   foldedQuery = "",
+  canChange,
 }: NotificationCardProps) {
   const hit = foldedQuery === "" ? null : searchHit(record, foldedQuery);
   const unread = readAt === null;
@@ -76,7 +79,7 @@ export const NotificationCard = memo(function NotificationCard({
         disabled={selecting || !swipeable}
         background={(d) => <SwipeBg direction={d} unread={unread} />}
         confirmDismiss={(d) => {
-          if (d === "endToStart") return true;
+          if (d === "endToStart") return canChange?.() ?? true;
           onSwipeRead(record);
           return false;
         }}

@@ -18,11 +18,14 @@ import {
 import { useKeepRowsInPlace, useLearnedSizes, useOffsetWithin } from "../../toolkit/virtual-rows";
 import { rowsAhead, useListVirtualizer } from "../../toolkit/list-virtualizer";
 import { FilterChips } from "./filter-chips";
+import { KeptNotifications } from "./kept-notifications";
+import { platform } from "../../platform/current";
 import { ListMotion } from "./list-motion";
 import { NotificationCard, type NotificationCardProps } from "./notification-card";
 import { notificationIcons } from "./notification-icons";
 import {
   allSelected,
+  clockLabel,
   deletedText,
   listEntries,
   unreadChipLabel,
@@ -47,6 +50,9 @@ const emptyTexts: Record<NotificationFilter, string> = {
   unread: "Okunmamış bildirim yok.",
   security: "Güvenlik bildirimi yok.",
 };
+
+/** How often a list shown from what was kept asks the service again. */
+const OFFLINE_RETRY_MS = 4000;
 
 type Row = { kind: "filters"; key: string } | ListEntry | { kind: "footer"; key: string };
 
@@ -87,6 +93,8 @@ function pageDeps(state: ReturnType<typeof useVeltoState>): NotificationsDeps {
       else if (kind === "light") h.lightImpact();
       else h.mediumImpact();
     },
+    kept: new KeptNotifications(platform().secureStore, () => state.me?.eveltoAddress ?? null),
+    showNoConnection: () => ui.showToast("Bağlantı yok; tekrar deneyin.", { icon: notificationIcons.cloudOff }),
     setTimer: (fn, ms) => {
       const t = setTimeout(fn, ms);
       return () => clearTimeout(t);
@@ -116,6 +124,12 @@ export function NotificationsPage({ onOpenTab, mailMessagePage }: NotificationsP
     void controller.refresh();
   });
   useEffect(() => () => controller.dispose(), [controller]);
+  // Out of reach, the list asks again now and then, and its cards are brought up to date in place.
+  useEffect(() => {
+    if (snap.offlineSince === null) return;
+    const retry = setInterval(() => void controller.refresh(), OFFLINE_RETRY_MS);
+    return () => clearInterval(retry);
+  }, [snap.offlineSince, controller]);
 
   // The search: opened from the bar, it keeps the scroll position it started from for when it closes.
   const [searching, setSearching] = useState(false);
@@ -153,6 +167,7 @@ export function NotificationsPage({ onOpenTab, mailMessagePage }: NotificationsP
 
   const openTarget = useCallback(
     (record: VeltoNotification) => {
+      if (!controller.canChange()) return;
       // Opening answers its own failures (offline, a refused link), so nothing is left to catch here.
       void openNotificationTarget(
         record,
@@ -286,12 +301,22 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
     [controller],
   );
   const onSwipeDelete = useCallback((r: VeltoNotification) => controller.delete([r]), [controller]);
+  const canChange = useCallback(() => controller.canChange(), [controller]);
 
   const foldedQuery = foldQuery(snap.query);
   const render = (row: Row): ReactNode => {
     switch (row.kind) {
       case "filters":
-        return <FilterChips active={snap.filter} unreadLabel={unreadLabel} onSelect={(f) => controller.setFilter(f)} />;
+        return (
+          <>
+            {snap.offlineSince !== null && (
+              <p className="ntf-offline v-body-small" role="status">
+                Çevrimdışı · son güncelleme {clockLabel(snap.offlineSince)}
+              </p>
+            )}
+            <FilterChips active={snap.filter} unreadLabel={unreadLabel} onSelect={(f) => controller.setFilter(f)} />
+          </>
+        );
       case "header":
         return <SectionTitle title={row.label} />;
       case "footer":
@@ -306,6 +331,7 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
             selecting={snap.selecting}
             selected={snap.selected.has(record.id)}
             foldedQuery={foldedQuery}
+            canChange={canChange}
             motion={motion}
             shown={shown.current}
             onTap={onTap}
