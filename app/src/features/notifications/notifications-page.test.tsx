@@ -222,17 +222,19 @@ describe("with no connection", () => {
   it("shows the list last loaded with when it was, changes nothing, and refreshes in place once the service answers", async () => {
     await rig.state.refreshMe();
     mount();
-    await loaded();
+    await allPagesLoaded();
     const titles = () => cards().map((c) => c.querySelector(".ntf-card-title")?.textContent);
     const before = titles();
-    await waitFor(async () => expect(await p.secureStore.read("kept_notifications")).not.toBeNull());
+    const keptRows = async () =>
+      (JSON.parse((await p.secureStore.read("kept_notifications")) ?? "null") as { value: { rows: unknown[] } } | null)
+        ?.value.rows.length;
+    await waitFor(async () => expect(await keptRows()).toBe(before.length));
     cleanup();
 
     rig.drop = () => true;
     mount();
     expect(await screen.findByText(/^Çevrimdışı · son güncelleme \d\d:\d\d$/)).toBeTruthy();
-    await waitFor(() => expect(titles()).toEqual(before.slice(0, titles().length)));
-    expect(titles().length).toBeGreaterThan(0);
+    await waitFor(() => expect(titles()).toEqual(before));
     expect(screen.queryByText("Bildirimler yüklenemedi.")).toBeNull();
 
     const sentBefore = rig.sent.length;
@@ -333,6 +335,7 @@ describe("the error form", () => {
     rig.drop = () => false;
     await act(() => rig.push.callApp("notificationReceived", "{}"));
     await waitFor(() => expect(screen.queryByText(/^Çevrimdışı ·/)).toBeNull());
+    await allPagesLoaded();
     fireEvent.click(screen.getByRole("button", { name: "Seç" }));
     fireEvent.click(within(document.querySelector("header")!).getByRole("button", { name: "Tümü" }));
     const all = screen.getByRole("button", { name: /^Sil \(\d+\)$/ });
