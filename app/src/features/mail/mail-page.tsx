@@ -29,9 +29,9 @@ import { mailIcons } from "./mail-icons";
 import { MailListModel } from "./mail-list-model";
 import { KeptMail, keptTimeLabel } from "./kept-mail";
 import { platform } from "../../platform/current";
-import { MailRow } from "./mail-row";
+import { MailQuery, MailRow } from "./mail-row";
 import { confirmDeleteForGood, offerMoveBack, type UndoableFolder } from "./mail-moves";
-import { searchMail } from "./mail-search";
+import { foldAhead, searchMail } from "./mail-search";
 import { RowActionsSheet, type RowAction } from "./row-actions";
 import { SearchBar } from "../../design/search-bar";
 import type { MailFolderKey } from "./mail-folders";
@@ -135,11 +135,18 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
   const canMove = useCallback(() => !latest.current.offline(), []);
 
   const search = useMailSearch(list.folder, list.messages, model);
+  useEffect(() => (search.open ? foldAhead(list.messages) : undefined), [search.open, list.messages]);
   const found = useMemo(
     () => (search.open ? searchMail(list.messages, search.query) : null),
     [search.open, search.query, list.messages],
   );
   const rows = found?.messages ?? list.messages;
+
+  // Drawn again only when the folder changes, not on every keystroke of a search.
+  const chips = useMemo(
+    () => <FolderChips current={list.folder} onSelect={(f) => void model.selectFolder(f)} />,
+    [list.folder, model],
+  );
 
   let body;
   if (list.loading) {
@@ -156,29 +163,30 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
     body = <EmptyState icon={mailIcons.search} text="Eşleşen ileti yok." />;
   } else {
     body = (
-      <VirtualList
-        key={list.folder}
-        items={rows}
-        keyOf={idOf}
-        estimate={ROW_ESTIMATE}
-        className="mail-list"
-        label="İletiler"
-      >
-        {/* Past the twelfth row every row enters without a wait: the same index keeps them from being drawn again when a message arrives above. */}
-        {(m, i, moving) => (
-          <Row
-            message={m}
-            index={i < 12 ? i : 12}
-            firstShowing={moving ? model.markShown : model.takeFirstShowing}
-            onOpen={onOpen}
-            onSwipe={onSwipe}
-            onActions={onActions}
-            inTrash={list.folder === "TRASH"}
-            canMove={canMove}
-            hit={found?.hits.get(m.id)}
-          />
-        )}
-      </VirtualList>
+      <MailQuery.Provider value={found?.foldedQuery ?? ""}>
+        <VirtualList
+          key={list.folder}
+          items={rows}
+          keyOf={idOf}
+          estimate={ROW_ESTIMATE}
+          className="mail-list"
+          label="İletiler"
+        >
+          {/* Past the twelfth row every row enters without a wait: the same index keeps them from being drawn again when a message arrives above. */}
+          {(m, i, moving) => (
+            <Row
+              message={m}
+              index={i < 12 ? i : 12}
+              firstShowing={moving ? model.markShown : model.takeFirstShowing}
+              onOpen={onOpen}
+              onSwipe={onSwipe}
+              onActions={onActions}
+              inTrash={list.folder === "TRASH"}
+              canMove={canMove}
+            />
+          )}
+        </VirtualList>
+      </MailQuery.Provider>
     );
   }
 
@@ -209,7 +217,7 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
               onClick={search.start}
             />
           )}
-          <FolderChips current={list.folder} onSelect={(f) => void model.selectFolder(f)} />
+          {chips}
         </div>
         {list.offlineSince !== null && !list.loading && (
           <p className="mail-offline v-body-small" role="status">
@@ -234,18 +242,8 @@ const ROW_ESTIMATE = 79;
 const Row = memo(
   MailRow,
   (before, after) =>
-    before.message === after.message &&
-    before.onOpen === after.onOpen &&
-    before.inTrash === after.inTrash &&
-    sameHit(before.hit, after.hit),
+    before.message === after.message && before.onOpen === after.onOpen && before.inTrash === after.inTrash,
 );
-const sameHit = (a: MailRowHit | undefined, b: MailRowHit | undefined) =>
-  a === b ||
-  (a?.who?.[0] === b?.who?.[0] &&
-    a?.who?.[1] === b?.who?.[1] &&
-    a?.subject?.[0] === b?.subject?.[0] &&
-    a?.subject?.[1] === b?.subject?.[1]);
-type MailRowHit = ReturnType<typeof searchMail>["hits"] extends ReadonlyMap<string, infer H> ? H : never;
 const idOf = (m: MailSummary) => m.id;
 
 interface MailSearch {

@@ -10,7 +10,8 @@ import { SwipeToDismiss } from "../../toolkit/swipe-to-dismiss";
 import { confirmDeleteForGood } from "./mail-moves";
 import { MailInitial } from "./mail-initial";
 import { mailIcons, starColour } from "./mail-icons";
-import type { MailHit } from "./mail-search";
+import { createContext, useContext } from "react";
+import { mailHit, type MailHit } from "./mail-search";
 
 interface Props {
   message: MailSummary;
@@ -19,8 +20,6 @@ interface Props {
   /** Whether this is the first showing of the message since its folder was chosen. */
   firstShowing: (id: string) => boolean;
   onOpen: (message: MailSummary) => void;
-  /** Where a search found its query in the row. */
-  hit?: MailHit;
   /** A row swiped to the start (or its Delete key) goes: into the trash, or for good after a question. */
   onSwipe: (message: MailSummary) => void;
   /** The row's menu (a long press, the context-menu key). */
@@ -33,7 +32,7 @@ interface Props {
 
 const unreadTint = "color-mix(in srgb, var(--v-accent) 6%, transparent)";
 
-export function MailRow({ message: m, index, firstShowing, onOpen, hit, onSwipe, onActions, inTrash, canMove }: Props) {
+export function MailRow({ message: m, index, firstShowing, onOpen, onSwipe, onActions, inTrash, canMove }: Props) {
   // Taken once, when the row is first built: later builds must not cut its entrance short.
   const [animate] = useState(() => firstShowing(m.id));
   const unread = !m.isRead;
@@ -78,17 +77,13 @@ export function MailRow({ message: m, index, firstShowing, onOpen, hit, onSwipe,
                 <div className="mail-row-line">
                   <span className="mail-row-who">
                     {m.isSent && "Kime: "}
-                    <bdi>
-                      <MarkedText text={outsideText(m.counterpart)} range={hit?.who ?? null} />
-                    </bdi>
+                    <Marked message={m} part="who" />
                   </span>
                   <span className="mail-row-time v-body-small">{time}</span>
                 </div>
                 <div className="mail-row-line">
                   <span className="mail-row-subject">
-                    <bdi>
-                      <MarkedText text={outsideText(m.subject)} range={hit?.subject ?? null} />
-                    </bdi>
+                    <Marked message={m} part="subject" />
                   </span>
                   {m.hasAttachments && (
                     <Icon glyph={mailIcons.attachFile} size={16} className="mail-row-clip" label="Ekli dosya" />
@@ -102,5 +97,22 @@ export function MailRow({ message: m, index, firstShowing, onOpen, hit, onSwipe,
         </div>
       </SwipeToDismiss>
     </FadeSlideIn>
+  );
+}
+
+/**
+ * The search's folded query, empty while nothing is searched for. Read by the
+ * rows' texts alone: a keystroke draws again the texts on screen, not the
+ * rows around them, and works out the marks of those rows only.
+ */
+export const MailQuery = createContext("");
+
+function Marked({ message, part }: { message: MailSummary; part: keyof MailHit }) {
+  const q = useContext(MailQuery);
+  const range = q === "" ? null : mailHit(message, q)[part];
+  return (
+    <bdi>
+      <MarkedText text={outsideText(part === "who" ? message.counterpart : message.subject)} range={range} />
+    </bdi>
   );
 }
