@@ -293,6 +293,12 @@ function useMailSearch(folder: MailFolderKey, messages: readonly MailSummary[], 
     if (!want || open || folder !== want.folder || messages.length === 0 || !el) return;
     restoring.current = null;
     el.scrollTop = want.top;
+    // The field leaving from above the list moves what is under it once the page is laid out
+    // (the browser keeps what is on screen in place): the place is set again after that.
+    const frame = requestAnimationFrame(() => {
+      if (Math.abs(el.scrollTop - want.top) > 1) el.scrollTop = want.top;
+    });
+    return () => cancelAnimationFrame(frame);
   }, [open, folder, messages]);
 
   const setScroller = useCallback((el: HTMLDivElement | null) => {
