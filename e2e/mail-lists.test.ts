@@ -3,7 +3,16 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { seedMail } from "../service/src/test-support";
-import { AYSE, phoneName, pressPin, signedInWithPin, startE2eStack, watchErrors, worldAction } from "./support";
+import {
+  AYSE,
+  auditScreen,
+  phoneName,
+  pressPin,
+  signedInWithPin,
+  startE2eStack,
+  watchErrors,
+  worldAction,
+} from "./support";
 
 // Finding, moving and drafting mail on a world of its own, whose inbox holds 3 000 messages.
 
@@ -67,6 +76,7 @@ test("searches a folder of 3 000 with Turkish folding, marks what it found and g
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page).first().locator("mark")).toHaveText(["bülten 2999"]);
   await page.screenshot({ path: testInfo.outputPath("mail-search.png") });
+  await auditScreen(page, "mail search");
   await field.fill("böyle bir ileti yok");
   await expect(page.getByText("Eşleşen ileti yok.")).toBeVisible();
 
@@ -142,6 +152,7 @@ test("moves to the trash and to spam with 'Geri al', and a swipe to the start mo
   await inTrash.getByRole("button").focus();
   await page.keyboard.press("Shift+F10");
   await expect(page.getByRole("menu").getByRole("menuitem")).toHaveText(["Gelen kutusuna taşı", "Kalıcı olarak sil"]);
+  await auditScreen(page, "mail row menu");
   await page.getByRole("menuitem", { name: "Gelen kutusuna taşı" }).click();
   await expect(inTrash).toHaveCount(0);
   expect(errors).toEqual([]);
@@ -161,6 +172,7 @@ test("keeps a draft when compose is left, and restores it after a reload", async
 
   await page.getByRole("button", { name: "Geri" }).click();
   const dialog = page.getByRole("dialog", { name: "İleti gönderilmedi" });
+  await auditScreen(page, "leave compose question");
   await dialog.getByRole("button", { name: "Taslak olarak sakla" }).click();
   await expect(page.getByRole("heading", { name: "Yeni ileti" })).toBeHidden();
 
@@ -172,6 +184,7 @@ test("keeps a draft when compose is left, and restores it after a reload", async
   await navTab(page, "Mail").click();
   await page.getByRole("button", { name: "Yeni ileti" }).click();
   await expect(page.getByText("Taslak geri yüklendi.")).toBeVisible();
+  await auditScreen(page, "restored draft");
   await expect(page.getByLabel("Kime (E-Velto adresi, virgülle birden fazla)")).toHaveValue("mert");
   await expect(page.getByLabel("Konu")).toHaveValue("Taslak konusu");
   await expect(page.getByLabel("Mesaj")).toHaveValue("Yarım kalan ileti.");

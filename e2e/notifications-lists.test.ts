@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { logServiceError, startService, type RunningService } from "../service/src/index";
 import { startDeviceHost, type DeviceHost } from "../device/src/host";
-import { AYSE, phoneName, pressPin, waitForDeviceState, watchErrors, worldAction } from "./support";
+import { AYSE, auditScreen, phoneName, pressPin, waitForDeviceState, watchErrors, worldAction } from "./support";
 import { ensureAppBuild } from "./support/app-build";
 import { signedInWithPin } from "./support/phone";
 
@@ -76,6 +76,7 @@ test("searches notifications with Turkish folding, together with the filter chip
   // Newest first.
   await expect(cards(page).locator("mark")).toHaveText(["IZMIR", "İzmir"]);
   await page.screenshot({ path: testInfo.outputPath("notifications-search.png") });
+  await auditScreen(page, "notifications search");
   await page.getByRole("group", { name: "Filtre" }).getByRole("button", { name: "Güvenlik" }).click();
   await expect(field).toHaveValue("izmır");
   await expect(cards(page)).toHaveCount(2);
@@ -117,6 +118,7 @@ test("with the service stopped, mail and notifications show what was last loaded
   expect(await mailRows(page).allTextContents()).toEqual(mailBefore.slice(0, await mailRows(page).count()));
   await expect(page.getByText("İletiler yüklenemedi.")).toBeHidden();
   await page.screenshot({ path: testInfo.outputPath("mail-offline.png") });
+  await auditScreen(page, "mail offline");
   // What needs the service changes nothing, and says why.
   await mailRows(page).first().click();
   await expect(toastSays(page, "Bağlantı yok; tekrar deneyin.")).toBeVisible();
@@ -129,6 +131,7 @@ test("with the service stopped, mail and notifications show what was last loaded
   const offlineTitles = await cards(page).locator(".ntf-card-title").allTextContents();
   expect(offlineTitles).toEqual(cardsBefore.slice(0, offlineTitles.length));
   await page.screenshot({ path: testInfo.outputPath("notifications-offline.png") });
+  await auditScreen(page, "notifications offline");
 
   // The service comes back with something new: the same cards, the new one on top, no notice.
   await startServiceAgain();

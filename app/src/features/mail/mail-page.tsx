@@ -292,13 +292,21 @@ function useMailSearch(folder: MailFolderKey, messages: readonly MailSummary[], 
     const el = scroller.current;
     if (!want || open || folder !== want.folder || messages.length === 0 || !el) return;
     restoring.current = null;
+    // The field leaving from above the list would have the browser move the scroll position to
+    // keep what was on screen in place, which is not where the folder was: that is held off until
+    // the page has been laid out at the place it comes back to.
+    el.style.overflowAnchor = "none";
     el.scrollTop = want.top;
-    // The field leaving from above the list moves what is under it once the page is laid out
-    // (the browser keeps what is on screen in place): the place is set again after that.
-    const frame = requestAnimationFrame(() => {
-      if (Math.abs(el.scrollTop - want.top) > 1) el.scrollTop = want.top;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        if (Math.abs(el.scrollTop - want.top) > 1) el.scrollTop = want.top;
+        el.style.overflowAnchor = "";
+      });
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      el.style.overflowAnchor = "";
+    };
   }, [open, folder, messages]);
 
   const setScroller = useCallback((el: HTMLDivElement | null) => {
