@@ -139,7 +139,7 @@ test("with the service stopped, mail and notifications show what was last loaded
   const firstBefore = await cards(page).first().elementHandle();
   await expect(cards(page).locator(".ntf-card-title").first()).toHaveText("Hizmet geri geldi", { timeout: 20_000 });
   await expect(notificationsOffline(page)).toBeHidden();
-  expect(await firstBefore!.evaluate((el) => el.isConnected)).toBe(true);
+  expect(await firstBefore.evaluate((el) => el.isConnected)).toBe(true);
   await page.locator(".ntf-page").getByRole("button", { name: "Geri", exact: true }).click();
   await expect(mailOffline(page)).toBeHidden({ timeout: 20_000 });
   await navTab(page, "Panel").click();

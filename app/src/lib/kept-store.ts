@@ -21,7 +21,7 @@ export const keptKeys = {
 export type KeptKey = (typeof keptKeys)[keyof typeof keptKeys];
 
 /** The most one kept value may take: the lists are cut to fit, a draft that does not fit is not kept. */
-export const KEPT_VALUE_MAX = 256 * 1024;
+const KEPT_VALUE_MAX = 256 * 1024;
 
 /**
  * The account a value belongs to: its address, or null while it is not known
@@ -46,7 +46,7 @@ export async function readKept<T>(store: KeptBackend, key: KeptKey, account: Kep
     return null;
   }
   if (text === null) return null;
-  let parsed: Envelope<T> | null = null;
+  let parsed: Envelope<T> | null;
   try {
     parsed = JSON.parse(text) as Envelope<T>;
   } catch {

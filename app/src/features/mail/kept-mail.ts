@@ -4,7 +4,7 @@ import { keptKeys, readKept, writeKept, type KeptAccount, type KeptBackend } fro
 import type { MailFolderKey } from "./mail-folders";
 
 /** How many rows of each folder are kept for a start with no connection. */
-export const KEPT_ROWS = 200;
+const KEPT_ROWS = 200;
 
 /** A folder's rows as they were last loaded, and when. */
 export interface KeptFolder {

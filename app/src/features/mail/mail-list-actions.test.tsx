@@ -286,7 +286,9 @@ describe("with no connection", () => {
     const before = rows();
     // What was kept is the account's, in the encrypted store.
     await waitFor(async () =>
-      expect(JSON.parse((await p.secureStore.read("kept_mail")) ?? "{}").account).toBe("ayse@velto.test"),
+      expect((JSON.parse((await p.secureStore.read("kept_mail")) ?? "{}") as { account?: string }).account).toBe(
+        "ayse@velto.test",
+      ),
     );
     cleanup();
 

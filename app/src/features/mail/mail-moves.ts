@@ -22,7 +22,7 @@ const movedTexts: Record<UndoableFolder, string> = {
  * works for as long as the message stays where it was put; the offer ends
  * sooner, with its toast (which the next toast also replaces).
  */
-export const MOVE_UNDO_MS = 6000;
+const MOVE_UNDO_MS = 6000;
 
 /**
  * Says where the message went and offers to move it back to `from` with the

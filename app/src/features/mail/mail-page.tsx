@@ -130,7 +130,7 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
     latest.current = { open, move, actions, offline };
   });
   const onOpen = useCallback((m: MailSummary) => void latest.current.open(m), []);
-  const onSwipe = useCallback((m: MailSummary) => latest.current.move(m, "delete"), []);
+  const onSwipe = useCallback((m: MailSummary) => void latest.current.move(m, "delete"), []);
   const onActions = useCallback((m: MailSummary) => void latest.current.actions(m), []);
   const canMove = useCallback(() => !latest.current.offline(), []);
 

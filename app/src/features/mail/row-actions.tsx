@@ -17,7 +17,7 @@ interface Entry {
 }
 
 /** The row's entries in the folder it is shown in: the same as its swipe, and the moves of the message view. */
-export function rowActionEntries(m: MailSummary, folder: MailFolderKey): Entry[] {
+function rowActionEntries(m: MailSummary, folder: MailFolderKey): Entry[] {
   if (m.isSent || folder === "TRASH") {
     const back: Entry[] = m.isSent ? [] : [{ action: "INBOX", label: "Gelen kutusuna taşı" }];
     return [...back, { action: "delete", label: "Kalıcı olarak sil", destructive: true }];

@@ -3,7 +3,7 @@ import { outsideText } from "../../design/outside-text";
 import { keptKeys, readKept, writeKept, type KeptAccount, type KeptBackend } from "../../lib/kept-store";
 
 /** How many notifications are kept for a start with no connection. */
-export const KEPT_NOTIFICATIONS = 200;
+const KEPT_NOTIFICATIONS = 200;
 
 type Row = [string, string, string | null, string | null, string, string, string, string, string | null];
 interface Stored {

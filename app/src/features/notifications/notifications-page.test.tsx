@@ -66,7 +66,7 @@ const loaded = () => waitFor(() => expect(cards().length).toBeGreaterThan(0));
 // Every row is built here (no layout), so the footer asks for page after page
 // until the end; counts taken before that would race those loads.
 /** One new notification for ayse, the newest of all. */
-const seedOne = async (title: string) =>
+const seedOne = (title: string) =>
   seedNotifications(rig.service.dataDir, AYSE, 1, () => ({ title, createdAt: Date.now() + 60_000 }));
 const allPagesLoaded = () => waitFor(() => expect(document.querySelector(".ntf-end")).not.toBeNull());
 
@@ -248,7 +248,7 @@ describe("with no connection", () => {
 
     // Back in reach, a new notification joins the same cards.
     rig.drop = () => false;
-    await seedOne("Bağlantı geri geldi");
+    seedOne("Bağlantı geri geldi");
     const first = cards()[0];
     await waitFor(() => expect(titles()[0]).toBe("Bağlantı geri geldi"), { timeout: 8000 });
     expect(screen.queryByText(/^Çevrimdışı ·/)).toBeNull();
