@@ -172,12 +172,13 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
           className="mail-list"
           label="İletiler"
         >
-          {/* Past the twelfth row every row enters without a wait: the same index keeps them from being drawn again when a message arrives above. */}
+          {/* Rows a search brings in come in at rest, as those of a fling do: one keystroke's frame has no room for their entrances.
+            Past the twelfth row every row enters without a wait: the same index keeps them from being drawn again when a message arrives above. */}
           {(m, i, moving) => (
             <Row
               message={m}
               index={i < 12 ? i : 12}
-              firstShowing={moving ? model.markShown : model.takeFirstShowing}
+              firstShowing={moving || found !== null ? model.markShown : model.takeFirstShowing}
               onOpen={onOpen}
               onSwipe={onSwipe}
               onActions={onActions}
