@@ -287,28 +287,39 @@ function useMailSearch(folder: MailFolderKey, messages: readonly MailSummary[], 
     return true;
   }, open);
 
-  // The scroll position comes back once the folder's whole list is drawn again.
+  // The scroll position comes back once the folder's list is drawn again. The field leaving from
+  // above the list would have the browser move the scroll position to keep what was on screen in
+  // place, which is not where the folder was: that is held off, and the place set again with each
+  // change of the rows, until the page has been laid out there for two frames.
+  const settling = useRef<{ frame: number; el: HTMLElement } | null>(null);
   useLayoutEffect(() => {
     const want = restoring.current;
     const el = scroller.current;
     if (!want || open || folder !== want.folder || messages.length === 0 || !el) return;
-    restoring.current = null;
-    // The field leaving from above the list would have the browser move the scroll position to
-    // keep what was on screen in place, which is not where the folder was: that is held off until
-    // the page has been laid out at the place it comes back to.
     el.style.overflowAnchor = "none";
     el.scrollTop = want.top;
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        if (Math.abs(el.scrollTop - want.top) > 1) el.scrollTop = want.top;
+    if (settling.current) cancelAnimationFrame(settling.current.frame);
+    const settle = { frame: 0, el };
+    settling.current = settle;
+    settle.frame = requestAnimationFrame(() => {
+      settle.frame = requestAnimationFrame(() => {
+        if (restoring.current === want) {
+          if (Math.abs(el.scrollTop - want.top) > 1) el.scrollTop = want.top;
+          restoring.current = null;
+        }
         el.style.overflowAnchor = "";
+        settling.current = null;
       });
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      el.style.overflowAnchor = "";
-    };
   }, [open, folder, messages]);
+  useEffect(
+    () => () => {
+      if (!settling.current) return;
+      cancelAnimationFrame(settling.current.frame);
+      settling.current.el.style.overflowAnchor = "";
+    },
+    [],
+  );
 
   const setScroller = useCallback((el: HTMLDivElement | null) => {
     scroller.current = el;
