@@ -156,7 +156,7 @@ test("ayse writes to mert and to an unknown name; mert reads, stars, replies, mo
   await a.getByRole("button", { name: "Geri" }).click();
   const dialog = a.getByRole("alertdialog").or(a.getByRole("dialog"));
   await expect(dialog.getByText("İleti gönderilmedi")).toBeVisible();
-  await expect(dialog.getByText("Yazdıklarınız silinecek.")).toBeVisible();
+  await expect(dialog.getByRole("button")).toHaveText(["Vazgeç", "Sil", "Taslak olarak sakla"]);
   await settle(a);
   await auditScreen(a, "compose leave confirmation");
   await dialog.getByRole("button", { name: "Vazgeç" }).click();

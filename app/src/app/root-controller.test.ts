@@ -8,6 +8,7 @@ import { FakeChannel } from "../platform/fake-channel";
 import { MemorySecureStore } from "../platform/memory-secure-store";
 import type { LifecycleState } from "../platform/types";
 import { Navigator } from "../toolkit/navigator";
+import { forgetKept } from "../lib/kept-store";
 import { LockGate } from "./lock-gate";
 import { RootController } from "./root-controller";
 
@@ -41,6 +42,7 @@ function makeRoot(extra: Partial<ConstructorParameters<typeof RootController>[0]
     gate,
     navigator: () => navigator,
     now: () => clock.ms,
+    forgetAccountData: () => forgetKept(store),
     ...extra,
   });
   return { root, api, appLock };
@@ -254,6 +256,7 @@ describe("RootController sign-in and sign-out", () => {
     expect(flags()).toEqual({ locked: true, needsSetup: false });
     const account = navigator.push("account");
     const inner = navigator.push("inner");
+    for (const key of ["mail_draft", "kept_mail", "kept_notifications"]) store.values.set(key, "{}");
     await root.onSignedOut();
     expect(channel.methods()).toEqual(["stop"]);
     // The phone's notify registration goes before the session does.
@@ -263,7 +266,16 @@ describe("RootController sign-in and sign-out", () => {
     const logout = server.to("POST", "/api/auth/logout");
     expect(logout).toHaveLength(1);
     expect(logout[0].headers.cookie).toBe("velto_session=s1; velto_device=dev-7");
-    for (const key of ["velto_session", "lock_enabled", "pin_salt", "pin_hash", "pin_failed"]) {
+    for (const key of [
+      "velto_session",
+      "lock_enabled",
+      "pin_salt",
+      "pin_hash",
+      "pin_failed",
+      "mail_draft",
+      "kept_mail",
+      "kept_notifications",
+    ]) {
       expect(store.values.has(key)).toBe(false);
     }
     expect(store.values.get("velto_device")).toBe("dev-7");
@@ -289,8 +301,11 @@ describe("RootController sign-in and sign-out", () => {
     await root.boot();
     await root.onSignedOut();
     await api.login("mert@velto.test", "Velto.1234");
+    // Left behind by a sign-out that could not finish: the next account never sees it.
+    store.values.set("kept_mail", "{}");
     await root.onSignedIn();
     expect(flags()).toEqual({ locked: false, needsSetup: true });
+    expect(store.values.has("kept_mail")).toBe(false);
   });
 
   it("tells listeners of each switch of side", async () => {

@@ -44,6 +44,8 @@ export interface RootDeps {
   prepareSignedOut?: () => void;
   /** At start: the development server reloaded an open app a moment ago, so it opens unlocked. */
   keptUnlocked?: () => boolean;
+  /** Deletes what the phone kept of the account (the draft, the last lists); no account sees another's. */
+  forgetAccountData?: () => Promise<void>;
 }
 
 /** What the sign-in page says after a sign-out the user did not ask for, and the address it fills in. */
@@ -105,6 +107,7 @@ export class RootController {
   onSignedIn = async (): Promise<void> => {
     const { api } = this.deps;
     this.deps.prepareSignedIn?.();
+    await this.deps.forgetAccountData?.();
     await this.deps.push().start(api.sessionCookie ?? "", api.deviceCookie);
     await this.deps.push().requestNotificationPermission();
     this.notice = null;
@@ -122,6 +125,7 @@ export class RootController {
     this.deps.prepareSignedOut?.();
     await this.deps.push().stop();
     await this.deps.api.logout();
+    await this.deps.forgetAccountData?.();
     await this.deps.appLock().reset();
     this.deps.navigator()?.popToFirst();
     this.deps.hideToasts?.();

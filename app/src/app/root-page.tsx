@@ -14,6 +14,7 @@ import { useReducedMotion } from "../toolkit/environment";
 import { rootNavigator } from "../toolkit/navigator-core";
 import { mainLayer } from "../toolkit/overlay-layer-scope";
 import { hideToastsOf } from "../toolkit/toast-store";
+import { forgetKept } from "../lib/kept-store";
 import { afterFirstPage, firstPageShown, useFirstPageMark } from "./first-page";
 import { loadOnce, useLoaded } from "./load-once";
 import type { HomeShell as HomeShellView } from "./home-shell";
@@ -129,6 +130,7 @@ export function RootPage(props: RootPageProps) {
         prepareSignedIn: () => void afterFirstPage(() => void shellPart.load().catch(() => {})),
         prepareSignedOut: () => void signInPart.load().catch(() => {}),
         keptUnlocked: () => keptUnlockedAcrossReload(),
+        forgetAccountData: () => forgetKept(platform().secureStore),
       }),
   );
   const signedIn = useSnapshot(controller);

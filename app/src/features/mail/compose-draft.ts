@@ -43,8 +43,3 @@ export function missingFields(fields: ComposeFields, mailDomain: string): Compos
 export function sentText(notFound: readonly string[]): string {
   return notFound.length === 0 ? "Gönderildi" : `Gönderildi. Bulunamayan: ${notFound.join(", ")}`;
 }
-
-/** Leaving would throw away a written message (recipients and subject are easily typed again). */
-export function wouldLoseMessage(message: string): boolean {
-  return message.trim() !== "";
-}

@@ -15,7 +15,6 @@ import { ui } from "../../design/ui";
 import { cssEasing, quinticEaseOut } from "../../toolkit/curves";
 import { platform } from "../../platform/current";
 import { haptics, useReducedMotion } from "../../toolkit/environment";
-import { confirmDialog } from "../../toolkit/confirm-dialog";
 import { useIsMounted } from "../../toolkit/is-mounted";
 import { useRoute } from "../../toolkit/navigator";
 import { PopupMenu } from "../../toolkit/popup-menu";
@@ -23,6 +22,7 @@ import { ComposePage } from "./compose-page";
 import { MailInitial } from "./mail-initial";
 import { mailIcons, starColour } from "./mail-icons";
 import { messageMenuEntries, type MessageMenuValue } from "./message-actions";
+import { confirmDeleteForGood, deletesForGood, offerMoveBack } from "./mail-moves";
 import { replySubject } from "./reply-subject";
 import "./mail.css";
 
@@ -32,6 +32,10 @@ interface Props {
   id: string;
   /** A message of the sent folder; otherwise a received one. */
   isSent: boolean;
+  /** The folder of the list it was opened from, where an undone move puts it back when the message names none. */
+  fromFolder?: string;
+  /** After a move to the trash or to spam was undone (the list shows the message again). */
+  onMovedBack?: () => void;
 }
 
 const plainLayer = { className: "mail-detail-layer" };
@@ -41,7 +45,7 @@ const scrollLayer = { className: "mail-detail-layer", tabIndex: 0, role: "region
 const fade: PresenceMove = { hidden: { opacity: 0 }, ms: 300, easing: cssEasing(quinticEaseOut) };
 
 /** One message in full, with what can be done with it. Closes with no result. */
-export function MailDetailPage({ id, isSent }: Props) {
+export function MailDetailPage({ id, isSent, fromFolder, onMovedBack }: Props) {
   const { api } = useVeltoStateRead();
   const push = usePushScoped();
   const route = useRoute();
@@ -72,31 +76,36 @@ export function MailDetailPage({ id, isSent }: Props) {
   };
 
   // Moving or deleting closes the page; a failure leaves it as it was.
-  const closeAfter = async (action: Promise<void>) => {
+  const closeAfter = async (action: Promise<void>): Promise<boolean> => {
     try {
       await action;
       if (isShown()) route.pop();
+      return true;
     } catch (e) {
       if (isShown()) ui.showError(e);
+      return false;
     }
   };
+  // Where an undone move puts the message back.
+  const origin = (m: MailDetail) => m.folder ?? fromFolder ?? "INBOX";
   // A sent message, and one already in the trash, is deleted for good by the
-  // service: that cannot be undone, so it is asked first. Moving to the trash stays one tap.
+  // service: that cannot be undone, so it is asked first. Moving to the trash
+  // stays one tap, with an undo.
   const remove = async (m: MailDetail) => {
-    if (deletesForGood(m)) {
-      const yes = await confirmDialog({
-        title: "İleti kalıcı olarak silinsin mi?",
-        message: "İleti ve ekleri bu hesaptan kalıcı olarak silinir. Bu işlem geri alınamaz.",
-        confirmLabel: "Sil",
-        destructive: true,
-      });
+    const forGood = deletesForGood(m.isSent, m.folder);
+    if (forGood) {
+      const yes = await confirmDeleteForGood();
       if (!yes || !isShown()) return;
     }
     haptics().mediumImpact();
-    return closeAfter(api.deleteMessage(m.id, m.isSent));
+    const done = await closeAfter(api.deleteMessage(m.id, m.isSent));
+    if (done && !forGood) offerMoveBack(api, m.id, origin(m), "TRASH", onMovedBack);
   };
-  const choose = (m: MailDetail, value: MessageMenuValue) =>
-    value === "delete" ? remove(m) : closeAfter(api.updateMessage(m.id, { folder: value }));
+  const choose = async (m: MailDetail, value: MessageMenuValue) => {
+    if (value === "delete") return remove(m);
+    const done = await closeAfter(api.updateMessage(m.id, { folder: value }));
+    if (done && value === "SPAM") offerMoveBack(api, m.id, origin(m), "SPAM", onMovedBack);
+  };
 
   // The fields of a reply are the user's to edit; controls in them would spoof what is typed next to them.
   const reply = (m: MailDetail) =>
@@ -104,6 +113,7 @@ export function MailDetailPage({ id, isSent }: Props) {
       <ComposePage
         initialRecipients={withoutBidiControls(m.counterpart)}
         initialSubject={replySubject(withoutBidiControls(m.subject))}
+        replyTo={{ id: m.id, subject: withoutBidiControls(m.subject) }}
       />,
       { name: "compose" },
     );
@@ -165,10 +175,6 @@ export function MailDetailPage({ id, isSent }: Props) {
       </Presence>
     </GlassScaffold>
   );
-}
-
-function deletesForGood(m: MailDetail): boolean {
-  return m.isSent || m.folder === "TRASH";
 }
 
 function withFavorite(m: MailDetail, isFavorite: boolean): MailDetail {

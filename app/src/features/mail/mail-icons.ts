@@ -11,6 +11,7 @@ import star from "@material-symbols/svg-400/outlined/star.svg?raw";
 import starFill from "@material-symbols/svg-400/outlined/star-fill.svg?raw";
 import subject from "@material-symbols/svg-400/outlined/subject.svg?raw";
 import unfoldMore from "@material-symbols/svg-400/outlined/unfold_more.svg?raw";
+import search from "@material-symbols/svg-400/outlined/search.svg?raw";
 import trash from "@material-symbols/svg-400/outlined/delete.svg?raw";
 
 export const mailIcons = {
@@ -21,6 +22,7 @@ export const mailIcons = {
   moreVert,
   person,
   reply,
+  search,
   send,
   star,
   starFill,

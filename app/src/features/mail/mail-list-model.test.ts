@@ -109,6 +109,49 @@ describe("MailListModel", () => {
   });
 
   it.each([
+    [503, true],
+    [500, true],
+    [401, false],
+    [404, false],
+  ])("on a reload answered %i, keeps showing the rows it had as out of reach: %s", async (status, outOfReach) => {
+    const { model, ids } = await setUp();
+    f.server.on("GET", inbox, { body: [received("a")] }, { status, body: { message: "Olmadı" } });
+    await model.seeSignalCount(0);
+    await model.load();
+    expect(ids()).toEqual(["a"]);
+    const snap = model.getSnapshot();
+    expect(snap.offlineSince !== null).toBe(outOfReach);
+    expect(snap.error === null).toBe(outOfReach);
+  });
+
+  it("keeps a message moved away out of an answer asked for before the move, and back once a later load lists it", async () => {
+    const { model, ids } = await setUp();
+    const [a, b, c] = ["a", "b", "c"].map((id) => JSON.stringify(received(id)));
+    const answer = answerInPieces([`[${a},`, `${b},${c}]`]);
+    f.server.on("GET", inbox, answer.handler, { body: [received("a"), received("b"), received("c")] });
+    const loading = model.seeSignalCount(0);
+    answer.release(0);
+    await vi.waitFor(() => expect(ids()).toEqual(["a"]));
+    const taken = model.takeOut("a");
+    expect(ids()).toEqual([]);
+    taken.settled();
+    answer.release(1);
+    await loading;
+    expect(ids()).toEqual(["b", "c"]);
+    // The undo's reload is asked for after the move was done: the message is listed again.
+    await model.load();
+    expect(ids()).toEqual(["a", "b", "c"]);
+  });
+
+  it("puts a row taken out back where it was when the move is refused", async () => {
+    const { model, ids } = await setUp();
+    f.server.on("GET", inbox, { body: [received("a"), received("b"), received("c")] });
+    await model.seeSignalCount(0);
+    model.takeOut("b").restore();
+    expect(ids()).toEqual(["a", "b", "c"]);
+  });
+
+  it.each([
     [
       "the service's message",
       { status: 401, body: { error: "UNAUTHORIZED", message: "Oturum kapandı" } },

@@ -1,7 +1,9 @@
 import { ApiException } from "../../core/api/api-exception";
+import { ApiParseError } from "../../core/api/json-reader";
 import type { MailListOptions, MailSummary } from "../../core/api/mail-records";
 import type { MailFolderKey } from "./mail-folders";
 import { createStore } from "../../lib/store";
+import type { KeptMail } from "./kept-mail";
 
 /** Where the list's messages come from; `onPart` sees them as they arrive. */
 export interface MailSource {
@@ -31,6 +33,8 @@ export interface MailListSnapshot {
   readonly messages: readonly MailSummary[];
   readonly loading: boolean;
   readonly error: string | null;
+  /** While the service cannot be reached: when the rows shown were last loaded. */
+  readonly offlineSince: Date | null;
 }
 
 const loadFailedText = "İletiler yüklenemedi.";
@@ -41,13 +45,25 @@ const loadFailedText = "İletiler yüklenemedi.";
  * message view closes and after a send while the sent folder is shown.
  */
 export class MailListModel {
-  private readonly store = createStore<MailListSnapshot>({ folder: "INBOX", messages: [], loading: true, error: null });
+  private readonly store = createStore<MailListSnapshot>({
+    folder: "INBOX",
+    messages: [],
+    loading: true,
+    error: null,
+    offlineSince: null,
+  });
+  /** When the rows shown were loaded (kept ones: when they were kept). */
+  private shownAt: Date | null = null;
   private lastSignal = -1;
   /** Ids shown as rows since the folder was last chosen; only their first showing moves. */
   private shownIds = new Set<string>();
   private gone = false;
 
-  constructor(private readonly source: MailSource) {}
+  constructor(
+    private readonly source: MailSource,
+    private readonly kept: KeptMail | null = null,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
 
   subscribe = this.store.subscribe;
 
@@ -73,7 +89,8 @@ export class MailListModel {
   selectFolder(folder: MailFolderKey): Promise<void> | null {
     if (folder === this.snapshot.folder) return null;
     this.shownIds = new Set();
-    this.set({ folder, messages: [], error: this.snapshot.error });
+    this.shownAt = null;
+    this.set({ folder, messages: [], error: this.snapshot.error, offlineSince: null });
     return this.load();
   }
 
@@ -95,11 +112,46 @@ export class MailListModel {
     return true;
   };
 
+  /**
+   * Takes a message's row out at once, as it leaves the folder (a swipe);
+   * `restore` puts the list back as it was when the service refused.
+   */
+  takeOut(id: string): { settled: () => void; restore: () => void } {
+    const before = this.snapshot.messages;
+    const folder = this.snapshot.folder;
+    const after = before.filter((m) => m.id !== id);
+    // An answer asked for before the move was done still lists the message: it stays out of it.
+    this.leaving.set(id, Infinity);
+    if (after.length !== before.length) this.set({ messages: after });
+    return {
+      settled: () => {
+        if (this.leaving.get(id) === Infinity) this.leaving.set(id, this.loads);
+      },
+      restore: () => {
+        this.leaving.delete(id);
+        // Only over the list it changed: a reload or another folder since then knows better.
+        if (this.snapshot.folder === folder && this.snapshot.messages === after) this.set({ messages: before });
+      },
+    };
+  }
+
+  /** Ids taken out by a move, with the number of the last load asked for before the move was done. */
+  private readonly leaving = new Map<string, number>();
+  private loads = 0;
+
+  /** An answer without the messages that were moved away after it was asked for. */
+  private withoutLeaving<T extends readonly MailSummary[]>(messages: T, load: number): T | MailSummary[] {
+    if (this.leaving.size === 0) return messages;
+    const kept = messages.filter((m) => (this.leaving.get(m.id) ?? -1) < load);
+    return kept.length === messages.length ? messages : kept;
+  }
+
   load = async (): Promise<void> => {
     const { folder } = this.snapshot;
+    const load = ++this.loads;
     const held = this.snapshot.messages;
     this.set({ loading: held.length === 0 });
-    const part = held.length === 0 ? this.partsShown(folder, held) : null;
+    const part = held.length === 0 ? this.partsShown(folder, held, load) : null;
     let messages: MailSummary[];
     try {
       const options = { onPart: part?.take };
@@ -108,19 +160,34 @@ export class MailListModel {
       part?.stop();
       // An answer for a folder that is no longer chosen is dropped.
       if (this.gone || folder !== this.snapshot.folder) return;
+      // A list that failed part way leaves none of its rows behind.
+      const left = part?.isShown() ? held : this.snapshot.messages;
+      // Out of reach, the folder shows what it last had, and says so; an ended session shows none of it.
+      const fallback = isOutOfReach(e) ? await this.lastKnown(folder, left) : null;
+      if (this.gone || folder !== this.snapshot.folder) return;
+      if (fallback) {
+        this.shownAt = fallback.at;
+        this.set({ messages: fallback.rows, error: null, loading: false, offlineSince: fallback.at });
+        return;
+      }
       this.set({
-        // A list that failed part way leaves none of its rows behind.
-        messages: part?.isShown() ? held : this.snapshot.messages,
+        messages: left,
         error: e instanceof ApiException ? e.message : loadFailedText,
         loading: false,
+        offlineSince: null,
       });
       return;
     }
     part?.stop();
     if (this.gone || folder !== this.snapshot.folder) return;
     const shown = this.snapshot.messages;
+    const fetched = this.withoutLeaving(messages, load);
+    for (const [id, asked] of this.leaving) if (asked < load) this.leaving.delete(id);
     // The rows shown while the answer arrived are its own records: nothing to compare.
-    this.set({ messages: part?.isShown() ? messages : keepUnchanged(shown, messages), error: null, loading: false });
+    const rows = part?.isShown() ? fetched : keepUnchanged(shown, fetched);
+    this.shownAt = this.now();
+    this.set({ messages: rows, error: null, loading: false, offlineSince: null });
+    if (this.kept) void this.kept.keep(folder, rows, this.shownAt);
   };
 
   /**
@@ -130,7 +197,7 @@ export class MailListModel {
    * only by a whole answer, by id, so a reload never shrinks it on the way.
    * Parts stop joining once anything else changed the list.
    */
-  private partsShown(folder: MailFolderKey, start: readonly MailSummary[]) {
+  private partsShown(folder: MailFolderKey, start: readonly MailSummary[], load: number) {
     let shown: readonly MailSummary[] | null = null;
     let waiting: MailSummary[] = [];
     let cancel: (() => void) | null = null;
@@ -138,7 +205,7 @@ export class MailListModel {
     const flush = () => {
       cancel = null;
       if (!ours() || shown === null) return;
-      shown = shown.concat(waiting);
+      shown = shown.concat(this.withoutLeaving(waiting, load));
       waiting = [];
       this.set({ messages: shown });
     };
@@ -146,7 +213,7 @@ export class MailListModel {
       take: (part: readonly MailSummary[]): Promise<void> | undefined => {
         if (!ours()) return;
         if (shown === null) {
-          shown = part;
+          shown = this.withoutLeaving(part, load);
           // The loading flag ends with the first rows.
           this.set({ messages: shown, error: null, loading: false });
           // The rest is read once they are drawn: reading it first would hold their frame back.
@@ -164,10 +231,31 @@ export class MailListModel {
     };
   }
 
+  /** The rows to show while the service is out of reach: those on screen, else the kept ones. */
+  private async lastKnown(
+    folder: MailFolderKey,
+    shown: readonly MailSummary[],
+  ): Promise<{ rows: readonly MailSummary[]; at: Date } | null> {
+    if (shown.length > 0 && this.shownAt !== null) return { rows: shown, at: this.shownAt };
+    const kept = await this.kept?.folder(folder).catch(() => null);
+    if (!kept || kept.rows.length === 0) return null;
+    return { rows: this.withoutLeaving(kept.rows, Infinity), at: kept.at };
+  }
+
   private set(change: Partial<MailListSnapshot>): void {
     if (this.gone) return;
     this.store.update((snapshot) => ({ ...snapshot, ...change }));
   }
+}
+
+/**
+ * No connection, or the service failing on its side: what was last loaded
+ * still stands. A refusal (an ended session among them) or an answer that
+ * cannot be read shows as the failure it is.
+ */
+function isOutOfReach(e: unknown): boolean {
+  if (e instanceof ApiException) return e.statusCode >= 500;
+  return !(e instanceof ApiParseError);
 }
 
 const sameSummary = (a: MailSummary, b: MailSummary): boolean =>

@@ -490,7 +490,12 @@ describe("ComposePage", () => {
     await waitFor(() => expect(send).toBeDisabled());
     expect(field("Mesaj")).not.toBeDisabled();
     release();
-    expect(await screen.findByText("Alıcı bulunamadı: kimse@velto.test, hickimse@velto.test")).toBeInTheDocument();
+    const refused = "Alıcı bulunamadı: kimse@velto.test, hickimse@velto.test";
+    // Said in the toast and marked on the recipients' field, which takes focus.
+    await waitFor(() => expect(screen.getAllByText(refused)).toHaveLength(2));
+    expect(field(recipients)).toHaveAttribute("aria-invalid", "true");
+    expect(field(recipients)).toHaveAccessibleDescription(refused);
+    expect(document.activeElement).toBe(field(recipients));
     await waitFor(() => expect(send).toBeEnabled());
     expect([field(recipients).value, field("Konu").value, field("Mesaj").value]).toEqual([
       "Kimse, HICKIMSE",
@@ -500,6 +505,7 @@ describe("ComposePage", () => {
     expect(result()).toBe("open");
 
     type(recipients, "mert; kimse");
+    expect(field(recipients)).not.toHaveAttribute("aria-invalid", "true");
     type("Konu", "  Deneme  ");
     fireEvent.click(send);
     release();
@@ -540,14 +546,17 @@ describe("ComposePage", () => {
     expect(field("Konu")).toHaveAttribute("maxlength", "200");
   });
 
-  it("asks before back throws a written message away; an empty message leaves at once", async () => {
+  it("asks before back loses a written message; an empty message leaves at once", async () => {
     const result = open({ recipients: "mert", subject: "Konu" });
     await screen.findByLabelText("Mesaj");
     type("Mesaj", "Yarım kalan");
     act(() => p.pressBack());
-    const dialog = await screen.findByRole("alertdialog").catch(() => screen.findByRole("dialog"));
-    expect(within(dialog).getByText("İleti gönderilmedi")).toBeInTheDocument();
-    expect(within(dialog).getByText("Yazdıklarınız silinecek.")).toBeInTheDocument();
+    const dialog = await screen.findByRole("dialog", { name: "İleti gönderilmedi" });
+    expect(
+      within(dialog)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Vazgeç", "Sil", "Taslak olarak sakla"]);
     fireEvent.click(within(dialog).getByRole("button", { name: "Vazgeç" }));
     await waitFor(() => expect(screen.queryByText("İleti gönderilmedi")).toBeNull());
     expect(result()).toBe("open");
@@ -555,11 +564,10 @@ describe("ComposePage", () => {
 
     fireEvent.click(top().getByRole("button", { name: "Geri" }));
     fireEvent.click(
-      within(await screen.findByRole("alertdialog").catch(() => screen.findByRole("dialog"))).getByRole("button", {
-        name: "Sil",
-      }),
+      within(await screen.findByRole("dialog", { name: "İleti gönderilmedi" })).getByRole("button", { name: "Sil" }),
     );
     await waitFor(() => expect(result()).toBeUndefined());
+    expect(await p.secureStore.read("mail_draft")).toBeNull();
 
     const second = open();
     await screen.findByLabelText("Mesaj");
@@ -567,5 +575,105 @@ describe("ComposePage", () => {
     act(() => p.pressBack());
     await waitFor(() => expect(second()).toBeUndefined());
     expect(screen.queryByText("İleti gönderilmedi")).toBeNull();
+  });
+
+  describe("drafts", () => {
+    afterEach(() => p.secureStore.delete("mail_draft"));
+    const leaveWith = async (choice: string) => {
+      act(() => p.pressBack());
+      const dialog = await screen.findByRole("dialog", { name: "İleti gönderilmedi" });
+      fireEvent.click(within(dialog).getByRole("button", { name: choice }));
+    };
+
+    it("keeps a draft for the account, brings it back with a notice, and 'Taslağı sil' clears it", async () => {
+      await state.refreshMe();
+      const first = open();
+      await screen.findByLabelText("Mesaj");
+      type(recipients, "mert");
+      type("Konu", "Yarın");
+      type("Mesaj", "Saat onda buluşalım.");
+      await leaveWith("Taslak olarak sakla");
+      await waitFor(() => expect(first()).toBeUndefined());
+      const kept = JSON.parse((await p.secureStore.read("mail_draft")) ?? "null") as { account: string };
+      expect(kept.account).toBe("ayse@velto.test");
+
+      open();
+      expect(await screen.findByText("Taslak geri yüklendi.")).toBeInTheDocument();
+      expect([field(recipients).value, field("Konu").value, field("Mesaj").value]).toEqual([
+        "mert",
+        "Yarın",
+        "Saat onda buluşalım.",
+      ]);
+      // Unchanged since it came back, it leaves without a question and stays kept.
+      act(() => p.pressBack());
+      await waitFor(() => expect(screen.queryByLabelText("Mesaj")).toBeNull());
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(await p.secureStore.read("mail_draft")).not.toBeNull();
+
+      open();
+      fireEvent.click(await screen.findByRole("button", { name: "Taslağı sil" }));
+      await waitFor(() => expect(field("Mesaj").value).toBe(""));
+      expect(field(recipients).value).toBe("");
+      expect(screen.queryByText("Taslak geri yüklendi.")).toBeNull();
+      expect(await p.secureStore.read("mail_draft")).toBeNull();
+    });
+
+    it("remembers what a reply answers, and a sent draft is gone", async () => {
+      await state.refreshMe();
+      let result: unknown = "open";
+      show(null);
+      act(
+        () =>
+          void pushScoped(
+            state,
+            <ComposePage
+              initialRecipients="mert@velto.test"
+              initialSubject="Ynt: Plan"
+              replyTo={{ id: "m1", subject: "Plan" }}
+            />,
+          ).then((r) => (result = r)),
+      );
+      type("Mesaj", "Olur.");
+      await leaveWith("Taslak olarak sakla");
+      await waitFor(() => expect(result).toBeUndefined());
+
+      const again = open();
+      expect(await screen.findByText("Taslak geri yüklendi.")).toBeInTheDocument();
+      expect(screen.getByText(wholeText("Yanıtlanan ileti: Plan"))).toBeInTheDocument();
+      expect([field(recipients).value, field("Konu").value, field("Mesaj").value]).toEqual([
+        "mert@velto.test",
+        "Ynt: Plan",
+        "Olur.",
+      ]);
+      fireEvent.click(top().getByRole("button", { name: "Gönder" }));
+      await waitFor(() => expect(again()).toBe(true));
+      expect(await p.secureStore.read("mail_draft")).toBeNull();
+    });
+
+    it("never shows another account's draft, and deletes it", async () => {
+      await state.refreshMe();
+      const other = {
+        account: "mert@velto.test",
+        value: { recipients: "x", subject: "Gizli", message: "Gizli metin", replyTo: null },
+      };
+      await p.secureStore.write("mail_draft", JSON.stringify(other));
+      open();
+      await screen.findByLabelText("Mesaj");
+      await waitFor(async () => expect(await p.secureStore.read("mail_draft")).toBeNull());
+      expect(field("Konu").value).toBe("");
+      expect(screen.queryByText("Taslak geri yüklendi.")).toBeNull();
+    });
+
+    it("puts the fields before 'Gönder' in the order Tab follows", async () => {
+      open();
+      await screen.findByLabelText("Mesaj");
+      const order = [...top().getAllByRole("textbox"), top().getByRole("button", { name: "Gönder" })];
+      for (let i = 1; i < order.length; i++) {
+        expect(order[i - 1].compareDocumentPosition(order[i]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      }
+      expect(
+        order.map((el) => el.getAttribute("aria-label") ?? (el as HTMLInputElement).labels?.[0]?.textContent),
+      ).toEqual([recipients, "Konu", "Mesaj", "Gönder"]);
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { missingFieldsText, readDraft, sentText, wouldLoseMessage } from "./compose-draft";
+import { missingFieldsText, readDraft, sentText } from "./compose-draft";
+import { hasUnsavedText } from "./kept-draft";
 import { initialColour, initialHue, initialLetter } from "./initial-colour";
 import { messageMenuEntries } from "./message-actions";
 import { parseRecipients } from "./recipients";
@@ -56,10 +57,17 @@ describe("compose draft", () => {
     expect(sentText(["a@velto.test", "b@velto.test"])).toBe("Gönderildi. Bulunamayan: a@velto.test, b@velto.test");
   });
 
-  it("counts only a written message as something leaving would lose", () => {
-    expect(wouldLoseMessage("")).toBe(false);
-    expect(wouldLoseMessage(" \n ")).toBe(false);
-    expect(wouldLoseMessage("x")).toBe(true);
+  const blank = { recipients: "", subject: "", message: "" };
+  const reply = { recipients: "mert@velto.test", subject: "Ynt: Konu", message: "" };
+  it.each([
+    ["nothing typed", blank, blank, false],
+    ["blank lines only", { ...blank, message: " \n " }, blank, false],
+    ["a message", { ...blank, message: "x" }, blank, true],
+    ["a recipient only", { ...blank, recipients: "mert" }, blank, true],
+    ["a reply left as opened", reply, reply, false],
+    ["a reply with its subject changed", { ...reply, subject: "Ynt: Yeni" }, reply, true],
+  ])("counts %s as something leaving would lose", (_, fields, opened, loses) => {
+    expect(hasUnsavedText(fields, opened)).toBe(loses);
   });
 });
 

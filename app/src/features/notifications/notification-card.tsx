@@ -4,7 +4,8 @@ import { FadeSlideIn, GlassCard, Icon, SelectDot, outsideText } from "../../desi
 import { SwipeToDismiss, type SwipeDirection } from "../../toolkit";
 import { NotificationIcon } from "./notification-icon";
 import { notificationIcons } from "./notification-icons";
-import { clockLabel } from "./notification-list";
+import { clockLabel, searchHit } from "./notification-list";
+import { MarkedText } from "../../lib/marked-text";
 import { useArmedAtRest, type ListMotion } from "./list-motion";
 
 /** What a completed swipe reveals: read or unread (accent, at the start) or delete (danger, at the end). */
@@ -46,6 +47,10 @@ export interface NotificationCardProps {
   onLongPress: (record: VeltoNotification) => void;
   onSwipeRead: (record: VeltoNotification) => void;
   onSwipeDelete: (record: VeltoNotification) => void;
+  /** The search's folded query; empty while nothing is searched for. */
+  foldedQuery?: string;
+  /** Whether a swipe may change the record now (false, having said why, with no connection). */
+  canChange?: () => boolean;
 }
 
 /** One notification: icon, title and time, body, the unread dot; swipes mark or delete it. */
@@ -61,7 +66,10 @@ export const NotificationCard = memo(function NotificationCard({
   onLongPress,
   onSwipeRead,
   onSwipeDelete,
+  foldedQuery = "",
+  canChange,
 }: NotificationCardProps) {
+  const hit = foldedQuery === "" ? null : searchHit(record, foldedQuery);
   const unread = readAt === null;
   const swipeable = useArmedAtRest(motion);
   const tint = selected ? "var(--v-accent-soft)" : unread ? "var(--ntf-unread-tint)" : undefined;
@@ -71,7 +79,7 @@ export const NotificationCard = memo(function NotificationCard({
         disabled={selecting || !swipeable}
         background={(d) => <SwipeBg direction={d} unread={unread} />}
         confirmDismiss={(d) => {
-          if (d === "endToStart") return true;
+          if (d === "endToStart") return canChange?.() ?? true;
           onSwipeRead(record);
           return false;
         }}
@@ -92,11 +100,13 @@ export const NotificationCard = memo(function NotificationCard({
               <div className="ntf-card-head">
                 {/* Outside text, cleaned and capped. A flex item (and the body, a block) is set apart from its neighbours already, so it needs no <bdi>. */}
                 <span className="ntf-card-title v-body-large" data-unread={unread || undefined}>
-                  {outsideText(record.title)}
+                  <MarkedText text={outsideText(record.title)} range={hit?.title ?? null} />
                 </span>
                 <span className="ntf-card-time v-body-small v-tabular">{clockLabel(record.createdAt)}</span>
               </div>
-              <p className="ntf-card-body v-body-medium">{outsideText(record.body)}</p>
+              <p className="ntf-card-body v-body-medium">
+                <MarkedText text={outsideText(record.body)} range={hit?.body ?? null} />
+              </p>
             </div>
             <span className="ntf-unread-dot" data-on={unread || undefined} aria-hidden="true" />
           </div>

@@ -16,6 +16,7 @@ import checklistGlyph from "@material-symbols/svg-400/outlined/checklist.svg?raw
 import deleteGlyph from "@material-symbols/svg-400/outlined/delete.svg?raw";
 import deleteSweepGlyph from "@material-symbols/svg-400/outlined/delete_sweep.svg?raw";
 import devicesGlyph from "@material-symbols/svg-400/outlined/devices.svg?raw";
+import searchGlyph from "@material-symbols/svg-400/outlined/search.svg?raw";
 import closeGlyph from "@material-symbols/svg-400/outlined/close.svg?raw";
 
 export const notificationIcons = {
@@ -37,4 +38,5 @@ export const notificationIcons = {
   deleteSweep: deleteSweepGlyph,
   devices: devicesGlyph,
   close: closeGlyph,
+  search: searchGlyph,
 } as const;

@@ -1,4 +1,6 @@
 import type { VeltoNotification } from "../../core/api/notification-records";
+import { outsideText } from "../../design/outside-text";
+import { findFolded, foldQuery, foldTurkish, type MatchRange } from "../../lib/turkish-fold";
 
 /** The list's filters. */
 export type NotificationFilter = "all" | "unread" | "security";
@@ -11,9 +13,36 @@ function passesFilter(n: VeltoNotification, filter: NotificationFilter): boolean
   return true;
 }
 
-/** The records that pass the filter, in list order. */
-export function visibleItems(items: readonly VeltoNotification[], filter: NotificationFilter): VeltoNotification[] {
-  return filter === "all" ? [...items] : items.filter((n) => passesFilter(n, filter));
+/** The records that pass the filter and hold the search's query (when there is one), in list order. */
+export function visibleItems(
+  items: readonly VeltoNotification[],
+  filter: NotificationFilter,
+  query = "",
+): VeltoNotification[] {
+  const q = foldQuery(query);
+  if (filter === "all" && q === "") return [...items];
+  return items.filter((n) => passesFilter(n, filter) && (q === "" || searchHit(n, q) !== null));
+}
+
+/** Where a search found its query in a card: in its title, its body, or both. */
+export interface NotificationHit {
+  readonly title: MatchRange | null;
+  readonly body: MatchRange | null;
+}
+
+// Folded once per record (its title and body never change): a keystroke only looks for the query.
+const folded = new WeakMap<VeltoNotification, { title: string; body: string }>();
+
+/** The hit of an already folded query in the record's title and body as its card shows them, or null. */
+export function searchHit(n: VeltoNotification, foldedQuery: string): NotificationHit | null {
+  let f = folded.get(n);
+  if (f === undefined) {
+    f = { title: foldTurkish(outsideText(n.title)), body: foldTurkish(outsideText(n.body)) };
+    folded.set(n, f);
+  }
+  const title = findFolded(f.title, foldedQuery);
+  const body = findFolded(f.body, foldedQuery);
+  return title === null && body === null ? null : { title, body };
 }
 
 export type ListEntry =

@@ -1,5 +1,6 @@
 import { AnimatePresence, motion } from "motion/react";
 import { Button, GlassBarBackground, GlassPanel, IconButton, icons } from "../../design";
+import { SearchBar } from "../../design/search-bar";
 import { dispatchBack, quinticEaseOut, useReducedMotion } from "../../toolkit";
 import { notificationIcons } from "./notification-icons";
 import { selectionTitle } from "./notification-list";
@@ -16,6 +17,11 @@ interface AppBarProps {
   onSelect: () => void;
   onExitSelection: () => void;
   onToggleAll: () => void;
+  /** The search's text while it is open, else null. */
+  query: string | null;
+  onSearch: () => void;
+  onQuery: (query: string) => void;
+  onCloseSearch: () => void;
 }
 
 /** The page's top bar: back, "Bildirimler" and its actions; in the selection mode close, the count and "Tümü"/"Hiçbiri". */
@@ -31,20 +37,30 @@ export function NotificationsAppBar(p: AppBarProps) {
         ) : (
           <IconButton icon={icons.arrowBack} label="Geri" onClick={() => dispatchBack()} />
         )}
-        <div className="ntf-title-slot">
-          <AnimatePresence initial={false}>
-            <motion.h1
-              key={title}
-              className="ntf-title v-title-large"
-              initial={{ opacity: 0, y: "30%" }}
-              animate={{ opacity: 1, y: 0 }}
-              exit={{ opacity: 0 }}
-              transition={{ duration: reduced ? 0 : 0.18, ease: quinticEaseOut }}
-            >
-              {title}
-            </motion.h1>
-          </AnimatePresence>
-        </div>
+        {p.query !== null && !p.selecting ? (
+          <SearchBar
+            className="ntf-search"
+            placeholder="Bildirimlerde ara"
+            query={p.query}
+            onQuery={p.onQuery}
+            onClose={p.onCloseSearch}
+          />
+        ) : (
+          <div className="ntf-title-slot">
+            <AnimatePresence initial={false}>
+              <motion.h1
+                key={title}
+                className="ntf-title v-title-large"
+                initial={{ opacity: 0, y: "30%" }}
+                animate={{ opacity: 1, y: 0 }}
+                exit={{ opacity: 0 }}
+                transition={{ duration: reduced ? 0 : 0.18, ease: quinticEaseOut }}
+              >
+                {title}
+              </motion.h1>
+            </AnimatePresence>
+          </div>
+        )}
         <div className="v-topbar-actions">
           {p.selecting ? (
             <Button variant="text" disabled={p.visibleEmpty} onClick={p.onToggleAll}>
@@ -52,6 +68,9 @@ export function NotificationsAppBar(p: AppBarProps) {
             </Button>
           ) : (
             <>
+              {p.query === null && (
+                <IconButton icon={notificationIcons.search} label="Bildirimlerde ara" onClick={p.onSearch} />
+              )}
               {p.anyUnread && (
                 <IconButton icon={notificationIcons.doneAll} label="Tümünü okundu yap" onClick={p.onReadAll} />
               )}

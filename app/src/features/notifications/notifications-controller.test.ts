@@ -95,7 +95,7 @@ describe("loading and paging", () => {
     expect(loaded).toEqual([fresh, ...before]);
   });
 
-  it("keeps the list after a failed refresh, shows the error form text only over an empty list, and waits for the user after a failed page", async () => {
+  it("keeps the list as last loaded when out of reach, shows the error form text only over an empty list, and waits for the user after a failed page", async () => {
     const c = controller();
     await rig.service.world("notify", { on: false });
     await c.refresh();
@@ -110,10 +110,12 @@ describe("loading and paging", () => {
     expect(first.length).toBeGreaterThan(0);
     expect(c.getSnapshot().loadError).toBeNull();
 
+    // Out of reach, the list stays as it was loaded, with no error but the time it was loaded.
     rig.drop = (req) => req.method === "GET";
     await c.refresh();
     expect(ids(c)).toEqual(first);
-    expect(c.getSnapshot().loadError).toBe("Bildirimler yüklenemedi.");
+    expect(c.getSnapshot().loadError).toBeNull();
+    expect(c.getSnapshot().offlineSince).toBeInstanceOf(Date);
 
     await c.loadMore();
     expect(shown.errors).toEqual(["Bağlantı hatası. Tekrar deneyin."]);

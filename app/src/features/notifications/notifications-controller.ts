@@ -1,4 +1,6 @@
 import { ApiException } from "../../core/api/api-exception";
+import { ApiParseError } from "../../core/api/json-reader";
+import type { KeptNotifications } from "./kept-notifications";
 import type { NotificationPage, VeltoNotification } from "../../core/api/notification-records";
 import {
   appendPage,
@@ -45,6 +47,10 @@ export interface NotificationsDeps {
   /** Runs `fn` after `ms`; the answer cancels it. */
   setTimer(fn: () => void, ms: number): () => void;
   now?: () => Date;
+  /** The list as last loaded, for a start with no connection. */
+  kept?: KeptNotifications;
+  /** Says that a change needs the service, which cannot be reached now. */
+  showNoConnection?(): void;
 }
 
 export interface NotificationsSnapshot {
@@ -57,6 +63,10 @@ export interface NotificationsSnapshot {
   /** Set when the page after `cursor` failed; the footer waits for the user before asking again. */
   readonly retryBlocked: boolean;
   readonly filter: NotificationFilter;
+  /** The search's text; empty while nothing is searched for. */
+  readonly query: string;
+  /** While the service cannot be reached: when the records shown were last loaded. */
+  readonly offlineSince: Date | null;
   readonly selecting: boolean;
   readonly selected: ReadonlySet<string>;
   /** Raised on every change, also when a record's read time changed in place. */
@@ -64,9 +74,20 @@ export interface NotificationsSnapshot {
 }
 
 export const UNDO_MS = 4000;
+/** How long after a change of the list it is kept: changes in a row are written once. */
+const KEEP_AFTER_MS = 300;
 /** From this many records on, a deletion asks first. */
 const CONFIRM_FROM = 10;
 const LOAD_FAILED_TEXT = "Bildirimler yüklenemedi.";
+
+/**
+ * No connection, or the service failing on its side: the list last loaded
+ * still stands. A refusal or an answer that cannot be read is a failure.
+ */
+function isOutOfReach(e: unknown): boolean {
+  if (e instanceof ApiException) return e.statusCode >= 500;
+  return !(e instanceof ApiParseError);
+}
 
 const loadErrorText = (e: unknown) => (e instanceof ApiException && e.message ? e.message : LOAD_FAILED_TEXT);
 const ignore = () => {};
@@ -85,6 +106,8 @@ export class NotificationsController {
     loadingMore: false,
     retryBlocked: false,
     filter: "all",
+    query: "",
+    offlineSince: null,
     selecting: false,
     selected: new Set(),
     version: 0,
@@ -116,9 +139,9 @@ export class NotificationsController {
     return this.shown;
   }
 
-  /** The records that pass the active filter, in list order. */
+  /** The records that pass the active filter and the search, in list order. */
   get visible(): VeltoNotification[] {
-    return visibleItems(this.snap.items, this.snap.filter);
+    return visibleItems(this.snap.items, this.snap.filter, this.snap.query);
   }
 
   get pendingIds(): ReadonlySet<string> {
@@ -130,6 +153,22 @@ export class NotificationsController {
   private set(change: Partial<NotificationsSnapshot>): void {
     if (!this.shown) return;
     this.store.update((snap) => ({ ...snap, ...change, version: snap.version + 1 }));
+    if (change.items && this.snap.offlineSince === null) this.keepSoon();
+  }
+
+  private keepTimer: (() => void) | null = null;
+
+  /** What is kept follows the list as it changes here too (read marks, deletions), a moment later. */
+  private keepSoon(): void {
+    if (!this.deps.kept || this.loadedAt === null || this.keepTimer) return;
+    this.keepTimer = this.deps.setTimer(() => {
+      this.keepTimer = null;
+      if (this.loadedAt === null || this.snap.offlineSince !== null) return;
+      void this.deps.kept?.keep(
+        this.snap.items.filter((n) => !this.heldOut(n.id)),
+        this.loadedAt,
+      );
+    }, KEEP_AFTER_MS);
   }
 
   /** Rebuilds after records were changed in place (e.g. marked read by opening them). */
@@ -152,6 +191,7 @@ export class NotificationsController {
       const items = page.items.filter((n) => !this.heldOut(n.id));
       const loaded = new Set(items.map((n) => n.id));
       const selected = new Set([...this.snap.selected].filter((id) => loaded.has(id)));
+      this.loadedAt = this.deps.now?.() ?? new Date();
       this.set({
         items,
         cursor: page.nextCursor,
@@ -160,11 +200,45 @@ export class NotificationsController {
         loadingMore: false,
         retryBlocked: false,
         selected,
+        offlineSince: null,
       });
     } catch (e) {
       if (!this.shown || generation !== this.generation) return;
-      this.set({ loadError: loadErrorText(e), loading: false });
+      if (isOutOfReach(e) && (await this.showLastKnown(generation))) return;
+      this.set({ loadError: loadErrorText(e), loading: false, offlineSince: null });
     }
+  }
+
+  /**
+   * Whether a change can be sent now. Shown from what was kept, the list
+   * changes nothing: it says so instead, and false is the answer.
+   */
+  canChange(): boolean {
+    if (this.snap.offlineSince === null) return true;
+    this.deps.showNoConnection?.();
+    return false;
+  }
+
+  /** When the records shown were loaded from the service. */
+  private loadedAt: Date | null = null;
+
+  /** Out of reach: the records on screen, else the kept ones, with when they were loaded. False when there are none. */
+  private async showLastKnown(generation: number): Promise<boolean> {
+    if (this.snap.items.length > 0 && this.loadedAt !== null) {
+      this.set({ loadError: null, loading: false, offlineSince: this.loadedAt });
+      return true;
+    }
+    const kept = await this.deps.kept?.read();
+    const items = kept?.items.filter((n) => !this.heldOut(n.id)) ?? [];
+    if (!this.shown || generation !== this.generation || !kept || items.length === 0) return false;
+    this.set({
+      items,
+      cursor: null,
+      loadError: null,
+      loading: false,
+      offlineSince: kept.at,
+    });
+    return true;
   }
 
   /** The next older page, appended without the records already loaded or held out. */
@@ -205,6 +279,11 @@ export class NotificationsController {
     if (filter !== this.snap.filter) this.set({ filter });
   }
 
+  /** Narrows the list to the records whose title or body holds the query (folded the Turkish way). */
+  setQuery(query: string): void {
+    if (query !== this.snap.query) this.set({ query });
+  }
+
   // ---- selection -----------------------------------------------------------
 
   enterSelection(record?: VeltoNotification): void {
@@ -239,6 +318,7 @@ export class NotificationsController {
   }
 
   async markSelectedRead(): Promise<void> {
+    if (!this.canChange()) return;
     const records = this.selectedLoaded().filter(isUnread);
     this.exitSelection();
     if (records.length === 0) return;
@@ -255,6 +335,7 @@ export class NotificationsController {
   }
 
   async setRead(record: VeltoNotification, read: boolean): Promise<void> {
+    if (!this.canChange()) return;
     const before = record.readAt;
     record.readAt = read ? (before ?? this.now()) : null;
     this.touch();
@@ -270,6 +351,7 @@ export class NotificationsController {
   }
 
   async readAll(): Promise<void> {
+    if (!this.canChange()) return;
     try {
       await this.deps.api.readAll();
     } catch (e) {
@@ -287,6 +369,7 @@ export class NotificationsController {
   // ---- deletion with undo ------------------------------------------------------
 
   async confirmDeleteSelected(): Promise<void> {
+    if (!this.canChange()) return;
     const records = this.selectedLoaded();
     if (records.length === 0) return;
     if (records.length >= CONFIRM_FROM && !(await this.deps.confirmDelete(records.length))) return;
@@ -295,6 +378,7 @@ export class NotificationsController {
   }
 
   delete(records: readonly VeltoNotification[]): void {
+    if (!this.canChange()) return;
     if (records.length === 0) return;
     if (this.pending.length > 0) this.commit();
     this.deps.haptic("medium");

@@ -42,6 +42,8 @@ afterEach(async () => {
   hideToast();
   rootNavigator.popToFirst();
   await rig.close();
+  // What one test's phone kept is not the next one's.
+  await p.secureStore.delete("kept_notifications");
 });
 
 function mount() {
@@ -63,6 +65,9 @@ const listRequests = () => rig.sent.filter((s) => s === "GET /notify/v1/notifica
 const loaded = () => waitFor(() => expect(cards().length).toBeGreaterThan(0));
 // Every row is built here (no layout), so the footer asks for page after page
 // until the end; counts taken before that would race those loads.
+/** One new notification for ayse, the newest of all. */
+const seedOne = (title: string) =>
+  seedNotifications(rig.service.dataDir, AYSE, 1, () => ({ title, createdAt: Date.now() + 60_000 }));
 const allPagesLoaded = () => waitFor(() => expect(document.querySelector(".ntf-end")).not.toBeNull());
 
 describe("NotificationsPage", () => {
@@ -158,6 +163,99 @@ describe("NotificationsPage", () => {
   });
 });
 
+describe("searching notifications", () => {
+  it("finds by title and body with Turkish folding, with the filter chips, marks matches and says when none match", async () => {
+    seedNotifications(rig.service.dataDir, AYSE, 30, (i) =>
+      i === 4
+        ? { title: "Gölyazı hesabının şifresi", body: "İzmir'deki bir cihazdan", readAt: null }
+        : i === 5
+          ? { title: "Çeşme'de yeni oturum", body: "IZMIR yakınlarında bir giriş", readAt: Date.now() }
+          : {},
+    );
+    mount();
+    await loaded();
+    await allPagesLoaded();
+    fireEvent.click(screen.getByRole("button", { name: "Bildirimlerde ara" }));
+    const field = screen.getByRole("searchbox", { name: "Bildirimlerde ara" });
+    expect(document.activeElement).toBe(field);
+    const titles = () => cards().map((c) => c.querySelector(".ntf-card-title")?.textContent);
+    const marks = () => cards().flatMap((c) => [...c.querySelectorAll("mark")].map((m) => m.textContent));
+
+    const cases: Array<[query: string, shown: string[], marked: string[]]> = [
+      ["GOLYAZI", ["Gölyazı hesabının şifresi"], ["Gölyazı"]],
+      ["izmır", ["Gölyazı hesabının şifresi", "Çeşme'de yeni oturum"], ["İzmir", "IZMIR"]],
+      ["cesme'DE", ["Çeşme'de yeni oturum"], ["Çeşme'de"]],
+    ];
+    for (const [query, shown, marked] of cases) {
+      fireEvent.input(field, { target: { value: query } });
+      await waitFor(() => expect(titles()).toEqual(shown));
+      expect(marks()).toEqual(marked);
+    }
+
+    // With the unread chip, the read one of the two drops out; the query stays.
+    fireEvent.input(field, { target: { value: "izmir" } });
+    fireEvent.click(chip(/Okunmamış/));
+    await waitFor(() => expect(titles()).toEqual(["Gölyazı hesabının şifresi"]));
+    expect((field as HTMLInputElement).value).toBe("izmir");
+
+    fireEvent.input(field, { target: { value: "hiçbiri eşleşmez" } });
+    expect(await screen.findByText("Eşleşen bildirim yok.")).toBeTruthy();
+    expect(cards()).toEqual([]);
+
+    fireEvent.keyDown(field, { key: "Escape" });
+    expect(screen.queryByRole("searchbox")).toBeNull();
+    fireEvent.click(chip("Tümü"));
+    await waitFor(() => expect(cards().length).toBeGreaterThan(2));
+    expect(marks()).toEqual([]);
+
+    // Back closes it too.
+    fireEvent.click(screen.getByRole("button", { name: "Bildirimlerde ara" }));
+    fireEvent.input(screen.getByRole("searchbox"), { target: { value: "gölyazı" } });
+    await waitFor(() => expect(titles()).toEqual(["Gölyazı hesabının şifresi"]));
+    act(() => p.pressBack());
+    expect(screen.queryByRole("searchbox")).toBeNull();
+    await waitFor(() => expect(cards().length).toBeGreaterThan(2));
+  });
+});
+
+describe("with no connection", () => {
+  it("shows the list last loaded with when it was, changes nothing, and refreshes in place once the service answers", async () => {
+    await rig.state.refreshMe();
+    mount();
+    await allPagesLoaded();
+    const titles = () => cards().map((c) => c.querySelector(".ntf-card-title")?.textContent);
+    const before = titles();
+    const keptRows = async () =>
+      (JSON.parse((await p.secureStore.read("kept_notifications")) ?? "null") as { value: { rows: unknown[] } } | null)
+        ?.value.rows.length;
+    await waitFor(async () => expect(await keptRows()).toBe(before.length));
+    cleanup();
+
+    rig.drop = () => true;
+    mount();
+    expect(await screen.findByText(/^Çevrimdışı · son güncelleme \d\d:\d\d$/)).toBeTruthy();
+    await waitFor(() => expect(titles()).toEqual(before));
+    expect(screen.queryByText("Bildirimler yüklenemedi.")).toBeNull();
+
+    const sentBefore = rig.sent.length;
+    fireEvent.click(cards()[0]);
+    await waitFor(() =>
+      expect(document.querySelector(".tk-toast-layer")?.textContent).toBe("Bağlantı yok; tekrar deneyin."),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Tümünü okundu yap" }));
+    expect(rig.sent.length).toBe(sentBefore);
+    expect(cards()[0].querySelector(".ntf-card-title")?.getAttribute("data-unread")).not.toBeNull();
+
+    // Back in reach, a new notification joins the same cards.
+    rig.drop = () => false;
+    seedOne("Bağlantı geri geldi");
+    const first = cards()[0];
+    await waitFor(() => expect(titles()[0]).toBe("Bağlantı geri geldi"), { timeout: 8000 });
+    expect(screen.queryByText(/^Çevrimdışı ·/)).toBeNull();
+    expect(cards()).toContain(first);
+  }, 15000);
+});
+
 describe("the undo period", () => {
   const deleteRequests = () => rig.sent.filter((s) => s === "POST /notify/v1/notifications/delete");
 
@@ -223,16 +321,21 @@ describe("the error form", () => {
   const listFails = (req: { method: string; url: string }) =>
     req.method === "GET" && new URL(req.url).pathname === "/notify/v1/notifications";
 
-  it("shows the empty state after the last cards are deleted, even when a background refresh failed before; a failed load over an empty list shows the error", async () => {
+  it("keeps the cards with the offline line while a background refresh fails; after the last cards are deleted the empty state shows, and a failed load over an empty list the error", async () => {
     mount();
     await allPagesLoaded();
     rig.drop = listFails;
     const asked = listRequests().length;
     await act(() => rig.push.callApp("notificationReceived", "{}"));
     await waitFor(() => expect(listRequests().length).toBe(asked + 1));
-    await new Promise((r) => setTimeout(r, 50));
+    expect(await screen.findByText(/^Çevrimdışı · son güncelleme/)).toBeTruthy();
     expect(cards().length).toBeGreaterThan(0);
+    expect(screen.queryByText("Bildirimler yüklenemedi.")).toBeNull();
 
+    rig.drop = () => false;
+    await act(() => rig.push.callApp("notificationReceived", "{}"));
+    await waitFor(() => expect(screen.queryByText(/^Çevrimdışı ·/)).toBeNull());
+    await allPagesLoaded();
     fireEvent.click(screen.getByRole("button", { name: "Seç" }));
     fireEvent.click(within(document.querySelector("header")!).getByRole("button", { name: "Tümü" }));
     const all = screen.getByRole("button", { name: /^Sil \(\d+\)$/ });
@@ -244,6 +347,9 @@ describe("the error form", () => {
     expect(screen.queryByText("Bildirimler yüklenemedi.")).toBeNull();
     expect(cards()).toHaveLength(0);
 
+    // With nothing kept from before either, the failure shows as such.
+    await p.secureStore.delete("kept_notifications");
+    rig.drop = listFails;
     await act(() => rig.push.callApp("notificationReceived", "{}"));
     await screen.findByText("Bildirimler yüklenemedi.");
     expect(screen.queryByText("Henüz bildiriminiz yok.")).toBeNull();

@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { foldQuery } from "../../lib/turkish-fold";
 import { AnimatePresence, motion } from "motion/react";
 import { useSnapshot } from "../../lib/use-snapshot";
 import type { VeltoNotification } from "../../core/api/notification-records";
@@ -17,11 +18,14 @@ import {
 import { useKeepRowsInPlace, useLearnedSizes, useOffsetWithin } from "../../toolkit/virtual-rows";
 import { rowsAhead, useListVirtualizer } from "../../toolkit/list-virtualizer";
 import { FilterChips } from "./filter-chips";
+import { KeptNotifications } from "./kept-notifications";
+import { platform } from "../../platform/current";
 import { ListMotion } from "./list-motion";
 import { NotificationCard, type NotificationCardProps } from "./notification-card";
 import { notificationIcons } from "./notification-icons";
 import {
   allSelected,
+  clockLabel,
   deletedText,
   listEntries,
   unreadChipLabel,
@@ -46,6 +50,9 @@ const emptyTexts: Record<NotificationFilter, string> = {
   unread: "Okunmamış bildirim yok.",
   security: "Güvenlik bildirimi yok.",
 };
+
+/** How often a list shown from what was kept asks the service again. */
+const OFFLINE_RETRY_MS = 4000;
 
 type Row = { kind: "filters"; key: string } | ListEntry | { kind: "footer"; key: string };
 
@@ -86,6 +93,8 @@ function pageDeps(state: ReturnType<typeof useVeltoState>): NotificationsDeps {
       else if (kind === "light") h.lightImpact();
       else h.mediumImpact();
     },
+    kept: new KeptNotifications(platform().secureStore, () => state.me?.eveltoAddress ?? null),
+    showNoConnection: () => ui.showToast("Bağlantı yok; tekrar deneyin.", { icon: notificationIcons.cloudOff }),
     setTimer: (fn, ms) => {
       const t = setTimeout(fn, ms);
       return () => clearTimeout(t);
@@ -115,18 +124,50 @@ export function NotificationsPage({ onOpenTab, mailMessagePage }: NotificationsP
     void controller.refresh();
   });
   useEffect(() => () => controller.dispose(), [controller]);
+  // Out of reach, the list asks again now and then, and its cards are brought up to date in place.
+  useEffect(() => {
+    if (snap.offlineSince === null) return;
+    const retry = setInterval(() => void controller.refresh(), OFFLINE_RETRY_MS);
+    return () => clearInterval(retry);
+  }, [snap.offlineSince, controller]);
+
+  // The search: opened from the bar, it keeps the scroll position it started from for when it closes.
+  const [searching, setSearching] = useState(false);
+  const searchFrom = useRef<number | null>(null);
+  const restoreTo = useRef<number | null>(null);
+  const openSearch = () => {
+    searchFrom.current = scroller?.scrollTop ?? 0;
+    controller.setQuery("");
+    setSearching(true);
+  };
+  const closeSearch = () => {
+    restoreTo.current = searchFrom.current;
+    searchFrom.current = null;
+    controller.setQuery("");
+    setSearching(false);
+  };
+  useLayoutEffect(() => {
+    if (searching || restoreTo.current === null || !scroller) return;
+    scroller.scrollTop = restoreTo.current;
+    restoreTo.current = null;
+  });
 
   useBackHandler(() => {
-    if (!controller.getSnapshot().selecting) return false;
-    controller.exitSelection();
+    if (controller.getSnapshot().selecting) {
+      controller.exitSelection();
+      return true;
+    }
+    if (!searching) return false;
+    closeSearch();
     return true;
   });
 
-  const visible = useMemo(() => controller.visible, [controller, snap.items, snap.filter]); // eslint-disable-line react-hooks/exhaustive-deps -- the getter reads the items and the filter
+  const visible = useMemo(() => controller.visible, [controller, snap.items, snap.filter, snap.query]); // eslint-disable-line react-hooks/exhaustive-deps -- the getter reads the items, the filter and the query
   const entries = useMemo(() => listEntries(visible, ui.dayLabel), [visible]);
 
   const openTarget = useCallback(
     (record: VeltoNotification) => {
+      if (!controller.canChange()) return;
       // Opening answers its own failures (offline, a refused link), so nothing is left to catch here.
       void openNotificationTarget(
         record,
@@ -156,6 +197,10 @@ export function NotificationsPage({ onOpenTab, mailMessagePage }: NotificationsP
           onSelect={() => controller.enterSelection()}
           onExitSelection={() => controller.exitSelection()}
           onToggleAll={() => controller.toggleAll()}
+          query={searching ? snap.query : null}
+          onSearch={openSearch}
+          onQuery={(q) => controller.setQuery(q)}
+          onCloseSearch={closeSearch}
         />
         <PullToRefresh
           longList
@@ -256,15 +301,26 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
     [controller],
   );
   const onSwipeDelete = useCallback((r: VeltoNotification) => controller.delete([r]), [controller]);
+  const canChange = useCallback(() => controller.canChange(), [controller]);
 
+  const foldedQuery = foldQuery(snap.query);
   const render = (row: Row): ReactNode => {
     switch (row.kind) {
       case "filters":
-        return <FilterChips active={snap.filter} unreadLabel={unreadLabel} onSelect={(f) => controller.setFilter(f)} />;
+        return (
+          <>
+            {snap.offlineSince !== null && (
+              <p className="ntf-offline v-body-small" role="status">
+                Çevrimdışı · son güncelleme {clockLabel(snap.offlineSince)}
+              </p>
+            )}
+            <FilterChips active={snap.filter} unreadLabel={unreadLabel} onSelect={(f) => controller.setFilter(f)} />
+          </>
+        );
       case "header":
         return <SectionTitle title={row.label} />;
       case "footer":
-        return <Footer controller={controller} empty={visibleEmpty} />;
+        return <Footer controller={controller} empty={visibleEmpty} searched={foldedQuery !== ""} />;
       case "item": {
         const { record } = row;
         return (
@@ -274,6 +330,8 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
             position={row.position}
             selecting={snap.selecting}
             selected={snap.selected.has(record.id)}
+            foldedQuery={foldedQuery}
+            canChange={canChange}
             motion={motion}
             shown={shown.current}
             onTap={onTap}
@@ -334,15 +392,27 @@ const ItemRow = memo(function ItemRow({ shown, ...card }: ItemRowProps) {
 });
 
 /** The end of the list: the empty form, the end, or the next page being asked for. */
-function Footer({ controller, empty }: { controller: NotificationsController; empty: boolean }) {
+function Footer({
+  controller,
+  empty,
+  searched,
+}: {
+  controller: NotificationsController;
+  empty: boolean;
+  searched: boolean;
+}) {
   const snap = useSnapshot(controller);
-  const asks = !empty && snap.cursor !== null;
+  const asks = (!empty || searched) && snap.cursor !== null;
   useEffect(() => {
     if (!asks || snap.loadingMore || snap.retryBlocked) return;
     const frame = requestAnimationFrame(() => void controller.loadMore());
     return () => cancelAnimationFrame(frame);
   });
-  if (empty) {
+  // A search that finds nothing among what is loaded asks for the rest first.
+  if (empty && searched && snap.cursor === null) {
+    return <EmptyState icon={notificationIcons.search} text="Eşleşen bildirim yok." />;
+  }
+  if (empty && !searched) {
     return (
       <EmptyState
         icon={snap.filter === "all" ? notificationIcons.bellOff : notificationIcons.filterOff}

@@ -87,7 +87,7 @@ describe("PanelPage", () => {
     expect(screen.getByRole("heading", { name: "…" })).toBeTruthy();
     expect(tile("Yeni mail").textContent).toBe("0Yeni mail");
     expect(tile("Bildirim").textContent).toBe("0Bildirim");
-    expect(tile("Bağlantı").textContent).toBe("YokBağlantı");
+    expect(tile("Bağlantı").textContent).toBe("KapalıBağlantı");
     expect(screen.getByText("HESAP BILGILERI")).toBeTruthy();
     expect(screen.getByText("BU CIHAZ")).toBeTruthy();
     expect(document.querySelectorAll(".panel-info-row")).toHaveLength(0);
@@ -137,9 +137,9 @@ describe("PanelPage", () => {
 
   it.each([
     ["connected", "Açık", "var(--v-success)"],
-    ["stopped", "Yok", "var(--v-danger)"],
-    ["signed_in", "Yok", "var(--v-danger)"],
-    [null, "Yok", "var(--v-danger)"],
+    ["stopped", "Kapalı", "var(--v-danger)"],
+    ["signed_in", "Kapalı", "var(--v-danger)"],
+    [null, "Kapalı", "var(--v-danger)"],
   ])("a push state %s shows %s", async (stateText, value, color) => {
     pushState = stateText;
     const state = newState();

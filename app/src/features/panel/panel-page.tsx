@@ -79,7 +79,7 @@ export function PanelPage({ onSelectTab, onOpenNotifications, onOpenProfile, now
             icon={connected ? panelIcons.cloudDone : panelIcons.cloudOff}
             color={connected ? "var(--v-success)" : "var(--v-danger)"}
             valueColor={connected ? "var(--v-success)" : "var(--v-danger)"}
-            value={connected ? "Açık" : "Yok"}
+            value={connected ? "Açık" : "Kapalı"}
             label="Bağlantı"
             onTap={() => void onOpenProfile()}
           />
