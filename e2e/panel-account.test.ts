@@ -75,7 +75,7 @@ test("the panel's facts and counts, and every setting of the account page", asyn
   await page.screenshot({ path: testInfo.outputPath("account-system-glass.png") });
 
   // Appearance: at once, and still after a restart.
-  await page.getByRole("button", { name: "Okyanus teması" }).click();
+  await page.getByRole("radio", { name: "Okyanus teması" }).click();
   await expect.poll(() => accent(page)).toBe("#22d3ee");
   await page.getByRole("switch", { name: "Cam efekti" }).click();
   await expect.poll(() => glass(page)).toBe("off");
@@ -93,7 +93,7 @@ test("the panel's facts and counts, and every setting of the account page", asyn
   await page.screenshot({ path: testInfo.outputPath("panel-okyanus-no-glass.png") });
 
   await openAccount(page);
-  await page.getByRole("button", { name: "Kağıt teması" }).click();
+  await page.getByRole("radio", { name: "Kağıt teması" }).click();
   await page.getByRole("switch", { name: "Cam efekti" }).click();
   await expect.poll(() => glass(page)).toBe("on");
   await expect.poll(() => accent(page)).toBe("#e2502f");
@@ -101,7 +101,7 @@ test("the panel's facts and counts, and every setting of the account page", asyn
   await page.screenshot({ path: testInfo.outputPath("account-kagit-glass.png") });
   // The rest runs on Okyanus: on Kağıt (and Blueprint) the accent as text and white on the
   // accent stay under 4.5:1, which the audit of the toolkit's dialogs reports.
-  await page.getByRole("button", { name: "Okyanus teması" }).click();
+  await page.getByRole("radio", { name: "Okyanus teması" }).click();
   await expect.poll(() => accent(page)).toBe("#22d3ee");
 
   // The picture, from the phone's camera, then on the app bar.

@@ -104,7 +104,7 @@ describe("GlassNavBar", () => {
 });
 
 describe("ThemeSwatch", () => {
-  it("is a button named after its palette, marked selected, that clicks the haptic before its tap", async () => {
+  it("is a radio named after its palette, marked checked, that clicks the haptic before its tap", async () => {
     const order: string[] = [];
     render(
       <ThemeSwatch
@@ -114,8 +114,8 @@ describe("ThemeSwatch", () => {
         onTap={() => order.push(`tap after ${p.haptic.join(",")}`)}
       />,
     );
-    const swatch = screen.getByRole("button", { name: "Sistem teması" });
-    expect(swatch).toHaveAttribute("aria-pressed", "false");
+    const swatch = screen.getByRole("radio", { name: "Sistem teması" });
+    expect(swatch).toHaveAttribute("aria-checked", "false");
     expect(swatch.querySelectorAll(".v-swatch-half")).toHaveLength(2);
     await userEvent.click(swatch);
     expect(order).toEqual(["tap after selection"]);

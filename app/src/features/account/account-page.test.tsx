@@ -256,10 +256,10 @@ describe("AccountPage: appearance", () => {
     await Appearance.instance.load();
     await mount();
     const look = section("Görünüm");
-    const swatch = (name: string) => within(look).getByRole("button", { name: `${name} teması` });
+    const swatch = (name: string) => within(look).getByRole("radio", { name: `${name} teması` });
     expect(
       within(look)
-        .getAllByRole("button", { name: / teması$/ })
+        .getAllByRole("radio", { name: / teması$/ })
         .map((b) => b.getAttribute("aria-label")),
     ).toEqual([
       "Sistem teması",
@@ -271,10 +271,10 @@ describe("AccountPage: appearance", () => {
       "Orman teması",
       "Kağıt teması",
     ]);
-    expect(swatch("Sistem").getAttribute("aria-pressed")).toBe("true");
+    expect(swatch("Sistem").getAttribute("aria-checked")).toBe("true");
     fireEvent.click(swatch("Okyanus"));
-    expect(swatch("Okyanus").getAttribute("aria-pressed")).toBe("true");
-    expect(swatch("Sistem").getAttribute("aria-pressed")).toBe("false");
+    expect(swatch("Okyanus").getAttribute("aria-checked")).toBe("true");
+    expect(swatch("Sistem").getAttribute("aria-checked")).toBe("false");
     await waitFor(() => expect(p.secureStore.values.get("ui_theme")).toBe("okyanus"));
     expect(p.haptic).toContain("selection");
 
@@ -290,6 +290,45 @@ describe("AccountPage: appearance", () => {
     await waitFor(() => expect(document.documentElement.dataset.brightness).toBe("dark"));
     fireEvent.click(within(look).getByRole("switch", { name: "Cam efekti" }));
     await waitFor(() => expect(p.secureStore.values.get("ui_glass")).toBe("1"));
+  });
+});
+
+describe("AccountPage: palette swatches from the keyboard", () => {
+  it("are one radio group with one tab stop; arrows, Home and End move and choose", async () => {
+    await Appearance.instance.load();
+    await mount();
+    const look = section("Görünüm");
+    const group = within(look).getByRole("radiogroup", { name: "Tema" });
+    const radios = within(group).getAllByRole("radio");
+    expect(radios.filter((r) => r.tabIndex === 0).map((r) => r.getAttribute("aria-label"))).toEqual(["Sistem teması"]);
+    radios[0].focus();
+    const key = async (k: string) => {
+      fireEvent.keyDown(document.activeElement!, { key: k });
+      await waitFor(() => expect(document.activeElement?.getAttribute("aria-checked")).toBe("true"));
+      return document.activeElement?.getAttribute("aria-label");
+    };
+    expect(await key("ArrowRight")).toBe("Blueprint teması");
+    await waitFor(() => expect(p.secureStore.values.get("ui_theme")).toBe("blueprint"));
+    expect(await key("ArrowLeft")).toBe("Sistem teması");
+    expect(await key("ArrowLeft")).toBe("Kağıt teması");
+    expect(await key("Home")).toBe("Sistem teması");
+    expect(await key("End")).toBe("Kağıt teması");
+    expect(await key("ArrowDown")).toBe("Sistem teması");
+    await waitFor(() => expect(p.secureStore.values.get("ui_theme")).toBe("system"));
+    expect(
+      within(group)
+        .getAllByRole("radio")
+        .filter((r) => r.tabIndex === 0),
+    ).toHaveLength(1);
+  });
+
+  it("offers the avatar's action once to the keyboard: the camera button", async () => {
+    await mount();
+    const avatar = document.querySelector(".account-avatar")!;
+    const stops = Array.from(avatar.querySelectorAll<HTMLElement>("button, [tabindex]")).filter(
+      (el) => el.tabIndex >= 0,
+    );
+    expect(stops.map((el) => el.getAttribute("aria-label"))).toEqual(["Profil resmini değiştir"]);
   });
 });
 
