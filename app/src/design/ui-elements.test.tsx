@@ -40,8 +40,12 @@ describe("Badge2", () => {
 
 describe("SectionTitle and avatar initials", () => {
   it.each([
-    ["Şifre değiştir", "ŞIFRE DEĞIŞTIR"],
-    ["Cihazlar", "CIHAZLAR"],
+    ["Şifre değiştir", "ŞİFRE DEĞİŞTİR"],
+    ["Cihazlar", "CİHAZLAR"],
+    ["Hesap Bilgileri", "HESAP BİLGİLERİ"],
+    ["Oturum açılan cihazlar", "OTURUM AÇILAN CİHAZLAR"],
+    ["Cumartesi", "CUMARTESİ"],
+    ["Uygulama kilidi", "UYGULAMA KİLİDİ"],
   ])("SectionTitle of %s shows %s", (title, shown) => {
     render(<SectionTitle title={title} />);
     expect(screen.getByText(shown)).toBeInTheDocument();
@@ -51,7 +55,10 @@ describe("SectionTitle and avatar initials", () => {
     [null, "?"],
     ["", "?"],
     ["ali.veli", "AL"],
-    ["i\u0307pek", "I\u0307P"],
+    ["ipek", "İP"],
+    ["ılgaz", "IL"],
+    // A letter and its combining dot are one character: two of them take "p" along.
+    ["i\u0307pek", "\u0130\u0307P"],
     ["👩‍👩‍👧x", "👩‍👩‍👧X"],
   ])("initials of %s are %s", (address, initials) => {
     expect(avatarInitials(address)).toBe(initials);
