@@ -79,7 +79,7 @@ test("the approval device answers sign-ins by tap and by code, a password reset 
   await waitForDeviceState(nameA, (s) => s.push.state === "connected", 10_000, own.deviceUrl);
 
   await navTab(a, "Cihazlar").click();
-  await expect(a.getByText("OTURUM AÇILAN CIHAZLAR")).toBeVisible();
+  await expect(a.getByText("OTURUM AÇILAN CİHAZLAR")).toBeVisible();
   const rowA = deviceRow(a, "Bu cihaz");
   await expect(rowA).toBeVisible();
   await expect(a.getByText(/yalnızca ana onay cihazında görünür/)).toBeVisible();
