@@ -381,6 +381,10 @@ test.describe("on a world of its own", () => {
       const self = page.locator(".device-row").filter({ hasText: "Bu cihaz" });
       await self.getByRole("button", { name: "Menüyü göster" }).click();
       await page.getByRole("menuitem", { name: "Onay cihazı yap" }).click();
+      const question = page.getByRole("dialog", { name: "Bu telefon onay cihazı olsun mu?" });
+      await expect(question).toBeVisible();
+      await at("approval role question");
+      await question.getByRole("button", { name: "Onay cihazı yap" }).click();
       const requests = page.getByRole("region", { name: "Onay bekleyen istekler" });
       await expect(requests.getByText("Bekleyen istek yok. Bu telefon hesabınızın onay cihazı.")).toBeVisible();
       await worldAction("sign-in-request", { account: MERT, deviceName: "Chrome · Windows" }, own.serviceUrl);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 
@@ -60,7 +60,8 @@ describe("PullToRefresh", () => {
     await waitFor(() => expect(area.getAttribute("aria-busy")).toBeNull(), { timeout: 2000 });
     // Even a refresh that answers at once shows its spinner long enough to be seen.
     expect(performance.now() - started).toBeGreaterThanOrEqual(590);
-    expect(screen.getByRole("status").textContent).toBe(said);
-    if (said) await waitFor(() => expect(screen.getByRole("status").textContent).toBe(""), { timeout: 2500 });
+    const note = container.querySelector("[aria-live='polite']")!;
+    expect(note.textContent).toBe(said);
+    if (said) await waitFor(() => expect(note.textContent).toBe(""), { timeout: 2500 });
   });
 });

@@ -160,7 +160,8 @@ export function PullToRefresh({
       </div>
       <div
         className="tk-pull-note"
-        role="status"
+        // A live region, not a status role: that role is the toasts' in the app.
+        aria-live="polite"
         style={{ top: indicatorTop ?? "calc(env(safe-area-inset-top, 0px) + 8px)" }}
         data-shown={nothingNew || undefined}
       >

@@ -156,6 +156,23 @@ describe("AccountPage: push rows when the native side fails", () => {
 });
 
 describe("AccountPage: password change", () => {
+  it("each field has its own show-password eye, which shows and hides that field only", async () => {
+    await mount();
+    const form = section("Şifre değiştir");
+    const field = (label: string) => within(form).getByLabelText<HTMLInputElement>(label);
+    const labels = ["Mevcut şifre", "Yeni şifre", "Yeni şifre (tekrar)"];
+    expect(labels.map((l) => field(l).type)).toEqual(["password", "password", "password"]);
+    const eyes = within(form).getAllByRole("button", { name: "Şifreyi göster" });
+    expect(eyes).toHaveLength(3);
+    fireEvent.click(eyes[1]);
+    expect(labels.map((l) => field(l).type)).toEqual(["password", "text", "password"]);
+    const hide = within(form).getByRole("button", { name: "Şifreyi gizle" });
+    // The eye sits in the form but sends nothing.
+    expect(hide.getAttribute("type")).toBe("button");
+    fireEvent.click(hide);
+    expect(labels.map((l) => field(l).type)).toEqual(["password", "password", "password"]);
+  });
+
   it("catches mismatching new passwords before any call, reports the service's refusals and keeps the fields", async () => {
     await mount();
     const form = section("Şifre değiştir");

@@ -7,34 +7,40 @@ function scroller(el: Element): HTMLElement | null {
   return null;
 }
 
-/** Long enough for a card that comes in above to reach its height. */
-const HOLD_MS = 700;
+/** Long enough for the cards above to load what they show, one after another. */
+const HOLD_MS = 5000;
 
 /**
  * Notes where the element `find` gives is on screen now. The returned operation, called
- * once the page has changed above it, keeps it at that place while what changed settles (a
- * card growing in above it), unless the user scrolls meanwhile. Nothing happens if the
- * element is not there.
+ * once the page has changed above it, keeps the page from jumping while what changed settles
+ * (cards growing in above it), until the user scrolls, taps or types: a page at its top stays
+ * at its top, where what came in is seen; a page scrolled down keeps the element where it was.
+ * Nothing happens if the element is not there.
  */
 export function keepInPlace(find: () => Element | null | undefined): () => void {
-  const before = find()?.getBoundingClientRect().top;
+  const found = find();
+  const box = found ? scroller(found) : null;
+  const before = found?.getBoundingClientRect().top;
+  const atTop = (box?.scrollTop ?? 0) <= 0;
   return () => {
-    if (before === undefined) return;
-    const until = performance.now() + HOLD_MS;
-    let userScrolled = false;
-    const stop = () => (userScrolled = true);
-    const events = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
-    for (const e of events) addEventListener(e, stop, { capture: true, passive: true });
+    if (before === undefined || !box) return;
     const hold = () => {
       const el = find();
-      const box = el && scroller(el);
-      if (el && box && !userScrolled) {
-        const moved = el.getBoundingClientRect().top - before;
-        if (Math.abs(moved) >= 1) box.scrollTop += moved;
-      }
-      if (!userScrolled && performance.now() < until) requestAnimationFrame(hold);
-      else for (const e of events) removeEventListener(e, stop, { capture: true });
+      if (!el) return;
+      const moved = atTop ? -box.scrollTop : el.getBoundingClientRect().top - before;
+      if (Math.abs(moved) >= 1) box.scrollTop += moved;
     };
+    // Whatever grows or shrinks in the scrolled content moves the element: hold it after each.
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(hold) : null;
+    for (const el of Array.from(box.children)) observer?.observe(el);
+    const events = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
+    const end = () => {
+      observer?.disconnect();
+      clearTimeout(timer);
+      for (const e of events) removeEventListener(e, end, { capture: true });
+    };
+    const timer = setTimeout(end, HOLD_MS);
+    for (const e of events) addEventListener(e, end, { capture: true, passive: true });
     requestAnimationFrame(hold);
   };
 }
