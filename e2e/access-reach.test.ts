@@ -30,7 +30,7 @@ function cutText(page: Page) {
       if (!clips) continue;
       const font = parseFloat(s.fontSize);
       const line = s.lineHeight === "normal" ? font * 1.2 : parseFloat(s.lineHeight);
-      const text = `${el.className} "${el.textContent!.trim().slice(0, 30)}"`;
+      const text = `${el.className} "${el.textContent.trim().slice(0, 30)}"`;
       if (line < font * 1.15) out.push(`line box ${line}px for a ${font}px font: ${text}`);
       if (s.textOverflow === "ellipsis" && el.scrollWidth > el.clientWidth + 0.5) out.push(`shortened: ${text}`);
       // Titles and previews may take two lines before they are shortened; one is too few.

@@ -28,4 +28,3 @@ export { Appearance } from "./appearance";
 export { formatTime, badgeLabel } from "./time-labels";
 export { AnimatedHeight } from "./animated-height";
 export { OutsideText, outsideText } from "./outside-text";
-export { upperTr } from "./turkish";

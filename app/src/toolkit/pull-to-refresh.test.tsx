@@ -43,7 +43,7 @@ describe("PullToRefresh", () => {
     await waitFor(() => expect(area.getAttribute("aria-busy")).toBe("true"));
     // The spinner's 40 px and a gap sit above the first row instead of over it.
     expect(content.style.transform).toBe("translateY(64px)");
-    await act(async () => open());
+    act(() => open());
     await waitFor(() => expect(area.getAttribute("aria-busy")).toBeNull(), { timeout: 2000 });
     expect(content.style.transform).toBe("");
   });

@@ -84,7 +84,7 @@ export function PullToRefresh({
       // What the area says now, to tell afterwards whether the refresh brought anything.
       const before = el.textContent;
       const started = performance.now();
-      Promise.resolve()
+      void Promise.resolve()
         .then(() => latest.current.onRefresh())
         .catch(() => undefined)
         .then(() => new Promise((r) => setTimeout(r, Math.max(0, MIN_SPIN_MS - (performance.now() - started)))))
