@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { phoneName, signedInWithPin, watchErrors } from "./support";
+import { phoneName, signedInWithPin, watchErrors, worldOfItsOwn } from "./support";
 import { emulateTextZoom } from "./support/legibility";
 
 // Legible and reachable on the smallest phone with text at 130 %: Turkish capitals, no glyph
@@ -7,6 +7,9 @@ import { emulateTextZoom } from "./support/legibility";
 // their padding, a focused control clear of the bars, and pull to refresh that says what it did.
 
 const PIN = "730518";
+// This phone becomes ayşe's approval device here: a world of its own, so that the other
+// journeys' sign-ins as her do not wait for its approval.
+const own = worldOfItsOwn();
 const navTab = (page: Page, label: string) =>
   page.getByRole("navigation").getByRole("button", { name: new RegExp(`^${label}`) });
 
@@ -48,7 +51,7 @@ test("at 320 × 640 with text at 130 %: Turkish capitals, nothing cut, chip rows
   await context.addInitScript(emulateTextZoom, 1.3);
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await signedInWithPin(page, phoneName(testInfo), PIN);
+  await signedInWithPin(page, phoneName(testInfo), PIN, { base: own.deviceUrl });
 
   // The panel: titles in Turkish capitals, tiles that name what they count.
   await expect(page.getByText("HESAP BİLGİLERİ", { exact: true })).toBeVisible();
