@@ -1,5 +1,13 @@
 import { expect, test, type Browser, type Page, type TestInfo } from "@playwright/test";
-import { auditScreen, openPhone, phoneName, signedInWithPin, waitForDeviceState, watchErrors } from "./support";
+import {
+  auditScreen,
+  openPhone,
+  phoneName,
+  signedInWithPin,
+  waitForDeviceState,
+  watchErrors,
+  worldOfItsOwn,
+} from "./support";
 import { emulateTextZoom } from "./support/legibility";
 
 // axe-core, with no part of the screen and no rule left out, on every screen and overlay: the
@@ -8,6 +16,8 @@ import { emulateTextZoom } from "./support/legibility";
 // a menu, a dialog, a sheet). Both the usual phone and the smallest one with text at 130 %.
 
 const PIN = "471926";
+// Its sign-ins leave notices in ayşe's list: a world of its own keeps the others' counts.
+const own = worldOfItsOwn();
 const palettes = ["Blueprint", "Lumo", "Karbon", "Gün Batımı", "Okyanus", "Orman", "Kağıt"];
 const sizes = [
   { label: "412 × 915", viewport: { width: 412, height: 915 }, zoom: 1 },
@@ -146,14 +156,14 @@ for (const size of sizes) {
     test.setTimeout(300_000);
     const { context, page, errors, name } = await phone(browser, size, testInfo);
     await page.emulateMedia({ colorScheme: "dark" });
-    await openPhone(page, name);
+    await openPhone(page, name, { base: own.deviceUrl });
     await expect(page.getByRole("button", { name: "Giriş yap" })).toBeVisible();
     await auditScreen(page, "sign-in, dark");
     await page.emulateMedia({ colorScheme: "light" });
     await auditScreen(page, "sign-in, light");
     await page.emulateMedia({ colorScheme: "dark" });
-    await signedInWithPin(page, name, PIN);
-    await waitForDeviceState(name, (s) => s.push.state === "connected");
+    await signedInWithPin(page, name, PIN, { base: own.deviceUrl });
+    await waitForDeviceState(name, (s) => s.push.state === "connected", 10_000, own.deviceUrl);
     for (const scheme of ["dark", "light"] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       for (const glassOn of [true, false]) {
@@ -174,8 +184,8 @@ for (const size of sizes) {
   }, testInfo) => {
     test.setTimeout(300_000);
     const { context, page, errors, name } = await phone(browser, size, testInfo);
-    await signedInWithPin(page, name, PIN);
-    await waitForDeviceState(name, (s) => s.push.state === "connected");
+    await signedInWithPin(page, name, PIN, { base: own.deviceUrl });
+    await waitForDeviceState(name, (s) => s.push.state === "connected", 10_000, own.deviceUrl);
     for (const palette of palettes) {
       for (const glassOn of [true, false]) {
         await appearance(page, palette, glassOn);

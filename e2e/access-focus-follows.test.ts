@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { AYSE, openPhone, phoneName, pressPin, signIn, watchErrors, worldAction } from "./support";
+import { AYSE, openPhone, phoneName, pressPin, signIn, watchErrors, worldAction, worldOfItsOwn } from "./support";
 
 // Focus follows the user: every change of screen puts it on the new screen's heading (or the
 // field typing is for), going back gives it to what opened the page, and it never drops to
@@ -7,6 +7,7 @@ import { AYSE, openPhone, phoneName, pressPin, signIn, watchErrors, worldAction 
 // that opened a page really had focus.
 
 const PIN = "628391";
+const own = worldOfItsOwn();
 
 /** What has focus: its tag, accessible name or text, and whether it is the page itself. */
 function focused(page: Page) {
@@ -28,9 +29,9 @@ test("focus goes to each new screen and back to the opener, never to <body>", as
   const errors = watchErrors(page);
   const name = phoneName(testInfo);
   const subject = `Odak izler ${testInfo.testId.slice(0, 6)}`;
-  await worldAction("mail", { from: "mert@velto.test", to: AYSE, subject, body: "Odak geri döner." });
+  await worldAction("mail", { from: "mert@velto.test", to: AYSE, subject, body: "Odak geri döner." }, own.serviceUrl);
 
-  await openPhone(page, name);
+  await openPhone(page, name, { base: own.deviceUrl });
   await signIn(page, AYSE);
   await expect(page.getByText("Uygulama kilidi için PIN oluşturun")).toBeVisible();
   await pressPin(page, PIN);

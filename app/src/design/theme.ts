@@ -142,8 +142,8 @@ const MORE_CONTRAST_TARGET = 4.8;
 /**
  * What changes when the system asks for more contrast: the muted text and the four
  * colour roles move towards the text colour until they reach 4.5:1 on every ground they
- * are drawn on, and each role's foreground is the one of white and ink that stands out
- * more. The palettes themselves keep their designed colours.
+ * are drawn on, with a wider margin than the default shades, and each role's foreground is
+ * the one of white and ink that stands out more.
  */
 function moreContrastVariables(p: VeltoPalette, glassOn: boolean): Record<string, string> {
   const c = cssColor;
