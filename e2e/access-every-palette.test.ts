@@ -170,7 +170,7 @@ for (const size of sizes) {
         await appearance(page, "Sistem", glassOn);
         await everyScreen(page, `Sistem ${scheme}, glass ${glassOn ? "on" : "off"}`);
       }
-      await page.screenshot({ path: testInfo.outputPath(`panel-${scheme}.png`) });
+      await page.screenshot({ path: testInfo.outputPath(`panel-${scheme}.png`), animations: "disabled" });
     }
     await page.reload();
     await expect(page.getByText("PIN kodunuzu girin")).toBeVisible();
@@ -191,7 +191,7 @@ for (const size of sizes) {
         await appearance(page, palette, glassOn);
         await someScreens(page, `${palette}, glass ${glassOn ? "on" : "off"}`);
       }
-      await page.screenshot({ path: testInfo.outputPath(`account-${palette}.png`) });
+      await page.screenshot({ path: testInfo.outputPath(`devices-${palette}.png`), animations: "disabled" });
     }
     expect(errors).toEqual([]);
     await context.close();
