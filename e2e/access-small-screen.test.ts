@@ -13,6 +13,7 @@ import {
   watchErrors,
   worldAction,
 } from "./support";
+import { emulateTextZoom } from "./support/legibility";
 
 // The smallest phones the app supports (320 × 640 CSS px) with the text at 130 %, where the
 // Android app caps the WebView's text zoom. The WebView's text zoom scales every font size and
@@ -21,51 +22,6 @@ import {
 // styles, by 1.3, leaving the viewport at 320 px and every other length alone.
 
 const TEXT_ZOOM = 1.3;
-
-function emulateTextZoom(factor: number) {
-  const scaledRules = new WeakSet<CSSRule>();
-  const scale = (value: string) => {
-    const m = /^([\d.]+)px$/.exec(value.trim());
-    return m ? `${Number(m[1]) * factor}px` : null;
-  };
-  const walk = (rules: CSSRuleList) => {
-    for (const rule of Array.from(rules)) {
-      if ("cssRules" in rule && (rule as CSSGroupingRule).cssRules) walk((rule as CSSGroupingRule).cssRules);
-      if (!(rule instanceof CSSStyleRule) || scaledRules.has(rule)) continue;
-      scaledRules.add(rule);
-      const next = scale(rule.style.fontSize);
-      if (next) rule.style.setProperty("font-size", next, rule.style.getPropertyPriority("font-size"));
-    }
-  };
-  const sheets = () => {
-    for (const sheet of Array.from(document.styleSheets)) {
-      try {
-        walk(sheet.cssRules);
-      } catch {
-        // A sheet from another origin cannot be read; the app has none.
-      }
-    }
-  };
-  const inline = (el: Element) => {
-    if (!(el instanceof HTMLElement) || !el.style.fontSize) return;
-    if (el.dataset.textZoomed === el.style.fontSize) return;
-    const next = scale(el.style.fontSize);
-    if (!next) return;
-    el.style.fontSize = next;
-    el.dataset.textZoomed = next;
-  };
-  // The script runs before the document has an element: watch the document itself.
-  new MutationObserver((records) => {
-    sheets();
-    for (const r of records) {
-      if (r.type === "attributes") inline(r.target as Element);
-      for (const n of Array.from(r.addedNodes))
-        if (n instanceof Element) [n, ...Array.from(n.querySelectorAll("[style]"))].forEach(inline);
-    }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["style"] });
-  // Style sheets of chunks loaded later arrive as <link>s, readable once each has loaded.
-  document.addEventListener("load", sheets, true);
-}
 
 interface Fault {
   what: string;
@@ -425,6 +381,10 @@ test.describe("on a world of its own", () => {
       const self = page.locator(".device-row").filter({ hasText: "Bu cihaz" });
       await self.getByRole("button", { name: "Menüyü göster" }).click();
       await page.getByRole("menuitem", { name: "Onay cihazı yap" }).click();
+      const question = page.getByRole("dialog", { name: "Bu telefon onay cihazı olsun mu?" });
+      await expect(question).toBeVisible();
+      await at("approval role question");
+      await question.getByRole("button", { name: "Onay cihazı yap" }).click();
       const requests = page.getByRole("region", { name: "Onay bekleyen istekler" });
       await expect(requests.getByText("Bekleyen istek yok. Bu telefon hesabınızın onay cihazı.")).toBeVisible();
       await worldAction("sign-in-request", { account: MERT, deviceName: "Chrome · Windows" }, own.serviceUrl);

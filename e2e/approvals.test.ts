@@ -79,7 +79,7 @@ test("the approval device answers sign-ins by tap and by code, a password reset 
   await waitForDeviceState(nameA, (s) => s.push.state === "connected", 10_000, own.deviceUrl);
 
   await navTab(a, "Cihazlar").click();
-  await expect(a.getByText("OTURUM AÇILAN CIHAZLAR")).toBeVisible();
+  await expect(a.getByText("OTURUM AÇILAN CİHAZLAR")).toBeVisible();
   const rowA = deviceRow(a, "Bu cihaz");
   await expect(rowA).toBeVisible();
   await expect(a.getByText(/yalnızca ana onay cihazında görünür/)).toBeVisible();
@@ -88,8 +88,24 @@ test("the approval device answers sign-ins by tap and by code, a password reset 
   await a.screenshot({ path: testInfo.outputPath("devices-not-approval-device.png") });
   await auditScreen(a, "devices tab, not the approval device");
 
+  // Taking the role from the seeded laptop asks first, and names it; the page does not jump.
+  const scrolled = () => a.evaluate(() => document.querySelector(".devices-page")!.scrollTop);
+  expect(await scrolled()).toBe(0);
   await fromRowMenu(a, rowA, "Onay cihazı yap");
+  const ask = a.getByRole("dialog", { name: "Bu telefon onay cihazı olsun mu?" });
+  await expect(
+    ask.getByText(
+      "Giriş, şifre sıfırlama ve lisans istekleri artık bu telefona gelir; “Velto Panel” onay cihazı olmaktan çıkar.",
+    ),
+  ).toBeVisible();
+  await auditScreen(a, "the approval role question");
+  await ask.getByRole("button", { name: "Onay cihazı yap" }).click();
+  await expect(toast(a).filter({ hasText: "Bu telefon artık onay cihazı." })).toBeVisible();
   await expect(card(a)).toBeVisible();
+  await expect(a.getByRole("region", { name: "Education tahtaları" })).toBeVisible();
+  await expect(a.getByRole("region", { name: "Hata raporları" })).toBeVisible();
+  await a.waitForTimeout(1200);
+  expect(await scrolled(), "the page stays at its top, where the requests card came in").toBe(0);
   await expect(card(a).getByText("Bekleyen istek yok. Bu telefon hesabınızın onay cihazı.")).toBeVisible();
   await expect(rowA).toContainText("Bu cihaz · Onay cihazı · Son: ");
   await expect(a.getByRole("region", { name: "Education tahtaları" })).toBeVisible();

@@ -154,7 +154,7 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
   await chip(page, "Güvenlik").click();
   await page.getByRole("button", { name: "Seç", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Bildirim seçin" })).toBeVisible();
-  await page.locator("header").getByRole("button", { name: "Tümü", exact: true }).click();
+  await page.locator("header").getByRole("button", { name: "Tümünü seç", exact: true }).click();
   const deleteButton = page.getByRole("button", { name: /^Sil \(\d+\)$/ });
   await expect(deleteButton).toBeVisible();
   await expect(page.getByRole("button", { name: "Hiçbiri" })).toBeVisible();
@@ -206,7 +206,7 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
   await shot("selection-light.png");
   await auditScreen(page, "selection mode, light");
   // Ten or more ask first.
-  await page.locator("header").getByRole("button", { name: "Tümü", exact: true }).click();
+  await page.locator("header").getByRole("button", { name: "Tümünü seç", exact: true }).click();
   await page.getByRole("button", { name: /^Sil \(\d\d+\)$/ }).click();
   const ask = page.getByRole("dialog", { name: /^\d\d+ bildirim silinsin mi\?$/ });
   await expect(ask.getByText("Silinen bildirimler tüm cihazlarınızdan kaldırılır.")).toBeVisible();

@@ -75,8 +75,8 @@ test("the panel's facts and counts, and every setting of the account page", asyn
   await page.screenshot({ path: testInfo.outputPath("account-system-glass.png") });
 
   // Appearance: at once, and still after a restart.
-  await page.getByRole("button", { name: "Okyanus teması" }).click();
-  await expect.poll(() => accent(page)).toBe("#22d3ee");
+  await page.getByRole("radio", { name: "Okyanus teması" }).click();
+  await expect.poll(() => accent(page)).toBe("#26d4ee");
   await page.getByRole("switch", { name: "Cam efekti" }).click();
   await expect.poll(() => glass(page)).toBe("off");
   await settle(page);
@@ -84,7 +84,7 @@ test("the panel's facts and counts, and every setting of the account page", asyn
   await page.screenshot({ path: testInfo.outputPath("account-okyanus-no-glass.png") });
   await page.reload();
   await expect(page.getByText("PIN kodunuzu girin")).toBeVisible();
-  expect(await accent(page)).toBe("#22d3ee");
+  expect(await accent(page)).toBe("#26d4ee");
   expect(await glass(page)).toBe("off");
   await pressPin(page, PIN);
   await expect(page.getByRole("button", { name: "Bildirimler" })).toBeVisible();
@@ -93,16 +93,16 @@ test("the panel's facts and counts, and every setting of the account page", asyn
   await page.screenshot({ path: testInfo.outputPath("panel-okyanus-no-glass.png") });
 
   await openAccount(page);
-  await page.getByRole("button", { name: "Kağıt teması" }).click();
+  await page.getByRole("radio", { name: "Kağıt teması" }).click();
   await page.getByRole("switch", { name: "Cam efekti" }).click();
   await expect.poll(() => glass(page)).toBe("on");
-  await expect.poll(() => accent(page)).toBe("#e2502f");
+  await expect.poll(() => accent(page)).toBe("#b33f25");
   await settle(page);
   await page.screenshot({ path: testInfo.outputPath("account-kagit-glass.png") });
-  // The rest runs on Okyanus: on Kağıt (and Blueprint) the accent as text and white on the
-  // accent stay under 4.5:1, which the audit of the toolkit's dialogs reports.
-  await page.getByRole("button", { name: "Okyanus teması" }).click();
-  await expect.poll(() => accent(page)).toBe("#22d3ee");
+  // The colours as drawn: where a palette's accent falls short of 4.5:1 as text (Kağıt's
+  // #e2502f, Okyanus's #22d3ee on its soft tint) a nearby shade of it is used.
+  await page.getByRole("radio", { name: "Okyanus teması" }).click();
+  await expect.poll(() => accent(page)).toBe("#26d4ee");
 
   // The picture, from the phone's camera, then on the app bar.
   await page.getByRole("button", { name: "Profil resmini değiştir" }).click();

@@ -53,7 +53,7 @@ test("an update from publication to the installer, then its notes once after the
   await signIn(page, name);
   // Okyanus: on Kağıt and Blueprint white on the accent (the filled buttons) stays under 4.5:1.
   await page.getByRole("button", { name: /^Profil( |$)/ }).click();
-  await page.getByRole("button", { name: "Okyanus teması" }).click();
+  await page.getByRole("radio", { name: "Okyanus teması" }).click();
   await page.getByRole("button", { name: "Geri" }).click();
   await expect(page.getByRole("heading", { name: "Profil" })).toBeHidden();
 
@@ -107,7 +107,7 @@ test("an update from publication to the installer, then its notes once after the
 
   // The overlay again in another palette with glass off: it blurs all the same.
   await page.getByRole("button", { name: /^Profil( |$)/ }).click();
-  await page.getByRole("button", { name: "Kağıt teması" }).click();
+  await page.getByRole("radio", { name: "Kağıt teması" }).click();
   await page.getByRole("switch", { name: "Cam efekti" }).click();
   // The lock off, so that the restarts below open straight on the shell and its notes (with the
   // lock on they wait beneath the lock screen for the PIN: the lock journeys show that).

@@ -62,3 +62,53 @@ export function backgroundAlpha(el: Locator): Promise<number> {
     return parts.length >= 4 ? Number(parts[3]) : 1;
   });
 }
+
+/**
+ * The WebView's text zoom, as an init script: it scales every font size of the app's style
+ * sheets and inline styles by `factor` and nothing else (fixed line heights, paddings and
+ * boxes keep their px), as Android's text size setting does.
+ */
+export function emulateTextZoom(factor: number) {
+  const scaledRules = new WeakSet<CSSRule>();
+  const scale = (value: string) => {
+    const m = /^([\d.]+)px$/.exec(value.trim());
+    return m ? `${Number(m[1]) * factor}px` : null;
+  };
+  const walk = (rules: CSSRuleList) => {
+    for (const rule of Array.from(rules)) {
+      if ("cssRules" in rule && (rule as CSSGroupingRule).cssRules) walk((rule as CSSGroupingRule).cssRules);
+      if (!(rule instanceof CSSStyleRule) || scaledRules.has(rule)) continue;
+      scaledRules.add(rule);
+      const next = scale(rule.style.fontSize);
+      if (next) rule.style.setProperty("font-size", next, rule.style.getPropertyPriority("font-size"));
+    }
+  };
+  const sheets = () => {
+    for (const sheet of Array.from(document.styleSheets)) {
+      try {
+        walk(sheet.cssRules);
+      } catch {
+        // A sheet from another origin cannot be read; the app has none.
+      }
+    }
+  };
+  const inline = (el: Element) => {
+    if (!(el instanceof HTMLElement) || !el.style.fontSize) return;
+    if (el.dataset.textZoomed === el.style.fontSize) return;
+    const next = scale(el.style.fontSize);
+    if (!next) return;
+    el.style.fontSize = next;
+    el.dataset.textZoomed = next;
+  };
+  // The script runs before the document has an element: watch the document itself.
+  new MutationObserver((records) => {
+    sheets();
+    for (const r of records) {
+      if (r.type === "attributes") inline(r.target as Element);
+      for (const n of Array.from(r.addedNodes))
+        if (n instanceof Element) [n, ...Array.from(n.querySelectorAll("[style]"))].forEach(inline);
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["style"] });
+  // Style sheets of chunks loaded later arrive as <link>s, readable once each has loaded.
+  document.addEventListener("load", sheets, true);
+}

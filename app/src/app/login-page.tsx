@@ -133,6 +133,7 @@ function LoginForm(p: FormProps) {
                 <input
                   className="login-field__input"
                   name="username"
+                  data-autofocus
                   type="text"
                   inputMode="email"
                   autoComplete="username"

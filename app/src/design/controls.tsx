@@ -83,6 +83,8 @@ type FieldProps = InputHTMLAttributes<HTMLInputElement> & {
   hint?: string | null;
   error?: string | null;
   multiline?: false;
+  /** A control inside the field at its end (a show-password eye). */
+  trailing?: ReactNode;
 };
 
 /**
@@ -114,18 +116,26 @@ export function useFieldNotes(fieldId: string, hint?: string | null, error?: str
 
 /** A filled text field with its label above it; the label names the input. */
 export const TextField = forwardRef<HTMLInputElement, FieldProps>(function TextField(
-  { label, hint, error, id, className, ...rest },
+  { label, hint, error, id, className, trailing, ...rest },
   ref,
 ) {
   const auto = useId();
   const fieldId = id ?? auto;
   const { inputProps, notes } = useFieldNotes(fieldId, hint, error);
+  const input = <input ref={ref} id={fieldId} className="v-field-input" {...inputProps} {...rest} />;
   return (
     <div className={className ? `v-field ${className}` : "v-field"}>
       <label className="v-field-label" htmlFor={fieldId}>
         {label}
       </label>
-      <input ref={ref} id={fieldId} className="v-field-input" {...inputProps} {...rest} />
+      {trailing ? (
+        <div className="v-field-box">
+          {input}
+          <span className="v-field-trailing">{trailing}</span>
+        </div>
+      ) : (
+        input
+      )}
       {notes}
     </div>
   );

@@ -9,7 +9,7 @@ export { FadeSlideIn } from "./fade-slide-in";
 export { FadeIndexedStack, useStackActive } from "./fade-indexed-stack";
 export { AnimatedCount } from "./animated-count";
 export { Badge2, SectionTitle, AvatarCircle, EmptyState, avatarInitials } from "./ui-elements";
-export { ThemeSwatch } from "./theme-swatch";
+export { ThemeSwatch, ThemeSwatchGroup } from "./theme-swatch";
 export {
   Button,
   IconButton,

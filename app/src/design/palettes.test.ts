@@ -29,23 +29,38 @@ describe("palettes", () => {
   });
 
   it.each([
-    ["blueprint", 0xffff6b4a, white],
-    ["lumo", 0xffa78bfa, white],
+    ["blueprint", 0xffff6b4a, ink],
+    ["lumo", 0xffa78bfa, ink],
     ["karbon", 0xffe5e7eb, ink],
     ["gunbatimi", 0xfffb7185, ink],
     ["okyanus", 0xff22d3ee, ink],
     ["orman", 0xff4ade80, ink],
-    ["kagit", 0xffe2502f, white],
-  ])("%s: accent %s gives the onAccent of the table", (key, accent, expected) => {
+    ["kagit", 0xffe2502f, ink],
+  ])("%s: accent %s is written on with the colour that stands out more", (key, accent, expected) => {
     const p = paletteByKey(key);
     expect(p.accent).toBe(accent);
     expect(p.onAccent).toBe(expected);
-    expect(onColor(accent)).toBe(expected);
   });
 
-  it("puts the dark threshold between lumo's and gunbatimi's accents", () => {
-    expect((relativeLuminance(0xffa78bfa) + 0.05) ** 2).toBeCloseTo(0.1489, 4);
-    expect((relativeLuminance(0xfffb7185) + 0.05) ** 2).toBeCloseTo(0.1522, 4);
+  it.each([
+    // White on these is 2.8:1 and 3.9:1; ink 6.7:1 and 4.9:1.
+    [0xffff6b4a, ink],
+    [0xffe2502f, ink],
+    // Deep or dark colours take white.
+    [0xffb33f25, white],
+    [0xff13294d, white],
+    [0xffdc2626, white],
+    // Near the middle: #767676 has white at 4.54:1 and ink at 4.4:1.
+    [0xff767676, white],
+    [0xff808080, ink],
+  ])("onColor(%s) picks by contrast", (c, expected) => {
+    expect(onColor(c)).toBe(expected);
+  });
+
+  it("computes relative luminance by the sRGB curve", () => {
+    expect(relativeLuminance(0xffa78bfa)).toBeCloseTo(0.3359, 3);
+    expect(relativeLuminance(0xffffffff)).toBeCloseTo(1, 6);
+    expect(relativeLuminance(0xff000000)).toBe(0);
   });
 
   it.each([

@@ -33,10 +33,13 @@ export function relativeLuminance(c: number): number {
   );
 }
 
-/** White on colours that count as dark, else the near-black ink. */
+/**
+ * The readable foreground on `c`: whichever of white and the near-black ink stands out
+ * more. A luminance threshold picks white on mid colours where ink reads far better
+ * (white on 0xFFFF6B4A is 2.8:1, ink 6.7:1), so the choice is made by contrast.
+ */
 export function onColor(c: number): number {
-  const l = relativeLuminance(c);
-  return (l + 0.05) ** 2 <= 0.15 ? white : onLightColor;
+  return contrastRatio(white, c) >= contrastRatio(onLightColor, c) ? white : onLightColor;
 }
 
 function lerpChannel(a: number, b: number, t: number): number {
@@ -252,31 +255,23 @@ export function contrastRatio(a: number, b: number): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-/** White or the near-black ink, whichever stands out more on `c`. */
-export function strongestOn(c: number): number {
-  return contrastRatio(white, c) >= contrastRatio(onLightColor, c) ? white : onLightColor;
-}
-
 /**
- * Aimed a little above 4.5:1, so that the small shifts of glass over the backdrop's
- * orbs do not tip a pair under it.
- */
-const MORE_CONTRAST_TARGET = 4.8;
-
-/**
- * `c` moved towards `toward` (the palette's text colour, which stands out on every ground)
- * until it reaches the target against every ground and its own foreground reaches it on it.
+ * `c` moved towards `toward` (a colour that stands out on every ground: the palette's text
+ * colour, or black for a deeper shade on light grounds) until it reaches `target` against
+ * every ground and its own foreground reaches it on it. A colour that already does is
+ * returned as it is.
  */
 export function raisedContrast(
   c: number,
   grounds: readonly number[],
   toward: number,
   withOwnForeground: boolean,
+  target: number,
 ): number {
-  for (let t = 0; t <= 1; t += 0.02) {
+  for (let t = 0; t <= 1; t += 0.01) {
     const x = lerpColor(c, toward, t);
-    const onGrounds = grounds.every((g) => contrastRatio(x, g) >= MORE_CONTRAST_TARGET);
-    const own = !withOwnForeground || contrastRatio(strongestOn(x), x) >= MORE_CONTRAST_TARGET;
+    const onGrounds = grounds.every((g) => contrastRatio(x, g) >= target);
+    const own = !withOwnForeground || contrastRatio(onColor(x), x) >= target;
     if (onGrounds && own) return x;
   }
   return toward;

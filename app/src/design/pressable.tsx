@@ -15,8 +15,13 @@ interface PressableProps {
   pressedScale?: number;
   className?: string;
   style?: CSSProperties;
-  /** "button" makes it focusable and keyboard-operable. */
-  role?: "button";
+  /**
+   * "button" makes it focusable and keyboard-operable; "radio" too, as one choice of a
+   * group that gives the tab stop to its chosen one (`tabIndex`).
+   */
+  role?: "button" | "radio";
+  tabIndex?: number;
+  "aria-checked"?: boolean;
   "aria-label"?: string;
   /** The tooltip; also the accessible name when nothing else gives one. */
   title?: string;
@@ -34,6 +39,7 @@ export function Pressable({
   className,
   style,
   role,
+  tabIndex,
   ...aria
 }: PressableProps) {
   const [pressed, setPressed] = useState(false);
@@ -108,7 +114,7 @@ export function Pressable({
         },
         onContextMenu: onLongPress ? (e: React.MouseEvent) => e.preventDefault() : undefined,
         onKeyDown:
-          role === "button"
+          role !== undefined
             ? (e: KeyboardEvent) => {
                 if (e.key === "Enter" || e.key === " ") {
                   e.preventDefault();
@@ -135,7 +141,7 @@ export function Pressable({
       style={own && style ? { ...own, ...style } : (own ?? style)}
       data-interactive={interactive || undefined}
       role={role}
-      tabIndex={role === "button" && interactive ? 0 : undefined}
+      tabIndex={role !== undefined && interactive ? (tabIndex ?? 0) : undefined}
       data-pressed={scale !== 1 || undefined}
       {...handlers}
       {...aria}

@@ -39,23 +39,34 @@ describe("theme variables", () => {
     expect(v["--v-orb3"]).toBe(cssColor(withOpacity(p.orbCool, 0.6 * s)));
   });
 
-  it("writes on the accent with the readable colour: white on lumo, ink on gunbatimi", () => {
-    expect(themeVariables(paletteByKey("lumo"), true)["--v-on-accent"]).toBe("#ffffff");
-    expect(themeVariables(paletteByKey("gunbatimi"), true)["--v-on-accent"]).toBe("#14101a");
+  it.each([
+    ["lumo", "#14101a"],
+    ["gunbatimi", "#14101a"],
+    ["blueprint", "#14101a"],
+    // Kağıt's accent is deepened for its text, and deep enough for white.
+    ["kagit", "#ffffff"],
+  ])("%s: writes on the accent with %s", (key, expected) => {
+    expect(themeVariables(paletteByKey(key), true)["--v-on-accent"]).toBe(expected);
   });
 });
 
-describe("theme variables with more contrast asked", () => {
+describe.each([
+  ["by default", false],
+  ["with more contrast asked", true],
+])("theme variables %s", (_name, moreContrast) => {
   const parse = (css: string) => Number.parseInt(css.slice(1), 16) | 0xff000000;
   const ratio = (a: string, b: number) => contrastRatio(parse(a) >>> 0, b);
   it.each(palettes.flatMap((p) => [[p.key, true] as const, [p.key, false] as const]))(
     "%s, glass %s: every text and icon pair reaches 4.5:1",
     (key, glass) => {
       const p = paletteByKey(key);
-      const v = themeVariables(p, glass, true);
+      const v = themeVariables(p, glass, moreContrast);
       const grounds = [p.surface, p.background, p.backgroundDeep, over(p.glassFillStrong, p.surface)];
       for (const g of grounds) {
-        for (const role of ["--v-text-muted", "--v-accent", "--v-accent2", "--v-danger", "--v-success"]) {
+        // The second accent is text only in the toast's action, checked below; on the
+        // page it marks icons and gradients.
+        const roles = ["--v-text-muted", "--v-accent", "--v-danger", "--v-success"];
+        for (const role of moreContrast ? [...roles, "--v-accent2"] : roles) {
           expect(ratio(v[role], g), `${role} on ${cssColor(g)}`).toBeGreaterThanOrEqual(4.5);
         }
       }
@@ -63,17 +74,50 @@ describe("theme variables with more contrast asked", () => {
       expect(ratio(v["--v-on-danger"], parse(v["--v-danger"]) >>> 0)).toBeGreaterThanOrEqual(4.5);
       expect(ratio(v["--v-on-success"], parse(v["--v-success"]) >>> 0)).toBeGreaterThanOrEqual(4.5);
       expect(ratio(v["--v-accent"], parse(v["--v-avatar-fill"]) >>> 0)).toBeGreaterThanOrEqual(4.5);
+      const toast = over(p.inverseSurface, p.background);
+      expect(ratio(v["--v-toast-action"], toast), "toast action").toBeGreaterThanOrEqual(4.5);
     },
   );
+});
 
-  it("leaves the designed palettes as they are when not asked", () => {
-    for (const p of palettes) {
-      const v = themeVariables(p, true);
-      expect([v["--v-accent"], v["--v-danger"], v["--v-text-muted"]]).toEqual([
-        cssColor(p.accent),
-        cssColor(p.danger),
-        cssColor(p.textMuted),
-      ]);
-    }
+describe("legible shades", () => {
+  it.each([
+    // Roles that already read keep their designed colour.
+    ["karbon", "--v-accent", "#e5e7eb"],
+    ["okyanus", "--v-text-muted", "#8fc4cf"],
+    ["lumo", "--v-success", "#34d399"],
+    ["orman", "--v-accent", "#4ade80"],
+  ])("%s keeps %s at %s", (key, role, expected) => {
+    expect(themeVariables(paletteByKey(key), true)[role]).toBe(expected);
+  });
+
+  const parse = (css: string) => Number.parseInt(css.slice(1), 16) >>> 0;
+  const hue = (c: number) => {
+    const [r, g, b] = [(c >> 16) & 255, (c >> 8) & 255, c & 255];
+    const max = Math.max(r, g, b);
+    const min = Math.min(r, g, b);
+    const d = max - min;
+    const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+    return (h * 60 + 360) % 360;
+  };
+  it.each([
+    ["kagit", "--v-accent", 0xe2502f, "deeper"],
+    ["kagit", "--v-success", 0x059669, "deeper"],
+    ["blueprint", "--v-accent", 0xff6b4a, "lighter"],
+    ["blueprint", "--v-danger", 0xff6b6b, "lighter"],
+  ])("%s moves %s from #%s to a %s shade of the same colour", (key, role, designed, way) => {
+    const shown = parse(themeVariables(paletteByKey(key), true)[role]);
+    const lum = (c: number) => contrastRatio(c | 0xff000000, 0xff000000);
+    expect(shown).not.toBe(designed);
+    if (way === "deeper") expect(lum(shown)).toBeLessThan(lum(designed));
+    else expect(lum(shown)).toBeGreaterThan(lum(designed));
+    // A shade, not another colour: the hue stays within a few degrees.
+    const turn = Math.abs(hue(shown) - hue(designed));
+    expect(Math.min(turn, 360 - turn)).toBeLessThan(12);
+  });
+
+  it("leaves the backdrop's orbs in the designed accent", () => {
+    const p = paletteByKey("kagit");
+    expect(themeVariables(p, true)["--v-orb1"]).toBe(cssColor(withOpacity(p.accent, 0.22)));
   });
 });

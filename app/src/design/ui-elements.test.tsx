@@ -40,8 +40,12 @@ describe("Badge2", () => {
 
 describe("SectionTitle and avatar initials", () => {
   it.each([
-    ["Şifre değiştir", "ŞIFRE DEĞIŞTIR"],
-    ["Cihazlar", "CIHAZLAR"],
+    ["Şifre değiştir", "ŞİFRE DEĞİŞTİR"],
+    ["Cihazlar", "CİHAZLAR"],
+    ["Hesap Bilgileri", "HESAP BİLGİLERİ"],
+    ["Oturum açılan cihazlar", "OTURUM AÇILAN CİHAZLAR"],
+    ["Cumartesi", "CUMARTESİ"],
+    ["Uygulama kilidi", "UYGULAMA KİLİDİ"],
   ])("SectionTitle of %s shows %s", (title, shown) => {
     render(<SectionTitle title={title} />);
     expect(screen.getByText(shown)).toBeInTheDocument();
@@ -51,7 +55,10 @@ describe("SectionTitle and avatar initials", () => {
     [null, "?"],
     ["", "?"],
     ["ali.veli", "AL"],
-    ["i\u0307pek", "I\u0307P"],
+    ["ipek", "İP"],
+    ["ılgaz", "IL"],
+    // A letter and its combining dot are one character: two of them take "p" along.
+    ["i\u0307pek", "\u0130\u0307P"],
     ["👩‍👩‍👧x", "👩‍👩‍👧X"],
   ])("initials of %s are %s", (address, initials) => {
     expect(avatarInitials(address)).toBe(initials);
@@ -104,7 +111,7 @@ describe("GlassNavBar", () => {
 });
 
 describe("ThemeSwatch", () => {
-  it("is a button named after its palette, marked selected, that clicks the haptic before its tap", async () => {
+  it("is a radio named after its palette, marked checked, that clicks the haptic before its tap", async () => {
     const order: string[] = [];
     render(
       <ThemeSwatch
@@ -114,8 +121,8 @@ describe("ThemeSwatch", () => {
         onTap={() => order.push(`tap after ${p.haptic.join(",")}`)}
       />,
     );
-    const swatch = screen.getByRole("button", { name: "Sistem teması" });
-    expect(swatch).toHaveAttribute("aria-pressed", "false");
+    const swatch = screen.getByRole("radio", { name: "Sistem teması" });
+    expect(swatch).toHaveAttribute("aria-checked", "false");
     expect(swatch.querySelectorAll(".v-swatch-half")).toHaveLength(2);
     await userEvent.click(swatch);
     expect(order).toEqual(["tap after selection"]);

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { FadeSlideIn } from "./fade-slide-in";
 import { Icon, type IconGlyph } from "./icon";
 import { badgeLabel } from "./time-labels";
+import { upperTr } from "./turkish";
 import "./ui-elements.css";
 
 /** The child (an icon) with a count badge at its top end; the child alone below 1. */
@@ -16,13 +17,8 @@ export function Badge2({ count, children }: { count: number; children: ReactNode
   );
 }
 
-/** Upper-cases without locale rules, so that a dotted i becomes a plain I. */
-function upperInvariant(text: string): string {
-  return text.toUpperCase();
-}
-
 export function SectionTitle({ title }: { title: string }) {
-  return <div className="v-section-title v-label-medium">{upperInvariant(title)}</div>;
+  return <div className="v-section-title v-label-medium">{upperTr(title)}</div>;
 }
 
 /** The first two user-perceived characters of the address, upper-cased; "?" without one. */
@@ -31,7 +27,7 @@ export function avatarInitials(address: string | null | undefined): string {
   const graphemes = [...new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(address)].map(
     (s) => s.segment,
   );
-  return upperInvariant(graphemes.slice(0, 2).join("")) || "?";
+  return upperTr(graphemes.slice(0, 2).join("")) || "?";
 }
 
 interface AvatarProps {

@@ -5,6 +5,7 @@ import { bindSystemBack, pushBackHandler, setBackFallback, type BackHandler } fr
 import { useAnimatedParts } from "./animated-parts";
 import { Navigator, RouteContext, type RouteHandle } from "./routes";
 import { mainLayer } from "./overlay-layer-scope";
+import { installFocusRescue } from "./page-focus";
 import { OverlayLayer } from "./overlay-layer";
 import { useOverlayLayerCovered } from "./overlay-layer-context";
 import "./toolkit.css";
@@ -63,6 +64,8 @@ export function NavigatorHost({ navigator, children, overlays = true }: HostProp
   // Routes whose entrance has finished; the pages under the topmost of them are
   // hidden so that they are not painted (their state and scroll position stay).
   const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set());
+
+  useEffect(installFocusRescue, []);
 
   useEffect(() => {
     const unbind = hasPlatform() ? bindSystemBack(platform().lifecycle) : () => {};

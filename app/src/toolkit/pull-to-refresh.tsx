@@ -20,6 +20,10 @@ interface PullProps {
 const PULL_TRIGGER = 64;
 const PULL_MAX = 110;
 const RESISTANCE = 0.5;
+/** A refresh shows its spinner at least this long, so that a quick one is seen to have run. */
+const MIN_SPIN_MS = 600;
+/** How long "nothing new" stays after a refresh that changed nothing on screen. */
+const NOTE_MS = 1600;
 
 /** A vertically scrolling area that can be pulled down at its top to refresh. */
 export function PullToRefresh({
@@ -34,6 +38,7 @@ export function PullToRefresh({
   const area = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const [nothingNew, setNothingNew] = useState(false);
   const reduced = useReducedMotion();
   const latest = useRef({ onRefresh, refreshing });
   useEffect(() => {
@@ -75,11 +80,20 @@ export function PullToRefresh({
       setPull(0);
       if (!fire) return;
       setRefreshing(true);
-      Promise.resolve()
+      setNothingNew(false);
+      // What the area says now, to tell afterwards whether the refresh brought anything.
+      const before = el.textContent;
+      const started = performance.now();
+      void Promise.resolve()
         .then(() => latest.current.onRefresh())
         .catch(() => undefined)
+        .then(() => new Promise((r) => setTimeout(r, Math.max(0, MIN_SPIN_MS - (performance.now() - started)))))
         .finally(() => {
-          if (isMounted(mounted)) setRefreshing(false);
+          if (!isMounted(mounted)) return;
+          setRefreshing(false);
+          if (el.textContent !== before) return;
+          setNothingNew(true);
+          setTimeout(() => isMounted(mounted) && setNothingNew(false), NOTE_MS);
         });
     };
     const onTouchStart = (e: TouchEvent) => begin(e.touches[0].clientY);
@@ -107,6 +121,7 @@ export function PullToRefresh({
 
   const shown = refreshing ? PULL_TRIGGER : pull;
   const progress = Math.min(1, pull / PULL_TRIGGER);
+  const motion = pull > 0 || reduced ? "none" : "transform 200ms cubic-bezier(0.23,1,0.32,1), opacity 200ms";
   return (
     <div
       ref={(el) => {
@@ -126,7 +141,7 @@ export function PullToRefresh({
           top: indicatorTop ?? "calc(env(safe-area-inset-top, 0px) + 8px)",
           transform: `translate(-50%, ${shown - 48}px) scale(${shown > 0 ? 1 : 0})`,
           opacity: shown > 0 ? 1 : 0,
-          transition: pull > 0 || reduced ? "none" : "transform 200ms cubic-bezier(0.23,1,0.32,1), opacity 200ms",
+          transition: motion,
         }}
       >
         <svg viewBox="0 0 24 24" width="22" height="22" className={refreshing && !reduced ? "tk-spin" : undefined}>
@@ -143,7 +158,22 @@ export function PullToRefresh({
           />
         </svg>
       </div>
-      {children}
+      <div
+        className="tk-pull-note"
+        // A live region, not a status role: that role is the toasts' in the app.
+        aria-live="polite"
+        style={{ top: indicatorTop ?? "calc(env(safe-area-inset-top, 0px) + 8px)" }}
+        data-shown={nothingNew || undefined}
+      >
+        {nothingNew ? "Yeni bir şey yok" : ""}
+      </div>
+      {/* The rows make way for the spinner rather than lie under it; at rest they carry no transform. */}
+      <div
+        className="tk-pull-content"
+        style={shown > 0 ? { transform: `translateY(${shown}px)`, transition: motion } : { transition: motion }}
+      >
+        {children}
+      </div>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from "react";
-import { AnimatePresence, motion } from "motion/react";
+import { focusNewPage } from "./page-focus";
+import { AnimatePresence, motion, useIsPresent } from "motion/react";
 import { installAnimatedParts, type RouteStackProps } from "./animated-parts-store";
 import { quintic } from "./curves";
 import { useReducedMotion } from "./environment";
@@ -48,17 +49,25 @@ function RouteView({ route, navigator, top, hidden, reduced, onEntered, onLeft }
     [navigator, route],
   );
   const dialog = route.options.fullscreenDialog === true;
+  const own = useRef<HTMLDivElement>(null);
+  // A page on its way out takes no input: its controls would act on a route that is gone,
+  // and focus left on them would leave with it.
+  const live = useIsPresent() && top;
+  useEffect(() => {
+    if (own.current) focusNewPage(own.current);
+  }, []);
   const away = dialog ? { y: "100%", opacity: 1 } : { x: "14%", opacity: 0 };
   return (
     <RouteContext.Provider value={handle}>
       <motion.div
+        ref={own}
         className="tk-route"
         data-route={route.options.name}
         role={dialog ? "dialog" : undefined}
         aria-modal={dialog ? true : undefined}
         aria-label={dialog ? route.options.label : undefined}
-        inert={!top}
-        aria-hidden={top ? undefined : true}
+        inert={!live}
+        aria-hidden={live ? undefined : true}
         style={hidden ? { visibility: "hidden" } : undefined}
         initial={away}
         animate={{ x: 0, y: 0, opacity: 1 }}

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode } from "react";
 import { createStore } from "../lib/store";
 import { closeOverlays } from "./overlay-store";
+import { focusOpener } from "./page-focus";
 
 // The routes and the navigator's state, apart from the views that draw them: both the frame's
 // navigator and the lazily fetched route stack build on these, and neither imports the other.
@@ -18,6 +19,8 @@ export interface RouteEntry {
   readonly page: ReactNode;
   readonly options: PushOptions;
   readonly resolve: (result: unknown) => void;
+  /** What had focus when the route was pushed: it takes focus back when the route closes. */
+  readonly opener: Element | null;
 }
 
 let nextRouteId = 1;
@@ -39,7 +42,13 @@ export class Navigator {
 
   push<T = unknown>(page: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const entry: RouteEntry = { id: nextRouteId++, page, options, resolve: resolve as (r: unknown) => void };
+      const entry: RouteEntry = {
+        id: nextRouteId++,
+        page,
+        options,
+        resolve: resolve as (r: unknown) => void,
+        opener: typeof document === "undefined" ? null : document.activeElement,
+      };
       this.set([...this.routes, entry]);
     });
   }
@@ -56,6 +65,7 @@ export class Navigator {
     const closed = [...this.routes].reverse();
     if (closed.length === 0) return;
     this.set([]);
+    focusOpener(closed[closed.length - 1].opener);
     for (const r of closed) r.resolve(undefined);
   }
 
@@ -75,6 +85,7 @@ export class Navigator {
     if (i < 0) return;
     const closed = this.routes.slice(i).reverse();
     this.set(this.routes.slice(0, i));
+    focusOpener(closed[closed.length - 1].opener);
     for (const r of closed) r.resolve(r.id === id ? result : undefined);
   }
 

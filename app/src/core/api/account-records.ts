@@ -48,6 +48,8 @@ export class VeltoDevice {
     /** The phone making the request. */
     readonly isCurrentDevice: boolean,
     readonly isApprovalDevice: boolean,
+    /** What the device is ("phone", "laptop", "tablet" ...), which a new name does not change. */
+    readonly kind: string | null = null,
   ) {}
 
   static fromJson(json: unknown): VeltoDevice {
@@ -59,6 +61,7 @@ export class VeltoDevice {
       r.optText("lastSeenIp"),
       r.optBool("isCurrentDevice"),
       r.optBool("isApprovalDevice"),
+      r.optText("kind"),
     );
   }
 }

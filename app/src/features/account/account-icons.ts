@@ -1,4 +1,6 @@
 // The glyphs of the account page.
+import visibility from "@material-symbols/svg-400/outlined/visibility.svg?raw";
+import visibilityOff from "@material-symbols/svg-400/outlined/visibility_off.svg?raw";
 import camera from "@material-symbols/svg-400/outlined/photo_camera.svg?raw";
 import gallery from "@material-symbols/svg-400/outlined/photo_library.svg?raw";
 import remove from "@material-symbols/svg-400/outlined/delete.svg?raw";
@@ -31,4 +33,6 @@ export const accountIcons = {
   batteryFull,
   batteryAlert,
   logout,
+  visibility,
+  visibilityOff,
 } as const;

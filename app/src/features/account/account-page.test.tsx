@@ -169,6 +169,23 @@ describe("AccountPage: push rows when the native side fails", () => {
 });
 
 describe("AccountPage: password change", () => {
+  it("each field has its own show-password eye, which shows and hides that field only", async () => {
+    await mount();
+    const form = section("Şifre değiştir");
+    const field = (label: string) => within(form).getByLabelText<HTMLInputElement>(label);
+    const labels = ["Mevcut şifre", "Yeni şifre", "Yeni şifre (tekrar)"];
+    expect(labels.map((l) => field(l).type)).toEqual(["password", "password", "password"]);
+    const eyes = within(form).getAllByRole("button", { name: "Şifreyi göster" });
+    expect(eyes).toHaveLength(3);
+    fireEvent.click(eyes[1]);
+    expect(labels.map((l) => field(l).type)).toEqual(["password", "text", "password"]);
+    const hide = within(form).getByRole("button", { name: "Şifreyi gizle" });
+    // The eye sits in the form but sends nothing.
+    expect(hide.getAttribute("type")).toBe("button");
+    fireEvent.click(hide);
+    expect(labels.map((l) => field(l).type)).toEqual(["password", "password", "password"]);
+  });
+
   it("catches mismatching new passwords before any call, reports the service's refusals and keeps the fields", async () => {
     await mount();
     const form = section("Şifre değiştir");
@@ -269,10 +286,10 @@ describe("AccountPage: appearance", () => {
     await Appearance.instance.load();
     await mount();
     const look = section("Görünüm");
-    const swatch = (name: string) => within(look).getByRole("button", { name: `${name} teması` });
+    const swatch = (name: string) => within(look).getByRole("radio", { name: `${name} teması` });
     expect(
       within(look)
-        .getAllByRole("button", { name: / teması$/ })
+        .getAllByRole("radio", { name: / teması$/ })
         .map((b) => b.getAttribute("aria-label")),
     ).toEqual([
       "Sistem teması",
@@ -284,10 +301,10 @@ describe("AccountPage: appearance", () => {
       "Orman teması",
       "Kağıt teması",
     ]);
-    expect(swatch("Sistem").getAttribute("aria-pressed")).toBe("true");
+    expect(swatch("Sistem").getAttribute("aria-checked")).toBe("true");
     fireEvent.click(swatch("Okyanus"));
-    expect(swatch("Okyanus").getAttribute("aria-pressed")).toBe("true");
-    expect(swatch("Sistem").getAttribute("aria-pressed")).toBe("false");
+    expect(swatch("Okyanus").getAttribute("aria-checked")).toBe("true");
+    expect(swatch("Sistem").getAttribute("aria-checked")).toBe("false");
     await waitFor(() => expect(p.secureStore.values.get("ui_theme")).toBe("okyanus"));
     expect(p.haptic).toContain("selection");
 
@@ -303,6 +320,45 @@ describe("AccountPage: appearance", () => {
     await waitFor(() => expect(document.documentElement.dataset.brightness).toBe("dark"));
     fireEvent.click(within(look).getByRole("switch", { name: "Cam efekti" }));
     await waitFor(() => expect(p.secureStore.values.get("ui_glass")).toBe("1"));
+  });
+});
+
+describe("AccountPage: palette swatches from the keyboard", () => {
+  it("are one radio group with one tab stop; arrows, Home and End move and choose", async () => {
+    await Appearance.instance.load();
+    await mount();
+    const look = section("Görünüm");
+    const group = within(look).getByRole("radiogroup", { name: "Tema" });
+    const radios = within(group).getAllByRole("radio");
+    expect(radios.filter((r) => r.tabIndex === 0).map((r) => r.getAttribute("aria-label"))).toEqual(["Sistem teması"]);
+    radios[0].focus();
+    const key = async (k: string) => {
+      fireEvent.keyDown(document.activeElement!, { key: k });
+      await waitFor(() => expect(document.activeElement?.getAttribute("aria-checked")).toBe("true"));
+      return document.activeElement?.getAttribute("aria-label");
+    };
+    expect(await key("ArrowRight")).toBe("Blueprint teması");
+    await waitFor(() => expect(p.secureStore.values.get("ui_theme")).toBe("blueprint"));
+    expect(await key("ArrowLeft")).toBe("Sistem teması");
+    expect(await key("ArrowLeft")).toBe("Kağıt teması");
+    expect(await key("Home")).toBe("Sistem teması");
+    expect(await key("End")).toBe("Kağıt teması");
+    expect(await key("ArrowDown")).toBe("Sistem teması");
+    await waitFor(() => expect(p.secureStore.values.get("ui_theme")).toBe("system"));
+    expect(
+      within(group)
+        .getAllByRole("radio")
+        .filter((r) => r.tabIndex === 0),
+    ).toHaveLength(1);
+  });
+
+  it("offers the avatar's action once to the keyboard: the camera button", async () => {
+    await mount();
+    const avatar = document.querySelector(".account-avatar")!;
+    const stops = Array.from(avatar.querySelectorAll<HTMLElement>("button, [tabindex]")).filter(
+      (el) => el.tabIndex >= 0,
+    );
+    expect(stops.map((el) => el.getAttribute("aria-label"))).toEqual(["Profil resmini değiştir"]);
   });
 });
 

@@ -1,5 +1,14 @@
 import { useSnapshot } from "../../lib/use-snapshot";
-import { Appearance, GlassCard, SectionTitle, ThemeSwatch, VeltoSwitch, paletteByKey, palettes } from "../../design";
+import {
+  Appearance,
+  GlassCard,
+  SectionTitle,
+  ThemeSwatch,
+  ThemeSwatchGroup,
+  VeltoSwitch,
+  paletteByKey,
+  palettes,
+} from "../../design";
 import { accountIcons } from "./account-icons";
 import { SettingRow } from "./setting-row";
 
@@ -12,7 +21,7 @@ export function AppearanceSection({ appearance = Appearance.instance }: { appear
     <section aria-label="Görünüm">
       <SectionTitle title="Görünüm" />
       <GlassCard padding="14px 0 4px">
-        <div className="account-swatches">
+        <ThemeSwatchGroup label="Tema" className="account-swatches">
           <ThemeSwatch
             label="Sistem"
             selected={a.themeKey === "system"}
@@ -28,7 +37,7 @@ export function AppearanceSection({ appearance = Appearance.instance }: { appear
               onTap={() => void appearance.setTheme(p.key)}
             />
           ))}
-        </div>
+        </ThemeSwatchGroup>
         <SettingRow
           icon={accountIcons.blur}
           title="Cam efekti"

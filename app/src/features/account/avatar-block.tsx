@@ -113,13 +113,9 @@ export function AvatarBlock() {
 
   return (
     <div className="account-avatar">
-      <Pressable
-        role="button"
-        title="Profil resmi"
-        aria-disabled={busy || undefined}
-        pressedScale={0.97}
-        onTap={() => void avatarMenu()}
-      >
+      {/* The picture takes a finger's tap; the camera button is the one stop for keys and
+          screen readers, so the one action is not offered twice. */}
+      <Pressable aria-disabled={busy || undefined} pressedScale={0.97} onTap={() => void avatarMenu()}>
         <span ref={shared} data-shared-element={SHARED_AVATAR} className="account-avatar__picture" aria-hidden="true">
           <AvatarCircle radius={52} address={me?.eveltoAddress} picture={picture} />
         </span>

@@ -1,7 +1,8 @@
 import { useRef, useState } from "react";
 import { ApiException } from "../../core/api/api-exception";
 import { useVeltoStateRead } from "../../core/api/velto-scope";
-import { Button, GlassCard, SectionTitle, TextField, icons, ui } from "../../design";
+import { Button, GlassCard, IconButton, SectionTitle, TextField, icons, ui } from "../../design";
+import { accountIcons } from "./account-icons";
 import { useIsMounted } from "../../toolkit/is-mounted";
 
 const passwordTexts = {
@@ -23,7 +24,7 @@ function refusedField(e: unknown): { field: FieldName; text: string } | null {
   return null;
 }
 
-const plain = { autoCapitalize: "off", autoCorrect: "off", spellCheck: false, type: "password" } as const;
+const plain = { autoCapitalize: "off", autoCorrect: "off", spellCheck: false } as const;
 
 /** "Şifre değiştir": the current password and the new one twice, sent as typed. */
 export function PasswordSection() {
@@ -33,6 +34,14 @@ export function PasswordSection() {
   const [again, setAgain] = useState("");
   const [busy, setBusy] = useState(false);
   const [marked, setMarked] = useState<{ field: FieldName; text: string } | null>(null);
+  // Each field shows its text on its own ask, as the sign-in page's does.
+  const [shown, setShown] = useState<ReadonlySet<FieldName>>(() => new Set());
+  const toggleShown = (field: FieldName) =>
+    setShown((s) => {
+      const n = new Set(s);
+      if (!n.delete(field)) n.add(field);
+      return n;
+    });
   const inputs = {
     current: useRef<HTMLInputElement>(null),
     next: useRef<HTMLInputElement>(null),
@@ -118,6 +127,15 @@ export function PasswordSection() {
               hint={f.hint}
               error={errorOf(f.name)}
               onChange={edit(f.name, f.set)}
+              type={shown.has(f.name) ? "text" : "password"}
+              trailing={
+                <IconButton
+                  icon={shown.has(f.name) ? accountIcons.visibilityOff : accountIcons.visibility}
+                  label={shown.has(f.name) ? "Şifreyi gizle" : "Şifreyi göster"}
+                  color="var(--v-text-muted)"
+                  onClick={() => toggleShown(f.name)}
+                />
+              }
             />
           ))}
           <Button type="submit" className="account-wide" disabled={busy}>

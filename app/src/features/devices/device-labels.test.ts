@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { VeltoDevice } from "../../core/api/account-records";
-import { _deviceIcon, deviceSubtitle } from "./device-labels";
+import { _deviceIcon, deviceIcon, deviceSubtitle } from "./device-labels";
 
 describe("_deviceIcon", () => {
   it.each([
@@ -22,6 +22,25 @@ describe("_deviceIcon", () => {
     ["Velto-Panel", "other"],
   ])("%j gets the %s icon", (name, kind) => {
     expect(_deviceIcon(name)).toBe(kind);
+  });
+});
+
+describe("deviceIcon", () => {
+  it.each([
+    // The kind decides, whatever the name says.
+    ["Ayşe'nin Pixel'i", "phone", "smartphone"],
+    ["Velto Panel", "phone", "smartphone"],
+    ["Android telefon", "laptop", "laptop"],
+    ["Mert'in tableti", "tablet", "tablet"],
+    ["Ofis", "Desktop", "laptop"],
+    // Without a kind, or with one the app does not know, the name does.
+    ["Android telefon", null, "smartphone"],
+    ["Velto Panel", "", "laptop"],
+    ["Velto Board 7-A", "board", "other"],
+    // A capital I in a name is matched as a Latin letter, not as Turkish ı.
+    ["IOS", null, "smartphone"],
+  ])("%j of kind %j gets the %s icon", (deviceName, kind, icon) => {
+    expect(deviceIcon({ deviceName, kind })).toBe(icon);
   });
 });
 

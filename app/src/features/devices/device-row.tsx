@@ -2,7 +2,7 @@ import type { VeltoDevice } from "../../core/api/account-records";
 import { GlassCard, Icon, IconButton, OutsideText, icons, outsideText } from "../../design";
 import { PopupMenu, type PopupMenuItem } from "../../toolkit";
 import { deviceGlyphs } from "./device-icons";
-import { _deviceIcon, deviceSubtitle } from "./device-labels";
+import { deviceIcon, deviceSubtitle } from "./device-labels";
 
 export type DeviceAction = "rename" | "approval" | "remove";
 
@@ -32,9 +32,10 @@ export function DeviceRow({ device, onAction }: Props) {
         role="group"
         aria-label={outsideText(device.deviceName)}
         data-current={mine || undefined}
+        data-device-id={device.id}
       >
         <span className="device-row__icon" data-current={mine || undefined}>
-          <Icon glyph={deviceGlyphs[_deviceIcon(device.deviceName)]} size={22} />
+          <Icon glyph={deviceGlyphs[deviceIcon(device)]} size={22} />
         </span>
         <span className="device-row__text">
           <span className="device-row__name v-title-small">
@@ -43,7 +44,13 @@ export function DeviceRow({ device, onAction }: Props) {
           <span className="device-row__subtitle v-body-small">{deviceSubtitle(device)}</span>
         </span>
         <PopupMenu
-          trigger={<IconButton icon={icons.moreVert} label="Menüyü göster" color="var(--v-text-muted)" />}
+          trigger={
+            <IconButton
+              icon={icons.moreVert}
+              label={`Menüyü göster: ${outsideText(device.deviceName)}`}
+              color="var(--v-text-muted)"
+            />
+          }
           items={items}
         />
       </div>

@@ -49,7 +49,7 @@ async function mount(phone: SignedInPhone) {
 
 async function chooseFromMenu(deviceName: string, entry: string) {
   const u = user();
-  await u.click(within(row(deviceName)).getByRole("button", { name: "Menüyü göster" }));
+  await u.click(within(row(deviceName)).getByRole("button", { name: `Menüyü göster: ${deviceName}` }));
   await u.click(await screen.findByRole("menuitem", { name: entry }));
 }
 
@@ -73,7 +73,7 @@ describe("DevicesPage", () => {
     expect(screen.getByRole("progressbar", { name: "Yükleniyor" })).toBeTruthy();
     const mine = await screen.findByRole("group", { name: myName });
     expect(screen.queryByRole("progressbar")).toBeNull();
-    expect(screen.getByText("OTURUM AÇILAN CIHAZLAR")).toBeTruthy();
+    expect(screen.getByText("OTURUM AÇILAN CİHAZLAR")).toBeTruthy();
     expect(within(mine).getByText(/^Bu cihaz · Son: Bugün \d\d:\d\d · \S+$/)).toBeTruthy();
     expect(mine.hasAttribute("data-current")).toBe(true);
     const laptop = row("Ayşe'nin dizüstü bilgisayarı");
@@ -89,7 +89,7 @@ describe("DevicesPage", () => {
     expect(screen.getByText(/yalnızca ana onay cihazında görünür/)).toBeTruthy();
 
     // The menu is the same for every device.
-    await user().click(within(laptop).getByRole("button", { name: "Menüyü göster" }));
+    await user().click(within(laptop).getByRole("button", { name: "Menüyü göster: Ayşe'nin dizüstü bilgisayarı" }));
     const items = await screen.findAllByRole("menuitem");
     expect(items.map((i) => i.textContent)).toEqual(["Yeniden adlandır", "Onay cihazı yap", "Kaldır"]);
   });
@@ -194,12 +194,61 @@ describe("DevicesPage", () => {
     await user().click(screen.getByRole("button", { name: "Vazgeç" }));
   });
 
-  it("makes a device the approval device without asking, refreshes list, profile and counts, and unmakes it", async () => {
+  it.each([
+    ["Vazgeç", false],
+    ["Onay cihazı yap", true],
+  ])("asks before this phone takes the approval role; %s", async (answer, made) => {
     const myName = unique("Pixel · Android");
     const phone = await namedPhone(myName);
     await mount(phone);
     await chooseFromMenu(myName, "Onay cihazı yap");
-    expect(screen.queryByRole("dialog")).toBeNull();
+    const dialog = await screen.findByRole("dialog", { name: "Bu telefon onay cihazı olsun mu?" });
+    // Ayşe has no approval device yet, so no device is named as losing the role.
+    expect(
+      within(dialog).getByText("Giriş, şifre sıfırlama ve lisans istekleri artık bu telefona gelir."),
+    ).toBeTruthy();
+    const patches = () => phone.http.sent.filter((s) => s.startsWith("PATCH"));
+    await user().click(within(dialog).getByRole("button", { name: answer }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    if (made) {
+      await screen.findByText("Bu telefon artık onay cihazı.");
+      expect(patches()).toHaveLength(1);
+      await phone.api.setApprovalDevice(await ownDeviceId(phone.api), false);
+    } else {
+      expect(patches()).toEqual([]);
+      expect((await phone.api.me()).isApprovalDevice).toBe(false);
+    }
+  });
+
+  it("names the device that loses the approval role in the question", async () => {
+    const myName = unique("Pixel · Android");
+    const otherName = unique("Eski telefon");
+    const phone = await namedPhone(myName);
+    const other = await namedPhone(otherName);
+    await other.api.setApprovalDevice(await ownDeviceId(other.api), true);
+    try {
+      await mount(phone);
+      await screen.findByText(/Onay cihazı · Son/);
+      await chooseFromMenu(myName, "Onay cihazı yap");
+      const dialog = await screen.findByRole("dialog", { name: "Bu telefon onay cihazı olsun mu?" });
+      expect(
+        within(dialog).getByText(
+          `Giriş, şifre sıfırlama ve lisans istekleri artık bu telefona gelir; “${otherName}” onay cihazı olmaktan çıkar.`,
+        ),
+      ).toBeTruthy();
+      await user().click(within(dialog).getByRole("button", { name: "Vazgeç" }));
+    } finally {
+      await other.api.setApprovalDevice(await ownDeviceId(other.api), false);
+    }
+  });
+
+  it("makes a device the approval device after asking, refreshes list, profile and counts, and unmakes it", async () => {
+    const myName = unique("Pixel · Android");
+    const phone = await namedPhone(myName);
+    await mount(phone);
+    await chooseFromMenu(myName, "Onay cihazı yap");
+    const dialog = await screen.findByRole("dialog", { name: "Bu telefon onay cihazı olsun mu?" });
+    await user().click(within(dialog).getByRole("button", { name: "Onay cihazı yap" }));
     await screen.findByRole("heading", { name: "Onay bekleyen istekler" });
     expect(within(row(myName)).getByText(/^Bu cihaz · Onay cihazı · Son: /)).toBeTruthy();
     expect(phone.http.sent).toEqual(
@@ -289,7 +338,7 @@ describe("DevicesPage", () => {
     renderInScope(rig.state, <DevicesPage />);
     await waitFor(() => expect(toastText()).toContain("Oturum kapandı"));
     await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
-    expect(screen.getByText("OTURUM AÇILAN CIHAZLAR")).toBeTruthy();
+    expect(screen.getByText("OTURUM AÇILAN CİHAZLAR")).toBeTruthy();
     expect(screen.getByText(/^Onay cihazı: yeni bir cihazdan/)).toBeTruthy();
     expect(screen.queryAllByRole("group")).toEqual([]);
   });

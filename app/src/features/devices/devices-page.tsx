@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from "react";
 import type { VeltoDevice } from "../../core/api/account-records";
 import { useVeltoState } from "../../core/api/velto-scope";
-import { CircularProgress, FadeSlideIn, SectionTitle, ui } from "../../design";
+import { CircularProgress, FadeSlideIn, SectionTitle, icons, ui } from "../../design";
 import { confirmDialog, PullToRefresh, textFieldDialog, useIsMounted } from "../../toolkit";
 import { VirtualList } from "../../toolkit/virtual-list";
 import { PendingRequestsCard } from "../approvals";
 import { CrashReportsCard, EducationBoardsCard } from "../velto-os";
 import { DeviceRow, type DeviceAction } from "./device-row";
-import { removalQuestion } from "./device-labels";
+import { approvalQuestion, removalQuestion } from "./device-labels";
+import { keepInPlace } from "./keep-in-place";
 import "./devices-page.css";
 
 const RENAME_MAX = 60;
@@ -68,9 +69,30 @@ export function DevicesPage() {
   };
 
   const _toggleApproval = async (device: VeltoDevice) => {
+    const making = !device.isApprovalDevice;
+    // Making a device the approval device takes the role from the one that has it: ask first.
+    const question = making
+      ? approvalQuestion(
+          device,
+          devices.find((d) => d.isApprovalDevice && d.id !== device.id),
+        )
+      : null;
+    if (question) {
+      const yes = await confirmDialog({ ...question, confirmLabel: "Onay cihazı yap" });
+      if (!yes || !isShown()) return;
+    }
+    // The approval card comes or goes above the list: the row acted on stays where it is.
+    const restore = keepInPlace(() =>
+      Array.from(document.querySelectorAll<HTMLElement>("[data-device-id]")).find(
+        (el) => el.dataset.deviceId === device.id,
+      ),
+    );
     try {
-      await state.api.setApprovalDevice(device.id, !device.isApprovalDevice);
+      await state.api.setApprovalDevice(device.id, making);
       await _refresh();
+      if (!isShown()) return;
+      restore();
+      if (question) ui.showToast(question.done, { icon: icons.checkCircle });
     } catch (e) {
       if (isShown()) ui.showError(e);
     }

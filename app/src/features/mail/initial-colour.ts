@@ -17,5 +17,5 @@ export function initialColour(text: string, brightness: Brightness, opacity = 1)
 /** The first character upper-cased, "?" for an empty text; a bidirectional control is no letter. */
 export function initialLetter(text: string): string {
   const code = withoutBidiControls(text).codePointAt(0);
-  return code === undefined ? "?" : String.fromCodePoint(code).toUpperCase();
+  return code === undefined ? "?" : String.fromCodePoint(code).toLocaleUpperCase("tr-TR");
 }

@@ -108,6 +108,7 @@ describe("letter avatar", () => {
     expect(initialColour("ab", "dark")).toBe("hsl(15 55% 62% / 1)");
     expect(initialColour("ab", "light", 0.18)).toBe("hsl(15 55% 45% / 0.18)");
     expect(initialLetter("mert@velto.test")).toBe("M");
+    expect(initialLetter("irem@velto.test")).toBe("İ");
     expect(initialLetter("")).toBe("?");
     // A sender that opens with an override shows its first letter, not the invisible control.
     expect(initialLetter("\u202Emoc.tset@otlev\u202C")).toBe("M");

@@ -63,7 +63,13 @@ export function NotificationsAppBar(p: AppBarProps) {
         )}
         <div className="v-topbar-actions">
           {p.selecting ? (
-            <Button variant="text" disabled={p.visibleEmpty} onClick={p.onToggleAll}>
+            <Button
+              variant="text"
+              disabled={p.visibleEmpty}
+              onClick={p.onToggleAll}
+              // Beside the "Tümü" filter chip, the short word alone would name two things.
+              aria-label={p.allVisibleSelected ? undefined : "Tümünü seç"}
+            >
               {p.allVisibleSelected ? "Hiçbiri" : "Tümü"}
             </Button>
           ) : (

@@ -337,7 +337,7 @@ describe("the error form", () => {
     await waitFor(() => expect(screen.queryByText(/^Çevrimdışı ·/)).toBeNull());
     await allPagesLoaded();
     fireEvent.click(screen.getByRole("button", { name: "Seç" }));
-    fireEvent.click(within(document.querySelector("header")!).getByRole("button", { name: "Tümü" }));
+    fireEvent.click(within(document.querySelector("header")!).getByRole("button", { name: "Tümünü seç" }));
     const all = screen.getByRole("button", { name: /^Sil \(\d+\)$/ });
     const count = Number(/\d+/.exec(all.textContent)![0]);
     expect(count).toBe(cards().length);

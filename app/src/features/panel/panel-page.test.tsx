@@ -88,8 +88,8 @@ describe("PanelPage", () => {
     expect(tile("Yeni mail").textContent).toBe("0Yeni mail");
     expect(tile("Bildirim").textContent).toBe("0Bildirim");
     expect(tile("Bağlantı").textContent).toBe("KapalıBağlantı");
-    expect(screen.getByText("HESAP BILGILERI")).toBeTruthy();
-    expect(screen.getByText("BU CIHAZ")).toBeTruthy();
+    expect(screen.getByText("HESAP BİLGİLERİ")).toBeTruthy();
+    expect(screen.getByText("BU CİHAZ")).toBeTruthy();
     expect(document.querySelectorAll(".panel-info-row")).toHaveLength(0);
     expect(screen.queryByRole("button", { name: /Onay Cihazı/ })).toBeNull();
   });
@@ -117,7 +117,7 @@ describe("PanelPage", () => {
     await waitFor(() => expect(tile("Bildirim").textContent).toBe(`${notifications}Bildirim`));
     expect(screen.getByRole("button", { name: /Onay Cihazı/ }).textContent).toContain("Hayır");
     // Ayşe has one identity: no "Bağlı Kimlikler".
-    expect(screen.queryByText("BAĞLI KIMLIKLER")).toBeNull();
+    expect(screen.queryByText("BAĞLI KİMLİKLER")).toBeNull();
   });
 
   it("each count and the approval row lead where they should", async () => {
@@ -201,7 +201,7 @@ describe("PanelPage", () => {
       mount(state);
       await act(() => state.refreshMe());
       expect(screen.getByRole("heading", { name: "a@velto.test" })).toBeTruthy();
-      expect(screen.queryByText("BAĞLI KIMLIKLER") !== null).toBe(shown);
+      expect(screen.queryByText("BAĞLI KİMLİKLER") !== null).toBe(shown);
       if (shown) expect(screen.getByText("b@velto.test")).toBeTruthy();
     } finally {
       await server.close();
