@@ -21,7 +21,14 @@ async function startStackProcess(
 ): Promise<{ child: ChildProcess; deviceUrl: string; serviceUrl: string }> {
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", join(import.meta.dirname, "update-stack.ts"), dataDir, dist],
+    [
+      ...(process.env.BENCH_UPDATE_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_UPDATE_PROFILE}`] : []),
+      "--import",
+      "tsx",
+      join(import.meta.dirname, "update-stack.ts"),
+      dataDir,
+      dist,
+    ],
     {
       stdio: ["ignore", "pipe", "inherit"],
     },
@@ -93,7 +100,7 @@ async function main(): Promise<void> {
     await pressPin(page, PIN);
     const button = page
       .getByRole("region", { name: "Velto 1.5.2 hazır" })
-      .getByRole("button", { name: /^Güncelle \(256\.0 MB\)$/ });
+      .getByRole("button", { name: `Güncelle (${(SIZE / MiB).toFixed(1)} MB)`, exact: true });
     await button.waitFor();
     await post(`${stack.deviceUrl}/device/api/${phone}/install-permission`, { granted: true });
     await page.waitForTimeout(1000);
@@ -116,6 +123,10 @@ async function main(): Promise<void> {
       }
     })();
 
+    if (process.env.BENCH_UPDATE_PROFILE) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.start");
+    }
     const t = performance.now();
     await button.click();
     const start = `${stack.deviceUrl}/device/api/${phone}/state`;
@@ -126,6 +137,11 @@ async function main(): Promise<void> {
       await new Promise((r) => setTimeout(r, 50));
     }
     const seconds = (performance.now() - t) / 1000;
+    if (process.env.BENCH_UPDATE_PROFILE) {
+      const { profile } = await cdp.send("Profiler.stop");
+      const { writeFile } = await import("node:fs/promises");
+      await writeFile(join(process.env.BENCH_UPDATE_PROFILE, "page.cpuprofile"), JSON.stringify(profile));
+    }
     sampling = false;
     await sampler;
     await page.getByText("Kurulmaya hazır").waitFor();
