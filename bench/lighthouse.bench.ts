@@ -81,7 +81,7 @@ async function audit(port: number, url: string): Promise<Report> {
   const requests = audits["network-requests"]?.details?.items ?? [];
   const doc = new URL(url);
   const beforeLcp = requests
-    .filter((r) => typeof r["rendererStartTime"] === "number" && (r["rendererStartTime"] as number) < observedLcpMs)
+    .filter((r) => typeof r["rendererStartTime"] === "number" && r["rendererStartTime"] < observedLcpMs)
     .map((r) => String(r["url"]))
     .filter((u) => {
       const p = new URL(u);

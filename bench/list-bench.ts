@@ -118,7 +118,7 @@ window.__longTasks = [];
 new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: "longtask" });
 `;
 
-export interface Fling {
+interface Fling {
   longestTaskMs: number;
   longTasks: number;
   longestFrameMs: number;

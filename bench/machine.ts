@@ -14,7 +14,7 @@ for (let i = 0; i < 360000000; i++) x = (Math.imul(x ^ (x >>> 15), 0x2c1b3c6d) +
 process.stdout.write(String(performance.now() - started) + " " + (x & 1));
 `;
 
-export function cpuLoopMs(): number {
+function cpuLoopMs(): number {
   const r = spawnSync(process.execPath, ["-e", LOOP], { encoding: "utf8" });
   const ms = Number(r.stdout.split(" ")[0]);
   if (r.status !== 0 || !Number.isFinite(ms)) throw new Error(`the CPU loop failed: ${r.stderr}`);

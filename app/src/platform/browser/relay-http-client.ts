@@ -131,12 +131,12 @@ export function createRelayHttpClient(connection: DeviceConnection): HttpClient 
           }
         };
 
-        // eslint-disable-next-line @typescript-eslint/require-await -- a failing abort rejects the cancel instead of throwing at its caller
         const release = () => {
           if (!kept || kept.released) return;
           kept.released = true;
           connection.send({ t: "http.release", id });
         };
+        // eslint-disable-next-line @typescript-eslint/require-await -- a failing abort rejects the cancel instead of throwing at its caller
         const cancel = async () => {
           release();
           if (!finished && !ended) {
