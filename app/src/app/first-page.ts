@@ -54,6 +54,14 @@ const nextFrame = () =>
     requestAnimationFrame(() => setTimeout(resolve));
   });
 
+/**
+ * Three frames on: the frame that drew the entrance's end has then been
+ * presented, and its paint (the largest, as a rule) is on record.
+ */
+const framesOn = async () => {
+  for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+};
+
 const idle = () =>
   new Promise<void>((resolve) => {
     if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
@@ -74,6 +82,7 @@ async function settle(): Promise<void> {
       await Promise.all(running.map((a) => a.finished.catch(() => {})));
       await nextFrame();
     }
+    await framesOn();
   })();
   await Promise.race([played, cap]);
   await idle();
