@@ -118,7 +118,7 @@ window.__longTasks = [];
 new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: "longtask" });
 `;
 
-export interface Fling {
+interface Fling {
   longestTaskMs: number;
   longTasks: number;
   longestFrameMs: number;
@@ -132,11 +132,126 @@ export interface Fling {
 export const tapToFirst = async (page: Page, tap: string, row: string) =>
   await page.evaluate<number>(`window.__bench.tapToFirst(${JSON.stringify(tap)}, ${JSON.stringify(row)})`);
 
-/** Flings the scroller from its top at `pxPerFrame`, to its end or for at most `maxFrames` frames. */
-export const fling = async (page: Page, scroller: string, row: string, pxPerFrame: number, maxFrames = Infinity) =>
-  await page.evaluate<Fling>(
-    `window.__bench.fling(${JSON.stringify(scroller)}, ${JSON.stringify(row)}, ${pxPerFrame}, ${maxFrames})`,
+/** What a trace of the fling says of the page's main-thread tasks over 50 ms. */
+export interface FlingTrace {
+  /** Tasks over 50 ms that hold no major garbage collection: the budget allows none. */
+  longWithoutMajorGc: number;
+  /** Tasks over 50 ms that hold one: the budget allows one per 300 frames. */
+  longWithMajorGc: number;
+  /** The longest task that holds no major collection, in ms. */
+  longestWithoutMajorGcMs: number;
+  /** Major collections on the main thread, of any length. */
+  majorGcs: number;
+}
+
+export interface TracedFling extends Fling {
+  trace: FlingTrace;
+}
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+const TRACE_CATEGORIES = ["toplevel", "devtools.timeline", "v8", "disabled-by-default-v8.gc", "blink"].join(",");
+const isMajorGc = (e: TraceEvent) =>
+  e.name === "MajorGC" || e.name.startsWith("V8.GCFinalizeMC") || e.name === "V8.GCCompactor";
+const isTask = (e: TraceEvent) =>
+  e.ph === "X" && (e.name === "ThreadControllerImpl::RunTask" || e.name === "RunTask") && e.cat.includes("toplevel");
+
+/** Sorts the page's main-thread tasks over 50 ms by whether a major collection ran inside them. */
+export function readFlingTrace(events: TraceEvent[]): FlingTrace {
+  // The page's main thread: the renderer main thread that drew the most animation frames.
+  const mains = events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  const frames = (pid: number, tid: number) =>
+    events.filter((e) => e.pid === pid && e.tid === tid && e.name === "FireAnimationFrame").length;
+  const main = mains.map((m) => ({ pid: m.pid, tid: m.tid, n: frames(m.pid, m.tid) })).sort((a, b) => b.n - a.n)[0];
+  if (!main) throw new Error("the trace has no renderer main thread");
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const gcs = own.filter((e) => e.ph === "X" && isMajorGc(e));
+  // Top-level tasks only: one inside another is part of it.
+  const tasks = own.filter(isTask).sort((a, b) => a.ts - b.ts);
+  const top: TraceEvent[] = [];
+  for (const t of tasks) {
+    const last = top[top.length - 1];
+    if (!last || t.ts >= last.ts + (last.dur ?? 0)) top.push(t);
+  }
+  let longWithoutMajorGc = 0;
+  let longWithMajorGc = 0;
+  let longestWithoutMajorGcMs = 0;
+  for (const t of top) {
+    const ms = (t.dur ?? 0) / 1000;
+    if (ms <= 50) continue;
+    const end = t.ts + (t.dur ?? 0);
+    if (gcs.some((g) => g.ts >= t.ts && g.ts < end)) longWithMajorGc++;
+    else {
+      longWithoutMajorGc++;
+      longestWithoutMajorGcMs = Math.max(longestWithoutMajorGcMs, ms);
+    }
+  }
+  // A collection is recorded under more than one name (MajorGC around V8.GCFinalizeMC): count the outermost.
+  let majorGcs = 0;
+  let lastEnd = -1;
+  for (const g of gcs.sort((a, b) => a.ts - b.ts)) {
+    if (g.ts >= lastEnd) majorGcs++;
+    lastEnd = Math.max(lastEnd, g.ts + (g.dur ?? 0));
+  }
+  return {
+    longWithoutMajorGc,
+    longWithMajorGc,
+    longestWithoutMajorGcMs: Math.round(longestWithoutMajorGcMs),
+    majorGcs,
+  };
+}
+
+/** Flings the scroller from its top at `pxPerFrame`, to its end or for at most `maxFrames` frames, under a trace. */
+export async function fling(
+  page: Page,
+  scroller: string,
+  row: string,
+  pxPerFrame: number,
+  maxFrames = Infinity,
+): Promise<TracedFling> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on("Tracing.dataCollected", (e) => void events.push(...(e.value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  await cdp.send("Tracing.start", { categories: TRACE_CATEGORIES, transferMode: "ReportEvents" });
+  try {
+    const flung = await page.evaluate<Fling>(
+      `window.__bench.fling(${JSON.stringify(scroller)}, ${JSON.stringify(row)}, ${pxPerFrame}, ${maxFrames})`,
+    );
+    await cdp.send("Tracing.end");
+    await complete;
+    return { ...flung, trace: readFlingTrace(events) };
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+/** The fling budget: no task over 50 ms without a major collection, at most one with one per 300 frames. */
+export function flingBudget(f: TracedFling): { met: boolean; allowedMajorGcTasks: number } {
+  const allowedMajorGcTasks = Math.max(1, Math.floor(f.frames / 300));
+  return {
+    met: f.trace.longWithoutMajorGc === 0 && f.trace.longWithMajorGc <= allowedMajorGcTasks,
+    allowedMajorGcTasks,
+  };
+}
+
+/** The fling of the median run by its count of long tasks without a major collection, then with one. */
+export function medianFling(runs: TracedFling[]): TracedFling {
+  const sorted = [...runs].sort(
+    (a, b) =>
+      a.trace.longWithoutMajorGc - b.trace.longWithoutMajorGc || a.trace.longWithMajorGc - b.trace.longWithMajorGc,
   );
+  return sorted[Math.floor(sorted.length / 2)];
+}
 
 export const countIn = async (page: Page, selector: string) =>
   await page.evaluate<number>(`window.__bench.count(${JSON.stringify(selector)})`);

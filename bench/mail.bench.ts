@@ -14,13 +14,19 @@ import {
   elementsIn,
   fling,
   median,
+  medianFling,
+  flingBudget,
   signedInPhone,
   startWorld,
   tableRow,
   tapToFirst,
-  type Fling,
+  type TracedFling,
   type World,
 } from "./list-bench";
+import { describeMachine, machineState } from "./machine";
+
+// Flings of each list, alternating between the two; the median one is reported.
+const FLINGS = Number(process.env.BENCH_FLINGS ?? 3);
 
 const RUNS = Number(process.env.BENCH_MAIL_RUNS ?? 7);
 const ROW = ".mail-list li";
@@ -47,6 +53,7 @@ async function settle(page: Page) {
 }
 
 async function main(): Promise<void> {
+  const before = machineState();
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
   const worlds: World[] = [];
   const pages: Record<string, Page> = {};
@@ -76,24 +83,36 @@ async function main(): Promise<void> {
         await page.click(panelTab);
       }
     }
-    const results: Record<string, { tabMs: number; folderMs: number; rows: number; elements: number; fling: Fling }> =
-      {};
+    const results: Record<
+      string,
+      { tabMs: number; folderMs: number; rows: number; elements: number; fling: TracedFling }
+    > = {};
+    const flings: Record<string, TracedFling[]> = { "10000": [], "30": [] };
+    const atRest: Record<string, { rows: number; elements: number }> = {};
     for (const w of worlds) {
       const page = pages[w.label];
       await settle(page);
       await tapToFirst(page, mailTab, ROW);
       await settle(page);
-      const rows = await countIn(page, ROW);
-      const elements = await elementsIn(page);
-      const flung = await fling(page, SCROLLER, ROW, 240, FLING_FRAMES);
+      atRest[w.label] = { rows: await countIn(page, ROW), elements: await elementsIn(page) };
+    }
+    // Alternating, as above.
+    for (let i = 0; i < FLINGS; i++) {
+      for (const w of worlds) {
+        console.error(`fling ${i + 1} of ${FLINGS}, ${w.label}`);
+        flings[w.label].push(await fling(pages[w.label], SCROLLER, ROW, 240, FLING_FRAMES));
+        await settle(pages[w.label]);
+      }
+    }
+    for (const w of worlds) {
       results[w.label] = {
         tabMs: Math.round(median(tab[w.label])),
         folderMs: Math.round(median(folder[w.label])),
-        rows,
-        elements,
-        fling: flung,
+        ...atRest[w.label],
+        fling: medianFling(flings[w.label]),
       };
     }
+    const after = machineState();
     const big = results["10000"];
     const small = results["30"];
     const tabRatio = big.tabMs / small.tabMs;
@@ -116,7 +135,32 @@ async function main(): Promise<void> {
       small.fling.longestTaskMs.toFixed(0),
       "<= 50 (0: none over 50)",
     );
-    tableRow("tasks over 50 ms while flinging", big.fling.longTasks, small.fling.longTasks, "0");
+    tableRow("tasks over 50 ms while flinging (all)", big.fling.longTasks, small.fling.longTasks, "");
+    tableRow(
+      "  of them holding no major GC (trace)",
+      big.fling.trace.longWithoutMajorGc,
+      small.fling.trace.longWithoutMajorGc,
+      "0",
+    );
+    tableRow(
+      "  of them holding a major GC (trace)",
+      big.fling.trace.longWithMajorGc,
+      small.fling.trace.longWithMajorGc,
+      `<= 1 per 300 frames (${flingBudget(big.fling).allowedMajorGcTasks}, ${flingBudget(small.fling).allowedMajorGcTasks})`,
+    );
+    tableRow(
+      "longest task holding no major GC (ms)",
+      big.fling.trace.longestWithoutMajorGcMs,
+      small.fling.trace.longestWithoutMajorGcMs,
+      "<= 50 (0: none over 50)",
+    );
+    tableRow("major GCs on the main thread while flinging", big.fling.trace.majorGcs, small.fling.trace.majorGcs, "");
+    tableRow(
+      "fling budget met",
+      flingBudget(big.fling).met ? "yes" : "NO",
+      flingBudget(small.fling).met ? "yes" : "NO",
+      `median of ${FLINGS} flings each`,
+    );
     tableRow(
       "longest frame while flinging (ms)",
       big.fling.longestFrameMs.toFixed(0),
@@ -125,7 +169,13 @@ async function main(): Promise<void> {
     );
     tableRow("frames of the fling (240 px a frame)", big.fling.frames, small.fling.frames, `at most ${FLING_FRAMES}`);
     tableRow("distance flung (px)", Math.round(big.fling.px), Math.round(small.fling.px), "");
+    console.log(
+      `  tasks over 50 ms in all runs, 10 000: ${flings["10000"].map((f) => `${f.trace.longWithoutMajorGc}+${f.trace.longWithMajorGc}gc`).join(" ")}; 30: ${flings["30"].map((f) => `${f.trace.longWithoutMajorGc}+${f.trace.longWithMajorGc}gc`).join(" ")}`,
+    );
+    console.log(`  ${describeMachine(before, after)}`);
     await saveResults("mail", {
+      machine: { before, after },
+      flings: FLINGS,
       runs: RUNS,
       tabRatio: Number(tabRatio.toFixed(2)),
       folderRatio: Number(folderRatio.toFixed(2)),

@@ -11,13 +11,19 @@ import {
   closeWorld,
   fling as flingIn,
   median,
+  medianFling,
+  flingBudget,
   signedInPhone,
   startWorld,
   tableRow,
   tapToFirst,
-  type Fling,
+  type TracedFling,
   type World,
 } from "./list-bench";
+import { describeMachine, machineState } from "./machine";
+
+// Flings of each list, alternating between the two; the median one is reported.
+const FLINGS = Number(process.env.BENCH_FLINGS ?? 3);
 
 const RUNS = Number(process.env.BENCH_NOTIFICATIONS_RUNS ?? 7);
 const SCROLLER = ".ntf-page .tk-pull";
@@ -88,6 +94,7 @@ const pageThroughAll = async (page: Page) => await page.evaluate<Paging>(pagingS
 const fling = (page: Page, pxPerFrame: number) => flingIn(page, SCROLLER, CARD, pxPerFrame);
 
 async function main(): Promise<void> {
+  const before = machineState();
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
   const worlds: World[] = [];
   const pages: Record<string, Page> = {};
@@ -109,14 +116,29 @@ async function main(): Promise<void> {
         await leaveList(pages[w.label]);
       }
     }
-    const results: Record<string, { firstCardsMs: number; paging: Paging; fling: Fling }> = {};
+    const results: Record<string, { firstCardsMs: number; paging: Paging; fling: TracedFling }> = {};
+    const pagings: Record<string, Paging> = {};
     for (const w of worlds) {
       const page = pages[w.label];
       await bellToFirstCards(page);
-      const paging = await pageThroughAll(page);
-      const flung = await fling(page, 240);
-      results[w.label] = { firstCardsMs: Math.round(median(first[w.label])), paging, fling: flung };
+      pagings[w.label] = await pageThroughAll(page);
     }
+    const flings: Record<string, TracedFling[]> = { "5000": [], "30": [] };
+    // Alternating, as above.
+    for (let i = 0; i < FLINGS; i++) {
+      for (const w of worlds) {
+        console.error(`fling ${i + 1} of ${FLINGS}, ${w.label}`);
+        flings[w.label].push(await fling(pages[w.label], 240));
+      }
+    }
+    for (const w of worlds) {
+      results[w.label] = {
+        firstCardsMs: Math.round(median(first[w.label])),
+        paging: pagings[w.label],
+        fling: medianFling(flings[w.label]),
+      };
+    }
+    const after = machineState();
     const big = results["5000"];
     const small = results["30"];
     const ratio = big.firstCardsMs / small.firstCardsMs;
@@ -133,7 +155,32 @@ async function main(): Promise<void> {
       small.fling.longestTaskMs.toFixed(0),
       "<= 50 (0: none over 50)",
     );
-    row("tasks over 50 ms while flinging", big.fling.longTasks, small.fling.longTasks, "0");
+    row("tasks over 50 ms while flinging (all)", big.fling.longTasks, small.fling.longTasks, "");
+    row(
+      "  of them holding no major GC (trace)",
+      big.fling.trace.longWithoutMajorGc,
+      small.fling.trace.longWithoutMajorGc,
+      "0",
+    );
+    row(
+      "  of them holding a major GC (trace)",
+      big.fling.trace.longWithMajorGc,
+      small.fling.trace.longWithMajorGc,
+      `<= 1 per 300 frames (${flingBudget(big.fling).allowedMajorGcTasks}, ${flingBudget(small.fling).allowedMajorGcTasks})`,
+    );
+    row(
+      "longest task holding no major GC (ms)",
+      big.fling.trace.longestWithoutMajorGcMs,
+      small.fling.trace.longestWithoutMajorGcMs,
+      "<= 50 (0: none over 50)",
+    );
+    row("major GCs on the main thread while flinging", big.fling.trace.majorGcs, small.fling.trace.majorGcs, "");
+    row(
+      "fling budget met",
+      flingBudget(big.fling).met ? "yes" : "NO",
+      flingBudget(small.fling).met ? "yes" : "NO",
+      `median of ${FLINGS} flings each`,
+    );
     row(
       "longest frame while flinging (ms)",
       big.fling.longestFrameMs.toFixed(0),
@@ -142,7 +189,13 @@ async function main(): Promise<void> {
     );
     row("frames of the fling (240 px a frame)", big.fling.frames, small.fling.frames, "");
     row("seconds to page through everything", big.paging.seconds.toFixed(1), small.paging.seconds.toFixed(1), "");
+    console.log(
+      `  tasks over 50 ms in all runs, 5 000: ${flings["5000"].map((f) => `${f.trace.longWithoutMajorGc}+${f.trace.longWithMajorGc}gc`).join(" ")}; 30: ${flings["30"].map((f) => `${f.trace.longWithoutMajorGc}+${f.trace.longWithMajorGc}gc`).join(" ")}`,
+    );
+    console.log(`  ${describeMachine(before, after)}`);
     await saveResults("notifications", {
+      machine: { before, after },
+      flings: FLINGS,
       runs: RUNS,
       firstCardsRatio: Number(ratio.toFixed(2)),
       results,

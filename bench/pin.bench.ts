@@ -140,3 +140,12 @@ try {
 }
 console.log(`PIN verification, 20 000 PBKDF2-HMAC-SHA-256 rounds, median of ${RUNS} runs`);
 table(rows);
+for (const r of rows) {
+  const ratio = r.verifyMs / r.bareMs;
+  console.log(
+    `goal in ${r.where}: AppLock.verify <= 1.1x bare deriveBits: ${ratio.toFixed(2)}x, ${ratio <= 1.1 ? "met" : "NOT met"}` +
+      (r.maxStallMs === undefined
+        ? ""
+        : `; longest main-thread stall ${r.maxStallMs.toFixed(1)} ms (goal: within a frame, 16.7 ms): ${r.maxStallMs <= 16.7 ? "met" : "NOT met"}`),
+  );
+}

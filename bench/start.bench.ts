@@ -19,8 +19,8 @@ import { lockedPhone } from "./start-phone";
 
 const RUNS = Number(process.env.BENCH_START_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
-const BUDGET_KB = 85;
-const GOAL_RATIO = 1.3;
+const BUDGET_KB = 40;
+const GOAL_RATIO = 1.0;
 const here = import.meta.dirname;
 const PIN = "271828";
 // A tile of the panel, the first tab behind the lock.

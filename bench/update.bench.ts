@@ -8,12 +8,14 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createInterface } from "node:readline";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 import { ensureAppBuild } from "../e2e/support/app-build";
+import { describeMachine, machineState } from "./machine";
 
 const MiB = 1024 * 1024;
 const SIZE = Number(process.env.BENCH_UPDATE_MIB ?? 256) * MiB;
 const PIN = "318402";
+const RUNS = Number(process.env.BENCH_UPDATE_RUNS ?? 3);
 
 async function startStackProcess(
   dataDir: string,
@@ -21,7 +23,14 @@ async function startStackProcess(
 ): Promise<{ child: ChildProcess; deviceUrl: string; serviceUrl: string }> {
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", join(import.meta.dirname, "update-stack.ts"), dataDir, dist],
+    [
+      ...(process.env.BENCH_UPDATE_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_UPDATE_PROFILE}`] : []),
+      "--import",
+      "tsx",
+      join(import.meta.dirname, "update-stack.ts"),
+      dataDir,
+      dist,
+    ],
     {
       stdio: ["ignore", "pipe", "inherit"],
     },
@@ -64,24 +73,18 @@ async function pressPin(page: Page, digits: string) {
   for (const d of digits) await page.getByRole("button", { name: d, exact: true }).click();
 }
 
-async function main(): Promise<void> {
-  const dist = await ensureAppBuild();
-  const dir = await mkdtemp(join(tmpdir(), "velto-update-bench-"));
-  const stack = await startStackProcess(join(dir, "data"), dist);
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** One phone signs in, taps "Güncelle" and waits for the hand-over; the time and the memory growth meanwhile. */
+async function appRun(
+  browser: Browser,
+  stack: { child: ChildProcess; deviceUrl: string },
+  phone: string,
+  dir: string,
+  sha256: string,
+): Promise<{ app: number; pageGrowth: number; hostGrowth: number; pagePeak: number; hostPeak: number }> {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   try {
-    const offer = await post<{ url: string; sha256: string }>(`${stack.serviceUrl}/world/api/publish-update`, {
-      version: "1.5.2",
-      versionCode: 152,
-      notes: "Büyük paket",
-      size: SIZE,
-    });
-    const phone = "bench";
-
-    const reference = curlAndHash(offer.url, dir);
-    if (reference.digest !== offer.sha256) throw new Error("curl's copy does not match the offer's digest");
-
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Performance.enable");
     await page.goto(`${stack.deviceUrl}/?device=${phone}`);
@@ -93,7 +96,7 @@ async function main(): Promise<void> {
     await pressPin(page, PIN);
     const button = page
       .getByRole("region", { name: "Velto 1.5.2 hazır" })
-      .getByRole("button", { name: /^Güncelle \(256\.0 MB\)$/ });
+      .getByRole("button", { name: `Güncelle (${(SIZE / MiB).toFixed(1)} MB)`, exact: true });
     await button.waitFor();
     await post(`${stack.deviceUrl}/device/api/${phone}/install-permission`, { granted: true });
     await page.waitForTimeout(1000);
@@ -116,53 +119,104 @@ async function main(): Promise<void> {
       }
     })();
 
+    if (process.env.BENCH_UPDATE_PROFILE) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.start");
+    }
     const t = performance.now();
     await button.click();
-    const start = `${stack.deviceUrl}/device/api/${phone}/state`;
+    const state = `${stack.deviceUrl}/device/api/${phone}/state`;
     for (;;) {
-      const state = (await (await fetch(start)).json()) as { installs: unknown[] };
-      if (state.installs.length > 0) break;
+      const s = (await (await fetch(state)).json()) as { installs: unknown[] };
+      if (s.installs.length > 0) break;
       if (performance.now() - t > 600_000) throw new Error("no hand-over within 10 minutes");
       await new Promise((r) => setTimeout(r, 50));
     }
     const seconds = (performance.now() - t) / 1000;
+    if (process.env.BENCH_UPDATE_PROFILE) {
+      const { profile } = await cdp.send("Profiler.stop");
+      const { writeFile } = await import("node:fs/promises");
+      await writeFile(join(process.env.BENCH_UPDATE_PROFILE, `page-${phone}.cpuprofile`), JSON.stringify(profile));
+    }
     sampling = false;
     await sampler;
     await page.getByText("Kurulmaya hazır").waitFor();
     // What the device host wrote is the package itself, in order.
-    const written = spawnSync("sh", ["-c", `find "${dir}/data" -name 'velto-1.5.2-152.apk' -exec sha256sum {} +`], {
-      encoding: "utf8",
-    }).stdout.split(" ")[0];
-    if (written !== offer.sha256)
+    const written = spawnSync(
+      "sh",
+      ["-c", `find "${dir}/data" -path "*/${phone}/*" -name 'velto-1.5.2-152.apk' -exec sha256sum {} +`],
+      { encoding: "utf8" },
+    ).stdout.split(" ")[0];
+    if (written !== sha256)
       throw new Error(`the package on the phone does not hash to the offer's digest (${written || "no file"})`);
+    return { app: seconds, pageGrowth: pagePeak - pageBase, hostGrowth: hostPeak - hostBase, pagePeak, hostPeak };
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function main(): Promise<void> {
+  const before = machineState();
+  const dist = await ensureAppBuild();
+  const dir = await mkdtemp(join(tmpdir(), "velto-update-bench-"));
+  const stack = await startStackProcess(join(dir, "data"), dist);
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
+  try {
+    const offer = await post<{ url: string; sha256: string }>(`${stack.serviceUrl}/world/api/publish-update`, {
+      version: "1.5.2",
+      versionCode: 152,
+      notes: "Büyük paket",
+      size: SIZE,
+    });
+    const runs: Array<{
+      curl: number;
+      app: number;
+      pageGrowth: number;
+      hostGrowth: number;
+      pagePeak: number;
+      hostPeak: number;
+    }> = [];
+    // Alternating curl and the app, so that drift in the machine's load hits both alike; a fresh phone each run.
+    for (let i = 0; i < RUNS; i++) {
+      const reference = curlAndHash(offer.url, dir);
+      if (reference.digest !== offer.sha256) throw new Error("curl's copy does not match the offer's digest");
+      const run = await appRun(browser, stack, `bench-${i}`, dir, offer.sha256);
+      runs.push({ curl: reference.seconds, ...run });
+      console.error(`run ${i + 1} of ${RUNS}: curl ${reference.seconds.toFixed(2)} s, app ${run.app.toFixed(2)} s`);
+    }
+    const after = machineState();
 
     const mb = (n: number) => (n / MiB).toFixed(1);
-    const rows = [
-      ["curl to a file + sha256sum", reference.seconds, "-", "-"],
+    const med = (f: (r: (typeof runs)[number]) => number) => median(runs.map(f));
+    const ratio = median(runs.map((r) => r.curl / r.app));
+    console.log(`An update of ${mb(SIZE)} MiB in the browser build (Chromium ${browser.version()}), median of ${RUNS}`);
+    const head = ["what", "seconds", "MB/s", "page JS heap growth", "host process RSS growth"];
+    const body = [
+      ["curl to a file + sha256sum", med((r) => r.curl), "-", "-"],
       [
         "app: tap Güncelle → installer (download, hash, write)",
-        seconds,
-        `${mb(pagePeak - pageBase)} MiB`,
-        `${mb(hostPeak - hostBase)} MiB`,
+        med((r) => r.app),
+        `${mb(Math.max(...runs.map((r) => r.pageGrowth)))} MiB`,
+        `${mb(Math.max(...runs.map((r) => r.hostGrowth)))} MiB`,
       ],
-    ] as const;
-    console.log(`An update of ${mb(SIZE)} MiB in the browser build (Chromium ${browser.version()})`);
-    const head = ["what", "seconds", "MB/s", "page JS heap growth", "host process RSS growth"];
-    const body = rows.map(([what, s, p, h]) => [what, s.toFixed(2), (SIZE / 1e6 / s).toFixed(0), p, h]);
+    ].map(([what, sec, p, h]) => [
+      what as string,
+      (sec as number).toFixed(2),
+      (SIZE / 1e6 / (sec as number)).toFixed(0),
+      p as string,
+      h as string,
+    ]);
     const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
     const line = (cells: readonly string[]) => cells.map((c, i) => c.padEnd(widths[i])).join("  ");
     console.log(line(head));
     console.log(widths.map((w) => "-".repeat(w)).join("  "));
     for (const b of body) console.log(line(b));
-    const ratio = reference.seconds / seconds;
     console.log(
-      `\nthroughput: ${ratio.toFixed(2)}× curl + sha256sum (goal ≥ 0.5×): ${ratio >= 0.5 ? "met" : "NOT met"}`,
+      `\nthroughput: ${ratio.toFixed(2)}× curl + sha256sum (goal ≥ 0.5×): ${ratio >= 0.5 ? "met" : "NOT met"}   runs ${runs.map((r) => (r.curl / r.app).toFixed(2)).join(" ")}`,
     );
-    console.log(
-      `page heap peak ${mb(pagePeak)} MiB from ${mb(pageBase)} MiB; host RSS peak ${mb(hostPeak)} MiB from ${mb(hostBase)} MiB`,
-    );
-    const flat = pagePeak - pageBase < 64 * MiB && hostPeak - hostBase < 64 * MiB;
-    console.log(`memory growth under 64 MiB for page and host: ${flat ? "met" : "NOT met"}`);
+    const flat = runs.every((r) => r.pageGrowth < 64 * MiB && r.hostGrowth < 64 * MiB);
+    console.log(`memory growth under 64 MiB for page and host, every run (goal): ${flat ? "met" : "NOT met"}`);
+    console.log(describeMachine(before, after));
   } finally {
     await browser.close();
     stack.child.kill("SIGTERM");

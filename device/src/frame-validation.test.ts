@@ -116,6 +116,10 @@ describe("parseTabText and parseTabBinary", () => {
     ['{"t":"http","id":1,"method":"GET","url":"u","headers":{},"bodyLength":-1}', false],
     ['{"t":"http.ack","id":1,"bytes":"10"}', false],
     ['{"t":"open.res","id":-1,"opened":true}', false],
+    ['{"t":"req","id":3,"op":"file.writeRelayed","handle":1,"exchange":4,"from":0,"bytes":65536}', true],
+    ['{"t":"req","id":3,"op":"file.writeRelayed","handle":1,"exchange":4,"from":-1,"bytes":65536}', false],
+    ['{"t":"req","id":3,"op":"file.writeRelayed","handle":1,"from":0,"bytes":65536}', false],
+    ['{"t":"http.release","id":4}', true],
     ['{"t":"req","id":2,"op":"channel","channel":"app.velto/push","method":"status"}', true],
     ["[]", false],
   ])("%s -> %s", (text, ok) => {

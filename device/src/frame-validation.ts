@@ -36,6 +36,10 @@ function checkOp(m: Obj): string | null {
       return isText(m.path) ? null : "a path must be a text";
     case "file.close":
       return isId(m.handle) ? null : "a file handle must be a number";
+    case "file.writeRelayed":
+      return isId(m.handle) && isId(m.exchange) && isCount(m.from) && isCount(m.bytes)
+        ? null
+        : "a relayed write needs a handle, an exchange and its byte range";
     default:
       return "unknown operation";
   }
@@ -83,6 +87,7 @@ export function parseTabText(text: string): Checked<TabMessage> {
       return ok;
     case "http.end":
     case "http.abort":
+    case "http.release":
       return ok;
     case "http.ack":
       return isCount(m.bytes) ? ok : bad("an acknowledgement needs bytes");

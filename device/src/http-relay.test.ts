@@ -3,8 +3,11 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { decodeBinary, HTTP_WINDOW_BYTES } from "../../app/src/platform/browser/protocol";
 import { HttpTimeoutError } from "../../app/src/platform/types";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { HttpRelay, originMapper, ServiceConnections } from "./http-relay";
 import { startTestHost, type TestHost } from "./test-fixture";
+import { VIRTUAL_UPDATES_DIR } from "./updates-path";
 
 let t: TestHost;
 let server: Server | undefined;
@@ -163,6 +166,73 @@ describe("the HTTP relay", () => {
     await expect(
       http.send({ method: "GET", url: "https://velto.test/slow", connectTimeoutMs: 150 }),
     ).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+});
+
+describe("a download written to a file in the updates directory", () => {
+  const MiB = 1024 * 1024;
+  // Distinct bytes throughout, so that a piece written twice, skipped or out of place shows.
+  const bodyOf = (size: number) => {
+    const b = Buffer.alloc(size);
+    for (let i = 0; i < size; i += 4) b.writeUInt32BE(i >>> 2, i);
+    return b;
+  };
+
+  it.each([
+    // A package read and written chunk by chunk: the host writes it from what it relayed.
+    ["written as it is read", 6 * MiB, false, (sentBack: number) => expect(sentBack).toBe(0)],
+    // Chunks written long after they were read are no longer held by the host: their bytes travel.
+    [
+      "written only after all of it was read",
+      20 * MiB,
+      true,
+      (sentBack: number) => expect(sentBack).toBeGreaterThan(8 * MiB),
+    ],
+    // A small answer is not kept at all.
+    ["too small to be kept", 512 * 1024, false, (sentBack: number) => expect(sentBack).toBe(512 * 1024)],
+  ] as const)("lands on disk byte for byte when %s", async (_label, size, late, check) => {
+    const body = bodyOf(size);
+    const serviceUrl = await listen((_req, res) => {
+      res.writeHead(200, { "content-length": String(size), "content-type": "application/vnd.android.package-archive" });
+      // In pieces of the socket's size, as a real server's large answer comes.
+      let at = 0;
+      const pump = () => {
+        while (at < size) {
+          const piece = body.subarray(at, at + 64 * 1024);
+          at += piece.length;
+          if (!res.write(piece)) return void res.once("drain", pump);
+        }
+        res.end();
+      };
+      pump();
+    });
+    t = await startTestHost({ serviceUrl });
+    const { http, files, connection } = await t.tab();
+    // What the tab sends back to the host as file bytes.
+    let sentBack = 0;
+    const requestBinary = connection.requestBinary.bind(connection);
+    connection.requestBinary = <T>(frame: (id: number) => Uint8Array<ArrayBuffer>) =>
+      requestBinary<T>((id) => {
+        const f = frame(id);
+        sentBack += f.byteLength - 9;
+        return f;
+      });
+
+    const res = await http.send({ method: "GET", url: `${serviceUrl}/velto.apk` });
+    const path = `${VIRTUAL_UPDATES_DIR}/velto-1.5.2-152.apk`;
+    const w = await files.openWrite(path);
+    const held: Uint8Array[] = [];
+    for await (const chunk of res.stream()) {
+      if (late) held.push(chunk);
+      else await w.write(chunk);
+    }
+    for (const chunk of held) await w.write(chunk);
+    await w.close();
+
+    const onDisk = await readFile(join(t.dataDir, "phones", "phone", "updates", "velto-1.5.2-152.apk"));
+    expect(onDisk.length).toBe(size);
+    expect(onDisk.equals(body)).toBe(true);
+    check(sentBack);
   });
 });
 

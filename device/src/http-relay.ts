@@ -3,7 +3,14 @@ import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from
 import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
 import { pipeline, type Transform } from "node:stream";
 import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
-import { BinaryKind, encodeBinary, HTTP_WINDOW_BYTES, type HostMessage } from "../../app/src/platform/browser/protocol";
+import {
+  BinaryKind,
+  encodeBinary,
+  HTTP_WINDOW_BYTES,
+  RELAY_KEEP_BYTES,
+  RELAY_KEEP_FROM_BYTES,
+  type HostMessage,
+} from "../../app/src/platform/browser/protocol";
 
 export interface RelayRequest {
   id: number;
@@ -21,6 +28,16 @@ interface Exchange {
   wake: (() => void) | null;
 }
 
+/** The recent body bytes of a large answer, by their offset in the body. */
+interface Kept {
+  frames: Array<{ from: number; payload: Uint8Array }>;
+  sent: number;
+  acked: number;
+}
+
+/** At most this many answers' bodies are kept at once (a tab that never reads one must not hold the host's memory). */
+const MAX_KEPT = 4;
+
 /**
  * The phone's network as the app sees it: any header may be set (cookie,
  * user-agent) and every response header read (all set-cookie values). Bodies
@@ -29,6 +46,7 @@ interface Exchange {
  */
 export class HttpRelay {
   private readonly open = new Map<number, Exchange>();
+  private readonly kept = new Map<number, Kept>();
 
   constructor(
     private readonly send: (msg: HostMessage) => void,
@@ -67,6 +85,18 @@ export class HttpRelay {
   }
 
   ack(id: number, bytes: number): void {
+    const kept = this.kept.get(id);
+    if (kept) {
+      kept.acked += bytes;
+      // What the tab can no longer refer to (see RELAY_KEEP_BYTES) goes.
+      let drop = 0;
+      while (drop < kept.frames.length) {
+        const f = kept.frames[drop];
+        if (kept.acked - (f.from + f.payload.byteLength) < RELAY_KEEP_BYTES) break;
+        drop++;
+      }
+      if (drop > 0) kept.frames.splice(0, drop);
+    }
     const ex = this.open.get(id);
     if (!ex) return;
     ex.unacked -= bytes;
@@ -77,7 +107,18 @@ export class HttpRelay {
     }
   }
 
+  /** The kept bytes `from` to `from + bytes` of answer `id`'s body, when they are one frame the host still holds. */
+  keptBytes(id: number, from: number, bytes: number): Uint8Array | null {
+    const frame = this.kept.get(id)?.frames.find((f) => f.from === from);
+    return frame && frame.payload.byteLength === bytes ? frame.payload : null;
+  }
+
+  release(id: number): void {
+    this.kept.delete(id);
+  }
+
   abort(id: number): void {
+    this.kept.delete(id);
     const ex = this.open.get(id);
     if (!ex) return;
     this.open.delete(id);
@@ -87,6 +128,7 @@ export class HttpRelay {
 
   closeAll(): void {
     for (const id of [...this.open.keys()]) this.abort(id);
+    this.kept.clear();
   }
 
   private async run(req: RelayRequest, ex: Exchange, body: ReadableStream<Uint8Array> | undefined): Promise<void> {
@@ -112,18 +154,53 @@ export class HttpRelay {
       const cookies = res.headers["set-cookie"] ?? [];
       if (cookies.length > 0) out.push(["set-cookie", cookies.join(", ")]);
       if (!this.open.has(req.id)) return void res.destroy();
-      this.send({ t: "http.head", id: req.id, status: res.statusCode ?? 0, headers: out });
+      const length = Number(res.headers["content-length"] ?? NaN);
+      let kept: Kept | null = null;
+      if (!encoding && length >= RELAY_KEEP_FROM_BYTES) {
+        kept = { frames: [], sent: 0, acked: 0 };
+        this.kept.set(req.id, kept);
+        while (this.kept.size > MAX_KEPT) this.kept.delete(this.kept.keys().next().value!);
+      }
+      this.send({
+        t: "http.head",
+        id: req.id,
+        status: res.statusCode ?? 0,
+        headers: out,
+        ...(kept ? { keeps: true } : {}),
+      });
       // pipeline, not pipe: a connection lost mid-answer must fail the decoded body too.
       const chunks: AsyncIterable<Buffer> = encoding ? pipeline(res, encoding, () => {}) : res;
       // The first chunk goes at once with the head: a page may show something from it (a list's first
       // rows) while the rest is still being written, which in this process holds the turn meanwhile.
+      // Later chunks that arrive together leave as one frame: the socket's reads come in pieces of
+      // 16 to 64 KiB, and every frame costs the page a message event and a copy of its own, which
+      // held a large download to a fifth of the link's speed.
+      const frames = new FrameBuilder(req.id, (frame, now) => {
+        this.sendBinary(frame, now);
+        const bytes = frame.byteLength - FRAME_HEAD;
+        ex.unacked += bytes;
+        if (kept && this.kept.get(req.id) === kept) {
+          kept.frames.push({ from: kept.sent, payload: frame.subarray(FRAME_HEAD) });
+          kept.sent += bytes;
+        }
+      });
       let first = true;
-      for await (const chunk of chunks) {
+      try {
+        for await (const chunk of chunks) {
+          if (!this.open.has(req.id)) return void res.destroy();
+          frames.add(chunk);
+          if (first || frames.held >= FRAME_BYTES) frames.flush(first);
+          else frames.flushSoon();
+          first = false;
+          if (ex.unacked + frames.held >= HTTP_WINDOW_BYTES) {
+            frames.flush(false);
+            if (ex.unacked >= HTTP_WINDOW_BYTES) await new Promise<void>((r) => (ex.wake = r));
+          }
+        }
         if (!this.open.has(req.id)) return void res.destroy();
-        this.sendBinary(encodeBinary(BinaryKind.httpResponseBody, req.id, chunk), first);
-        first = false;
-        ex.unacked += chunk.byteLength;
-        if (ex.unacked >= HTTP_WINDOW_BYTES) await new Promise<void>((r) => (ex.wake = r));
+        frames.flush(false);
+      } finally {
+        frames.drop();
       }
       if (!res.complete) throw new Error("the answer ended early");
       if (this.open.delete(req.id)) this.send({ t: "http.done", id: req.id });
@@ -137,6 +214,66 @@ export class HttpRelay {
         });
       }
     }
+  }
+}
+
+/** The kind and exchange id before a body frame's bytes. */
+const FRAME_HEAD = 5;
+/** A body frame is sent once it holds this much, or at the end of the turn it was filled in. */
+const FRAME_BYTES = 256 * 1024;
+
+/** Gathers an answer's body chunks into frames: sent when full, when asked, or once the host's turn has ended. */
+class FrameBuilder {
+  private chunks: Buffer[] = [];
+  held = 0;
+  private soon: NodeJS.Immediate | null = null;
+
+  constructor(
+    private readonly id: number,
+    private readonly out: (frame: Uint8Array, now: boolean) => void,
+  ) {}
+
+  add(chunk: Buffer): void {
+    this.chunks.push(chunk);
+    this.held += chunk.byteLength;
+  }
+
+  flushSoon(): void {
+    this.soon ??= setImmediate(() => {
+      this.soon = null;
+      this.flush(false);
+    });
+  }
+
+  flush(now: boolean): void {
+    if (this.soon) clearImmediate(this.soon);
+    this.soon = null;
+    if (this.held === 0) return;
+    const frame =
+      this.chunks.length === 1 ? encodeBinary(BinaryKind.httpResponseBody, this.id, this.chunks[0]) : this.joined();
+    this.chunks = [];
+    this.held = 0;
+    this.out(frame, now);
+  }
+
+  /** The held chunks as one frame, copied once. */
+  private joined(): Uint8Array {
+    const frame = Buffer.allocUnsafe(FRAME_HEAD + this.held);
+    frame.writeUInt8(BinaryKind.httpResponseBody, 0);
+    frame.writeUInt32BE(this.id, 1);
+    let at = FRAME_HEAD;
+    for (const c of this.chunks) {
+      frame.set(c, at);
+      at += c.byteLength;
+    }
+    return frame;
+  }
+
+  drop(): void {
+    if (this.soon) clearImmediate(this.soon);
+    this.soon = null;
+    this.chunks = [];
+    this.held = 0;
   }
 }
 

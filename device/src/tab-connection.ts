@@ -149,6 +149,9 @@ export class TabConnection implements AppTab {
       case "http.abort":
         this.relay.abort(msg.id);
         break;
+      case "http.release":
+        this.relay.release(msg.id);
+        break;
     }
   }
 
@@ -203,6 +206,12 @@ export class TabConnection implements AppTab {
         this.files.delete(op.handle);
         await fh?.close();
         return null;
+      }
+      case "file.writeRelayed": {
+        // Taken now, as the message comes: the write keeps its place among the tab's other writes.
+        const bytes = this.relay.keptBytes(op.exchange, op.from, op.bytes);
+        if (!bytes) throw new NativeError("relayed_gone", "The relayed bytes are no longer held");
+        return this.fileWrite(op.handle, bytes);
       }
       case "file.exists": {
         const st = await stat(resolveUpdatesPath(phone.updatesDir, op.path)).catch(() => null);

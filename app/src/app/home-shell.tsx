@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type RefObject } from "react";
-import { AnimatePresence, motion } from "motion/react";
 import { pushScoped } from "../core/api/push-scoped";
 import type { VeltoApi } from "../core/api/velto-api";
 import { VeltoScope, useVeltoState } from "../core/api/velto-scope";
@@ -27,7 +26,8 @@ import { veltoLogoUrl } from "../features/lock/start-entry";
 import type { MailPageHandle } from "../features/mail";
 import { Updater } from "../features/update/shell-entry";
 import { platform } from "../platform/current";
-import { quinticEaseOut } from "../toolkit/curves";
+import { cssEasing, quinticEaseOut } from "../toolkit/curves";
+import { Presence, type PresenceMove } from "../design/presence";
 import { useReducedMotion } from "../toolkit/environment";
 import { rootNavigator, useBackHandler } from "../toolkit/navigator";
 import { showToastMessage } from "../toolkit/toast-store";
@@ -42,6 +42,17 @@ import "./home-shell.css";
 const withShown = (name: string, shown: string | null) => (shown ? `${name} ${shown}` : name);
 
 const tabTitles = ["Velto", "Velto Mail", "Cihazlar"] as const;
+
+// The title cross-fades on the Web Animations API: the animation library kept
+// every title it had faded out alive, with its elements, for the rest of the
+// session.
+const titleLayer = { className: "home-shell__title" };
+const titleEnter: PresenceMove = {
+  hidden: { opacity: 0, transform: "translateY(25%)" },
+  ms: 240,
+  easing: cssEasing(quinticEaseOut),
+};
+const titleExit: PresenceMove = { hidden: { opacity: 0 }, ms: 240, easing: cssEasing(quinticEaseOut) };
 
 interface Props {
   api: VeltoApi;
@@ -167,19 +178,10 @@ function ShellView({ controller, mailPage }: ViewProps) {
           <GlassBarBackground />
           <div className="home-shell__bar-row">
             <div className="home-shell__title-slot">
-              <AnimatePresence initial={false}>
-                <motion.div
-                  key={tab}
-                  className="home-shell__title"
-                  initial={{ opacity: 0, y: "25%" }}
-                  animate={{ opacity: 1, y: 0 }}
-                  exit={{ opacity: 0 }}
-                  transition={{ duration: reduced ? 0 : 0.24, ease: quinticEaseOut }}
-                >
-                  {tab === 0 && <img className="home-shell__logo" src={veltoLogoUrl} alt="" height={28} />}
-                  <h1 className="home-shell__title-text">{tabTitles[tab]}</h1>
-                </motion.div>
-              </AnimatePresence>
+              <Presence id={String(tab)} layerProps={titleLayer} enter={titleEnter} exit={titleExit} reduced={reduced}>
+                {tab === 0 && <img className="home-shell__logo" src={veltoLogoUrl} alt="" height={28} />}
+                <h1 className="home-shell__title-text">{tabTitles[tab]}</h1>
+              </Presence>
             </div>
             <button
               type="button"

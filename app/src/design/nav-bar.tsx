@@ -1,9 +1,10 @@
 import { useState } from "react";
-import { AnimatePresence, motion } from "motion/react";
-import { quarticEaseInOut, quinticEaseOut } from "../toolkit/curves";
+import { motion } from "motion/react";
+import { cssEasing, quarticEaseInOut, quinticEaseOut } from "../toolkit/curves";
 import { haptics, useReducedMotion } from "../toolkit/environment";
 import { Icon, type IconGlyph } from "./icon";
 import { GlassPanel } from "./glass";
+import { Presence, type PresenceMove } from "./presence";
 import { Pressable } from "./pressable";
 import { badgeLabel } from "./time-labels";
 
@@ -86,23 +87,32 @@ function navItemName(item: GlassNavItem): string {
   return badge ? `${item.label} ${badge}` : item.label;
 }
 
+// The glyph cross-fades on the Web Animations API: the animation library kept
+// every glyph it had faded out alive, with its element, for the rest of the
+// session (two for every switch of tabs).
+const glyphLayer = { className: "v-navbar-icon-glyph" };
+const glyphEnter: PresenceMove = {
+  hidden: { opacity: 0, transform: "scale(0.9)" },
+  ms: 180,
+  easing: cssEasing(quinticEaseOut),
+};
+const glyphExit: PresenceMove = { hidden: { opacity: 0 }, ms: 180, easing: cssEasing(quinticEaseOut) };
+
 function NavButton({ item, selected, reduced }: { item: GlassNavItem; selected: boolean; reduced: boolean }) {
   const badge = badgeLabel(item.badgeCount ?? 0);
   return (
     <div className="v-navbar-button" data-selected={selected || undefined}>
       <div className="v-navbar-icon">
-        <AnimatePresence initial={false}>
-          <motion.span
-            key={selected ? "on" : "off"}
-            className="v-navbar-icon-glyph"
-            initial={{ opacity: 0, scale: 0.9 }}
-            animate={{ opacity: 1, scale: 1 }}
-            exit={{ opacity: 0 }}
-            transition={{ duration: reduced ? 0 : 0.18, ease: quinticEaseOut }}
-          >
-            <Icon glyph={selected ? item.selectedIcon : item.icon} size={24} />
-          </motion.span>
-        </AnimatePresence>
+        <Presence
+          id={selected ? "on" : "off"}
+          as="span"
+          layerProps={glyphLayer}
+          enter={glyphEnter}
+          exit={glyphExit}
+          reduced={reduced}
+        >
+          <Icon glyph={selected ? item.selectedIcon : item.icon} size={24} />
+        </Presence>
       </div>
       <span className="v-navbar-label v-label-small">{item.label}</span>
       {/* After the label, so that what the item shows reads as its name: "Mail 3". */}

@@ -1,6 +1,7 @@
 import type { FileWriter } from "../types";
 import type { DeviceConnection } from "./device-connection";
 import { BinaryKind, encodeBinary } from "./protocol";
+import { heldByHost } from "./relayed-chunks";
 
 /** Writes larger than this go to the host in several frames. */
 const PIECE = 512 * 1024;
@@ -26,13 +27,21 @@ export async function openDeviceFile(connection: DeviceConnection, path: string)
     async write(chunk: Uint8Array) {
       if (closed) throw new Error("The file is closed");
       fail();
+      // Bytes the host relayed and still holds are written by it from there, not sent back
+      // (checked once the window has room, as it is a matter of how recent the bytes are).
+      const relayed = () => heldByHost(chunk);
       for (let at = 0; at < chunk.byteLength; at += PIECE) {
         while (inFlight >= WINDOW && pending.size > 0) await Promise.race(pending);
         fail();
-        const piece = chunk.subarray(at, at + PIECE);
+        const held = at === 0 ? relayed() : null;
+        const piece = held ? chunk : chunk.subarray(at, at + PIECE);
+        if (held) at = chunk.byteLength;
         inFlight += piece.byteLength;
-        const sent: Promise<void> = connection
-          .requestBinary<null>((id) => encodeBinary(BinaryKind.fileWrite, id, piece, handle))
+        const sent: Promise<void> = (
+          held
+            ? connection.request<null>({ op: "file.writeRelayed", handle, ...held })
+            : connection.requestBinary<null>((id) => encodeBinary(BinaryKind.fileWrite, id, piece, handle))
+        )
           .then(
             () => undefined,
             (error: unknown) => {

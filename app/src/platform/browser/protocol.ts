@@ -18,7 +18,18 @@ export const BinaryKind = {
 } as const;
 
 /** Bytes the host may send for one response before the tab acknowledges them. */
-export const HTTP_WINDOW_BYTES = 1 << 20;
+export const HTTP_WINDOW_BYTES = 2 << 20;
+
+/**
+ * A large answer's body bytes stay with the host until the tab has
+ * acknowledged this much more after them, so that a download written to a
+ * file is written by the host from what it relayed instead of crossing the
+ * socket a second time. The tab refers to bytes only while they are that
+ * recent, so the host still holds whatever it is asked for.
+ */
+export const RELAY_KEEP_BYTES = 8 << 20;
+/** Bodies at least this long (by their announced length) are kept. */
+export const RELAY_KEEP_FROM_BYTES = 1 << 20;
 
 export type LifecycleEvent = "resumed" | "inactive" | "paused" | "hidden" | "detached";
 
@@ -41,6 +52,8 @@ export type RequestOp =
   | { op: "store.delete"; key: string }
   | { op: "file.open"; path: string }
   | { op: "file.close"; handle: number }
+  /** Writes bytes the host relayed in an answer's body, which it kept (see `RELAY_KEEP_BYTES`), instead of sending them back. */
+  | { op: "file.writeRelayed"; handle: number; exchange: number; from: number; bytes: number }
   | { op: "file.exists"; path: string }
   | { op: "file.delete"; path: string };
 
@@ -61,7 +74,9 @@ export type TabMessage =
     }
   | { t: "http.end"; id: number }
   | { t: "http.ack"; id: number; bytes: number }
-  | { t: "http.abort"; id: number };
+  | { t: "http.abort"; id: number }
+  /** The tab has read all of a kept body it means to: the host may forget it. */
+  | { t: "http.release"; id: number };
 
 /** Text frames from the host. */
 export type HostMessage =
@@ -81,7 +96,8 @@ export type HostMessage =
   | { t: "open"; id: number; uri: string }
   | { t: "lifecycle"; state: LifecycleEvent }
   | { t: "appearance"; appearance: AppearanceOverride }
-  | { t: "http.head"; id: number; status: number; headers: Array<[string, string]> }
+  /** `keeps`: the host keeps the body's bytes it has sent for a while, for `file.writeRelayed`. */
+  | { t: "http.head"; id: number; status: number; headers: Array<[string, string]>; keeps?: boolean }
   | { t: "http.done"; id: number }
   | { t: "http.fail"; id: number; message: string };
 

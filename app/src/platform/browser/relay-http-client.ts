@@ -3,6 +3,7 @@ import { HttpTimeoutError, type HttpClient, type HttpHeaders, type HttpRequest, 
 import type { DeviceConnection, HttpEvent } from "./device-connection";
 import { BinaryKind, encodeBinary } from "./protocol";
 import { streamedResponse } from "../body-bytes";
+import { noteRelayed, type KeptBody } from "./relayed-chunks";
 
 /** Request bodies travel in pieces of this size. */
 const BODY_PIECE = 256 * 1024;
@@ -45,6 +46,10 @@ export function createRelayHttpClient(connection: DeviceConnection): HttpClient 
         let failure: Error | null = null;
         let waiter: (() => void) | null = null;
         let headSeen = false;
+        // A body the host keeps (a large download): its chunks are noted, so that a file
+        // written from them is written by the host from what it relayed.
+        let kept: KeptBody | null = null;
+        let received = 0;
         let used = false;
         let finished = false;
         const timers: Array<ReturnType<typeof setTimeout>> = [];
@@ -81,9 +86,12 @@ export function createRelayHttpClient(connection: DeviceConnection): HttpClient 
           switch (e.t) {
             case "http.head":
               headSeen = true;
+              if (e.keeps) kept = { exchange: id, acked: 0, released: false };
               resolveHead(response(e.status, headersOf(e.headers)));
               break;
             case "http.chunk":
+              if (kept) noteRelayed(e.bytes, kept, received);
+              received += e.bytes.byteLength;
               queue.push(e.bytes);
               wake();
               break;
@@ -106,6 +114,7 @@ export function createRelayHttpClient(connection: DeviceConnection): HttpClient 
             if (queue.length > 0) {
               const chunk = queue.shift()!;
               connection.send({ t: "http.ack", id, bytes: chunk.byteLength });
+              if (kept) kept.acked += chunk.byteLength;
               return chunk;
             }
             if (failure) throw failure;
@@ -122,8 +131,14 @@ export function createRelayHttpClient(connection: DeviceConnection): HttpClient 
           }
         };
 
+        const release = () => {
+          if (!kept || kept.released) return;
+          kept.released = true;
+          connection.send({ t: "http.release", id });
+        };
         // eslint-disable-next-line @typescript-eslint/require-await -- a failing abort rejects the cancel instead of throwing at its caller
         const cancel = async () => {
+          release();
           if (!finished && !ended) {
             connection.send({ t: "http.abort", id });
             failure = new DOMException("Cancelled", "AbortError");
@@ -139,6 +154,7 @@ export function createRelayHttpClient(connection: DeviceConnection): HttpClient 
             complete = true;
           } finally {
             if (!complete) await cancel();
+            else release();
           }
         }
 
