@@ -8,7 +8,7 @@
 // BENCH_MEMORY_RETAINERS=1 adds a heap snapshot after the last round with
 // what keeps detached DOM nodes alive.
 import { chromium, type CDPSession, type Page } from "playwright-core";
-import { Phone, seedMail, seedNotifications } from "../service/src/test-support";
+import { TestPhone, seedMail, seedNotifications } from "../service/src/test-support";
 import { ACCOUNT, closeWorld, median, saveResults, signedInPhone, startWorld, type World } from "./list-bench";
 import { describeMachine, machineState } from "./machine";
 import { detachedRetainers } from "./heap-retainers";
@@ -168,7 +168,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
   const w = await startWorld("memory", (dataDir) => seedNotifications(dataDir, ACCOUNT, NOTIFICATIONS));
   try {
-    const phone = await new Phone({ url: w.stack.serviceUrl }).signIn(ACCOUNT);
+    const phone = await new TestPhone({ url: w.stack.serviceUrl }).signIn(ACCOUNT);
     const demo = (await phone.api<unknown[]>("GET", "/mail/inbox?folder=INBOX")).json.length;
     if (MAILS > demo) seedMail(w.dataDir, ACCOUNT, MAILS - demo);
 
