@@ -329,6 +329,17 @@ describe("AppLock and the fingerprint beside it", () => {
     expect(phone.methods()).toEqual([]);
   });
 
+  it("on a full store, the fifth wrong PIN still reaches 0 and the phone's key is dropped", async () => {
+    const { store, lock, phone } = await withFingerprint();
+    const refuse = () => Promise.reject(new Error("ENOSPC: no space left on device"));
+    store.write = refuse;
+    store.delete = refuse;
+    const left = [];
+    for (let i = 0; i < 5; i++) left.push((await lock.verify("000000")).remaining);
+    expect(left).toEqual([4, 3, 2, 1, 0]);
+    expect(phone.methods()).toEqual(["forget"]);
+  });
+
   it("ends even when the phone cannot drop its key", async () => {
     const store = new MemorySecureStore();
     const lock = new AppLock(store, () => new FakeChannel("app.velto/biometric"));

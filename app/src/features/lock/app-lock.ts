@@ -62,7 +62,11 @@ export class AppLock implements PinLock {
   /** The attempts used up end the fingerprint unlock too, wherever the PIN was asked. */
   async verify(pin: string): Promise<VerifyResult> {
     const result = await (await pinCheck()).verify(this, pin);
-    if (!result.ok && result.remaining === 0) await this.endBiometric();
+    if (!result.ok && result.remaining === 0) {
+      // A full store must not keep the used-up attempts from reaching the sign-out:
+      // the phone's key is dropped before the store is asked, and the sign-out clears the rest.
+      await this.endBiometric().catch(() => {});
+    }
     return result;
   }
 

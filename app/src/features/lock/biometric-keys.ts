@@ -16,11 +16,13 @@ export const biometricKeys = {
  * failing keystore) leaves nothing the app would use again.
  */
 export async function clearBiometric(store: SecureStore, channel: () => MethodChannel): Promise<void> {
-  await store.delete(biometricKeys.enabled);
-  await store.delete(biometricKeys.sealed);
+  // The phone's key goes first: with it gone the sealed secret opens nothing, even
+  // where a full store then refuses to delete the keys below.
   try {
     await channel().invokeMethod("forget");
   } catch {
     // The key cannot open anything the app still holds.
   }
+  await store.delete(biometricKeys.enabled);
+  await store.delete(biometricKeys.sealed);
 }
