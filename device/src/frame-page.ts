@@ -119,9 +119,10 @@ ${biometricCss}
   const tick = () => { const d = new Date(); $("clock").textContent = String(d.getHours()).padStart(2, "0") + ":" + String(d.getMinutes()).padStart(2, "0"); };
   setInterval(tick, 10000); tick();
   const bannerButton = (b) => { const el = document.createElement("button"); el.className = "banner";
-    el.setAttribute("aria-label", "Bildirim: " + b.title);
+    // Named by what it shows, behind a word only a screen reader hears, so the name holds the visible text.
+    const k = document.createElement("span"); k.textContent = "Bildirim: "; k.style.cssText = "position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap";
     const t = document.createElement("b"); t.textContent = b.title; const s = document.createElement("span"); s.textContent = b.body;
-    el.append(t, s); el.onclick = () => { $("shade").classList.remove("open"); $("headsUp").replaceChildren(); control("tap-notification", { id: b.id }); }; return el; };
+    el.append(k, t, s); el.onclick = () => { $("shade").classList.remove("open"); $("headsUp").replaceChildren(); control("tap-notification", { id: b.id }); }; return el; };
   const render = () => {
     const p = state.push;
     $("pushState").textContent = stateTexts[p.state] || "bağlı değil"; $("pushDot").classList.toggle("on", p.state === "connected");
