@@ -11,11 +11,15 @@ import {
   signedInWithPin,
   timePasses,
   waitForDeviceState,
+  worldOfItsOwn,
 } from "./support";
 
 // The fingerprint unlock on the development phone, in the device frame: the
 // app runs in the frame's phone, and the frame's panel plays the finger.
 
+// A world of its own: sign-ins to ayse by other journeys would drop banners over the
+// frame's phone, where a tap meant for the app lands on them.
+const own = worldOfItsOwn();
 const pin = "271828";
 type Screen = Page | FrameLocator;
 
@@ -25,7 +29,7 @@ async function pressPin(app: Screen, digits: string): Promise<void> {
 
 /** A wide window: the frame around a fresh phone, signed in to ayse with the lock on. */
 async function framedPhone(page: Page, name: string): Promise<FrameLocator> {
-  await openPhone(page, name);
+  await openPhone(page, name, { base: own.deviceUrl });
   await expect(page).toHaveURL(/\/device\/frame\?/);
   const app = page.frameLocator('iframe[title="Velto"]');
   await app.getByLabel("E-Velto adresi veya Z-Uvuror").fill(AYSE);
@@ -68,10 +72,10 @@ async function turnOn(page: Page, app: FrameLocator): Promise<void> {
 
 /** More than 30 s in the background: the lock screen, asking for the finger at once. */
 async function relock(page: Page, app: FrameLocator, name: string): Promise<void> {
-  await background(name);
-  await waitForDeviceState(name, (s) => s.lifecycle === "paused");
+  await background(name, own.deviceUrl);
+  await waitForDeviceState(name, (s) => s.lifecycle === "paused", 10000, own.deviceUrl);
   await timePasses(page, 31_000);
-  await foreground(name);
+  await foreground(name, own.deviceUrl);
   await expect(app.getByText("PIN kodunuzu girin")).toBeVisible();
 }
 
@@ -81,7 +85,7 @@ test.describe("in a narrow window", () => {
   test("the prompt is a system sheet over the page, answered from the keyboard", async ({ page }, testInfo) => {
     const name = phoneName(testInfo);
     await page.clock.install();
-    await signedInWithPin(page, name, pin);
+    await signedInWithPin(page, name, pin, { base: own.deviceUrl });
     await page.getByRole("button", { name: /^Profil( |$)/ }).click();
     await fingerSwitch(page).scrollIntoViewIfNeeded();
     await fingerSwitch(page).click();
@@ -93,10 +97,10 @@ test.describe("in a narrow window", () => {
     await expect(fingerSwitch(page)).toBeChecked();
     await page.getByRole("button", { name: "Geri" }).first().click();
 
-    await background(name);
-    await waitForDeviceState(name, (s) => s.lifecycle === "paused");
+    await background(name, own.deviceUrl);
+    await waitForDeviceState(name, (s) => s.lifecycle === "paused", 10000, own.deviceUrl);
     await timePasses(page, 31_000);
-    await foreground(name);
+    await foreground(name, own.deviceUrl);
     const unlockSheet = page.getByRole("dialog", { name: "Velto'yu aç" });
     await expect(unlockSheet).toBeVisible();
     await expect(unlockSheet.getByText("Parmak izinizi okutun")).toBeVisible();
@@ -198,7 +202,7 @@ test("a phone with no enrolled finger shows the switch disabled, and the script'
 }, testInfo) => {
   const name = phoneName(testInfo);
   const app = await framedPhone(page, name);
-  await deviceControl(name, "biometric", { enrolled: false });
+  await deviceControl(name, "biometric", { enrolled: false }, own.deviceUrl);
   await expect(page.getByLabel("Parmak izi kayıtlı")).not.toBeChecked();
   await openProfile(app);
   await expect(fingerSwitch(app)).toBeDisabled();
@@ -206,7 +210,7 @@ test("a phone with no enrolled finger shows the switch disabled, and the script'
   await auditScreen(page, "account page without an enrolled finger");
   // A finger enrolled meanwhile (the frame's checkbox): back in the app, the switch can be used.
   await page.getByLabel("Parmak izi kayıtlı").check();
-  await background(name);
-  await foreground(name);
+  await background(name, own.deviceUrl);
+  await foreground(name, own.deviceUrl);
   await expect(fingerSwitch(app)).toBeEnabled();
 });
