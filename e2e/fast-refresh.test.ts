@@ -1,8 +1,8 @@
-import { mkdir, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, open, rm, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { expect, test } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
+import { createLogger, createServer, type ViteDevServer } from "vite";
 import { fastRefresh } from "../app/fast-refresh";
 import { uiRuntimeAlias } from "../app/ui-runtime";
 
@@ -19,6 +19,20 @@ export function Counter() {
 `;
 
 let root: string;
+/** What the dev server said, kept for the report of a failed run (why it reloaded, say). */
+const said: string[] = [];
+
+/** Same-length text written over a file's bytes, so no reader ever sees it part-written or shorter. */
+async function overwriteInPlace(path: string, text: string): Promise<void> {
+  const file = await open(path, "r+");
+  try {
+    const bytes = Buffer.from(text);
+    if (bytes.length !== (await file.stat()).size) throw new Error("the edit must keep the file's length");
+    await file.write(bytes, 0, bytes.length, 0);
+  } finally {
+    await file.close();
+  }
+}
 let server: ViteDevServer;
 
 test.beforeAll(async () => {
@@ -39,12 +53,22 @@ test.beforeAll(async () => {
     configFile: false,
     root,
     cacheDir: join(root, ".vite"),
-    logLevel: "silent",
+    customLogger: {
+      ...createLogger("info"),
+      info: (m) => void said.push(m),
+      warn: (m) => void said.push(m),
+      warnOnce: (m) => void said.push(m),
+      error: (m) => void said.push(m),
+    },
     plugins: [react({ refreshExclude: /./ }), fastRefresh()],
     resolve: { alias: uiRuntimeAlias },
     server: { host: "127.0.0.1", port: 0, strictPort: false },
   });
   await server.listen();
+});
+
+test.afterEach(async ({ page: _page }, info) => {
+  if (info.status !== info.expectedStatus) await info.attach("dev-server.log", { body: said.join("\n") });
 });
 
 test.afterAll(async () => {
@@ -69,12 +93,11 @@ test("an edited component is swapped in place and keeps its state, without a rel
   await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
   await server.waitForRequestsIdle();
 
-  // Written aside and renamed into place, as editors save: a file truncated and then
-  // written can be read empty in between on a busy machine, and an empty module
-  // has no component to swap, so the dev server would reload the page instead.
-  await writeFile(join(root, "counter.tsx.new"), counter("Adet"));
-  await rename(join(root, "counter.tsx.new"), join(root, "counter.tsx"));
-  await expect(button).toHaveText("Adet 2", { timeout: 15_000 });
+  // Written over the old text in one write, never truncated first and never renamed:
+  // a file read empty in between, or seen as removed and added again, has no component
+  // to swap, and the dev server would reload the page instead.
+  await overwriteInPlace(join(root, "counter.tsx"), counter("Adım"));
+  await expect(button).toHaveText("Adım 2", { timeout: 15_000 });
   expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
   expect(errors).toEqual([]);
 });
