@@ -122,12 +122,12 @@ let installed = 0;
 export function installFocusRescue(): () => void {
   if (typeof document === "undefined" || installed++ > 0) return () => void installed--;
   let lastFocused: Element | null = null;
-  let queued = false;
+  let queued: ReturnType<typeof setTimeout> | null = null;
   const onFocusIn = (e: FocusEvent) => {
     if (e.target instanceof Element) lastFocused = e.target;
   };
   const check = () => {
-    queued = false;
+    queued = null;
     if (moving > 0) return;
     const active = document.activeElement;
     if (active && active !== document.body) return;
@@ -139,14 +139,15 @@ export function installFocusRescue(): () => void {
     target?.focus({ preventScroll: true });
   };
   const observer = new MutationObserver(() => {
-    if (queued) return;
-    queued = true;
-    setTimeout(check, 50);
+    if (queued !== null) return;
+    queued = setTimeout(check, 50);
   });
   document.addEventListener("focusin", onFocusIn);
   observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["inert"] });
   return () => {
     installed--;
+    // A check still pending would run against a page that may be gone by then.
+    if (queued !== null) clearTimeout(queued);
     document.removeEventListener("focusin", onFocusIn);
     observer.disconnect();
   };
