@@ -21,6 +21,7 @@ export function Counter() {
 let root: string;
 /** What the dev server said, kept for the report of a failed run (why it reloaded, say). */
 const said: string[] = [];
+let nodeEnv: string | undefined;
 
 /** Same-length text written over a file's bytes, so no reader ever sees it part-written or shorter. */
 async function overwriteInPlace(path: string, text: string): Promise<void> {
@@ -49,6 +50,10 @@ test.beforeAll(async () => {
     'import { createRoot } from "react-dom/client";\nimport { Counter } from "./counter";\ncreateRoot(document.getElementById("root")!).render(<Counter />);\n',
   );
   await writeFile(join(root, "counter.tsx"), counter("Sayı"));
+  // A build run earlier in this worker (the app's, for other journeys) leaves NODE_ENV at
+  // "production", and a dev server started under it reloads instead of swapping.
+  nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "development";
   server = await createServer({
     configFile: false,
     root,
@@ -73,6 +78,8 @@ test.afterEach(async ({ page: _page }, info) => {
 
 test.afterAll(async () => {
   await server?.close();
+  if (nodeEnv === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = nodeEnv;
   await rm(root, { recursive: true, force: true });
 });
 
