@@ -59,7 +59,10 @@ test("searches a folder of 3 000 with Turkish folding, marks what it found and g
   await scroller(page).evaluate((el) => (el.scrollTop = 24));
   const top = await scroller(page).evaluate((el) => el.scrollTop);
   expect(top).toBe(24);
-  await page.getByRole("button", { name: "Postalarda ara" }).click();
+  // Tapped where it is drawn, as a finger does: a locator's click would first scroll it
+  // clear of the bar's scroll padding, moving the place the search is to come back to.
+  const button = (await page.getByRole("button", { name: "Postalarda ara" }).boundingBox())!;
+  await page.mouse.click(button.x + button.width / 2, button.y + button.height - 8);
   const field = page.getByRole("searchbox", { name: "Postalarda ara" });
   await expect(field).toBeFocused();
   for (const [query, subject, marked] of [
