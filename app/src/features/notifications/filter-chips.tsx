@@ -1,4 +1,4 @@
-import { Icon, Pressable } from "../../design";
+import { Icon, IconButton, Pressable } from "../../design";
 import { notificationIcons } from "./notification-icons";
 import type { NotificationFilter } from "./notification-list";
 
@@ -13,12 +13,14 @@ interface Props {
   /** The unread chip's label ("Okunmamış", or with its count). */
   unreadLabel: string;
   onSelect: (filter: NotificationFilter) => void;
+  /** Given, a search button leads the row (as in mail), which leaves the bar room for its title on a narrow phone. */
+  onSearch?: () => void;
 }
 
 /** One horizontally scrolling row: "Tümü", "Okunmamış", "Güvenlik". */
-export function FilterChips({ active, unreadLabel, onSelect }: Props) {
+export function FilterChips({ active, unreadLabel, onSelect, onSearch }: Props) {
   const label = (f: NotificationFilter) => (f === "all" ? "Tümü" : f === "unread" ? unreadLabel : "Güvenlik");
-  return (
+  const row = (
     <div className="ntf-chips" role="group" aria-label="Filtre">
       {chips.map(({ filter, glyph }) => (
         <Pressable
@@ -33,6 +35,13 @@ export function FilterChips({ active, unreadLabel, onSelect }: Props) {
           <span className="v-label-large">{label(filter)}</span>
         </Pressable>
       ))}
+    </div>
+  );
+  if (!onSearch) return row;
+  return (
+    <div className="ntf-chips-bar">
+      <IconButton icon={notificationIcons.search} label="Bildirimlerde ara" onClick={onSearch} />
+      {row}
     </div>
   );
 }

@@ -19,7 +19,6 @@ interface AppBarProps {
   onToggleAll: () => void;
   /** The search's text while it is open, else null. */
   query: string | null;
-  onSearch: () => void;
   onQuery: (query: string) => void;
   onCloseSearch: () => void;
 }
@@ -74,9 +73,6 @@ export function NotificationsAppBar(p: AppBarProps) {
             </Button>
           ) : (
             <>
-              {p.query === null && (
-                <IconButton icon={notificationIcons.search} label="Bildirimlerde ara" onClick={p.onSearch} />
-              )}
               {p.anyUnread && (
                 <IconButton icon={notificationIcons.doneAll} label="Tümünü okundu yap" onClick={p.onReadAll} />
               )}

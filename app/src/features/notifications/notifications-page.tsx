@@ -198,7 +198,6 @@ export function NotificationsPage({ onOpenTab, mailMessagePage }: NotificationsP
           onExitSelection={() => controller.exitSelection()}
           onToggleAll={() => controller.toggleAll()}
           query={searching ? snap.query : null}
-          onSearch={openSearch}
           onQuery={(q) => controller.setQuery(q)}
           onCloseSearch={closeSearch}
         />
@@ -234,6 +233,7 @@ export function NotificationsPage({ onOpenTab, mailMessagePage }: NotificationsP
                   visibleEmpty={visible.length === 0}
                   unreadLabel={unreadChipLabel(snap.items)}
                   onOpen={openTarget}
+                  onSearch={searching || snap.selecting ? undefined : openSearch}
                 />
               )}
             </motion.div>
@@ -257,10 +257,12 @@ interface ListProps {
   visibleEmpty: boolean;
   unreadLabel: string;
   onOpen: (record: VeltoNotification) => void;
+  /** Opens the search, from the start of the filter row; absent while it is open or in select mode. */
+  onSearch?: () => void;
 }
 
 /** The filter row, the entries and the footer, built only as they come into view. */
-function NotificationList({ controller, scroller, entries, visibleEmpty, unreadLabel, onOpen }: ListProps) {
+function NotificationList({ controller, scroller, entries, visibleEmpty, unreadLabel, onOpen, onSearch }: ListProps) {
   const snap = useSnapshot(controller);
   const rows = useMemo<Row[]>(
     () => [{ kind: "filters", key: "filters" }, ...entries, { kind: "footer", key: "footer" }],
@@ -314,7 +316,12 @@ function NotificationList({ controller, scroller, entries, visibleEmpty, unreadL
                 Çevrimdışı · son güncelleme {clockLabel(snap.offlineSince)}
               </p>
             )}
-            <FilterChips active={snap.filter} unreadLabel={unreadLabel} onSelect={(f) => controller.setFilter(f)} />
+            <FilterChips
+              active={snap.filter}
+              unreadLabel={unreadLabel}
+              onSelect={(f) => controller.setFilter(f)}
+              onSearch={onSearch}
+            />
           </>
         );
       case "header":
