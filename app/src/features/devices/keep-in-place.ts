@@ -30,17 +30,22 @@ export function keepInPlace(find: () => Element | null | undefined): () => void 
       const moved = atTop ? -box.scrollTop : el.getBoundingClientRect().top - before;
       if (Math.abs(moved) >= 1) box.scrollTop += moved;
     };
-    // Whatever grows or shrinks in the scrolled content moves the element: hold it after each.
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(hold) : null;
-    for (const el of Array.from(box.children)) observer?.observe(el);
+    // Whatever grows, shrinks or is drawn anew in the scrolled content moves the element (a
+    // card that replaces its placeholder is a new element no observer was watching): it is
+    // held each frame until the user acts or the cards have had their time.
+    let frame = 0;
+    const each = () => {
+      hold();
+      frame = requestAnimationFrame(each);
+    };
     const events = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
     const end = () => {
-      observer?.disconnect();
+      cancelAnimationFrame(frame);
       clearTimeout(timer);
       for (const e of events) removeEventListener(e, end, { capture: true });
     };
     const timer = setTimeout(end, HOLD_MS);
     for (const e of events) addEventListener(e, end, { capture: true, passive: true });
-    requestAnimationFrame(hold);
+    frame = requestAnimationFrame(each);
   };
 }
