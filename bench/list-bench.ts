@@ -268,3 +268,35 @@ export async function saveResults(name: string, figures: Record<string, unknown>
   const settings = { runs: figures.runs, cpuSlowdown: CPU_SLOWDOWN, viewport: "412x915" };
   await writeFile(join(out, `${name}.json`), JSON.stringify({ ...settings, ...figures }, null, 2));
 }
+
+/** The fling's rows of a bench's table, the same for every list: the budget, then what explains it. */
+export function flingTable(big: TracedFling, small: TracedFling, flings: number): void {
+  tableRow(
+    "longest main-thread task while flinging (ms)",
+    big.longestTaskMs.toFixed(0),
+    small.longestTaskMs.toFixed(0),
+    "<= 50 (0: none over 50)",
+  );
+  tableRow("tasks over 50 ms while flinging (all)", big.longTasks, small.longTasks, "");
+  tableRow("  of them holding no major GC (trace)", big.trace.longWithoutMajorGc, small.trace.longWithoutMajorGc, "0");
+  tableRow(
+    "  of them holding a major GC (trace)",
+    big.trace.longWithMajorGc,
+    small.trace.longWithMajorGc,
+    `<= 1 per 300 frames (${flingBudget(big).allowedMajorGcTasks}, ${flingBudget(small).allowedMajorGcTasks})`,
+  );
+  tableRow(
+    "longest task holding no major GC (ms)",
+    big.trace.longestWithoutMajorGcMs,
+    small.trace.longestWithoutMajorGcMs,
+    "<= 50 (0: none over 50)",
+  );
+  tableRow("major GCs on the main thread while flinging", big.trace.majorGcs, small.trace.majorGcs, "");
+  tableRow(
+    "fling budget met",
+    flingBudget(big).met ? "yes" : "NO",
+    flingBudget(small).met ? "yes" : "NO",
+    `median of ${flings} flings each`,
+  );
+  tableRow("longest frame while flinging (ms)", big.longestFrameMs.toFixed(0), small.longestFrameMs.toFixed(0), "");
+}

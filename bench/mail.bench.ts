@@ -15,10 +15,10 @@ import {
   fling,
   median,
   medianFling,
-  flingBudget,
   signedInPhone,
   startWorld,
   tableRow,
+  flingTable,
   tapToFirst,
   type TracedFling,
   type World,
@@ -129,44 +129,7 @@ async function main(): Promise<void> {
     tableRow("rows in the DOM at rest", big.rows, small.rows, "<= 60");
     tableRow("elements in the whole DOM at rest", big.elements, small.elements, "");
     tableRow("rows in the DOM, most while flinging", big.fling.maxRows, small.fling.maxRows, "<= 60");
-    tableRow(
-      "longest main-thread task while flinging (ms)",
-      big.fling.longestTaskMs.toFixed(0),
-      small.fling.longestTaskMs.toFixed(0),
-      "<= 50 (0: none over 50)",
-    );
-    tableRow("tasks over 50 ms while flinging (all)", big.fling.longTasks, small.fling.longTasks, "");
-    tableRow(
-      "  of them holding no major GC (trace)",
-      big.fling.trace.longWithoutMajorGc,
-      small.fling.trace.longWithoutMajorGc,
-      "0",
-    );
-    tableRow(
-      "  of them holding a major GC (trace)",
-      big.fling.trace.longWithMajorGc,
-      small.fling.trace.longWithMajorGc,
-      `<= 1 per 300 frames (${flingBudget(big.fling).allowedMajorGcTasks}, ${flingBudget(small.fling).allowedMajorGcTasks})`,
-    );
-    tableRow(
-      "longest task holding no major GC (ms)",
-      big.fling.trace.longestWithoutMajorGcMs,
-      small.fling.trace.longestWithoutMajorGcMs,
-      "<= 50 (0: none over 50)",
-    );
-    tableRow("major GCs on the main thread while flinging", big.fling.trace.majorGcs, small.fling.trace.majorGcs, "");
-    tableRow(
-      "fling budget met",
-      flingBudget(big.fling).met ? "yes" : "NO",
-      flingBudget(small.fling).met ? "yes" : "NO",
-      `median of ${FLINGS} flings each`,
-    );
-    tableRow(
-      "longest frame while flinging (ms)",
-      big.fling.longestFrameMs.toFixed(0),
-      small.fling.longestFrameMs.toFixed(0),
-      "",
-    );
+    flingTable(big.fling, small.fling, FLINGS);
     tableRow("frames of the fling (240 px a frame)", big.fling.frames, small.fling.frames, `at most ${FLING_FRAMES}`);
     tableRow("distance flung (px)", Math.round(big.fling.px), Math.round(small.fling.px), "");
     console.log(

@@ -12,10 +12,10 @@ import {
   fling as flingIn,
   median,
   medianFling,
-  flingBudget,
   signedInPhone,
   startWorld,
   tableRow,
+  flingTable,
   tapToFirst,
   type TracedFling,
   type World,
@@ -149,44 +149,7 @@ async function main(): Promise<void> {
     row("records loaded by paging to the end", big.paging.loaded, small.paging.loaded, "");
     row("card elements in the DOM, most while paging", big.paging.maxCards, small.paging.maxCards, "<= 60");
     row("card elements in the DOM, most while flinging", big.fling.maxRows, small.fling.maxRows, "<= 60");
-    row(
-      "longest main-thread task while flinging (ms)",
-      big.fling.longestTaskMs.toFixed(0),
-      small.fling.longestTaskMs.toFixed(0),
-      "<= 50 (0: none over 50)",
-    );
-    row("tasks over 50 ms while flinging (all)", big.fling.longTasks, small.fling.longTasks, "");
-    row(
-      "  of them holding no major GC (trace)",
-      big.fling.trace.longWithoutMajorGc,
-      small.fling.trace.longWithoutMajorGc,
-      "0",
-    );
-    row(
-      "  of them holding a major GC (trace)",
-      big.fling.trace.longWithMajorGc,
-      small.fling.trace.longWithMajorGc,
-      `<= 1 per 300 frames (${flingBudget(big.fling).allowedMajorGcTasks}, ${flingBudget(small.fling).allowedMajorGcTasks})`,
-    );
-    row(
-      "longest task holding no major GC (ms)",
-      big.fling.trace.longestWithoutMajorGcMs,
-      small.fling.trace.longestWithoutMajorGcMs,
-      "<= 50 (0: none over 50)",
-    );
-    row("major GCs on the main thread while flinging", big.fling.trace.majorGcs, small.fling.trace.majorGcs, "");
-    row(
-      "fling budget met",
-      flingBudget(big.fling).met ? "yes" : "NO",
-      flingBudget(small.fling).met ? "yes" : "NO",
-      `median of ${FLINGS} flings each`,
-    );
-    row(
-      "longest frame while flinging (ms)",
-      big.fling.longestFrameMs.toFixed(0),
-      small.fling.longestFrameMs.toFixed(0),
-      "",
-    );
+    flingTable(big.fling, small.fling, FLINGS);
     row("frames of the fling (240 px a frame)", big.fling.frames, small.fling.frames, "");
     row("seconds to page through everything", big.paging.seconds.toFixed(1), small.paging.seconds.toFixed(1), "");
     console.log(
