@@ -113,7 +113,10 @@ test("moves to the trash and to spam with 'Geri al', and a swipe to the start mo
     ["Çöpe gidip dönecek", "Sil", "Çöp kutusuna taşındı"],
     ["Spama gidip dönecek", "Spam olarak işaretle", "Spam klasörüne taşındı"],
   ]) {
-    const before = await rows(page).allTextContents();
+    // The first rows, which are on screen: how many more the list has built ahead of the
+    // screen depends on when it last had time to, which says nothing of the order.
+    const firstRows = async () => (await rows(page).allTextContents()).slice(0, 6);
+    const before = await firstRows();
     await row(page, subject).click();
     await page.getByRole("button", { name: "Diğer işlemler" }).click();
     await page.getByRole("menuitem", { name: entry }).click();
@@ -122,7 +125,7 @@ test("moves to the trash and to spam with 'Geri al', and a swipe to the start mo
     await undo.click();
     await expect(row(page, subject)).toBeVisible();
     // Back in its folder and in its place.
-    await expect.poll(() => rows(page).allTextContents()).toEqual(before);
+    await expect.poll(firstRows).toEqual(before);
   }
 
   // A swipe to the start: the row follows the finger, shows where it goes and leaves.
