@@ -3,13 +3,17 @@
 //   platform → lib → config.
 // An arrow may skip floors downward, never point up, and core and design (one floor) never import
 // each other. lib holds pure helpers that any floor may use, so it imports nothing of the app.
-// Tests, fixtures, e2e/, bench/ and scripts/ may use anything; nothing anywhere imports in a circle,
-// a dynamic import() included, since a circle ties the load order of its files to whoever comes first.
+// Tests, testing/ folders, e2e/, bench/ and scripts/ may use anything, and the product never uses
+// a test or testing file; nothing anywhere imports in a circle, a dynamic import() included, since a
+// circle ties the load order of its files to whoever comes first.
 const { readdirSync, readFileSync } = require("node:fs");
 const { join } = require("node:path");
 
 const SRC = "^app/src/";
-const notTest = "\\.test\\.tsx?$|(^|[/-])test-|fixture|test-setup\\.ts$";
+// What only tests load: the test files, the test set-up, and the testing/ folder of a floor (or of
+// the service or the device host) where the doubles and fixtures its tests share are kept.
+const testOnly = "\\.test\\.tsx?$|(^|/)testing/|(^|/)test-setup\\.ts$";
+const notTest = testOnly;
 const floor = (name, path) => ({ name, path });
 const layers = [
   floor("app", [`${SRC}(app/|main\\.tsx|start-failure\\.ts)`, "^app/gallery/"]),
@@ -61,6 +65,14 @@ module.exports = {
       from: { path: byName[lower], pathNot: notTest },
       to: { path: uppers.flatMap((u) => byName[u]) },
     })),
+    {
+      // A double reached from the product would ship with it and could answer in place of the real
+      // thing. The gallery is left out: it shows the controls on the test platform by design.
+      name: "product-never-imports-test-code",
+      severity: "error",
+      from: { path: "^(app/src|device/src|service/src)/", pathNot: testOnly },
+      to: { path: testOnly },
+    },
     {
       name: "lib-imports-nothing-of-the-app",
       severity: "error",

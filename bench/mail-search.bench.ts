@@ -5,7 +5,7 @@
 // slowed 4x. The machine's state is a fixed CPU loop timed before and after.
 import { loadavg } from "node:os";
 import { chromium, type Page } from "playwright-core";
-import { TestPhone, seedMail } from "../service/src/test-support";
+import { TestPhone, seedMail } from "../service/src/testing/test-support";
 import {
   ACCOUNT,
   CPU_SLOWDOWN,

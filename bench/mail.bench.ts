@@ -4,7 +4,7 @@
 // and the longest main-thread task while flinging through the whole inbox.
 // Chromium at 412 x 915, CPU slowed 4x.
 import { chromium, type Page } from "playwright-core";
-import { TestPhone, seedMail } from "../service/src/test-support";
+import { TestPhone, seedMail } from "../service/src/testing/test-support";
 import {
   ACCOUNT,
   CPU_SLOWDOWN,

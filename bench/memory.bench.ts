@@ -8,7 +8,7 @@
 // BENCH_MEMORY_RETAINERS=1 adds a heap snapshot after the last round with
 // what keeps detached DOM nodes alive.
 import { chromium, type CDPSession, type Page } from "playwright-core";
-import { TestPhone, seedMail, seedNotifications } from "../service/src/test-support";
+import { TestPhone, seedMail, seedNotifications } from "../service/src/testing/test-support";
 import { ACCOUNT, closeWorld, median, saveResults, signedInPhone, startWorld, type World } from "./list-bench";
 import { describeMachine, machineState } from "./machine";
 import { detachedRetainers } from "./heap-retainers";

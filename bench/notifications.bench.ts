@@ -3,7 +3,7 @@
 // holds while paging through everything, and the longest main-thread task
 // while flinging through the list. Chromium at 412 x 915, CPU slowed 4x.
 import { chromium, type Page } from "playwright-core";
-import { TestPhone, seedNotifications } from "../service/src/test-support";
+import { TestPhone, seedNotifications } from "../service/src/testing/test-support";
 import {
   ACCOUNT,
   CPU_SLOWDOWN,

@@ -10,7 +10,7 @@ import { dirname } from "node:path";
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import { AppLock } from "../app/src/features/lock/app-lock";
-import { MemorySecureStore } from "../app/src/platform/memory-secure-store";
+import { MemorySecureStore } from "../app/src/platform/testing/memory-secure-store";
 
 const RUNS = Number(process.env.BENCH_PIN_RUNS ?? 40);
 const PIN = "482915";
@@ -74,7 +74,7 @@ async function inChromium(): Promise<Result> {
       contents:
         measureSource +
         `import { AppLock } from "../app/src/features/lock/app-lock";
-         import { MemorySecureStore } from "../app/src/platform/memory-secure-store";
+         import { MemorySecureStore } from "../app/src/platform/testing/memory-secure-store";
          window.benchPin = (runs, pin) => measure(AppLock, MemorySecureStore, runs, pin);`,
       resolveDir: here,
       loader: "ts",

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startStack, type Stack } from "../device/src/stack";
 import { tabRefusalTexts } from "../device/src/tab-refusal";
-import { canPlayFullDisk, playedDisk } from "../device/src/test-fixture";
+import { canPlayFullDisk, playedDisk } from "../device/src/testing/test-fixture";
 import { ensureAppBuild } from "./support/app-build";
 import { AYSE, openPhone, phoneName, pressPin, signedInWithPin, signIn, watchErrors } from "./support";
 

@@ -2,7 +2,7 @@ import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
-import { seedMail, seedNotifications } from "../service/src/test-support";
+import { seedMail, seedNotifications } from "../service/src/testing/test-support";
 import {
   AYSE,
   phoneName,

@@ -2,7 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { seedMail } from "../service/src/test-support";
+import { seedMail } from "../service/src/testing/test-support";
 import {
   AYSE,
   auditScreen,

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { logServiceError, startService, type RunningService } from "../service/src/index";
-import { noticesWhileStopped } from "../service/src/test-support";
+import { noticesWhileStopped } from "../service/src/testing/test-support";
 import { startDeviceHost, type DeviceHost } from "../device/src/host";
 import { AYSE, deviceState, phoneName, waitForDeviceState, worldAction, worldState } from "./support";
 import { ensureAppBuild } from "./support/app-build";

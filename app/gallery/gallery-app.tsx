@@ -29,7 +29,7 @@ import {
   ui,
 } from "../src/design";
 import { paletteByKey, palettes } from "../src/design/palettes";
-import type { TestPlatform } from "../src/platform/test-platform";
+import type { TestPlatform } from "../src/platform/testing/test-platform";
 import {
   NavigatorHost,
   PopupMenu,

@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { setPlatform } from "../src/platform/current";
-import { createTestPlatform } from "../src/platform/test-platform";
+import { createTestPlatform } from "../src/platform/testing/test-platform";
 import { GalleryApp } from "./gallery-app";
 
 // The gallery runs on its own, on a platform of fakes whose settings the page switches.

@@ -2,7 +2,7 @@ import { request as httpRequest } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import { PlatformChannelError } from "../../app/src/platform/types";
 import contract from "../../app/src/platform/native-channels.json";
-import { eventually, startTestHost, type TestHost } from "./test-fixture";
+import { eventually, startTestHost, type TestHost } from "./testing/test-fixture";
 
 // The development phone's fingerprint sensor, through the tab's socket (as
 // the app asks) and the control API (as a person or a script answers).

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { EncryptedJsonFile } from "./encrypted-file";
-import { canPlayFullDisk, playedDisk } from "./test-fixture";
+import { canPlayFullDisk, playedDisk } from "./testing/test-fixture";
 
 let dir = "";
 afterEach(() => rmSync(dir, { recursive: true, force: true }));

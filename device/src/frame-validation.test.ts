@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { BinaryKind, DEVICE_SOCKET_PATH, encodeBinary } from "../../app/src/platform/browser/protocol";
 import { parseTabBinary, parseTabText } from "./frame-validation";
-import { startTestHost, type TestHost } from "./test-fixture";
+import { startTestHost, type TestHost } from "./testing/test-fixture";
 
 let t: TestHost | undefined;
 afterEach(async () => {

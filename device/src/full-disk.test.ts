@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AppLock } from "../../app/src/features/lock/app-lock";
 import { PlatformChannelError } from "../../app/src/platform/types";
 import { tabRefusalTexts } from "./tab-refusal";
-import { canPlayFullDisk, playedDisk, startTestHost, type TestHost } from "./test-fixture";
+import { canPlayFullDisk, playedDisk, startTestHost, type TestHost } from "./testing/test-fixture";
 
 let t: TestHost | undefined;
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { rm } from "node:fs/promises";
 import { afterEach, describe, expect, it } from "vitest";
 import { type Disk, localDisk } from "./disk";
-import { eventually, startTestHost, type TestHost } from "./test-fixture";
+import { eventually, startTestHost, type TestHost } from "./testing/test-fixture";
 
 let t: TestHost | undefined;
 afterEach(async () => {

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { DEVICE_SOCKET_PATH } from "../../app/src/platform/browser/protocol";
-import { startTestHost, type TestHost } from "./test-fixture";
+import { startTestHost, type TestHost } from "./testing/test-fixture";
 
 let t: TestHost | undefined;
 const cleanups: Array<() => Promise<unknown>> = [];

@@ -6,7 +6,7 @@ import { HttpTimeoutError } from "../../app/src/platform/types";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { HttpRelay, originMapper, ServiceConnections } from "./http-relay";
-import { startTestHost, type TestHost } from "./test-fixture";
+import { startTestHost, type TestHost } from "./testing/test-fixture";
 import { VIRTUAL_UPDATES_DIR } from "./updates-path";
 
 let t: TestHost;

@@ -6,7 +6,7 @@ import { DeviceConnection } from "../../app/src/platform/browser/device-connecti
 import { holdEarlySocket } from "../../app/src/platform/browser/early-socket";
 import { DEVICE_SOCKET_PATH, type HostMessage } from "../../app/src/platform/browser/protocol";
 import { readLaunchFacts } from "./launch-facts";
-import { eventually, startTestHost, type TestHost } from "./test-fixture";
+import { eventually, startTestHost, type TestHost } from "./testing/test-fixture";
 
 let t: TestHost;
 const extra: DeviceConnection[] = [];

@@ -5,7 +5,7 @@ import { MissingPluginError, PlatformChannelError } from "../../app/src/platform
 import contract from "../../app/src/platform/native-channels.json";
 import openUriCases from "./open-uri-cases.json";
 import { openableUri } from "./open-uri-policy";
-import { eventually, startTestHost, type TestHost } from "./test-fixture";
+import { eventually, startTestHost, type TestHost } from "./testing/test-fixture";
 import { VIRTUAL_UPDATES_DIR } from "./updates-path";
 import { APP_VERSION_CODE, APP_VERSION_NAME } from "../../service/src/app-version";
 

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Disk } from "./disk";
 import { EncryptedJsonFile } from "./encrypted-file";
 import { Phone, type AppTab } from "./phone";
-import { canPlayFullDisk, eventually, playedDisk } from "./test-fixture";
+import { canPlayFullDisk, eventually, playedDisk } from "./testing/test-fixture";
 
 /** A push stream on loopback that records what each connection named and lets the test write to it. */
 class Stream {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import streams from "./push-streams.json";
 import { SseParser } from "./sse-parser";
 import { Backoff, PushService } from "./push-service";
-import { eventually, startTestHost, type TestHost } from "./test-fixture";
+import { eventually, startTestHost, type TestHost } from "./testing/test-fixture";
 
 /** A push stream the test scripts event by event. */
 class ScriptedStream {

@@ -7,7 +7,7 @@ import { DeviceConnection } from "../../app/src/platform/browser/device-connecti
 import { DEVICE_SOCKET_PATH } from "../../app/src/platform/browser/protocol";
 import { createRelayHttpClient } from "../../app/src/platform/browser/relay-http-client";
 import { startStack, type Stack } from "./stack";
-import { eventually } from "./test-fixture";
+import { eventually } from "./testing/test-fixture";
 
 let stack: Stack | undefined;
 let dataDir = "";

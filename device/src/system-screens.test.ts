@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { eventually, startTestHost, type TestHost } from "./test-fixture";
+import { eventually, startTestHost, type TestHost } from "./testing/test-fixture";
 import { VIRTUAL_UPDATES_DIR } from "./updates-path";
 
 let t: TestHost;

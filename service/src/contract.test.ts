@@ -5,8 +5,9 @@ import { APP_VERSION_CODE } from "./app-version";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiException, VeltoApi } from "../../app/src/core/api/index";
 import { AppUpdate } from "../../app/src/features/update/index";
-import { MemorySecureStore, createFetchHttpClient } from "../../app/src/platform/index";
-import { PASSWORD, startTestService, type TestService, type WorldRequestAnswer } from "./test-support";
+import { MemorySecureStore } from "../../app/src/platform/testing/memory-secure-store";
+import { createFetchHttpClient } from "../../app/src/platform/testing/fetch-http-client";
+import { PASSWORD, startTestService, type TestService, type WorldRequestAnswer } from "./testing/test-support";
 
 let service: TestService;
 beforeAll(async () => {

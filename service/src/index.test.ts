@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type RunningService } from "./index";
-import { TestPhone, type NotifyTokenAnswer, type OfferAnswer } from "./test-support";
+import { TestPhone, type NotifyTokenAnswer, type OfferAnswer } from "./testing/test-support";
 import { APP_VERSION_CODE } from "./app-version";
 
 describe("startService with a public origin", () => {

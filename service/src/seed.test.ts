@@ -6,7 +6,7 @@ import {
   type NotifyClient,
   type Reply,
   type TestService,
-} from "./test-support";
+} from "./testing/test-support";
 
 let service: TestService;
 beforeAll(async () => {

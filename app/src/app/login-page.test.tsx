@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { startTestServer, type Script, type ScriptedReply, type TestServer } from "../core/api/test-server";
+import { startTestServer, type Script, type ScriptedReply, type TestServer } from "../core/testing/test-server";
 import { VeltoApi } from "../core/api/velto-api";
-import { createTestPlatform, setPlatform } from "../platform";
-import { createFetchHttpClient } from "../platform/fetch-http-client";
-import { MemorySecureStore } from "../platform/memory-secure-store";
+import { setPlatform } from "../platform";
+import { createTestPlatform } from "../platform/testing/test-platform";
+import { createFetchHttpClient } from "../platform/testing/fetch-http-client";
+import { MemorySecureStore } from "../platform/testing/memory-secure-store";
 import { loginTexts } from "./login-flow";
 import { LoginPage } from "./login-page";
 

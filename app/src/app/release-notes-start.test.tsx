@@ -8,11 +8,12 @@ import { startService, type RunningService } from "../../../service/src/index";
 import { VeltoApi } from "../core/api/velto-api";
 import { PushBridge } from "../core/push/push-bridge";
 import { Updater } from "../features/update/updater";
-import { createTestPlatform, setPlatform } from "../platform";
-import { FakeChannel } from "../platform/fake-channel";
-import { createFetchHttpClient } from "../platform/fetch-http-client";
-import { MemorySecureStore } from "../platform/memory-secure-store";
-import { MemoryFiles } from "../platform/test-platform";
+import { setPlatform } from "../platform";
+import { createTestPlatform } from "../platform/testing/test-platform";
+import { FakeChannel } from "../platform/testing/fake-channel";
+import { createFetchHttpClient } from "../platform/testing/fetch-http-client";
+import { MemorySecureStore } from "../platform/testing/memory-secure-store";
+import { MemoryFiles } from "../platform/testing/test-platform";
 import { NavigatorHost, rootNavigator } from "../toolkit/navigator";
 import { HomeShell } from "./home-shell";
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../core/api/test-server";
+import { startTestServer, type TestServer } from "../core/testing/test-server";
 import { VeltoApi } from "../core/api/velto-api";
 import { PushBridge } from "../core/push/push-bridge";
 import { AppLock } from "../features/lock/app-lock";
-import { createFetchHttpClient } from "../platform/fetch-http-client";
-import { FakeChannel } from "../platform/fake-channel";
-import { MemorySecureStore } from "../platform/memory-secure-store";
+import { createFetchHttpClient } from "../platform/testing/fetch-http-client";
+import { FakeChannel } from "../platform/testing/fake-channel";
+import { MemorySecureStore } from "../platform/testing/memory-secure-store";
 import type { LifecycleState } from "../platform/types";
 import { Navigator } from "../toolkit/navigator";
 import { forgetKept } from "../lib/kept-store";

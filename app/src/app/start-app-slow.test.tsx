@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act } from "@testing-library/react";
-import { createTestPlatform, setPlatform } from "../platform";
+import { setPlatform } from "../platform";
+import { createTestPlatform } from "../platform/testing/test-platform";
 import { lockGate } from "./lock-gate";
 import { startApp } from "./start-app";
 

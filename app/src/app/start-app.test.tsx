@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act } from "@testing-library/react";
 import { render } from "preact";
-import { createTestPlatform, setPlatform, type TestPlatform } from "../platform";
+import { setPlatform } from "../platform";
+import { createTestPlatform, type TestPlatform } from "../platform/testing/test-platform";
 import { lockGate } from "./lock-gate";
 import { startApp } from "./start-app";
 

@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { startTestServer, type TestServer } from "../core/api/test-server";
+import { startTestServer, type TestServer } from "../core/testing/test-server";
 import { VeltoApi } from "../core/api/velto-api";
 import { PushBridge } from "../core/push/push-bridge";
 import { AppLock } from "../features/lock/app-lock";
 import { enterPin } from "../features/lock/pin-entry-driver";
-import { createTestPlatform, setPlatform, type TestPlatform } from "../platform";
-import { FakeChannel } from "../platform/fake-channel";
-import { createFetchHttpClient } from "../platform/fetch-http-client";
+import { setPlatform } from "../platform";
+import { createTestPlatform, type TestPlatform } from "../platform/testing/test-platform";
+import { FakeChannel } from "../platform/testing/fake-channel";
+import { createFetchHttpClient } from "../platform/testing/fetch-http-client";
 import { ui } from "../design/ui";
 import { confirmDialog } from "../toolkit/confirm-dialog";
 import { rootNavigator } from "../toolkit/navigator";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MemorySecureStore } from "../platform/memory-secure-store";
-import { Setting } from "../platform/test-platform";
+import { MemorySecureStore } from "../platform/testing/memory-secure-store";
+import { Setting } from "../platform/testing/test-platform";
 import type { SecureStore } from "../platform/types";
 import { Appearance } from "./appearance";
 

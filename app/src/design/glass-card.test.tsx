@@ -4,7 +4,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setPlatform } from "../platform/current";
-import { createTestPlatform } from "../platform/test-platform";
+import { createTestPlatform } from "../platform/testing/test-platform";
 import { GlassCard, GlassPanel } from "./glass";
 
 beforeEach(() => setPlatform(createTestPlatform()));

@@ -3,7 +3,7 @@ import "@testing-library/jest-dom/vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../platform/current";
-import { createTestPlatform, type TestPlatform } from "../platform/test-platform";
+import { createTestPlatform, type TestPlatform } from "../platform/testing/test-platform";
 import { AnimatedCount } from "./animated-count";
 import { FadeIndexedStack } from "./fade-indexed-stack";
 import { FadeSlideIn, staggerDelay } from "./fade-slide-in";

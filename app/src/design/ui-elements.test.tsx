@@ -4,7 +4,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setPlatform } from "../platform/current";
-import { createTestPlatform, type TestPlatform } from "../platform/test-platform";
+import { createTestPlatform, type TestPlatform } from "../platform/testing/test-platform";
 import { icons } from "./icons";
 import { GlassNavBar, type GlassNavItem } from "./nav-bar";
 import { paletteByKey } from "./palettes";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemorySecureStore } from "../platform/memory-secure-store";
+import { MemorySecureStore } from "../platform/testing/memory-secure-store";
 import { forgetKept, readKept, writeKept } from "./kept-store";
 
 describe("kept store", () => {

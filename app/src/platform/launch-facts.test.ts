@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { storeWithLaunchFacts } from "./launch-facts";
-import { MemorySecureStore } from "./memory-secure-store";
+import { MemorySecureStore } from "./testing/memory-secure-store";
 import type { LaunchFacts } from "./types";
 
 const facts: LaunchFacts = { theme: "gece", glass: "0", lockEnabled: "1", sessionStored: false, deviceStored: true };

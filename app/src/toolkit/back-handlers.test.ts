@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createTestPlatform } from "../platform/test-platform";
+import { createTestPlatform } from "../platform/testing/test-platform";
 import { bindSystemBack, dispatchBack, pushBackHandler, setBackFallback } from "./back-handlers";
 
 const cleanups: Array<() => void> = [];

@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setPlatform } from "../platform/current";
-import { createTestPlatform, type TestPlatform } from "../platform/test-platform";
+import { createTestPlatform, type TestPlatform } from "../platform/testing/test-platform";
 import { pushBackHandler } from "./back-handlers";
 import { showBottomSheet } from "./bottom-sheet";
 import { confirmDialog } from "./confirm-dialog";

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setPlatform } from "../platform/current";
-import { createTestPlatform, type TestPlatform } from "../platform/test-platform";
+import { createTestPlatform, type TestPlatform } from "../platform/testing/test-platform";
 import { mainLayer } from "./overlay-layer-scope";
 import { closeOverlays } from "./overlay-store";
 import { hideToast, showToastMessage } from "./toast-store";

@@ -6,7 +6,14 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { TestPhone, PASSWORD, startTestService, type ErrorAnswer, type Reply, type TestService } from "../test-support";
+import {
+  TestPhone,
+  PASSWORD,
+  startTestService,
+  type ErrorAnswer,
+  type Reply,
+  type TestService,
+} from "../testing/test-support";
 import { openDatabase, type Db } from "../db";
 import { MAIL_DOMAIN, type ServiceContext } from "../context";
 import { PushHub } from "../push-hub";

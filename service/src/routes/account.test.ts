@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TestPhone, startTestService, type MeAnswer, type TestService } from "../test-support";
+import { TestPhone, startTestService, type MeAnswer, type TestService } from "../testing/test-support";
 
 let service: TestService;
 let ayse: TestPhone;

@@ -10,7 +10,7 @@ import {
   type WorldRequestAnswer,
   type ErrorAnswer,
   type WorldAnsweredAnswer,
-} from "../test-support";
+} from "../testing/test-support";
 
 let service: TestService;
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import {
   type DeviceAnswer,
   type MeAnswer,
   type ErrorAnswer,
-} from "../test-support";
+} from "../testing/test-support";
 
 let service: TestService;
 beforeAll(async () => {

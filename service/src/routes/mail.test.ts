@@ -13,7 +13,7 @@ import {
   type SentMailAnswer,
   type SendAnswer,
   type ErrorAnswer,
-} from "../test-support";
+} from "../testing/test-support";
 
 let service: TestService;
 let ayse: TestPhone;

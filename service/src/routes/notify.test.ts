@@ -11,7 +11,7 @@ import {
   type NotifyTokenAnswer,
   type Reply,
   type ErrorAnswer,
-} from "../test-support";
+} from "../testing/test-support";
 
 let service: TestService;
 let ayse: TestPhone;

@@ -8,7 +8,7 @@ import {
   type TestService,
   type MeAnswer,
   type WorldRequestAnswer,
-} from "../test-support";
+} from "../testing/test-support";
 
 let service: TestService;
 beforeAll(async () => {

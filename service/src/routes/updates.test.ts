@@ -9,7 +9,7 @@ import {
   type OfferAnswer,
   type TestService,
   type WorldStateAnswer,
-} from "../test-support";
+} from "../testing/test-support";
 
 let service: TestService;
 beforeAll(async () => {

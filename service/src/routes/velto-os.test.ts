@@ -8,7 +8,7 @@ import {
   type NotificationPage,
   type WorldRequestAnswer,
   type ErrorAnswer,
-} from "../test-support";
+} from "../testing/test-support";
 
 let service: TestService;
 let ayseApprover: TestPhone;

@@ -10,7 +10,7 @@ import {
   type ErrorAnswer,
   type NotificationPage,
   type WorldStateAnswer,
-} from "../test-support";
+} from "../testing/test-support";
 
 let service: TestService;
 let ayse: TestPhone;

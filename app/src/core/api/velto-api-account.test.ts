@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { startApiFixture, type ApiFixture } from "./api-fixture";
+import { startApiFixture, type ApiFixture } from "../testing/api-fixture";
 import { Me, VeltoDevice } from "./account-records";
 import { ApiParseError } from "./json-reader";
-import { parseMultipart } from "./test-server";
+import { parseMultipart } from "../testing/test-server";
 import { version } from "../../../../package.json";
 
 let f: ApiFixture;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { startApiFixture, type ApiFixture } from "./api-fixture";
+import { startApiFixture, type ApiFixture } from "../testing/api-fixture";
 import { ApiException } from "./api-exception";
 import { ApiParseError } from "./json-reader";
 import { MailDetail, MailSummary } from "./mail-records";
-import { answerInPieces, parseMultipart } from "./test-server";
+import { answerInPieces, parseMultipart } from "../testing/test-server";
 
 let f: ApiFixture;
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { startApiFixture, tokenReply, type ApiFixture } from "./api-fixture";
+import { startApiFixture, tokenReply, type ApiFixture } from "../testing/api-fixture";
 import { ApiException } from "./api-exception";
 import { ApiParseError } from "./json-reader";
 import { NotifyToken, VeltoNotification } from "./notification-records";

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { startApiFixture, type ApiFixture } from "./api-fixture";
+import { startApiFixture, type ApiFixture } from "../testing/api-fixture";
 import { ApiException } from "./api-exception";
 import { PendingApproval, PendingRequest } from "./auth-records";
 import { ApiParseError } from "./json-reader";
-import type { Script } from "./test-server";
+import type { Script } from "../testing/test-server";
 
 let f: ApiFixture;
 afterEach(async () => {

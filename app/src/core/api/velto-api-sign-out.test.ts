@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestService, PASSWORD, type TestService } from "../../../../service/src/test-support";
-import { createFetchHttpClient } from "../../platform/fetch-http-client";
-import { MemorySecureStore } from "../../platform/memory-secure-store";
+import { startTestService, PASSWORD, type TestService } from "../../../../service/src/testing/test-support";
+import { createFetchHttpClient } from "../../platform/testing/fetch-http-client";
+import { MemorySecureStore } from "../../platform/testing/memory-secure-store";
 import { ApiException } from "./api-exception";
 import { VeltoApi } from "./velto-api";
-import { startTestServer, type TestServer } from "./test-server";
+import { startTestServer, type TestServer } from "../testing/test-server";
 
 let service: TestService;
 

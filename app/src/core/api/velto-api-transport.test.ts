@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { HttpTimeoutError } from "../../platform/types";
-import { startApiFixture, tokenReply, type ApiFixture } from "./api-fixture";
+import { startApiFixture, tokenReply, type ApiFixture } from "../testing/api-fixture";
 import { ApiException } from "./api-exception";
 import { ApiParseError } from "./json-reader";
 import { version } from "../../../../package.json";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { startApiFixture, type ApiFixture } from "./api-fixture";
+import { startApiFixture, type ApiFixture } from "../testing/api-fixture";
 import { ApiException } from "./api-exception";
 import { ApiParseError } from "./json-reader";
 import { CrashReport, EducationBoard } from "./velto-os-records";

@@ -2,8 +2,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { Component, type ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeChannel } from "../../platform/fake-channel";
-import { MemorySecureStore } from "../../platform/memory-secure-store";
+import { FakeChannel } from "../../platform/testing/fake-channel";
+import { MemorySecureStore } from "../../platform/testing/memory-secure-store";
 import { NavigatorHost, rootNavigator, useRoute } from "../../toolkit/navigator";
 import { PushBridge } from "../push/push-bridge";
 import { pushScoped, usePushScoped } from "./push-scoped";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeChannel } from "../../platform/fake-channel";
+import { FakeChannel } from "../../platform/testing/fake-channel";
 import { PushBridge } from "../push/push-bridge";
-import { startApiFixture, tokenReply, type ApiFixture } from "./api-fixture";
-import type { ScriptedReply } from "./test-server";
+import { startApiFixture, tokenReply, type ApiFixture } from "../testing/api-fixture";
+import type { ScriptedReply } from "../testing/test-server";
 import { VeltoState } from "./velto-state";
 
 const MAIL = "/api/mail/inbox/unread-count";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { config } from "../../config";
-import { FakeChannel } from "../../platform/fake-channel";
-import { createTestPlatform } from "../../platform/test-platform";
+import { FakeChannel } from "../../platform/testing/fake-channel";
+import { createTestPlatform } from "../../platform/testing/test-platform";
 import { setPlatform } from "../../platform/current";
 import { PushBridge } from "./push-bridge";
 import { PushStatus } from "./push-status";

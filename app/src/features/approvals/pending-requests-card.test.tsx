@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { startApiFixture, type ApiFixture } from "../../core/api/api-fixture";
+import { startApiFixture, type ApiFixture } from "../../core/testing/api-fixture";
 import {
   ownDeviceId,
   quietBridge,
@@ -10,11 +10,12 @@ import {
   signInPhone,
   world,
   type SignedInPhone,
-} from "../../core/api/scope-fixture";
+} from "../../core/testing/scope-fixture";
 import { VeltoState } from "../../core/api/velto-state";
-import { createTestPlatform, setPlatform } from "../../platform";
+import { setPlatform } from "../../platform";
+import { createTestPlatform } from "../../platform/testing/test-platform";
 import { currentToast, dispatchBack, hideToast, rootNavigator } from "../../toolkit";
-import { startTestService, type TestService } from "../../../../service/src/test-support";
+import { startTestService, type TestService } from "../../../../service/src/testing/test-support";
 import { PendingRequestsCard } from "./pending-requests-card";
 
 const AYSE = "ayse@velto.test";

@@ -2,12 +2,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { ownDeviceId, renderInScope, signInPhone, type SignedInPhone } from "../../core/api/scope-fixture";
+import { ownDeviceId, renderInScope, signInPhone, type SignedInPhone } from "../../core/testing/scope-fixture";
 import { ApiException } from "../../core/api/api-exception";
-import { createTestPlatform, setPlatform } from "../../platform";
+import { setPlatform } from "../../platform";
+import { createTestPlatform } from "../../platform/testing/test-platform";
 import { hideToast, rootNavigator } from "../../toolkit";
-import { stubListLayout } from "../../toolkit/list-layout-stub";
-import { startTestService, type TestService } from "../../../../service/src/test-support";
+import { stubListLayout } from "../../toolkit/testing/list-layout-stub";
+import { startTestService, type TestService } from "../../../../service/src/testing/test-support";
 import { DevicesPage } from "./devices-page";
 
 // The devices tab against the development service, signed in as ayse, who

@@ -1,9 +1,9 @@
 import { pbkdf2Sync } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { MemorySecureStore } from "../../platform/memory-secure-store";
-import { createTestPlatform } from "../../platform/test-platform";
+import { MemorySecureStore } from "../../platform/testing/memory-secure-store";
+import { createTestPlatform } from "../../platform/testing/test-platform";
 import { setPlatform } from "../../platform/current";
-import { FakeChannel } from "../../platform/fake-channel";
+import { FakeChannel } from "../../platform/testing/fake-channel";
 import { AppLock } from "./app-lock";
 import { constantTimeEquals, derivePinHash, fromBase64, toBase64 } from "./pin-check";
 

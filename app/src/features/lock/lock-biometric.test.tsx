@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createTestPlatform, setPlatform, type TestPlatform } from "../../platform";
-import type { FakeChannel } from "../../platform/fake-channel";
+import { setPlatform } from "../../platform";
+import { createTestPlatform, type TestPlatform } from "../../platform/testing/test-platform";
+import type { FakeChannel } from "../../platform/testing/fake-channel";
 import { AppLock } from "./app-lock";
 import { LockScreen } from "./lock-screen";
 import { enterPin } from "./pin-entry-driver";

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createTestPlatform, setPlatform, type TestPlatform } from "../../platform";
+import { setPlatform } from "../../platform";
+import { createTestPlatform, type TestPlatform } from "../../platform/testing/test-platform";
 import { NavigatorHost, rootNavigator } from "../../toolkit/navigator";
 import { hideToast } from "../../toolkit/toast-store";
 import { ToastHost } from "../../toolkit/toasts";

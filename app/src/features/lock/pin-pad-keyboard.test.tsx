@@ -2,7 +2,8 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { createRoot } from "react-dom/client";
-import { createTestPlatform, setPlatform } from "../../platform";
+import { setPlatform } from "../../platform";
+import { createTestPlatform } from "../../platform/testing/test-platform";
 import { PinPad } from "./pin-pad";
 import { filledDots } from "./pin-entry-driver";
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { startApiFixture, type ApiFixture } from "../../core/api/api-fixture";
-import { answerInPieces } from "../../core/api/test-server";
+import { startApiFixture, type ApiFixture } from "../../core/testing/api-fixture";
+import { answerInPieces } from "../../core/testing/test-server";
 import { MailListModel } from "./mail-list-model";
 
 // The list's loading rules against a scripted service on loopback.

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { seedNotifications } from "../../../../service/src/test-support";
+import { seedNotifications } from "../../../../service/src/testing/test-support";
 import { errorText } from "../../design/ui";
 import type { VeltoNotification } from "../../core/api/notification-records";
 import { NotificationsController } from "./notifications-controller";
-import { AYSE, allIds, pathOf, startNotifyRig, type NotifyRig } from "./notifications-test-kit";
+import { AYSE, allIds, pathOf, startNotifyRig, type NotifyRig } from "../testing/notifications-test-kit";
 
 // The list's logic against the real development service on loopback.
 

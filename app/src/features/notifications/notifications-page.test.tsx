@@ -1,17 +1,18 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { seedNotifications } from "../../../../service/src/test-support";
+import { seedNotifications } from "../../../../service/src/testing/test-support";
 import { VeltoScope } from "../../core/api/velto-scope";
 import type { VeltoNotification } from "../../core/api/notification-records";
-import { createTestPlatform, setPlatform, type TestPlatform } from "../../platform";
-import { stubListLayout } from "../../toolkit/list-layout-stub";
+import { setPlatform } from "../../platform";
+import { createTestPlatform, type TestPlatform } from "../../platform/testing/test-platform";
+import { stubListLayout } from "../../toolkit/testing/list-layout-stub";
 import { NavigatorHost, rootNavigator } from "../../toolkit/navigator";
 import { hideToast } from "../../toolkit/toast-store";
 import { ui } from "../../design";
 import { NotificationsPage } from "./notifications-page";
 import { openNotificationTarget } from "./open-notification-target";
-import { AYSE, allIds, startNotifyRig, type NotifyRig } from "./notifications-test-kit";
+import { AYSE, allIds, startNotifyRig, type NotifyRig } from "../testing/notifications-test-kit";
 
 // The page and the target routine in a DOM, against the development service on loopback.
 

@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../core/api/test-server";
-import { FakeChannel } from "../../platform/fake-channel";
-import { createFetchHttpClient } from "../../platform/fetch-http-client";
+import { startTestServer, type TestServer } from "../../core/testing/test-server";
+import { FakeChannel } from "../../platform/testing/fake-channel";
+import { createFetchHttpClient } from "../../platform/testing/fetch-http-client";
 import type { FileWriter, PlatformFiles } from "../../platform/types";
 import { Updater } from "./updater";
 

@@ -2,10 +2,10 @@ import { createHash } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../core/api/test-server";
-import { FakeChannel } from "../../platform/fake-channel";
-import { createFetchHttpClient } from "../../platform/fetch-http-client";
-import { MemoryFiles } from "../../platform/test-platform";
+import { startTestServer, type TestServer } from "../../core/testing/test-server";
+import { FakeChannel } from "../../platform/testing/fake-channel";
+import { createFetchHttpClient } from "../../platform/testing/fetch-http-client";
+import { MemoryFiles } from "../../platform/testing/test-platform";
 import { PlatformChannelError, type HttpClient } from "../../platform/types";
 import { Updater, updateTexts, type UpdaterDependencies } from "./updater";
 

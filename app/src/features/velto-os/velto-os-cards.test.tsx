@@ -2,11 +2,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
-import { ownDeviceId, renderInScope, signInPhone, world, type SignedInPhone } from "../../core/api/scope-fixture";
+import { ownDeviceId, renderInScope, signInPhone, world, type SignedInPhone } from "../../core/testing/scope-fixture";
 import { FadeIndexedStack } from "../../design";
-import { createTestPlatform, setPlatform, type TestPlatform } from "../../platform";
+import { setPlatform } from "../../platform";
+import { createTestPlatform, type TestPlatform } from "../../platform/testing/test-platform";
 import { hideToast, rootNavigator } from "../../toolkit";
-import { startTestService, type TestService } from "../../../../service/src/test-support";
+import { startTestService, type TestService } from "../../../../service/src/testing/test-support";
 import { CrashReportsCard, EducationBoardsCard } from "./index";
 import { crashKindLabel } from "./velto-os-labels";
 

@@ -1,4 +1,4 @@
-import { encodeMultipart } from "../fetch-http-client";
+import { encodeMultipart } from "../multipart";
 import { HttpTimeoutError, type HttpClient, type HttpHeaders, type HttpRequest, type HttpResponse } from "../types";
 import type { DeviceConnection, HttpEvent } from "./device-connection";
 import { BinaryKind, encodeBinary } from "./protocol";

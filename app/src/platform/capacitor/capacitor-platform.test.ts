@@ -7,7 +7,7 @@ import {
   type LifecycleState,
   type Platform,
 } from "../types";
-import { FakeNativeBridge, NativeReject } from "./fake-native-bridge";
+import { FakeNativeBridge, NativeReject } from "../testing/fake-native-bridge";
 import { version } from "../../../../package.json";
 
 const bridge = new FakeNativeBridge();

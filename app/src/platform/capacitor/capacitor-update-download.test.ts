@@ -3,9 +3,9 @@ import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, wri
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../core/api/test-server";
+import { startTestServer, type TestServer } from "../../core/testing/test-server";
 import type { Platform } from "../types";
-import { FakeNativeBridge, NativeReject } from "./fake-native-bridge";
+import { FakeNativeBridge, NativeReject } from "../testing/fake-native-bridge";
 
 // The update engine on the shell's binding: the fake shell makes its HTTP
 // requests for real (to a loopback server) and writes real files, so what the

@@ -1,4 +1,4 @@
-import { encodeMultipart } from "../fetch-http-client";
+import { encodeMultipart } from "../multipart";
 import { HttpTimeoutError, type HttpClient, type HttpHeaders, type HttpRequest, type HttpResponse } from "../types";
 import { errorCode, fromBase64, toBase64, type VeltoChannelsPlugin } from "./velto-channels-plugin";
 import { streamedResponse } from "../body-bytes";

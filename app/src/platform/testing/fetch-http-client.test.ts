@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { parseMultipart, startTestServer, type TestServer } from "../core/api/test-server";
-import { decodeBody } from "./body-bytes";
-import { createFetchHttpClient, encodeMultipart } from "./fetch-http-client";
-import { HttpTimeoutError } from "./types";
-import { version } from "../../../package.json";
+import { parseMultipart, startTestServer, type TestServer } from "../../core/testing/test-server";
+import { decodeBody } from "../body-bytes";
+import { createFetchHttpClient } from "./fetch-http-client";
+import { HttpTimeoutError } from "../types";
+import { version } from "../../../../package.json";
 
 let server: TestServer;
 const http = createFetchHttpClient();
@@ -140,23 +140,6 @@ describe("createFetchHttpClient", () => {
     ]);
     expect(parts[1].data.toString("utf8")).toBe("satır 1\nsatır 2");
     expect(Array.from(parts[3].data)).toEqual(Array.from(image));
-  });
-
-  it("encodes a multipart body in the standard layout", () => {
-    const { contentType, bytes } = encodeMultipart(
-      {
-        kind: "multipart",
-        fields: [["a", "1"]],
-        files: [{ name: "f", filename: 'x"y.bin', contentType: "application/octet-stream", data: new Uint8Array([7]) }],
-      },
-      "B",
-    );
-    expect(contentType).toBe("multipart/form-data; boundary=B");
-    expect(Buffer.from(bytes).toString("latin1")).toBe(
-      '--B\r\ncontent-disposition: form-data; name="a"\r\n\r\n1\r\n' +
-        '--B\r\ncontent-disposition: form-data; name="f"; filename="x%22y.bin"\r\ncontent-type: application/octet-stream\r\n\r\n\x07\r\n' +
-        "--B--\r\n",
-    );
   });
 
   it("reports a network failure as it is, not as a time-out", async () => {

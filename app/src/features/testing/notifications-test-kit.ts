@@ -1,12 +1,12 @@
 // Shared by the notification tests: a signed-in client of a real development
 // service on loopback, whose transport can drop or hold chosen requests.
-import { startTestService, type TestService } from "../../../../service/src/test-support";
+import { startTestService, type TestService } from "../../../../service/src/testing/test-support";
 import { VeltoApi } from "../../core/api/velto-api";
 import { VeltoState } from "../../core/api/velto-state";
 import { PushBridge } from "../../core/push/push-bridge";
-import { FakeChannel } from "../../platform/fake-channel";
-import { createFetchHttpClient } from "../../platform/fetch-http-client";
-import { MemorySecureStore } from "../../platform/memory-secure-store";
+import { FakeChannel } from "../../platform/testing/fake-channel";
+import { createFetchHttpClient } from "../../platform/testing/fetch-http-client";
+import { MemorySecureStore } from "../../platform/testing/memory-secure-store";
 import type { HttpRequest } from "../../platform/types";
 
 export const AYSE = "ayse@velto.test";

@@ -1,4 +1,4 @@
-import { MissingPluginError, type MethodCallHandler, type MethodChannel } from "./types";
+import { MissingPluginError, type MethodCallHandler, type MethodChannel } from "../types";
 
 /**
  * A scripted native side for one channel. Tests answer the app's calls with

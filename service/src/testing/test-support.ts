@@ -1,27 +1,27 @@
 // Helpers for the service's tests: a real service on an ephemeral port with a temp data dir,
 // and a "phone" that keeps its cookies the way the app does.
-import { APP_USER_AGENT } from "./app-version";
+import { APP_USER_AGENT } from "../app-version";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startService, type RunningService, type StartServiceOptions } from "./index";
-import { DEMO_PASSWORD } from "./seed-settings";
-import { openDatabase } from "./db";
-import { MAIL_DOMAIN, type ServiceContext } from "./context";
-import { PushHub } from "./push-hub";
-import { findAccount, LOCK_DURATION } from "./domain/accounts";
-import { AddressAttempts } from "./domain/address-attempts";
-import { notify, type NewNotification } from "./domain/notifications";
-import { deliver } from "./domain/mail";
-import type { detailJson, receivedSummaryJson, sentSummaryJson } from "./domain/mail";
-import type { notificationJson } from "./domain/notifications";
-import type { requestJson } from "./domain/requests";
-import type { offerJson } from "./domain/updates";
-import type { boardJson, crashReportJson } from "./domain/velto-os";
-import type { meJson } from "./routes/auth";
-import type { deviceJson } from "./routes/devices";
-import type { NotifyTokenAnswer } from "./routes/notify";
-import type { worldState } from "./world/actions";
+import { startService, type RunningService, type StartServiceOptions } from "../index";
+import { DEMO_PASSWORD } from "../seed-settings";
+import { openDatabase } from "../db";
+import { MAIL_DOMAIN, type ServiceContext } from "../context";
+import { PushHub } from "../push-hub";
+import { findAccount, LOCK_DURATION } from "../domain/accounts";
+import { AddressAttempts } from "../domain/address-attempts";
+import { notify, type NewNotification } from "../domain/notifications";
+import { deliver } from "../domain/mail";
+import type { detailJson, receivedSummaryJson, sentSummaryJson } from "../domain/mail";
+import type { notificationJson } from "../domain/notifications";
+import type { requestJson } from "../domain/requests";
+import type { offerJson } from "../domain/updates";
+import type { boardJson, crashReportJson } from "../domain/velto-os";
+import type { meJson } from "../routes/auth";
+import type { deviceJson } from "../routes/devices";
+import type { NotifyTokenAnswer } from "../routes/notify";
+import type { worldState } from "../world/actions";
 
 export const PASSWORD = DEMO_PASSWORD;
 

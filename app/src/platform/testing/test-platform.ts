@@ -8,7 +8,7 @@ import type {
   PickedImage,
   Platform,
   PlatformFiles,
-} from "./types";
+} from "../types";
 
 /** Files kept in memory, keyed by path. */
 export class MemoryFiles implements PlatformFiles {

@@ -1,9 +1,9 @@
 // Shared set-up of the service-client tests: a VeltoApi against a scripted
 // loopback server, with its own store and clock.
-import { createFetchHttpClient } from "../../platform/fetch-http-client";
-import { MemorySecureStore } from "../../platform/memory-secure-store";
+import { createFetchHttpClient } from "../../platform/testing/fetch-http-client";
+import { MemorySecureStore } from "../../platform/testing/memory-secure-store";
 import { startTestServer, type ScriptedReply, type TestServer } from "./test-server";
-import { VeltoApi } from "./velto-api";
+import { VeltoApi } from "../api/velto-api";
 
 export interface ApiFixture {
   server: TestServer;

@@ -1,4 +1,4 @@
-import type { SecureStore } from "./types";
+import type { SecureStore } from "../types";
 
 /** A secure store that lives in memory: for tests and for a store that failed to open. */
 export class MemorySecureStore implements SecureStore {

@@ -5,13 +5,13 @@ import type { ReactNode } from "react";
 import { render } from "@testing-library/react";
 import { BroadcastStream } from "../push/broadcast-stream";
 import { PushStatus } from "../push/push-status";
-import { createFetchHttpClient } from "../../platform/fetch-http-client";
-import { MemorySecureStore } from "../../platform/memory-secure-store";
+import { createFetchHttpClient } from "../../platform/testing/fetch-http-client";
+import { MemorySecureStore } from "../../platform/testing/memory-secure-store";
 import type { HttpClient, HttpRequest } from "../../platform/types";
 import { NavigatorHost, rootNavigator } from "../../toolkit/navigator";
-import { VeltoApi } from "./velto-api";
-import { VeltoScope } from "./velto-scope";
-import { VeltoState, type VeltoStateBridge } from "./velto-state";
+import { VeltoApi } from "../api/velto-api";
+import { VeltoScope } from "../api/velto-scope";
+import { VeltoState, type VeltoStateBridge } from "../api/velto-state";
 
 const TEST_PASSWORD = "Velto.1234";
 
