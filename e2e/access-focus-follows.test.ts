@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { AYSE, openPhone, phoneName, pressPin, signIn, watchErrors, worldAction, worldOfItsOwn } from "./support";
+import { AYSE, phoneName, signedInWithPin, watchErrors, worldAction, worldOfItsOwn } from "./support";
 
 // Focus follows the user: every change of screen puts it on the new screen's heading (or the
 // field typing is for), going back gives it to what opened the page, and it never drops to
@@ -31,14 +31,8 @@ test("focus goes to each new screen and back to the opener, never to <body>", as
   const subject = `Odak izler ${testInfo.testId.slice(0, 6)}`;
   await worldAction("mail", { from: "mert@velto.test", to: AYSE, subject, body: "Odak geri döner." }, own.serviceUrl);
 
-  await openPhone(page, name, { base: own.deviceUrl });
-  await signIn(page, AYSE);
-  await expect(page.getByText("Uygulama kilidi için PIN oluşturun")).toBeVisible();
-  await pressPin(page, PIN);
-  await expect(page.getByText("PIN'i tekrar girin")).toBeVisible();
-  await pressPin(page, PIN);
+  await signedInWithPin(page, name, PIN, { base: own.deviceUrl });
   // The set-up screen went with the key that had focus: the shell's heading takes it.
-  await expect(page.getByRole("button", { name: /^Bildirimler/ })).toBeVisible();
   await expect.poll(() => focused(page)).toBe("h1: Velto");
 
   // A message opened from the list: its page's heading; back, the row that opened it.

@@ -1,12 +1,12 @@
 import { expect, test, type Browser, type Page, type TestInfo } from "@playwright/test";
 import {
   AYSE,
-  DEMO_PASSWORD,
   MERT,
   deviceControl,
   openPhone,
   phoneName,
   pressPin,
+  setPin,
   signIn,
   startE2eStack,
   waitForDeviceState,
@@ -346,17 +346,11 @@ test.describe("on a world of its own", () => {
       );
 
       await openPhone(page, name, { base: own.deviceUrl });
-      await page.getByLabel("E-Velto adresi veya Z-Uvuror").fill(MERT);
-      await page.getByLabel("Şifre", { exact: true }).fill(DEMO_PASSWORD);
-      await page.getByRole("button", { name: "Giriş yap" }).click();
+      await signIn(page, MERT);
       await expect(page.getByText("Onay bekleniyor")).toBeVisible();
       await at("sign-in approval wait");
       await worldAction("approve-pending", { account: MERT }, own.serviceUrl);
-      await expect(page.getByText("Uygulama kilidi için PIN oluşturun")).toBeVisible({ timeout: 15_000 });
-      await pressPin(page, PIN);
-      await expect(page.getByText("PIN'i tekrar girin")).toBeVisible();
-      await pressPin(page, PIN);
-      await expect(page.getByRole("button", { name: /^Bildirimler/ })).toBeVisible();
+      await setPin(page, PIN, { timeout: 15_000 });
       await waitForDeviceState(name, (s) => s.push.state === "connected", 10_000, own.deviceUrl);
 
       const card = page.getByRole("region", { name: "Velto 1.5.2 hazır" });

@@ -1,6 +1,5 @@
 import { expect, test, type Browser, type Locator, type Page } from "@playwright/test";
 import {
-  DEMO_PASSWORD,
   MERT,
   auditScreen,
   deviceControl,
@@ -12,6 +11,8 @@ import {
   worldState,
   watchErrors,
   pressPin,
+  setPin,
+  signIn,
 } from "./support";
 
 // Phone A becomes mert's approval device and answers what other devices ask:
@@ -24,19 +25,12 @@ const own = worldOfItsOwn();
 const PIN = "604918";
 
 async function submitSignIn(page: Page) {
-  await page.getByLabel("E-Velto adresi veya Z-Uvuror").fill(MERT);
-  await page.getByLabel("Şifre", { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Giriş yap" }).click();
+  await signIn(page, MERT);
   await expect(page.getByText("Onay bekleniyor")).toBeVisible();
 }
 
-async function setPin(page: Page) {
-  await expect(page.getByText("Uygulama kilidi için PIN oluşturun")).toBeVisible({ timeout: 15_000 });
-  await pressPin(page, PIN);
-  await expect(page.getByText("PIN'i tekrar girin")).toBeVisible();
-  await pressPin(page, PIN);
-  await expect(page.getByRole("button", { name: "Bildirimler" })).toBeVisible();
-}
+/** The PIN set-up once the approval has reached the phone (at its next poll). */
+const newPin = (page: Page) => setPin(page, PIN, { timeout: 15_000 });
 
 /**
  * A phone in its own browser context. Its system setting is dark, so the app
@@ -75,7 +69,7 @@ test("the approval device answers sign-ins by tap and by code, a password reset 
   await submitSignIn(a);
   await auditScreen(a, "sign-in waiting for approval");
   await worldAction("approve-pending", { account: MERT }, own.serviceUrl);
-  await setPin(a);
+  await newPin(a);
   await waitForDeviceState(nameA, (s) => s.push.state === "connected", 10_000, own.deviceUrl);
 
   await navTab(a, "Cihazlar").click();
@@ -131,7 +125,7 @@ test("the approval device answers sign-ins by tap and by code, a password reset 
   await expect(toast(a)).toContainText("Onaylandı");
   await expect(signIn).toBeHidden();
   await expect(navTab(a, "Cihazlar").locator(".v-badge")).toHaveCount(0);
-  await setPin(b);
+  await newPin(b);
   await auditScreen(b, "second phone signed in");
 
   // A removes B: B's session ends and B says so.
@@ -160,7 +154,7 @@ test("the approval device answers sign-ins by tap and by code, a password reset 
   await card(a).getByRole("button", { name: "Kodla onayla" }).click();
   await expect(toast(a)).toContainText("Kod ile onaylandı");
   await expect(field).toHaveValue("");
-  await setPin(c);
+  await newPin(c);
   await c.context().close();
 
   // A password reset asks first; "Vazgeç" sends nothing.

@@ -5,6 +5,7 @@ import { expect, test } from "@playwright/test";
 import { createLogger, createServer, type ViteDevServer } from "vite";
 import { fastRefresh } from "../app/fast-refresh";
 import { uiRuntimeAlias } from "../app/ui-runtime";
+import { watchErrors } from "./support";
 
 // The dev server's edit loop on the app's own runtime: a component written
 // against React's names, run on preact/compat, is edited while it holds state.
@@ -43,7 +44,7 @@ test.beforeAll(async () => {
   await mkdir(root, { recursive: true });
   await writeFile(
     join(root, "index.html"),
-    '<!doctype html><html><head><title>x</title></head><body><div id="root"></div><script type="module" src="/main.tsx"></script></body></html>',
+    '<!doctype html><html><head><title>x</title><link rel="icon" href="data:," /></head><body><div id="root"></div><script type="module" src="/main.tsx"></script></body></html>',
   );
   await writeFile(
     join(root, "main.tsx"),
@@ -84,8 +85,7 @@ test.afterAll(async () => {
 });
 
 test("an edited component is swapped in place and keeps its state, without a reload", async ({ page }) => {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
+  const errors = watchErrors(page);
   const address = server.httpServer!.address() as { port: number };
   // An edit made before the page's update socket is up, or while the dev server
   // still bundles the dependencies it found, ends in a reload whatever the plugin does.

@@ -1,17 +1,20 @@
 import { expect, test, type FrameLocator, type Page } from "@playwright/test";
 import {
   AYSE,
-  DEMO_PASSWORD,
   auditScreen,
   background,
   deviceControl,
   foreground,
   openPhone,
   phoneName,
+  pressPin,
+  setPin,
+  signIn,
   signedInWithPin,
   timePasses,
   waitForDeviceState,
   worldOfItsOwn,
+  type Screen,
 } from "./support";
 
 // The fingerprint unlock on the development phone, in the device frame: the
@@ -21,25 +24,14 @@ import {
 // frame's phone, where a tap meant for the app lands on them.
 const own = worldOfItsOwn();
 const pin = "271828";
-type Screen = Page | FrameLocator;
-
-async function pressPin(app: Screen, digits: string): Promise<void> {
-  for (const d of digits) await app.getByRole("button", { name: d, exact: true }).click();
-}
 
 /** A wide window: the frame around a fresh phone, signed in to ayse with the lock on. */
 async function framedPhone(page: Page, name: string): Promise<FrameLocator> {
   await openPhone(page, name, { base: own.deviceUrl });
   await expect(page).toHaveURL(/\/device\/frame\?/);
   const app = page.frameLocator('iframe[title="Velto"]');
-  await app.getByLabel("E-Velto adresi veya Z-Uvuror").fill(AYSE);
-  await app.getByLabel("Şifre", { exact: true }).fill(DEMO_PASSWORD);
-  await app.getByRole("button", { name: "Giriş yap" }).click();
-  await expect(app.getByText("Uygulama kilidi için PIN oluşturun")).toBeVisible();
-  await pressPin(app, pin);
-  await expect(app.getByText("PIN'i tekrar girin")).toBeVisible();
-  await pressPin(app, pin);
-  await expect(app.getByRole("button", { name: /^Bildirimler/ })).toBeVisible();
+  await signIn(app, AYSE);
+  await setPin(app, pin);
   return app;
 }
 

@@ -1,13 +1,13 @@
 import { expect, test } from "@playwright/test";
-import { phoneName, signedInWithPin, waitForDeviceState } from "./support";
+import { phoneName, signedInWithPin, waitForDeviceState, watchErrors } from "./support";
 
 // A page's code is fetched the first time it is shown; a fetch that fails (the connection
 // dropped) must leave a way to try again, not a broken place for the rest of the run.
 test("a page whose code could not be fetched offers Tekrar dene, which fetches it again", async ({
   page,
 }, testInfo) => {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
+  // The refused fetches below are the browser's to report; anything else counts.
+  const errors = watchErrors(page, { expected: /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/ });
   const name = phoneName(testInfo);
   await signedInWithPin(page, name, "318402");
   await waitForDeviceState(name, (s) => s.push.state === "connected");

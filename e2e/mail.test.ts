@@ -5,7 +5,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
   AYSE,
-  DEMO_PASSWORD,
   MERT,
   auditScreen,
   deviceControl,
@@ -15,7 +14,8 @@ import {
   waitForDeviceState,
   worldAction,
   watchErrors,
-  pressPin,
+  setPin,
+  signIn,
 } from "./support";
 
 // Two phones on a world of their own: mert's new phone is approved from the
@@ -78,18 +78,12 @@ async function phone(browser: Browser, name: string, account: string): Promise<P
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   await openPhone(page, name, { base: own.deviceUrl });
-  await page.getByLabel("E-Velto adresi veya Z-Uvuror").fill(account);
-  await page.getByLabel("Şifre", { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Giriş yap" }).click();
+  await signIn(page, account);
   if (account === MERT) {
     await expect(page.getByText("Onay bekleniyor")).toBeVisible();
     await worldAction("approve-pending", { account: MERT }, own.serviceUrl);
   }
-  await expect(page.getByText("Uygulama kilidi için PIN oluşturun")).toBeVisible({ timeout: 15_000 });
-  await pressPin(page, pin);
-  await expect(page.getByText("PIN'i tekrar girin")).toBeVisible();
-  await pressPin(page, pin);
-  await expect(page.getByRole("button", { name: "Bildirimler" })).toBeVisible();
+  await setPin(page, pin, { timeout: 15_000 });
   await waitForDeviceState(name, (s) => s.push.state === "connected", 10_000, own.deviceUrl);
   return page;
 }

@@ -3,13 +3,14 @@ import {
   MERT,
   auditScreen,
   deviceControl,
-  openPhone,
   phoneName,
+  pressPin,
+  signedInWithPin,
   worldOfItsOwn,
   waitForDeviceState,
+  watchErrors,
   worldAction,
 } from "./support";
-import { pressPin, signIn } from "./support/phone";
 
 // On a world of its own: the journey deletes mert's security notices.
 const own = worldOfItsOwn();
@@ -20,14 +21,7 @@ const bell = (page: Page) => page.getByRole("button", { name: /^Bildirimler/ });
 
 /** Signs mert in on a new phone, approved from the world console, with a new PIN. */
 async function signedIn(page: Page, name: string) {
-  await openPhone(page, name, { base: own.deviceUrl });
-  await signIn(page, MERT);
-  await expect(page.getByText("Onay bekleniyor")).toBeVisible();
-  await worldAction("approve-pending", { account: MERT }, own.serviceUrl);
-  await pressPin(page, PIN);
-  await expect(page.getByText("PIN'i tekrar girin")).toBeVisible();
-  await pressPin(page, PIN);
-  await expect(bell(page)).toBeVisible();
+  await signedInWithPin(page, name, PIN, { base: own.deviceUrl, account: MERT, approvedAt: own.serviceUrl });
   await waitForDeviceState(name, (s) => s.push.state === "connected", 10_000, own.deviceUrl);
 }
 
@@ -59,8 +53,7 @@ test("notifications: the bell, day headers, swipe and undo, bulk deletion, the d
   page,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
+  const errors = watchErrors(page);
   const name = phoneName(testInfo);
   await signedIn(page, name);
   await deviceControl(name, "appearance", { brightness: "dark" }, own.deviceUrl);

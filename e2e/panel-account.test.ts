@@ -3,11 +3,12 @@ import {
   AYSE,
   DEMO_PASSWORD,
   auditScreen,
-  openPhone,
   phoneName,
+  pressPin,
+  signedInWithPin,
   worldOfItsOwn,
   waitForDeviceState,
-  pressPin,
+  watchErrors,
 } from "./support";
 
 // The panel and the account page, on a world of its own (the journey changes
@@ -17,15 +18,8 @@ const stack = worldOfItsOwn();
 
 const PIN = "318402";
 
-async function signIn(page: Page, name: string) {
-  await openPhone(page, name, { base: stack.deviceUrl });
-  await page.getByLabel("E-Velto adresi veya Z-Uvuror").fill(AYSE);
-  await page.getByLabel("Şifre", { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Giriş yap" }).click();
-  await pressPin(page, PIN);
-  await expect(page.getByText("PIN'i tekrar girin")).toBeVisible();
-  await pressPin(page, PIN);
-  await expect(page.getByRole("button", { name: "Bildirimler" })).toBeVisible();
+async function signedIn(page: Page, name: string) {
+  await signedInWithPin(page, name, PIN, { base: stack.deviceUrl });
   await waitForDeviceState(name, (s) => s.push.state === "connected", 10000, stack.deviceUrl);
 }
 
@@ -49,10 +43,9 @@ async function back(page: Page) {
 
 test("the panel's facts and counts, and every setting of the account page", async ({ page }, testInfo) => {
   test.setTimeout(150_000);
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
+  const errors = watchErrors(page);
   const name = phoneName(testInfo);
-  await signIn(page, name);
+  await signedIn(page, name);
 
   // The panel.
   await expect(page.getByRole("heading", { name: AYSE })).toBeVisible();

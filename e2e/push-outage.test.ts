@@ -5,9 +5,18 @@ import { join } from "node:path";
 import { logServiceError, startService, type RunningService } from "../service/src/index";
 import { noticesWhileStopped } from "../service/src/testing/test-support";
 import { startDeviceHost, type DeviceHost } from "../device/src/host";
-import { AYSE, deviceState, phoneName, waitForDeviceState, worldAction, worldState } from "./support";
+import {
+  AYSE,
+  deviceState,
+  phoneName,
+  signIn,
+  signedInWithPin,
+  waitForDeviceState,
+  watchErrors,
+  worldAction,
+  worldState,
+} from "./support";
 import { ensureAppBuild } from "./support/app-build";
-import { signIn, signedInWithPin } from "./support/phone";
 
 // The service and the device host apart, so that the service can go away under a signed-in
 // phone and come back on the same port; the phone's push service keeps its own reconnect
@@ -68,8 +77,7 @@ test("push after an outage: back within 2 s, each notice made in the gap arrives
   page,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
+  const errors = watchErrors(page);
   const name = phoneName(testInfo);
   await signedInWithPin(page, name, "602417", { base: device.url });
   await waitForDeviceState(name, (s) => s.push.state === "connected", 10_000, device.url);

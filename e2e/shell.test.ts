@@ -6,6 +6,7 @@ import {
   phoneName,
   signedInWithPin,
   waitForDeviceState,
+  watchErrors,
   worldAction,
 } from "./support";
 
@@ -21,8 +22,7 @@ const tab = (page: Page, label: string) =>
 test("the shell switches tabs with their titles, goes back to the panel and opens its two pages", async ({
   page,
 }, testInfo) => {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
+  const errors = watchErrors(page);
   await signedIn(page, phoneName(testInfo));
   await expect(appTitle(page)).toHaveText("Velto");
   await auditScreen(page, "home shell, panel tab");

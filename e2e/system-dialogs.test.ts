@@ -6,7 +6,7 @@ import {
   deviceState,
   openPhone,
   phoneName,
-  pressPin,
+  setPin,
   signIn,
   waitForDeviceState,
   watchErrors,
@@ -26,14 +26,6 @@ async function personalPhone(page: Page, name: string): Promise<void> {
   await deviceControl(name, "system-dialogs", { mode: "ask" });
 }
 
-async function setUpPin(page: Page): Promise<void> {
-  await expect(page.getByText("Uygulama kilidi için PIN oluşturun")).toBeVisible();
-  await pressPin(page, PIN);
-  await expect(page.getByText("PIN'i tekrar girin")).toBeVisible();
-  await pressPin(page, PIN);
-  await expect(page.getByRole("button", { name: /^Bildirimler/ })).toBeVisible();
-}
-
 test("the notification question after sign-in, refused by a tap, then allowed from the keyboard", async ({
   page,
 }, testInfo) => {
@@ -51,7 +43,7 @@ test("the notification question after sign-in, refused by a tap, then allowed fr
   await page.screenshot({ path: testInfo.outputPath("notification-question.png") });
   await question.getByRole("button", { name: "İzin verme" }).click();
   await expect(question).toBeHidden();
-  await setUpPin(page);
+  await setPin(page, PIN);
   expect((await deviceState(name)).push.notificationsAllowed).toBe(false);
 
   await page.getByRole("button", { name: /^Profil( |$)/ }).click();
@@ -81,7 +73,7 @@ test("refused twice, the question no longer comes; the app's settings page gives
   await signIn(page, AYSE);
   const question = page.getByRole("dialog", { name: NOTIFICATION_QUESTION });
   await question.getByRole("button", { name: "İzin verme" }).click();
-  await setUpPin(page);
+  await setPin(page, PIN);
   await page.getByRole("button", { name: /^Profil( |$)/ }).click();
   const permissionRow = page.getByRole("region", { name: "Bildirimler" }).locator('[data-row="permission"]');
   await permissionRow.getByRole("button", { name: "İzin ver", exact: true }).click();
@@ -118,7 +110,7 @@ test("the battery question dismissed with Escape changes nothing; İzin ver lift
     .getByRole("dialog", { name: NOTIFICATION_QUESTION })
     .getByRole("button", { name: "İzin ver", exact: true })
     .click();
-  await setUpPin(page);
+  await setPin(page, PIN);
   await page.getByRole("button", { name: /^Profil( |$)/ }).click();
   const batteryRow = page.getByRole("region", { name: "Bildirimler" }).locator('[data-row="battery"]');
   const lift = batteryRow.getByRole("button", { name: "Kaldır" });
@@ -156,9 +148,7 @@ test("in the device frame the question is drawn on the phone's screen, and the f
     .poll(async () => ((await deviceState(name)) as unknown as { system: { mode: string } }).system.mode)
     .toBe("ask");
 
-  await app.getByLabel("E-Velto adresi veya Z-Uvuror").fill(AYSE);
-  await app.getByLabel("Şifre", { exact: true }).fill("Velto.1234");
-  await app.getByRole("button", { name: "Giriş yap" }).click();
+  await signIn(app, AYSE);
   const question = app.getByRole("dialog", { name: NOTIFICATION_QUESTION });
   await expect(question).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath("frame-notification-question.png") });

@@ -7,6 +7,7 @@ import {
   openPhone,
   phoneName,
   pressPin,
+  setPin,
   signIn,
   waitForDeviceState,
   watchErrors,
@@ -37,9 +38,7 @@ test.describe("the seeded update", () => {
       .getByRole("dialog", { name: "Velto'nun size bildirim göndermesine izin verilsin mi?" })
       .getByRole("button", { name: "İzin ver", exact: true })
       .click();
-    await pressPin(page, PIN);
-    await expect(page.getByText("PIN'i tekrar girin")).toBeVisible();
-    await pressPin(page, PIN);
+    await setPin(page, PIN);
 
     const card = page.getByRole("region", { name: "Velto 1.5.2 hazır" });
     await card.getByRole("button", { name: "Güncelle (4.0 MB)" }).click();
@@ -111,9 +110,7 @@ test.describe("a publication in the world console", () => {
     await deviceControl(name, "installed", { versionCode: 152, versionName: "1.5.2" }, stack.deviceUrl);
     await page.reload();
     await signIn(page, AYSE);
-    await pressPin(page, PIN);
-    await expect(page.getByText("PIN'i tekrar girin")).toBeVisible();
-    await pressPin(page, PIN);
+    await setPin(page, PIN);
     await page.getByRole("button", { name: /^Profil( |$)/ }).click();
     await expect(page.getByRole("region", { name: "Uygulama", exact: true }).getByText("Güncelsiniz")).toBeVisible();
 

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { phoneName, signedInWithPin } from "./support";
+import { phoneName, signedInWithPin, watchErrors } from "./support";
 
 // The overlay's code is fetched ahead, as soon as an update is offered (the development service
 // offers its seeded one). When that fetch fails, the user's tap on "Güncelle" must still find a
@@ -8,8 +8,8 @@ import { phoneName, signedInWithPin } from "./support";
 test("the update overlay whose code could not be fetched offers Tekrar dene, which brings it up", async ({
   page,
 }, testInfo) => {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
+  // The refused fetches below are the browser's to report; anything else counts.
+  const errors = watchErrors(page, { expected: /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/ });
   const refused: string[] = [];
   await page.route("**/update-overlay-*.js", (route) => {
     refused.push(route.request().url());

@@ -1,16 +1,15 @@
 import { expect, test, type Page } from "@playwright/test";
 import {
-  AYSE,
-  DEMO_PASSWORD,
   auditScreen,
   deviceControl,
   deviceState,
-  openPhone,
   phoneName,
+  pressPin,
+  signedInWithPin,
   worldOfItsOwn,
   waitForDeviceState,
+  watchErrors,
   worldAction,
-  pressPin,
 } from "./support";
 
 // One update from the world console's publication to the release notes after
@@ -20,17 +19,6 @@ const stack = worldOfItsOwn();
 
 const PIN = "318402";
 const MiB = 1024 * 1024;
-
-async function signIn(page: Page, name: string) {
-  await openPhone(page, name, { base: stack.deviceUrl });
-  await page.getByLabel("E-Velto adresi veya Z-Uvuror").fill(AYSE);
-  await page.getByLabel("Şifre", { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Giriş yap" }).click();
-  await pressPin(page, PIN);
-  await expect(page.getByText("PIN'i tekrar girin")).toBeVisible();
-  await pressPin(page, PIN);
-  await expect(page.getByRole("button", { name: "Bildirimler" })).toBeVisible();
-}
 
 /** The app starts again (the installer replaced it). */
 async function restart(page: Page) {
@@ -42,15 +30,14 @@ test("an update from publication to the installer, then its notes once after the
   page,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
+  const errors = watchErrors(page);
   const name = phoneName(testInfo);
   const offer = await worldAction<{ size: number; sha256: string }>(
     "publish-update",
     { version: "1.5.2", versionCode: 152, notes: "Daha hızlı bildirimler\nKodla onay", size: 48 * MiB + 12_345 },
     stack.serviceUrl,
   );
-  await signIn(page, name);
+  await signedInWithPin(page, name, PIN, { base: stack.deviceUrl });
   // Okyanus: on Kağıt and Blueprint white on the accent (the filled buttons) stays under 4.5:1.
   await page.getByRole("button", { name: /^Profil( |$)/ }).click();
   await page.getByRole("radio", { name: "Okyanus teması" }).click();

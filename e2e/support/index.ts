@@ -4,4 +4,4 @@
 export * from "./world";
 export { startE2eStack, worldOfItsOwn } from "./stack";
 export { auditScreen, axeViolations } from "./axe";
-export { pressPin, signIn, signedInWithPin, timePasses, watchErrors } from "./phone";
+export { pressPin, setPin, signIn, signedInWithPin, timePasses, watchErrors, type Screen } from "./phone";

@@ -142,14 +142,14 @@ describe("HomeShell", () => {
     expect(title()).toBe("Velto");
     expect(document.querySelector(".home-shell__logo")).not.toBeNull();
     const bell = await screen.findByRole("button", { name: `Bildirimler ${unreadNotifications}` });
-    expect(within(bell).getByText(String(unreadNotifications))).toBeTruthy();
-    await waitFor(() => expect(within(nav("Cihazlar")).getByText(String(pending))).toBeTruthy());
-    if (unreadMail > 0) expect(within(nav("Mail")).getByText(String(unreadMail))).toBeTruthy();
+    within(bell).getByText(String(unreadNotifications));
+    await waitFor(() => within(nav("Cihazlar")).getByText(String(pending)));
+    if (unreadMail > 0) within(nav("Mail")).getByText(String(unreadMail));
     expect(screen.queryByRole("button", { name: "Yeni ileti" })).toBeNull();
 
     fireEvent.click(nav("Mail"));
     await waitFor(() => expect(title()).toBe("Velto Mail"));
-    expect(screen.getByRole("button", { name: "Yeni ileti" })).toBeTruthy();
+    screen.getByRole("button", { name: "Yeni ileti" });
     expect(tabShown()).toBe("mail");
     fireEvent.click(nav("Cihazlar"));
     await waitFor(() => expect(title()).toBe("Cihazlar"));
@@ -207,12 +207,12 @@ describe("HomeShell", () => {
     mount();
     await bootstrapped();
     fireEvent.click(screen.getByRole("button", { name: /^Bildirimler/ }));
-    expect(await screen.findByRole("heading", { name: "Bildirimler" })).toBeTruthy();
+    await screen.findByRole("heading", { name: "Bildirimler" });
     act(() => p.pressBack());
     await waitFor(() => expect(rootNavigator.canPop()).toBe(false));
     fireEvent.click(screen.getByRole("button", { name: /^Profil/ }));
     const profile = await screen.findByRole("heading", { name: "Profil" });
-    expect(within(profile.closest(".tk-route") as HTMLElement).getByRole("button", { name: "Geri" })).toBeTruthy();
+    within(profile.closest(".tk-route") as HTMLElement).getByRole("button", { name: "Geri" });
   });
 
   it.each<[string, string, string | null]>([
@@ -230,7 +230,7 @@ describe("HomeShell", () => {
     });
     await waitFor(() => expect(tabShown()).toBe(tab));
     await waitFor(() => expect(screen.queryByText("above")).toBeNull());
-    if (route) expect(await screen.findByRole("heading", { name: "Bildirimler" })).toBeTruthy();
+    if (route) await screen.findByRole("heading", { name: "Bildirimler" });
     else expect(rootNavigator.canPop()).toBe(false);
   });
 
@@ -250,7 +250,7 @@ describe("HomeShell", () => {
     await bootstrapped();
     await waitFor(() => expect(countReads).toBe(1));
     act(() => void push.callApp("openRequested", "mail:m-77"));
-    expect(await screen.findByText("ileti m-77")).toBeTruthy();
+    await screen.findByText("ileti m-77");
     expect(opened).toEqual(["m-77"]);
     expect(tabShown()).toBe("mail");
     expect(countReads).toBe(1);
@@ -295,14 +295,14 @@ describe("HomeShell", () => {
     await act(async () => {
       await push.callApp("notificationTapped", "no-such-notification");
     });
-    expect(await screen.findByRole("heading", { name: "Bildirimler" })).toBeTruthy();
+    await screen.findByRole("heading", { name: "Bildirimler" });
     act(() => rootNavigator.popToFirst());
 
     await world("notify", { on: false });
     await act(async () => {
       await push.callApp("notificationTapped", newest.id);
     });
-    expect(await screen.findByRole("heading", { name: "Bildirimler" })).toBeTruthy();
+    await screen.findByRole("heading", { name: "Bildirimler" });
     expect(targets).toEqual([newest.id]);
   });
 
@@ -369,7 +369,7 @@ describe("HomeShell", () => {
     await act(async () => {
       await push.callApp("openRequested", target);
     });
-    expect(await screen.findByText("Bağlantı hatası. Tekrar deneyin.")).toBeTruthy();
+    await screen.findByText("Bağlantı hatası. Tekrar deneyin.");
     await waitFor(() => expect(tabShown()).toBe(tab));
   });
 
@@ -378,7 +378,7 @@ describe("HomeShell", () => {
     launch = { id: null, target: "mail:m-1" };
     const { calls, updater } = recordingUpdater();
     mount({ updater });
-    expect(await screen.findByText("Bağlantı hatası. Tekrar deneyin.")).toBeTruthy();
+    await screen.findByText("Bağlantı hatası. Tekrar deneyin.");
     await waitFor(() => expect(tabShown()).toBe("mail"));
     expect(calls).toEqual(["takeOpenRequest", "check", "takeReleaseNotes"]);
   });

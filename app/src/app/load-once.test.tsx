@@ -24,11 +24,11 @@ describe("useLoaded", () => {
       return Promise.resolve(() => <p>sayfa</p>);
     });
     render(<Slot part={part} />);
-    expect(screen.getByText("yükleniyor")).toBeTruthy();
+    screen.getByText("yükleniyor");
     fireEvent.click(await screen.findByRole("button", { name: "Tekrar dene" }));
-    expect(await screen.findByText("Bu bölüm yüklenemedi. Bağlantınızı kontrol edin.")).toBeTruthy();
+    await screen.findByText("Bu bölüm yüklenemedi. Bağlantınızı kontrol edin.");
     fireEvent.click(await screen.findByRole("button", { name: "Tekrar dene" }));
-    expect(await screen.findByText("sayfa")).toBeTruthy();
+    await screen.findByText("sayfa");
     expect(calls).toBe(3);
   });
 
@@ -44,7 +44,7 @@ describe("useLoaded", () => {
     await part.load();
     cleanup();
     render(<Slot part={part} wanted={false} />);
-    expect(screen.getByText("sayfa")).toBeTruthy();
+    screen.getByText("sayfa");
     expect(calls).toBe(1);
   });
 });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import "@testing-library/jest-dom/vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { startTestServer, type Script, type ScriptedReply, type TestServer } from "../core/testing/test-server";
 import { VeltoApi } from "../core/api/velto-api";
@@ -81,6 +82,20 @@ function type(identifier: string, password: string) {
 
 const submit = () => fireEvent.click(screen.getByRole("button", { name: "Giriş yap" }));
 
+/** The form's message once it comes, in the alert that announces it. */
+async function alerted(text: string) {
+  await waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent(text));
+}
+
+/** The approval wait in place of the form, with its heading. */
+const waiting = () => screen.findByRole("heading", { name: "Onay bekleniyor" });
+const stillWaiting = () => expect(screen.getByRole("heading", { name: "Onay bekleniyor" })).toBeVisible();
+
+/** The code to type on the approval device, in its place on the wait. */
+async function codeShown(code: string) {
+  await waitFor(() => expect(screen.getByTestId("fallback-code")).toHaveTextContent(code));
+}
+
 /** Lets the real loopback answers arrive while intervals are under the test's control. */
 async function settle(ms = 60) {
   await act(async () => {
@@ -125,7 +140,15 @@ describe("LoginPage form", () => {
     expect(passwordField().type).toBe("password");
     expect(identifierField().form).not.toBeNull();
     expect(identifierField().form).toBe(passwordField().form);
-    expect(screen.getByText("E-Velto hesabınızla giriş yapın")).toBeTruthy();
+  });
+
+  it("rises into view under its title", async () => {
+    show();
+    const subtitle = screen.getByText("E-Velto hesabınızla giriş yapın");
+    expect(screen.getByRole("heading", { name: "Velto", level: 1 }).compareDocumentPosition(subtitle)).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    await waitFor(() => expect(subtitle).toBeVisible());
   });
 
   it("flips the password between hidden and shown, with the matching tooltip", () => {
@@ -162,7 +185,7 @@ describe("LoginPage form", () => {
     });
     show();
     submit();
-    expect(await screen.findByText("E-Velto adresi/Z-Uvuror veya şifre hatalı.")).toBeTruthy();
+    await alerted("E-Velto adresi/Z-Uvuror veya şifre hatalı.");
     expect(server.to("POST", "/api/auth/login/new-device")[0].json()).toEqual({ identifier: "", password: "" });
   });
 
@@ -179,12 +202,12 @@ describe("LoginPage form", () => {
     await waitFor(() => expect(server.to("POST", "/api/auth/login/new-device")).toHaveLength(1));
     const button = screen.getByRole<HTMLButtonElement>("button", { name: "Giriş yap" });
     expect(button.disabled).toBe(true);
-    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(button).toContainElement(screen.getByRole("progressbar", { name: "Giriş yap" }));
     submit();
     fireEvent.submit(passwordField().form!);
     await settle(100);
     release();
-    expect(await screen.findByText("Çok fazla deneme.")).toBeTruthy();
+    await alerted("Çok fazla deneme.");
     expect(server.to("POST", "/api/auth/login/new-device")).toHaveLength(1);
     expect(button.disabled).toBe(false);
     // The done action signs in when the page is not busy.
@@ -210,7 +233,7 @@ describe("LoginPage form", () => {
     submit();
     await waitFor(() => expect(screen.queryByText("E-Velto adresi/Z-Uvuror veya şifre hatalı.")).toBeNull());
     release();
-    expect(await screen.findByText("E-Velto adresi/Z-Uvuror veya şifre hatalı.")).toBeTruthy();
+    await alerted("E-Velto adresi/Z-Uvuror veya şifre hatalı.");
   });
 
   it.each<[string, () => void]>([
@@ -223,14 +246,14 @@ describe("LoginPage form", () => {
     arrange();
     show();
     submit();
-    expect(await screen.findByText("Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.")).toBeTruthy();
+    await alerted("Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.");
   });
 
   it("shows the unreachable text when the hand-over fails", async () => {
     server.on("POST", "/api/auth/login/new-device", { headers: { "set-cookie": "velto_session=s1" }, body: {} });
     show(vi.fn(async () => Promise.reject(new Error("channel gone"))));
     submit();
-    expect(await screen.findByText("Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.")).toBeTruthy();
+    await alerted("Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.");
   });
 });
 
@@ -247,10 +270,10 @@ describe("LoginPage with the phone's storage full", () => {
     const { onSignedIn } = show();
     type("ayse@velto.test", "Velto.1234");
     submit();
-    expect(await screen.findByText(loginTexts.notStored)).toBeTruthy();
+    await alerted(loginTexts.notStored);
     expect(screen.queryByText(loginTexts.unreachable)).toBeNull();
     expect(onSignedIn).not.toHaveBeenCalled();
-    expect(screen.getByRole("button", { name: "Giriş yap" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Giriş yap" })).toBeEnabled();
   });
 
   it("ends the wait with the same message when the approved session cannot be stored", async () => {
@@ -262,7 +285,7 @@ describe("LoginPage with the phone's storage full", () => {
     await screen.findByText("Onay bekleniyor");
     fillDisk();
     await advance(3000);
-    expect(await screen.findByText(loginTexts.notStored)).toBeTruthy();
+    await alerted(loginTexts.notStored);
     await waitFor(() => expect(screen.queryByText("Onay bekleniyor")).toBeNull());
     expect(onSignedIn).not.toHaveBeenCalled();
     await advance(9000);
@@ -277,7 +300,7 @@ describe("LoginPage approval wait", () => {
     const shown = show();
     type(" mert@velto.test ", "Velto.1234");
     submit();
-    expect(await screen.findByText("Onay bekleniyor")).toBeTruthy();
+    await waiting();
     return shown;
   }
 
@@ -285,8 +308,10 @@ describe("LoginPage approval wait", () => {
 
   it("shows the fallback code and polls first after 3 seconds, then every 3 seconds", async () => {
     await waitForApproval(status("PENDING"));
-    expect(screen.getByText("482913")).toBeTruthy();
-    expect(screen.getByText(/Bildirimi görmüyorsanız, onay cihazında şu kodu girin:/)).toBeTruthy();
+    expect(screen.getByTestId("fallback-code")).toHaveTextContent("482913");
+    expect(screen.getByText(/Bildirimi görmüyorsanız, onay cihazında şu kodu girin:$/).nextElementSibling).toBe(
+      screen.getByTestId("fallback-code"),
+    );
     await advance(2999);
     expect(polls()).toBe(0);
     await advance(1);
@@ -294,7 +319,7 @@ describe("LoginPage approval wait", () => {
     await advance(3000);
     await advance(3000);
     expect(polls()).toBe(3);
-    expect(screen.getByText("Onay bekleniyor")).toBeTruthy();
+    stillWaiting();
   });
 
   it("hands over once the approval device approves", async () => {
@@ -318,7 +343,7 @@ describe("LoginPage approval wait", () => {
   ])("returns to the form after %s with the typed fields intact", async (_label, reply, text) => {
     await waitForApproval(reply);
     await advance(3000);
-    expect(await screen.findByText(text)).toBeTruthy();
+    await alerted(text);
     expect(identifierField().value).toBe(" mert@velto.test ");
     expect(passwordField().value).toBe("Velto.1234");
     await advance(9000);
@@ -328,7 +353,7 @@ describe("LoginPage approval wait", () => {
   it("ignores failed polls and keeps polling", async () => {
     await waitForApproval({ status: 500, body: { message: "boom" } }, status("PENDING"));
     await advance(3000);
-    expect(screen.getByText("Onay bekleniyor")).toBeTruthy();
+    stillWaiting();
     expect(screen.queryByText("boom")).toBeNull();
     await advance(3000);
     expect(polls()).toBe(2);
@@ -360,7 +385,7 @@ describe("LoginPage approval wait", () => {
     expect(polls()).toBe(2);
     fireEvent.click(screen.getByRole("button", { name: "Vazgeç" }));
     release();
-    expect(await screen.findByText("Giriş isteği reddedildi.")).toBeTruthy();
+    await alerted("Giriş isteği reddedildi.");
   });
 
   it.each<[string, ScriptedReply]>([
@@ -383,15 +408,15 @@ describe("LoginPage approval wait", () => {
       show();
       type("mert@velto.test", "Velto.1234");
       submit();
-      expect(await screen.findByText("482913")).toBeTruthy();
+      await codeShown("482913");
       await advance(3000);
       fireEvent.click(screen.getByRole("button", { name: "Vazgeç" }));
       await waitFor(() => expect(screen.queryByText("Onay bekleniyor")).toBeNull());
       submit();
-      expect(await screen.findByText("730164")).toBeTruthy();
+      await codeShown("730164");
       release();
       await settle(150);
-      expect(screen.getByText("Onay bekleniyor")).toBeTruthy();
+      stillWaiting();
       expect(screen.queryByText(/Onay süresi doldu|Giriş isteği reddedildi/)).toBeNull();
       await advance(3000);
       await advance(3000);

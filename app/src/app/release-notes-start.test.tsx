@@ -94,13 +94,13 @@ describe("release notes at the shell's start", () => {
 
     await start();
     const sheet = await screen.findByRole("dialog", { name: "Yenilikler" });
-    expect(within(sheet).getByText("Velto 1.5.2")).toBeTruthy();
+    within(sheet).getByText("Velto 1.5.2");
     for (const note of [
       "Bildirim listesi daha hızlı açılıyor.",
       "Onay istekleri artık kodla da onaylanabiliyor.",
       "Küçük hata düzeltmeleri.",
     ]) {
-      expect(within(sheet).getByText(note)).toBeTruthy();
+      within(sheet).getByText(note);
     }
     expect(installed.notesSeenCode).toBe(152);
     fireEvent.click(within(sheet).getByRole("button", { name: "Harika" }));

@@ -104,7 +104,7 @@ describe("VeltoApp start-up", () => {
   it("with a session and the lock on shows the shell under the lock screen", async () => {
     await storeSession("1");
     startApp();
-    expect(await screen.findByText("PIN kodunuzu girin")).toBeTruthy();
+    await screen.findByText("PIN kodunuzu girin");
     await shellShown();
     expect(content().hasAttribute("inert")).toBe(true);
     await enterPin(pin);
@@ -115,11 +115,11 @@ describe("VeltoApp start-up", () => {
   it("with a session and no lock choice lays the PIN set-up over the shell, and it cannot be closed", async () => {
     await storeSession(null);
     startApp();
-    expect(await screen.findByText("Uygulama kilidi için PIN oluşturun")).toBeTruthy();
+    await screen.findByText("Uygulama kilidi için PIN oluşturun");
     await shellShown();
     expect(screen.queryByRole("button", { name: "Kapat" })).toBeNull();
     act(() => p.pressBack());
-    expect(screen.getByText("Uygulama kilidi için PIN oluşturun")).toBeTruthy();
+    screen.getByText("Uygulama kilidi için PIN oluşturun");
     await enterPin("582046");
     await screen.findByText("PIN'i tekrar girin");
     await enterPin("582046");
@@ -226,9 +226,9 @@ describe("VeltoApp overlays and the lock gate", () => {
     await unlockedShell();
     const answer = ask();
     act(() => ui.showToast("Onaylandı"));
-    expect(screen.getByRole("button", { name: "Kaldır" })).toBeTruthy();
+    screen.getByRole("button", { name: "Kaldır" });
     relock();
-    expect(await screen.findByText("PIN kodunuzu girin")).toBeTruthy();
+    await screen.findByText("PIN kodunuzu girin");
     expect(screen.queryByRole("dialog", { hidden: true })).toBeNull();
     expect(screen.queryByRole("button", { name: "Kaldır", hidden: true })).toBeNull();
     // The signed-in side's toast stays, in the inert layer the gate covers.
@@ -317,7 +317,7 @@ describe("VeltoApp overlays and the lock gate", () => {
     startApp();
     const answer = ask();
     expect(await signInShown()).toBeTruthy();
-    expect(screen.getByText("Oturumunuz kapandı. Lütfen tekrar giriş yapın.")).toBeTruthy();
+    screen.getByText("Oturumunuz kapandı. Lütfen tekrar giriş yapın.");
     expect(answer()).toBe(false);
   });
 });

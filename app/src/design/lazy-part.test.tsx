@@ -27,12 +27,12 @@ describe("lazyPart", () => {
     const { state, load } = flakyLoader(2);
     const Part = make(load);
     render(<Part name="Ayşe" />);
-    expect(await screen.findByText(failure)).toBeTruthy();
+    await screen.findByText(failure);
     fireEvent.click(screen.getByRole("button", { name: "Tekrar dene" }));
-    expect(await screen.findByText(failure)).toBeTruthy();
+    await screen.findByText(failure);
     expect(state.calls).toBe(2);
     fireEvent.click(screen.getByRole("button", { name: "Tekrar dene" }));
-    expect(await screen.findByText("Merhaba Ayşe")).toBeTruthy();
+    await screen.findByText("Merhaba Ayşe");
     expect(state.calls).toBe(3);
     expect(screen.queryByText(failure)).toBeNull();
   });
@@ -49,13 +49,13 @@ describe("lazyPart", () => {
     expect(await screen.findAllByText(failure)).toHaveLength(2);
     const [first, second] = screen.getAllByRole("button", { name: "Tekrar dene" });
     fireEvent.click(first);
-    expect(await screen.findByText("Merhaba bir")).toBeTruthy();
+    await screen.findByText("Merhaba bir");
     fireEvent.click(second);
-    expect(await screen.findByText("Merhaba iki")).toBeTruthy();
+    await screen.findByText("Merhaba iki");
     expect(state.calls).toBe(2);
     cleanup();
     render(<Part name="üç" />);
-    expect(await screen.findByText("Merhaba üç")).toBeTruthy();
+    await screen.findByText("Merhaba üç");
     expect(state.calls).toBe(2);
   });
 
@@ -70,7 +70,7 @@ describe("lazyPart", () => {
     });
     render(<Part name="Ali" />);
     fireEvent.click(await screen.findByRole("button", { name: "yeniden" }));
-    expect(await screen.findByText("Merhaba Ali")).toBeTruthy();
+    await screen.findByText("Merhaba Ali");
     expect(state.calls).toBe(2);
   });
 });

@@ -57,18 +57,18 @@ describe("a virtual list while it scrolls", () => {
   it("builds the rows a scroll brings into range in a task after the scroll's, while still moving, then at rest", async () => {
     render(<List />);
     await act(async () => {});
-    expect(screen.getByText("satır 8")).toBeTruthy();
+    screen.getByText("satır 8");
     expect(screen.queryByText("satır 9")).toBeNull();
 
     scrollTo(20 * ROW);
     await microtasks();
     // Nothing is built inside the task that scrolled, however its microtasks go.
     expect(screen.queryByText("satır 20")).toBeNull();
-    expect(screen.getByText("satır 0")).toBeTruthy();
+    screen.getByText("satır 0");
 
-    await waitFor(() => expect(screen.getByText("satır 20")).toBeTruthy());
-    expect(screen.getByText("satır 14")).toBeTruthy();
-    expect(screen.getByText("satır 28")).toBeTruthy();
+    await waitFor(() => screen.getByText("satır 20"));
+    screen.getByText("satır 14");
+    screen.getByText("satır 28");
     expect(screen.queryByText("satır 29")).toBeNull();
     expect(screen.queryByText("satır 0")).toBeNull();
     expect(moving["satır 20"]).toBe(true);
@@ -94,7 +94,7 @@ describe("a virtual list while it scrolls", () => {
     };
 
     scrollTo(20 * ROW);
-    await waitFor(() => expect(screen.getByText("satır 20")).toBeTruthy());
+    await waitFor(() => screen.getByText("satır 20"));
     seen.disconnect();
     expect(layouts[0]).toBe(false);
   });

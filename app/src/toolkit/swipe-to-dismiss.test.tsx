@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import "@testing-library/jest-dom/vitest";
 import { act, cleanup, createEvent, fireEvent, render, screen } from "@testing-library/react";
 import { SwipeToDismiss, type SwipeDirection } from "./swipe-to-dismiss";
 import { ToastHost } from "./toasts";
@@ -56,10 +57,10 @@ describe("SwipeToDismiss", () => {
     fireEvent.pointerDown(card, { pointerId: 1, clientX: 100, clientY: 100, button: 0, pointerType: "touch" });
     fireEvent.pointerMove(window, { pointerId: 1, clientX: 40, clientY: 102 });
     expect(fg.style.transform).toBe("translateX(-60px)");
-    expect(screen.getByText("Sil")).toBeTruthy();
+    screen.getByText("Sil");
     fireEvent.pointerMove(window, { pointerId: 1, clientX: 150, clientY: 102 });
     expect(fg.style.transform).toBe("translateX(50px)");
-    expect(screen.getByText("Okundu")).toBeTruthy();
+    screen.getByText("Okundu");
   });
 
   it("leaves a drag that starts up or down to the scroll, and a short slow swipe springs back", async () => {
@@ -133,7 +134,8 @@ describe("SwipeToDismiss", () => {
       </>,
     );
     await drag(screen.getByRole("button", { name: "kart" }), steps(-200));
-    expect(await screen.findByText("Bağlantı hatası. Tekrar deneyin.")).toBeTruthy();
+    const toast = await screen.findByText("Bağlantı hatası. Tekrar deneyin.");
+    expect(screen.getByRole("status")).toContainElement(toast);
   });
 
   it("takes no swipe while disabled, and a tap on the child is still a tap", async () => {

@@ -100,8 +100,8 @@ describe("AccountPage: push rows", () => {
     status = { state: "stopped" };
     await mount({ refresh: false });
     const rows = section("Bildirimler");
-    expect(within(rows).getByText("Arka plan bağlantısı kuruluyor")).toBeTruthy();
-    expect(within(rows).getByText("Kapalı — bildirimler görünmez")).toBeTruthy();
+    within(rows).getByText("Arka plan bağlantısı kuruluyor");
+    within(rows).getByText("Kapalı — bildirimler görünmez");
     fireEvent.click(within(rows).getByRole("button", { name: "İzin ver" }));
     await waitFor(() => expect(push.methods()).toContain("openAppSettings"), { timeout: 4000 });
     expect(push.methods()).toEqual(["requestNotificationPermission", "status", "openAppSettings", "status"]);
@@ -113,19 +113,19 @@ describe("AccountPage: push rows", () => {
     status = { state: "connected", notificationsAllowed: false };
     await mount();
     const rows = section("Bildirimler");
-    expect(within(rows).getByText("Arka plan bağlantısı açık")).toBeTruthy();
+    within(rows).getByText("Arka plan bağlantısı açık");
     push.answer("requestNotificationPermission", () => {
       status = { ...status, notificationsAllowed: true };
       return null;
     });
     fireEvent.click(within(rows).getByRole("button", { name: "İzin ver" }));
-    await waitFor(() => expect(within(rows).getByText("Açık")).toBeTruthy(), { timeout: 4000 });
+    await waitFor(() => within(rows).getByText("Açık"), { timeout: 4000 });
     expect(push.methods()).not.toContain("openAppSettings");
     expect(within(rows).queryByRole("button", { name: "İzin ver" })).toBeNull();
 
     status = { ...status, batteryUnrestricted: true };
     act(() => p.emitLifecycle("resumed"));
-    await waitFor(() => expect(within(rows).getByText("Kaldırıldı")).toBeTruthy());
+    await waitFor(() => within(rows).getByText("Kaldırıldı"));
   });
 
   it("reads the rows again once the battery question is answered, the app never having left the front", async () => {
@@ -137,7 +137,7 @@ describe("AccountPage: push rows", () => {
       return null;
     });
     fireEvent.click(within(rows).getByRole("button", { name: "Kaldır" }));
-    await waitFor(() => expect(within(rows).getByText("Kaldırıldı")).toBeTruthy());
+    await waitFor(() => within(rows).getByText("Kaldırıldı"));
     expect(push.methods().slice(-2)).toEqual(["requestBatteryUnrestricted", "status"]);
   });
 });
@@ -151,7 +151,7 @@ describe("AccountPage: push rows when the native side fails", () => {
     status = { state: "stopped" };
     await mount({ refresh: false });
     const rows = section("Bildirimler");
-    expect(within(rows).getByText("Kapalı — bildirimler görünmez")).toBeTruthy();
+    within(rows).getByText("Kapalı — bildirimler görünmez");
     const answer = failing === "status" ? () => status : () => null;
     let failed = false;
     push.answer(failing, () => {
@@ -163,8 +163,8 @@ describe("AccountPage: push rows when the native side fails", () => {
     });
     if (failing === "openAppSettings") status = { state: "stopped", notificationsAllowed: false };
     fireEvent.click(within(rows).getByRole("button", { name: "İzin ver" }));
-    await waitFor(() => expect(within(rows).getByText("Açık")).toBeTruthy(), { timeout: 4000 });
-    expect(within(rows).getByText("Arka plan bağlantısı açık")).toBeTruthy();
+    await waitFor(() => within(rows).getByText("Açık"), { timeout: 4000 });
+    within(rows).getByText("Arka plan bağlantısı açık");
     expect(push.methods().at(-1)).toBe("status");
   });
 });
@@ -370,11 +370,11 @@ describe("AccountPage: app lock", () => {
     const lock = section("Uygulama kilidi");
     const toggle = () => within(lock).getByRole("switch", { name: "PIN ile kilitle" });
     expect(toggle().getAttribute("aria-checked")).toBe("true");
-    expect(within(lock).getByRole("button", { name: "PIN'i değiştir" })).toBeTruthy();
+    within(lock).getByRole("button", { name: "PIN'i değiştir" });
 
     // Off: the PIN is asked; giving up keeps the lock.
     fireEvent.click(toggle());
-    expect(await screen.findByText("Mevcut PIN'inizi girin")).toBeTruthy();
+    await screen.findByText("Mevcut PIN'inizi girin");
     fireEvent.click(screen.getByRole("button", { name: "Vazgeç" }));
     await waitFor(() => expect(screen.queryByText("Mevcut PIN'inizi girin")).toBeNull());
     expect(toggle().getAttribute("aria-checked")).toBe("true");
@@ -389,14 +389,14 @@ describe("AccountPage: app lock", () => {
 
     // On: the set-up; closing it stores nothing.
     fireEvent.click(toggle());
-    expect(await screen.findByText("Uygulama kilidi için PIN oluşturun")).toBeTruthy();
+    await screen.findByText("Uygulama kilidi için PIN oluşturun");
     fireEvent.click(screen.getByRole("button", { name: "Kapat" }));
     await waitFor(() => expect(screen.queryByText("Uygulama kilidi için PIN oluşturun")).toBeNull());
     expect(toggle().getAttribute("aria-checked")).toBe("false");
 
     fireEvent.click(toggle());
     await pressPin("524817");
-    expect(await screen.findByText("PIN'i tekrar girin")).toBeTruthy();
+    await screen.findByText("PIN'i tekrar girin");
     await pressPin("524817");
     await waitFor(() => expect(toggle().getAttribute("aria-checked")).toBe("true"), { timeout: 5000 });
     expect(AppLock.instance.enabled).toBe(true);
@@ -410,7 +410,7 @@ describe("AccountPage: app lock", () => {
     change();
     await pressPin(PIN);
     // A change asks for the new PIN plainly, without the first-time title and note.
-    expect(await screen.findByText("Yeni PIN'inizi girin")).toBeTruthy();
+    await screen.findByText("Yeni PIN'inizi girin");
     expect(screen.queryByText("Uygulama kilidi için PIN oluşturun")).toBeNull();
     expect(screen.queryByText(/Ayarlardan kapatabilirsiniz/)).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Kapat" }));
@@ -522,8 +522,8 @@ describe("AccountPage: sign-out", () => {
     const card = within(section("Oturum")).getByRole("button", { name: "Çıkış yap" });
     fireEvent.click(card);
     let dialog = await screen.findByRole("dialog", { name: "Çıkış yapılsın mı?" });
-    expect(within(dialog).getByText("Çıkış yapılsın mı?")).toBeTruthy();
-    expect(within(dialog).getByText("Bu telefon artık Velto bildirimi almayacak.")).toBeTruthy();
+    within(dialog).getByText("Çıkış yapılsın mı?");
+    within(dialog).getByText("Bu telefon artık Velto bildirimi almayacak.");
     fireEvent.click(within(dialog).getByRole("button", { name: "Vazgeç" }));
     await waitFor(() => expect(screen.queryByRole("dialog", { name: "Çıkış yapılsın mı?" })).toBeNull());
     expect(onSignOut).not.toHaveBeenCalled();
@@ -558,7 +558,7 @@ describe("AccountPage: fingerprint unlock", () => {
       await within(section("Uygulama kilidi")).findByText("PIN yerine kayıtlı parmak izinizle açın."),
     ).toBeTruthy();
     fireEvent.click(await fingerSwitch());
-    expect(await screen.findByText("Mevcut PIN'inizi girin")).toBeTruthy();
+    await screen.findByText("Mevcut PIN'inizi girin");
     expect(bio.methods()).not.toContain("enrol");
     await pressPin(PIN);
     await waitFor(async () => expect((await fingerSwitch()).getAttribute("aria-checked")).toBe("true"), {
@@ -621,7 +621,7 @@ describe("AccountPage: fingerprint unlock", () => {
   it("has no fingerprint row while the lock is off", async () => {
     await AppLock.instance.disable();
     await mount();
-    expect(within(section("Uygulama kilidi")).getByRole("switch", { name: "PIN ile kilitle" })).toBeTruthy();
+    within(section("Uygulama kilidi")).getByRole("switch", { name: "PIN ile kilitle" });
     expect(within(section("Uygulama kilidi")).queryByText("Parmak iziyle aç")).toBeNull();
   });
 });

@@ -105,7 +105,7 @@ describe("PendingRequestsCard on the development service", () => {
       expect(card()).toBeNull();
       return;
     }
-    expect(screen.getByRole("heading", { name: "Onay bekleyen istekler" })).toBeTruthy();
+    screen.getByRole("heading", { name: "Onay bekleyen istekler" });
     expect(screen.queryByText("Bekleyen istek yok. Bu telefon hesabınızın onay cihazı.") !== null).toBe(
       shows === "empty card",
     );
@@ -120,8 +120,8 @@ describe("PendingRequestsCard on the development service", () => {
     await world(service.url, "sign-in-request", { account: AYSE, deviceName: "Firefox · Linux" });
     await shown(phone, true);
     const first = block(/Chrome · Windows/);
-    expect(within(first).getByText("Chrome · Windows · 203.0.113.24")).toBeTruthy();
-    expect(within(first).getByText(/^Son geçerlilik: Bugün \d\d:\d\d$/)).toBeTruthy();
+    within(first).getByText("Chrome · Windows · 203.0.113.24");
+    within(first).getByText(/^Son geçerlilik: Bugün \d\d:\d\d$/);
 
     fireEvent.click(within(first).getByRole("button", { name: "Onayla" }));
     await waitFor(() => expect(toastText()).toContain("Onaylandı"));
@@ -138,7 +138,7 @@ describe("PendingRequestsCard on the development service", () => {
     await world(service.url, "password-reset-request", { account: AYSE, deviceName: "\u202Eswodniw · emorhC\u202C" });
     await shown(phone, true);
     const reset = block(/Şifre sıfırlama/);
-    expect(within(reset).getByText("swodniw · emorhC · 203.0.113.24")).toBeTruthy();
+    within(reset).getByText("swodniw · emorhC · 203.0.113.24");
     fireEvent.click(within(reset).getByRole("button", { name: "Onayla" }));
     const dialog = await screen.findByRole("dialog", { name: "Şifre sıfırlansın mı?" });
     expect(dialog.textContent).toContain("swodniw · emorhC cihazına");
@@ -221,7 +221,7 @@ describe("PendingRequestsCard on the development service", () => {
     await user.click(codeButton());
     await waitFor(() => expect(toastText()).toContain("Kod geçersiz veya süresi dolmuş"));
     expect((codeField() as HTMLInputElement).value).toBe(wrong);
-    expect(screen.getByText("Yeni cihazdan giriş")).toBeTruthy();
+    screen.getByText("Yeni cihazdan giriş");
 
     await user.clear(codeField());
     await user.type(codeField(), code);

@@ -71,15 +71,15 @@ describe("DevicesPage", () => {
     const rig = phone.newState();
     await rig.state.refreshMe();
     renderInScope(rig.state, <DevicesPage />);
-    expect(screen.getByRole("progressbar", { name: "Yükleniyor" })).toBeTruthy();
+    screen.getByRole("progressbar", { name: "Yükleniyor" });
     const mine = await screen.findByRole("group", { name: myName });
     expect(screen.queryByRole("progressbar")).toBeNull();
-    expect(screen.getByText("OTURUM AÇILAN CİHAZLAR")).toBeTruthy();
-    expect(within(mine).getByText(/^Bu cihaz · Son: Bugün \d\d:\d\d · \S+$/)).toBeTruthy();
+    screen.getByText("OTURUM AÇILAN CİHAZLAR");
+    within(mine).getByText(/^Bu cihaz · Son: Bugün \d\d:\d\d · \S+$/);
     expect(mine.hasAttribute("data-current")).toBe(true);
     const laptop = row("Ayşe'nin dizüstü bilgisayarı");
     expect(laptop.hasAttribute("data-current")).toBe(false);
-    expect(within(laptop).getByText(/^Son: .* · 192\.0\.2\.10$/)).toBeTruthy();
+    within(laptop).getByText(/^Son: .* · 192\.0\.2\.10$/);
     expect(
       screen.getByText(
         "Onay cihazı: yeni bir cihazdan girişlerde ve şifre sıfırlamada onayınız istenir. İstek geldiğinde bu telefona anında bildirim gelir.",
@@ -87,7 +87,7 @@ describe("DevicesPage", () => {
     ).toBeTruthy();
     // Not the approval device: no requests card, the boards card says why.
     expect(screen.queryByRole("heading", { name: "Onay bekleyen istekler" })).toBeNull();
-    expect(screen.getByText(/yalnızca ana onay cihazında görünür/)).toBeTruthy();
+    screen.getByText(/yalnızca ana onay cihazında görünür/);
 
     // The menu is the same for every device.
     await user().click(within(laptop).getByRole("button", { name: "Menüyü göster: Ayşe'nin dizüstü bilgisayarı" }));
@@ -139,7 +139,7 @@ describe("DevicesPage", () => {
     await u.clear(field);
     await u.type(field, "x".repeat(70));
     expect(field.value).toHaveLength(60);
-    expect(within(dialog).getByText("60/60")).toBeTruthy();
+    within(dialog).getByText("60/60");
     await u.clear(field);
     await u.type(field, "  Ayşe'nin telefonu  ");
     await u.click(within(dialog).getByRole("button", { name: "Kaydet" }));
@@ -161,7 +161,7 @@ describe("DevicesPage", () => {
     let dialog = await screen.findByRole("dialog", { name: "Cihazı yeniden adlandır" });
     let field = within(dialog).getByRole<HTMLInputElement>("textbox");
     expect(field.value).toBe(longName);
-    expect(within(dialog).getByText("64/60")).toBeTruthy();
+    within(dialog).getByText("64/60");
     expect(within(dialog).getByRole<HTMLButtonElement>("button", { name: "Kaydet" }).disabled).toBe(true);
     await u.type(field, "{Enter}");
     await u.click(within(dialog).getByRole("button", { name: "Vazgeç" }));
@@ -191,7 +191,7 @@ describe("DevicesPage", () => {
     expect(title.textContent).toBe(shown);
     expect(title.querySelector("bdi")).not.toBeNull();
     await chooseFromMenu(shown, "Kaldır");
-    expect(await screen.findByRole("dialog", { name: `${shown} kaldırılsın mı?` })).toBeTruthy();
+    await screen.findByRole("dialog", { name: `${shown} kaldırılsın mı?` });
     await user().click(screen.getByRole("button", { name: "Vazgeç" }));
   });
 
@@ -251,7 +251,7 @@ describe("DevicesPage", () => {
     const dialog = await screen.findByRole("dialog", { name: "Bu telefon onay cihazı olsun mu?" });
     await user().click(within(dialog).getByRole("button", { name: "Onay cihazı yap" }));
     await screen.findByRole("heading", { name: "Onay bekleyen istekler" });
-    expect(within(row(myName)).getByText(/^Bu cihaz · Onay cihazı · Son: /)).toBeTruthy();
+    within(row(myName)).getByText(/^Bu cihaz · Onay cihazı · Son: /);
     expect(phone.http.sent).toEqual(
       expect.arrayContaining([
         "PATCH /api/devices/" + (await ownDeviceId(phone.api)) + "/approval-device",
@@ -279,7 +279,7 @@ describe("DevicesPage", () => {
 
     await chooseFromMenu(otherName, "Kaldır");
     let dialog = await screen.findByRole("dialog", { name: `${otherName} kaldırılsın mı?` });
-    expect(within(dialog).getByText("Bu cihazın oturumu kapanır ve bildirim bağlantısı anında kesilir.")).toBeTruthy();
+    within(dialog).getByText("Bu cihazın oturumu kapanır ve bildirim bağlantısı anında kesilir.");
     await u.click(within(dialog).getByRole("button", { name: "Vazgeç" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(phone.http.sent.filter((s) => s.startsWith("DELETE"))).toEqual([]);
@@ -298,7 +298,7 @@ describe("DevicesPage", () => {
     const { expired } = await mount(phone);
     await chooseFromMenu(myName, "Kaldır");
     const dialog = await screen.findByRole("dialog", { name: "Bu telefonu kaldır?" });
-    expect(within(dialog).getByText("Bu telefonun oturumu kapanır ve bildirim almayı bırakır.")).toBeTruthy();
+    within(dialog).getByText("Bu telefonun oturumu kapanır ve bildirim almayı bırakır.");
     phone.http.clear();
     await user().click(within(dialog).getByRole("button", { name: "Kaldır" }));
     await waitFor(() => expect(expired()).toBe(1));
@@ -339,8 +339,8 @@ describe("DevicesPage", () => {
     renderInScope(rig.state, <DevicesPage />);
     await waitFor(() => expect(toastText()).toContain("Oturum kapandı"));
     await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
-    expect(screen.getByText("OTURUM AÇILAN CİHAZLAR")).toBeTruthy();
-    expect(screen.getByText(/^Onay cihazı: yeni bir cihazdan/)).toBeTruthy();
+    screen.getByText("OTURUM AÇILAN CİHAZLAR");
+    screen.getByText(/^Onay cihazı: yeni bir cihazdan/);
     expect(screen.queryAllByRole("group")).toEqual([]);
   });
 });

@@ -141,7 +141,7 @@ describe("LockScreen with the fingerprint on", () => {
   it("an answer outside the table opens nothing", async () => {
     nextAnswer = () => "MATCH";
     const { onUnlocked } = showLock();
-    expect(await screen.findByRole("button", { name: "Parmak iziyle aç" })).toBeTruthy();
+    await screen.findByRole("button", { name: "Parmak iziyle aç" });
     expect(onUnlocked).not.toHaveBeenCalled();
   });
 });

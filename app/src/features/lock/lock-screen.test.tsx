@@ -44,7 +44,7 @@ describe("LockScreen", () => {
     const { onSignOut, onUnlocked } = showLock();
     for (const left of [4, 3, 2, 1]) {
       await enterPin(wrongPin);
-      expect(await screen.findByText(`Yanlış PIN. Kalan deneme: ${left}`)).toBeTruthy();
+      await screen.findByText(`Yanlış PIN. Kalan deneme: ${left}`);
       expect(filledDots()).toBe(0);
     }
     expect(onSignOut).not.toHaveBeenCalled();
@@ -123,7 +123,7 @@ describe("LockScreen", () => {
   it("'PIN'i unuttum', then 'Vazgeç' brings back the plain screen; 'Çıkış yap' signs out at once", () => {
     const { onSignOut } = showLock();
     fireEvent.click(screen.getByRole("button", { name: "PIN'i unuttum" }));
-    expect(screen.getByText(/Güvenliğiniz için oturum kapatılacak/)).toBeTruthy();
+    screen.getByText(/Güvenliğiniz için oturum kapatılacak/);
     fireEvent.click(screen.getByRole("button", { name: "Vazgeç" }));
     // The warning keeps its place (the pad must not move) but is neither seen nor read.
     expect(screen.queryByRole("button", { name: "Vazgeç" })).toBeNull();
@@ -158,12 +158,12 @@ describe("LockScreen", () => {
     try {
       let t = new Date(2026, 0, 4, 23, 59, 58);
       showLock(() => t);
-      expect(screen.getByText("23:59")).toBeTruthy();
-      expect(screen.getByText("Pazar, 4 Ocak")).toBeTruthy();
+      screen.getByText("23:59");
+      screen.getByText("Pazar, 4 Ocak");
       t = new Date(2026, 0, 5, 0, 0, 0);
       act(() => void vi.advanceTimersByTime(1000));
-      expect(screen.getByText("00:00")).toBeTruthy();
-      expect(screen.getByText("Pazartesi, 5 Ocak")).toBeTruthy();
+      screen.getByText("00:00");
+      screen.getByText("Pazartesi, 5 Ocak");
     } finally {
       vi.useRealTimers();
     }
@@ -206,7 +206,7 @@ describe("with the phone's storage full", () => {
     const { onUnlocked, onSignOut } = showLock();
     for (const left of [4, 3, 2, 1]) {
       await enterPin(wrongPin);
-      expect(await screen.findByText(`Yanlış PIN. Kalan deneme: ${left}`)).toBeTruthy();
+      await screen.findByText(`Yanlış PIN. Kalan deneme: ${left}`);
       expect(screen.getByRole("status").textContent).toBe(lockStoreTexts.countNotStored);
     }
     await enterPin(wrongPin);
@@ -242,11 +242,11 @@ describe("with the phone's storage full", () => {
     render(<LockScreen onUnlocked={onUnlocked} onSignOut={onSignOut} />);
     await ask();
     await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
-    expect(await screen.findByText(lockStoreTexts.signOutFailed)).toBeTruthy();
+    await screen.findByText(lockStoreTexts.signOutFailed);
     // No stale "Kalan deneme: 1" beside it: none are left.
     expect(screen.queryByText(/Kalan deneme/)).toBeNull();
     expect(onUnlocked).not.toHaveBeenCalled();
-    expect(screen.getByText("PIN kodunuzu girin")).toBeTruthy();
+    screen.getByText("PIN kodunuzu girin");
   });
 
   it("lets the confirm screen confirm the right PIN, and shows the notice with a wrong one", async () => {

@@ -50,15 +50,15 @@ describe("PinSetupScreen", () => {
   it.each(easyPins)("refuses %s in step 1", async (pin) => {
     showSetup();
     await enterPin(pin);
-    expect(await screen.findByText(pinSetupTexts.tooEasy)).toBeTruthy();
-    expect(screen.getByText(pinSetupTexts.step1)).toBeTruthy();
+    await screen.findByText(pinSetupTexts.tooEasy);
+    screen.getByText(pinSetupTexts.step1);
     expect(screen.queryByText(pinSetupTexts.step2)).toBeNull();
   });
 
   it("accepts a run broken in one place, stores the PIN on the second entry and reports done", async () => {
     const onDone = showSetup();
     await enterPin("123465");
-    expect(await screen.findByText(pinSetupTexts.step2)).toBeTruthy();
+    await screen.findByText(pinSetupTexts.step2);
     expect(screen.queryByText(pinSetupTexts.tooEasy)).toBeNull();
     await enterPin("123465");
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
@@ -72,14 +72,14 @@ describe("PinSetupScreen", () => {
     await enterPin("802468");
     await screen.findByText(pinSetupTexts.step2);
     await enterPin("111111");
-    expect(await screen.findByText(pinSetupTexts.mismatch)).toBeTruthy();
-    expect(screen.getByText(pinSetupTexts.step1)).toBeTruthy();
+    await screen.findByText(pinSetupTexts.mismatch);
+    screen.getByText(pinSetupTexts.step1);
     await enterPin("802468");
     await screen.findByText(pinSetupTexts.step2);
     await enterPin("802469");
     await screen.findByText(pinSetupTexts.mismatch);
     await enterPin("000000");
-    expect(await screen.findByText(pinSetupTexts.tooEasy)).toBeTruthy();
+    await screen.findByText(pinSetupTexts.tooEasy);
     expect(onDone).not.toHaveBeenCalled();
     expect(p.secureStore.values.has("pin_hash")).toBe(false);
   });
@@ -91,7 +91,7 @@ describe("PinSetupScreen", () => {
     await screen.findByText(pinSetupTexts.tooEasy);
     expect(heavy()).toBe(1);
     await enterPin("333333");
-    expect(screen.getByText(pinSetupTexts.tooEasy)).toBeTruthy();
+    screen.getByText(pinSetupTexts.tooEasy);
     expect(heavy()).toBe(1);
     await enterPin("480135");
     await screen.findByText(pinSetupTexts.step2);
@@ -108,7 +108,7 @@ describe("PinSetupScreen", () => {
     p.secureStore.write = () => Promise.reject(new Error("store locked"));
     await enterPin("314159");
     await waitFor(() => expect(document.querySelectorAll(".pin-dot--filled")).toHaveLength(0));
-    expect(screen.getByText(pinSetupTexts.step2)).toBeTruthy();
+    screen.getByText(pinSetupTexts.step2);
     expect(onDone).not.toHaveBeenCalled();
     // The failed store is said, not swallowed.
     expect(screen.getByRole("status").textContent).toBe(pinSetupTexts.notStored);
@@ -123,7 +123,7 @@ describe("PinSetupScreen", () => {
     expect(screen.queryByRole("button", { name: "Kapat" })).toBeNull();
     p.pressBack();
     expect(p.haptic).not.toContain("exit");
-    expect(screen.getByText(pinSetupTexts.step1)).toBeTruthy();
+    screen.getByText(pinSetupTexts.step1);
   });
 
   it.each([

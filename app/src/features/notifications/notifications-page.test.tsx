@@ -114,15 +114,15 @@ describe("NotificationsPage", () => {
     await loaded();
     const [first, second] = cards().map((c) => c.querySelector(".ntf-card-title")!.textContent);
     fireEvent.click(screen.getByRole("button", { name: "Seç" }));
-    expect(screen.getByRole("heading", { name: "Bildirim seçin" })).toBeTruthy();
+    screen.getByRole("heading", { name: "Bildirim seçin" });
     expect(screen.getByRole<HTMLButtonElement>("button", { name: "Sil" }).disabled).toBe(true);
     fireEvent.click(cardTitled(first)!);
-    expect(screen.getByRole("heading", { name: "1 seçildi" })).toBeTruthy();
+    screen.getByRole("heading", { name: "1 seçildi" });
     expect(cardTitled(first)!.getAttribute("aria-pressed")).toBe("true");
     fireEvent.click(screen.getByRole("button", { name: "Sil (1)" }));
     await screen.findByText("Bildirim silindi");
     expect(cardTitled(first)).toBeUndefined();
-    expect(screen.getByRole("heading", { name: "Bildirimler" })).toBeTruthy();
+    screen.getByRole("heading", { name: "Bildirimler" });
     fireEvent.click(screen.getByRole("button", { name: "Geri al" }));
     await waitFor(() => expect(cardTitled(first)).toBeDefined());
 
@@ -130,7 +130,7 @@ describe("NotificationsPage", () => {
     fireEvent.click(cardTitled(second)!);
     fireEvent.click(screen.getByRole("button", { name: "Sil (1)" }));
     const idsBefore = await allIds(rig.api);
-    expect(screen.getByRole("button", { name: "Geri al" })).toBeTruthy();
+    screen.getByRole("button", { name: "Geri al" });
     await new Promise((r) => setTimeout(r, 4200));
     // The undo period is over: its toast has gone with it.
     expect(screen.queryByRole("button", { name: "Geri al" })).toBeNull();
@@ -146,10 +146,10 @@ describe("NotificationsPage", () => {
     for (const c of cards().slice(0, 10)) fireEvent.click(c);
     fireEvent.click(screen.getByRole("button", { name: "Sil (10)" }));
     const dialog = await screen.findByRole("dialog", { name: "10 bildirim silinsin mi?" });
-    expect(within(dialog).getByText("Silinen bildirimler tüm cihazlarınızdan kaldırılır.")).toBeTruthy();
+    within(dialog).getByText("Silinen bildirimler tüm cihazlarınızdan kaldırılır.");
     fireEvent.click(within(dialog).getByRole("button", { name: "Vazgeç" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(screen.getByRole("heading", { name: "10 seçildi" })).toBeTruthy();
+    screen.getByRole("heading", { name: "10 seçildi" });
     const count = cards().length;
 
     fireEvent.click(screen.getByRole("button", { name: "Sil (10)" }));
@@ -159,7 +159,7 @@ describe("NotificationsPage", () => {
 
     fireEvent.click(screen.getByRole("button", { name: "Seç" }));
     act(() => p.pressBack());
-    expect(screen.getByRole("heading", { name: "Bildirimler" })).toBeTruthy();
+    screen.getByRole("heading", { name: "Bildirimler" });
     expect(screen.queryByRole("button", { name: "Seçimi kapat" })).toBeNull();
   });
 });
@@ -200,7 +200,7 @@ describe("searching notifications", () => {
     expect((field as HTMLInputElement).value).toBe("izmir");
 
     fireEvent.input(field, { target: { value: "hiçbiri eşleşmez" } });
-    expect(await screen.findByText("Eşleşen bildirim yok.")).toBeTruthy();
+    await screen.findByText("Eşleşen bildirim yok.");
     expect(cards()).toEqual([]);
 
     fireEvent.keyDown(field, { key: "Escape" });
@@ -234,7 +234,7 @@ describe("with no connection", () => {
 
     rig.drop = () => true;
     mount();
-    expect(await screen.findByText(/^Çevrimdışı · son güncelleme \d\d:\d\d$/)).toBeTruthy();
+    await screen.findByText(/^Çevrimdışı · son güncelleme \d\d:\d\d$/);
     await waitFor(() => expect(titles()).toEqual(before));
     expect(screen.queryByText("Bildirimler yüklenemedi.")).toBeNull();
 
@@ -329,7 +329,7 @@ describe("the error form", () => {
     const asked = listRequests().length;
     await act(() => rig.push.callApp("notificationReceived", "{}"));
     await waitFor(() => expect(listRequests().length).toBe(asked + 1));
-    expect(await screen.findByText(/^Çevrimdışı · son güncelleme/)).toBeTruthy();
+    await screen.findByText(/^Çevrimdışı · son güncelleme/);
     expect(cards().length).toBeGreaterThan(0);
     expect(screen.queryByText("Bildirimler yüklenemedi.")).toBeNull();
 
@@ -416,7 +416,7 @@ describe("openNotificationTarget", () => {
 
     const pending = openNotificationTarget(security, context());
     const sheet = await screen.findByRole("dialog", { name: "Bağlantılı uyarı" });
-    expect(within(sheet).getByText("GÜVENLİK")).toBeTruthy();
+    within(sheet).getByText("GÜVENLİK");
     expect(openUris()).toEqual([]);
     fireEvent.click(within(sheet).getByRole("button", { name: "Cihazlarımı gözden geçir" }));
     await pending;
@@ -455,7 +455,7 @@ describe("openNotificationTarget", () => {
     await screen.findByRole("dialog", { name: "Bakım duyurusu 2" });
     await new Promise((r) => setTimeout(r, 100));
     expect(screen.getAllByRole("dialog", { hidden: true })).toHaveLength(1);
-    expect(within(screen.getByRole("dialog")).getByText("Metin 2")).toBeTruthy();
+    within(screen.getByRole("dialog")).getByText("Metin 2");
     expect(within(screen.getByRole("dialog")).queryByText("Metin 1")).toBeNull();
     expect(settled).toEqual([]);
 

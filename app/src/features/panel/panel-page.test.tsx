@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import "@testing-library/jest-dom/vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -85,12 +86,12 @@ const row = (label: string) =>
 describe("PanelPage", () => {
   it("before the profile has loaded: …, zero counts, no connection, the two section titles and no cards", () => {
     mount(newState());
-    expect(screen.getByRole("heading", { name: "…" })).toBeTruthy();
+    screen.getByRole("heading", { name: "…" });
     expect(tile("Yeni mail").textContent).toBe("0Yeni mail");
     expect(tile("Bildirim").textContent).toBe("0Bildirim");
     expect(tile("Bağlantı").textContent).toBe("KapalıBağlantı");
-    expect(screen.getByText("HESAP BİLGİLERİ")).toBeTruthy();
-    expect(screen.getByText("BU CİHAZ")).toBeTruthy();
+    screen.getByText("HESAP BİLGİLERİ");
+    screen.getByText("BU CİHAZ");
     expect(document.querySelectorAll(".panel-info-row")).toHaveLength(0);
     expect(screen.queryByRole("button", { name: /Onay Cihazı/ })).toBeNull();
   });
@@ -100,12 +101,12 @@ describe("PanelPage", () => {
     mount(state);
     await act(() => state.refreshAll());
     const me = state.me!;
-    expect(screen.getByRole("heading", { name: me.eveltoAddress })).toBeTruthy();
-    expect(within(row("E-Velto Adresi")).getByText(me.eveltoAddress)).toBeTruthy();
-    expect(within(row("Z-Uvuror")).getByText(me.eKimlik)).toBeTruthy();
-    expect(within(row("Hesap Türü")).getByText("Bireysel Hesap")).toBeTruthy();
-    expect(within(row("Kayıt Tarihi")).getByText(ui.formatTime(me.createdAt))).toBeTruthy();
-    expect(within(row("Cihaz Adı")).getByText(me.deviceName)).toBeTruthy();
+    screen.getByRole("heading", { name: me.eveltoAddress });
+    within(row("E-Velto Adresi")).getByText(me.eveltoAddress);
+    within(row("Z-Uvuror")).getByText(me.eKimlik);
+    within(row("Hesap Türü")).getByText("Bireysel Hesap");
+    within(row("Kayıt Tarihi")).getByText(ui.formatTime(me.createdAt));
+    within(row("Cihaz Adı")).getByText(me.deviceName);
     const selectable = [...document.querySelectorAll(".panel-info-row__value[data-selectable]")].map(
       (e) => e.textContent,
     );
@@ -151,11 +152,12 @@ describe("PanelPage", () => {
   });
 
   it("greets by the hour the page was built at", () => {
+    const greeting = () => screen.getByText(/^(İYİ GECELER|GÜNAYDIN|İYİ GÜNLER|İYİ AKŞAMLAR)$/);
     mount(newState(), () => new Date(2026, 2, 10, 5, 59));
-    expect(screen.getByText("İYİ GECELER")).toBeTruthy();
+    expect(greeting()).toHaveTextContent("İYİ GECELER");
     cleanup();
     mount(newState(), () => new Date(2026, 2, 10, 18, 0));
-    expect(screen.getByText("İYİ AKŞAMLAR")).toBeTruthy();
+    expect(greeting()).toHaveTextContent("İYİ AKŞAMLAR");
   });
 
   it("the approval device reads Evet and shows the requests that wait for it", async () => {
@@ -174,7 +176,7 @@ describe("PanelPage", () => {
       });
       expect(res.status).toBe(200);
       await act(() => state.refreshCounts());
-      expect(await screen.findByRole("button", { name: "Onayla" })).toBeTruthy();
+      await screen.findByRole("button", { name: "Onayla" });
     } finally {
       await api.setApprovalDevice(phone.id, false);
     }
@@ -201,9 +203,9 @@ describe("PanelPage", () => {
       const state = newState(scripted);
       mount(state);
       await act(() => state.refreshMe());
-      expect(screen.getByRole("heading", { name: "a@velto.test" })).toBeTruthy();
+      screen.getByRole("heading", { name: "a@velto.test" });
       expect(screen.queryByText("BAĞLI KİMLİKLER") !== null).toBe(shown);
-      if (shown) expect(screen.getByText("b@velto.test")).toBeTruthy();
+      if (shown) screen.getByText("b@velto.test");
     } finally {
       await server.close();
     }

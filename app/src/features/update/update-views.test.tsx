@@ -123,21 +123,21 @@ describe("update card and tile", () => {
     mount(u);
     expect(card()).toBeNull();
     expect(document.querySelector(".update-card-box")?.childElementCount).toBe(0);
-    expect(screen.getByText("Velto 1.5.1")).toBeTruthy();
-    expect(screen.getByText("Yeni sürümler kendiliğinden denetlenir")).toBeTruthy();
+    screen.getByText("Velto 1.5.1");
+    screen.getByText("Yeni sürümler kendiliğinden denetlenir");
     fireEvent.click(screen.getByRole("button", { name: "Denetle" }));
     await waitFor(() => expect(card()).not.toBeNull());
     const shown = card()!;
-    expect(within(shown).getByText("Velto 1.5.2 hazır")).toBeTruthy();
-    expect(within(shown).getByText("Yüklü sürüm: 1.5.1")).toBeTruthy();
-    expect(within(shown).getByText(/Bildirim listesi daha hızlı açılıyor/)).toBeTruthy();
+    within(shown).getByText("Velto 1.5.2 hazır");
+    within(shown).getByText("Yüklü sürüm: 1.5.1");
+    within(shown).getByText(/Bildirim listesi daha hızlı açılıyor/);
     const size = u.update!.size;
-    expect(within(shown).getByRole("button", { name: `Güncelle (${(size / 1048576).toFixed(1)} MB)` })).toBeTruthy();
+    within(shown).getByRole("button", { name: `Güncelle (${(size / 1048576).toFixed(1)} MB)` });
     // The tile, in the accent colour, with its own "Güncelle".
     const tileLine = document.querySelector(".update-tile__subtitle") as HTMLElement;
     expect(tileLine.textContent).toBe("Velto 1.5.2 hazır");
     expect(tileLine.style.color).toBe("var(--v-accent)");
-    expect(screen.getByRole("button", { name: "Güncelle" })).toBeTruthy();
+    screen.getByRole("button", { name: "Güncelle" });
   });
 
   it("an installed version as new as the offer reads Güncelsiniz in the success colour", async () => {
@@ -147,7 +147,7 @@ describe("update card and tile", () => {
     await act(() => u.check({ force: true }));
     expect(screen.getByText("Güncelsiniz").style.color).toBe("var(--v-success)");
     expect(card()).toBeNull();
-    expect(screen.getByRole("button", { name: "Denetle" })).toBeTruthy();
+    screen.getByRole("button", { name: "Denetle" });
   });
 
   it("a failed check keeps a known offer: the card shows the error and Güncelle again, the tile the error in the danger colour", async () => {
@@ -161,11 +161,11 @@ describe("update card and tile", () => {
     expect(within(shown).getByText("Güncelleme denetlenemedi. Bağlantınızı kontrol edin.").className).toContain(
       "update-danger",
     );
-    expect(within(shown).getByRole("button", { name: /^Güncelle \(/ })).toBeTruthy();
+    within(shown).getByRole("button", { name: /^Güncelle \(/ });
     const tileLine = document.querySelector(".update-tile__subtitle") as HTMLElement;
     expect(tileLine.textContent).toBe("Güncelleme denetlenemedi. Bağlantınızı kontrol edin.");
     expect(tileLine.style.color).toBe("var(--v-danger)");
-    expect(screen.getByRole("button", { name: "Güncelle" })).toBeTruthy();
+    screen.getByRole("button", { name: "Güncelle" });
   });
 
   it("a mandatory offer changes only the card's second line", async () => {
@@ -183,10 +183,10 @@ describe("update card and tile", () => {
     mount(u);
     await act(() => u.check({ force: true }));
     const shown = card()!;
-    expect(within(shown).getByText("Velto 1.6.0 hazır")).toBeTruthy();
+    within(shown).getByText("Velto 1.6.0 hazır");
     expect(within(shown).getByText("Bu güncelleme gerekli").className).toContain("update-danger");
     expect(within(shown).queryByText(/Yüklü sürüm/)).toBeNull();
-    expect(within(shown).getByRole("button", { name: /^Güncelle \(/ })).toBeTruthy();
+    within(shown).getByRole("button", { name: /^Güncelle \(/ });
   });
 });
 
@@ -199,22 +199,20 @@ describe("update overlay", () => {
     const version = u.update!.version;
     fireEvent.click(within(card()!).getByRole("button", { name: /^Güncelle/ }));
     await waitFor(() => expect(overlay()).not.toBeNull());
-    await waitFor(() => expect(within(overlay()!).getByText(/^%\d+ · \d+,\d \/ \d+,\d MB$/)).toBeTruthy());
+    await waitFor(() => within(overlay()!).getByText(/^%\d+ · \d+,\d \/ \d+,\d MB$/));
     const ui = within(overlay()!);
-    expect(ui.getByText(`Velto ${version}`)).toBeTruthy();
-    expect(ui.getByText("Sizin için çalışıyoruz…")).toBeTruthy();
+    ui.getByText(`Velto ${version}`);
+    ui.getByText("Sizin için çalışıyoruz…");
     expect(ui.queryByRole("button", { name: "Daha sonra" })).toBeNull();
     expect(ui.queryByRole("button", { name: "Kur" })).toBeNull();
     // The card follows along underneath.
-    expect(within(card()!).getByText(/^İndiriliyor… %\d+$/)).toBeTruthy();
+    within(card()!).getByText(/^İndiriliyor… %\d+$/);
     act(() => p.pressBack());
     expect(overlay()).not.toBeNull();
     expect(u.overlay).toBe(true);
 
     held.open();
-    await waitFor(() =>
-      expect(within(overlay()!).getByText('Kuruluma izin verin, sonra tekrar "Kur"a dokunun.')).toBeTruthy(),
-    );
+    await waitFor(() => within(overlay()!).getByText('Kuruluma izin verin, sonra tekrar "Kur"a dokunun.'));
     expect(within(overlay()!).getByText('Kuruluma izin verin, sonra tekrar "Kur"a dokunun.').className).toContain(
       "update-danger",
     );
@@ -226,7 +224,7 @@ describe("update overlay", () => {
 
     installAnswer = "started";
     fireEvent.click(within(overlay()!).getByRole("button", { name: "Kur" }));
-    await waitFor(() => expect(within(overlay()!).getByText("Kurulmaya hazır")).toBeTruthy());
+    await waitFor(() => within(overlay()!).getByText("Kurulmaya hazır"));
     expect(
       within(overlay()!).getByText('Açılan pencerede "Güncelle"ye dokunun. Kurulum bitince Velto yeniden açılacak.'),
     ).toBeTruthy();
@@ -244,10 +242,10 @@ describe("update overlay", () => {
     await act(() => u.check({ force: true }));
     await act(() => u.downloadAndInstall());
     const ui = within(overlay()!);
-    expect(ui.getByText("Güncelleme tamamlanamadı")).toBeTruthy();
+    ui.getByText("Güncelleme tamamlanamadı");
     expect(ui.getByText("Güncelleme indirilemedi. Bağlantınızı kontrol edin.").className).toContain("update-danger");
-    expect(ui.getByRole("button", { name: "Tekrar dene" })).toBeTruthy();
-    expect(ui.getByRole("button", { name: "Daha sonra" })).toBeTruthy();
+    ui.getByRole("button", { name: "Tekrar dene" });
+    ui.getByRole("button", { name: "Daha sonra" });
     expect(document.querySelector(".update-screen__bar-fill")?.hasAttribute("data-failed")).toBe(true);
   });
 });
@@ -278,11 +276,11 @@ describe("update overlay after the installer refused", () => {
     await act(() => u.downloadAndInstall());
     const ui = within(overlay()!);
     expect(ui.getByText(text).className).toContain("update-danger");
-    expect(ui.getByRole("button", { name: "Daha sonra" })).toBeTruthy();
+    ui.getByRole("button", { name: "Daha sonra" });
 
     installAnswer = "started";
     fireEvent.click(ui.getByRole("button", { name: button }));
-    await waitFor(() => expect(within(overlay()!).getByText("Kurulmaya hazır")).toBeTruthy());
+    await waitFor(() => within(overlay()!).getByText("Kurulmaya hazır"));
     expect(packageRequests).toBe(downloads);
   });
 });
@@ -295,19 +293,19 @@ describe("update overlay when the bytes stop", () => {
     await act(() => u.check({ force: true }));
     fireEvent.click(within(card()!).getByRole("button", { name: /^Güncelle/ }));
     const figures = /^%\d+ · \d+,\d \/ \d+,\d MB$/;
-    await waitFor(() => expect(within(overlay()!).getByText(figures)).toBeTruthy());
+    await waitFor(() => within(overlay()!).getByText(figures));
     const fill = () => document.querySelector<HTMLElement>(".update-screen__bar-fill")!;
     const stoppedAt = Number(/scaleX\(([\d.]+)\)/.exec(fill().style.transform)?.[1]);
     expect(stoppedAt).toBeGreaterThan(0);
     expect(stoppedAt).toBeLessThan(1);
 
-    await waitFor(() => expect(within(overlay()!).getByText("Bağlantı bekleniyor…")).toBeTruthy(), { timeout: 2000 });
+    await waitFor(() => within(overlay()!).getByText("Bağlantı bekleniyor…"), { timeout: 2000 });
     expect(u.phase).toBe("downloading");
     // The figures leave with the cross-fade.
     await waitFor(() => expect(within(overlay()!).queryByText(figures)).toBeNull());
     expect(u.phase).toBe("downloading");
 
-    await waitFor(() => expect(within(overlay()!).getByText("Güncelleme tamamlanamadı")).toBeTruthy(), {
+    await waitFor(() => within(overlay()!).getByText("Güncelleme tamamlanamadı"), {
       timeout: 5000,
     });
     const ui = within(overlay()!);
@@ -315,15 +313,15 @@ describe("update overlay when the bytes stop", () => {
     await waitFor(() => expect(ui.queryByText("Bağlantı bekleniyor…")).toBeNull());
     expect(fill().hasAttribute("data-failed")).toBe(true);
     expect(fill().style.transform).toBe("scaleX(1)");
-    expect(ui.getByRole("button", { name: "Tekrar dene" })).toBeTruthy();
+    ui.getByRole("button", { name: "Tekrar dene" });
     held.open();
 
     // The retry stops at the same byte count as the failed attempt did: that alone is no stall yet.
     const again = holdDownloads();
     fireEvent.click(ui.getByRole("button", { name: "Tekrar dene" }));
-    await waitFor(() => expect(within(overlay()!).getByText(figures)).toBeTruthy());
+    await waitFor(() => within(overlay()!).getByText(figures));
     expect(within(overlay()!).queryByText("Bağlantı bekleniyor…")).toBeNull();
-    await waitFor(() => expect(within(overlay()!).getByText("Bağlantı bekleniyor…")).toBeTruthy(), { timeout: 2000 });
+    await waitFor(() => within(overlay()!).getByText("Bağlantı bekleniyor…"), { timeout: 2000 });
     again.open();
     await waitFor(() => expect(within(overlay()!).queryByText("Bağlantı bekleniyor…")).toBeNull(), { timeout: 5000 });
   });
@@ -337,9 +335,9 @@ describe("release notes", () => {
       void showReleaseNotes("1.5.2", ["Daha hızlı", "Daha güvenli"], engine()).then(() => void (closed = true));
     });
     const sheet = await screen.findByRole("dialog", { name: "Yenilikler" });
-    expect(within(sheet).getByText("Velto 1.5.2")).toBeTruthy();
-    expect(within(sheet).getByText("Daha hızlı")).toBeTruthy();
-    expect(within(sheet).getByText("Daha güvenli")).toBeTruthy();
+    within(sheet).getByText("Velto 1.5.2");
+    within(sheet).getByText("Daha hızlı");
+    within(sheet).getByText("Daha güvenli");
     fireEvent.click(within(sheet).getByRole("button", { name: "Harika" }));
     await waitFor(() => expect(closed).toBe(true));
   });

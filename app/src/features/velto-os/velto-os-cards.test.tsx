@@ -75,9 +75,9 @@ describe("EducationBoardsCard and CrashReportsCard", () => {
   it("hides each board's password until revealed, copies it also while hidden, and disables copying without one", async () => {
     await mount(approver);
     const locked = await screen.findByRole("group", { name: "Velto Board 7-A" });
-    expect(within(locked).getByText("7-A · Kurum 34-0001")).toBeTruthy();
-    expect(within(locked).getByText("Velto Board 7-A · kilitli")).toBeTruthy();
-    expect(within(locked).getByText("Parola: ••••••")).toBeTruthy();
+    within(locked).getByText("7-A · Kurum 34-0001");
+    within(locked).getByText("Velto Board 7-A · kilitli");
+    within(locked).getByText("Parola: ••••••");
     expect(document.body.textContent).not.toContain("482913");
 
     fireEvent.click(within(locked).getByRole("button", { name: "Kopyala" }));
@@ -86,22 +86,22 @@ describe("EducationBoardsCard and CrashReportsCard", () => {
     expect(document.body.textContent).not.toContain("482913");
 
     fireEvent.click(within(locked).getByRole("button", { name: "Göster" }));
-    expect(within(locked).getByText("Parola: 482913")).toBeTruthy();
+    within(locked).getByText("Parola: 482913");
     // A reload keeps what is revealed.
     fireEvent.click(
       within(screen.getByRole("region", { name: "Education tahtaları" })).getAllByRole("button", { name: "Yenile" })[0],
     );
     await new Promise((r) => setTimeout(r, 100));
-    expect(within(board("Velto Board 7-A")).getByText("Parola: 482913")).toBeTruthy();
+    within(board("Velto Board 7-A")).getByText("Parola: 482913");
     fireEvent.click(within(board("Velto Board 7-A")).getByRole("button", { name: "Gizle" }));
     expect(document.body.textContent).not.toContain("482913");
 
     const lab = board("Velto Board Lab");
-    expect(within(lab).getByText("Sınıf girilmedi · Kurum —")).toBeTruthy();
-    expect(within(lab).getByText("Velto Board Lab · açık")).toBeTruthy();
+    within(lab).getByText("Sınıf girilmedi · Kurum —");
+    within(lab).getByText("Velto Board Lab · açık");
     expect(within(lab).getByRole("button", { name: "Kopyala" }).hasAttribute("disabled")).toBe(true);
     fireEvent.click(within(lab).getByRole("button", { name: "Göster" }));
-    expect(within(lab).getByText("Parola: —")).toBeTruthy();
+    within(lab).getByText("Parola: —");
   });
 
   it("hides revealed passwords again when the card goes away or its tab is left", async () => {
@@ -130,7 +130,7 @@ describe("EducationBoardsCard and CrashReportsCard", () => {
     act(() => select(1));
     await waitFor(() => expect(document.body.textContent).not.toContain("482913"));
     act(() => select(0));
-    expect(within(board("Velto Board 7-A")).getByText("Parola: ••••••")).toBeTruthy();
+    within(board("Velto Board 7-A")).getByText("Parola: ••••••");
   });
 
   it("lists the crash reports, opens one with its log as plain text, copies the log and deletes the report", async () => {
@@ -159,11 +159,11 @@ describe("EducationBoardsCard and CrashReportsCard", () => {
 
     fireEvent.click(rows[0]);
     await screen.findByRole("heading", { name: "Hata raporu" });
-    expect(screen.getByRole("heading", { name: made.title })).toBeTruthy();
-    expect(screen.getByText(`Velto Board 9-C · ${crashKindLabel(made.kind)} · Velto OS 4.2.1`)).toBeTruthy();
-    expect(screen.getByText("Velto V8 Quad 1.8 GHz")).toBeTruthy();
-    expect(screen.getByText(/^Çalışma süresi: \d+ sn$/)).toBeTruthy();
-    expect(screen.getByRole("heading", { name: "Ayrıntılı günlük" })).toBeTruthy();
+    screen.getByRole("heading", { name: made.title });
+    screen.getByText(`Velto Board 9-C · ${crashKindLabel(made.kind)} · Velto OS 4.2.1`);
+    screen.getByText("Velto V8 Quad 1.8 GHz");
+    screen.getByText(/^Çalışma süresi: \d+ sn$/);
+    screen.getByRole("heading", { name: "Ayrıntılı günlük" });
     const shown = document.querySelector(".crash-report__log")!;
     expect(shown.textContent).toBe(log);
     expect(shown.querySelector("b, img")).toBeNull();
@@ -199,7 +199,7 @@ describe("EducationBoardsCard and CrashReportsCard", () => {
     expect(row.textContent).not.toMatch(/[\u202A-\u202E]/);
     fireEvent.click(row);
     await screen.findByRole("heading", { name: "Hata raporu" });
-    expect(screen.getByText(/^A-1 draoB otleV · .* · Velto OS /)).toBeTruthy();
+    screen.getByText(/^A-1 draoB otleV · .* · Velto OS /);
   });
 
   it("says so when a report cannot be opened or deleted", async () => {
@@ -233,7 +233,7 @@ describe("EducationBoardsCard and CrashReportsCard", () => {
     const dialog = await screen.findByRole("dialog", { name: "Hata raporu silinsin mi?" });
     fireEvent.click(within(dialog).getByRole("button", { name: "Sil" }));
     await waitFor(() => expect(toastText()).toContain("Silinemedi: Rapor bulunamadı."));
-    expect(screen.getByRole("heading", { name: "Hata raporu" })).toBeTruthy();
+    screen.getByRole("heading", { name: "Hata raporu" });
   });
 
   it("shows a log of a megabyte whole", async () => {
