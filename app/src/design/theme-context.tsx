@@ -35,7 +35,7 @@ const isMoreContrast = () => typeof matchMedia === "function" && matchMedia(more
 
 /** Whether the system asks for more contrast (Android's high-contrast text reaches the WebView so). */
 function useMoreContrast(): boolean {
-  return useSnapshot({ subscribe: subscribeMoreContrast, getSnapshot: isMoreContrast });
+  return useSnapshot(subscribeMoreContrast, isMoreContrast);
 }
 
 function applyVars(target: HTMLElement, palette: VeltoPalette, glassOn: boolean, moreContrast: boolean) {

@@ -19,7 +19,7 @@ function loadAnimatedParts(): Promise<unknown> {
 
 /** The parts once they are there; asks for them while `needed` holds. */
 export function useAnimatedParts(needed: boolean): AnimatedParts | null {
-  const current = useSnapshot({ subscribe: subscribeAnimatedParts, getSnapshot: installedAnimatedParts });
+  const current = useSnapshot(subscribeAnimatedParts, installedAnimatedParts);
   useEffect(() => {
     if (needed && !current) loadAnimatedParts().catch(() => {});
   }, [needed, current]);

@@ -28,5 +28,5 @@ export function isReducedMotion(): boolean {
 
 /** Re-renders when the system's reduced-motion setting changes. */
 export function useReducedMotion(): boolean {
-  return useSnapshot({ subscribe: subscribeReduced, getSnapshot: isReducedMotion });
+  return useSnapshot(subscribeReduced, isReducedMotion);
 }

@@ -69,9 +69,9 @@ export function OverlayLayer({
 }
 
 function LayerOverlays({ name, covered, inUse }: { name: string; covered: boolean; inUse: boolean }) {
-  const entries = useSnapshot({ subscribe: subscribeOverlays, getSnapshot: overlaysSnapshot });
+  const entries = useSnapshot(subscribeOverlays, overlaysSnapshot);
   const shownToast = useCallback(() => currentToast(name), [name]);
-  const toast = useSnapshot({ subscribe: subscribeToasts, getSnapshot: shownToast });
+  const toast = useSnapshot(subscribeToasts, shownToast);
   const parts = useAnimatedParts(toast !== null);
   return (
     <>

@@ -21,7 +21,7 @@ export function ToastHost() {
 /** The shown toast of `layer`; the one leaving goes before the next comes in. */
 export function ToastStack({ layer }: { layer: string }) {
   const shown = useCallback(() => currentToast(layer), [layer]);
-  const toast = useSnapshot({ subscribe: subscribeToasts, getSnapshot: shown });
+  const toast = useSnapshot(subscribeToasts, shown);
   const reduced = useReducedMotion();
   return (
     <AnimatePresence mode="wait">

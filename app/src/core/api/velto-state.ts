@@ -1,4 +1,4 @@
-import { createRecordStore } from "../../lib/store";
+import { createRecordStore } from "../../lib/record-store";
 import { PushBridge } from "../push/push-bridge";
 import type { PushStatus } from "../push/push-status";
 import type { Me } from "./account-records";

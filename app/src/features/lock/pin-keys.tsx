@@ -30,7 +30,7 @@ interface Props {
 }
 
 export function PinKeys({ onDigit, onDelete, canDelete }: Props) {
-  const side = keySide(useSnapshot({ subscribe: subscribeResize, getSnapshot: screenHeight }));
+  const side = keySide(useSnapshot(subscribeResize, screenHeight));
   const style = { "--pin-key-side": `${side}px` } as CSSProperties;
   return (
     <div className="pin-keys" style={style}>

@@ -11,7 +11,7 @@ import {
   visibleItems,
   type NotificationFilter,
 } from "./notification-list";
-import { createRecordStore } from "../../lib/store";
+import { createRecordStore } from "../../lib/record-store";
 
 /** The notify-service calls the list makes. */
 interface NotificationsApi {

@@ -1,5 +1,5 @@
 import { config } from "../../config";
-import { createRecordStore } from "../../lib/store";
+import { createRecordStore } from "../../lib/record-store";
 import { withTimeLimit } from "../../lib/time-limit";
 import { platform } from "../../platform/current";
 import type {
