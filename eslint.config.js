@@ -34,6 +34,20 @@ export default tseslint.config(
       "@typescript-eslint/no-floating-promises": ["error", { ignoreVoid: true }],
       "@typescript-eslint/no-misused-promises": "error",
       "no-console": "error",
+      // Stores are read through one hook, which listens from the commit on; the runtime's own hook
+      // listens only after the next paint, so a change in between would be drawn a frame late.
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "react",
+              importNames: ["useSyncExternalStore"],
+              message: "Read a store with useSnapshot (app/src/lib/use-snapshot.ts).",
+            },
+          ],
+        },
+      ],
     },
   },
   {

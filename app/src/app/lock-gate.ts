@@ -45,7 +45,7 @@ export class LockGate {
 
   subscribe = this.store.subscribe;
 
-  /** A stable object per state, for `useSyncExternalStore`. */
+  /** One object per change: what a reader holds stays as it was drawn. */
   getSnapshot = this.store.get;
 }
 

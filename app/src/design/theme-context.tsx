@@ -1,4 +1,4 @@
-import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from "react";
 import { useSnapshot } from "../lib/use-snapshot";
 import { bezierEasing, quinticEaseOut } from "../toolkit/curves";
 import { useReducedMotion } from "../toolkit/environment";
@@ -35,7 +35,7 @@ const isMoreContrast = () => typeof matchMedia === "function" && matchMedia(more
 
 /** Whether the system asks for more contrast (Android's high-contrast text reaches the WebView so). */
 function useMoreContrast(): boolean {
-  return useSyncExternalStore(subscribeMoreContrast, isMoreContrast, () => false);
+  return useSnapshot(subscribeMoreContrast, isMoreContrast);
 }
 
 function applyVars(target: HTMLElement, palette: VeltoPalette, glassOn: boolean, moreContrast: boolean) {

@@ -45,6 +45,17 @@ describe("useSnapshot", () => {
     expect(el.textContent).toBe("3");
   });
 
+  it("reads a store given as its two functions the same way", async () => {
+    const store = createStore("a");
+    function Shown() {
+      return <p>{useSnapshot(store.subscribe, store.get)}</p>;
+    }
+    const el = mount(<Shown />);
+    queueMicrotask(() => store.set("b"));
+    await microtasks();
+    expect(el.textContent).toBe("b");
+  });
+
   it("sees a change made between its render and its commit, and stops listening once unmounted", async () => {
     const store = createStore("a");
     const source = watched(store);

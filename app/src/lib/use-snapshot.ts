@@ -15,8 +15,12 @@ const next = (n: number) => n + 1;
  * between, such as a boot whose reads are answered at once, is then drawn in
  * the same frame instead of one paint later.
  */
-export function useSnapshot<T>(source: Watchable<T>): T {
-  const { subscribe, getSnapshot } = source;
+export function useSnapshot<T>(source: Watchable<T>): T;
+/** The same for a store given as its two functions (module-level ones, or kept stable by the caller). */
+export function useSnapshot<T>(subscribe: Watchable<T>["subscribe"], getSnapshot: () => T): T;
+export function useSnapshot<T>(source: Watchable<T> | Watchable<T>["subscribe"], get?: () => T): T {
+  const subscribe = typeof source === "function" ? source : source.subscribe;
+  const getSnapshot = get ?? (source as Watchable<T>).getSnapshot;
   const value = getSnapshot();
   const shown = useRef(value);
   const [, redraw] = useReducer(next, 0);

@@ -1,4 +1,5 @@
-import { useEffect, useSyncExternalStore } from "react";
+import { useEffect } from "react";
+import { useSnapshot } from "../lib/use-snapshot";
 import { retryingLoad } from "../lib/retrying-load";
 import { installedAnimatedParts, subscribeAnimatedParts, type AnimatedParts } from "./animated-parts-store";
 
@@ -18,7 +19,7 @@ function loadAnimatedParts(): Promise<unknown> {
 
 /** The parts once they are there; asks for them while `needed` holds. */
 export function useAnimatedParts(needed: boolean): AnimatedParts | null {
-  const current = useSyncExternalStore(subscribeAnimatedParts, installedAnimatedParts, installedAnimatedParts);
+  const current = useSnapshot(subscribeAnimatedParts, installedAnimatedParts);
   useEffect(() => {
     if (needed && !current) loadAnimatedParts().catch(() => {});
   }, [needed, current]);

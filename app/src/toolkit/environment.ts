@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useSnapshot } from "../lib/use-snapshot";
 import { hasPlatform, platform } from "../platform/current";
 import type { PlatformHaptics } from "../platform/types";
 
@@ -28,5 +28,5 @@ export function isReducedMotion(): boolean {
 
 /** Re-renders when the system's reduced-motion setting changes. */
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribeReduced, isReducedMotion, () => false);
+  return useSnapshot(subscribeReduced, isReducedMotion);
 }

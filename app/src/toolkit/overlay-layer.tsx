@@ -1,4 +1,5 @@
-import { Fragment, useCallback, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { Fragment, useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from "react";
+import { useSnapshot } from "../lib/use-snapshot";
 import { useAnimatedParts } from "./animated-parts";
 import { OverlayLayerContext, OverlayLayerCoveredContext } from "./overlay-layer-context";
 import { mainLayer } from "./overlay-layer-scope";
@@ -68,12 +69,9 @@ export function OverlayLayer({
 }
 
 function LayerOverlays({ name, covered, inUse }: { name: string; covered: boolean; inUse: boolean }) {
-  const entries = useSyncExternalStore(subscribeOverlays, overlaysSnapshot, overlaysSnapshot);
-  const toast = useSyncExternalStore(
-    subscribeToasts,
-    () => currentToast(name),
-    () => currentToast(name),
-  );
+  const entries = useSnapshot(subscribeOverlays, overlaysSnapshot);
+  const shownToast = useCallback(() => currentToast(name), [name]);
+  const toast = useSnapshot(subscribeToasts, shownToast);
   const parts = useAnimatedParts(toast !== null);
   return (
     <>

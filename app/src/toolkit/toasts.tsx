@@ -1,4 +1,5 @@
-import { useEffect, useSyncExternalStore } from "react";
+import { useCallback, useEffect } from "react";
+import { useSnapshot } from "../lib/use-snapshot";
 import { AnimatePresence, motion, useIsPresent, type PanInfo } from "motion/react";
 import { quintic } from "./curves";
 import { useReducedMotion } from "./environment";
@@ -19,8 +20,8 @@ export function ToastHost() {
 
 /** The shown toast of `layer`; the one leaving goes before the next comes in. */
 export function ToastStack({ layer }: { layer: string }) {
-  const shown = () => currentToast(layer);
-  const toast = useSyncExternalStore(subscribeToasts, shown, shown);
+  const shown = useCallback(() => currentToast(layer), [layer]);
+  const toast = useSnapshot(subscribeToasts, shown);
   const reduced = useReducedMotion();
   return (
     <AnimatePresence mode="wait">

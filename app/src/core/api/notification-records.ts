@@ -13,9 +13,24 @@ export class VeltoNotification {
     readonly title: string,
     readonly body: string,
     readonly createdAt: Date,
-    /** When it was read (ISO 8601 text); none while unread. Pages change it in place. */
-    public readAt: string | null,
+    /** When it was read (ISO 8601 text); none while unread. */
+    readonly readAt: string | null,
   ) {}
+
+  /** This notification as read at `readAt` (none: unread), as a new record: lists already drawn keep theirs. */
+  withReadAt(readAt: string | null): VeltoNotification {
+    return new VeltoNotification(
+      this.id,
+      this.applicationId,
+      this.resourceType,
+      this.resourceId,
+      this.category,
+      this.title,
+      this.body,
+      this.createdAt,
+      readAt,
+    );
+  }
 
   get isSecurity(): boolean {
     return this.category === "security";

@@ -239,11 +239,24 @@ describe("notifications", () => {
     expect(VeltoNotification.fromJson(item("n", { category })).isSecurity).toBe(expected);
   });
 
-  it("lets the pages change a record's read time", () => {
+  it("gives a record read at another time as a new record, the first left as it was", () => {
     const n = VeltoNotification.fromJson(item("n"));
+    const read = n.withReadAt("2025-05-01T09:00:00.000Z");
     expect(n.readAt).toBeNull();
-    n.readAt = "2025-05-01T09:00:00.000Z";
-    expect(n.readAt).toBe("2025-05-01T09:00:00.000Z");
+    expect(read).toEqual(
+      new VeltoNotification(
+        n.id,
+        n.applicationId,
+        n.resourceType,
+        n.resourceId,
+        n.category,
+        n.title,
+        n.body,
+        n.createdAt,
+        "2025-05-01T09:00:00.000Z",
+      ),
+    );
+    expect(read.withReadAt(null)).toEqual(n);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { createStore } from "../../lib/store";
+import { createRecordStore } from "../../lib/record-store";
 import { PushBridge } from "../push/push-bridge";
 import type { PushStatus } from "../push/push-status";
 import type { Me } from "./account-records";
@@ -37,18 +37,18 @@ const isSessionExpiry = (e: unknown): boolean => e instanceof ApiException && e.
  * It lives for one signed-in stretch.
  */
 export class VeltoState {
-  /** The live values; readers see them as they stood at the last change they were told of. */
-  private readonly values: { -readonly [K in keyof VeltoStateSnapshot]: VeltoStateSnapshot[K] } = {
+  private readonly view = createRecordStore<VeltoStateSnapshot>({
     me: null,
     unreadMail: 0,
     unreadNotifications: 0,
     pending: [],
     pushStatus: null,
     signalCount: 0,
-  };
+  });
 
+  /** Push events so far; the snapshot takes the figure with its next change, which is when list pages reload. */
+  private signals = 0;
   private readonly subscriptions: Array<() => void>;
-  private readonly view = createStore<VeltoStateSnapshot>(this.makeSnapshot());
   private disposed = false;
   private readonly bridge: VeltoStateBridge;
   private gatheredRefresh: ReturnType<typeof setTimeout> | null = null;
@@ -68,7 +68,7 @@ export class VeltoState {
     const start = (refresh: Promise<void>) => void refresh.catch(() => {});
     this.subscriptions = [
       this.bridge.receivedNotifications.listen(() => {
-        this.values.signalCount += 1;
+        this.signals += 1;
         this.refreshCountsSoon();
       }),
       this.bridge.stateChanges.listen(() => start(this.refreshPushStatus())),
@@ -77,23 +77,23 @@ export class VeltoState {
   }
 
   get me(): Me | null {
-    return this.values.me;
+    return this.view.get().me;
   }
   get unreadMail(): number {
-    return this.values.unreadMail;
+    return this.view.get().unreadMail;
   }
   get unreadNotifications(): number {
-    return this.values.unreadNotifications;
+    return this.view.get().unreadNotifications;
   }
   get pending(): readonly PendingRequest[] {
-    return this.values.pending;
+    return this.view.get().pending;
   }
   get pushStatus(): PushStatus | null {
-    return this.values.pushStatus;
+    return this.view.get().pushStatus;
   }
   /** Raised without telling anyone; pages see it with the next change. */
   get signalCount(): number {
-    return this.values.signalCount;
+    return this.signals;
   }
 
   subscribe = this.view.subscribe;
@@ -108,14 +108,14 @@ export class VeltoState {
         start(this.refreshMe());
         break;
       case "velto_id.devices":
-        this.values.signalCount += 1;
+        this.signals += 1;
         this.refreshCountsSoon();
         start(this.refreshMe());
         break;
       case "velto_mail.mailbox":
       case "velto_id.approvals":
       case "velto_notify.state":
-        this.values.signalCount += 1;
+        this.signals += 1;
         this.refreshCountsSoon();
         break;
       default:
@@ -148,7 +148,7 @@ export class VeltoState {
     await this._guard(async () => {
       const results = await Promise.allSettled([
         this.api.unreadMailCount(),
-        this.api.unreadCount().catch(() => this.values.unreadNotifications),
+        this.api.unreadCount().catch(() => this.view.get().unreadNotifications),
         this.api.pendingRequests(),
       ]);
       const failures = results.filter((r): r is PromiseRejectedResult => r.status === "rejected");
@@ -163,10 +163,7 @@ export class VeltoState {
       ];
       if (ticket < this.tickets.counts.shown) return;
       this.tickets.counts.shown = ticket;
-      this.values.unreadMail = mail.value;
-      this.values.unreadNotifications = notifications.value;
-      this.values.pending = pending.value;
-      this.notify();
+      this.change({ unreadMail: mail.value, unreadNotifications: notifications.value, pending: pending.value });
     });
   }
 
@@ -176,16 +173,14 @@ export class VeltoState {
       const me = await this.api.me();
       if (ticket < this.tickets.me.shown) return;
       this.tickets.me.shown = ticket;
-      this.values.me = me;
-      this.notify();
+      this.change({ me });
     });
   }
 
   /** Not guarded: a failing status call reaches the caller. */
   async refreshPushStatus(): Promise<void> {
     const status = await this.bridge.status();
-    this.values.pushStatus = status;
-    this.notify();
+    this.change({ pushStatus: status });
     if (status.state === "signed_out" && !this.disposed) await this.onSessionExpired();
   }
 
@@ -200,8 +195,8 @@ export class VeltoState {
 
   adjustUnreadNotifications(delta: number): void {
     if (delta === 0) return;
-    this.values.unreadNotifications = Math.min(maxUnread, Math.max(0, this.values.unreadNotifications + delta));
-    this.notify();
+    const unread = this.view.get().unreadNotifications + delta;
+    this.change({ unreadNotifications: Math.min(maxUnread, Math.max(0, unread)) });
   }
 
   /** Cancels the push subscriptions, then ends the observable. */
@@ -214,12 +209,8 @@ export class VeltoState {
     this.view.end();
   }
 
-  private makeSnapshot(): VeltoStateSnapshot {
-    return Object.freeze({ ...this.values });
-  }
-
-  private notify(): void {
-    if (this.disposed) return;
-    this.view.set(this.makeSnapshot());
+  /** After the end a change still lands (a refresh under way finishes), but tells nobody. */
+  private change(changes: Partial<Omit<VeltoStateSnapshot, "signalCount">>): void {
+    this.view.patch({ ...changes, signalCount: this.signals });
   }
 }

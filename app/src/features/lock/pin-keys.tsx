@@ -1,4 +1,5 @@
-import { useSyncExternalStore, type CSSProperties } from "react";
+import type { CSSProperties } from "react";
+import { useSnapshot } from "../../lib/use-snapshot";
 import { Icon } from "../../design/icon";
 import { lockIcons } from "./lock-icons";
 import { PadKey } from "./pad-key";
@@ -29,7 +30,7 @@ interface Props {
 }
 
 export function PinKeys({ onDigit, onDelete, canDelete }: Props) {
-  const side = keySide(useSyncExternalStore(subscribeResize, screenHeight, () => 800));
+  const side = keySide(useSnapshot(subscribeResize, screenHeight));
   const style = { "--pin-key-side": `${side}px` } as CSSProperties;
   return (
     <div className="pin-keys" style={style}>

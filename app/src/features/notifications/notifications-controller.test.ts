@@ -282,17 +282,40 @@ describe("read marks", () => {
     const read = find(c, true);
     const readAt = read.readAt;
     await rig.service.world("notify", { on: false });
+    const listed = (id: string) => c.getSnapshot().items.find((n) => n.id === id)!;
+    const drawn = c.getSnapshot().items;
     await c.setRead(unread, true);
     await c.setRead(read, false);
-    expect(unread.readAt).toBeNull();
-    expect(read.readAt).toBe(readAt);
+    expect(listed(unread.id).readAt).toBeNull();
+    expect(listed(read.id).readAt).toBe(readAt);
+    // What a page drew before is a record of its own: the marks and their undoing made new ones.
+    expect(c.getSnapshot().items).not.toBe(drawn);
+    expect([unread.readAt, read.readAt]).toEqual([null, readAt]);
     expect(shown.errors).toEqual(["Bildirim servisi sunucuda kapalı.", "Bildirim servisi sunucuda kapalı."]);
 
     await rig.service.world("notify", { on: true });
     await c.setRead(unread, true);
-    expect(unread.readAt).not.toBeNull();
+    expect(listed(unread.id).readAt).not.toBeNull();
+    expect(unread.readAt).toBeNull();
     await c.refresh();
     expect(c.getSnapshot().items.find((n) => n.id === unread.id)!.readAt).not.toBeNull();
+  });
+
+  it("shows an opened record read as a new record, and leaves a read one and an unknown id alone", async () => {
+    const c = controller();
+    await c.refresh();
+    const unread = find(c, false);
+    const read = find(c, true);
+    let told = 0;
+    c.subscribe(() => told++);
+    c.markOpened(read.id);
+    c.markOpened("not-listed");
+    expect(told).toBe(0);
+    c.markOpened(unread.id);
+    expect(told).toBe(1);
+    expect(c.getSnapshot().items.find((n) => n.id === unread.id)!.readAt).not.toBeNull();
+    expect(unread.readAt).toBeNull();
+    expect(c.getSnapshot().items.find((n) => n.id === read.id)).toBe(read);
   });
 
   it("marks the selected unread records read, reloading from the service when a mark fails; with none unread it sends nothing", async () => {

@@ -11,7 +11,7 @@ import {
   visibleItems,
   type NotificationFilter,
 } from "./notification-list";
-import { createStore } from "../../lib/store";
+import { createRecordStore } from "../../lib/record-store";
 
 /** The notify-service calls the list makes. */
 interface NotificationsApi {
@@ -69,8 +69,6 @@ export interface NotificationsSnapshot {
   readonly offlineSince: Date | null;
   readonly selecting: boolean;
   readonly selected: ReadonlySet<string>;
-  /** Raised on every change, also when a record's read time changed in place. */
-  readonly version: number;
 }
 
 export const UNDO_MS = 4000;
@@ -98,7 +96,7 @@ const ignore = () => {};
  * The page renders its snapshot; nothing here touches the screen.
  */
 export class NotificationsController {
-  private readonly store = createStore<NotificationsSnapshot>({
+  private readonly store = createRecordStore<NotificationsSnapshot>({
     items: [],
     cursor: null,
     loadError: null,
@@ -110,7 +108,6 @@ export class NotificationsController {
     offlineSince: null,
     selecting: false,
     selected: new Set(),
-    version: 0,
   });
   private shown = true;
   private pending: VeltoNotification[] = [];
@@ -152,7 +149,7 @@ export class NotificationsController {
 
   private set(change: Partial<NotificationsSnapshot>): void {
     if (!this.shown) return;
-    this.store.update((snap) => ({ ...snap, ...change, version: snap.version + 1 }));
+    this.store.patch(change);
     if (change.items && this.snap.offlineSince === null) this.keepSoon();
   }
 
@@ -171,9 +168,14 @@ export class NotificationsController {
     }, KEEP_AFTER_MS);
   }
 
-  /** Rebuilds after records were changed in place (e.g. marked read by opening them). */
-  touch(): void {
-    this.set({ items: [...this.snap.items] });
+  /** The list with the records `ids` read at `readAt` (none: unread); records are replaced, never changed. */
+  private setReadAt(ids: ReadonlySet<string>, readAt: string | null): void {
+    this.set({ items: this.snap.items.map((n) => (ids.has(n.id) && n.readAt !== readAt ? n.withReadAt(readAt) : n)) });
+  }
+
+  /** The service marked the record read when it was opened: the list shows it read too. */
+  markOpened(id: string): void {
+    if (this.snap.items.some((n) => n.id === id && isUnread(n))) this.setReadAt(new Set([id]), this.now());
   }
 
   private now(): string {
@@ -322,9 +324,7 @@ export class NotificationsController {
     const records = this.selectedLoaded().filter(isUnread);
     this.exitSelection();
     if (records.length === 0) return;
-    const at = this.now();
-    for (const n of records) n.readAt = at;
-    this.touch();
+    this.setReadAt(new Set(records.map((n) => n.id)), this.now());
     const results = await Promise.allSettled(records.map((n) => this.deps.api.markRead(n.id)));
     const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
     if (failed && this.shown) {
@@ -336,16 +336,16 @@ export class NotificationsController {
 
   async setRead(record: VeltoNotification, read: boolean): Promise<void> {
     if (!this.canChange()) return;
-    const before = record.readAt;
-    record.readAt = read ? (before ?? this.now()) : null;
-    this.touch();
+    // The record as the list holds it now: the one drawn may be an older copy.
+    const before = (this.snap.items.find((n) => n.id === record.id) ?? record).readAt;
+    const only = new Set([record.id]);
+    this.setReadAt(only, read ? (before ?? this.now()) : null);
     try {
       await (read ? this.deps.api.markRead(record.id) : this.deps.api.markUnread(record.id));
       this.refreshCounts();
     } catch (e) {
       if (!this.shown) return;
-      record.readAt = before;
-      this.touch();
+      this.setReadAt(only, before);
       this.deps.showError(e);
     }
   }
@@ -359,9 +359,7 @@ export class NotificationsController {
       return;
     }
     if (this.shown) {
-      const at = this.now();
-      for (const n of this.snap.items) if (isUnread(n)) n.readAt = at;
-      this.touch();
+      this.setReadAt(new Set(this.snap.items.filter(isUnread).map((n) => n.id)), this.now());
     }
     this.refreshCounts();
   }

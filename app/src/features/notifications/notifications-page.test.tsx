@@ -360,10 +360,12 @@ describe("the error form", () => {
 describe("openNotificationTarget", () => {
   const fromService = async (pick: (n: VeltoNotification) => boolean) =>
     (await rig.api.notifications()).items.find(pick)!;
+  let read: string[] = [];
   const context = (shown = true) => ({
     state: rig.state,
     onOpenTab: (i: number) => void tabs.push(i),
     isShown: () => shown,
+    onRead: (id: string) => void read.push(id),
   });
   const openUris = () =>
     p
@@ -374,11 +376,13 @@ describe("openNotificationTarget", () => {
 
   it("marks opened records read, pushes the mail view or selects a tab, and opens nothing for a page that is gone", async () => {
     mountHost();
+    read = [];
     const mail = await fromService((n) => n.applicationId === "velto_mail");
     expect(mail.readAt).toBeNull();
     await openNotificationTarget(mail, context());
     expect(tabs).toEqual([1]);
-    expect(mail.readAt).not.toBeNull();
+    expect(read).toEqual([mail.id]);
+    expect(mail.readAt).toBeNull();
 
     mailSlot = (id) => <p>İleti {id}</p>;
     const opened = openNotificationTarget(mail, context(), { mailMessagePage: () => mailSlot });
@@ -488,9 +492,10 @@ describe("openNotificationTarget", () => {
     const notice = await fromService((n) => n.category === "security" && n.readAt === null && n.resourceType === null);
     rig.drop = (req) => req.url.endsWith("/open");
     const refresh = vi.spyOn(rig.state, "refreshCounts");
+    read = [];
     const pending = openNotificationTarget(notice, context());
     await screen.findByRole("dialog", { name: notice.title });
-    expect(notice.readAt).toBeNull();
+    expect(read).toEqual([]);
     expect(refresh).toHaveBeenCalled();
     act(() => p.pressBack());
     await pending;

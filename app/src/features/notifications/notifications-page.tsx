@@ -171,11 +171,16 @@ export function NotificationsPage({ onOpenTab, mailMessagePage }: NotificationsP
       // Opening answers its own failures (offline, a refused link), so nothing is left to catch here.
       void openNotificationTarget(
         record,
-        { state, onOpenTab, isShown: () => controller.isShown },
+        {
+          state,
+          onOpenTab,
+          isShown: () => controller.isShown,
+          onRead: (id) => {
+            if (controller.isShown) controller.markOpened(id);
+          },
+        },
         { mailMessagePage },
-      ).then(() => {
-        if (controller.isShown) controller.touch();
-      });
+      );
     },
     [state, onOpenTab, controller, mailMessagePage],
   );

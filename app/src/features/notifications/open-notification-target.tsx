@@ -4,7 +4,6 @@ import { pushScoped } from "../../core/api/push-scoped";
 import type { VeltoState } from "../../core/api/velto-state";
 import { PushBridge } from "../../core/push/push-bridge";
 import { showNotificationDetail } from "./notification-detail-sheet";
-import { localIsoNow } from "./notification-list";
 import { notificationTarget } from "./notification-kind";
 
 /** What opening a target needs from the page (or the shell) that asks. */
@@ -13,6 +12,8 @@ export interface TargetContext {
   /** Closes the pages above the shell and selects a tab (2: "Cihazlar"). */
   onOpenTab(index: number): void;
   isShown(): boolean;
+  /** The service took the opening as reading the record: a list that holds it shows it read. */
+  onRead?(id: string): void;
 }
 
 export interface TargetSlots {
@@ -39,7 +40,7 @@ export async function openNotificationTarget(
   let deepLink: string | null = null;
   try {
     deepLink = await state.api.open(record.id);
-    if (record.readAt === null) record.readAt = localIsoNow();
+    if (record.readAt === null) context.onRead?.(record.id);
   } catch {
     // Offline or refused: the target still follows from the record, without a link.
   }

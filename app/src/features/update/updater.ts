@@ -1,5 +1,5 @@
 import { config } from "../../config";
-import { createStore } from "../../lib/store";
+import { createRecordStore } from "../../lib/record-store";
 import { withTimeLimit } from "../../lib/time-limit";
 import { platform } from "../../platform/current";
 import type {
@@ -193,8 +193,8 @@ export class Updater {
   channelName = updateChannelName;
   version = "";
 
-  /** The engine's working figures; readers see them as they stood at the last notification. */
-  private readonly state: { -readonly [K in keyof UpdaterSnapshot]: UpdaterSnapshot[K] } = {
+  /** The engine's working figures: a change made while a step is under way tells its readers with the step's end. */
+  private readonly view = createRecordStore<UpdaterSnapshot>({
     phase: "idle",
     update: null,
     err: null,
@@ -207,8 +207,7 @@ export class Updater {
     installStarted: false,
     path: null,
     lastCheck: null,
-  };
-  private readonly view = createStore<UpdaterSnapshot>(this.makeSnapshot());
+  });
   /** The check under way, so that a tap made meanwhile waits for its answer. */
   private checking: Promise<void> | null = null;
   private readonly now: () => number;
@@ -236,40 +235,40 @@ export class Updater {
   }
 
   get phase(): UpdatePhase {
-    return this.state.phase;
+    return this.view.get().phase;
   }
   get update(): AppUpdate | null {
-    return this.state.update;
+    return this.view.get().update;
   }
   get err(): string | null {
-    return this.state.err;
+    return this.view.get().err;
   }
   get versionName(): string {
-    return this.state.versionName;
+    return this.view.get().versionName;
   }
   get versionCode(): number {
-    return this.state.versionCode;
+    return this.view.get().versionCode;
   }
   get progress(): number | null {
-    return this.state.progress;
+    return this.view.get().progress;
   }
   get received(): number {
-    return this.state.received;
+    return this.view.get().received;
   }
   get total(): number {
-    return this.state.total;
+    return this.view.get().total;
   }
   get overlay(): boolean {
-    return this.state.overlay;
+    return this.view.get().overlay;
   }
   get installStarted(): boolean {
-    return this.state.installStarted;
+    return this.view.get().installStarted;
   }
   get path(): string | null {
-    return this.state.path;
+    return this.view.get().path;
   }
   get lastCheck(): number | null {
-    return this.state.lastCheck;
+    return this.view.get().lastCheck;
   }
 
   subscribe = this.view.subscribe;
@@ -283,16 +282,15 @@ export class Updater {
     this.apiBase = config.apiBaseUrl;
     this.channelName = updateChannelName;
     this.version = config.versionName;
-    this.state.versionName = config.versionName;
-    this.view.set(this.makeSnapshot(), { quiet: true });
+    this.view.patch({ versionName: config.versionName }, { quiet: true });
   }
 
   async check({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (this.state.phase === "checking" || this.state.phase === "downloading") return;
+    const { phase, lastCheck } = this.view.get();
+    if (phase === "checking" || phase === "downloading") return;
     const now = this.now();
-    if (!force && this.state.lastCheck !== null && now - this.state.lastCheck < checkIntervalMs) return;
-    this.state.lastCheck = now;
-    this._set("checking");
+    if (!force && lastCheck !== null && now - lastCheck < checkIntervalMs) return;
+    this._set("checking", { lastCheck: now });
     const run = this.runCheck();
     this.checking = run;
     try {
@@ -304,12 +302,13 @@ export class Updater {
 
   private async runCheck(): Promise<void> {
     // Only the check that set "checking" may end it; anything that moved the phase since owns it now.
-    const stillMine = () => this.state.phase === "checking";
+    const stillMine = () => this.view.get().phase === "checking";
     try {
       const info = await this._info();
-      this.state.versionCode = numberOr0(info.versionCode);
-      this.state.versionName = typeof info.versionName === "string" ? info.versionName : this.version;
-      const url = `${this.apiBase}/updates/android/${this.appId}/latest?versionCode=${this.state.versionCode}`;
+      const versionCode = numberOr0(info.versionCode);
+      const versionName = typeof info.versionName === "string" ? info.versionName : this.version;
+      this.view.patch({ versionCode, versionName }, { quiet: true });
+      const url = `${this.apiBase}/updates/android/${this.appId}/latest?versionCode=${versionCode}`;
       const offer = await this.withCheckTimeout(async (signal) => {
         const response = await this.client.send({ method: "GET", url, timeoutMs: this.checkTimeoutMs, signal });
         if (response.status === 204) {
@@ -325,20 +324,19 @@ export class Updater {
       });
       if (!stillMine()) return;
       if (offer === null) {
-        this.state.update = null;
+        this.view.patch({ update: null }, { quiet: true });
         await this.channel.invokeMethod("cleanup");
         if (stillMine()) this._set("upToDate");
         return;
       }
-      const previous = this.state.update;
+      const { update: previous, path } = this.view.get();
       const onDisk =
         previous !== null &&
         previous.versionCode === offer.versionCode &&
-        this.state.path !== null &&
-        (await this.files.exists(this.state.path));
+        path !== null &&
+        (await this.files.exists(path));
       if (!stillMine()) return;
-      this.state.update = offer;
-      this._set(onDisk ? "ready" : "available");
+      this._set(onDisk ? "ready" : "available", { update: offer });
     } catch {
       if (stillMine()) this._set("error", { err: updateTexts.checkFailed });
     }
@@ -348,12 +346,10 @@ export class Updater {
   async downloadAndInstall(): Promise<void> {
     // A download starts only from a settled phase: the running check decides whether one is needed.
     if (this.checking !== null) await this.checking.catch(() => {});
-    const update = this.state.update;
-    if (update === null || this.state.phase === "downloading" || this.state.phase === "checking") return;
-    this.state.overlay = true;
-    this.state.installStarted = false;
-    this.notify();
-    if (this.state.phase !== "ready") {
+    const { update, phase } = this.view.get();
+    if (update === null || phase === "downloading" || phase === "checking") return;
+    this.view.patch({ overlay: true, installStarted: false });
+    if (phase !== "ready") {
       if (!(await this._download(update))) return;
     }
     await this.install();
@@ -361,7 +357,7 @@ export class Updater {
 
   /** Hands the verified package to the system installer. */
   async install(): Promise<void> {
-    const path = this.state.path;
+    const path = this.view.get().path;
     if (path === null) return;
     let result: unknown;
     try {
@@ -372,8 +368,7 @@ export class Updater {
       return;
     }
     if (result === "started") {
-      this.state.installStarted = true;
-      this._set("ready");
+      this._set("ready", { installStarted: true });
       return;
     }
     if (result === "needs_permission") {
@@ -387,21 +382,22 @@ export class Updater {
   /** An install the installer refused: its sentence, and the way on it allows. */
   private async refused(path: string, code: string): Promise<void> {
     const answer = installAnswer(code);
-    this.state.installStarted = false;
     if (answer.way === "install") {
-      this._set("ready", { err: answer.text });
+      this._set("ready", { err: answer.text, installStarted: false });
       return;
     }
     // The file is gone or unusable: forget it, so the next tap downloads the package again.
-    if (this.state.path === path) this.state.path = null;
+    this.view.patch(
+      { installStarted: false, ...(this.view.get().path === path ? { path: null } : {}) },
+      { quiet: true },
+    );
     await this.files.delete(path).catch(() => {});
     this._set("error", { err: answer.text });
   }
 
   dismissOverlay(): void {
-    if (this.state.phase === "downloading") return;
-    this.state.overlay = false;
-    this.notify();
+    if (this.view.get().phase === "downloading") return;
+    this.view.patch({ overlay: false });
   }
 
   /** True once when the native side asks the app to show the waiting update. */
@@ -438,19 +434,15 @@ export class Updater {
     return result as Info;
   }
 
-  _set(phase: UpdatePhase, { err = null }: { err?: string | null } = {}): void {
-    this.state.phase = phase;
-    this.state.err = err;
-    this.notify();
+  /** Moves to `phase` with the sentence `err` (none unless given) and any other fields the step changed, and tells the readers. */
+  _set(phase: UpdatePhase, { err = null, ...changes }: Partial<Omit<UpdaterSnapshot, "phase">> = {}): void {
+    this.view.patch({ ...changes, phase, err });
   }
 
   /** True when a verified package is on disk. */
   async _download(update: AppUpdate): Promise<boolean> {
     // The figures belong to this attempt: a retry must not show those of the one that failed.
-    this.state.progress = 0;
-    this.state.received = 0;
-    this.state.total = 0;
-    this._set("downloading");
+    this._set("downloading", { progress: 0, received: 0, total: 0 });
     let filePath: string | null = null;
     let writer: FileWriter | null = null;
     // Held until its body has been read to the end; every failure before that lets go of the connection.
@@ -479,11 +471,12 @@ export class Updater {
       );
       if (response.status !== 200) throw new HttpStatusError(response.status);
       const announced = contentLength(response);
-      this.state.total = announced ?? update.size;
+      const total = announced ?? update.size;
       // A body must not outgrow what it was announced as (an endless one would fill the phone's
       // storage); only when neither the answer nor the offer names a size is there nothing to hold it to.
       const limit = announced ?? (update.size >= 1 ? update.size : null);
-      this.state.received = 0;
+      let received = 0;
+      this.view.patch({ total, received }, { quiet: true });
       const sink = new DigestSink();
       // The hashing code comes with the first download, not with the app's start.
       const { createSHA256 } = await import("hash-wasm");
@@ -496,15 +489,16 @@ export class Updater {
         const next = await withinIdleLimit(chunks.next(), idleMs, aborter);
         if (next.done) break;
         const chunk = next.value;
-        if (limit !== null && this.state.received + chunk.length > limit) throw new DownloadTooLongError(limit);
+        if (limit !== null && received + chunk.length > limit) throw new DownloadTooLongError(limit);
         await writer.write(chunk);
         hasher.update(chunk);
-        this.state.received += chunk.length;
+        received += chunk.length;
         const now = this.now();
-        if (this.state.total >= 1 && now - lastProgressAt > progressIntervalMs) {
-          this.state.progress = this.state.received / this.state.total;
+        if (total >= 1 && now - lastProgressAt > progressIntervalMs) {
           lastProgressAt = now;
-          this.notify();
+          this.view.patch({ received, progress: received / total });
+        } else {
+          this.view.patch({ received }, { quiet: true });
         }
       }
       response = null;
@@ -525,9 +519,7 @@ export class Updater {
       this._set("error", { err: updateTexts.verifyFailed });
       return false;
     }
-    this.state.path = target;
-    this.state.progress = 1;
-    this._set("ready");
+    this._set("ready", { path: target, progress: 1 });
     return true;
   }
 
@@ -544,14 +536,6 @@ export class Updater {
       controller.abort(new CheckTimeoutError());
       return new CheckTimeoutError();
     });
-  }
-
-  private makeSnapshot(): UpdaterSnapshot {
-    return Object.freeze({ ...this.state });
-  }
-
-  private notify(): void {
-    this.view.set(this.makeSnapshot());
   }
 }
 
