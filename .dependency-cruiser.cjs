@@ -3,6 +3,7 @@
 //   platform → lib → config.
 // An arrow may skip floors downward, never point up, and core and design (one floor) never import
 // each other. lib holds pure helpers that any floor may use, so it imports nothing of the app.
+// app/build/ (the build plugins) is loaded by the build alone.
 // Tests, fixtures, e2e/, bench/ and scripts/ may use anything; nothing anywhere imports in a circle,
 // a dynamic import() included, since a circle ties the load order of its files to whoever comes first.
 const { readdirSync, readFileSync } = require("node:fs");
@@ -85,6 +86,13 @@ module.exports = {
       severity: "error",
       from: { path: "^device/src/", pathNot: notTest },
       to: { path: "^service/src/", ...(shared.length > 0 && { pathNot: shared.map((p) => `^${literal(p)}$`) }) },
+    },
+    {
+      // The build plugins run in Node at build time; the code they build never loads them.
+      name: "product-never-imports-the-build",
+      severity: "error",
+      from: { path: ["^app/(src|gallery)/", "^device/src/", "^service/src/"], pathNot: notTest },
+      to: { path: "^app/build/" },
     },
   ],
   options: {

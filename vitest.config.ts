@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import { uiRuntimeAlias } from "./app/ui-runtime.js";
+import { uiRuntimeAlias } from "./app/build/ui-runtime.js";
 
 // The React libraries that Vitest would otherwise hand to Node's own loader,
 // where no alias applies: they would load React itself beside preact and mix
