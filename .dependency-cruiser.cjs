@@ -3,6 +3,8 @@
 //   platform → lib → config.
 // An arrow may skip floors downward, never point up, and core and design (one floor) never import
 // each other. lib holds pure helpers that any floor may use, so it imports nothing of the app.
+// The packages (app, device, service) reach each other only by the names tsconfig.json's `paths`
+// gives, and app/build/ (the build plugins) is loaded by the build alone.
 // Tests, testing/ folders, e2e/, bench/ and scripts/ may use anything, and the product never uses
 // a test or testing file; nothing anywhere imports in a circle, a dynamic import() included, since a
 // circle ties the load order of its files to whoever comes first.
@@ -97,6 +99,33 @@ module.exports = {
       severity: "error",
       from: { path: "^device/src/", pathNot: notTest },
       to: { path: "^service/src/", ...(shared.length > 0 && { pathNot: shared.map((p) => `^${literal(p)}$`) }) },
+    },
+    {
+      // Packages meet by name (tsconfig.json's `paths`): a relative climb into another package ties
+      // the importer to where that package happens to sit and hides the seam from its readers.
+      name: "packages-meet-by-name-not-by-path",
+      severity: "error",
+      from: { path: "^(app|device|service)/", pathNot: notTest },
+      to: { path: "^(app|device|service)/", pathNot: "^$1/", dependencyTypesNot: ["aliased"] },
+    },
+    {
+      name: "device-uses-the-app-only-through-its-platform",
+      severity: "error",
+      from: { path: "^device/src/", pathNot: notTest },
+      to: { path: "^app/", pathNot: "^app/src/platform/" },
+    },
+    {
+      name: "service-imports-neither-app-nor-device",
+      severity: "error",
+      from: { path: "^service/src/", pathNot: notTest },
+      to: { path: "^(app|device)/" },
+    },
+    {
+      // The build plugins run in Node at build time; the code they build never loads them.
+      name: "product-never-imports-the-build",
+      severity: "error",
+      from: { path: ["^app/(src|gallery)/", "^device/src/", "^service/src/"], pathNot: notTest },
+      to: { path: "^app/build/" },
     },
   ],
   options: {

@@ -1,6 +1,18 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import { uiRuntimeAlias } from "./app/ui-runtime.js";
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { uiRuntimeAlias } from "./app/build/ui-runtime.js";
+
+// The names one package gives another's shared modules are written once, in tsconfig.json's
+// `paths` (which tsc, tsx, Playwright and dependency-cruiser read themselves); Vite reads them here.
+const { compilerOptions } = JSON.parse(readFileSync(new URL("./tsconfig.json", import.meta.url), "utf8")) as {
+  compilerOptions: { paths: Record<string, [string]> };
+};
+const packageNames = Object.entries(compilerOptions.paths).map(([name, [target]]) => ({
+  find: new RegExp(`^${name.replace("*", "(.*)")}$`),
+  replacement: fileURLToPath(new URL(target.replace("*", "$1"), import.meta.url)),
+}));
 
 // The React libraries that Vitest would otherwise hand to Node's own loader,
 // where no alias applies: they would load React itself beside preact and mix
@@ -24,7 +36,7 @@ const esmBuilds = [
 
 export default defineConfig({
   plugins: [react()],
-  resolve: { alias: [...uiRuntimeAlias, ...esmBuilds] },
+  resolve: { alias: [...uiRuntimeAlias, ...packageNames, ...esmBuilds] },
   test: {
     include: [
       "app/src/**/*.test.{ts,tsx}",

@@ -1,10 +1,10 @@
 import { build, defineConfig, type LogLevel, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
-import { compileHints } from "./compile-hints.js";
-import { earlyScript } from "./early-script.js";
-import { fastRefresh } from "./fast-refresh.js";
-import { lockStartPreload } from "./lock-start.js";
-import { uiRuntimeAlias } from "./ui-runtime.js";
+import { compileHints } from "./build/compile-hints.js";
+import { earlyScript } from "./build/early-script.js";
+import { fastRefresh } from "./build/fast-refresh.js";
+import { lockStartPreload } from "./build/lock-start.js";
+import { uiRuntimeAlias } from "./build/ui-runtime.js";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
@@ -14,7 +14,7 @@ const galleryPage = page("gallery.html");
 
 // JSX as React compiles it, without React's Fast Refresh: its runtime hooks
 // into React DOM, which the app does not run (preact/compat has no such hook);
-// the dev server refreshes with preact's own (fast-refresh.ts).
+// the dev server refreshes with preact's own (build/fast-refresh.ts).
 const uiReact = () => react({ refreshExclude: /./ });
 
 // The design gallery (served at /gallery by the device host) is built on its

@@ -12,7 +12,7 @@ import react from "@vitejs/plugin-react";
 import lighthouse from "lighthouse";
 import * as chromeLauncher from "chrome-launcher";
 import { chromium } from "playwright-core";
-import { compileHints } from "../app/compile-hints";
+import { compileHints } from "../app/build/compile-hints";
 import { ensureAppBuild } from "../e2e/support/app-build";
 import { startDeviceHost } from "../device/src/host";
 import { startStack } from "../device/src/stack";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { runInThisContext } from "node:vm";
 import { afterEach, describe, expect, it } from "vitest";
-import { preloadScript } from "../app/lock-start";
+import { preloadScript } from "../app/build/lock-start";
 
 // The page's second inline script, run as the page runs it, with the early
 // script's socket played by an event target.

@@ -10,7 +10,7 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import react from "@vitejs/plugin-react";
-import { compileHints } from "../app/compile-hints";
+import { compileHints } from "../app/build/compile-hints";
 import { chromium, type Browser } from "playwright-core";
 import { ensureAppBuild } from "../e2e/support/app-build";
 import { startDeviceHost } from "../device/src/host";

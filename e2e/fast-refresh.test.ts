@@ -3,8 +3,8 @@ import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { expect, test } from "@playwright/test";
 import { createLogger, createServer, type ViteDevServer } from "vite";
-import { fastRefresh } from "../app/fast-refresh";
-import { uiRuntimeAlias } from "../app/ui-runtime";
+import { fastRefresh } from "../app/build/fast-refresh";
+import { uiRuntimeAlias } from "../app/build/ui-runtime";
 import { watchErrors } from "./support";
 
 // The dev server's edit loop on the app's own runtime: a component written

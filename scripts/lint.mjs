@@ -14,6 +14,8 @@ const lintSteps = [
     [
       "app/src",
       "app/gallery",
+      "app/build",
+      "app/vite.config.ts",
       "device/src",
       "service/src",
       "e2e",

@@ -1,7 +1,7 @@
 import { request as httpRequest } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
-import { PlatformChannelError } from "../../app/src/platform/types";
-import contract from "../../app/src/platform/native-channels.json";
+import { PlatformChannelError } from "@velto/platform/types";
+import contract from "@velto/platform/native-channels.json";
 import { eventually, startTestHost, type TestHost } from "./testing/test-fixture";
 
 // The development phone's fingerprint sensor, through the tab's socket (as

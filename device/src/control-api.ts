@@ -1,4 +1,4 @@
-import type { LifecycleEvent } from "../../app/src/platform/browser/protocol";
+import type { LifecycleEvent } from "@velto/platform/browser/protocol";
 import { biometricControl } from "./biometric-channel";
 import type { Phone } from "./phone";
 import {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { BinaryKind, DEVICE_SOCKET_PATH, encodeBinary } from "../../app/src/platform/browser/protocol";
+import { BinaryKind, DEVICE_SOCKET_PATH, encodeBinary } from "@velto/platform/browser/protocol";
 import { parseTabBinary, parseTabText } from "./frame-validation";
 import { startTestHost, type TestHost } from "./testing/test-fixture";
 

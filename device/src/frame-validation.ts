@@ -2,7 +2,7 @@
 // frame of the wrong shape must not reach the code that trusts the types (a
 // `null`, an error answer without its error, a file write too short for its
 // handle), or one tab's bad frame would take the whole host down.
-import { BinaryKind, type TabMessage } from "../../app/src/platform/browser/protocol";
+import { BinaryKind, type TabMessage } from "@velto/platform/browser/protocol";
 
 /** Larger frames are refused by the socket itself; the app's largest is a 512 KiB file piece. */
 export const MAX_FRAME_BYTES = 1 << 20;

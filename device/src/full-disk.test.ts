@@ -2,7 +2,7 @@ import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLock } from "../../app/src/features/lock/app-lock";
-import { PlatformChannelError } from "../../app/src/platform/types";
+import { PlatformChannelError } from "@velto/platform/types";
 import { tabRefusalTexts } from "./tab-refusal";
 import { canPlayFullDisk, playedDisk, startTestHost, type TestHost } from "./testing/test-fixture";
 

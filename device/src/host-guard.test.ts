@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { DEVICE_SOCKET_PATH } from "../../app/src/platform/browser/protocol";
+import { DEVICE_SOCKET_PATH } from "@velto/platform/browser/protocol";
 import { startTestHost, type TestHost } from "./testing/test-fixture";
 
 let t: TestHost | undefined;

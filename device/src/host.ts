@@ -4,13 +4,8 @@ import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import type { ViteDevServer } from "vite";
 import { type WebSocket, WebSocketServer } from "ws";
-import { DEVICE_SOCKET_PATH } from "../../app/src/platform/browser/protocol";
-import {
-  allowedHostNames,
-  isAllowedHost,
-  isJsonContentType,
-  isSameOriginOrAbsent,
-} from "../../service/src/local-origin";
+import { DEVICE_SOCKET_PATH } from "@velto/platform/browser/protocol";
+import { allowedHostNames, isAllowedHost, isJsonContentType, isSameOriginOrAbsent } from "@velto/service/local-origin";
 import { ControlError, controlAction } from "./control-api";
 import type { Disk } from "./disk";
 import { framePage } from "./frame-page";

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { decodeBinary, HTTP_WINDOW_BYTES } from "../../app/src/platform/browser/protocol";
-import { HttpTimeoutError } from "../../app/src/platform/types";
+import { decodeBinary, HTTP_WINDOW_BYTES } from "@velto/platform/browser/protocol";
+import { HttpTimeoutError } from "@velto/platform/types";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { HttpRelay, originMapper, ServiceConnections } from "./http-relay";

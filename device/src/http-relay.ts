@@ -10,7 +10,7 @@ import {
   RELAY_KEEP_BYTES,
   RELAY_KEEP_FROM_BYTES,
   type HostMessage,
-} from "../../app/src/platform/browser/protocol";
+} from "@velto/platform/browser/protocol";
 
 export interface RelayRequest {
   id: number;

@@ -2,9 +2,9 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { DeviceConnection } from "../../app/src/platform/browser/device-connection";
-import { holdEarlySocket } from "../../app/src/platform/browser/early-socket";
-import { DEVICE_SOCKET_PATH, type HostMessage } from "../../app/src/platform/browser/protocol";
+import { DeviceConnection } from "@velto/platform/browser/device-connection";
+import { holdEarlySocket } from "@velto/platform/browser/early-socket";
+import { DEVICE_SOCKET_PATH, type HostMessage } from "@velto/platform/browser/protocol";
 import { readLaunchFacts } from "./launch-facts";
 import { eventually, startTestHost, type TestHost } from "./testing/test-fixture";
 

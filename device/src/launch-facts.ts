@@ -1,5 +1,5 @@
-import { launchFactKeys } from "../../app/src/platform/launch-facts";
-import type { LaunchFacts } from "../../app/src/platform/types";
+import { launchFactKeys } from "@velto/platform/launch-facts";
+import type { LaunchFacts } from "@velto/platform/types";
 
 /**
  * The phone's launch facts, read from its store as its page is served and as a tab connects: the

@@ -1,13 +1,13 @@
 import { readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { MissingPluginError, PlatformChannelError } from "../../app/src/platform/types";
-import contract from "../../app/src/platform/native-channels.json";
+import { MissingPluginError, PlatformChannelError } from "@velto/platform/types";
+import contract from "@velto/platform/native-channels.json";
 import openUriCases from "./open-uri-cases.json";
 import { openableUri } from "./open-uri-policy";
 import { eventually, startTestHost, type TestHost } from "./testing/test-fixture";
 import { VIRTUAL_UPDATES_DIR } from "./updates-path";
-import { APP_VERSION_CODE, APP_VERSION_NAME } from "../../service/src/app-version";
+import { APP_VERSION_CODE, APP_VERSION_NAME } from "@velto/service/app-version";
 
 let t: TestHost;
 afterEach(async () => t?.close());

@@ -1,4 +1,4 @@
-import table from "../../app/src/platform/native-channels.json" with { type: "json" };
+import table from "@velto/platform/native-channels.json" with { type: "json" };
 
 export interface OpenUriSchemes {
   readonly [scheme: string]: { readonly needsHost: boolean };

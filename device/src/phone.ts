@@ -1,12 +1,12 @@
 import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { AppearanceOverride, LifecycleEvent } from "../../app/src/platform/browser/protocol";
+import type { AppearanceOverride, LifecycleEvent } from "@velto/platform/browser/protocol";
 import { type Disk, localDisk, replaceFile } from "./disk";
 import { BiometricSensor } from "./biometric-sensor";
 import { EncryptedJsonFile } from "./encrypted-file";
 import type { ResolveServiceUrl } from "./http-relay";
 import { PushService, type PushConfig, type PushEvent } from "./push-service";
-import { APP_USER_AGENT, APP_VERSION_CODE, APP_VERSION_NAME } from "../../service/src/app-version";
+import { APP_USER_AGENT, APP_VERSION_CODE, APP_VERSION_NAME } from "@velto/service/app-version";
 
 type Permission = "default" | "granted" | "denied";
 

@@ -2,10 +2,10 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { DeviceChannels } from "../../app/src/platform/browser/device-channels";
-import { DeviceConnection } from "../../app/src/platform/browser/device-connection";
-import { DEVICE_SOCKET_PATH } from "../../app/src/platform/browser/protocol";
-import { createRelayHttpClient } from "../../app/src/platform/browser/relay-http-client";
+import { DeviceChannels } from "@velto/platform/browser/device-channels";
+import { DeviceConnection } from "@velto/platform/browser/device-connection";
+import { DEVICE_SOCKET_PATH } from "@velto/platform/browser/protocol";
+import { createRelayHttpClient } from "@velto/platform/browser/relay-http-client";
 import { startStack, type Stack } from "./stack";
 import { eventually } from "./testing/test-fixture";
 

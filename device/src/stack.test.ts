@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
-import { DEVICE_SOCKET_PATH } from "../../app/src/platform/browser/protocol";
+import { DEVICE_SOCKET_PATH } from "@velto/platform/browser/protocol";
 import { startStack, type Stack } from "./stack";
 
 const repo = resolve(import.meta.dirname, "../..");

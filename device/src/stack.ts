@@ -1,5 +1,5 @@
 import { join, resolve } from "node:path";
-import { logServiceError, startService } from "../../service/src/index";
+import { logServiceError, startService } from "@velto/service/index";
 import type { Disk } from "./disk";
 import { startDeviceHost, type AppServing, type DeviceHost } from "./host";
 import type { SystemDialogMode } from "./system-screens";

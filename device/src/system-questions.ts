@@ -4,7 +4,7 @@
 // reads the outcome from "status"), the settings page opens without an answer
 // of its own, the installer's "started" comes before the user's choice.
 import { basename } from "node:path";
-import type { LifecycleEvent } from "../../app/src/platform/browser/protocol";
+import type { LifecycleEvent } from "@velto/platform/browser/protocol";
 import type { Phone } from "./phone";
 import { systemScreens } from "./system-screens";
 

@@ -10,7 +10,7 @@ import {
   type RequestOp,
   type TabMessage,
   type WireError,
-} from "../../app/src/platform/browser/protocol";
+} from "@velto/platform/browser/protocol";
 import { parseTabBinary, parseTabText } from "./frame-validation";
 import { HttpRelay, type ResolveServiceUrl, type ServiceConnections } from "./http-relay";
 import { readLaunchFacts } from "./launch-facts";

@@ -1,5 +1,5 @@
 import type { WebSocket } from "ws";
-import type { HostMessage } from "../../app/src/platform/browser/protocol";
+import type { HostMessage } from "@velto/platform/browser/protocol";
 import { isDiskFull } from "./disk";
 
 /** What the app's page shows when this host cannot give its tab a phone (the page's language). */

@@ -49,7 +49,7 @@ const harness = join(repo, "e2e", "harness");
  */
 export async function ensureHarnessBuild(): Promise<string> {
   const react = (await import("@vitejs/plugin-react")).default;
-  const { uiRuntimeAlias } = await import("../../app/ui-runtime");
+  const { uiRuntimeAlias } = await import("../../app/build/ui-runtime");
   return buildOnce(join(repo, "dist", "e2e-harness"), [harness], (outDir) => ({
     configFile: false,
     root: harness,

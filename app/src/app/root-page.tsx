@@ -46,7 +46,7 @@ type SignInProps = ComponentProps<typeof LoginPageView>;
 // The sign-in page comes in a chunk of its own, so that a start over a stored
 // session (the lock screen, the everyday start) never fetches it. A start
 // without one asks for it as soon as that is known: at once when the device
-// host's greeting has said so (see app/lock-start.ts), else once the session
+// host's greeting has said so (see app/build/lock-start.ts), else once the session
 // read finds none, beside the lock store's read.
 export const signInPart = loadOnce<ComponentType<SignInProps>>(() => import("./login-page").then((m) => m.LoginPage));
 

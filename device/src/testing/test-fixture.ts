@@ -5,11 +5,11 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { WebSocket as NodeWebSocket } from "ws";
-import { DeviceChannels } from "../../../app/src/platform/browser/device-channels";
-import { DeviceConnection } from "../../../app/src/platform/browser/device-connection";
-import { createDeviceFiles, createDeviceSecureStore } from "../../../app/src/platform/browser/device-files";
-import { DEVICE_SOCKET_PATH, type HostMessage } from "../../../app/src/platform/browser/protocol";
-import { createRelayHttpClient } from "../../../app/src/platform/browser/relay-http-client";
+import { DeviceChannels } from "@velto/platform/browser/device-channels";
+import { DeviceConnection } from "@velto/platform/browser/device-connection";
+import { createDeviceFiles, createDeviceSecureStore } from "@velto/platform/browser/device-files";
+import { DEVICE_SOCKET_PATH, type HostMessage } from "@velto/platform/browser/protocol";
+import { createRelayHttpClient } from "@velto/platform/browser/relay-http-client";
 import { type Disk, localDisk } from "../disk";
 import { startDeviceHost, type DeviceHost, type DeviceHostOptions } from "../host";
 

@@ -1,7 +1,7 @@
 import { build, type Plugin } from "vite";
 import { fileURLToPath } from "node:url";
 
-const entry = fileURLToPath(new URL("./src/platform/browser/early-socket-entry.ts", import.meta.url));
+const entry = fileURLToPath(new URL("../src/platform/browser/early-socket-entry.ts", import.meta.url));
 
 /** The early script as one minified classic script, built once per Vite process. */
 let script: Promise<string> | null = null;
