@@ -12,7 +12,13 @@ const cli = join(repo, "node_modules/dependency-cruiser/bin/dependency-cruise.mj
 
 const tree: Record<string, string> = {
   "tsconfig.json": JSON.stringify({
-    compilerOptions: { module: "ESNext", moduleResolution: "Bundler", jsx: "react-jsx", strict: true },
+    compilerOptions: {
+      module: "ESNext",
+      moduleResolution: "Bundler",
+      jsx: "react-jsx",
+      strict: true,
+      paths: { "@velto/platform/*": ["./app/src/platform/*"], "@velto/service/*": ["./service/src/*"] },
+    },
   }),
   "app/src/config.ts": `export const version = "1";`,
   "app/src/lib/race.ts": `import { version } from "../config"; import { later } from "./later"; export const race = [version, later];`,
@@ -35,7 +41,10 @@ const tree: Record<string, string> = {
   "service/src/local-origin.ts": `// Shared with the device host, which guards its server the same way.\nexport const allowed = 1;`,
   // The mark counts only as the module's first line, where a reader of the module meets it.
   "service/src/db.ts": `// The service's own store.\n// Shared with the device host? No: see local-origin.\nexport const db = 1;`,
-  "device/src/host.ts": `import { allowed } from "../../service/src/local-origin"; import { db } from "../../service/src/db"; export const host = [allowed, db];`,
+  "device/src/host.ts": `import { allowed } from "@velto/service/local-origin"; import { db } from "@velto/service/db"; export const host = [allowed, db];`,
+  "device/src/relay.ts": `import { allowed } from "../../service/src/local-origin"; export const relay = allowed;`,
+  "app/src/core/testing/fixture.ts": `export const fixture = 1;`,
+  "app/src/core/uses-fixture.ts": `import { fixture } from "./testing/fixture"; export const used = fixture;`,
   "e2e/journey.test.ts": `import { appLock } from "../app/src/features/lock/app-lock"; import { db } from "../service/src/db"; export const j = [appLock, db];`,
   "e2e/support/one.ts": `import { two } from "./two"; export const one = () => two;`,
   "e2e/support/two.ts": `import { one } from "./one"; export const two = () => one;`,
@@ -86,6 +95,8 @@ describe("the layering rules, on a tree made to break them", () => {
         "app-reaches-features-through-their-entry: app/src/app/shell.tsx → app/src/features/lock/app-lock.ts",
         "design-points-down-only: app/src/design/glass.ts → app/src/core/state.ts",
         "device-uses-service-only-through-shared-modules: device/src/host.ts → service/src/db.ts",
+        "packages-meet-by-name-not-by-path: device/src/relay.ts → service/src/local-origin.ts",
+        "product-never-imports-test-code: app/src/core/uses-fixture.ts → app/src/core/testing/fixture.ts",
         "features-reach-each-other-through-their-index: app/src/features/mail/mail-page.ts → app/src/features/lock/app-lock.ts",
         "lib-imports-nothing-of-the-app: app/src/lib/race.ts → app/src/config.ts",
         "no-circular: app/src/toolkit/loaded.ts ↔ app/src/toolkit/loader.ts",
