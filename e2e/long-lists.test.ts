@@ -209,7 +209,10 @@ test("notification cards that come in during a fling look the same as cards at r
   await expect
     .poll(async () => (await rowsOnScreen(page, "notifications")).every((c) => c.tappable), { timeout: 5000 })
     .toBe(true);
-  expect(await list.evaluate((el) => el.scrollTop)).toBe(during);
+  // What the finger sees stays put: the cards on screen where the fling left them. The list's
+  // own scroll position may follow a change above the screen (on a busy machine a slow answer
+  // shows the offline line over the filters for a moment), which moves nothing on screen.
+  expect(Math.abs((await list.evaluate((el) => el.scrollTop)) - during)).toBeLessThan(60);
   const rested = await rowsOnScreen(page, "notifications");
   expect(rested.map(({ subject, top, height, card }) => ({ subject, top, height, card }))).toEqual(
     flung.map(({ subject, top, height, card }) => ({ subject, top, height, card })),
