@@ -13,6 +13,7 @@ import { MAX_FRAME_BYTES } from "./frame-validation";
 import { ServiceConnections, serviceUrlResolver } from "./http-relay";
 import { DEFAULT_DEVICE, isDeviceName } from "./names";
 import { PhoneRegistry, TooManyPhonesError } from "./phone-registry";
+import { RelayBodies } from "./relay-bodies";
 import { staticFiles } from "./static-files";
 import { TabConnection } from "./tab-connection";
 import { refuseTab } from "./tab-refusal";
@@ -65,6 +66,7 @@ export interface DeviceHost {
 export async function startDeviceHost(options: DeviceHostOptions): Promise<DeviceHost> {
   const resolveUrl = serviceUrlResolver(options.serviceUrl);
   const serviceConnections = new ServiceConnections();
+  const relayBodies = new RelayBodies();
   const phones = new PhoneRegistry({
     dataDir: options.dataDir,
     resolveUrl,
@@ -139,6 +141,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     // A page of another site that made its own name point here (DNS rebinding) names itself in Host.
     if (!isAllowedHost(req.headers.host, hosts)) return json(res, 403, { error: "this host name is not served here" });
     const url = new URL(req.url ?? "/", "http://host");
+    if (relayBodies.serve(req, res, url.pathname)) return;
     const api = /^\/device\/api\/([^/]+)\/([a-z-]+)$/.exec(url.pathname);
     if (api) {
       const device = decodeName(api[1]);
@@ -228,7 +231,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
           req,
           socket,
           head,
-          (ws) => new TabConnection(ws, phone, resolveUrl, serviceConnections, socket),
+          (ws) => new TabConnection(ws, phone, resolveUrl, serviceConnections, socket, relayBodies),
         ),
       (err: unknown) =>
         err instanceof TooManyPhonesError

@@ -236,6 +236,54 @@ describe("a download written to a file in the updates directory", () => {
   });
 });
 
+describe("a large body, fetched from the host", () => {
+  const MiB = 1024 * 1024;
+
+  it("fails when the service breaks it off, rather than ending short as if whole", async () => {
+    const serviceUrl = await listen((_req, res) => {
+      res.writeHead(200, { "content-length": String(8 * MiB) });
+      res.write(Buffer.alloc(3 * MiB, 1), () => res.destroy());
+    });
+    t = await startTestHost({ serviceUrl });
+    const { http } = await t.tab();
+    const res = await http.send({ method: "GET", url: `${serviceUrl}/velto.apk` });
+    let received = 0;
+    await expect(
+      (async () => {
+        for await (const chunk of res.stream()) received += chunk.byteLength;
+      })(),
+    ).rejects.toThrow(/Network request failed/);
+    expect(received).toBeLessThan(8 * MiB);
+  });
+
+  it("lets the service's answer go when the app stops reading it", async () => {
+    const total = 256 * MiB;
+    let written = 0;
+    const serviceClosed = new Promise<void>((resolve) => {
+      void listen((_req, res) => {
+        res.on("close", () => resolve());
+        res.writeHead(200, { "content-length": String(total) });
+        const piece = Buffer.alloc(64 * 1024, 3);
+        const pump = () => {
+          while (written < total && !res.destroyed) {
+            written += piece.length;
+            if (!res.write(piece)) return void res.once("drain", pump);
+          }
+          res.end();
+        };
+        pump();
+      }).then(async (serviceUrl) => {
+        t = await startTestHost({ serviceUrl });
+        const { http } = await t.tab();
+        const res = await http.send({ method: "GET", url: `${serviceUrl}/velto.apk` });
+        for await (const chunk of res.stream()) if (chunk.byteLength > 0) break;
+      });
+    });
+    await serviceClosed;
+    expect(written).toBeLessThan(total);
+  });
+});
+
 describe("originMapper", () => {
   it.each([
     ["https://velto.test/api/me", "http://127.0.0.1:9/api/me"],

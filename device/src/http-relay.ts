@@ -1,6 +1,7 @@
 import { once } from "node:events";
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from "node:http";
 import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
+import type { ServerResponse } from "node:http";
 import { pipeline, type Transform } from "node:stream";
 import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
 import {
@@ -11,6 +12,7 @@ import {
   RELAY_KEEP_FROM_BYTES,
   type HostMessage,
 } from "@velto/platform/browser/protocol";
+import type { RelayBodies } from "./relay-bodies";
 
 export interface RelayRequest {
   id: number;
@@ -54,6 +56,8 @@ export class HttpRelay {
     private readonly sendBinary: (frame: Uint8Array, now: boolean) => void,
     private readonly resolveUrl: ResolveServiceUrl,
     private readonly connections: ServiceConnections,
+    /** Where a kept body is fetched by the tab instead of coming over its socket (none: over the socket). */
+    private readonly bodies: RelayBodies | null = null,
   ) {}
 
   start(req: RelayRequest): void {
@@ -107,10 +111,28 @@ export class HttpRelay {
     }
   }
 
-  /** The kept bytes `from` to `from + bytes` of answer `id`'s body, when they are one frame the host still holds. */
+  /**
+   * The kept bytes `from` to `from + bytes` of answer `id`'s body, when the host still holds all
+   * of them: one frame's own bytes when they lie in one, else copied together once.
+   */
   keptBytes(id: number, from: number, bytes: number): Uint8Array | null {
-    const frame = this.kept.get(id)?.frames.find((f) => f.from === from);
-    return frame && frame.payload.byteLength === bytes ? frame.payload : null;
+    const frames = this.kept.get(id)?.frames;
+    if (!frames || bytes <= 0) return null;
+    const end = from + bytes;
+    let i = frames.findIndex((f) => f.from + f.payload.byteLength > from);
+    if (i < 0 || frames[i].from > from) return null;
+    const first = frames[i];
+    if (end <= first.from + first.payload.byteLength) return first.payload.subarray(from - first.from, end - first.from);
+    const parts: Uint8Array[] = [];
+    let at = from;
+    for (; i < frames.length && at < end; i++) {
+      const f = frames[i];
+      if (f.from !== at && parts.length > 0) return null;
+      const stop = Math.min(end, f.from + f.payload.byteLength);
+      parts.push(f.payload.subarray(at - f.from, stop - f.from));
+      at = stop;
+    }
+    return at === end ? Buffer.concat(parts) : null;
   }
 
   release(id: number): void {
@@ -160,6 +182,13 @@ export class HttpRelay {
         kept = { frames: [], sent: 0, acked: 0 };
         this.kept.set(req.id, kept);
         while (this.kept.size > MAX_KEPT) this.kept.delete(this.kept.keys().next().value!);
+      }
+      if (kept && this.bodies) {
+        const offer = this.bodies.offer(ex.abort.signal);
+        this.send({ t: "http.head", id: req.id, status: res.statusCode ?? 0, headers: out, keeps: true, body: offer.path });
+        const outlet = await offer.fetched;
+        if (!outlet) throw new Error("the body was not fetched");
+        return await this.sendBodyTo(outlet, res, length, req.id, ex, kept);
       }
       this.send({
         t: "http.head",
@@ -213,6 +242,45 @@ export class HttpRelay {
           message: code ? `${code}` : err instanceof Error ? err.message : "network error",
         });
       }
+    }
+  }
+
+  /** A kept body, down the response the tab fetched it on; the same window and keeping as over the socket. */
+  private async sendBodyTo(
+    outlet: ServerResponse,
+    res: IncomingMessage,
+    length: number,
+    id: number,
+    ex: Exchange,
+    kept: Kept,
+  ): Promise<void> {
+    // The tab's fetch going away before the end ends the exchange, as its abort would.
+    outlet.once("close", () => {
+      if (!outlet.writableFinished) this.abort(id);
+    });
+    try {
+      outlet.writeHead(200, {
+        "content-type": "application/octet-stream",
+        "content-length": String(length),
+        "cache-control": "no-store",
+      });
+      for await (const chunk of res as AsyncIterable<Buffer>) {
+        if (!this.open.has(id)) return void res.destroy();
+        if (this.kept.get(id) === kept) {
+          kept.frames.push({ from: kept.sent, payload: chunk });
+          kept.sent += chunk.byteLength;
+        }
+        ex.unacked += chunk.byteLength;
+        if (!outlet.write(chunk)) await once(outlet, "drain", { signal: ex.abort.signal });
+        if (ex.unacked >= HTTP_WINDOW_BYTES) await new Promise<void>((r) => (ex.wake = r));
+      }
+      if (!this.open.has(id)) return void res.destroy();
+      if (!res.complete) throw new Error("the answer ended early");
+      await new Promise<void>((resolve) => outlet.end(resolve));
+      if (this.open.delete(id)) this.send({ t: "http.done", id });
+    } finally {
+      // A body cut short must not look whole to the tab: its fetch fails instead of ending.
+      if (!outlet.writableFinished) outlet.destroy();
     }
   }
 }

@@ -14,6 +14,7 @@ import {
 import { parseTabBinary, parseTabText } from "./frame-validation";
 import { HttpRelay, type ResolveServiceUrl, type ServiceConnections } from "./http-relay";
 import { readLaunchFacts } from "./launch-facts";
+import type { RelayBodies } from "./relay-bodies";
 import { missingPlugin, NativeError, toWireError } from "./native-error";
 import type { AppTab, Phone } from "./phone";
 import { handlePushCall, PUSH_CHANNEL } from "./push-channel";
@@ -45,12 +46,15 @@ export class TabConnection implements AppTab {
     connections: ServiceConnections,
     /** The socket under the WebSocket, when the host has it: what one turn sends goes out together. */
     private readonly wire: Duplex | null = null,
+    /** Where large answer bodies are fetched from instead of coming over the socket. */
+    bodies: RelayBodies | null = null,
   ) {
     this.relay = new HttpRelay(
       (m) => this.send(m),
       (b, now) => this.sendBinary(b, now),
       resolveUrl,
       connections,
+      bodies,
     );
     socket.on("message", (data, isBinary) => {
       // One tab's frame must never throw into the host: whatever goes wrong ends that socket only.

@@ -12,6 +12,7 @@ import type {
 } from "../../platform/types";
 import { PlatformChannelError } from "../../platform/types";
 import { AppUpdate } from "./app-update";
+import { createPackageHash, type PackageHash } from "./package-hash";
 import { releaseNotesFor } from "./release-notes";
 import { updaterStart } from "./updater-start-entry";
 
@@ -94,6 +95,8 @@ export interface UpdaterDependencies {
   checkTimeoutMs?: number;
   /** Longest wait for the package's response or its next chunk. */
   downloadIdleTimeoutMs?: number;
+  /** The package's hash while it downloads (by default in a worker where one can run). */
+  createHash?: () => Promise<PackageHash>;
 }
 
 export interface ReleaseNotes {
@@ -145,21 +148,6 @@ class CheckTimeoutError extends Error {
   constructor() {
     super("update check time-out");
     this.name = "CheckTimeoutError";
-  }
-}
-
-/** Keeps the one digest the hash yields when it is closed. */
-class DigestSink {
-  private value: string | null = null;
-
-  add(digest: string): void {
-    if (this.value !== null) throw new Error("The hash was already closed");
-    this.value = digest;
-  }
-
-  get digest(): string {
-    if (this.value === null) throw new Error("The hash is not closed yet");
-    return this.value;
   }
 }
 
@@ -447,6 +435,7 @@ export class Updater {
     let writer: FileWriter | null = null;
     // Held until its body has been read to the end; every failure before that lets go of the connection.
     let response: HttpResponse | null = null;
+    let hash: PackageHash | null = null;
     let digest: string;
     try {
       const dir = (await this._info()).updatesDir;
@@ -477,11 +466,7 @@ export class Updater {
       const limit = announced ?? (update.size >= 1 ? update.size : null);
       let received = 0;
       this.view.patch({ total, received }, { quiet: true });
-      const sink = new DigestSink();
-      // The hashing code comes with the first download, not with the app's start.
-      const { createSHA256 } = await import("hash-wasm");
-      const hasher = await createSHA256();
-      hasher.init();
+      hash = await (this.deps.createHash ?? createPackageHash)();
       writer = await this.files.openWrite(filePath);
       let lastProgressAt = 0;
       const chunks = response.stream()[Symbol.asyncIterator]();
@@ -491,7 +476,7 @@ export class Updater {
         const chunk = next.value;
         if (limit !== null && received + chunk.length > limit) throw new DownloadTooLongError(limit);
         await writer.write(chunk);
-        hasher.update(chunk);
+        await hash.update(chunk);
         received += chunk.length;
         const now = this.now();
         if (total >= 1 && now - lastProgressAt > progressIntervalMs) {
@@ -505,9 +490,11 @@ export class Updater {
       const closing = writer;
       writer = null;
       await closing.close();
-      sink.add(hasher.digest("hex"));
-      digest = sink.digest.toLowerCase();
+      const taken = hash;
+      hash = null;
+      digest = (await withinIdleLimit(taken.digest(), idleMs, aborter)).toLowerCase();
     } catch {
+      hash?.dispose();
       if (response !== null) await response.cancel().catch(() => {});
       await this.discard(writer, filePath);
       this._set("error", { err: updateTexts.downloadFailed });

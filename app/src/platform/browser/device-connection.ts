@@ -66,6 +66,13 @@ export class DeviceConnection {
     this.firstOpen = new Promise((resolve, reject) => this.connect(resolve, reject, adoptEarlySocket(this.url)));
   }
 
+  /** An address on the device host itself (a path it named), as this tab reaches the host. */
+  hostAddress(path: string): string {
+    const base = new URL(this.url);
+    base.protocol = base.protocol === "wss:" ? "https:" : "http:";
+    return new URL(path, base).href;
+  }
+
   /** Resolves once the host has greeted this tab for the first time. */
   ready(): Promise<void> {
     return this.firstOpen;

@@ -97,7 +97,15 @@ export type HostMessage =
   | { t: "lifecycle"; state: LifecycleEvent }
   | { t: "appearance"; appearance: AppearanceOverride }
   /** `keeps`: the host keeps the body's bytes it has sent for a while, for `file.writeRelayed`. */
-  | { t: "http.head"; id: number; status: number; headers: Array<[string, string]>; keeps?: boolean }
+  | {
+      t: "http.head";
+      id: number;
+      status: number;
+      headers: Array<[string, string]>;
+      keeps?: boolean;
+      /** The host's own path the body is fetched from (a large one), instead of coming over the socket. */
+      body?: string;
+    }
   | { t: "http.done"; id: number }
   | { t: "http.fail"; id: number; message: string };
 

@@ -7,6 +7,8 @@ import { noteRelayed, type KeptBody } from "./relayed-chunks";
 
 /** Request bodies travel in pieces of this size. */
 const BODY_PIECE = 256 * 1024;
+/** A fetched body is read ahead of its reader by at most this much. */
+const FETCH_AHEAD_BYTES = 1024 * 1024;
 
 function headersOf(list: Array<[string, string]>): HttpHeaders {
   const map = new Map<string, string>();
@@ -42,6 +44,7 @@ export function createRelayHttpClient(connection: DeviceConnection): HttpClient 
 
         // Body chunks waiting for a reader, and the reader waiting for one.
         const queue: Uint8Array[] = [];
+        let queued = 0;
         let ended = false;
         let failure: Error | null = null;
         let waiter: (() => void) | null = null;
@@ -64,6 +67,8 @@ export function createRelayHttpClient(connection: DeviceConnection): HttpClient 
           if (finished) return;
           finished = true;
           connection.onHttp(id, null);
+          fetched?.abort();
+          room?.();
           for (const t of timers) clearTimeout(t);
           clearTimeout(idleTimer);
           request.signal?.removeEventListener("abort", onAbort);
@@ -82,20 +87,64 @@ export function createRelayHttpClient(connection: DeviceConnection): HttpClient 
             true,
           );
 
+        const take = (bytes: Uint8Array) => {
+          if (kept) noteRelayed(bytes, kept, received);
+          received += bytes.byteLength;
+          queued += bytes.byteLength;
+          queue.push(bytes);
+          wake();
+        };
+        // A large body comes by a fetch of the host's own address for it: a browser reads a
+        // response body many times faster than a socket's binary messages. It is read only
+        // while little of it waits here, so a reader that stops stops the download.
+        let fetched: AbortController | null = null;
+        let room: (() => void) | null = null;
+        const fetchBody = (path: string, length: number) => {
+          if (!path.startsWith("/")) return fail(new TypeError("Network request failed: a body elsewhere"), true);
+          const controller = new AbortController();
+          fetched = controller;
+          void (async () => {
+            try {
+              const res = await fetch(connection.hostAddress(path), {
+                signal: controller.signal,
+                cache: "no-store",
+                credentials: "omit",
+              });
+              if (!res.ok || !res.body) throw new Error(`the body's fetch was answered ${res.status}`);
+              const reader = res.body.getReader();
+              for (;;) {
+                while (queued >= FETCH_AHEAD_BYTES && !finished) await new Promise<void>((r) => (room = r));
+                if (finished) return void reader.cancel().catch(() => {});
+                const { done, value } = await reader.read();
+                if (finished) return;
+                if (done) break;
+                take(value);
+              }
+              // Only the whole body ends it: one cut short fails, whatever ended its fetch.
+              if (received !== length) throw new Error(`the body ended after ${received} of ${length} bytes`);
+              ended = true;
+              finish();
+              wake();
+            } catch (err) {
+              fail(new TypeError(`Network request failed: ${err instanceof Error ? err.message : "the body broke off"}`), true);
+            }
+          })();
+        };
+
         const onEvent = (e: HttpEvent) => {
           switch (e.t) {
             case "http.head":
               headSeen = true;
               if (e.keeps) kept = { exchange: id, acked: 0, released: false };
+              if (e.body !== undefined) fetchBody(e.body, Number(headersOf(e.headers).get("content-length") ?? NaN));
               resolveHead(response(e.status, headersOf(e.headers)));
               break;
             case "http.chunk":
-              if (kept) noteRelayed(e.bytes, kept, received);
-              received += e.bytes.byteLength;
-              queue.push(e.bytes);
-              wake();
+              take(e.bytes);
               break;
             case "http.done":
+              // A fetched body ends where its fetch does.
+              if (fetched) break;
               ended = true;
               finish();
               wake();
@@ -113,6 +162,12 @@ export function createRelayHttpClient(connection: DeviceConnection): HttpClient 
           for (;;) {
             if (queue.length > 0) {
               const chunk = queue.shift()!;
+              queued -= chunk.byteLength;
+              if (room) {
+                const r = room;
+                room = null;
+                r();
+              }
               connection.send({ t: "http.ack", id, bytes: chunk.byteLength });
               if (kept) kept.acked += chunk.byteLength;
               return chunk;

@@ -21,12 +21,14 @@ export function noteRelayed(chunk: Uint8Array, body: KeptBody, from: number): vo
 
 /**
  * Where the host still holds `chunk` (exactly a chunk the relay handed out,
- * acknowledged less than `RELAY_KEEP_BYTES` ago, of a body not yet let go),
+ * begun less than `RELAY_KEEP_BYTES` before what was acknowledged, of a body not yet let go),
  * or null: then its bytes must be sent.
  */
 export function heldByHost(chunk: Uint8Array): { exchange: number; from: number; bytes: number } | null {
   const span = spans.get(chunk);
   if (!span || span.body.released) return null;
-  if (span.body.acked - (span.from + chunk.byteLength) >= RELAY_KEEP_BYTES) return null;
+  // Measured from the chunk's start: the host lets go of whole pieces of what it relayed, and the
+  // piece holding the start of a chunk may end well before the chunk does.
+  if (span.body.acked - span.from >= RELAY_KEEP_BYTES) return null;
   return { exchange: span.body.exchange, from: span.from, bytes: chunk.byteLength };
 }
