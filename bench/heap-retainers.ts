@@ -120,3 +120,21 @@ export async function detachedRetainers(cdp: CDPSession, top = 12): Promise<Reta
     .map(([kind, n]) => ({ count: n, kind }));
   return { detached: detachedNodes.length, kinds, paths };
 }
+
+/**
+ * The bytes of compiled code in the heap (bytecode, the engine's optimised
+ * machine code and what goes with them): it grows as more of the app's
+ * functions get hot and are compiled again, which is the engine warming up,
+ * not anything the app keeps.
+ */
+export async function compiledCodeBytes(cdp: CDPSession): Promise<number> {
+  const s = await takeSnapshot(cdp);
+  const nf = s.snapshot.meta.node_fields;
+  const N = nf.length;
+  const fType = nf.indexOf("type");
+  const fSize = nf.indexOf("self_size");
+  const code = s.snapshot.meta.node_types[0].indexOf("code");
+  let bytes = 0;
+  for (let i = 0; i < s.nodes.length; i += N) if (s.nodes[i + fType] === code) bytes += s.nodes[i + fSize];
+  return bytes;
+}

@@ -3,7 +3,10 @@
 // the list laid out with its result (the work one frame has to hold), with
 // the longest main-thread task over all of them. Chromium at 412 x 915, CPU
 // slowed 4x. The machine's state is a fixed CPU loop timed before and after.
+// BENCH_SEARCH_PROFILE=<folder> saves a CPU profile of the first run in each folder there.
+import { writeFile } from "node:fs/promises";
 import { loadavg } from "node:os";
+import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { TestPhone, seedMail } from "../service/src/testing/test-support";
 import {
@@ -122,7 +125,24 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       for (const w of worlds) {
         console.error(`run ${i + 1} of ${RUNS}, ${w.label}`);
+        // BENCH_SEARCH_PROFILE=<folder>: a CPU profile of the first run's typing in each folder.
+        const profile =
+          process.env.BENCH_SEARCH_PROFILE && i === 0
+            ? await pages[w.label].context().newCDPSession(pages[w.label])
+            : null;
+        if (profile) {
+          await profile.send("Profiler.enable");
+          await profile.send("Profiler.setSamplingInterval", { interval: 100 });
+          await profile.send("Profiler.start");
+        }
         const typed = await pages[w.label].evaluate<Typed>(typeScript(QUERY));
+        if (profile) {
+          const { profile: taken } = await profile.send("Profiler.stop");
+          await writeFile(
+            join(process.env.BENCH_SEARCH_PROFILE!, `search-${w.label}.cpuprofile`),
+            JSON.stringify(taken),
+          );
+        }
         keyTimes[w.label].push(...typed.times);
         runMedians[w.label].push(median(typed.times));
         longest[w.label] = Math.max(longest[w.label], typed.longestTaskMs);

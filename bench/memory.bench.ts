@@ -6,12 +6,15 @@
 // the DOM nodes and the event listeners. Beside it, the heap of the sign-in
 // page and of the signed-in panel at rest, each after a forced collection.
 // BENCH_MEMORY_RETAINERS=1 adds a heap snapshot after the last round with
-// what keeps detached DOM nodes alive.
+// what keeps detached DOM nodes alive; BENCH_MEMORY_SNAPSHOTS=<folder> saves a
+// heap snapshot after each round there, to compare what a round leaves behind.
+import { createWriteStream } from "node:fs";
+import { join } from "node:path";
 import { chromium, type CDPSession, type Page } from "playwright-core";
 import { TestPhone, seedMail, seedNotifications } from "../service/src/testing/test-support";
 import { ACCOUNT, closeWorld, median, saveResults, signedInPhone, startWorld, type World } from "./list-bench";
 import { describeMachine, machineState } from "./machine";
-import { detachedRetainers } from "./heap-retainers";
+import { compiledCodeBytes, detachedRetainers } from "./heap-retainers";
 
 const ROUNDS = Number(process.env.BENCH_MEMORY_ROUNDS ?? 5);
 // Over all rounds: 100 messages, 100 sheets, 50 composes, 200 tab switches, 5 flings of each list.
@@ -37,6 +40,15 @@ interface Counters {
   nodes: number;
   listeners: number;
   documents: number;
+}
+
+async function saveSnapshot(cdp: CDPSession, path: string): Promise<void> {
+  const out = createWriteStream(path);
+  const onChunk = (e: { chunk: string }) => out.write(e.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
 }
 
 async function collect(cdp: CDPSession): Promise<void> {
@@ -181,7 +193,7 @@ async function main(): Promise<void> {
     await page.waitForTimeout(3000);
     const panelAtRest = await counters(cdp);
 
-    const rounds: Array<Counters & { seconds: number }> = [];
+    const rounds: Array<Counters & { codeMiB: number; seconds: number }> = [];
     for (let r = 0; r < ROUNDS; r++) {
       const started = Date.now();
       await messages(page, PER_ROUND.messages);
@@ -191,10 +203,14 @@ async function main(): Promise<void> {
       await flings(page, PER_ROUND.flings);
       // The pages' exit motions end before the count.
       await page.waitForTimeout(1000);
-      rounds.push({ ...(await counters(cdp)), seconds: Math.round((Date.now() - started) / 1000) });
+      const counted = await counters(cdp);
+      const codeMiB = Number(((await compiledCodeBytes(cdp)) / 1024 / 1024).toFixed(2));
+      rounds.push({ ...counted, codeMiB, seconds: Math.round((Date.now() - started) / 1000) });
+      if (process.env.BENCH_MEMORY_SNAPSHOTS)
+        await saveSnapshot(cdp, join(process.env.BENCH_MEMORY_SNAPSHOTS, `round-${r + 1}.heapsnapshot`));
       const c = rounds[rounds.length - 1];
       console.log(
-        `  round ${r + 1}: JS heap ${c.heapMiB} MiB, DOM nodes ${c.nodes}, listeners ${c.listeners}, documents ${c.documents} (${c.seconds} s)`,
+        `  round ${r + 1}: JS heap ${c.heapMiB} MiB (compiled code ${c.codeMiB}), DOM nodes ${c.nodes}, listeners ${c.listeners}, documents ${c.documents} (${c.seconds} s)`,
       );
     }
     const retainers = process.env.BENCH_MEMORY_RETAINERS ? await detachedRetainers(cdp) : null;
@@ -213,6 +229,7 @@ async function main(): Promise<void> {
         heap: growth((c) => c.heapMiB),
         nodes: growth((c) => c.nodes),
         listeners: growth((c) => c.listeners),
+        heapBesidesCode: Number(((last.heapMiB - last.codeMiB) / (first.heapMiB - first.codeMiB) - 1).toFixed(3)),
       },
       goalGrowth: GOAL_GROWTH,
       signInPageHeapMiB: signInHeap,
@@ -230,7 +247,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `  last round over first: JS heap ${pct(result.growthLastOverFirst.heap)}, DOM nodes ${pct(result.growthLastOverFirst.nodes)}, ` +
-        `listeners ${pct(result.growthLastOverFirst.listeners)}   goal within ${GOAL_GROWTH * 100} %`,
+        `listeners ${pct(result.growthLastOverFirst.listeners)}   goal within ${GOAL_GROWTH * 100} %` +
+        `\n  of the heap, compiled code ${first.codeMiB} → ${last.codeMiB} MiB (the engine compiling hot functions again as they warm up); ` +
+        `the rest (objects, strings, arrays) ${pct(result.growthLastOverFirst.heapBesidesCode)}`,
     );
     console.log(
       `  JS heap at rest: sign-in page ${signInHeap} MiB (runs ${signInHeaps.join(" ")}), signed-in panel ${panelAtRest.heapMiB} MiB ` +

@@ -122,7 +122,8 @@ export class HttpRelay {
     let i = frames.findIndex((f) => f.from + f.payload.byteLength > from);
     if (i < 0 || frames[i].from > from) return null;
     const first = frames[i];
-    if (end <= first.from + first.payload.byteLength) return first.payload.subarray(from - first.from, end - first.from);
+    if (end <= first.from + first.payload.byteLength)
+      return first.payload.subarray(from - first.from, end - first.from);
     const parts: Uint8Array[] = [];
     let at = from;
     for (; i < frames.length && at < end; i++) {
@@ -185,7 +186,14 @@ export class HttpRelay {
       }
       if (kept && this.bodies) {
         const offer = this.bodies.offer(ex.abort.signal);
-        this.send({ t: "http.head", id: req.id, status: res.statusCode ?? 0, headers: out, keeps: true, body: offer.path });
+        this.send({
+          t: "http.head",
+          id: req.id,
+          status: res.statusCode ?? 0,
+          headers: out,
+          keeps: true,
+          body: offer.path,
+        });
         const outlet = await offer.fetched;
         if (!outlet) throw new Error("the body was not fetched");
         return await this.sendBodyTo(outlet, res, length, req.id, ex, kept);

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { isSameOriginOrAbsent } from "@velto/service/local-origin";
 
 /** Where the tab fetches a large answer's body. */
-export const RELAY_BODY_PATH = "/device/relay-body/";
+const RELAY_BODY_PATH = "/device/relay-body/";
 
 /** A body not fetched within this time after its head is given up. */
 const FETCH_WAIT_MS = 15_000;
@@ -43,13 +43,13 @@ export class RelayBodies {
       res.writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
       res.end(JSON.stringify({ error }));
     };
-    if (req.method !== "GET") return refuse(405, "use GET"), true;
+    if (req.method !== "GET") return (refuse(405, "use GET"), true);
     // The host's own pages fetch these; a page of another site is told no before anything is handed over.
     const site = req.headers["sec-fetch-site"];
     if (!isSameOriginOrAbsent(req.headers.origin, req.headers.host) || (site !== undefined && site !== "same-origin"))
-      return refuse(403, "only this host's own pages may fetch a body"), true;
+      return (refuse(403, "only this host's own pages may fetch a body"), true);
     const claim = this.waiting.get(pathname.slice(RELAY_BODY_PATH.length));
-    if (!claim) return refuse(404, "no such body (each is fetched once)"), true;
+    if (!claim) return (refuse(404, "no such body (each is fetched once)"), true);
     claim(res);
     return true;
   }

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from "react";
 import { rowsAhead, useListVirtualizer } from "./list-virtualizer";
 import { useKeepRowsInPlace, useLearnedSizes, useOffsetWithin } from "./virtual-rows";
 
@@ -36,13 +36,14 @@ export function VirtualList<T>({ items, keyOf, estimate, children, className, la
   // A new key function makes the virtualizer work out every row's position again: only when the rows change.
   const sizes = useLearnedSizes({ row: estimate });
   const keyAt = useCallback((i: number) => keyOf(items[i]), [items, keyOf]);
+  const aheadFor = useRowsAheadAfterPaint(items);
   const virtualizer = useListVirtualizer({
     count: area === null ? 0 : items.length,
     getScrollElement: () => scroller,
     estimateSize: () => sizes.estimate("row"),
     measureElement: sizes.measure,
     getItemKey: keyAt,
-    overscan: rowsAhead(estimate),
+    overscan: aheadFor === items ? rowsAhead(estimate) : 0,
     scrollMargin: margin,
   });
   const keys = useMemo(() => items.map(keyOf), [items, keyOf]);
@@ -85,4 +86,28 @@ export function VirtualList<T>({ items, keyOf, estimate, children, className, la
       ))}
     </ul>
   );
+}
+
+/**
+ * The rows a change of the items brings (a search's keystroke, a reload) are
+ * built for the screen first, and those ahead of it once that frame has been
+ * painted: the frame a keystroke waits for holds half the rows. Answers the
+ * items whose rows ahead have been built.
+ */
+function useRowsAheadAfterPaint<T>(items: readonly T[]): readonly T[] {
+  const [aheadFor, setAheadFor] = useState(items);
+  useEffect(() => {
+    if (aheadFor === items) return;
+    const channel = new MessageChannel();
+    // The task after the next frame: a frame callback runs before that frame's paint.
+    const frame = requestAnimationFrame(() => {
+      channel.port1.onmessage = () => setAheadFor(items);
+      channel.port2.postMessage(null);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      channel.port1.close();
+    };
+  }, [aheadFor, items]);
+  return aheadFor;
 }

@@ -31,7 +31,7 @@ import { KeptMail, keptTimeLabel } from "./kept-mail";
 import { platform } from "../../platform/current";
 import { MailQuery, MailRow } from "./mail-row";
 import { confirmDeleteForGood, offerMoveBack, type UndoableFolder } from "./mail-moves";
-import { foldAhead, searchMail } from "./mail-search";
+import { endSearches, foldAhead, searchMail } from "./mail-search";
 import { RowActionsSheet, type RowAction } from "./row-actions";
 import { SearchBar } from "../../design/search-bar";
 import type { MailFolderKey } from "./mail-folders";
@@ -136,6 +136,7 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
 
   const search = useMailSearch(list.folder, list.messages, model);
   useEffect(() => (search.open ? foldAhead(list.messages) : undefined), [search.open, list.messages]);
+  useEffect(() => (search.open ? endSearches : undefined), [search.open]);
   const found = useMemo(
     () => (search.open ? searchMail(list.messages, search.query) : null),
     [search.open, search.query, list.messages],

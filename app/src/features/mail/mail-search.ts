@@ -42,6 +42,15 @@ export interface MailSearchResult {
 let textsOf: { all: readonly MailSummary[]; texts: string[] } | null = null;
 /** The last search: a longer query looks only among its matches (their places in the list). */
 let lastSearch: { all: readonly MailSummary[]; q: string; at: number[] } | null = null;
+/** The matches of the queries typed on the way to the last one, so that taking letters back looks nothing up. */
+let typedBefore: { all: readonly MailSummary[]; byQuery: Map<string, number[]> } | null = null;
+/** Queries remembered per list, at most. */
+const TYPED_KEPT = 32;
+
+function remembered(messages: readonly MailSummary[]): Map<string, number[]> {
+  if (typedBefore?.all !== messages) typedBefore = { all: messages, byQuery: new Map() };
+  return typedBefore.byQuery;
+}
 
 function textsFor(messages: readonly MailSummary[]): string[] {
   if (textsOf?.all !== messages) textsOf = { all: messages, texts: messages.map((m) => folded(m).text) };
@@ -58,15 +67,28 @@ export function searchMail(messages: readonly MailSummary[], query: string): Mai
   if (q === "") return { messages, foldedQuery: "" };
   const texts = textsFor(messages);
   const last = lastSearch;
-  const at: number[] = [];
-  if (last && last.all === messages && q.startsWith(last.q)) {
-    for (const i of last.at) if (texts[i].includes(q)) at.push(i);
-  } else {
-    for (let i = 0; i < texts.length; i++) if (texts[i].includes(q)) at.push(i);
+  const known = remembered(messages);
+  let at = known.get(q);
+  if (at === undefined) {
+    at = [];
+    if (last && last.all === messages && q.startsWith(last.q)) {
+      for (const i of last.at) if (texts[i].includes(q)) at.push(i);
+    } else {
+      for (let i = 0; i < texts.length; i++) if (texts[i].includes(q)) at.push(i);
+    }
+    if (known.size >= TYPED_KEPT) known.delete(known.keys().next().value!);
+    known.set(q, at);
   }
   lastSearch = { all: messages, q, at };
   // Every message matching (the first letters often do) leaves the list as it is: nothing to lay out again.
   return { messages: at.length === messages.length ? messages : at.map((i) => messages[i]), foldedQuery: q };
+}
+
+/** Lets go of what the searches worked out (the search is closed): none of it is held at rest. */
+export function endSearches(): void {
+  textsOf = null;
+  lastSearch = null;
+  typedBefore = null;
 }
 
 /**

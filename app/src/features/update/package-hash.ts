@@ -18,10 +18,7 @@ const WAITING_LIMIT = 16 * 1024 * 1024;
 
 /** What the worker says: started, bytes hashed, the digest, or why it failed. */
 export type WorkerAnswer =
-  | { t: "ready" }
-  | { t: "hashed"; bytes: number }
-  | { t: "digest"; hex: string }
-  | { t: "failed"; message: string };
+  { t: "ready" } | { t: "hashed"; bytes: number } | { t: "digest"; hex: string } | { t: "failed"; message: string };
 
 /** What the worker is told: hash these bytes, or give the digest. */
 export type WorkerAsk = { t: "bytes"; bytes: Uint8Array } | { t: "end" };

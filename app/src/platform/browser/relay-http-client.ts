@@ -126,7 +126,10 @@ export function createRelayHttpClient(connection: DeviceConnection): HttpClient 
               finish();
               wake();
             } catch (err) {
-              fail(new TypeError(`Network request failed: ${err instanceof Error ? err.message : "the body broke off"}`), true);
+              fail(
+                new TypeError(`Network request failed: ${err instanceof Error ? err.message : "the body broke off"}`),
+                true,
+              );
             }
           })();
         };
