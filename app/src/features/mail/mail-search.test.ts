@@ -55,3 +55,14 @@ describe("searching a folder", () => {
     expect(mailHit(folder[1], "izmir")).toEqual({ who: [0, 5], subject: null });
   });
 });
+
+describe("a keystroke that finds what the last one did", () => {
+  it("answers the same list, so nothing is laid out again", () => {
+    endSearches();
+    const word = searchMail(folder, "haftalık bülten").messages;
+    expect(searchMail(folder, "haftalık bülten ").messages).toBe(word);
+    expect(searchMail(folder, "haftalık bülten 1").messages).toBe(word);
+    expect(searchMail(folder, "haftalık bülten 12").messages).not.toBe(word);
+    expect(searchMail(folder, "haftalık bülten").messages).toBe(word);
+  });
+});

@@ -40,14 +40,19 @@ export interface MailSearchResult {
 
 /** The folded texts of one list, in its order: a keystroke reads an array, not a map per record. */
 let textsOf: { all: readonly MailSummary[]; texts: string[] } | null = null;
-/** The last search: a longer query looks only among its matches (their places in the list). */
-let lastSearch: { all: readonly MailSummary[]; q: string; at: number[] } | null = null;
-/** The matches of the queries typed on the way to the last one, so that taking letters back looks nothing up. */
-let typedBefore: { all: readonly MailSummary[]; byQuery: Map<string, number[]> } | null = null;
+/** What one query found: the matches' places in the list, and the matches themselves. */
+interface Found {
+  readonly at: readonly number[];
+  readonly rows: readonly MailSummary[];
+}
+/** The last search: a longer query looks only among its matches. */
+let lastSearch: { all: readonly MailSummary[]; q: string; found: Found } | null = null;
+/** What the queries typed on the way to the last one found, so that taking letters back looks nothing up. */
+let typedBefore: { all: readonly MailSummary[]; byQuery: Map<string, Found> } | null = null;
 /** Queries remembered per list, at most. */
 const TYPED_KEPT = 32;
 
-function remembered(messages: readonly MailSummary[]): Map<string, number[]> {
+function remembered(messages: readonly MailSummary[]): Map<string, Found> {
   if (typedBefore?.all !== messages) typedBefore = { all: messages, byQuery: new Map() };
   return typedBefore.byQuery;
 }
@@ -57,31 +62,38 @@ function textsFor(messages: readonly MailSummary[]): string[] {
   return textsOf.texts;
 }
 
+const sameMatches = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
 /**
  * The messages whose counterpart or subject holds the query, in the list's
  * order; all of them for a blank query. A query that only grows the last one
- * (the next keystroke) looks only among the last one's messages.
+ * (the next keystroke) looks only among the last one's messages. The same
+ * matches come back as the same list: a keystroke that finds what the last
+ * one did (the space after a word) lays nothing out again.
  */
 export function searchMail(messages: readonly MailSummary[], query: string): MailSearchResult {
   const q = foldQuery(query);
   if (q === "") return { messages, foldedQuery: "" };
   const texts = textsFor(messages);
-  const last = lastSearch;
+  const last = lastSearch?.all === messages ? lastSearch : null;
   const known = remembered(messages);
-  let at = known.get(q);
-  if (at === undefined) {
-    at = [];
-    if (last && last.all === messages && q.startsWith(last.q)) {
-      for (const i of last.at) if (texts[i].includes(q)) at.push(i);
+  let found = known.get(q);
+  if (found === undefined) {
+    const at: number[] = [];
+    if (last && q.startsWith(last.q)) {
+      for (const i of last.found.at) if (texts[i].includes(q)) at.push(i);
     } else {
       for (let i = 0; i < texts.length; i++) if (texts[i].includes(q)) at.push(i);
     }
+    // Every message matching (the first letters often do) leaves the list as it is.
+    const rows = at.length === messages.length ? messages : at.map((i) => messages[i]);
+    found = last && sameMatches(at, last.found.at) ? last.found : { at, rows };
     if (known.size >= TYPED_KEPT) known.delete(known.keys().next().value!);
-    known.set(q, at);
+    known.set(q, found);
   }
-  lastSearch = { all: messages, q, at };
-  // Every message matching (the first letters often do) leaves the list as it is: nothing to lay out again.
-  return { messages: at.length === messages.length ? messages : at.map((i) => messages[i]), foldedQuery: q };
+  lastSearch = { all: messages, q, found };
+  return { messages: found.rows, foldedQuery: q };
 }
 
 /** Lets go of what the searches worked out (the search is closed): none of it is held at rest. */
