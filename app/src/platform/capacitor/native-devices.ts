@@ -3,7 +3,7 @@ import { Clipboard } from "@capacitor/clipboard";
 import { Haptics, ImpactStyle } from "@capacitor/haptics";
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import type { PlatformClipboard, PlatformHaptics, PlatformImagePicker, SecureStore } from "../types";
-import { fromBase64 } from "./velto-channels-plugin";
+import { fromBase64 } from "./base64";
 
 // Haptics are a courtesy: a phone without a vibrator answers with an error, which changes nothing.
 const quietly = (p: Promise<unknown>) => void p.catch(() => {});

@@ -1,5 +1,6 @@
 import type { FileWriter, PlatformFiles } from "../types";
-import { toBase64, type VeltoChannelsPlugin } from "./velto-channels-plugin";
+import { toBase64 } from "./base64";
+import type { VeltoChannelsPlugin } from "./velto-channels-plugin";
 
 /** Larger writes cross to the native side in several pieces. */
 const PIECE = 256 * 1024;

@@ -1,6 +1,7 @@
 import { encodeMultipart } from "../multipart";
 import { HttpTimeoutError, type HttpClient, type HttpHeaders, type HttpRequest, type HttpResponse } from "../types";
-import { errorCode, fromBase64, toBase64, type VeltoChannelsPlugin } from "./velto-channels-plugin";
+import { fromBase64, toBase64 } from "./base64";
+import { errorCode, type VeltoChannelsPlugin } from "./velto-channels-plugin";
 import { streamedResponse } from "../body-bytes";
 
 function headersOf(list: Array<[string, string]>): HttpHeaders {
