@@ -353,7 +353,8 @@ test("the native side's 'mail:ID' request opens the message over the mail tab; l
     );
   }
   await expect(row(page, "Bülten 8")).toBeVisible();
-  expect(await page.locator(".mail-list li").count()).toBeGreaterThanOrEqual(12);
+  // The rows ahead of the screen are built in the task after the frame that shows the new ones.
+  await expect.poll(() => page.locator(".mail-list li").count()).toBeGreaterThanOrEqual(12);
   await settle(page);
   await page.screenshot({ path: testInfo.outputPath("mail-list-dark.png") });
   await auditScreen(page, "mail list (dark)");

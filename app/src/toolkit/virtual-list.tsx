@@ -16,6 +16,8 @@ interface VirtualListProps<T> {
   children: (item: T, index: number, moving: boolean) => ReactNode;
   className?: string;
   label?: string;
+  /** Every row has the same height: rows just built are placed at it, not measured in the commit that built them. */
+  uniformRows?: boolean;
 }
 
 /**
@@ -24,7 +26,15 @@ interface VirtualListProps<T> {
  * DOM whatever the count. Rows put in or taken out above the screen leave
  * the rows on screen where they were.
  */
-export function VirtualList<T>({ items, keyOf, estimate, children, className, label }: VirtualListProps<T>) {
+export function VirtualList<T>({
+  items,
+  keyOf,
+  estimate,
+  children,
+  className,
+  label,
+  uniformRows = false,
+}: VirtualListProps<T>) {
   const list = useRef<HTMLUListElement>(null);
   // Undefined until looked for; null when the list sits in no such area (a card shown on its own), which builds every row.
   const [area, setArea] = useState<HTMLDivElement | null | undefined>(undefined);
@@ -34,7 +44,7 @@ export function VirtualList<T>({ items, keyOf, estimate, children, className, la
   const scroller = area ?? null;
   const margin = useOffsetWithin(list, scroller);
   // A new key function makes the virtualizer work out every row's position again: only when the rows change.
-  const sizes = useLearnedSizes({ row: estimate });
+  const sizes = useLearnedSizes({ row: estimate }, { uniform: uniformRows });
   const keyAt = useCallback((i: number) => keyOf(items[i]), [items, keyOf]);
   const aheadFor = useRowsAheadAfterPaint(items);
   const virtualizer = useListVirtualizer({

@@ -70,17 +70,25 @@ export function useKeepRowsInPlace(
  * every row after it; with a fling bringing in rows each frame, that work
  * came back on every frame.
  */
-export function useLearnedSizes<K extends string>(defaults: Record<K, number>) {
+export function useLearnedSizes<K extends string>(defaults: Record<K, number>, { uniform = false } = {}) {
   const learned = useRef<Record<string, number>>({ ...defaults });
+  const measured = useRef(new Set<string>());
   const estimate = useCallback((kind: K) => learned.current[kind], []);
   const measure = useCallback(
     (el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>) => {
-      const size = measureElement(el, entry, instance);
       const kind = el.getAttribute("data-kind");
-      if (kind !== null && kind in learned.current && size > 0) learned.current[kind] = size;
+      // Rows all of one height (`uniform`): a row just built is placed at the height its kind was
+      // measured at, and the resize observer measures it in its frame. Reading it here would lay
+      // the page out in the middle of the commit that built it, once for every change of the rows.
+      if (uniform && entry === undefined && kind !== null && measured.current.has(kind)) return learned.current[kind];
+      const size = measureElement(el, entry, instance);
+      if (kind !== null && kind in learned.current && size > 0) {
+        learned.current[kind] = size;
+        measured.current.add(kind);
+      }
       return size;
     },
-    [],
+    [uniform],
   );
   return { estimate, measure };
 }

@@ -170,6 +170,7 @@ export function MailPage({ handle }: { handle?: Ref<MailPageHandle> }) {
           items={rows}
           keyOf={idOf}
           estimate={ROW_ESTIMATE}
+          uniformRows
           className="mail-list"
           label="İletiler"
         >
