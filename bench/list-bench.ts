@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { ensureAppBuild } from "../e2e/support/app-build";
 import { startStack, type Stack } from "../device/src/stack";
+import { TestPhone, seedMail } from "../service/src/testing/test-support";
 
 export const CPU_SLOWDOWN = 4;
 export const ACCOUNT = "ayse@velto.test";
@@ -27,6 +28,17 @@ export async function startWorld(label: string, seed: (dataDir: string) => void)
   const stack = await startStack({ dataDir, app: { kind: "dist", dir: await ensureAppBuild() } });
   seed(dataDir);
   return { label, stack, dataDir };
+}
+
+/** A world whose account's inbox holds exactly `messages`: the demo's own and seeded ones. */
+export async function mailWorld(label: string, messages: number): Promise<World> {
+  const w = await startWorld(label, () => {});
+  const phone = await new TestPhone({ url: w.stack.serviceUrl }).signIn(ACCOUNT);
+  const demo = (await phone.api<unknown[]>("GET", "/mail/inbox?folder=INBOX")).json.length;
+  if (messages > demo) seedMail(w.dataDir, ACCOUNT, messages - demo);
+  const held = (await phone.api<unknown[]>("GET", "/mail/inbox?folder=INBOX")).json.length;
+  if (held !== messages) throw new Error(`the ${label} inbox holds ${held} messages`);
+  return w;
 }
 
 export async function closeWorld(w: World): Promise<void> {

@@ -2,41 +2,28 @@
 // to the same page with 30. Each keystroke is timed from the input event to
 // the list laid out with its result (the work one frame has to hold), with
 // the longest main-thread task over all of them. Chromium at 412 x 915, CPU
-// slowed 4x. The machine's state is a fixed CPU loop timed before and after.
+// slowed 4x, with the machine's state (bench/machine.ts) before and after.
 // BENCH_SEARCH_PROFILE=<folder> saves a CPU profile of the first run in each folder there.
 import { writeFile } from "node:fs/promises";
-import { loadavg } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
-import { TestPhone, seedMail } from "../service/src/testing/test-support";
 import {
-  ACCOUNT,
   CPU_SLOWDOWN,
   closeWorld,
+  mailWorld,
   median,
   saveResults,
   signedInPhone,
-  startWorld,
   tableRow,
   type World,
 } from "./list-bench";
+import { describeMachine, machineState } from "./machine";
 
 const RUNS = Number(process.env.BENCH_SEARCH_RUNS ?? 5);
 const mailTab = '.v-navbar-item[aria-label^="Mail"]';
 const FRAME_MS = 1000 / 60;
 // Typed one key at a time, then taken back: from every row matching to a handful, and back.
 const QUERY = "haftalik bülten 12";
-
-/** An account whose inbox holds exactly `messages`: the demo's own and seeded ones. */
-async function world(label: string, messages: number): Promise<World> {
-  const w = await startWorld(label, () => {});
-  const phone = await new TestPhone({ url: w.stack.serviceUrl }).signIn(ACCOUNT);
-  const demo = (await phone.api<unknown[]>("GET", "/mail/inbox?folder=INBOX")).json.length;
-  if (messages > demo) seedMail(w.dataDir, ACCOUNT, messages - demo);
-  const held = (await phone.api<unknown[]>("GET", "/mail/inbox?folder=INBOX")).json.length;
-  if (held !== messages) throw new Error(`the ${label} inbox holds ${held} messages`);
-  return w;
-}
 
 // Runs in the page: each keystroke sets the field's text and dispatches its input event, then
 // waits until the render it started has run (it runs in a microtask; a message-channel task
@@ -88,20 +75,10 @@ async function openSearch(page: Page): Promise<void> {
   await page.locator('input[type="search"]').waitFor();
 }
 
-/** Milliseconds of a fixed CPU loop: the machine's own speed just now. */
-function machineLoopMs(): number {
-  const t0 = performance.now();
-  let x = 0;
-  for (let i = 0; i < 200_000_000; i++) x = (x + i * 7) % 1_000_003;
-  if (x < 0) console.log(x);
-  return performance.now() - t0;
-}
-
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * p)];
 
 async function main(): Promise<void> {
-  const loopBefore = machineLoopMs();
-  const loadBefore = loadavg()[0];
+  const before = machineState();
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
   const worlds: World[] = [];
   const pages: Record<string, Page> = {};
@@ -110,7 +87,7 @@ async function main(): Promise<void> {
       ["10000", 10_000],
       ["30", 30],
     ] as const) {
-      const w = await world(label, messages);
+      const w = await mailWorld(label, messages);
       worlds.push(w);
       pages[label] = await signedInPhone(browser, w);
       await openSearch(pages[label]);
@@ -153,8 +130,7 @@ async function main(): Promise<void> {
           );
       }
     }
-    const loopAfter = machineLoopMs();
-    const loadAfter = loadavg()[0];
+    const after = machineState();
     const big = keyTimes["10000"];
     const small = keyTimes["30"];
     const medianBig = median(runMedians["10000"]);
@@ -199,9 +175,7 @@ async function main(): Promise<void> {
     console.log(
       `  slowest keystrokes in the 10 000 folder (median ms): ${slowest.map(([t, ms]) => `"${t}" ${ms.toFixed(1)}`).join(", ")}`,
     );
-    console.log(
-      `  the machine: a fixed CPU loop took ${loopBefore.toFixed(0)} ms before and ${loopAfter.toFixed(0)} ms after; load average ${loadBefore.toFixed(2)} → ${loadAfter.toFixed(2)}`,
-    );
+    console.log(`  ${describeMachine(before, after)}`);
     await saveResults("mail-search", {
       runs: RUNS,
       query: QUERY,
@@ -209,7 +183,7 @@ async function main(): Promise<void> {
       p95Ms: { "10000": Number(p95Big.toFixed(2)), "30": Number(percentile(small, 0.95).toFixed(2)) },
       worstMs: { "10000": Number(worstBig.toFixed(2)), "30": Number(Math.max(...small).toFixed(2)) },
       longestTaskMs: longest,
-      machine: { loopBeforeMs: Math.round(loopBefore), loopAfterMs: Math.round(loopAfter), loadBefore, loadAfter },
+      machine: { before, after },
     });
   } finally {
     await browser.close();

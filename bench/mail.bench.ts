@@ -4,19 +4,17 @@
 // and the longest main-thread task while flinging through the whole inbox.
 // Chromium at 412 x 915, CPU slowed 4x.
 import { chromium, type Page } from "playwright-core";
-import { TestPhone, seedMail } from "../service/src/testing/test-support";
 import {
-  ACCOUNT,
   CPU_SLOWDOWN,
   saveResults,
   closeWorld,
   countIn,
   elementsIn,
   fling,
+  mailWorld,
   median,
   medianFling,
   signedInPhone,
-  startWorld,
   tableRow,
   flingTable,
   tapToFirst,
@@ -37,17 +35,6 @@ const panelTab = '.v-navbar-item[aria-label^="Panel"]';
 const FLING_FRAMES = 1500;
 const chip = (n: number) => `.mail-chips .mail-chip:nth-child(${n})`;
 
-/** An account whose inbox holds exactly `messages`: the demo's own and seeded ones. */
-async function world(label: string, messages: number): Promise<World> {
-  const w = await startWorld(label, () => {});
-  const phone = await new TestPhone({ url: w.stack.serviceUrl }).signIn(ACCOUNT);
-  const demo = (await phone.api<unknown[]>("GET", "/mail/inbox?folder=INBOX")).json.length;
-  if (messages > demo) seedMail(w.dataDir, ACCOUNT, messages - demo);
-  const held = (await phone.api<unknown[]>("GET", "/mail/inbox?folder=INBOX")).json.length;
-  if (held !== messages) throw new Error(`the ${label} inbox holds ${held} messages`);
-  return w;
-}
-
 async function settle(page: Page) {
   await page.waitForTimeout(500);
 }
@@ -62,7 +49,7 @@ async function main(): Promise<void> {
       ["10000", 10_000],
       ["30", 30],
     ] as const) {
-      const w = await world(label, messages);
+      const w = await mailWorld(label, messages);
       worlds.push(w);
       pages[label] = await signedInPhone(browser, w);
     }

@@ -136,12 +136,14 @@ export function createRelayHttpClient(connection: DeviceConnection): HttpClient 
 
         const onEvent = (e: HttpEvent) => {
           switch (e.t) {
-            case "http.head":
+            case "http.head": {
               headSeen = true;
               if (e.keeps) kept = { exchange: id, acked: 0, released: false };
-              if (e.body !== undefined) fetchBody(e.body, Number(headersOf(e.headers).get("content-length") ?? NaN));
-              resolveHead(response(e.status, headersOf(e.headers)));
+              const headers = headersOf(e.headers);
+              if (e.body !== undefined) fetchBody(e.body, Number(headers.get("content-length") ?? NaN));
+              resolveHead(response(e.status, headers));
               break;
+            }
             case "http.chunk":
               take(e.bytes);
               break;

@@ -13,7 +13,7 @@ interface Base64Bytes {
 
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const PAD = 61; // "="
-let letters: Uint8Array | null = null;
+const LETTERS = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
 const ascii = new TextDecoder("latin1");
 
 export function toBase64(bytes: Uint8Array): string {
@@ -28,11 +28,7 @@ export function fromBase64(text: string): Uint8Array {
 
 /** Three bytes to four letters through a table, written out as one string. */
 export function encodeByTable(bytes: Uint8Array): string {
-  if (letters === null) {
-    letters = new Uint8Array(64);
-    for (let i = 0; i < 64; i++) letters[i] = ALPHABET.charCodeAt(i);
-  }
-  const table = letters;
+  const table = LETTERS;
   const n = bytes.length;
   const out = new Uint8Array(Math.ceil(n / 3) * 4);
   let o = 0;
